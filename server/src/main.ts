@@ -1,0 +1,2 @@
+// Placeholder entry; the service lands with its own change.
+export {};

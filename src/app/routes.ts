@@ -1,0 +1,46 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+/** Tabs of "MainTabs", in display order. */
+export type MainTabParamList = {
+  Stocks: undefined;
+  OrdersTab: undefined;
+  Explore: undefined;
+  Investments: undefined;
+  Profile: undefined;
+};
+
+export type StockDetailParams = {
+  symbol?: string;
+  name?: string;
+  price?: number | string;
+  changePct?: number | string;
+  details?: Record<string, unknown>;
+  currency?: string;
+  usdInr?: number | string;
+  exchange?: string;
+  angelSymbol?: string;
+  optionExchange?: string;
+  isIndex?: boolean;
+};
+
+export type FullChartParams = {
+  symbol?: string;
+  exchange?: string;
+  name?: string;
+  isIndex?: boolean;
+  initialRange?: string;
+};
+
+export type SignedInStackParamList = {
+  MainTabs: NavigatorScreenParams<MainTabParamList> | undefined;
+  StockDetail: StockDetailParams | undefined;
+  FullChart: FullChartParams | undefined;
+  Funds: undefined;
+  Orders: undefined;
+  EditProfile: undefined;
+};
+
+export type SignedOutStackParamList = {
+  Login: undefined;
+  Register: undefined;
+};
