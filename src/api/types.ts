@@ -1,0 +1,417 @@
+// Wire records exchanged with the backend service. Pure types: the backend imports this file too.
+// Members the app treats as optional are optional here; numbers may arrive as numeric text where noted.
+
+/** Exchange codes: cash (NSE, BSE), derivatives (NFO, BFO), commodities (MCX). */
+export type ExchangeCode = 'NSE' | 'BSE' | 'NFO' | 'BFO' | 'MCX';
+
+/** A JSON value as parsed from a response body. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+// ---------------------------------------------------------------------------------------------
+// Account
+
+/** The signed-in user's record: the `user` member of GET /api/auth/me, kept whole. */
+export interface User {
+  id?: number | string;
+  name?: string;
+  fullName?: string;
+  clientId?: string;
+  email?: string;
+  phone?: string;
+  /** Rupees; numeric text is accepted and converted by readers. */
+  tradingBalance?: number | string;
+  /** Rupees. */
+  margin?: number | string;
+  hasProfilePhoto?: boolean;
+  [key: string]: unknown;
+}
+
+export interface LoginRequest {
+  clientId: string;
+  password: string;
+}
+
+export interface LoginAnswer {
+  token?: string;
+  user?: User;
+  message?: string;
+}
+
+export interface MeAnswer {
+  user?: User | null;
+}
+
+export interface ProfileUpdate {
+  fullName: string;
+  email: string;
+  phone: string;
+}
+
+export interface MessageAnswer {
+  message?: string;
+}
+
+export interface ProfileUpdateAnswer extends MessageAnswer {
+  user?: User;
+}
+
+export interface SignatureUploadAnswer extends MessageAnswer {
+  url?: string;
+}
+
+export interface OtpRequest {
+  phone: string;
+}
+
+export interface OtpVerifyRequest {
+  phone: string;
+  code: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Funds
+
+export interface PaymentMeta {
+  upiId?: string;
+  accountHolder?: string;
+  [key: string]: unknown;
+}
+
+/** Answer of GET /api/config/fund-qr. */
+export interface FundConfig {
+  paymentMeta?: PaymentMeta | null;
+  /** Service path of a QR image; absent means no QR card. */
+  qrUrl?: string;
+}
+
+export type FundRequestType = 'add' | 'withdraw';
+export type FundRequestStatus = 'pending' | 'approved' | 'rejected';
+
+/** Element of the `requests` list of GET /api/funds/request. */
+export interface FundRequest {
+  _id: string;
+  /** "withdraw" for a withdrawal; anything else is shown as a deposit. */
+  type?: FundRequestType | string;
+  status?: FundRequestStatus | string;
+  /** Rupees; missing counts as 0. */
+  amount?: number | string;
+  method?: string;
+  reference?: string;
+  note?: string;
+  createdAt?: string | number;
+}
+
+export interface FundRequestsAnswer {
+  requests?: FundRequest[];
+}
+
+/** Body of POST /api/funds/request. */
+export interface FundRequestBody {
+  amount: number;
+  method: 'upi' | 'withdrawal';
+  reference: string;
+  note: string;
+  type: FundRequestType;
+}
+
+export interface FundRequestSubmitAnswer extends MessageAnswer {
+  request?: FundRequest;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Market data
+
+/** How far back a candle series reaches. */
+export type RangeKey = '1D' | '1W' | '1M' | '3M' | '1Y';
+
+/** Bar lengths in the broker's names. */
+export type AngelInterval =
+  | 'ONE_MINUTE'
+  | 'THREE_MINUTE'
+  | 'FIVE_MINUTE'
+  | 'FIFTEEN_MINUTE'
+  | 'THIRTY_MINUTE'
+  | 'ONE_HOUR'
+  | 'ONE_DAY';
+
+/** Quote modes of the last-traded-price endpoint. */
+export type LtpMode = 'LTP' | 'OHLC' | 'FULL';
+
+export interface Candle {
+  /** Start of the bar, seconds since the Unix epoch. */
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  volume: number;
+}
+
+/** Answer of GET /api/angel/candles; `candles` oldest first, the last is the current bar. */
+export interface CandlesAnswer {
+  candles?: Candle[];
+  symbol?: string;
+  exchange?: string;
+  range?: RangeKey;
+  interval?: AngelInterval;
+}
+
+export interface Quote {
+  ltp: number;
+  percentChange?: number;
+  open?: number;
+  high?: number;
+  low?: number;
+  /** Previous close. */
+  close?: number;
+  change?: number;
+  symbol?: string;
+  exchange?: string;
+  volume?: number;
+}
+
+/** Answer of GET /api/angel/ltp. */
+export interface LtpAnswer {
+  data?: Quote;
+}
+
+/** One instrument named for the batch quote request. */
+export interface BatchLtpToken {
+  symbol: string;
+  exchange: string;
+}
+
+export interface BatchLtpRequest {
+  tokens: BatchLtpToken[];
+  mode: LtpMode;
+}
+
+export interface BatchLtpAnswer {
+  data?: Quote[];
+}
+
+/** Element of the list carried by one stream event. */
+export interface StreamTick {
+  /** Missing or zero means no price in this event. */
+  ltp?: number | string;
+  changePct?: number;
+  /** "{exchange}:{symbol}" as subscribed. */
+  symbol?: string;
+  /** Milliseconds since the epoch. */
+  time?: number;
+}
+
+export interface StreamErrorEvent {
+  error: string;
+}
+
+export type OptionType = 'CE' | 'PE';
+export type TradeSide = 'BUY' | 'SELL';
+export type OrderType = 'MARKET' | 'LIMIT';
+export type ProductType = 'CNC' | 'MIS' | 'NRML';
+
+export interface OptionLeg {
+  symbol: string;
+  ltp: number;
+  changePct?: number;
+  lotSize?: number;
+  token?: string;
+}
+
+export interface OptionChainRow {
+  strike: number;
+  CE?: OptionLeg;
+  PE?: OptionLeg;
+}
+
+/** Answer of GET /api/angel/option-chain. */
+export interface OptionChainData {
+  /** "27MAR2025" form. */
+  expiry: string;
+  /** Nearest first. */
+  expiries: string[];
+  spotPrice: number;
+  atmStrike: number;
+  /** Rising strikes. */
+  chain: OptionChainRow[];
+  symbol?: string;
+}
+
+export interface InstrumentMatch {
+  symbol: string;
+  name?: string;
+  exch_seg?: string;
+  /** Read when `exch_seg` is missing. */
+  exchange?: string;
+  token?: string;
+  instrumenttype?: string;
+  lotsize?: number | string;
+}
+
+/** Answer of GET /api/angel/search: the list under `instruments` or, failing that, `results`. */
+export interface SearchAnswer {
+  instruments?: InstrumentMatch[];
+  results?: InstrumentMatch[];
+}
+
+/** Answer of GET /api/angel/resolve. */
+export interface ResolveAnswer {
+  yahoo?: string;
+  symbol?: string;
+  exchange?: string;
+  token?: string;
+  name?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Trading
+
+export interface TradeRecord {
+  id: string;
+  symbol: string;
+  /** "NSE" when missing. */
+  exchange?: string;
+  /** "BUY" when missing. */
+  side?: TradeSide;
+  qty: number;
+  price?: number;
+  avgPrice?: number;
+  ltp?: number;
+  pnl?: number;
+  pnlPct?: number;
+  optionType?: OptionType;
+  strikePrice?: number;
+  /** "27MAR2025" form. */
+  expiry?: string;
+  productType?: ProductType;
+  orderType?: OrderType;
+  limitPrice?: number;
+  status?: string;
+  /** Milliseconds since the epoch, or a date text. */
+  createdAt?: string | number;
+}
+
+/** Body of POST /api/trades/place; members without a value are left out. */
+export interface PlaceTradeOrder {
+  symbol: string;
+  exchange: string;
+  side: TradeSide;
+  qty: number;
+  orderType?: OrderType;
+  limitPrice?: number;
+  productType?: ProductType;
+  optionType?: OptionType;
+  strikePrice?: number;
+  expiry?: string;
+}
+
+export interface PlaceTradeAnswer {
+  message?: string;
+  trade?: TradeRecord;
+  /** Rupees; when numeric the session's trading balance is set to it. */
+  newBalance?: number;
+}
+
+export interface PositionsSummary {
+  totalPnl?: number;
+  totalInvested?: number;
+  totalCurrent?: number;
+}
+
+/** Answer of GET /api/trades/positions. */
+export interface PositionsAnswer {
+  positions?: TradeRecord[];
+  summary?: PositionsSummary;
+}
+
+/** Answer of GET /api/trades/holdings. */
+export interface HoldingsAnswer {
+  holdings?: TradeRecord[];
+  summary?: PositionsSummary;
+}
+
+/** Answer of GET /api/trades/orders, newest first. */
+export interface TradeHistoryAnswer {
+  orders?: TradeRecord[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen configuration documents
+
+export interface InstrumentDetails {
+  open?: number;
+  high?: number;
+  low?: number;
+  prevClose?: number;
+  about?: string;
+}
+
+export interface MarketItem {
+  symbol: string;
+  name?: string;
+  label?: string;
+  tvSymbol?: string;
+  value?: number;
+  ltp?: number;
+  change?: number;
+  changePct?: number;
+  /** "USD" when `value` and `change` are US dollars. */
+  currency?: string;
+  details?: InstrumentDetails;
+  exchange?: string;
+}
+
+export interface FundItem {
+  name: string;
+  category?: string;
+  fundHouse?: string;
+  nav?: number;
+  change?: number;
+  changePct?: number;
+  asOf?: string;
+  schemeCode?: string;
+}
+
+export interface DashboardConfig {
+  indices?: MarketItem[];
+  stocks?: MarketItem[];
+  mutualFunds?: FundItem[];
+  commodities?: MarketItem[];
+  /** Rupees per US dollar; 83 when missing. */
+  usdInr?: number;
+  /** Milliseconds since the epoch or a date text. */
+  updatedAt?: number | string;
+}
+
+export interface WatchlistConfig {
+  items?: MarketItem[];
+}
+
+export type DisplaySegment = 'positions' | 'openOrders' | 'history';
+
+export interface DisplayOrder extends TradeRecord {
+  segmentKey?: DisplaySegment | string;
+  /** "OPEN" or "CLOSED". */
+  status?: 'OPEN' | 'CLOSED' | string;
+  time?: string;
+  orderPrice?: number;
+}
+
+export interface OrdersConfig {
+  orders?: DisplayOrder[];
+}
+
+/** Envelope of the three configuration documents' answers. */
+export interface ConfigAnswer<T> {
+  config?: T | null;
+}
+
+export type DashboardAnswer = ConfigAnswer<DashboardConfig>;
+export type WatchlistAnswer = ConfigAnswer<WatchlistConfig>;
+export type OrdersConfigAnswer = ConfigAnswer<OrdersConfig>;
+
+/** Answer of GET /api/chart-data. */
+export interface ChartDataAnswer {
+  candles?: Candle[];
+  [key: string]: unknown;
+}
