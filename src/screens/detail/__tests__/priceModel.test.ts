@@ -1,0 +1,104 @@
+import {
+  applyChartPrice,
+  applyQuote,
+  applyTicks,
+  dayChangeAmount,
+  displayedPrice,
+  formatIndexPrice,
+  hasDayFigures,
+  initialPriceState,
+  type PriceState,
+} from '../priceModel';
+
+const base: PriceState = { price: 100, changePct: 1.5, day: { open: 98, high: 101, low: 97, prevClose: 99 } };
+
+describe('live values', () => {
+  test.each([
+    ['a full quote', { data: { ltp: 105, percentChange: 2, open: 1, high: 2, low: 0.5, close: 1.5 } },
+      { price: 105, changePct: 2, day: { open: 1, high: 2, low: 0.5, prevClose: 1.5 } }],
+    ['ltp 0 keeps the price, percent 0 is applied', { data: { ltp: 0, percentChange: 0 } },
+      { price: 100, changePct: 0, day: {} }],
+    ['numeric text is converted; a missing figure removes the route one', { data: { ltp: '101.5', open: '99' } },
+      { price: 101.5, changePct: 1.5, day: { open: 99 } }],
+  ])('quote: %s', (_l, answer, expected) => {
+    expect(applyQuote(base, answer)).toEqual(expected);
+  });
+
+  test.each([undefined, null, {}, { data: null }, { data: 'x' }])('quote without data %p changes nothing', (answer) => {
+    expect(applyQuote(base, answer)).toBe(base);
+  });
+
+  test.each([
+    ['first tick only', [{ ltp: 110, changePct: -1 }, { ltp: 1, changePct: 9 }], 110, -1],
+    ['ltp as text', [{ ltp: '111.25' }], 111.25, 1.5],
+    ['ltp 0 with a percent', [{ ltp: 0, changePct: 0.5 }], 100, 0.5],
+    ['ltp missing', [{}], 100, 1.5],
+    ['empty event', [], 100, 1.5],
+    ['not a list', { ltp: 5 }, 100, 1.5],
+  ])('tick: %s', (_l, ticks, price, changePct) => {
+    const next = applyTicks(base, ticks);
+    expect(next.price).toBe(price);
+    expect(next.changePct).toBe(changePct);
+    expect(next.day).toBe(base.day);
+  });
+
+  test.each([
+    [120, 120],
+    [0, 100],
+    [-3, 100],
+    [Number.NaN, 100],
+  ])('chart price %p gives %p', (value, price) => {
+    expect(applyChartPrice(base, value).price).toBe(price);
+  });
+
+  test('the last value wins whatever its source', () => {
+    let s = initialPriceState({ price: 50 });
+    s = applyQuote(s, { data: { ltp: 51 } });
+    s = applyTicks(s, [{ ltp: 52 }]);
+    s = applyChartPrice(s, 53);
+    s = applyTicks(s, [{ ltp: 54 }]);
+    expect(s.price).toBe(54);
+  });
+});
+
+describe('initial state', () => {
+  test('route values, numeric text converted, absent figures left out', () => {
+    const s = initialPriceState({ price: '12.5', changePct: undefined, details: { high: 13, low: '12', about: 'x' } });
+    expect(s).toEqual({ price: 12.5, changePct: 0, day: { high: 13, low: 12 } });
+    expect(hasDayFigures(s.day)).toBe(true);
+    expect(hasDayFigures(initialPriceState(undefined).day)).toBe(false);
+  });
+});
+
+describe('derived figures', () => {
+  test.each([
+    ['previous close known', { price: 110, changePct: 5, day: { prevClose: 100 } }, 10],
+    ['previous close 0', { price: 200, changePct: 5, day: { prevClose: 0 } }, 10],
+    ['previous close missing', { price: 200, changePct: -2.5, day: {} }, -5],
+  ])('day change: %s', (_l, state, amount) => {
+    expect(dayChangeAmount(state)).toBeCloseTo(amount, 10);
+  });
+
+  test.each([
+    [10, 'NYMEX', 'USD', 84, 840],
+    [10, 'NYMEX', 'USD', 0, 830],
+    [10, 'NYMEX', 'USD', '-5', 830],
+    [10, 'NYMEX', 'USD', undefined, 830],
+    [10, 'NSE', 'USD', 84, 10],
+    [10, 'MCX', 'USD', 84, 10],
+    [10, 'NYMEX', 'INR', 84, 10],
+    [10, 'NYMEX', undefined, 84, 10],
+  ])('displayed price of %p on %s in %s at %p is %p', (price, exchange, currency, rate, shown) => {
+    expect(displayedPrice(price, exchange, currency, rate)).toBe(shown);
+  });
+
+  test.each([
+    [22345.6, '22,345.6'],
+    [12345678, '1,23,45,678'],
+    [100000.005, '1,00,000.01'],
+    [999.999, '1,000'],
+    [0, '0'],
+  ])('index price %p reads %s', (value, text) => {
+    expect(formatIndexPrice(value)).toBe(text);
+  });
+});
