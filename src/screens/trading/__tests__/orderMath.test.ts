@@ -1,0 +1,174 @@
+import {
+  acceptsStep,
+  buildTradeOrder,
+  computeOrder,
+  lotSizeFor,
+  parseLimitPrice,
+  parseQuantity,
+  placeLabel,
+  quantityHint,
+  stepQuantity,
+  validateOrder,
+  type OrderInputs,
+} from '../orderMath';
+
+const base: OrderInputs = {
+  side: 'BUY',
+  isOption: false,
+  product: 'CNC',
+  orderType: 'MARKET',
+  qtyText: '10',
+  limitText: '',
+  ltp: 250,
+  balance: 1_000_000,
+};
+
+describe('order figures', () => {
+  test.each([
+    ['CNC equity', {}, 2500, 2500, 0],
+    ['MIS equity', { product: 'MIS' as const }, 2500, 500, 0.75],
+    ['NRML equity', { product: 'NRML' as const }, 2500, 2500, 0],
+    ['option capped brokerage', { isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '1000' }, 100000, 100000, 20],
+    ['option small brokerage', { isOption: true, product: 'NRML' as const, ltp: 10, qtyText: '75' }, 750, 750, 0.225],
+    ['limit order uses limit price', { orderType: 'LIMIT' as const, limitText: '101.5', qtyText: '2' }, 203, 203, 0],
+    ['limit order without a price', { orderType: 'LIMIT' as const, limitText: 'abc' }, 0, 0, 0],
+  ])('%s', (_name, patch, value, margin, brokerage) => {
+    const f = computeOrder({ ...base, ...patch });
+    expect(f.value).toBeCloseTo(value, 9);
+    expect(f.margin).toBeCloseTo(margin, 9);
+    expect(f.brokerage).toBeCloseTo(brokerage, 9);
+  });
+
+  test.each([
+    ['balance exactly covers margin + brokerage', { product: 'MIS' as const, balance: 500.75 }, false, 0],
+    ['one paisa short', { product: 'MIS' as const, balance: 500.74 }, true, 0.01],
+    ['SELL with zero balance', { side: 'SELL' as const, balance: 0 }, false, 0],
+    ['zero quantity with zero balance', { qtyText: '0', balance: 0 }, false, 0],
+    ['float noise does not block (0.1 × 3 against 0.30)', { ltp: 0.1, qtyText: '3', balance: 0.3 }, false, 0],
+    ['larger than the balance', { balance: 1000 }, true, 1500],
+  ])('funds check: %s', (_name, patch, short, shortfall) => {
+    const f = computeOrder({ ...base, ...patch });
+    expect(f.short).toBe(short);
+    expect(f.shortfall).toBeCloseTo(shortfall, 6);
+  });
+});
+
+describe('parsing', () => {
+  test.each([
+    ['10', 10],
+    ['  12abc', 12],
+    ['+7', 7],
+    ['-5', 0],
+    ['', 0],
+    ['abc', 0],
+    ['3.9', 3],
+  ])('quantity %p → %p', (text, qty) => expect(parseQuantity(text)).toBe(qty));
+
+  test.each([
+    ['101.5', 101.5],
+    [' 99.25xyz', 99.25],
+    ['.5', 0.5],
+    ['.', undefined],
+    ['', undefined],
+    ['abc', undefined],
+    ['Infinity', undefined],
+    ['0', 0],
+  ])('limit price %p → %p', (text, price) => expect(parseLimitPrice(text)).toBe(price));
+
+  test.each([
+    [false, 75, 1],
+    [true, 75, 75],
+    [true, 0, 1],
+    [true, 'x', 1],
+    [true, '50', 50],
+    [true, -3, 1],
+  ])('lot size (option %p, defaultQty %p) → %p', (isOption, qty, lot) => expect(lotSizeFor(isOption, qty)).toBe(lot));
+});
+
+describe('stepper', () => {
+  test.each([
+    ['100', 1, 75, 150],
+    ['100', -1, 75, 75],
+    ['0', 1, 75, 150],
+    ['0', -1, 75, 75],
+    ['', 1, 75, 150],
+    ['-200', -1, 75, 75],
+    ['112', 1, 75, 150],
+    ['113', 1, 75, 225],
+    ['5', 1, 1, 6],
+    ['1', -1, 1, 1],
+  ] as const)('%p step %p with lot %p → %p', (text, step, lot, next) => {
+    expect(stepQuantity(text, step, lot)).toBe(next);
+  });
+
+  test('presses closer than 120 ms count once', () => {
+    expect(acceptsStep(1000, null)).toBe(true);
+    expect(acceptsStep(1050, 1000)).toBe(false);
+    expect(acceptsStep(1120, 1000)).toBe(true);
+  });
+});
+
+describe('hint and place label', () => {
+  test.each([
+    [150, '2 lots · 75/lot', 'BUY 2 LOTS'],
+    [75, '1 lot · 75/lot', 'BUY 1 LOT'],
+    [0, '1 lots · 75/lot', 'BUY'],
+    [30, '1 lots · 75/lot', 'BUY 1 LOTS'],
+    [110, '1 lot · 75/lot', 'BUY 1 LOT'],
+    [113, '2 lots · 75/lot', 'BUY 2 LOTS'],
+  ])('option quantity %p', (qty, hint, label) => {
+    expect(quantityHint(true, qty, 75)).toBe(hint);
+    expect(placeLabel('BUY', true, qty, 75)).toBe(label);
+  });
+
+  test('equity hint and label', () => {
+    expect(quantityHint(false, 10, 1)).toBe('Shares');
+    expect(placeLabel('BUY', false, 10, 1)).toBe('BUY 10');
+    expect(placeLabel('SELL', false, 0, 1)).toBe('SELL');
+    expect(placeLabel('SELL', true, 150, 75)).toBe('SELL 2 LOTS');
+  });
+});
+
+describe('validation and order body', () => {
+  test.each([
+    [0, 'MARKET', '', 'Invalid Quantity'],
+    [0, 'LIMIT', '100', 'Invalid Quantity'],
+    [1, 'LIMIT', '', 'Invalid Price'],
+    [1, 'LIMIT', '0', 'Invalid Price'],
+    [1, 'LIMIT', '.', 'Invalid Price'],
+    [1, 'LIMIT', '-3', 'Invalid Price'],
+    [1, 'LIMIT', '101.5', null],
+    [1, 'MARKET', '', null],
+  ] as const)('qty %p %p price %p → %p', (qty, type, text, title) => {
+    expect(validateOrder(qty, type, text)?.title ?? null).toBe(title);
+  });
+
+  test('a market equity order carries no limit price or option members', () => {
+    expect(
+      buildTradeOrder(
+        { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY' },
+        { qty: 2, orderType: 'MARKET', limitPrice: 101, product: 'MIS' },
+      ),
+    ).toEqual({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'MARKET', productType: 'MIS' });
+  });
+
+  test('an option limit order is always NRML and carries its contract', () => {
+    expect(
+      buildTradeOrder(
+        { symbol: 'NIFTY27MAR2524000CE', exchange: 'NFO', side: 'SELL', optionType: 'CE', strikePrice: 24000, expiry: '27MAR2025' },
+        { qty: 75, orderType: 'LIMIT', limitPrice: 120.5, product: 'CNC' },
+      ),
+    ).toEqual({
+      symbol: 'NIFTY27MAR2524000CE',
+      exchange: 'NFO',
+      side: 'SELL',
+      qty: 75,
+      orderType: 'LIMIT',
+      limitPrice: 120.5,
+      productType: 'NRML',
+      optionType: 'CE',
+      strikePrice: 24000,
+      expiry: '27MAR2025',
+    });
+  });
+});

@@ -1,0 +1,144 @@
+import { formatExpiryWithYear, formatINR } from '../../../market/format';
+import {
+  detailParamsFor,
+  exitTicketFor,
+  listForTab,
+  loadOrders,
+  pnlText,
+  rowKey,
+  rowPrice,
+  rowSubtitle,
+  rowTitle,
+  showsExit,
+  summaryFrom,
+  tabCount,
+  totalPctText,
+  type OrderRow,
+} from '../ordersList';
+
+const display: OrderRow[] = [
+  { id: 'd1', symbol: 'INFY-EQ', segmentKey: 'positions', status: 'OPEN', qty: 5 },
+  { id: 'd2', symbol: 'TCS-EQ', segmentKey: 'positions', status: 'CLOSED', qty: 1 },
+  { id: 'd3', symbol: 'HDFC-EQ', segmentKey: 'openOrders', status: 'OPEN', qty: 2 },
+];
+const live: OrderRow[] = [{ id: 'p1', symbol: 'SBIN-EQ', qty: 2 }];
+
+describe('tab lists and badges', () => {
+  test.each([
+    ['positions from the service', 'positions', live, [], ['p1']],
+    ['open display positions when the service has none', 'positions', [], [], ['d1']],
+    ['history from the service', 'history', [], live, ['p1']],
+    ['all display entries when history is empty', 'history', live, [], ['d1', 'd2', 'd3']],
+  ] as const)('%s', (_name, tab, positions, history, ids) => {
+    expect(listForTab(tab, positions, history, display).map((r) => r.id)).toEqual(ids);
+    expect(tabCount(tab, positions, history, display)).toBe(ids.length);
+  });
+});
+
+describe('show exit', () => {
+  test.each([
+    ['positions', { side: 'BUY', qty: 2 }, true],
+    ['positions', { qty: '3' }, true],
+    ['positions', { side: 'SELL', qty: 2 }, false],
+    ['positions', { side: 'BUY', qty: 0 }, false],
+    ['history', { side: 'BUY', qty: 2 }, false],
+  ] as const)('%s %p → %p', (tab, row, shown) => expect(showsExit(tab, row)).toBe(shown));
+});
+
+const option: OrderRow = {
+  id: 'o1',
+  symbol: 'SBIN27MAR25800CE',
+  side: 'BUY',
+  optionType: 'CE',
+  strikePrice: 800,
+  qty: 750,
+  ltp: 12.5,
+  exchange: 'NFO',
+  expiry: '27MAR2025',
+};
+
+describe('rows', () => {
+  test('an option row reads by its underlying and exits as one lot of the whole quantity', () => {
+    expect(rowTitle(option)).toBe('SBIN 800');
+    expect(rowSubtitle(option, formatExpiryWithYear)).toBe('NFO · 27 Mar 25');
+    expect(exitTicketFor(option)).toEqual({
+      side: 'SELL',
+      symbol: 'SBIN27MAR25800CE',
+      exchange: 'NFO',
+      name: 'SBIN 800 CE',
+      initialPrice: 12.5,
+      optionType: 'CE',
+      strikePrice: 800,
+      expiry: '27MAR2025',
+      defaultQty: 750,
+    });
+    expect(detailParamsFor(option)).toEqual({ symbol: 'SBIN', name: 'SBIN 800 CE', price: 12.5, exchange: 'NFO' });
+  });
+
+  test.each([
+    [{ symbol: 'RELIANCE-EQ', productType: 'CNC', exchange: 'BSE' }, 'RELIANCE-EQ', 'BSE · CNC'],
+    [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE-EQ', 'NSE'],
+    [{ symbol: 'NIFTY27MAR2524000PE', optionType: 'PE', strikePrice: 24000, exchange: 'NFO' }, 'NIFTY 24000', 'NFO'],
+  ])('title and subtitle of %p', (row, title, subtitle) => {
+    expect(rowTitle(row)).toBe(title);
+    expect(rowSubtitle(row, formatExpiryWithYear)).toBe(subtitle);
+  });
+
+  test.each([
+    [{ ltp: 10, price: 9 }, 10],
+    [{ price: 9 }, 9],
+    [{}, 0],
+  ])('row price of %p', (row, price) => expect(rowPrice(row)).toBe(price));
+
+  test.each([
+    [{ pnl: 1200, pnlPct: 2.54 }, `+${formatINR(1200)} (+2.5%)`, true],
+    [{ pnl: -50 }, formatINR(-50), false],
+    [{}, `+${formatINR(0)}`, true],
+  ])('P&L of %p', (row, text, up) => expect(pnlText(row, formatINR)).toEqual({ text, up }));
+
+  test('keys fall back to symbol and index', () => {
+    expect(rowKey({ id: 'x' }, 3)).toBe('x');
+    expect(rowKey({ symbol: 'SBIN-EQ' }, 3)).toBe('SBIN-EQ-3');
+  });
+
+  test('an equity exit without a quantity starts at 1 and with no option members', () => {
+    expect(exitTicketFor({ symbol: 'SBIN-EQ' })).toEqual({
+      side: 'SELL',
+      symbol: 'SBIN-EQ',
+      exchange: 'NSE',
+      name: 'SBIN-EQ',
+      initialPrice: 0,
+      defaultQty: 1,
+    });
+  });
+});
+
+describe('summary', () => {
+  test.each([
+    [{ totalPnl: -1500, totalInvested: 50000 }, '-3.00%'],
+    [{ totalPnl: 250, totalInvested: 1000 }, '+25.00%'],
+    [{ totalPnl: -1500, totalInvested: 0 }, null],
+    [undefined, null],
+  ])('%p → %p', (raw, pct) => expect(totalPctText(summaryFrom(raw))).toBe(pct));
+});
+
+describe('load', () => {
+  test('a failed positions request changes nothing; a failed history request records its message', async () => {
+    const r = await loadOrders(
+      () => Promise.reject(new Error('down')),
+      () => Promise.reject(new Error('')),
+    );
+    expect(r.positions).toBeUndefined();
+    expect(r.history).toEqual({ error: 'Failed to load history' });
+    expect(r.warnings).toHaveLength(2);
+  });
+
+  test('missing lists and totals count as empty and 0', async () => {
+    const r = await loadOrders(
+      () => Promise.resolve({ summary: { totalPnl: '12.5' } }),
+      () => Promise.resolve({}),
+    );
+    expect(r.positions).toEqual({ positions: [], summary: { totalPnl: 12.5, totalInvested: 0, totalCurrent: 0 } });
+    expect(r.history).toEqual({ orders: [] });
+  });
+});

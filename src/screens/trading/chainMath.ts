@@ -1,0 +1,104 @@
+/** Option chain placement and text rules: where the spot line goes, how deep each leg is, where to scroll. */
+
+export const CHAIN_REFRESH_MS = 3000;
+export const ATM_SCROLL_DELAY_MS = 400;
+export const STRIKE_ROW_HEIGHT = 72;
+export const CHAIN_MAX_HEIGHT = 500;
+export const MAX_EXPIRY_CHIPS = 8;
+/** Strikes this far in the money (as a share of spot) fill their depth track. */
+const FULL_DEPTH_SHARE = 0.02;
+const DEPTH_STUB_WIDTH = 10;
+const DEPTH_MIN_PERCENT = 12;
+
+export type StrikeLike = { strike: number };
+
+function toNumber(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The spot line stands before row `index` when the spot lies in (previous strike, this strike]. */
+export function spotLineBefore(chain: readonly StrikeLike[], index: number, spot: number): boolean {
+  if (index <= 0 || !(spot > 0)) return false;
+  const prev = chain[index - 1];
+  const row = chain[index];
+  if (!prev || !row) return false;
+  return toNumber(prev.strike) < spot && toNumber(row.strike) >= spot;
+}
+
+export function callDepth(strike: number, spot: number): number {
+  if (!(spot > 0) || !(strike < spot)) return 0;
+  return Math.min(1, (spot - strike) / (spot * FULL_DEPTH_SHARE));
+}
+
+export function putDepth(strike: number, spot: number): number {
+  if (!(spot > 0) || !(strike > spot)) return 0;
+  return Math.min(1, (strike - spot) / (spot * FULL_DEPTH_SHARE));
+}
+
+/** Width of a depth bar in its 44-unit track: a percentage for depth, a fixed 10-unit stub for none. */
+export function depthBarWidth(depth: number): `${number}%` | number {
+  if (depth > 0) return `${Math.max(DEPTH_MIN_PERCENT, depth * 100)}%`;
+  return DEPTH_STUB_WIDTH;
+}
+
+export function atmIndex(chain: readonly StrikeLike[], atmStrike: number): number {
+  return chain.findIndex((r) => toNumber(r.strike) === atmStrike);
+}
+
+/** Scroll offset that puts the ATM row fifth from the top. */
+export function atmScrollOffset(index: number): number {
+  return Math.max(0, (index - 4) * STRIKE_ROW_HEIGHT);
+}
+
+/** A leg price with two decimals; a missing price reads "0". */
+export function formatPrice(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '0';
+  const n = Number(v);
+  return Number.isFinite(n) ? n.toFixed(2) : '0';
+}
+
+/** "+1.25%" / "-0.50%", or "—" when the percent is missing or not finite. */
+export function formatSignedPct(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '—';
+  const n = Number(v);
+  if (!Number.isFinite(n)) return '—';
+  return `${n >= 0 ? '+' : ''}${n.toFixed(2)}%`;
+}
+
+function groupIndian(intDigits: string): string {
+  if (intDigits.length <= 3) return intDigits;
+  const last = intDigits.slice(-3);
+  let head = intDigits.slice(0, -3);
+  const groups: string[] = [];
+  while (head.length > 2) {
+    groups.unshift(head.slice(-2));
+    head = head.slice(0, -2);
+  }
+  if (head) groups.unshift(head);
+  return `${groups.join(',')},${last}`;
+}
+
+/** Spot price with Indian grouping and at most two decimals, trailing zeros dropped (24,010.5). */
+export function formatSpot(spot: number): string {
+  if (!Number.isFinite(spot)) return '0';
+  const fixed = Math.abs(spot).toFixed(2);
+  const [int = '0', frac = ''] = fixed.split('.');
+  const trimmed = frac.replace(/0+$/, '');
+  const sign = spot < 0 && Number(fixed) !== 0 ? '-' : '';
+  return `${sign}${groupIndian(int)}${trimmed ? `.${trimmed}` : ''}`;
+}
+
+/** The change shown on the spot line; non-finite inputs count as 0. */
+export function spotChangeOf(spotChange: unknown, spotChangePct: unknown): { change: number; pct: number } {
+  const change = typeof spotChange === 'number' && Number.isFinite(spotChange) ? spotChange : 0;
+  const pct = typeof spotChangePct === 'number' && Number.isFinite(spotChangePct) ? spotChangePct : 0;
+  return { change, pct };
+}
+
+/** "+12.50 (+0.05%)", or empty when the percent is 0 (the pill then shows the spot alone). */
+export function spotChangeText(change: number, pct: number): string {
+  if (pct === 0) return '';
+  const sign = pct >= 0 ? '+' : '';
+  return `${sign}${change.toFixed(2)} (${sign}${pct.toFixed(2)}%)`;
+}

@@ -1,0 +1,240 @@
+/** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
+import { deriveUnderlying } from '../../market/format';
+
+export const ORDERS_REFRESH_MS = 5000;
+export const HISTORY_LIMIT = 200;
+
+export type OrdersTabKey = 'positions' | 'history';
+
+export const ordersTabs: readonly { key: OrdersTabKey; label: string }[] = [
+  { key: 'positions', label: 'Positions' },
+  { key: 'history', label: 'History' },
+];
+
+/** A position, history entry or display entry as the screen reads it; numbers may arrive as text. */
+export type OrderRow = {
+  id?: string | number;
+  symbol?: string;
+  exchange?: string;
+  side?: string;
+  qty?: number | string;
+  price?: number | string;
+  avgPrice?: number | string;
+  ltp?: number | string;
+  pnl?: number | string;
+  pnlPct?: number | string;
+  optionType?: string;
+  strikePrice?: number | string;
+  expiry?: string;
+  productType?: string;
+  segmentKey?: string;
+  status?: string;
+};
+
+export type OrdersSummary = { totalPnl: number; totalInvested: number; totalCurrent: number };
+
+export const EMPTY_SUMMARY: OrdersSummary = { totalPnl: 0, totalInvested: 0, totalCurrent: 0 };
+
+export function num(v: unknown): number {
+  if (v === undefined || v === null || v === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+export function isOptionRow(row: OrderRow): boolean {
+  return !!row.optionType;
+}
+
+export function rowSide(row: OrderRow): string {
+  return row.side || 'BUY';
+}
+
+/** The list a tab shows: the service's rows, or the store's display entries when the service sent none. */
+export function listForTab(
+  tab: OrdersTabKey,
+  positions: readonly OrderRow[],
+  history: readonly OrderRow[],
+  display: readonly OrderRow[],
+): readonly OrderRow[] {
+  if (tab === 'positions') {
+    if (positions.length > 0) return positions;
+    return display.filter((e) => e.segmentKey === 'positions' && e.status !== 'CLOSED');
+  }
+  return history.length > 0 ? history : display;
+}
+
+export function tabCount(
+  tab: OrdersTabKey,
+  positions: readonly OrderRow[],
+  history: readonly OrderRow[],
+  display: readonly OrderRow[],
+): number {
+  return listForTab(tab, positions, history, display).length;
+}
+
+/** Only long positions with a quantity can be exited (or added to) from the list. */
+export function showsExit(tab: OrdersTabKey, row: OrderRow): boolean {
+  return tab === 'positions' && rowSide(row) === 'BUY' && num(row.qty) > 0;
+}
+
+export function rowKey(row: OrderRow, index: number): string {
+  return present(row.id) ? String(row.id) : `${row.symbol ?? ''}-${index}`;
+}
+
+export function rowPrice(row: OrderRow): number {
+  return num(present(row.ltp) ? row.ltp : row.price);
+}
+
+export function rowAvgPrice(row: OrderRow): number {
+  return num(present(row.avgPrice) ? row.avgPrice : row.price);
+}
+
+function optionName(row: OrderRow): string {
+  return `${deriveUnderlying(row.symbol ?? '')} ${row.strikePrice ?? ''}`;
+}
+
+export function rowTitle(row: OrderRow): string {
+  return isOptionRow(row) ? optionName(row) : (row.symbol ?? '');
+}
+
+/** "{underlying} {strike} {type}" of an option row, the symbol of an equity row. */
+export function rowInstrumentName(row: OrderRow): string {
+  return isOptionRow(row) ? `${optionName(row)} ${row.optionType ?? ''}` : (row.symbol ?? '');
+}
+
+/** Second line: exchange, then the expiry of an option or the product of an equity. */
+export function rowSubtitle(row: OrderRow, formatExpiryWithYear: (e: string) => string): string {
+  const exchange = row.exchange || 'NSE';
+  if (isOptionRow(row)) return row.expiry ? `${exchange} · ${formatExpiryWithYear(row.expiry)}` : exchange;
+  return row.productType ? `${exchange} · ${row.productType}` : exchange;
+}
+
+/** "+₹1,200.00 (+2.5%)" style P&L text; the sign follows the rupee amount. */
+export function pnlText(row: OrderRow, formatINR: (n: number) => string): { text: string; up: boolean } {
+  const pnl = num(row.pnl);
+  const up = pnl >= 0;
+  const sign = up ? '+' : '';
+  let text = `${sign}${formatINR(pnl)}`;
+  if (present(row.pnlPct)) text += ` (${sign}${num(row.pnlPct).toFixed(1)}%)`;
+  return { text, up };
+}
+
+export type DetailTarget = { symbol: string; name: string; price: number; exchange?: string };
+
+/** Where a row's open action leads: the underlying's detail for options. */
+export function detailParamsFor(row: OrderRow): DetailTarget {
+  const option = isOptionRow(row);
+  return {
+    symbol: option ? deriveUnderlying(row.symbol ?? '') : (row.symbol ?? ''),
+    name: rowInstrumentName(row),
+    price: rowPrice(row),
+    exchange: row.exchange,
+  };
+}
+
+export type ExitTicket = {
+  side: 'SELL';
+  symbol: string;
+  exchange: string;
+  name: string;
+  initialPrice: number;
+  optionType?: 'CE' | 'PE';
+  strikePrice?: number;
+  expiry?: string;
+  defaultQty: number;
+};
+
+/**
+ * The SELL ticket that closes a position, at its whole quantity. On an option row that quantity also
+ * becomes the ticket's lot size, so the whole position reads as one lot.
+ */
+export function exitTicketFor(row: OrderRow): ExitTicket {
+  const qty = Number(row.qty);
+  const ticket: ExitTicket = {
+    side: 'SELL',
+    symbol: row.symbol ?? '',
+    exchange: row.exchange || 'NSE',
+    name: rowInstrumentName(row),
+    initialPrice: num(row.ltp),
+    defaultQty: Number.isFinite(qty) && present(row.qty) ? qty : 1,
+  };
+  if (row.optionType === 'CE' || row.optionType === 'PE') ticket.optionType = row.optionType;
+  if (present(row.strikePrice)) ticket.strikePrice = num(row.strikePrice);
+  if (row.expiry) ticket.expiry = row.expiry;
+  return ticket;
+}
+
+export function summaryFrom(summary: unknown): OrdersSummary {
+  const s = (summary && typeof summary === 'object' ? summary : {}) as Record<string, unknown>;
+  return { totalPnl: num(s.totalPnl), totalInvested: num(s.totalInvested), totalCurrent: num(s.totalCurrent) };
+}
+
+/** "+1.25%" of the total against the invested amount, or null when nothing is invested. */
+export function totalPctText(summary: OrdersSummary): string | null {
+  if (!(summary.totalInvested > 0)) return null;
+  const sign = summary.totalPnl >= 0 ? '+' : '';
+  return `${sign}${((summary.totalPnl / summary.totalInvested) * 100).toFixed(2)}%`;
+}
+
+function listOf(v: unknown): OrderRow[] {
+  return Array.isArray(v) ? (v as OrderRow[]) : [];
+}
+
+function messageOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e) {
+    const m = (e as { message?: unknown }).message;
+    if (typeof m === 'string') return m;
+  }
+  return '';
+}
+
+export type OrdersLoadResult = {
+  positions?: { positions: OrderRow[]; summary: OrdersSummary };
+  history?: { orders: OrderRow[] } | { error: string };
+  warnings: string[];
+};
+
+/**
+ * Runs both requests side by side and reports what each one changes; a failed positions request
+ * changes nothing, a failed history request keeps the rows and records its message.
+ */
+export async function loadOrders(
+  fetchPositions: () => Promise<unknown>,
+  fetchHistory: () => Promise<unknown>,
+): Promise<OrdersLoadResult> {
+  const [pos, hist] = await Promise.allSettled([fetchPositions(), fetchHistory()]);
+  const result: OrdersLoadResult = { warnings: [] };
+  if (pos.status === 'fulfilled') {
+    const body = (pos.value && typeof pos.value === 'object' ? pos.value : {}) as Record<string, unknown>;
+    result.positions = { positions: listOf(body.positions), summary: summaryFrom(body.summary) };
+  } else {
+    result.warnings.push(`positions failed: ${messageOf(pos.reason) || String(pos.reason)}`);
+  }
+  if (hist.status === 'fulfilled') {
+    const body = (hist.value && typeof hist.value === 'object' ? hist.value : {}) as Record<string, unknown>;
+    result.history = { orders: listOf(body.orders) };
+  } else {
+    result.history = { error: messageOf(hist.reason) || 'Failed to load history' };
+    result.warnings.push(`history failed: ${messageOf(hist.reason) || String(hist.reason)}`);
+  }
+  return result;
+}
+
+/** The ledger answer as share text. */
+export function ledgerText(answer: unknown): string {
+  if (typeof answer === 'string') return answer;
+  if (answer === undefined || answer === null) return '';
+  try {
+    return JSON.stringify(answer);
+  } catch {
+    return String(answer);
+  }
+}
+
+export function ledgerErrorMessage(e: unknown): string {
+  return messageOf(e) || 'Failed to export ledger.';
+}
