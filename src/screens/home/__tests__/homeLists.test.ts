@@ -1,0 +1,192 @@
+import { commodityQuote, filterSortCommodities, splitNearFar, usdRate } from '../commodities';
+import { homeTickerMap, resolveHomeChart } from '../homeChart';
+import { openDetailParams } from '../openDetail';
+import { holdingsOf, holdingsValue, openOrdersOf, positionsOf } from '../rows';
+
+describe('resolveHomeChart', () => {
+  test.each([
+    ['^NSEI', 'NIFTY', 'NSE'],
+    ['^NSEBANK', 'BANKNIFTY', 'NSE'],
+    ['^BSESN', 'SENSEX', 'BSE'],
+    ['GC=F', 'GOLD', 'MCX'],
+    ['SI=F', 'SILVER', 'MCX'],
+    ['CL=F', 'CRUDEOIL', 'MCX'],
+    ['BZ=F', 'BZ=F', 'NSE'],
+    ['TCS.NS', 'TCS', 'NSE'],
+    ['NIFTY_MID', 'NIFTY_MID', 'NSE'],
+    ['', 'NIFTY', 'NSE'],
+    [undefined, 'NIFTY', 'NSE'],
+    ['hasOwnProperty', 'hasOwnProperty', 'NSE'],
+  ])('%p charts %s on %s', (ticker, symbol, exchange) => {
+    expect(resolveHomeChart(ticker)).toEqual({ symbol, exchange });
+  });
+
+  test('has exactly the six tickers', () => {
+    expect(Object.keys(homeTickerMap)).toEqual(['^NSEI', '^NSEBANK', '^BSESN', 'GC=F', 'SI=F', 'CL=F']);
+  });
+});
+
+describe('commodity list', () => {
+  const gold = { symbol: 'GC=F', name: 'Gold', changePct: -0.4 };
+  const silver = { symbol: 'SI=F', name: 'Silver', changePct: 1.2 };
+  const crude = { symbol: 'CL=F', name: 'Crude Oil', changePct: 0.4 };
+  const copper = { symbol: 'HG=F', name: 'copper', changePct: '-1.2' };
+  const nameless = { symbol: 'NG=F' };
+  const names = (list: { name?: string }[]) => list.map((c) => c.name ?? '');
+
+  test('by name in collation order, so letter case does not split the list', () => {
+    expect(names(filterSortCommodities([gold, silver, crude, copper], '', 'name'))).toEqual([
+      'copper',
+      'Crude Oil',
+      'Gold',
+      'Silver',
+    ]);
+  });
+
+  test('missing names sort as empty text, first', () => {
+    expect(filterSortCommodities([gold, nameless], '', 'name')[0]).toBe(nameless);
+  });
+
+  test('by movement: largest absolute change first, ties keep the service order', () => {
+    expect(filterSortCommodities([gold, crude, silver, copper, nameless], '', 'movement')).toEqual([
+      silver,
+      copper,
+      gold,
+      crude,
+      nameless,
+    ]);
+    expect(filterSortCommodities([crude, gold], '', 'movement')).toEqual([crude, gold]);
+  });
+
+  test('equal names keep the service order', () => {
+    const a = { name: 'Gold', symbol: 'A' };
+    const b = { name: 'Gold', symbol: 'B' };
+    expect(filterSortCommodities([b, a], '', 'name')).toEqual([b, a]);
+  });
+
+  test.each([
+    ['  gold ', ['Gold']],
+    ['si=', ['Silver']],
+    ['O', ['copper', 'Crude Oil', 'Gold']],
+    ['zinc', []],
+    ['   ', ['copper', 'Crude Oil', 'Gold', 'Silver']],
+  ])('search %p', (search, expected) => {
+    expect(names(filterSortCommodities([gold, silver, crude, copper], search, 'name'))).toEqual(expected);
+  });
+
+  test('does not reorder the source', () => {
+    const source = [silver, gold];
+    filterSortCommodities(source, '', 'name');
+    expect(source).toEqual([silver, gold]);
+  });
+
+  test.each([
+    [null, 0],
+    [undefined, 0],
+    ['not a list', 0],
+  ])('a source of %p counts as empty', (source, length) => {
+    expect(filterSortCommodities(source as never, '', 'name')).toHaveLength(length);
+  });
+
+  test.each([
+    [0, 0, 0],
+    [1, 1, 0],
+    [2, 1, 1],
+    [3, 2, 1],
+    [5, 3, 2],
+    [6, 3, 3],
+  ])('%i entries split %i near and %i far', (n, near, far) => {
+    const split = splitNearFar(Array.from({ length: n }, (_, i) => i));
+    expect([split.near.length, split.far.length]).toEqual([near, far]);
+    expect([...split.near, ...split.far]).toEqual(Array.from({ length: n }, (_, i) => i));
+  });
+});
+
+describe('US dollar quotes', () => {
+  test.each([
+    [84, 84],
+    ['84.5', 84.5],
+    [0, 83],
+    [-2, 83],
+    [undefined, 83],
+    ['abc', 83],
+  ])('rate %p is %p', (input, rate) => {
+    expect(usdRate(input)).toBe(rate);
+  });
+
+  test('dollar prices and changes are converted, rupee ones are not', () => {
+    expect(commodityQuote({ value: 2000, change: -10, changePct: -0.5, currency: 'USD' }, 84)).toEqual({
+      isUsd: true,
+      price: 168000,
+      change: -840,
+      changePct: -0.5,
+    });
+    expect(commodityQuote({ value: 2000, change: -10, currency: 'INR' }, 84)).toMatchObject({
+      isUsd: false,
+      price: 2000,
+      change: -10,
+    });
+  });
+});
+
+describe('order lists', () => {
+  const orders = [
+    { id: 'a', symbol: 'A', segmentKey: 'positions', side: 'BUY', qty: 2, ltp: 10, status: 'OPEN' },
+    { id: 'b', symbol: 'B', segmentKey: 'positions', side: 'SELL', qty: 3, ltp: 20, status: 'OPEN' },
+    { id: 'c', symbol: 'C', segmentKey: 'positions', side: 'BUY', qty: 0, ltp: 30, status: 'CLOSED' },
+    { id: 'd', symbol: 'D', segmentKey: 'openOrders', side: 'BUY', qty: 1 },
+    { id: 'e', symbol: 'E', segmentKey: 'history', side: 'BUY', qty: 5, status: 'OPEN' },
+    { id: 'f', symbol: 'F', segmentKey: 'positions', qty: '4', ltp: '2.5' },
+  ];
+  const ids = (list: { id: string }[]) => list.map((o) => o.id);
+
+  test('holdings: positions bought with a quantity (a missing side is a purchase)', () => {
+    expect(ids(holdingsOf(orders))).toEqual(['a', 'f']);
+    expect(holdingsValue(holdingsOf(orders))).toBe(30);
+  });
+
+  test('positions: open entries of the positions list', () => {
+    expect(ids(positionsOf(orders))).toEqual(['a', 'b']);
+  });
+
+  test('open orders', () => {
+    expect(ids(openOrdersOf(orders))).toEqual(['d']);
+  });
+
+  test('missing amounts count as 0 in the holdings value', () => {
+    expect(holdingsValue([{ qty: 3 }, { ltp: 5 }, { ltp: 2, qty: 2 }])).toBe(4);
+  });
+
+  test.each([undefined, null, {}])('a source of %p gives empty lists', (source) => {
+    expect(holdingsOf(source as never)).toEqual([]);
+    expect(positionsOf(source as never)).toEqual([]);
+    expect(openOrdersOf(source as never)).toEqual([]);
+  });
+});
+
+describe('open-detail parameters', () => {
+  test.each([
+    [
+      'an index with value 0 and its own ltp keeps price 0',
+      { symbol: '^NSEI', name: 'Nifty 50', value: 0, ltp: 5, changePct: 0.4 },
+      { symbol: '^NSEI', name: 'Nifty 50', price: 0, changePct: 0.4, usdInr: 83 },
+    ],
+    ['a stock uses its ltp', { symbol: 'TCS', ltp: '3500.5' }, { symbol: 'TCS', name: 'TCS', price: 3500.5, changePct: 0, usdInr: 83 }],
+    ['no symbol: the name stands in', { name: 'Gold' }, { symbol: 'Gold', name: 'Gold', price: 0, changePct: 0, usdInr: 83 }],
+    [
+      'details and currency pass through',
+      { symbol: 'GC=F', value: 2000, currency: 'USD', details: { open: 1, about: 'x' }, changePct: '-1.25' },
+      { symbol: 'GC=F', name: 'GC=F', price: 2000, changePct: -1.25, usdInr: 83, currency: 'USD', details: { open: 1, about: 'x' } },
+    ],
+  ])('%s', (_l, item, expected) => {
+    expect(openDetailParams(item, undefined)).toEqual(expected);
+  });
+
+  test.each([
+    [84, 84],
+    ['84.2', 84.2],
+    [undefined, 83],
+  ])('usdInr from the dashboard: %p', (rate, expected) => {
+    expect(openDetailParams({ symbol: 'X' }, rate).usdInr).toBe(expected);
+  });
+});

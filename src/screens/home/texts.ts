@@ -1,0 +1,41 @@
+import { formatINR, formatIndexValue } from '../../market/format';
+import type { CommodityQuote } from './commodities';
+import { asText, plusSign, toNumber } from './numbers';
+import type { QuoteItem } from './types';
+
+const pct2 = (n: number): string => n.toFixed(2);
+
+/** Index card: "+12.30 (+0.55%)", the sign only for 0 or more. */
+export function marketChangeText(item: QuoteItem): string {
+  const change = toNumber(item.change);
+  const pct = toNumber(item.changePct);
+  return `${plusSign(pct)}${formatIndexValue(change)} (${plusSign(pct)}${pct2(pct)}%)`;
+}
+
+/** Equity card: "₹12.30 (+0.55%)". */
+export function equityChangeText(item: QuoteItem): string {
+  const pct = toNumber(item.changePct);
+  return `${formatINR(toNumber(item.change))} (${plusSign(pct)}${pct2(pct)}%)`;
+}
+
+export function fundChangeText(item: { change?: unknown; changePct?: unknown }): string {
+  const change = toNumber(item.change);
+  const pct = toNumber(item.changePct);
+  return `${plusSign(change)}${pct2(change)} (${plusSign(pct)}${pct2(pct)}%)`;
+}
+
+export function commodityPriceText(item: QuoteItem, quote: CommodityQuote): string {
+  return quote.isUsd ? formatINR(quote.price) : formatIndexValue(toNumber(item.value));
+}
+
+export function commodityChangeText(quote: CommodityQuote): string {
+  const sign = plusSign(quote.changePct);
+  const pct = `(${sign}${pct2(quote.changePct)}%)`;
+  return quote.isUsd ? `${formatINR(quote.change)} ${pct}` : `${sign}${formatIndexValue(quote.change)} ${pct}`;
+}
+
+/** Two-letter tile of an equity card. */
+export function initialsOf(item: QuoteItem): string {
+  const base = asText(item.name).trim() || asText(item.symbol).trim() || 'M';
+  return base.slice(0, 2).toUpperCase();
+}

@@ -1,0 +1,30 @@
+/**
+ * Loose shapes of the dashboard, watchlist and order entries as this screen reads them. Every member is
+ * optional and numbers may be numeric text, so the wire records are assignable to these.
+ */
+export type NumberLike = number | string | null | undefined;
+
+export type QuoteItem = {
+  symbol?: string | null;
+  name?: string | null;
+  label?: string | null;
+  tvSymbol?: string | null;
+  value?: NumberLike;
+  ltp?: NumberLike;
+  change?: NumberLike;
+  changePct?: NumberLike;
+  currency?: string | null;
+  details?: unknown;
+};
+
+export type OrderItem = QuoteItem & {
+  id?: string | number | null;
+  side?: string | null;
+  qty?: NumberLike;
+  avgPrice?: NumberLike;
+  pnl?: NumberLike;
+  segmentKey?: string | null;
+  status?: string | null;
+  time?: string | null;
+  orderPrice?: NumberLike;
+};
