@@ -1,0 +1,55 @@
+/**
+ * Orders and positions. Money is integer paise, times are milliseconds since the epoch.
+ * A position's `qty` is signed (negative for a short) and `cost_paise` is what its open quantity cost,
+ * so the average price is cost / |qty| without carrying fractions of a paisa.
+ */
+export const TRADING_MIGRATIONS: { id: string; sql: string }[] = [
+  {
+    id: 'trading-001-orders-positions',
+    sql: `
+      CREATE TABLE trade_orders (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT UNIQUE NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        symbol TEXT NOT NULL,
+        exchange TEXT NOT NULL,
+        side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL')),
+        qty INTEGER NOT NULL CHECK (qty > 0),
+        order_type TEXT NOT NULL CHECK (order_type IN ('MARKET', 'LIMIT')),
+        limit_price_paise INTEGER CHECK (limit_price_paise IS NULL OR limit_price_paise > 0),
+        product_type TEXT NOT NULL CHECK (product_type IN ('CNC', 'MIS', 'NRML')),
+        option_type TEXT CHECK (option_type IS NULL OR option_type IN ('CE', 'PE')),
+        strike_price REAL,
+        expiry TEXT,
+        status TEXT NOT NULL CHECK (status IN ('OPEN', 'FILLED', 'CANCELLED', 'REJECTED')),
+        fill_price_paise INTEGER,
+        brokerage_paise INTEGER NOT NULL DEFAULT 0,
+        held_paise INTEGER NOT NULL DEFAULT 0 CHECK (held_paise >= 0),
+        realized_pnl_paise INTEGER NOT NULL DEFAULT 0,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX trade_orders_user ON trade_orders(user_id, created_at DESC, id DESC);
+      CREATE INDEX trade_orders_open ON trade_orders(status, id) WHERE status = 'OPEN';
+      CREATE TABLE trade_positions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        symbol TEXT NOT NULL,
+        exchange TEXT NOT NULL,
+        product_type TEXT NOT NULL CHECK (product_type IN ('CNC', 'MIS', 'NRML')),
+        option_type TEXT,
+        strike_price REAL,
+        expiry TEXT,
+        qty INTEGER NOT NULL,
+        cost_paise INTEGER NOT NULL,
+        margin_paise INTEGER NOT NULL CHECK (margin_paise >= 0),
+        realized_pnl_paise INTEGER NOT NULL DEFAULT 0,
+        opened_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, symbol, exchange, product_type)
+      );
+      CREATE INDEX trade_positions_user ON trade_positions(user_id, id);
+    `,
+  },
+];
