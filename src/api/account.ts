@@ -1,0 +1,181 @@
+// Account, configuration-document, ledger and funds endpoints: each fixes only the request.
+import { apiFetch, apiFetchText, fetchMultipart } from './http';
+import { appendFilePart } from './platform';
+import { withQuery } from './query';
+import type { FilePart, UploadFile } from './transport';
+import type {
+  ChartDataAnswer,
+  DashboardAnswer,
+  FundConfig,
+  FundRequestBody,
+  FundRequestsAnswer,
+  FundRequestSubmitAnswer,
+  LoginAnswer,
+  MeAnswer,
+  MessageAnswer,
+  OrdersConfigAnswer,
+  ProfileUpdate,
+  ProfileUpdateAnswer,
+  RangeKey,
+  SignatureUploadAnswer,
+  WatchlistAnswer,
+} from './types';
+
+export type { UploadFile } from './transport';
+
+const UPLOAD_TIMEOUT_MS = 120000;
+
+export function login(clientId: string, password: string): Promise<LoginAnswer> {
+  return apiFetch<LoginAnswer>('/api/auth/login', { method: 'POST', body: { clientId, password }, skipAuth: true });
+}
+
+/** Signs the session out at the service; `token` names the session when the caller already holds it. */
+export function logoutRequest(token?: string | null): Promise<unknown> {
+  return apiFetch('/api/auth/logout', token === undefined ? { method: 'POST' } : { method: 'POST', token });
+}
+
+/** The signed-in user; `token` asks for the user of that token instead of the stored one. */
+export function fetchMe(token?: string | null): Promise<MeAnswer> {
+  return apiFetch<MeAnswer>('/api/auth/me', token === undefined ? {} : { token });
+}
+
+export function updateProfile(body: ProfileUpdate): Promise<ProfileUpdateAnswer> {
+  return apiFetch<ProfileUpdateAnswer>('/api/auth/profile', { method: 'PATCH', body });
+}
+
+/** Raises unless the file has a "file://" URI. */
+export function assertFileUriForUpload(
+  file: { uri?: unknown } | null | undefined,
+  kind = 'file',
+): asserts file is UploadFile {
+  const uri = file?.uri;
+  if (typeof uri !== 'string' || uri === '') throw new Error(`Invalid ${kind}: missing uri`);
+  if (!uri.startsWith('file://')) throw new Error('Invalid file URI');
+}
+
+/** The signature's file part: its own name when that has an extension, else "signature.jpg"; JPEG by default. */
+export function signatureFilePart(file: UploadFile): FilePart {
+  const name = typeof file.name === 'string' && /\.[A-Za-z0-9]+$/.test(file.name) ? file.name : 'signature.jpg';
+  const type = typeof file.type === 'string' && file.type !== '' ? file.type : 'image/jpeg';
+  const part: FilePart = { uri: file.uri, name, type };
+  if (file.blob) part.blob = file.blob;
+  return part;
+}
+
+export async function uploadRegistrationSignature(file: UploadFile): Promise<SignatureUploadAnswer> {
+  assertFileUriForUpload(file, 'signature');
+  const form = new FormData();
+  await appendFilePart(form, 'file', signatureFilePart(file));
+  return fetchMultipart<SignatureUploadAnswer>('/api/register/signature-upload', form, {
+    label: 'signature-upload',
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  });
+}
+
+/** Sends the ready registration form. */
+export function registerUser(form: FormData): Promise<MessageAnswer> {
+  return fetchMultipart<MessageAnswer>('/api/auth/register', form, { label: 'register', timeoutMs: UPLOAD_TIMEOUT_MS });
+}
+
+/** Fields of the registration form, in the order they are sent. */
+export interface RegistrationFields {
+  fullName: string;
+  email: string;
+  phone: string;
+  panNumber: string;
+  aadhaarNumber: string;
+  accountNo: string;
+  ifscCode: string;
+  documentType: string;
+  signatureUrl: string;
+}
+
+const REGISTRATION_ORDER: readonly (keyof RegistrationFields)[] = [
+  'fullName',
+  'email',
+  'phone',
+  'panNumber',
+  'aadhaarNumber',
+  'accountNo',
+  'ifscCode',
+  'documentType',
+  'signatureUrl',
+];
+
+/** Builds the registration form; the optional document is checked and added last as part `document`. */
+export async function buildRegistrationForm(fields: RegistrationFields, document?: UploadFile | null): Promise<FormData> {
+  const form = new FormData();
+  for (const key of REGISTRATION_ORDER) form.append(key, fields[key]);
+  if (document) {
+    assertFileUriForUpload(document, 'document');
+    const part: FilePart = {
+      uri: document.uri,
+      name: document.name || 'document',
+      type: document.type || 'application/octet-stream',
+    };
+    if (document.blob) part.blob = document.blob;
+    await appendFilePart(form, 'document', part);
+  }
+  return form;
+}
+
+export function fetchDashboardHome(): Promise<DashboardAnswer> {
+  return apiFetch<DashboardAnswer>('/api/config/dashboard-home');
+}
+
+export function fetchWatchlist(): Promise<WatchlistAnswer> {
+  return apiFetch<WatchlistAnswer>('/api/config/watchlist');
+}
+
+export function fetchOrders(): Promise<OrdersConfigAnswer> {
+  return apiFetch<OrdersConfigAnswer>('/api/config/orders');
+}
+
+// Names the shared contract uses for the three configuration documents.
+export const fetchDashboardConfig = fetchDashboardHome;
+export const fetchWatchlistConfig = fetchWatchlist;
+export const fetchOrdersConfig = fetchOrders;
+
+/** The ledger as CSV text, unparsed. */
+export function fetchLedgerCsv(): Promise<string> {
+  return apiFetchText('/api/config/orders/ledger', { headers: { Accept: 'text/csv' } });
+}
+
+export function fetchFundConfig(): Promise<FundConfig> {
+  return apiFetch<FundConfig>('/api/config/fund-qr');
+}
+
+/** The user's fund requests; `requests` is always a list. */
+export async function fetchFundRequests(): Promise<FundRequestsAnswer & { requests: NonNullable<FundRequestsAnswer['requests']> }> {
+  const answer = await apiFetch<unknown>('/api/funds/request');
+  const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as FundRequestsAnswer) : {};
+  return { ...record, requests: Array.isArray(record.requests) ? record.requests : [] };
+}
+
+export function submitFundRequest(body: FundRequestBody): Promise<FundRequestSubmitAnswer> {
+  return apiFetch<FundRequestSubmitAnswer>('/api/funds/request', { method: 'POST', body });
+}
+
+/** The request body of a deposit paid by UPI or of a withdrawal. */
+export function fundRequestBody(
+  kind: 'deposit' | 'withdrawal',
+  amount: number,
+  reference: string,
+  note: string,
+): FundRequestBody {
+  return kind === 'deposit'
+    ? { amount, method: 'upi', reference, note, type: 'add' }
+    : { amount, method: 'withdrawal', reference, note, type: 'withdraw' };
+}
+
+export function sendOtp(phone: string): Promise<MessageAnswer> {
+  return apiFetch<MessageAnswer>('/api/auth/send-otp', { method: 'POST', body: { phone }, skipAuth: true });
+}
+
+export function verifyOtp(phone: string, code: string): Promise<MessageAnswer> {
+  return apiFetch<MessageAnswer>('/api/auth/verify-otp', { method: 'POST', body: { phone, code }, skipAuth: true });
+}
+
+export function fetchChartData(symbol: string, range: RangeKey | string = '1M'): Promise<ChartDataAnswer> {
+  return apiFetch<ChartDataAnswer>(withQuery('/api/chart-data', [['symbol', symbol], ['range', range]]));
+}

@@ -1,0 +1,130 @@
+// Market-data (open, no token) and trading (with the token) endpoints: each fixes only the request.
+import { apiFetch } from './http';
+import { withQuery } from './query';
+import type {
+  AngelInterval,
+  BatchLtpAnswer,
+  BatchLtpToken,
+  CandlesAnswer,
+  HoldingsAnswer,
+  InstrumentMatch,
+  LtpAnswer,
+  LtpMode,
+  OptionChainData,
+  PlaceTradeAnswer,
+  PlaceTradeOrder,
+  PositionsAnswer,
+  RangeKey,
+  ResolveAnswer,
+  SearchAnswer,
+  TradeHistoryAnswer,
+} from './types';
+
+export function fetchAngelCandles(
+  symbol: string,
+  exchange = 'NSE',
+  range: RangeKey = '1D',
+  interval?: AngelInterval,
+): Promise<CandlesAnswer> {
+  return apiFetch<CandlesAnswer>(
+    withQuery('/api/angel/candles', [
+      ['symbol', symbol],
+      ['exchange', exchange],
+      ['range', range],
+      ['interval', interval || undefined],
+    ]),
+    { skipAuth: true },
+  );
+}
+
+export function fetchAngelLTP(symbol: string, exchange = 'NSE', mode: LtpMode = 'FULL'): Promise<LtpAnswer> {
+  return apiFetch<LtpAnswer>(
+    withQuery('/api/angel/ltp', [
+      ['symbol', symbol],
+      ['exchange', exchange],
+      ['mode', mode],
+    ]),
+    { skipAuth: true },
+  );
+}
+
+export function fetchAngelBatchLTP(tokens: readonly BatchLtpToken[], mode: LtpMode = 'FULL'): Promise<BatchLtpAnswer> {
+  return apiFetch<BatchLtpAnswer>('/api/angel/ltp', { method: 'POST', body: { tokens, mode }, skipAuth: true });
+}
+
+export function fetchOptionChain(symbol: string, exchange = 'NFO', expiry = ''): Promise<OptionChainData> {
+  return apiFetch<OptionChainData>(
+    withQuery('/api/angel/option-chain', [
+      ['symbol', symbol],
+      ['exchange', exchange],
+      ['expiry', expiry || undefined],
+    ]),
+    { skipAuth: true },
+  );
+}
+
+/** Resolves a market-data ticker such as "^NSEI" to the broker's symbol. */
+export function resolveAngelSymbol(yahoo: string): Promise<ResolveAnswer> {
+  return apiFetch<ResolveAnswer>(withQuery('/api/angel/resolve', [['yahoo', yahoo]]), { skipAuth: true });
+}
+
+export function searchAngelInstruments(q: string, exchange = '', limit = 20): Promise<SearchAnswer> {
+  return apiFetch<SearchAnswer>(
+    withQuery('/api/angel/search', [
+      ['q', q],
+      ['limit', limit],
+      ['exchange', exchange || undefined],
+    ]),
+    { skipAuth: true },
+  );
+}
+
+/** Name the shared contract uses for instrument search. */
+export const searchInstruments = searchAngelInstruments;
+
+/** The matches of a search answer: `instruments`, failing that `results`, else none. */
+export function searchMatches(answer: unknown): InstrumentMatch[] {
+  if (Array.isArray(answer)) return answer as InstrumentMatch[];
+  if (answer === null || typeof answer !== 'object') return [];
+  const { instruments, results } = answer as SearchAnswer;
+  if (Array.isArray(instruments)) return instruments;
+  if (Array.isArray(results)) return results;
+  return [];
+}
+
+/** The order body with members lacking a value left out. */
+export function placeTradeBody(order: PlaceTradeOrder): PlaceTradeOrder {
+  const body: PlaceTradeOrder = {
+    symbol: order.symbol,
+    exchange: order.exchange,
+    side: order.side,
+    qty: order.qty,
+    orderType: order.orderType ?? 'MARKET',
+    productType: order.productType ?? 'CNC',
+  };
+  if (body.orderType === 'LIMIT' && hasValue(order.limitPrice)) body.limitPrice = order.limitPrice;
+  if (hasValue(order.optionType)) body.optionType = order.optionType;
+  if (hasValue(order.strikePrice)) body.strikePrice = order.strikePrice;
+  if (hasValue(order.expiry)) body.expiry = order.expiry;
+  return body;
+}
+
+function hasValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && !(typeof v === 'number' && Number.isNaN(v));
+}
+
+export function placeTrade(order: PlaceTradeOrder): Promise<PlaceTradeAnswer> {
+  return apiFetch<PlaceTradeAnswer>('/api/trades/place', { method: 'POST', body: placeTradeBody(order) });
+}
+
+export function fetchPositions(): Promise<PositionsAnswer> {
+  return apiFetch<PositionsAnswer>('/api/trades/positions');
+}
+
+export function fetchHoldings(): Promise<HoldingsAnswer> {
+  return apiFetch<HoldingsAnswer>('/api/trades/holdings');
+}
+
+export function fetchTradeHistory(limit = 50): Promise<TradeHistoryAnswer> {
+  return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['limit', limit]]));
+}
