@@ -1,0 +1,137 @@
+// The signed-in state of the whole app: token, user record and the boot flag.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { fetchMe, login as loginRequest, logoutRequest } from '../api/account';
+import { getStoredToken, setStoredToken } from '../api/http';
+import type { User } from '../api/types';
+
+export interface SessionContext {
+  token: string | null;
+  user: User | null;
+  booting: boolean;
+  login(clientId: string, password: string): Promise<void>;
+  logout(): Promise<void>;
+  refreshUser(tokenHint?: string | null): Promise<User | null>;
+  updateBalance(value: number | string): void;
+}
+
+const Context = createContext<SessionContext | null>(null);
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [token, setToken] = useState<string | null>(null);
+  const [user, setUser] = useState<User | null>(null);
+  const [booting, setBooting] = useState(true);
+
+  // Every sign-in and sign-out starts a new generation; work begun in an older one applies nothing,
+  // so a late user record or token write cannot bring back a session that has ended.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  // Store writes run one after another in call order, so the last write asked for is the one that stays.
+  const writes = useRef<Promise<unknown>>(Promise.resolve());
+
+  const isCurrent = useCallback((g: number) => mounted.current && generation.current === g, []);
+
+  const writeToken = useCallback((value: string | null): Promise<void> => {
+    const next = writes.current.catch(() => {}).then(() => setStoredToken(value));
+    writes.current = next;
+    return next;
+  }, []);
+
+  const refreshUser = useCallback(
+    async (tokenHint?: string | null): Promise<User | null> => {
+      const g = generation.current;
+      const judged = tokenHint !== undefined && tokenHint !== null ? tokenHint : await getStoredToken();
+      if (!judged) {
+        if (isCurrent(g)) setUser(null);
+        return null;
+      }
+      try {
+        const answer = await fetchMe(judged);
+        if (!isCurrent(g)) return null;
+        const record = answer !== null && typeof answer === 'object' && answer.user ? answer.user : null;
+        setUser(record);
+        return record;
+      } catch {
+        if (!isCurrent(g)) return null;
+        // The session is over: drop it, whatever the store says about it.
+        generation.current += 1;
+        setToken(null);
+        setUser(null);
+        await writeToken(null).catch(() => {});
+        return null;
+      }
+    },
+    [isCurrent, writeToken],
+  );
+
+  const login = useCallback(
+    async (clientId: string, password: string): Promise<void> => {
+      const started = generation.current;
+      const answer = await loginRequest(clientId.trim(), password);
+      const newToken = answer !== null && typeof answer === 'object' ? answer.token : undefined;
+      if (typeof newToken !== 'string' || newToken === '') throw new Error('No token returned');
+      // A sign-out while the request ran wins over it.
+      if (!isCurrent(started)) return;
+      const g = ++generation.current;
+      await writeToken(newToken);
+      if (!isCurrent(g)) return;
+      setToken(newToken);
+      await refreshUser(newToken);
+    },
+    [isCurrent, refreshUser, writeToken],
+  );
+
+  const logout = useCallback(async (): Promise<void> => {
+    const g = ++generation.current;
+    try {
+      await logoutRequest();
+    } catch {
+      // The local session ends all the same.
+    }
+    if (generation.current !== g) return;
+    await writeToken(null);
+    if (!isCurrent(g)) return;
+    setToken(null);
+    setUser(null);
+  }, [isCurrent, writeToken]);
+
+  const updateBalance = useCallback((value: number | string) => {
+    const n = typeof value === 'number' ? value : Number(value);
+    // A value that is not a number would show as a broken balance; keep the last good one.
+    if (!Number.isFinite(n)) return;
+    setUser((u) => (u ? { ...u, tradingBalance: n } : u));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let cancelled = false;
+    const g = generation.current;
+    void (async () => {
+      const stored = await getStoredToken();
+      if (cancelled) return;
+      // A sign-in or sign-out made meanwhile has settled the session already.
+      if (stored && isCurrent(g)) {
+        setToken(stored);
+        await refreshUser(stored);
+      }
+      if (!cancelled) setBooting(false);
+    })();
+    return () => {
+      cancelled = true;
+      mounted.current = false;
+    };
+  }, [isCurrent, refreshUser]);
+
+  const value = useMemo<SessionContext>(
+    () => ({ token, user, booting, login, logout, refreshUser, updateBalance }),
+    [token, user, booting, login, logout, refreshUser, updateBalance],
+  );
+
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+export function useAuth(): SessionContext {
+  const value = useContext(Context);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}
