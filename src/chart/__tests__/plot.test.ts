@@ -1,0 +1,277 @@
+import type { Candle } from '../../api/types';
+import { COMPACT_PROFILE, FULL_PROFILE, type ChartKind } from '../intervals';
+import {
+  batchElements,
+  buildPlot,
+  formatCompactPriceLabel,
+  formatCompactTimeLabel,
+  formatPriceAxis,
+  formatTimeAxis,
+  priceScale,
+  yToPrice,
+  type LineElement,
+  type PlotColors,
+  type PlotElement,
+  type PlotInput,
+  type RectElement,
+  type TextElement,
+} from '../plot';
+import { makeSeries } from './fixtures';
+
+const colors: PlotColors = {
+  positive: '#22C55E',
+  negative: '#EF4444',
+  primary: '#4CAF50',
+  card: '#141A1F',
+  border: '#1E2730',
+  textSecondary: '#8B94A3',
+};
+
+// Built from local fields, so the expected texts hold in any device time zone.
+const T0 = new Date(2023, 10, 15, 3, 43, 20).getTime() / 1000;
+
+/** Plot input as the model would give it for a surface of width x 400. */
+function input(kind: ChartKind, visible: Candle[], over: Partial<PlotInput> = {}, width = 464): PlotInput {
+  const m = (kind === 'compact' ? COMPACT_PROFILE : FULL_PROFILE).margins;
+  const rect = { x: m.left, y: m.top, w: width - m.left - m.right, h: 400 - m.top - m.bottom };
+  return {
+    kind,
+    visible,
+    rect,
+    candleWidth: visible.length ? rect.w / visible.length : 0,
+    width,
+    crosshairIndex: -1,
+    crosshairY: null,
+    selectedKey: '5m',
+    ...over,
+  };
+}
+
+const of = <K extends PlotElement['kind']>(els: PlotElement[], kind: K, group: PlotElement['group']) =>
+  els.filter((e) => e.kind === kind && e.group === group) as Extract<PlotElement, { kind: K }>[];
+
+const flat = (n: number): Candle[] =>
+  Array.from({ length: n }, (_, i) => ({ time: 1_700_000_000 + i * 60, open: 100, high: 100, low: 100, close: 100, volume: 0 }));
+
+describe('buildPlot', () => {
+  test.each([
+    ['no candles', input('full', [])],
+    ['zero width', input('full', makeSeries(5), { width: 0 })],
+    ['zero candle width', input('full', makeSeries(5), { candleWidth: 0 })],
+  ])('draws nothing with %s', (_name, inp) => {
+    expect(buildPlot(inp, colors)).toEqual([]);
+  });
+
+  test.each([
+    // kind, price-area top, price-area height
+    ['compact', 16, 328 * 0.82],
+    ['full', 44, 328],
+  ] as const)('%s: equal highs and lows sit in the middle of the price area', (kind, top, area) => {
+    const els = buildPlot(input(kind, flat(4)), colors);
+    expect(priceScale(kind, flat(4))).toMatchObject({ priceMin: 99, priceMax: 101, volMax: 1 });
+    const bodies = of(els, 'rect', 'candle');
+    expect(bodies).toHaveLength(4);
+    for (const b of bodies) {
+      expect(b.y).toBeCloseTo(top + area / 2);
+      // open == close: one unit high, rising colour
+      expect(b.h).toBe(1);
+      expect(b.fill).toBe(colors.positive);
+    }
+  });
+
+  test.each([
+    ['compact', 400 * 0.6, 1],
+    ['full', 400 * 0.72, 0],
+  ] as const)('%s: a single candle fills the plot width (body %p, radius %p)', (kind, bodyW, radius) => {
+    const els = buildPlot(input(kind, makeSeries(1)), colors);
+    const [body] = of(els, 'rect', 'candle');
+    expect(body?.w).toBeCloseTo(bodyW);
+    expect(body?.x).toBeCloseTo(200 - bodyW / 2);
+    expect(body?.radius).toBe(radius);
+    const [wick] = of(els, 'line', 'candle');
+    expect(wick).toMatchObject({ x1: 200, x2: 200, width: 400 * 0.08 });
+  });
+
+  test.each([
+    ['compact', 60, [0, 12, 24, 36, 48]],
+    ['full', 80, [0, 13, 26, 39, 52, 65, 78]],
+    ['compact', 7, [0, 1, 2, 3, 4, 5, 6]],
+  ] as const)('%s with %i candles labels times at %p', (kind, n, indices) => {
+    const inp = input(kind, makeSeries(n));
+    const labels = of(buildPlot(inp, colors), 'text', 'timeLabel');
+    expect(labels.map((l) => Math.round((l.x - inp.candleWidth / 2) / inp.candleWidth))).toEqual(indices);
+    const baseline = kind === 'compact' ? 400 - 56 + 14 : 400 - 28 + 16;
+    expect(new Set(labels.map((l) => l.y))).toEqual(new Set([baseline]));
+  });
+
+  test('compact volume bars: all volumes 0 give bars 0.5 high on the plot bottom', () => {
+    const bars = of(buildPlot(input('compact', flat(10)), colors), 'rect', 'volume');
+    expect(bars).toHaveLength(10);
+    for (const b of bars) expect(b).toMatchObject({ h: 0.5, y: 344 - 0.5 });
+  });
+
+  test('compact volume bars scale to the largest volume and carry the direction', () => {
+    const series = makeSeries(2);
+    (series[1] as Candle).close = 50;
+    const bars = of(buildPlot(input('compact', series), colors), 'rect', 'volume');
+    expect(bars[1]?.h).toBeCloseTo(328 * 0.18);
+    expect(bars[0]?.h).toBeCloseTo((1000 / 1001) * 328 * 0.18);
+    expect(bars.map((b) => b.fill)).toEqual(['rgba(0,179,134,0.18)', 'rgba(229,84,97,0.18)']);
+    expect(bars.map((b) => b.x)).toEqual(of(buildPlot(input('compact', series), colors), 'rect', 'candle').map((b) => b.x));
+  });
+
+  test('full: grid, price labels and their positions', () => {
+    const series = makeSeries(20, 1000); // lows 999 .. highs 1021: pad 2.2
+    const els = buildPlot(input('full', series), colors);
+    const grid = of(els, 'line', 'grid');
+    expect(grid).toHaveLength(11);
+    expect(grid[0]).toMatchObject({ x1: 0, x2: 400, y1: 372, stroke: colors.border, width: 0.5, dash: [2, 4] });
+    expect(grid[10]?.y1).toBeCloseTo(44);
+    const labels = of(els, 'text', 'priceLabel');
+    expect(labels.map((l) => l.text)).toEqual(
+      ['996.80', '999.44', '1002', '1005', '1007', '1010', '1013', '1015', '1018', '1021', '1023'],
+    );
+    expect(labels[0]).toMatchObject({ x: 406, y: 375, anchor: 'start', size: 10, fill: colors.textSecondary });
+    expect(els.map((e) => e.group)).toEqual([
+      ...Array(11).fill('grid'),
+      ...Array(40).fill('candle'),
+      ...Array(11).fill('priceLabel'),
+      ...Array(7).fill('timeLabel'),
+      'last',
+      'last',
+      'last',
+    ]);
+  });
+
+  test('last-price marker after a pan shows the window\'s last close in its colour', () => {
+    const series = makeSeries(30).slice(0, 20);
+    (series[19] as Candle).close = 10;
+    const last = of(buildPlot(input('full', series), colors), 'text', 'last')[0];
+    const line = of(buildPlot(input('full', series), colors), 'line', 'last')[0];
+    expect(last).toMatchObject({ text: '10.00', x: 430, fill: '#fff', bold: true, size: 11 });
+    expect(line).toMatchObject({ stroke: colors.negative, width: 1, dash: [3, 3], opacity: 0.9 });
+    const tag = of(buildPlot(input('full', series), colors), 'rect', 'last')[0];
+    expect(tag).toMatchObject({ x: 401, w: 58, h: 20, radius: 3, y: (line as LineElement).y1 - 10 });
+  });
+
+  test.each([
+    // crosshairY, expected line height (null: at the close), expected price text
+    [10, null, '110.00'],
+    [400, null, '110.00'],
+    [44, 44, 'max'],
+    [372, 372, 'min'],
+    [208, 208, 'mid'],
+  ])('full crosshair with finger at y=%p', (fy, lineY, priceText) => {
+    const series = makeSeries(10, 100, T0);
+    const inp = input('full', series, { crosshairIndex: 9, crosshairY: fy });
+    const els = buildPlot(inp, colors);
+    const lines = of(els, 'line', 'crosshair');
+    const scale = priceScale('full', series);
+    const closeY = 44 + 328 * (1 - (110 - scale.priceMin) / (scale.priceMax - scale.priceMin));
+    expect(lines[0]).toMatchObject({ x1: 380, x2: 380, y1: 44, y2: 372 });
+    expect(lines[1]?.y1).toBeCloseTo(lineY ?? closeY);
+    const texts = of(els, 'text', 'crosshair');
+    const expected =
+      priceText === 'max' ? scale.priceMax : priceText === 'min' ? scale.priceMin : priceText === 'mid' ? (scale.priceMin + scale.priceMax) / 2 : 110;
+    expect(texts[0]?.text).toBe(expected.toFixed(2));
+    expect(texts[1]).toMatchObject({ x: 380, y: 388, text: '15 Nov, 03:52' });
+    const tags = of(els, 'rect', 'crosshair');
+    expect(tags[1]).toMatchObject({ x: 342, y: 376, w: 76, h: 18, fill: colors.card, stroke: colors.textSecondary, strokeWidth: 0.5 });
+  });
+
+  test('compact crosshair shows the close and a time tag under the candle', () => {
+    const inp = input('compact', makeSeries(10, 100, T0), { crosshairIndex: 2, selectedKey: '1D' });
+    const els = buildPlot(inp, colors);
+    const texts = of(els, 'text', 'crosshair') as TextElement[];
+    const rects = of(els, 'rect', 'crosshair') as RectElement[];
+    expect(texts.map((t) => t.text)).toEqual(['103.00', '15 Nov']);
+    expect(rects[1]).toMatchObject({ x: 100 - 28, y: 346, w: 56, h: 16, fill: colors.primary });
+    expect(of(els, 'line', 'crosshair')[0]?.stroke).toBe('rgba(0,208,156,0.5)');
+  });
+
+  test('a crosshair index outside the window draws no marker', () => {
+    const els = buildPlot(input('compact', makeSeries(10), { crosshairIndex: 10 }), colors);
+    expect(els.filter((e) => e.group === 'crosshair')).toHaveLength(0);
+  });
+
+  test('inverse mapping meets the plot edges', () => {
+    const scale = { priceMin: 90, priceMax: 130, volMax: 1 };
+    const rect = { x: 0, y: 44, w: 400, h: 328 };
+    expect(yToPrice(scale, rect, 44)).toBe(130);
+    expect(yToPrice(scale, rect, 372)).toBe(90);
+    expect(yToPrice(scale, rect, 208)).toBe(110);
+  });
+});
+
+describe('axis texts', () => {
+  test.each([
+    [123456.7, '1,23,457', '1,23,457'],
+    [12345678, '1,23,45,678', '1,23,45,678'],
+    [99999.4, '99999', '99,999'],
+    [1000, '1000', '1,000'],
+    [999.994, '999.99', '999.99'],
+    [-3.456, '-3.46', '-3.46'],
+  ])('%p: full %p, compact %p', (v, full, compact) => {
+    expect(formatPriceAxis(v)).toBe(full);
+    expect(formatCompactPriceLabel(v)).toBe(compact);
+  });
+
+  test.each([
+    ['1m', false, '03:43'],
+    ['30m', false, '03:43'],
+    ['1H', true, '15 Nov, 03:43'],
+    ['1D', false, '15 Nov'],
+    ['1W', true, '15 Nov'],
+  ])('formatTimeAxis key %s long %p gives %p', (key, long, text) => {
+    expect(formatTimeAxis(T0, key, long)).toBe(text);
+  });
+
+  test.each([
+    ['5m', '03:43'],
+    ['1H', '03:43'],
+    ['1D', '15 Nov'],
+    ['1W', '15 Nov'],
+  ])('compact time label for %s is %p', (key, text) => {
+    expect(formatCompactTimeLabel(T0, key)).toBe(text);
+  });
+});
+
+describe('batchElements', () => {
+  test('250 candles become one path per colour and style, in drawing order', () => {
+    const series = makeSeries(250).map((c, i) => (i % 3 === 0 ? { ...c, close: c.open - 1 } : c));
+    const els = buildPlot(input('full', series, { crosshairIndex: 5, crosshairY: 100 }), colors);
+    expect(els.length).toBeLessThanOrEqual(2 * 250 + 22 + 42 + 3 + 6);
+    const ops = batchElements(els);
+    const shapes = ops.filter((o) => o.op !== 'text');
+    expect(shapes.map((o) => `${o.op}:${o.color}`)).toEqual([
+      `stroke:${colors.border}`,
+      `stroke:${colors.negative}`,
+      `fill:${colors.negative}`,
+      `stroke:${colors.positive}`,
+      `fill:${colors.positive}`,
+      `stroke:${colors.negative}`,
+      `fill:${colors.negative}`,
+      `stroke:${colors.textSecondary}`,
+      `fill:${colors.card}`,
+    ]);
+    const wicks = shapes[1];
+    expect(wicks?.d.match(/M/g)).toHaveLength(84);
+    // coordinates written in quarter units
+    expect(wicks?.d).toMatch(/^M[\d.]+ [\d.]+V[\d.]+/);
+    for (const n of (wicks?.d ?? '').split(/[MV ]/).filter(Boolean)) expect((Number(n) * 4) % 1).toBe(0);
+    // a text of a run stays after the shapes drawn before it
+    const kinds = ops.map((o) => o.op).join(',');
+    expect(kinds.endsWith('stroke,fill,text,text')).toBe(true);
+  });
+
+  test('a rounded body becomes a rounded path; a square one a plain box', () => {
+    const ops = batchElements([
+      { kind: 'rect', group: 'candle', x: 1, y: 2, w: 6, h: 10, fill: 'red', radius: 1 },
+      { kind: 'rect', group: 'volume', x: 1.1, y: 2, w: 3, h: 0.5, fill: 'red', radius: 0 },
+    ]);
+    expect(ops).toEqual([
+      { op: 'fill', color: 'red', d: 'M2 2h4a1 1 0 0 1 1 1v8a1 1 0 0 1 -1 1h-4a1 1 0 0 1 -1 -1v-8a1 1 0 0 1 1 -1Z' },
+      { op: 'fill', color: 'red', d: 'M1 2h3v0.5h-3Z' },
+    ]);
+  });
+});

@@ -1,0 +1,511 @@
+// Price scale, axis texts and the ordered list of drawing elements for one chart frame.
+// Pure: the same inputs always give the same list, so callers can memoise on them.
+import type { Candle } from '../api/types';
+import type { ChartKind } from './intervals';
+import type { PlotRect } from './viewport';
+
+export interface PlotColors {
+  positive: string;
+  negative: string;
+  primary: string;
+  card: string;
+  border: string;
+  textSecondary: string;
+}
+
+/** Which part of the picture an element belongs to; runs of one group may be drawn together. */
+export type PlotGroup = 'grid' | 'volume' | 'candle' | 'priceLabel' | 'timeLabel' | 'last' | 'crosshair';
+
+export interface LineElement {
+  kind: 'line';
+  group: PlotGroup;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  stroke: string;
+  width: number;
+  /** On and off lengths. */
+  dash?: readonly [number, number];
+  opacity?: number;
+}
+
+export interface RectElement {
+  kind: 'rect';
+  group: PlotGroup;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  fill: string;
+  radius: number;
+  stroke?: string;
+  strokeWidth?: number;
+}
+
+export interface TextElement {
+  kind: 'text';
+  group: PlotGroup;
+  x: number;
+  /** Baseline. */
+  y: number;
+  text: string;
+  size: number;
+  bold: boolean;
+  fill: string;
+  anchor: 'start' | 'middle';
+}
+
+export type PlotElement = LineElement | RectElement | TextElement;
+
+export interface PlotInput {
+  kind: ChartKind;
+  visible: readonly Candle[];
+  rect: PlotRect;
+  candleWidth: number;
+  /** Surface width. */
+  width: number;
+  crosshairIndex: number;
+  crosshairY: number | null;
+  selectedKey: string;
+}
+
+export interface PriceScale {
+  priceMin: number;
+  priceMax: number;
+  volMax: number;
+}
+
+const WHITE = '#fff';
+const COMPACT_GRID = 'rgba(255,255,255,0.08)';
+const COMPACT_LABEL = '#7D8796';
+const COMPACT_CROSSHAIR = 'rgba(0,208,156,0.5)';
+const VOLUME_UP = 'rgba(0,179,134,0.18)';
+const VOLUME_DOWN = 'rgba(229,84,97,0.18)';
+
+interface KindStyle {
+  padding: number;
+  priceArea: number;
+  divisions: number;
+  gridColor(c: PlotColors): string;
+  gridDash: readonly [number, number];
+  priceLabelDx: number;
+  timeDivisor: number;
+  timeBaseline: number;
+  labelSize: number;
+  labelColor(c: PlotColors): string;
+  bodyMin: number;
+  bodyFactor: number;
+  wickMin: number;
+  lastLine: { width: number; dash: readonly [number, number]; opacity: number };
+  tagHeight: number;
+  tagTextSize: number;
+  tagTextBold: boolean;
+  tagBaseline: number;
+}
+
+const KIND_STYLE: Record<ChartKind, KindStyle> = {
+  compact: {
+    padding: 0.08,
+    priceArea: 0.82,
+    divisions: 5,
+    gridColor: () => COMPACT_GRID,
+    gridDash: [4, 4],
+    priceLabelDx: 4,
+    timeDivisor: 5,
+    timeBaseline: 14,
+    labelSize: 9,
+    labelColor: () => COMPACT_LABEL,
+    bodyMin: 1,
+    bodyFactor: 0.6,
+    wickMin: 0.5,
+    lastLine: { width: 0.8, dash: [2, 3], opacity: 0.7 },
+    tagHeight: 16,
+    tagTextSize: 9,
+    tagTextBold: false,
+    tagBaseline: 3,
+  },
+  full: {
+    padding: 0.1,
+    priceArea: 1,
+    divisions: 10,
+    gridColor: (c) => c.border,
+    gridDash: [2, 4],
+    priceLabelDx: 6,
+    timeDivisor: 6,
+    timeBaseline: 16,
+    labelSize: 10,
+    labelColor: (c) => c.textSecondary,
+    bodyMin: 1.5,
+    bodyFactor: 0.72,
+    wickMin: 0.7,
+    lastLine: { width: 1, dash: [3, 3], opacity: 0.9 },
+    tagHeight: 20,
+    tagTextSize: 11,
+    tagTextBold: true,
+    tagBaseline: 4,
+  },
+};
+
+export function priceScale(kind: ChartKind, visible: readonly Candle[]): PriceScale {
+  if (visible.length === 0) return { priceMin: 0, priceMax: 1, volMax: 1 };
+  let lo = Infinity;
+  let hi = -Infinity;
+  let v = 0;
+  for (const c of visible) {
+    if (c.low < lo) lo = c.low;
+    if (c.high > hi) hi = c.high;
+    if (c.volume > v) v = c.volume;
+  }
+  let pad = (hi - lo) * KIND_STYLE[kind].padding;
+  if (!pad || Number.isNaN(pad)) pad = 1;
+  return { priceMin: lo - pad, priceMax: hi + pad, volMax: kind === 'compact' && v > 0 ? v : 1 };
+}
+
+/** Price to height on the surface. */
+export function priceToY(kind: ChartKind, scale: PriceScale, rect: PlotRect, p: number): number {
+  const span = scale.priceMax - scale.priceMin || 1;
+  return rect.y + rect.h * KIND_STYLE[kind].priceArea * (1 - (p - scale.priceMin) / span);
+}
+
+/** Height on the surface to price (full-screen chart readout). */
+export function yToPrice(scale: PriceScale, rect: PlotRect, y: number): number {
+  return scale.priceMin + (1 - (y - rect.y) / rect.h) * (scale.priceMax - scale.priceMin);
+}
+
+/** Indian digit grouping of a whole number: 1,23,45,678. */
+function groupIndian(n: number): string {
+  const neg = n < 0;
+  const digits = String(Math.abs(n));
+  let out: string;
+  if (digits.length <= 3) {
+    out = digits;
+  } else {
+    const head = digits.slice(0, -3);
+    const parts: string[] = [];
+    for (let i = head.length; i > 0; i -= 2) parts.unshift(head.slice(Math.max(0, i - 2), i));
+    out = `${parts.join(',')},${digits.slice(-3)}`;
+  }
+  return neg ? `-${out}` : out;
+}
+
+/** Compact chart's price label. */
+export function formatCompactPriceLabel(v: number): string {
+  return v >= 1000 ? groupIndian(Math.round(v)) : v.toFixed(2);
+}
+
+/** Full-screen chart's price label. */
+export function formatPriceAxis(v: number): string {
+  if (v >= 100000) return groupIndian(Math.round(v));
+  if (v >= 1000) return String(Math.round(v));
+  return v.toFixed(2);
+}
+
+const INTRADAY_COMPACT = new Set(['1m', '5m', '15m', '1H']);
+const INTRADAY_FULL = new Set(['1m', '3m', '5m', '15m', '30m', '1H']);
+
+let dayMonthFmt: Intl.DateTimeFormat | null = null;
+let hourMinuteFmt: Intl.DateTimeFormat | null = null;
+let longFmt: Intl.DateTimeFormat | null = null;
+
+function dayMonth(d: Date): string {
+  dayMonthFmt ??= new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short' });
+  return dayMonthFmt.format(d);
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Compact chart's time label. */
+export function formatCompactTimeLabel(time: number, key: string): string {
+  const d = new Date(time * 1000);
+  if (!INTRADAY_COMPACT.has(key)) return dayMonth(d);
+  hourMinuteFmt ??= new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return hourMinuteFmt.format(d);
+}
+
+/** Full-screen chart's time label; the long form is the crosshair's. */
+export function formatTimeAxis(time: number, key: string, long: boolean): string {
+  const d = new Date(time * 1000);
+  if (!INTRADAY_FULL.has(key)) return dayMonth(d);
+  if (long) {
+    longFmt ??= new Intl.DateTimeFormat('en-IN', {
+      day: '2-digit',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    return longFmt.format(d);
+  }
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The ordered drawing elements of one frame; empty when there is nothing to draw. */
+export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
+  const { kind, visible, rect, candleWidth: cw } = input;
+  const n = visible.length;
+  const out: PlotElement[] = [];
+  if (n === 0 || !(input.width > 0) || !(cw > 0)) return out;
+  const st = KIND_STYLE[kind];
+  const scale = priceScale(kind, visible);
+  const span = scale.priceMax - scale.priceMin || 1;
+  const area = rect.h * st.priceArea;
+  const y = (p: number) => rect.y + area * (1 - (p - scale.priceMin) / span);
+  const right = rect.x + rect.w;
+  const bottom = rect.y + rect.h;
+  const centre = (i: number) => rect.x + i * cw + cw / 2;
+  const bodyW = Math.max(st.bodyMin, st.bodyFactor * cw);
+  const wickW = Math.max(st.wickMin, 0.08 * cw);
+  const radius = kind === 'compact' && bodyW > 4 ? 1 : 0;
+  const gridColor = st.gridColor(colors);
+  const labelColor = st.labelColor(colors);
+
+  const gridValues: number[] = [];
+  for (let k = 0; k <= st.divisions; k++) {
+    const v = scale.priceMin + (scale.priceMax - scale.priceMin) * (k / st.divisions);
+    gridValues.push(v);
+    const gy = y(v);
+    out.push({ kind: 'line', group: 'grid', x1: rect.x, y1: gy, x2: right, y2: gy, stroke: gridColor, width: 0.5, dash: st.gridDash });
+  }
+
+  if (kind === 'compact') {
+    for (let i = 0; i < n; i++) {
+      const c = visible[i] as Candle;
+      const b = Math.max(0.5, (c.volume / scale.volMax) * rect.h * 0.18);
+      out.push({
+        kind: 'rect',
+        group: 'volume',
+        x: centre(i) - bodyW / 2,
+        y: bottom - b,
+        w: bodyW,
+        h: b,
+        fill: c.close >= c.open ? VOLUME_UP : VOLUME_DOWN,
+        radius,
+      });
+    }
+  }
+
+  for (let i = 0; i < n; i++) {
+    const c = visible[i] as Candle;
+    const colour = c.close >= c.open ? colors.positive : colors.negative;
+    const cx = centre(i);
+    out.push({ kind: 'line', group: 'candle', x1: cx, y1: y(c.high), x2: cx, y2: y(c.low), stroke: colour, width: wickW });
+    const yo = y(c.open);
+    const yc = y(c.close);
+    out.push({
+      kind: 'rect',
+      group: 'candle',
+      x: cx - bodyW / 2,
+      y: Math.min(yo, yc),
+      w: bodyW,
+      h: Math.max(1, Math.abs(yo - yc)),
+      fill: colour,
+      radius,
+    });
+  }
+
+  const priceText = kind === 'compact' ? formatCompactPriceLabel : formatPriceAxis;
+  for (const v of gridValues) {
+    out.push({
+      kind: 'text',
+      group: 'priceLabel',
+      x: right + st.priceLabelDx,
+      y: y(v) + 3,
+      text: priceText(v),
+      size: st.labelSize,
+      bold: false,
+      fill: labelColor,
+      anchor: 'start',
+    });
+  }
+
+  const step = Math.max(1, Math.floor(n / st.timeDivisor));
+  for (let i = 0; i < n; i += step) {
+    const t = (visible[i] as Candle).time;
+    out.push({
+      kind: 'text',
+      group: 'timeLabel',
+      x: centre(i),
+      y: bottom + st.timeBaseline,
+      text: kind === 'compact' ? formatCompactTimeLabel(t, input.selectedKey) : formatTimeAxis(t, input.selectedKey, false),
+      size: st.labelSize,
+      bold: false,
+      fill: labelColor,
+      anchor: 'middle',
+    });
+  }
+
+  const last = visible[n - 1] as Candle;
+  const lastColour = last.close >= last.open ? colors.positive : colors.negative;
+  const ly = y(last.close);
+  const half = st.tagHeight / 2;
+  out.push({ kind: 'line', group: 'last', x1: rect.x, y1: ly, x2: right, y2: ly, stroke: lastColour, ...st.lastLine });
+  out.push({ kind: 'rect', group: 'last', x: right + 1, y: ly - half, w: 58, h: st.tagHeight, fill: lastColour, radius: 3 });
+  out.push({
+    kind: 'text',
+    group: 'last',
+    x: right + 30,
+    y: ly + st.tagBaseline,
+    text: last.close.toFixed(2),
+    size: st.tagTextSize,
+    bold: st.tagTextBold,
+    fill: WHITE,
+    anchor: 'middle',
+  });
+
+  const ci = input.crosshairIndex;
+  const cross = ci >= 0 && ci < n ? (visible[ci] as Candle) : null;
+  if (cross) {
+    const cx = centre(ci);
+    let yc: number;
+    let price: number;
+    const fy = input.crosshairY;
+    if (kind === 'full' && fy !== null && fy >= rect.y && fy <= bottom) {
+      yc = fy;
+      price = yToPrice(scale, rect, fy);
+    } else {
+      yc = y(cross.close);
+      price = cross.close;
+    }
+    const lineColour = kind === 'compact' ? COMPACT_CROSSHAIR : colors.textSecondary;
+    const dash: readonly [number, number] = [3, 3];
+    out.push({ kind: 'line', group: 'crosshair', x1: cx, y1: rect.y, x2: cx, y2: bottom, stroke: lineColour, width: 0.8, dash });
+    out.push({ kind: 'line', group: 'crosshair', x1: rect.x, y1: yc, x2: right, y2: yc, stroke: lineColour, width: 0.8, dash });
+    const tagFill = kind === 'compact' ? colors.primary : colors.card;
+    const outline = kind === 'compact' ? {} : { stroke: colors.textSecondary, strokeWidth: 0.5 };
+    out.push({ kind: 'rect', group: 'crosshair', x: right + 1, y: yc - half, w: 58, h: st.tagHeight, fill: tagFill, radius: 3, ...outline });
+    out.push({
+      kind: 'text',
+      group: 'crosshair',
+      x: right + 30,
+      y: yc + st.tagBaseline,
+      text: price.toFixed(2),
+      size: st.tagTextSize,
+      bold: st.tagTextBold,
+      fill: WHITE,
+      anchor: 'middle',
+    });
+    if (kind === 'compact') {
+      out.push({ kind: 'rect', group: 'crosshair', x: cx - 28, y: bottom + 2, w: 56, h: 16, fill: tagFill, radius: 3 });
+    } else {
+      out.push({ kind: 'rect', group: 'crosshair', x: cx - 38, y: bottom + 4, w: 76, h: 18, fill: tagFill, radius: 3, ...outline });
+    }
+    out.push({
+      kind: 'text',
+      group: 'crosshair',
+      x: cx,
+      y: bottom + (kind === 'compact' ? 14 : 16),
+      text: kind === 'compact' ? formatCompactTimeLabel(cross.time, input.selectedKey) : formatTimeAxis(cross.time, input.selectedKey, true),
+      size: st.labelSize,
+      bold: false,
+      fill: WHITE,
+      anchor: 'middle',
+    });
+  }
+  return out;
+}
+
+// ---- Batching for the drawing surface -------------------------------------------------------
+
+export interface StrokeOp {
+  op: 'stroke';
+  d: string;
+  color: string;
+  width: number;
+  dash?: string;
+  opacity?: number;
+}
+
+export interface FillOp {
+  op: 'fill';
+  d: string;
+  color: string;
+  stroke?: string;
+  strokeWidth?: number;
+}
+
+export interface TextOp {
+  op: 'text';
+  el: TextElement;
+}
+
+export type DrawOp = StrokeOp | FillOp | TextOp;
+
+/** Quarter units: short path text, no visible difference. */
+const q = (v: number) => Math.round(v * 4) / 4;
+
+function rectPath(r: RectElement): string {
+  const x = q(r.x);
+  const y = q(r.y);
+  const w = q(r.w);
+  const h = q(r.h);
+  const rad = Math.min(r.radius, w / 2, h / 2);
+  if (rad <= 0) return `M${x} ${y}h${w}v${h}h${-w}Z`;
+  const iw = w - 2 * rad;
+  const ih = h - 2 * rad;
+  return (
+    `M${x + rad} ${y}h${iw}a${rad} ${rad} 0 0 1 ${rad} ${rad}v${ih}a${rad} ${rad} 0 0 1 ${-rad} ${rad}` +
+    `h${-iw}a${rad} ${rad} 0 0 1 ${-rad} ${-rad}v${-ih}a${rad} ${rad} 0 0 1 ${rad} ${-rad}Z`
+  );
+}
+
+function linePath(l: LineElement): string {
+  const x1 = q(l.x1);
+  const y1 = q(l.y1);
+  const x2 = q(l.x2);
+  const y2 = q(l.y2);
+  if (x1 === x2) return `M${x1} ${y1}V${y2}`;
+  if (y1 === y2) return `M${x1} ${y1}H${x2}`;
+  return `M${x1} ${y1}L${x2} ${y2}`;
+}
+
+/**
+ * Merges each run of one group into one path per style, in first-appearance order. Elements of a
+ * run do not overlap across styles (candles sit in their own slots), so the picture is unchanged.
+ */
+export function batchElements(elements: readonly PlotElement[]): DrawOp[] {
+  const ops: DrawOp[] = [];
+  let i = 0;
+  while (i < elements.length) {
+    const group = (elements[i] as PlotElement).group;
+    const buckets = new Map<string, { op: StrokeOp | FillOp; parts: string[] }>();
+    const runOps: DrawOp[] = [];
+    for (; i < elements.length && (elements[i] as PlotElement).group === group; i++) {
+      const el = elements[i] as PlotElement;
+      if (el.kind === 'text') {
+        runOps.push({ op: 'text', el });
+        continue;
+      }
+      const key =
+        el.kind === 'line'
+          ? `L${el.stroke}|${el.width}|${el.dash?.join(' ') ?? ''}|${el.opacity ?? 1}`
+          : `R${el.fill}|${el.stroke ?? ''}|${el.strokeWidth ?? 0}`;
+      let bucket = buckets.get(key);
+      if (!bucket) {
+        const op: StrokeOp | FillOp =
+          el.kind === 'line'
+            ? {
+                op: 'stroke',
+                d: '',
+                color: el.stroke,
+                width: el.width,
+                ...(el.dash ? { dash: el.dash.join(' ') } : {}),
+                ...(el.opacity !== undefined ? { opacity: el.opacity } : {}),
+              }
+            : {
+                op: 'fill',
+                d: '',
+                color: el.fill,
+                ...(el.stroke ? { stroke: el.stroke, strokeWidth: el.strokeWidth ?? 1 } : {}),
+              };
+        bucket = { op, parts: [] };
+        buckets.set(key, bucket);
+        runOps.push(op);
+      }
+      bucket.parts.push(el.kind === 'line' ? linePath(el) : rectPath(el));
+    }
+    for (const b of buckets.values()) b.op.d = b.parts.join('');
+    ops.push(...runOps);
+  }
+  return ops;
+}
