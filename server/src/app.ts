@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { ServerContext } from './context.ts';
+import { databaseFile, openDatabase } from './db.ts';
+import { installErrorHandling } from './http-errors.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerChartRoutes } from './routes/chart.ts';
+import { registerFundRoutes } from './routes/funds.ts';
+import { registerOtpRoutes } from './routes/otp.ts';
+import { registerRegistrationRoutes } from './routes/register.ts';
+import { seed as seedData } from './seed.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  port?: number;
+  host?: string;
+  webRoot?: string;
+  logLevel?: string;
+  demo?: { clientId: string; password: string };
+  seed?: boolean;
+  /** Clock override, for tests that move time. */
+  now?: () => number;
+  /** Receives the service's log lines (otherwise printed unless the log level is "silent"). */
+  log?: (line: string) => void;
+  /** Any other setting, over those read from the environment. */
+  settings?: Partial<Settings>;
+}
+
+type RouteModule = (app: FastifyInstance, ctx: ServerContext) => unknown;
+
+function stopperOf(value: unknown): (() => void | Promise<void>) | undefined {
+  if (value && typeof value === 'object' && 'close' in value && typeof value.close === 'function') {
+    const close = value.close as () => void | Promise<void>;
+    return () => close.call(value);
+  }
+  return undefined;
+}
+
+/** Loads an optional route module by file, so the core runs while the market side is built. */
+async function optionalRoutes(file: string, exportName: string): Promise<RouteModule | undefined> {
+  const full = path.join(__dirname, file);
+  if (!fs.existsSync(full)) return undefined;
+  const loaded = (await import(pathToFileURL(full).href)) as Record<string, unknown>;
+  const fn = loaded[exportName];
+  return typeof fn === 'function' ? (fn as RouteModule) : undefined;
+}
+
+export async function buildServer(options: ServerOptions): Promise<{
+  app: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}> {
+  const base = loadSettings(process.env, options.settings);
+  const settings: Settings = {
+    ...base,
+    dataDir: path.resolve(options.dataDir),
+    port: options.port ?? base.port,
+    host: options.host ?? base.host,
+    webRoot: options.webRoot ? path.resolve(options.webRoot) : base.webRoot,
+    logLevel: options.logLevel ?? base.logLevel,
+    demo: options.demo ?? base.demo,
+    seed: options.seed ?? base.seed,
+  };
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(databaseFile(settings.dataDir));
+  const silent = settings.logLevel === 'silent';
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => (silent ? undefined : console.log(`[tavora] ${line}`))),
+  };
+
+  const app = Fastify({
+    logger: silent ? false : { level: settings.logLevel },
+    bodyLimit: 64 * 1024,
+    // Every answer is JSON; a stack never leaves the process.
+    return503OnClosing: true,
+  });
+  installErrorHandling(app);
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, credentials: false });
+  }
+  await app.register(multipart, {
+    limits: {
+      fileSize: Math.max(settings.uploads.signatureMaxBytes, settings.uploads.documentMaxBytes),
+      files: 1,
+      fields: 20,
+      fieldSize: 2048,
+      parts: 21,
+      headerPairs: 100,
+    },
+  });
+
+  const stoppers: (() => void | Promise<void>)[] = [];
+  try {
+    if (settings.seed) await seedData(ctx);
+
+    registerAccountRoutes(app, ctx);
+    registerFundRoutes(app, ctx);
+    registerRegistrationRoutes(app, ctx);
+    registerOtpRoutes(app, ctx);
+    registerChartRoutes(app, ctx);
+    for (const [file, name] of [
+      ['market/routes.ts', 'registerMarketRoutes'],
+      ['trading/routes.ts', 'registerTradingRoutes'],
+    ] as const) {
+      const register = await optionalRoutes(file, name);
+      if (!register) continue;
+      const stop = stopperOf(await register(app, ctx));
+      if (stop) stoppers.push(stop);
+    }
+
+    const webRoot = settings.webRoot;
+    if (webRoot) await app.register(fastifyStatic, { root: webRoot, index: ['index.html'] });
+    app.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0] ?? '';
+      const isApi = pathname === '/api' || pathname.startsWith('/api/');
+      // Client-side routes of the web app: a GET that names no file gets the app's page.
+      if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ message: `Not found: ${request.method} ${pathname}` });
+    });
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+
+  let closed = false;
+  return {
+    app,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const stop of stoppers) await stop();
+      await app.close();
+      db.close();
+    },
+  };
+}

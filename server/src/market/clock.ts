@@ -1,0 +1,133 @@
+/** India time and exchange sessions. Holidays are not modelled: every weekday trades. */
+
+export const IST_OFFSET_MS = 19_800_000;
+export const DAY_MS = 86_400_000;
+export const MINUTE_MS = 60_000;
+
+export type Exchange = 'NSE' | 'BSE' | 'NFO' | 'BFO' | 'MCX';
+export const EXCHANGES: readonly Exchange[] = ['NSE', 'BSE', 'NFO', 'BFO', 'MCX'];
+
+export function isExchange(value: unknown): value is Exchange {
+  return typeof value === 'string' && (EXCHANGES as readonly string[]).includes(value);
+}
+
+export interface Session {
+  /** Minutes after India midnight; the open belongs to the session, the close does not. */
+  openMin: number;
+  closeMin: number;
+}
+
+export const EQUITY_SESSION: Session = { openMin: 555, closeMin: 930 };
+export const COMMODITY_SESSION: Session = { openMin: 540, closeMin: 1410 };
+
+export function sessionOf(exchange: Exchange): Session {
+  return exchange === 'MCX' ? COMMODITY_SESSION : EQUITY_SESSION;
+}
+
+export function sessionMinutes(session: Session): number {
+  return session.closeMin - session.openMin;
+}
+
+/** India calendar day number (days since 1970-01-01 in India time). */
+export function istDay(ms: number): number {
+  return Math.floor((ms + IST_OFFSET_MS) / DAY_MS);
+}
+
+/** 0 = Sunday … 6 = Saturday. 1970-01-01 was a Thursday. */
+export function weekday(day: number): number {
+  return (((day + 4) % 7) + 7) % 7;
+}
+
+export function isTradingDay(day: number): boolean {
+  const w = weekday(day);
+  return w >= 1 && w <= 5;
+}
+
+/** Epoch milliseconds of India midnight starting `day`. */
+export function dayStartMs(day: number): number {
+  return day * DAY_MS - IST_OFFSET_MS;
+}
+
+export function sessionOpenMs(day: number, session: Session): number {
+  return dayStartMs(day) + session.openMin * MINUTE_MS;
+}
+
+export function sessionCloseMs(day: number, session: Session): number {
+  return dayStartMs(day) + session.closeMin * MINUTE_MS;
+}
+
+export function previousTradingDay(day: number): number {
+  let d = day - 1;
+  while (!isTradingDay(d)) d -= 1;
+  return d;
+}
+
+/** The latest trading day whose session has opened by `ms`: the session a quote at `ms` belongs to. */
+export function currentSessionDay(ms: number, session: Session): number {
+  const today = istDay(ms);
+  if (isTradingDay(today) && ms >= sessionOpenMs(today, session)) return today;
+  return previousTradingDay(today);
+}
+
+export function isSessionOpen(ms: number, session: Session): boolean {
+  const day = istDay(ms);
+  return isTradingDay(day) && ms >= sessionOpenMs(day, session) && ms < sessionCloseMs(day, session);
+}
+
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const;
+
+export interface CalendarDate {
+  year: number;
+  /** 0-based. */
+  month: number;
+  date: number;
+}
+
+export function dayToDate(day: number): CalendarDate {
+  const d = new Date(day * DAY_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth(), date: d.getUTCDate() };
+}
+
+export function dateToDay(year: number, month: number, date: number): number {
+  return Math.floor(Date.UTC(year, month, date) / DAY_MS);
+}
+
+/** "27MAR2025". */
+export function formatExpiry(day: number): string {
+  const { year, month, date } = dayToDate(day);
+  return `${String(date).padStart(2, '0')}${MONTHS[month]}${year}`;
+}
+
+/** "27MAR25", the form inside option symbols. */
+export function formatSymbolExpiry(day: number): string {
+  const { year, month, date } = dayToDate(day);
+  return `${String(date).padStart(2, '0')}${MONTHS[month]}${String(year % 100).padStart(2, '0')}`;
+}
+
+/** Parses "27MAR2025" or "27MAR25" to an India day number, checking the date exists. */
+export function parseExpiry(text: string): number | undefined {
+  const m = /^(\d{2})([A-Z]{3})(\d{2}|\d{4})$/.exec(text);
+  if (!m) return undefined;
+  const month = MONTHS.indexOf(m[2] as (typeof MONTHS)[number]);
+  if (month < 0) return undefined;
+  const date = Number(m[1]);
+  const year = m[3]!.length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
+  const day = dateToDay(year, month, date);
+  const back = dayToDate(day);
+  if (back.date !== date || back.month !== month) return undefined;
+  return day;
+}
+
+/** "22-Dec-2026", the form fund houses publish NAV dates in. */
+export function formatNavDate(day: number): string {
+  const { year, month, date } = dayToDate(day);
+  const mon = MONTHS[month]!;
+  return `${String(date).padStart(2, '0')}-${mon[0]}${mon.slice(1).toLowerCase()}-${year}`;
+}
+
+/** Last given weekday (0-6) of the month holding `day`. */
+export function lastWeekdayOfMonth(year: number, month: number, wd: number): number {
+  let d = dateToDay(year, month + 1, 1) - 1;
+  while (weekday(d) !== wd) d -= 1;
+  return d;
+}

@@ -1,0 +1,181 @@
+import crypto from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { HttpError } from './http-errors.ts';
+import { stageMail } from './outbox.ts';
+import { hashPassword, randomPassword } from './passwords.ts';
+import { insertUser } from './users.ts';
+
+export const DOCUMENT_TYPE_NAMES = [
+  'Bank Statement (6Month)',
+  'DP holdings',
+  'Salary Slip',
+  'ITR Acknowledgement',
+  'Form 16',
+  'Other',
+] as const;
+
+export interface RegistrationRow {
+  id: number;
+  full_name: string;
+  email: string;
+  phone: string;
+  pan_number: string;
+  aadhaar_number: string;
+  account_no: string;
+  ifsc_code: string;
+  document_type: string;
+  signature_id: string;
+  document_file: string | null;
+  document_name: string | null;
+  document_media_type: string | null;
+  status: 'pending' | 'approved' | 'rejected';
+  user_id: number | null;
+  decision_note: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export function listRegistrations(db: Database, status?: string): (RegistrationRow & { client_id: string | null })[] {
+  const where = status ? 'WHERE r.status = ?' : '';
+  return db
+    .prepare(
+      `SELECT r.*, u.client_id FROM registrations r LEFT JOIN users u ON u.id = r.user_id ${where}
+       ORDER BY r.created_at DESC, r.id DESC`,
+    )
+    .all(...(status ? [status] : [])) as (RegistrationRow & { client_id: string | null })[];
+}
+
+function findRegistration(db: Database, id: number): RegistrationRow {
+  const row = db.prepare('SELECT * FROM registrations WHERE id = ?').get(id) as RegistrationRow | undefined;
+  if (!row) throw new HttpError(404, `No registration ${id}`);
+  return row;
+}
+
+function newClientId(): string {
+  return `TV${String(crypto.randomInt(100000, 1000000))}`;
+}
+
+export interface ApprovalResult {
+  changed: boolean;
+  clientId: string;
+  /** The e-mail carrying the credentials; only when this call approved the request. */
+  mailFile?: string;
+}
+
+/**
+ * Approves a pending registration: creates the account with a new Client ID and a random password
+ * and puts the credentials e-mail in the outbox. The e-mail is staged before the commit and made
+ * visible after it, so no message announces an account that does not exist. Approving twice
+ * changes nothing the second time.
+ */
+export async function approveRegistration(
+  db: Database,
+  id: number,
+  options: { dataDir: string; mailFrom: string; now: number },
+): Promise<ApprovalResult> {
+  const existing = findRegistration(db, id);
+  if (existing.status === 'rejected') throw new HttpError(409, `Registration ${id} was rejected`);
+  if (existing.status === 'approved') return { changed: false, clientId: clientIdOf(db, existing) };
+
+  const password = randomPassword();
+  const passwordHash = await hashPassword(password);
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const clientId = newClientId();
+    if (db.prepare('SELECT 1 FROM users WHERE client_id = ?').get(clientId)) continue;
+    const mail = stageMail(
+      options.dataDir,
+      {
+        from: options.mailFrom,
+        to: existing.email,
+        subject: 'Your Tavora account is ready',
+        text: [
+          `Dear ${existing.full_name},`,
+          '',
+          'Your account opening request has been approved. Sign in to the Tavora app with:',
+          '',
+          `Client ID: ${clientId}`,
+          `Password: ${password}`,
+          '',
+          'Keep these details private. Tavora staff will never ask you for your password.',
+          '',
+          'Tavora Accounts',
+        ].join('\n'),
+      },
+      options.now,
+    );
+    let outcome: ApprovalResult;
+    try {
+      outcome = db.transaction((): ApprovalResult => {
+        const current = findRegistration(db, id);
+        if (current.status === 'approved') return { changed: false, clientId: clientIdOf(db, current) };
+        if (current.status !== 'pending') throw new HttpError(409, `Registration ${id} was rejected`);
+        const userId = insertUser(db, {
+          clientId,
+          passwordHash,
+          fullName: current.full_name,
+          email: current.email,
+          phone: current.phone,
+          now: options.now,
+        });
+        db.prepare(
+          `UPDATE registrations SET status = 'approved', user_id = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
+        ).run(userId, options.now, id);
+        return { changed: true, clientId, mailFile: mail.file };
+      }).immediate();
+    } catch (error) {
+      mail.discard();
+      if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') continue;
+      throw error;
+    }
+    if (outcome.changed) mail.deliver();
+    else mail.discard();
+    return outcome;
+  }
+  throw new Error('Could not find a free Client ID');
+}
+
+function clientIdOf(db: Database, row: RegistrationRow): string {
+  const user = db.prepare('SELECT client_id FROM users WHERE id = ?').get(row.user_id) as
+    | { client_id: string }
+    | undefined;
+  return user?.client_id ?? '';
+}
+
+export function rejectRegistration(
+  db: Database,
+  id: number,
+  options: { dataDir: string; mailFrom: string; now: number; reason?: string },
+): { changed: boolean; mailFile?: string } {
+  const changed = db.transaction(() => {
+    const current = findRegistration(db, id);
+    if (current.status === 'rejected') return false;
+    if (current.status !== 'pending') throw new HttpError(409, `Registration ${id} was already approved`);
+    db.prepare(
+      `UPDATE registrations SET status = 'rejected', decided_at = ?, decision_note = ? WHERE id = ? AND status = 'pending'`,
+    ).run(options.now, options.reason ?? '', id);
+    return true;
+  }).immediate();
+  if (!changed) return { changed };
+  const row = findRegistration(db, id);
+  const mail = stageMail(
+    options.dataDir,
+    {
+      from: options.mailFrom,
+      to: row.email,
+      subject: 'Your Tavora account request',
+      text: [
+        `Dear ${row.full_name},`,
+        '',
+        'We could not approve your account opening request.',
+        ...(options.reason ? ['', `Reason: ${options.reason}`] : []),
+        '',
+        'You are welcome to file a new request from the Tavora app.',
+        '',
+        'Tavora Accounts',
+      ].join('\n'),
+    },
+    options.now,
+  );
+  mail.deliver();
+  return { changed, mailFile: mail.file };
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import type { FundRequestBody } from '../../../src/api/types.ts';
+import { currentUser, requireUser } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import {
+  createFundRequest,
+  FUND_QR_PATH,
+  listFundRequestsOfUser,
+  readFundConfig,
+  toWireFundConfig,
+  toWireFundRequest,
+  upiLink,
+} from '../funds.ts';
+import { HttpError } from '../http-errors.ts';
+import { rupeesToPaise } from '../money.ts';
+import { qrPng } from '../qr.ts';
+import { checkText } from '../validate.ts';
+
+/** ₹1 crore: larger amounts are surely typing mistakes for a retail account. */
+const MAX_REQUEST_PAISE = 1_00_00_000 * 100;
+
+const requestSchema = {
+  body: {
+    type: 'object',
+    required: ['amount', 'type'],
+    properties: {
+      amount: { type: ['number', 'string'] },
+      type: { type: 'string', enum: ['add', 'withdraw'] },
+      method: { type: 'string', maxLength: 32 },
+      reference: { type: 'string', maxLength: 100 },
+      note: { type: 'string', maxLength: 500 },
+    },
+  },
+} as const;
+
+type RequestBody = Omit<FundRequestBody, 'amount' | 'method'> & { amount: number | string; method?: string };
+
+export function registerFundRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const auth = requireUser(ctx);
+
+  app.get('/api/config/fund-qr', { preHandler: auth }, async () => toWireFundConfig(readFundConfig(ctx.db)));
+
+  // Loaded by an image control that sends no token; it only carries the public payee details.
+  let cached: { link: string; png: Buffer } | undefined;
+  app.get(FUND_QR_PATH, async (_request, reply) => {
+    const config = readFundConfig(ctx.db);
+    if (!config?.upi_id) throw new HttpError(404, 'No UPI ID is configured');
+    const link = upiLink(config);
+    if (cached?.link !== link) cached = { link, png: qrPng(link) };
+    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=300').send(cached.png);
+  });
+
+  app.get('/api/funds/request', { preHandler: auth }, async (request) => ({
+    requests: listFundRequestsOfUser(ctx.db, currentUser(request).id).map(toWireFundRequest),
+  }));
+
+  app.post<{ Body: RequestBody }>('/api/funds/request', { preHandler: auth, schema: requestSchema }, async (request, reply) => {
+    const { id } = currentUser(request);
+    const body = request.body;
+    const amount = typeof body.amount === 'string' && body.amount.trim() !== '' ? Number(body.amount) : body.amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
+      throw new HttpError(400, 'amount must be a positive number');
+    }
+    const amountPaise = rupeesToPaise(amount);
+    if (amountPaise === undefined) throw new HttpError(400, 'amount must have at most two decimal places');
+    if (amountPaise > MAX_REQUEST_PAISE) throw new HttpError(400, 'amount must be at most 10000000');
+    const method = checkText(body.method, 'method', 32) || (body.type === 'withdraw' ? 'withdrawal' : 'upi');
+    const row = createFundRequest(ctx.db, {
+      userId: id,
+      type: body.type,
+      amountPaise,
+      method,
+      reference: checkText(body.reference, 'reference', 100),
+      note: checkText(body.note, 'note', 500),
+      now: ctx.now(),
+    });
+    const message =
+      body.type === 'withdraw'
+        ? 'Withdrawal request submitted. It will be processed after admin approval.'
+        : 'Deposit request submitted. Your balance will be updated after admin approval.';
+    return reply.code(201).send({ message, request: toWireFundRequest(row) });
+  });
+}

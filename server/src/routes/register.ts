@@ -1,0 +1,178 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http-errors.ts';
+import { DOCUMENT_TYPE_NAMES } from '../registrations.ts';
+import { DOCUMENT_TYPES, displayFileName, IMAGE_TYPES, randomId, saveUpload, sniffMediaType } from '../uploads.ts';
+import {
+  checkAadhaar,
+  checkAccountNo,
+  checkEmail,
+  checkIfsc,
+  checkName,
+  checkPan,
+  checkPhone,
+} from '../validate.ts';
+
+export const SIGNATURE_URL_PREFIX = '/api/register/signatures/';
+/** Signatures never quoted by a registration are removed after this long. */
+const UNUSED_SIGNATURE_TTL_MS = 24 * 3_600_000;
+
+const TEXT_FIELDS = [
+  'fullName',
+  'email',
+  'phone',
+  'panNumber',
+  'aadhaarNumber',
+  'accountNo',
+  'ifscCode',
+  'documentType',
+  'signatureUrl',
+] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
+function requireMultipart(request: FastifyRequest): void {
+  if (!request.isMultipart()) throw new HttpError(415, 'The request must be multipart/form-data');
+}
+
+async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
+  const bytes = await part.toBuffer();
+  if (part.file.truncated || bytes.length > maxBytes) {
+    throw new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
+  }
+  if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
+  return bytes;
+}
+
+export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { dataDir, uploads } = ctx.settings;
+  const signatureDir = path.join(dataDir, 'uploads', 'signatures');
+  const documentDir = path.join(dataDir, 'uploads', 'documents');
+
+  app.post('/api/register/signature-upload', async (request, reply) => {
+    requireMultipart(request);
+    let stored: { id: string; name: string; mediaType: string; size: number } | undefined;
+    for await (const part of request.parts({ limits: { fileSize: uploads.signatureMaxBytes, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
+      const bytes = await readFile(part, uploads.signatureMaxBytes);
+      const sniffed = sniffMediaType(bytes);
+      if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) {
+        throw new HttpError(415, 'The signature must be a JPEG, PNG or WebP image');
+      }
+      const name = await saveUpload(signatureDir, bytes, sniffed.ext);
+      stored = { id: randomId(), name, mediaType: sniffed.mediaType, size: bytes.length };
+    }
+    if (!stored) throw new HttpError(400, 'file is required');
+    const now = ctx.now();
+    const expired = ctx.db
+      .prepare('SELECT id, file FROM signature_uploads WHERE used_by IS NULL AND created_at < ?')
+      .all(now - UNUSED_SIGNATURE_TTL_MS) as { id: string; file: string }[];
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('INSERT INTO signature_uploads (id, file, media_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(stored.id, stored.name, stored.mediaType, stored.size, now);
+      const drop = ctx.db.prepare('DELETE FROM signature_uploads WHERE id = ? AND used_by IS NULL');
+      for (const old of expired) drop.run(old.id);
+    })();
+    for (const old of expired) fs.rmSync(path.join(signatureDir, path.basename(old.file)), { force: true });
+    // The URL is a reference for the registration that follows; signatures are not served back.
+    return reply.code(201).send({ url: `${SIGNATURE_URL_PREFIX}${stored.id}`, message: 'Signature uploaded' });
+  });
+
+  app.post('/api/auth/register', async (request, reply) => {
+    requireMultipart(request);
+    const fields: Partial<Record<TextField, string>> = {};
+    let document: { bytes: Buffer; mediaType: string; ext: string; name: string } | undefined;
+    for await (const part of request.parts({ limits: { fileSize: uploads.documentMaxBytes, files: 1 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'document') throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
+        const bytes = await readFile(part, uploads.documentMaxBytes);
+        const sniffed = sniffMediaType(bytes);
+        if (!sniffed || !DOCUMENT_TYPES.has(sniffed.mediaType)) {
+          throw new HttpError(415, 'The document must be a PDF or an image (JPEG, PNG, WebP, HEIC)');
+        }
+        document = { bytes, ...sniffed, name: displayFileName(part.filename) };
+        continue;
+      }
+      if (!(TEXT_FIELDS as readonly string[]).includes(part.fieldname)) continue;
+      if (part.valueTruncated) throw new HttpError(400, `${part.fieldname} is too long`);
+      fields[part.fieldname as TextField] = typeof part.value === 'string' ? part.value : String(part.value);
+    }
+
+    const text = (name: TextField) => fields[name] ?? '';
+    const form = {
+      fullName: checkName(text('fullName')),
+      email: checkEmail(text('email')),
+      phone: checkPhone(text('phone')),
+      panNumber: checkPan(text('panNumber')),
+      aadhaarNumber: checkAadhaar(text('aadhaarNumber')),
+      accountNo: checkAccountNo(text('accountNo')),
+      ifscCode: checkIfsc(text('ifscCode')),
+      documentType: text('documentType').trim() || DOCUMENT_TYPE_NAMES[0],
+    };
+    if (!(DOCUMENT_TYPE_NAMES as readonly string[]).includes(form.documentType)) {
+      throw new HttpError(400, `documentType must be one of: ${DOCUMENT_TYPE_NAMES.join(', ')}`);
+    }
+    const signatureUrl = text('signatureUrl').trim();
+    if (!signatureUrl) throw new HttpError(400, 'signatureUrl is required');
+    const signatureId = /\/api\/register\/signatures\/([0-9a-f]{32})$/.exec(signatureUrl)?.[1];
+    const signature = signatureId
+      ? (ctx.db.prepare('SELECT id, used_by FROM signature_uploads WHERE id = ?').get(signatureId) as
+          | { id: string; used_by: number | null }
+          | undefined)
+      : undefined;
+    if (!signature) throw new HttpError(400, 'signatureUrl does not name an uploaded signature; upload it again');
+    if (signature.used_by !== null) throw new HttpError(409, 'This signature was already used by another request');
+
+    const pending = ctx.db
+      .prepare("SELECT 1 FROM registrations WHERE email = ? COLLATE NOCASE AND status = 'pending'")
+      .get(form.email);
+    if (pending) throw new HttpError(409, 'A request for this e-mail address is already waiting for review');
+
+    const documentFile = document ? await saveUpload(documentDir, document.bytes, document.ext) : null;
+    const now = ctx.now();
+    let id: number;
+    try {
+      id = ctx.db.transaction(() => {
+        const result = ctx.db
+          .prepare(
+            `INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, account_no, ifsc_code,
+               document_type, signature_id, document_file, document_name, document_media_type, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            form.fullName,
+            form.email,
+            form.phone,
+            form.panNumber,
+            form.aadhaarNumber,
+            form.accountNo,
+            form.ifscCode,
+            form.documentType,
+            signature.id,
+            documentFile,
+            document?.name ?? null,
+            document?.mediaType ?? null,
+            now,
+          );
+        const rowId = Number(result.lastInsertRowid);
+        const claimed = ctx.db
+          .prepare('UPDATE signature_uploads SET used_by = ? WHERE id = ? AND used_by IS NULL')
+          .run(rowId, signature.id);
+        if (claimed.changes !== 1) throw new HttpError(409, 'This signature was already used by another request');
+        return rowId;
+      }).immediate();
+    } catch (error) {
+      if (documentFile) fs.rmSync(path.join(documentDir, documentFile), { force: true });
+      throw error;
+    }
+    ctx.log(`registration ${id} received (${form.fullName}); review with: npm run admin -- registrations`);
+    return reply.code(201).send({
+      message: 'Registration submitted. Admin will review your request and email your Client ID and password after approval.',
+      id,
+    });
+  });
+}

@@ -1,0 +1,127 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, resolved once at start. */
+export interface Settings {
+  dataDir: string;
+  port: number;
+  host: string;
+  webRoot?: string;
+  logLevel: string;
+  /** Seed the demo account and the fund configuration on start. */
+  seed: boolean;
+  demo: { clientId: string; password: string };
+  /** Lifetime of a bearer token. */
+  tokenTtlMs: number;
+  /** Origins allowed to call the API from another origin; empty means same-origin only. */
+  corsOrigins: string[];
+  loginThrottle: {
+    windowMs: number;
+    maxPerClientId: number;
+    maxPerAddress: number;
+  };
+  otp: {
+    ttlMs: number;
+    resendAfterMs: number;
+    maxAttempts: number;
+    /** Print codes to the log (development only: there is no SMS gateway). */
+    logCodes: boolean;
+  };
+  uploads: {
+    signatureMaxBytes: number;
+    documentMaxBytes: number;
+  };
+  /** Payment details seeded into the fund configuration. */
+  funds: { upiId: string; accountHolder: string };
+  mail: {
+    from: string;
+    /** Set when an SMTP relay is configured; without one, mail only lands in the outbox folder. */
+    smtpUrl?: string;
+  };
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export const DEFAULTS = {
+  port: 3000,
+  host: '127.0.0.1',
+  dataDir: path.join(REPO_ROOT, 'data'),
+  logLevel: 'warn',
+  demoClientId: 'DEMO001',
+  demoPassword: 'demo1234',
+  tokenTtlHours: 720,
+  upiId: 'tavora.funds@upi',
+  accountHolder: 'Tavora Broking',
+  mailFrom: 'Tavora Accounts <accounts@tavora.invalid>',
+} as const;
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be an integer of at least ${min} (got "${raw}")`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw ? raw : fallback;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false (got "${raw}")`);
+}
+
+/** Reads the settings from the environment; `overrides` win over the environment. */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const production = env.NODE_ENV === 'production';
+  const webRoot = env.TAVORA_WEB_ROOT?.trim();
+  const settings: Settings = {
+    dataDir: path.resolve(text(env, 'TAVORA_DATA_DIR', DEFAULTS.dataDir)),
+    port: int(env, 'TAVORA_PORT', DEFAULTS.port),
+    host: text(env, 'TAVORA_HOST', DEFAULTS.host),
+    webRoot: webRoot ? path.resolve(webRoot) : undefined,
+    logLevel: text(env, 'TAVORA_LOG_LEVEL', DEFAULTS.logLevel),
+    seed: flag(env, 'TAVORA_SEED', true),
+    demo: {
+      clientId: text(env, 'TAVORA_DEMO_CLIENT_ID', DEFAULTS.demoClientId),
+      password: env.TAVORA_DEMO_PASSWORD ?? DEFAULTS.demoPassword,
+    },
+    tokenTtlMs: int(env, 'TAVORA_TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours, 1) * 3_600_000,
+    corsOrigins: (env.TAVORA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    loginThrottle: {
+      windowMs: int(env, 'TAVORA_LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
+      maxPerClientId: int(env, 'TAVORA_LOGIN_MAX_PER_CLIENT', 5, 1),
+      maxPerAddress: int(env, 'TAVORA_LOGIN_MAX_PER_ADDRESS', 20, 1),
+    },
+    otp: {
+      ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
+      resendAfterMs: 30_000,
+      maxAttempts: 5,
+      logCodes: flag(env, 'TAVORA_OTP_LOG', !production),
+    },
+    uploads: {
+      signatureMaxBytes: int(env, 'TAVORA_SIGNATURE_MAX_KB', 2048, 1) * 1024,
+      documentMaxBytes: int(env, 'TAVORA_DOCUMENT_MAX_KB', 10240, 1) * 1024,
+    },
+    funds: {
+      upiId: text(env, 'TAVORA_UPI_ID', DEFAULTS.upiId),
+      accountHolder: text(env, 'TAVORA_UPI_ACCOUNT_HOLDER', DEFAULTS.accountHolder),
+    },
+    mail: {
+      from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom),
+      smtpUrl: env.TAVORA_SMTP_URL?.trim() || undefined,
+    },
+  };
+  return { ...settings, ...overrides };
+}
