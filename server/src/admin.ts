@@ -1,0 +1,235 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { databaseFile, openDatabase } from './db.ts';
+import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } from './funds.ts';
+import { HttpError } from './http-errors.ts';
+import { paiseToRupees } from './money.ts';
+import { approveRegistration, listRegistrations, rejectRegistration } from './registrations.ts';
+import { loadSettings } from './settings.ts';
+import { sniffMediaType, saveUpload, IMAGE_TYPES } from './uploads.ts';
+import { findUserByClientId } from './users.ts';
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  registrations [--status pending|approved|rejected|all]   list account requests (default: pending)
+  registration <id>                                        show one request with its file paths
+  approve-registration <id>                                create the account and e-mail the credentials
+  reject-registration <id> [--reason TEXT]                 reject and e-mail the applicant
+  fund-requests [--status pending|approved|rejected|all]   list fund requests (default: pending)
+  approve-fund <id> [--note TEXT]                          credit a deposit / debit a withdrawal
+  reject-fund <id> [--note TEXT]                           reject a fund request
+  fund-config [--upi-id ID] [--holder NAME]                show or change the UPI payment details
+  set-photo <clientId> <image file>                        set a user's profile photo (JPEG, PNG or WebP)
+
+Options:
+  --data-dir DIR   data directory (default: TAVORA_DATA_DIR or <repo>/data)
+
+E-mails are written to <data dir>/outbox/ as .eml files.`;
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+  now(): number;
+  env?: Record<string, string | undefined>;
+}
+
+const STATUSES = ['pending', 'approved', 'rejected', 'all'];
+
+function rupees(paise: number): string {
+  return `₹${paiseToRupees(paise).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+}
+
+function idArg(value: string | undefined, what: string): number {
+  const id = Number(value);
+  if (!value || !Number.isInteger(id) || id <= 0) throw new HttpError(400, `Give the ${what} id as a number`);
+  return id;
+}
+
+/** Runs one admin command; returns the process exit code. */
+export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        'data-dir': { type: 'string' },
+        status: { type: 'string' },
+        reason: { type: 'string' },
+        note: { type: 'string' },
+        'upi-id': { type: 'string' },
+        holder: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
+    io.err(USAGE);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [command, ...args] = positionals;
+  if (!command || values.help || command === 'help') {
+    io.out(USAGE);
+    return command || values.help ? 0 : 2;
+  }
+  const settings = loadSettings(io.env ?? process.env);
+  const dataDir = path.resolve(values['data-dir'] ?? settings.dataDir);
+  const status = values.status ?? 'pending';
+  if (!STATUSES.includes(status)) {
+    io.err(`--status must be one of: ${STATUSES.join(', ')}`);
+    return 2;
+  }
+  const filter = status === 'all' ? undefined : status;
+
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    const now = io.now();
+    const mailOptions = { dataDir, mailFrom: settings.mail.from, now };
+    switch (command) {
+      case 'registrations': {
+        const rows = listRegistrations(db, filter);
+        if (rows.length === 0) io.out(`No ${status === 'all' ? '' : `${status} `}registrations.`);
+        for (const r of rows) {
+          io.out(
+            `#${r.id}  ${r.status.padEnd(8)}  ${new Date(r.created_at).toISOString()}  ${r.full_name} <${r.email}> ${r.phone}` +
+              (r.client_id ? `  client ${r.client_id}` : ''),
+          );
+        }
+        return 0;
+      }
+      case 'registration': {
+        const id = idArg(args[0], 'registration');
+        const r = listRegistrations(db).find((row) => row.id === id);
+        if (!r) throw new HttpError(404, `No registration ${id}`);
+        const signature = db.prepare('SELECT file FROM signature_uploads WHERE id = ?').get(r.signature_id) as
+          | { file: string }
+          | undefined;
+        const lines: [string, string][] = [
+          ['Status', r.status + (r.client_id ? ` (client ${r.client_id})` : '')],
+          ['Received', new Date(r.created_at).toISOString()],
+          ['Full name', r.full_name],
+          ['E-mail', r.email],
+          ['Phone', r.phone],
+          ['PAN', r.pan_number || '—'],
+          ['Aadhaar', r.aadhaar_number ? `XXXX XXXX ${r.aadhaar_number.slice(-4)}` : '—'],
+          ['Bank account', r.account_no],
+          ['IFSC', r.ifsc_code],
+          ['Document type', r.document_type],
+          ['Signature', signature ? path.join(dataDir, 'uploads', 'signatures', signature.file) : '—'],
+          [
+            'Document',
+            r.document_file
+              ? `${path.join(dataDir, 'uploads', 'documents', r.document_file)} (${r.document_name ?? ''}, ${r.document_media_type ?? ''})`
+              : '—',
+          ],
+        ];
+        if (r.decision_note) lines.push(['Note', r.decision_note]);
+        io.out(`Registration #${r.id}`);
+        for (const [k, v] of lines) io.out(`  ${k.padEnd(14)} ${v}`);
+        return 0;
+      }
+      case 'approve-registration': {
+        const id = idArg(args[0], 'registration');
+        const result = await approveRegistration(db, id, mailOptions);
+        if (!result.changed) io.out(`Registration #${id} was already approved (client ${result.clientId}); nothing changed.`);
+        else io.out(`Registration #${id} approved: client ${result.clientId}. Credentials e-mail: ${result.mailFile ?? ''}`);
+        return 0;
+      }
+      case 'reject-registration': {
+        const id = idArg(args[0], 'registration');
+        const result = rejectRegistration(db, id, { ...mailOptions, reason: values.reason });
+        io.out(result.changed ? `Registration #${id} rejected. E-mail: ${result.mailFile ?? ''}` : `Registration #${id} was already rejected.`);
+        return 0;
+      }
+      case 'fund-requests': {
+        const rows = listFundRequests(db, filter);
+        if (rows.length === 0) io.out(`No ${status === 'all' ? '' : `${status} `}fund requests.`);
+        for (const f of rows) {
+          io.out(
+            `#${f.id}  ${f.status.padEnd(8)}  ${new Date(f.created_at).toISOString()}  ${f.client_id.padEnd(10)} ` +
+              `${(f.type === 'add' ? 'deposit' : 'withdraw').padEnd(8)} ${rupees(f.amount_paise)}  ${f.method}` +
+              (f.reference ? `  ref ${f.reference}` : '') +
+              (f.note ? `  "${f.note}"` : ''),
+          );
+        }
+        return 0;
+      }
+      case 'approve-fund':
+      case 'reject-fund': {
+        const id = idArg(args[0], 'fund request');
+        const decision = command === 'approve-fund' ? 'approve' : 'reject';
+        const result = decideFundRequest(db, id, decision, { now, note: values.note });
+        const word = decision === 'approve' ? 'approved' : 'rejected';
+        if (!result.changed) io.out(`Fund request #${id} was already ${word}; nothing changed.`);
+        else if (result.balancePaise !== undefined) {
+          io.out(`Fund request #${id} ${word}. New trading balance: ${rupees(result.balancePaise)}`);
+        } else io.out(`Fund request #${id} ${word}.`);
+        return 0;
+      }
+      case 'fund-config': {
+        const current = readFundConfig(db);
+        const upiId = values['upi-id']?.trim();
+        const holder = values.holder?.trim();
+        if (upiId !== undefined || holder !== undefined) {
+          if (upiId && !/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(upiId)) {
+            throw new HttpError(400, '--upi-id must look like name@bank');
+          }
+          if (holder !== undefined && holder.length > 100) throw new HttpError(400, '--holder is too long');
+          writeFundConfig(db, {
+            upiId: upiId ?? current?.upi_id ?? '',
+            accountHolder: holder ?? current?.account_holder ?? '',
+            now,
+          });
+        }
+        const config = readFundConfig(db);
+        io.out(`UPI ID: ${config?.upi_id || '(not set)'}`);
+        io.out(`Account holder: ${config?.account_holder || '(not set)'}`);
+        return 0;
+      }
+      case 'set-photo': {
+        const [clientId, file] = args;
+        if (!clientId || !file) throw new HttpError(400, 'Give a Client ID and an image file');
+        const user = findUserByClientId(db, clientId);
+        if (!user) throw new HttpError(404, `No user ${clientId}`);
+        const bytes = fs.readFileSync(file);
+        if (bytes.length > 5 * 1024 * 1024) throw new HttpError(400, 'The photo is larger than 5 MB');
+        const sniffed = sniffMediaType(bytes);
+        if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) throw new HttpError(400, 'The photo must be JPEG, PNG or WebP');
+        const name = await saveUpload(path.join(dataDir, 'photos'), bytes, sniffed.ext);
+        const previous = user.photo_file;
+        db.prepare('UPDATE users SET photo_file = ?, photo_type = ? WHERE id = ?').run(name, sniffed.mediaType, user.id);
+        if (previous) fs.rmSync(path.join(dataDir, 'photos', path.basename(previous)), { force: true });
+        io.out(`Profile photo of ${user.client_id} set.`);
+        return 0;
+      }
+      default:
+        io.err(`Unknown command "${command}".`);
+        io.err(USAGE);
+        return 2;
+    }
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  runAdmin(process.argv.slice(2), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    now: Date.now,
+  }).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}
