@@ -310,7 +310,7 @@ export const NETWORK_ERROR_MESSAGE =
 function isTransportFailure(e: unknown): boolean {
   // fetch reports an unreachable server as a TypeError ("Failed to fetch", "Network request failed",
   // "fetch failed"); compared by name because tests run Node's fetch from another realm.
-  return e instanceof TypeError || (e instanceof Object && (e as { name?: unknown }).name === 'TypeError');
+  return e instanceof TypeError || (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'TypeError');
 }
 
 /** A multipart upload without a token; resolves to the parsed body. */
