@@ -1,0 +1,317 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { Candle } from '../api/types';
+import { colors, fonts, typography } from '../app/theme';
+import { formatAgo } from '../market/format';
+import { CandlePlot } from './CandlePlot';
+import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
+import { formatVolume, movesNewestCandle } from './labels';
+import { buildPlot, priceScale, priceToY } from './plot';
+import { useChartGestures } from './useChartGestures';
+import { useViewport } from './useViewport';
+import type { ViewportDeps, ViewportHooks, ViewportState } from './viewport';
+
+export interface CandleChartProps {
+  /** Instrument symbol as the backend service knows it; fixed for the chart's life. */
+  symbol?: string;
+  exchange?: string;
+  /** Key of the first selected interval row. */
+  initialRange?: IntervalKey | string;
+  /** Height of the drawing surface. */
+  height?: number;
+  showRanges?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** Receives the newest price after every load and every live price. */
+  onPriceUpdate?: (price: number) => void;
+  /** Candle loader and price stream; the backend service when not given. */
+  dataSource?: ViewportDeps;
+  /** Clock for the age text. */
+  now?: () => number;
+}
+
+const PILLS_HEIGHT = 44;
+
+export function CandleChart({
+  symbol = 'NIFTY',
+  exchange = 'NSE',
+  initialRange = '5m',
+  height = 320,
+  showRanges = true,
+  style,
+  onPriceUpdate,
+  dataSource,
+  now = Date.now,
+}: CandleChartProps) {
+  const onPriceRef = useRef(onPriceUpdate);
+  const nowRef = useRef(now);
+  useEffect(() => {
+    onPriceRef.current = onPriceUpdate;
+    nowRef.current = now;
+  });
+  const [lastUpdatedAt, setLastUpdatedAt] = useState(0);
+  const pulse = useSharedValue(0);
+  const flash = useSharedValue(0);
+
+  const hooks: ViewportHooks = {
+    afterLoad: (series) => {
+      const last = series[series.length - 1];
+      if (last) onPriceRef.current?.(last.close);
+      setLastUpdatedAt(nowRef.current());
+      pulse.set(withSequence(withTiming(1, { duration: 250 }), withTiming(0, { duration: 600 })));
+    },
+    afterTick: ({ price, previousClose }) => {
+      if (movesNewestCandle(previousClose, price)) {
+        flash.set(withSequence(withTiming(1, { duration: 120 }), withTiming(0, { duration: 700 })));
+      }
+      onPriceRef.current?.(price);
+    },
+  };
+  const { model, state } = useViewport({
+    profile: COMPACT_PROFILE,
+    symbol,
+    exchange,
+    initialKey: initialRange,
+    deps: dataSource,
+    hooks,
+  });
+
+  useEffect(
+    () => () => {
+      cancelAnimation(pulse);
+      cancelAnimation(flash);
+    },
+    [pulse, flash],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => model.setSurfaceSize(e.nativeEvent.layout.width, height);
+  useEffect(() => {
+    if (state.width > 0) model.setSurfaceSize(state.width, height);
+  }, [height, model, state.width]);
+
+  const pills = showRanges ? (
+    <RangePills selectedKey={state.selectedKey} onSelect={(key) => model.selectInterval(key)} />
+  ) : null;
+
+  let body: ReactNode;
+  if (state.loading && !state.series) {
+    body = <LoadingView height={height} showRanges={showRanges} />;
+  } else if (state.error && !state.series && !state.loading) {
+    body = (
+      <>
+        <View style={[styles.errorBox, { height }]}>
+          <Text style={styles.errorText}>{state.error}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            onPress={() => void model.reload()}
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>Retry</Text>
+          </Pressable>
+        </View>
+        {pills}
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <ChartHeader state={state} pulse={pulse} lastUpdatedAt={lastUpdatedAt} now={now} />
+        <ChartSurface model={model} state={state} height={height} flash={flash} />
+        {pills}
+      </>
+    );
+  }
+
+  return (
+    <View style={style} onLayout={onLayout} testID="candle-chart">
+      {body}
+    </View>
+  );
+}
+
+function LoadingView({ height, showRanges }: { height: number; showRanges: boolean }) {
+  const shimmer = useSharedValue(0);
+  useEffect(() => {
+    shimmer.set(withRepeat(withTiming(1, { duration: 900 }), -1, true));
+    return () => cancelAnimation(shimmer);
+  }, [shimmer]);
+  const shimmerStyle = useAnimatedStyle(() => ({ opacity: 0.35 + 0.35 * shimmer.get() }));
+  return (
+    <View style={{ height: height + (showRanges ? 52 : 0) }} testID="candle-chart-loading">
+      <Animated.View style={[styles.placeholder, { height }, shimmerStyle]} />
+      {showRanges ? <View style={{ height: PILLS_HEIGHT }} /> : null}
+      <View style={styles.centred} pointerEvents="none">
+        <ActivityIndicator size="small" color={colors.primary} />
+      </View>
+    </View>
+  );
+}
+
+type Shared = ReturnType<typeof useSharedValue<number>>;
+
+function ChartHeader({
+  state,
+  pulse,
+  lastUpdatedAt,
+  now,
+}: {
+  state: ViewportState;
+  pulse: Shared;
+  lastUpdatedAt: number;
+  now: () => number;
+}) {
+  const live = state.row.refreshMs > 0;
+  const dotStyle = useAnimatedStyle(() => ({ opacity: live ? 0.5 + 0.5 * pulse.get() : 0.4 }));
+  const c = crosshairCandle(state);
+  if (c) {
+    return (
+      <View style={styles.header} testID="candle-chart-ohlc">
+        <Value label="O " value={c.open.toFixed(2)} />
+        <Value label="H " value={c.high.toFixed(2)} color={colors.positive} />
+        <Value label="L " value={c.low.toFixed(2)} color={colors.negative} />
+        <Value label="C " value={c.close.toFixed(2)} />
+        <Value label="V " value={formatVolume(c.volume)} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.header}>
+      <Animated.View style={[styles.dot, dotStyle]} />
+      <Text style={styles.live}>{`LIVE · ${state.row.label}`}</Text>
+      {lastUpdatedAt > 0 ? <Text style={styles.age}>{formatAgo(now() - lastUpdatedAt)}</Text> : null}
+    </View>
+  );
+}
+
+function Value({ label, value, color = colors.textPrimary }: { label: string; value: string; color?: string }) {
+  return (
+    <Text style={styles.item}>
+      <Text style={styles.itemLabel}>{label}</Text>
+      <Text style={[styles.itemValue, { color }]}>{value}</Text>
+    </Text>
+  );
+}
+
+function crosshairCandle(state: ViewportState): Candle | null {
+  const i = state.crosshairIndex;
+  return i >= 0 && i < state.visible.length ? (state.visible[i] ?? null) : null;
+}
+
+function ChartSurface({
+  model,
+  state,
+  height,
+  flash,
+}: {
+  model: ReturnType<typeof useViewport>['model'];
+  state: ViewportState;
+  height: number;
+  flash: Shared;
+}) {
+  const gesture = useChartGestures(model, state);
+  const { visible, rect, candleWidth, width, crosshairIndex } = state;
+  const key = state.row.key;
+  const elements = useMemo(
+    () =>
+      buildPlot(
+        { kind: 'compact', visible, rect, candleWidth, width, crosshairIndex, crosshairY: null, selectedKey: key },
+        colors,
+      ),
+    [visible, rect, candleWidth, width, crosshairIndex, key],
+  );
+  const box = useMemo(() => {
+    const last = visible[visible.length - 1];
+    if (!last || !(candleWidth > 0)) return null;
+    const scale = priceScale('compact', visible);
+    const yo = priceToY('compact', scale, rect, last.open);
+    const yc = priceToY('compact', scale, rect, last.close);
+    const w = Math.max(6, 0.72 * candleWidth + 6);
+    const centre = rect.x + (visible.length - 1) * candleWidth + candleWidth / 2;
+    return {
+      left: centre - w / 2,
+      top: Math.min(yo, yc) - 4,
+      width: w,
+      height: Math.max(10, Math.abs(yc - yo) + 8),
+      borderColor: last.close >= last.open ? colors.positive : colors.negative,
+    };
+  }, [visible, rect, candleWidth]);
+  const flashStyle = useAnimatedStyle(() => ({ opacity: flash.get() }));
+  if (!(width > 0)) return <View style={{ height }} />;
+  return (
+    <View style={{ height }}>
+      <GestureDetector gesture={gesture}>
+        <View style={{ width, height }} testID="candle-chart-surface" collapsable={false}>
+          <CandlePlot elements={elements} width={width} height={height} background={colors.card} testID="candle-plot" />
+        </View>
+      </GestureDetector>
+      {box ? (
+        <Animated.View pointerEvents="none" style={[styles.flashBox, box, flashStyle]} testID="candle-chart-flash" />
+      ) : null}
+    </View>
+  );
+}
+
+function RangePills({ selectedKey, onSelect }: { selectedKey: string; onSelect: (key: IntervalKey) => void }) {
+  return (
+    <View style={styles.pills}>
+      {COMPACT_CHART_INTERVALS.map((row) => {
+        const selected = row.key === selectedKey;
+        return (
+          <Pressable
+            key={row.key}
+            accessibilityRole="button"
+            accessibilityLabel={`${row.label} interval`}
+            accessibilityState={{ selected }}
+            hitSlop={4}
+            onPress={() => onSelect(row.key)}
+            style={({ pressed }) => [styles.pill, selected && styles.pillSelected, pressed && styles.pressed]}
+          >
+            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{row.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: colors.cardMuted, borderRadius: 8 },
+  centred: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  errorBox: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  errorText: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
+  retry: { borderWidth: 1, borderColor: colors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  retryText: { ...typography.bodyMedium, color: colors.primary },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingVertical: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.positive },
+  live: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.positive },
+  age: { ...typography.caption, color: colors.textSecondary },
+  item: { ...typography.caption },
+  itemLabel: { color: colors.textSecondary },
+  itemValue: { fontFamily: fonts.bold },
+  flashBox: { position: 'absolute', borderWidth: 2, borderRadius: 3 },
+  pills: { flexDirection: 'row', height: PILLS_HEIGHT, alignItems: 'center', gap: 4, paddingTop: 8 },
+  pill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, borderRadius: 8 },
+  pillSelected: { backgroundColor: colors.card },
+  pillText: { ...typography.caption, color: colors.textSecondary },
+  pillTextSelected: { fontFamily: fonts.bold, color: colors.primary },
+  pressed: { opacity: 0.7 },
+});

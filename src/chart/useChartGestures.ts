@@ -1,0 +1,97 @@
+// Chart gestures, recognised on the UI thread. The worklets keep copies of the window and the slot
+// width and compute window requests there; only requests and positions cross to the JS thread,
+// where the model clamps them in `updateView`.
+import { useEffect, useMemo } from 'react';
+import { Gesture } from 'react-native-gesture-handler';
+import { useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { panRequest, pinchRequest } from './gestureMath';
+import type { CandleViewport, ViewportState } from './viewport';
+
+export function useChartGestures(model: CandleViewport, state: ViewportState) {
+  const viewStart = useSharedValue(state.viewStart);
+  const viewCount = useSharedValue(state.viewCount);
+  const candleWidth = useSharedValue(state.candleWidth);
+  const panStart = useSharedValue(0);
+  const pinchStart = useSharedValue(0);
+  const pressing = useSharedValue(false);
+  const lastPosted = useSharedValue(0);
+
+  // Republish the model's window after every change.
+  useEffect(() => {
+    viewStart.set(state.viewStart);
+    viewCount.set(state.viewCount);
+    candleWidth.set(state.candleWidth);
+  }, [state.viewStart, state.viewCount, state.candleWidth, viewStart, viewCount, candleWidth]);
+
+  return useMemo(() => {
+    const compact = model.profile.kind === 'compact';
+    const { pinchMin, pinchMax } = model.profile;
+    const request = (start: number, count: number) => model.updateView(start, count);
+    const reset = () => model.resetToLatest();
+    const tapAt = (x: number) => model.handleCrosshair(x);
+    const placeAt = (x: number, y: number) => model.placeCrosshair(x, y);
+    const clear = () => model.clearCrosshair();
+
+    const doubleTap = Gesture.Tap()
+      .numberOfTaps(2)
+      .onEnd((_e, success) => {
+        if (success) scheduleOnRN(reset);
+      });
+
+    const pan = Gesture.Pan()
+      .minDistance(5)
+      .onStart(() => {
+        panStart.set(viewStart.get());
+        lastPosted.set(viewStart.get());
+      })
+      .onUpdate((e) => {
+        const req = panRequest(panStart.get(), e.translationX, candleWidth.get(), viewCount.get());
+        // Post only when the window would move: one request per slot of movement.
+        if (req && req.start !== lastPosted.get()) {
+          lastPosted.set(req.start);
+          scheduleOnRN(request, req.start, req.count);
+        }
+      });
+
+    const pinch = Gesture.Pinch()
+      .onStart(() => {
+        pinchStart.set(viewCount.get());
+      })
+      .onUpdate((e) => {
+        const req = pinchRequest(pinchStart.get(), e.scale, pinchMin, pinchMax, viewStart.get(), viewCount.get());
+        if (req.start !== viewStart.get() || req.count !== viewCount.get()) scheduleOnRN(request, req.start, req.count);
+      });
+
+    if (compact) {
+      const longPress = Gesture.LongPress()
+        .minDuration(200)
+        .onStart((e) => {
+          scheduleOnRN(tapAt, e.x);
+        });
+      const tap = Gesture.Tap().onEnd((e, success) => {
+        if (success) scheduleOnRN(tapAt, e.x);
+      });
+      return Gesture.Race(Gesture.Simultaneous(pan, pinch), longPress, Gesture.Exclusive(doubleTap, tap));
+    }
+
+    const longPress = Gesture.LongPress()
+      .minDuration(180)
+      .onStart((e) => {
+        pressing.set(true);
+        scheduleOnRN(placeAt, e.x, e.y);
+      })
+      .onTouchesMove((e) => {
+        const first = e.allTouches[0];
+        if (pressing.get() && first) scheduleOnRN(placeAt, first.x, first.y);
+      })
+      .onFinalize(() => {
+        if (pressing.get()) {
+          pressing.set(false);
+          scheduleOnRN(clear);
+        }
+      });
+    return Gesture.Race(doubleTap, Gesture.Simultaneous(pan, pinch, longPress));
+  }, [model, viewStart, viewCount, candleWidth, panStart, pinchStart, pressing, lastPosted]);
+}
