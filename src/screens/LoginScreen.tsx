@@ -14,7 +14,13 @@ export const LOGIN_FAILED = 'Login failed';
 
 /** The message a failed sign-in leaves under the form. */
 export function loginErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  // Read structurally: an error raised in another realm (a worker, a test runner's fetch) is no `instanceof Error`.
+  const message =
+    typeof error === 'string'
+      ? error
+      : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
+        ? (error as { message: string }).message
+        : '';
   return message || LOGIN_FAILED;
 }
 
