@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { TOKEN_STORAGE_KEY } from '../../api/buildConstants';
@@ -83,11 +83,16 @@ beforeEach(() => {
 
 let data: AppDataContext | undefined;
 let session: SessionContext | undefined;
+const record = (d: AppDataContext, s: SessionContext) => {
+  data = d;
+  session = s;
+};
 
 function Probe() {
-  data = useAppData();
-  session = useAuth();
-  return <Text>{data.loading ? 'loading' : 'idle'}</Text>;
+  const d = useAppData();
+  const s = useAuth();
+  useEffect(() => record(d, s));
+  return <Text>{d.loading ? 'loading' : 'idle'}</Text>;
 }
 
 function Signed({ children }: { children: ReactNode }) {
