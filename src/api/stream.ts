@@ -9,6 +9,8 @@ import type { StreamTick } from './types';
 export interface PriceStream {
   /** Ends the stream; no callback runs for anything read after this. */
   close(): void;
+  /** Settles once reading has stopped for any reason: close, end of body or failure. */
+  finished: Promise<void>;
 }
 
 export type TickHandler = (ticks: StreamTick[]) => void;
@@ -73,7 +75,7 @@ export function openAngelStream(
     }
   };
 
-  run()
+  const finished = run()
     .catch((e: unknown) => {
       if (active) onError?.(e);
     })
@@ -82,6 +84,7 @@ export function openAngelStream(
     });
 
   return {
+    finished,
     close() {
       if (!active) return;
       active = false;

@@ -1,0 +1,156 @@
+import { setStoredToken, setTokenStore } from '../http';
+import { openAngelStream, setStreamClient } from '../stream';
+import { LineSplitter } from '../sseLines';
+import { createMemoryTokenStore } from '../transport';
+import { closedPortUrl, nodeFetch, startLoopback, type Loopback } from './loopback';
+import { useBaseUrl } from './manifest';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./manifest')>('./manifest').testManifest,
+}));
+
+type Event = { tick: unknown } | { error: unknown };
+
+const rupee = Buffer.from('data: [{"ltp":4,"note":"₹"}]\n');
+const rupeeAt = rupee.indexOf(Buffer.from('₹'));
+
+/** Each case: the chunks the server writes, one after another, and the callbacks expected. */
+const cases: [string, (string | Buffer)[], Event[]][] = [
+  ['a line split across chunks', ['data: [{"ltp":1', '01}]\n'], [{ tick: [{ ltp: 101 }] }]],
+  ['several lines in one chunk', ['data: [{"ltp":1}]\ndata: [{"ltp":2}]\n\n'], [{ tick: [{ ltp: 1 }] }, { tick: [{ ltp: 2 }] }]],
+  ['CRLF line ends', ['data: [{"ltp":3}]\r\n\r\n'], [{ tick: [{ ltp: 3 }] }]],
+  ['a "₹" split between chunks', [rupee.subarray(0, rupeeAt + 1), rupee.subarray(rupeeAt + 1)], [{ tick: [{ ltp: 4, note: '₹' }] }]],
+  ['an error object', ['data: {"error":"Unknown symbol"}\n'], [{ error: 'Unknown symbol' }]],
+  ['an empty error', ['data: {"error":""}\n'], []],
+  ['an empty object', ['data: {}\n'], []],
+  ['"data:" without the space', ['data:[{"ltp":7}]\n'], []],
+  ['comments and other fields', [': keep-alive\nevent: tick\nid: 3\nretry: 10\n'], []],
+  ['text that is not JSON', ['data: nope\n'], []],
+  ['lines are not joined', ['data: [{"ltp":\ndata: 5}]\n'], []],
+  ['end of body drops the unfinished line', ['data: [{"ltp":8}]\n', 'data: [{"ltp":9}]'], [{ tick: [{ ltp: 8 }] }]],
+  ['one chunk per byte', [...Buffer.from('data: [{"s":"₹€"}]\n')].map((b) => Buffer.from([b])), [{ tick: [{ s: '₹€' }] }]],
+];
+
+let lb: Loopback;
+let script: (string | Buffer)[] = [];
+let status = 200;
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+beforeAll(async () => {
+  lb = await startLoopback(async (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'text/event-stream' });
+    res.flushHeaders();
+    for (const chunk of script) {
+      res.write(chunk);
+      // Gives each write its own packet on loopback, so the reader sees the boundaries.
+      await pause();
+    }
+    res.end();
+  });
+  setStreamClient(nodeFetch());
+  setTokenStore(createMemoryTokenStore());
+});
+afterAll(async () => {
+  setStreamClient(null);
+  setTokenStore(null);
+  await lb.close();
+});
+beforeEach(() => {
+  useBaseUrl(lb.url);
+  status = 200;
+});
+
+function collect() {
+  const events: Event[] = [];
+  return {
+    events,
+    onTick: (tick: unknown) => events.push({ tick }),
+    onError: (error: unknown) => events.push({ error }),
+  };
+}
+
+test.each(cases)('%s', async (_name, chunks, expected) => {
+  script = chunks;
+  const c = collect();
+  const stream = openAngelStream('NSE:RELIANCE-EQ', c.onTick, c.onError, 1500);
+  await stream.finished;
+  expect(c.events).toEqual(expected);
+});
+
+test('the request names the instruments and period, with no token or tunnel header', async () => {
+  await setStoredToken('secret');
+  useBaseUrl(`${lb.url}/ngrok/`);
+  script = [];
+  await openAngelStream(['NSE:RELIANCE-EQ', 'NFO:NIFTY27MAR2025 22500CE'], () => {}).finished;
+  const req = lb.requests.at(-1)!;
+  expect(req.url).toBe('/ngrok/api/angel/stream?symbols=NSE%3ARELIANCE-EQ%2CNFO%3ANIFTY27MAR2025+22500CE&interval=2000');
+  expect(req.headers.accept).toBe('text/event-stream');
+  expect(req.headers.authorization).toBeUndefined();
+  expect(req.headers['ngrok-skip-browser-warning']).toBeUndefined();
+});
+
+test('an error page is read like any body and yields nothing', async () => {
+  status = 500;
+  script = ['<html>Internal error</html>\n'];
+  const c = collect();
+  await openAngelStream('NSE:TCS-EQ', c.onTick, c.onError).finished;
+  expect(c.events).toEqual([]);
+});
+
+test('a transport failure reaches onError once', async () => {
+  useBaseUrl(await closedPortUrl());
+  const c = collect();
+  await openAngelStream('NSE:TCS-EQ', c.onTick, c.onError).finished;
+  expect(c.events).toHaveLength(1);
+  expect(c.events[0]).toHaveProperty('error');
+});
+
+test('close during a pending read calls nothing more', async () => {
+  let release: () => void = () => {};
+  const held = await startLoopback((_req, res, raw) => {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write('data: [{"ltp":1}]\n');
+    raw.socket.on('close', () => release());
+  });
+  try {
+    useBaseUrl(held.url);
+    const c = collect();
+    const gone = new Promise<void>((resolve) => (release = resolve));
+    let first: () => void = () => {};
+    const firstTick = new Promise<void>((resolve) => (first = resolve));
+    const stream = openAngelStream('NSE:TCS-EQ', (t) => {
+      c.onTick(t);
+      first();
+    }, c.onError);
+    await firstTick;
+    stream.close();
+    await stream.finished;
+    await gone;
+    expect(c.events).toEqual([{ tick: [{ ltp: 1 }] }]);
+  } finally {
+    await held.close();
+  }
+});
+
+test('close from inside onTick still handles the rest of that chunk, nothing after', async () => {
+  script = ['data: [{"ltp":1}]\ndata: [{"ltp":2}]\n', 'data: [{"ltp":3}]\n'];
+  const c = collect();
+  const stream = openAngelStream('NSE:TCS-EQ', (t) => {
+    c.onTick(t);
+    stream.close();
+  }, c.onError);
+  await stream.finished;
+  expect(c.events).toEqual([{ tick: [{ ltp: 1 }] }, { tick: [{ ltp: 2 }] }]);
+});
+
+test('the line splitter keeps long tails and many small pieces whole', () => {
+  const splitter = new LineSplitter();
+  const lines: string[] = [];
+  const line = `data: ${JSON.stringify([{ ltp: 1, pad: 'x'.repeat(50_000) }])}`;
+  for (let i = 0; i < line.length; i += 7) lines.push(...splitter.push(line.slice(i, i + 7)));
+  lines.push(...splitter.push('\nnext'));
+  expect(lines).toEqual([line]);
+  expect(splitter.tail).toBe('next');
+});
