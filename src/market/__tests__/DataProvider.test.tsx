@@ -137,7 +137,7 @@ test('loads the three documents once per token, with the bearer token', async ()
   expect(docRequests().every((r) => r.auth === 'Bearer tok-1')).toBe(true);
 });
 
-test.each<[string, Partial<Record<keyof typeof DOC_PATHS, Route>>, Partial<AppDataContext>]>([
+test.each<[string, Partial<Record<keyof typeof DOC_PATHS, Route>>, Record<string, unknown>]>([
   [
     'a dashboard answer without config',
     { dashboard: { status: 200, body: { ok: true } } },
