@@ -24,7 +24,8 @@ const requestSchema = {
     type: 'object',
     required: ['amount', 'type'],
     properties: {
-      amount: { type: ['number', 'string'] },
+      // Number or numeric text; checked by the handler.
+      amount: {},
       type: { type: 'string', enum: ['add', 'withdraw'] },
       method: { type: 'string', maxLength: 32 },
       reference: { type: 'string', maxLength: 100 },

@@ -38,10 +38,15 @@ function requireMultipart(request: FastifyRequest): void {
 }
 
 async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
-  const bytes = await part.toBuffer();
-  if (part.file.truncated || bytes.length > maxBytes) {
-    throw new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
+  const tooLarge = () => new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    throw error;
   }
+  if (part.file.truncated || bytes.length > maxBytes) throw tooLarge();
   if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
   return bytes;
 }

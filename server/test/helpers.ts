@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type ServerOptions } from '../src/app.ts';
+import type { ServerContext } from '../src/context.ts';
+import { runAdmin } from '../src/admin.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { insertUser } from '../src/users.ts';
+
+export const DEMO = { clientId: 'DEMO001', password: 'demo1234' };
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  ctx: ServerContext;
+  logs: string[];
+  /** Moves the injected clock forward. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'tavora-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** The real server on a loopback port with a fresh SQLite file and a movable clock. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  let now = Date.UTC(2026, 0, 5, 4, 0, 0);
+  const logs: string[] = [];
+  const server = await buildServer({
+    logLevel: 'silent',
+    demo: DEMO,
+    seed: true,
+    now: () => now,
+    log: (line) => logs.push(line),
+    ...options,
+    dataDir,
+  });
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address,
+    dataDir,
+    ctx: server.ctx,
+    logs,
+    advance: (ms) => {
+      now += ms;
+    },
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: unknown;
+  text: string;
+}
+
+export async function call(
+  base: string,
+  route: string,
+  init: { method?: string; token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: string | FormData | undefined;
+  if (init.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = typeof init.json === 'string' ? init.json : JSON.stringify(init.json);
+  } else if (init.form) body = init.form;
+  const response = await fetch(base + route, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, headers: response.headers, body: parsed, text };
+}
+
+export function messageOf(answer: Answer): string {
+  const body = answer.body;
+  return body && typeof body === 'object' && 'message' in body ? String(body.message) : '';
+}
+
+export async function login(base: string, clientId: string, password: string): Promise<string> {
+  const answer = await call(base, '/api/auth/login', { json: { clientId, password } });
+  const body = answer.body as { token?: string };
+  if (answer.status !== 200 || !body.token) throw new Error(`login failed: ${answer.status} ${answer.text}`);
+  return body.token;
+}
+
+/** Adds an account straight to the database (for tests that need a second user). */
+export async function addUser(ctx: ServerContext, clientId: string, password: string, balancePaise = 0): Promise<number> {
+  return insertUser(ctx.db, {
+    clientId,
+    passwordHash: await hashPassword(password),
+    fullName: `User ${clientId}`,
+    email: `${clientId.toLowerCase()}@example.com`,
+    phone: '9876543210',
+    balancePaise,
+    now: ctx.now(),
+  });
+}
+
+/** Runs an admin command in-process against a data directory; returns code and output. */
+export async function admin(dataDir: string, ...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(['--data-dir', dataDir, ...argv], {
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    now: Date.now,
+    env: {},
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+export const PDF = Buffer.from('%PDF-1.4\n% test document\n');
+
+export function fileForm(field: string, bytes: Buffer, name: string, type: string): FormData {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type }), name);
+  return form;
+}
+
+export function balanceOf(ctx: ServerContext, clientId: string): number {
+  const row = ctx.db.prepare('SELECT balance_paise FROM users WHERE client_id = ?').get(clientId) as
+    | { balance_paise: number }
+    | undefined;
+  if (!row) throw new Error(`no user ${clientId}`);
+  return row.balance_paise;
+}
