@@ -1,0 +1,54 @@
+// A small stand-in for the backend service on a loopback port, answering the routes the trading screens use.
+import type { ServerResponse } from 'node:http';
+import Constants from 'expo-constants';
+
+import { nodeFetch, startLoopback, type Loopback, type RecordedRequest } from '../../../api/__tests__/loopback';
+import { setHttpClient, setTokenStore } from '../../../api/http';
+import { createMemoryTokenStore } from '../../../api/transport';
+
+export type Route = (req: RecordedRequest, res: ServerResponse) => void;
+
+export const json = (res: ServerResponse, status: number, body: unknown) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+
+export type FakeService = {
+  routes: Record<string, Route>;
+  requests: RecordedRequest[];
+  /** Requests whose path (without query) is `path`. */
+  hits(path: string): RecordedRequest[];
+  reset(balance?: number): void;
+  close(): Promise<void>;
+};
+
+const pathOf = (url: string) => url.split('?')[0] ?? url;
+
+/** Starts the service, points the app's HTTP client at it and signs a token in. */
+export async function startFakeService(): Promise<FakeService> {
+  const routes: Record<string, Route> = {};
+  const loop: Loopback = await startLoopback((req, res) => {
+    const route = routes[`${req.method} ${pathOf(req.url)}`];
+    if (route) route(req, res);
+    else json(res, 404, { message: `no route ${req.method} ${req.url}` });
+  });
+  (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra.apiUrl = loop.url;
+  setHttpClient(nodeFetch());
+  const svc: FakeService = {
+    routes,
+    requests: loop.requests,
+    hits: (path) => loop.requests.filter((r) => pathOf(r.url) === path),
+    reset(balance = 1_000_000) {
+      loop.requests.length = 0;
+      for (const k of Object.keys(routes)) delete routes[k];
+      setTokenStore(createMemoryTokenStore({ kql_session_token: 'tok-1' }));
+      routes['GET /api/auth/me'] = (_q, res) =>
+        json(res, 200, { user: { clientId: 'DEMO001', name: 'Demo', tradingBalance: balance } });
+    },
+    async close() {
+      setHttpClient(null);
+      await loop.close();
+    },
+  };
+  return svc;
+}
