@@ -6,7 +6,7 @@ import Maximize2 from 'lucide-react-native/icons/maximize-2';
 import Star from 'lucide-react-native/icons/star';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -298,7 +298,7 @@ export function DetailRow({ label, value, color, last }: { label: string; value:
 function TabRow({ active, onChange }: { active: DetailTab; onChange: (tab: DetailTab) => void }) {
   const [width, setWidth] = useState(0);
   const index = TABS.indexOf(active);
-  const position = useRef(new Animated.Value(index)).current;
+  const [position] = useState(() => new Animated.Value(index));
 
   useEffect(() => {
     const spring = Animated.spring(position, {

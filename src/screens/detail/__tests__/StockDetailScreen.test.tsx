@@ -1,0 +1,189 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type http from 'node:http';
+import { Text } from 'react-native';
+
+import { setHttpClient, setTokenStore } from '../../../api/http';
+import { setStreamClient } from '../../../api/stream';
+import { createMemoryTokenStore } from '../../../api/transport';
+import type { FullChartParams, SignedInStackParamList, StockDetailParams } from '../../../app/routes';
+import { AuthProvider } from '../../../app/session';
+import { StockDetailScreen } from '../../StockDetailScreen';
+import { sendJson, startLoopback, type Loopback } from './loopback';
+
+type Held = { url: URL; res: http.ServerResponse };
+type Stream = Held & { closed: boolean };
+
+let loop: Loopback;
+let quotes: Held[];
+let candles: Held[];
+let streams: Stream[];
+
+beforeAll(async () => {
+  loop = await startLoopback((req, res, url) => {
+    if (url.pathname === '/api/angel/ltp') quotes.push({ url, res });
+    else if (url.pathname === '/api/angel/candles') candles.push({ url, res });
+    else if (url.pathname === '/api/angel/stream') {
+      const entry: Stream = { url, res, closed: false };
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write(': open\n\n');
+      req.on('close', () => {
+        entry.closed = true;
+      });
+      streams.push(entry);
+    } else sendJson(res, 404, { message: 'Not found' });
+  });
+  setHttpClient(loop.fetch);
+  setStreamClient(loop.fetch);
+  setTokenStore(createMemoryTokenStore());
+});
+
+afterAll(async () => {
+  setHttpClient(null);
+  setStreamClient(null);
+  setTokenStore(null);
+  await loop.close();
+});
+
+beforeEach(() => {
+  quotes = [];
+  candles = [];
+  streams = [];
+});
+
+const Stack = createNativeStackNavigator<SignedInStackParamList>();
+function FullChartProbe({ route }: { route: { params?: FullChartParams } }) {
+  return <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+function renderDetail(params: StockDetailParams | undefined) {
+  return render(
+    <AuthProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="StockDetail" component={StockDetailScreen} initialParams={params} />
+          <Stack.Screen name="FullChart" component={FullChartProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AuthProvider>,
+  );
+}
+
+const screenStream = () => streams.find((s) => s.url.searchParams.get('interval') === '3000' && !s.closed);
+const chartStreams = () => streams.filter((s) => s.url.searchParams.get('interval') !== '3000');
+const push = (s: Stream | undefined, ticks: unknown) => s?.res.write(`data: ${JSON.stringify(ticks)}\n\n`);
+const candle = (time: number, close: number) => ({ time, open: close - 1, high: close + 1, low: close - 2, close, volume: 10 });
+
+const infosys: StockDetailParams = {
+  symbol: 'INFY-EQ',
+  name: 'Infosys',
+  price: 100,
+  changePct: 1,
+  details: { open: 99, high: 102, low: 98, prevClose: 99, about: 'IT services.' },
+};
+
+describe('StockDetailScreen', () => {
+  test('quote, stream and chart each move the price; the last to arrive wins', async () => {
+    const view = renderDetail(infosys);
+    expect(screen.getByText('₹100.00')).toBeTruthy();
+    expect(screen.getByText('(+1.00%)')).toBeTruthy();
+    expect(screen.getByText('102.00')).toBeTruthy();
+
+    await waitFor(() => expect(quotes).toHaveLength(1));
+    expect(quotes[0]?.url.searchParams.toString()).toBe('symbol=INFY-EQ&exchange=NSE&mode=FULL');
+    sendJson(quotes[0]!.res, 200, { data: { ltp: 101, percentChange: 2, open: 100, high: 103, low: 97, close: 99 } });
+    await screen.findByText('₹101.00');
+    expect(screen.getByText('(+2.00%)')).toBeTruthy();
+    expect(screen.getByText('+2.00')).toBeTruthy();
+    expect(screen.getByText('103.00')).toBeTruthy();
+
+    await waitFor(() => expect(screenStream()).toBeDefined());
+    expect(screenStream()?.url.searchParams.get('symbols')).toBe('NSE:INFY-EQ');
+    push(screenStream(), [{ ltp: 102.5, changePct: 3.5 }, { ltp: 1 }]);
+    await screen.findByText('₹102.50');
+    expect(screen.getByText('(+3.50%)')).toBeTruthy();
+
+    await waitFor(() => expect(candles.length).toBeGreaterThan(0));
+    expect(candles[0]?.url.searchParams.get('symbol')).toBe('INFY-EQ');
+    sendJson(candles[0]!.res, 200, { candles: [candle(1_700_000_000, 103), candle(1_700_000_300, 104)] });
+    await screen.findByText('₹104.00');
+
+    // A tick without a price still moves the percent; the amount now comes from the previous close.
+    push(screenStream(), [{ ltp: 0, changePct: -1 }]);
+    await screen.findByText('(-1.00%)');
+    expect(screen.getByText('₹104.00')).toBeTruthy();
+    expect(screen.getByText('5.00')).toBeTruthy();
+
+    const opened = streams.length;
+    view.unmount();
+    await waitFor(() => expect(streams.every((s) => s.closed)).toBe(true));
+    expect(streams).toHaveLength(opened);
+  });
+
+  test('a failed quote keeps the route figures; details list and about block', async () => {
+    renderDetail(infosys);
+    await waitFor(() => expect(quotes).toHaveLength(1));
+    sendJson(quotes[0]!.res, 500, { message: 'upstream down' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    expect(screen.getByText('NSE:INFY-EQ')).toBeTruthy();
+    expect(screen.getByText('Day High')).toBeTruthy();
+    expect(screen.getByText('₹102.00')).toBeTruthy();
+    expect(screen.getByText('Previous Close')).toBeTruthy();
+    expect(screen.getByText('ABOUT')).toBeTruthy();
+    expect(screen.getByText('IT services.')).toBeTruthy();
+    expect(screen.getByText('₹100.00')).toBeTruthy();
+  });
+
+  test('leaving the chart tab ends the chart and its stream; the screen stream stays', async () => {
+    const view = renderDetail(infosys);
+    await waitFor(() => expect(candles.length).toBeGreaterThan(0));
+    await waitFor(() => expect(screenStream()).toBeDefined());
+    const firstLoads = candles.length;
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    await waitFor(() => expect(chartStreams().every((s) => s.closed)).toBe(true));
+    expect(screenStream()).toBeDefined();
+    fireEvent.press(screen.getByRole('tab', { name: 'Chart' }));
+    await waitFor(() => expect(candles.length).toBeGreaterThan(firstLoads));
+    view.unmount();
+  });
+
+  test('an index has no BUY/SELL bar and its price carries no rupee sign', async () => {
+    const view = renderDetail({ symbol: '^NSEI', name: 'Nifty 50', price: 22345.6, changePct: 0.5 });
+    expect(screen.getByText('22,345.6')).toBeTruthy();
+    expect(screen.getByText('NIFTY')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'BUY' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'SELL' })).toBeNull();
+    await waitFor(() => expect(quotes).toHaveLength(1));
+    expect(quotes[0]?.url.searchParams.get('symbol')).toBe('NIFTY');
+    view.unmount();
+  });
+
+  test('without day figures the grid is hidden and the details list is short; BUY and SELL are offered', async () => {
+    const view = renderDetail(undefined);
+    expect(screen.queryByTestId('detail-day-figures')).toBeNull();
+    expect(screen.getByText('Nifty 50')).toBeTruthy();
+    expect(screen.getByText('BUY')).toBeTruthy();
+    expect(screen.getByText('SELL')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    expect(screen.getByText('NSE:NIFTY')).toBeTruthy();
+    expect(screen.queryByText('Open')).toBeNull();
+    expect(screen.queryByText('Day High')).toBeNull();
+    expect(screen.getByText('Market')).toBeTruthy();
+    view.unmount();
+  });
+
+  test('"Full screen" opens the full chart for the resolved instrument', async () => {
+    const view = renderDetail({ symbol: 'GC=F', name: 'Gold', exchange: 'NSE' });
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    const probe = await screen.findByTestId('probe-params');
+    expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
+    view.unmount();
+  });
+
+  test('a dollar quote off the Indian exchanges is shown in rupees', () => {
+    const view = renderDetail({ angelSymbol: 'XAU', exchange: 'COMEX', price: 10, currency: 'USD', usdInr: 84 });
+    expect(screen.getByText('₹840.00')).toBeTruthy();
+    view.unmount();
+  });
+});
