@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthProvider } from '../../app/session';
+import type { OptionChainData } from '../../api/types';
+import { formatINR } from '../../market/format';
+import { OptionChain } from '../OptionChain';
+import { json, startFakeService, type FakeService } from '../trading/__tests__/fakeService';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+let svc: FakeService;
+beforeAll(async () => {
+  svc = await startFakeService();
+});
+afterAll(() => svc.close());
+
+const leg = (strike: number, type: 'CE' | 'PE', ltp: number) => ({
+  symbol: `NIFTY27MAR2025${strike}${type}`,
+  ltp,
+  changePct: type === 'CE' ? 1.5 : -2.25,
+  lotSize: 75,
+});
+
+function chainFor(expiry: string): OptionChainData {
+  const strikes = [23800, 23900, 24000, 24100, 24200, 24300, 24400];
+  return {
+    expiry,
+    expiries: ['27MAR2025', '03APR2025', '10APR2025', '17APR2025', '24APR2025', '01MAY2025', '08MAY2025', '15MAY2025', '29MAY2025'],
+    spotPrice: 24010,
+    atmStrike: 24000,
+    chain: strikes.map((strike) => ({
+      strike,
+      CE: leg(strike, 'CE', strike === 24000 ? 120.5 : 50),
+      ...(strike === 24400 ? {} : { PE: leg(strike, 'PE', 40) }),
+    })),
+  };
+}
+
+const chainRequests = () => svc.hits('/api/angel/option-chain').map((r) => r.url);
+
+beforeEach(() => {
+  svc.reset();
+  svc.routes['GET /api/angel/option-chain'] = (req, res) => {
+    const expiry = new URL(req.url, 'http://x').searchParams.get('expiry') ?? '27MAR2025';
+    json(res, 200, chainFor(expiry));
+  };
+});
+
+test('the first answer picks the expiry, which is loaded again and refreshed every 3 s until unmount', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    const view = render(
+      <AuthProvider>
+        <OptionChain symbol="NIFTY" exchange="NFO" spotChange={12.5} spotChangePct={0.05} />
+      </AuthProvider>,
+    );
+    expect(screen.getByText('Loading option chain…')).toBeTruthy();
+    await waitFor(() => expect(chainRequests()).toHaveLength(2));
+    expect(chainRequests()).toEqual([
+      '/api/angel/option-chain?symbol=NIFTY&exchange=NFO',
+      '/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025',
+    ]);
+    expect(await screen.findByText('27 Mar')).toBeTruthy();
+    expect(screen.getByLabelText('Spot 24,010')).toBeTruthy();
+    expect(screen.getByText('+12.50 (+0.05%)')).toBeTruthy();
+    expect(screen.getAllByText('₹120.50')).toHaveLength(1);
+    expect(screen.getAllByText('+1.50%').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('-2.25%').length).toBeGreaterThan(0);
+    // The put leg of the last strike is missing: a dash and no buttons.
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Buy 24400 PE' })).toBeNull();
+
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await waitFor(() => expect(chainRequests()).toHaveLength(3));
+    expect(chainRequests()[2]).toBe('/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025');
+
+    // Choosing an expiry (only the first 8 are offered) loads it.
+    fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+    expect(screen.getByRole('button', { name: 'Expiry 15 May' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Expiry 29 May' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
+    await waitFor(() => expect(chainRequests()).toHaveLength(4));
+    expect(chainRequests()[3]).toBe('/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=03APR2025');
+    expect(await screen.findByText('03 Apr')).toBeTruthy();
+
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(9000);
+    });
+    expect(chainRequests()).toHaveLength(4);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('B on a call leg opens a BUY ticket for one lot at the leg price', async () => {
+  render(
+    <AuthProvider>
+      <OptionChain symbol="NIFTY" exchange="NFO" />
+    </AuthProvider>,
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Buy 24000 CE' }));
+  expect(await screen.findByText('NIFTY 24000 CE')).toBeTruthy();
+  expect(screen.getByText('NFO · 24000 CE')).toBeTruthy();
+  expect(screen.getByLabelText('Quantity').props.value).toBe('75');
+  expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
+  expect(screen.getByLabelText(`Order Value ${formatINR(120.5 * 75)}`)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'BUY 1 LOT' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByText('NIFTY 24000 CE')).toBeNull());
+});
+
+test('a failed first load offers Retry, which loads again', async () => {
+  let fail = true;
+  svc.routes['GET /api/angel/option-chain'] = (_req, res) =>
+    fail ? json(res, 502, { message: 'Broker unavailable' }) : json(res, 200, chainFor('27MAR2025'));
+  render(
+    <AuthProvider>
+      <OptionChain />
+    </AuthProvider>,
+  );
+  expect(await screen.findByText('Broker unavailable')).toBeTruthy();
+  fail = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
+});
