@@ -21,7 +21,8 @@ export function seriesChangePct(first: number, last: number): number {
 
 /** Whether a live price moves the shown one enough to flash (the full-screen header). */
 export function flashDirection(lastPrice: number, price: number): 1 | -1 | 0 {
-  if (lastPrice === 0 || Math.abs(price - lastPrice) <= 0.01) return 0;
+  // The tolerance keeps a move of exactly one paisa (100 -> 100.01 in binary) from flashing.
+  if (lastPrice === 0 || Math.abs(price - lastPrice) <= 0.01 + 1e-9) return 0;
   return price > lastPrice ? 1 : -1;
 }
 

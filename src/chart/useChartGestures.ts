@@ -35,12 +35,14 @@ export function useChartGestures(model: CandleViewport, state: ViewportState) {
     const clear = () => model.clearCrosshair();
 
     const doubleTap = Gesture.Tap()
+      .withTestId('chart-double-tap')
       .numberOfTaps(2)
       .onEnd((_e, success) => {
         if (success) scheduleOnRN(reset);
       });
 
     const pan = Gesture.Pan()
+      .withTestId('chart-pan')
       .minDistance(5)
       .onStart(() => {
         panStart.set(viewStart.get());
@@ -56,6 +58,7 @@ export function useChartGestures(model: CandleViewport, state: ViewportState) {
       });
 
     const pinch = Gesture.Pinch()
+      .withTestId('chart-pinch')
       .onStart(() => {
         pinchStart.set(viewCount.get());
       })
@@ -66,17 +69,21 @@ export function useChartGestures(model: CandleViewport, state: ViewportState) {
 
     if (compact) {
       const longPress = Gesture.LongPress()
+        .withTestId('chart-long-press')
         .minDuration(200)
         .onStart((e) => {
           scheduleOnRN(tapAt, e.x);
         });
-      const tap = Gesture.Tap().onEnd((e, success) => {
+      const tap = Gesture.Tap()
+        .withTestId('chart-tap')
+        .onEnd((e, success) => {
         if (success) scheduleOnRN(tapAt, e.x);
       });
       return Gesture.Race(Gesture.Simultaneous(pan, pinch), longPress, Gesture.Exclusive(doubleTap, tap));
     }
 
     const longPress = Gesture.LongPress()
+      .withTestId('chart-long-press')
       .minDuration(180)
       .onStart((e) => {
         pressing.set(true);

@@ -1,3 +1,5 @@
+import { screen } from '@testing-library/react-native';
+
 import type { Candle, CandlesAnswer, StreamTick } from '../../api/types';
 import type { CandleRequest, TimerApi, ViewportDeps } from '../viewport';
 
@@ -81,4 +83,9 @@ export function fakeDeps() {
     },
     flush,
   };
+}
+
+/** Texts drawn on the vector surface of the rendered screen. */
+export function surfaceTexts(): string[] {
+  return screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSVGTSpan').map((n) => String(n.props.content));
 }

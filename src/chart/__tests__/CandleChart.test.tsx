@@ -1,0 +1,160 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { CandleChart } from '../CandleChart';
+import { flashDirection, formatChange, formatVolume, movesNewestCandle, seriesChangePct } from '../labels';
+import { fakeDeps, makeSeries, surfaceTexts } from './fixtures';
+
+function layout(width: number) {
+  fireEvent(screen.getByTestId('candle-chart'), 'layout', { nativeEvent: { layout: { width, height: 400, x: 0, y: 0 } } });
+}
+
+async function renderChart(props: Partial<Parameters<typeof CandleChart>[0]> = {}) {
+  const fake = fakeDeps();
+  let clock = 1_000_000;
+  const onPriceUpdate = jest.fn();
+  render(<CandleChart dataSource={fake.deps} now={() => clock} onPriceUpdate={onPriceUpdate} {...props} />);
+  return {
+    fake,
+    onPriceUpdate,
+    advance(ms: number) {
+      clock += ms;
+    },
+  };
+}
+
+describe('CandleChart', () => {
+  test('loading, then the chart with the live line and the age text', async () => {
+    const { fake, advance, onPriceUpdate } = await renderChart();
+    expect(screen.getByTestId('candle-chart-loading')).toBeTruthy();
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(100) }));
+    expect(screen.queryByTestId('candle-chart-loading')).toBeNull();
+    expect(screen.getByText('LIVE · 5m')).toBeTruthy();
+    expect(screen.getByText('now')).toBeTruthy();
+    expect(screen.getByTestId('candle-plot')).toBeTruthy();
+    expect(onPriceUpdate).toHaveBeenLastCalledWith(200);
+    advance(12_000);
+    await act(async () => fake.openStreams()[0]?.onTick([{ ltp: 201 }]));
+    expect(screen.getByText('12s ago')).toBeTruthy();
+    expect(onPriceUpdate).toHaveBeenLastCalledWith(201);
+  });
+
+  test.each([
+    [new Error('Network down'), 'Network down'],
+    [new Error(''), 'Failed to load chart'],
+    [{ candles: [] }, 'No data available'],
+  ])('a failed full load (%#) shows %p and Retry loads again', async (answer, text) => {
+    const { fake } = await renderChart();
+    await act(() => fake.answer(answer as never));
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByTestId('candle-chart-loading')).toBeTruthy();
+    await act(() => fake.answer({ candles: makeSeries(20) }));
+    expect(screen.getByText('LIVE · 5m')).toBeTruthy();
+  });
+
+  test('a tap on a candle shows its values; a tap beside the candles brings the live line back', async () => {
+    const { fake } = await renderChart({ showRanges: false });
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(60) }));
+    const tap = getByGestureTestId('chart-tap');
+    await act(async () => fireGestureHandler(tap, [{ state: State.BEGAN, x: 17 }, { state: State.ACTIVE, x: 17 }, { state: State.END, x: 17 }]));
+    // slot 3 of 60: open 103, high 105, low 102, close 104, volume 1003
+    expect(screen.getByText('103.00')).toBeTruthy();
+    expect(screen.getByText('105.00')).toBeTruthy();
+    expect(screen.getByText('1.0K')).toBeTruthy();
+    expect(screen.queryByText('LIVE · 5m')).toBeNull();
+    await act(async () => fireGestureHandler(tap, [{ state: State.BEGAN, x: 330 }, { state: State.ACTIVE, x: 330 }, { state: State.END, x: 330 }]));
+    expect(screen.getByText('LIVE · 5m')).toBeTruthy();
+  });
+
+  test('a pan posts window requests that the model clamps', async () => {
+    const { fake } = await renderChart();
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(100) }));
+    const pan = getByGestureTestId('chart-pan');
+    await act(async () =>
+      fireGestureHandler(pan, [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 0 },
+        { state: State.ACTIVE, translationX: 25 },
+        { state: State.END, translationX: 25 },
+      ]),
+    );
+    // five slots older: the newest close shown on the last-price tag is candle 94's
+    expect(surfaceTexts()).toContain('195.00');
+    expect(surfaceTexts()).not.toContain('200.00');
+    await act(async () => fireGestureHandler(getByGestureTestId('chart-double-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+    expect(surfaceTexts()).toContain('200.00');
+  });
+
+  test('a pill selects its interval: the label changes at once and "1W" closes the stream', async () => {
+    const { fake } = await renderChart();
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(100) }));
+    expect(fake.openStreams()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '1W interval' }));
+    expect(screen.getByText('LIVE · 1W')).toBeTruthy();
+    expect(fake.openStreams()).toHaveLength(0);
+    expect(fake.loads.map((l) => l.request)).toMatchObject([{ range: '1Y', interval: 'ONE_DAY' }]);
+    expect(screen.getByRole('button', { name: '1W interval' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('a host without onPriceUpdate works the same; unmount stops the timer and stream', async () => {
+    const fake = fakeDeps();
+    const view = render(<CandleChart dataSource={fake.deps} initialRange="1D" height={230} showRanges={false} />);
+    await act(() => fake.answer({ candles: makeSeries(10) }));
+    act(() => fake.openStreams()[0]?.onTick([{ ltp: 111 }]));
+    expect(screen.getByText('LIVE · 1D')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '1W interval' })).toBeNull();
+    view.unmount();
+    expect(fake.activeTimers()).toHaveLength(0);
+    expect(fake.openStreams()).toHaveLength(0);
+  });
+});
+
+describe('header texts', () => {
+  test.each([
+    [999, '999'],
+    [1500, '1.5K'],
+    [250_000, '2.5L'],
+    [12_300_000, '1.2Cr'],
+    [0, '0'],
+  ])('formatVolume(%p) is %p', (v, text) => {
+    expect(formatVolume(v)).toBe(text);
+  });
+
+  test.each([
+    [200, -0.5, '-1.00 (-0.50%)'],
+    [200, 0, '+0.00 (+0.00%)'],
+    [0, 0, '+0.00 (+0.00%)'],
+    [150, 2, '+3.00 (+2.00%)'],
+  ])('formatChange(%p, %p) is %p', (price, pct, text) => {
+    expect(formatChange(price, pct)).toBe(text);
+  });
+
+  test.each([
+    [0, 105, 0],
+    [100, 100.01, 0],
+    [100, 100.02, 1],
+    [100, 99.5, -1],
+  ])('header flash from %p to %p: %p', (last, price, dir) => {
+    expect(flashDirection(last, price)).toBe(dir);
+  });
+
+  test.each([
+    [null, 5, false],
+    [0, 5, false],
+    [100, 100.00005, false],
+    [100, 100.01, true],
+  ])('newest candle flash from close %p to %p: %p', (prev, price, flashes) => {
+    expect(movesNewestCandle(prev, price)).toBe(flashes);
+  });
+
+  test('series change in percent; an oldest close of 0 gives 0', () => {
+    expect(seriesChangePct(100, 110)).toBeCloseTo(10);
+    expect(seriesChangePct(0, 110)).toBe(0);
+  });
+});
