@@ -1,0 +1,156 @@
+// Browser journeys: the real backend in-process on a loopback port serving the exported web app, and Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../server/src/app.ts';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const WEB_ROOT = path.join(REPO_ROOT, 'dist');
+export const ARTIFACTS_DIR = path.join(REPO_ROOT, 'test-artifacts');
+
+const DEMO = { clientId: 'DEMO001', password: 'demo1234' } as const;
+
+export interface Stack {
+  url: string;
+  clientId: string;
+  password: string;
+  /** The service's log lines so far, for failure messages. */
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the backend on 127.0.0.1 and a free port, with a fresh data dir, seeded demo account and dist/ as web root. */
+export async function startStack(): Promise<Stack> {
+  if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_ROOT}: run the journeys with "npm run test:e2e", which builds it`);
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-e2e-'));
+  const logs: string[] = [];
+  const server = await buildServer({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    webRoot: WEB_ROOT,
+    logLevel: 'silent',
+    demo: { ...DEMO },
+    seed: true,
+    log: (line) => void logs.push(line),
+  });
+  let stopped = false;
+  try {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    return {
+      url: address,
+      clientId: DEMO.clientId,
+      password: DEMO.password,
+      logs,
+      async stop() {
+        if (stopped) return;
+        stopped = true;
+        try {
+          await server.close();
+        } finally {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    await server.close().catch(() => undefined);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** CHROMIUM_PATH when set, else the first chromium on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH points at a missing file: ${configured}`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (scripts/ensure-chromium.sh) or set CHROMIUM_PATH');
+}
+
+/** Headless Chromium with nothing that reaches outside the machine. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page in its own browser context (own storage, so sessions never leak between journeys). */
+export async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The tab bar button with this label. */
+export function tab(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** Opens the app, signs in with the stack's demo account and waits for the Markets tab. */
+export async function signIn(page: Page, stack: Pick<Stack, 'url' | 'clientId' | 'password'>): Promise<void> {
+  await page.goto(stack.url);
+  await page.getByLabel('Client ID', { exact: true }).fill(stack.clientId);
+  await page.getByLabel('Password', { exact: true }).fill(stack.password);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await tab(page, 'Markets').and(page.locator('[aria-selected="true"]')).waitFor();
+}
+
+function safeName(name: string): string {
+  return name.replace(/[^a-z0-9._-]+/gi, '-').replace(/^-+|-+$/g, '').slice(0, 120) || 'page';
+}
+
+/** Saves a full-page screenshot under test-artifacts/ and returns its path. */
+export async function shoot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${safeName(name)}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/**
+ * Runs one journey body; when it fails, the page is photographed (named after the test) before the failure
+ * goes on to the runner.
+ */
+export async function withShot(t: TestContext, page: Page, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    const file = await shoot(page, t.name).catch(() => undefined);
+    if (file) t.diagnostic(`screenshot: ${path.relative(REPO_ROOT, file)}`);
+    throw error;
+  }
+}

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# One command from a fresh clone: packages, the web build, and the backend serving it with the demo account.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then
+  echo "==> installing npm packages"
+  npm ci --no-audit --no-fund
+fi
+
+echo "==> building the web app into dist/"
+# The web app talks to the origin that serves it, so no API URL is baked in.
+env -u EXPO_PUBLIC_API_URL npx expo export --platform web --output-dir dist
+
+export TAVORA_WEB_ROOT=dist
+echo "==> starting the backend (Ctrl+C stops it)"
+echo "    open the URL printed below in a browser and sign in with the demo account it prints"
+exec npm run --silent server
