@@ -127,7 +127,7 @@ export const PDF = Buffer.from('%PDF-1.4\n% test document\n');
 
 export function fileForm(field: string, bytes: Buffer, name: string, type: string): FormData {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type }), name);
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
 }
 

@@ -33,7 +33,7 @@ describe('input validation', () => {
       ...overrides,
     };
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) form.append(k, v);
-    if (file) form.append(file[0], new Blob([file[1]], { type: 'application/octet-stream' }), 'upload.bin');
+    if (file) form.append(file[0], new Blob([new Uint8Array(file[1])], { type: 'application/octet-stream' }), 'upload.bin');
     return form;
   };
 
