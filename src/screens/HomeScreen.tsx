@@ -456,6 +456,7 @@ function EquityCard({ item, onOpen }: { item: QuoteItem; onOpen: (item: QuoteIte
       accessibilityRole="button"
       accessibilityLabel={name || asText(item.symbol)}
       onPress={() => onOpen(item)}
+      testID="equity-card"
       style={({ pressed }) => [styles.gridCell2, styles.card, pressed && styles.dim85]}
     >
       <View style={styles.tile}>

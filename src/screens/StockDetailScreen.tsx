@@ -143,12 +143,14 @@ function DetailBody({ params, instrument }: { params: StockDetailParams; instrum
         <Text style={styles.name} numberOfLines={2}>
           {name || angelSymbol}
         </Text>
-        <LivePrice
-          value={shown}
-          prefix={isIndex ? '' : '₹'}
-          format={isIndex ? formatIndexPrice : formatPlainPrice}
-          style={styles.bigPrice}
-        />
+        <View testID="detail-price" style={styles.priceBox}>
+          <LivePrice
+            value={shown}
+            prefix={isIndex ? '' : '₹'}
+            format={isIndex ? formatIndexPrice : formatPlainPrice}
+            style={styles.bigPrice}
+          />
+        </View>
         <View style={styles.changeLine}>
           <View style={[styles.chip, { backgroundColor: up ? 'rgba(34, 197, 94, 0.12)' : 'rgba(239, 68, 68, 0.12)' }]}>
             <TrendIcon size={14} color={trendColor} />
@@ -366,7 +368,8 @@ const styles = StyleSheet.create({
   statusText: { ...typography.captionMedium },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   name: { ...typography.body, color: colors.textSecondary, marginTop: 16 },
-  bigPrice: { fontSize: 32, lineHeight: 40, marginTop: 4, alignSelf: 'flex-start' },
+  priceBox: { marginTop: 4, alignItems: 'flex-start' },
+  bigPrice: { fontSize: 32, lineHeight: 40 },
   changeLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
   chipText: { ...typography.captionMedium },

@@ -1,0 +1,127 @@
+// Markets home and instrument detail in a real browser against the reference backend.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, signIn, startStack, withShot, type Stack } from './harness.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function signedIn(): Promise<Page> {
+  const { page } = await openPage(browser);
+  await signIn(page, stack);
+  return page;
+}
+
+const chartCard = (page: Page) => page.getByTestId('home-chart-card');
+
+/** Waits until the compact chart has drawn candles (paths inside its svg). */
+async function waitForDrawnChart(page: Page): Promise<void> {
+  await chartCard(page).getByTestId('candle-plot').waitFor();
+  await page.waitForFunction(() => {
+    const card = document.querySelector('[data-testid="home-chart-card"]');
+    return !!card && card.querySelectorAll('svg path').length > 5;
+  });
+}
+
+test('the Markets tab shows index cards and a drawn chart; another card changes the chart', async (t) => {
+  const page = await signedIn();
+  await withShot(t, page, async () => {
+    const nifty = page.getByRole('button', { name: 'NIFTY 50', exact: true });
+    const bank = page.getByRole('button', { name: 'Nifty Bank', exact: true });
+    await nifty.waitFor();
+    await bank.waitFor();
+    assert.ok((await page.getByRole('button', { name: 'S&P BSE SENSEX', exact: true }).count()) === 1);
+
+    await chartCard(page).getByText('NIFTY 50', { exact: true }).waitFor();
+    await chartCard(page).getByText('^NSEI · Live', { exact: true }).waitFor();
+    await waitForDrawnChart(page);
+
+    await bank.click();
+    await chartCard(page).getByText('Nifty Bank', { exact: true }).waitFor();
+    await chartCard(page).getByText('^NSEBANK · Live', { exact: true }).waitFor();
+    assert.equal(await chartCard(page).getByText('NIFTY 50', { exact: true }).count(), 0);
+    await waitForDrawnChart(page);
+  });
+  await page.context().close();
+});
+
+test('a stock card opens its detail with a live price and day figures', async (t) => {
+  const page = await signedIn();
+  await withShot(t, page, async () => {
+    const card = page.getByTestId('equity-card').first();
+    await card.waitFor();
+    const name = (await card.getAttribute('aria-label')) ?? '';
+    assert.ok(name.length > 0);
+
+    const quote = page.waitForResponse((r) => r.url().includes('/api/angel/ltp?') && r.status() === 200);
+    const stream = page.waitForResponse(
+      (r) => r.url().includes('/api/angel/stream?') && r.url().includes('interval=3000') && r.status() === 200,
+    );
+    await card.click();
+
+    await page.getByRole('tab', { name: 'Chart', exact: true }).waitFor();
+    await page.getByText(name, { exact: true }).first().waitFor();
+    const quoted = (await (await quote).json()) as { data?: { ltp?: number } };
+    await stream;
+    const ltp = quoted.data?.ltp ?? 0;
+    assert.ok(ltp > 0, 'the service quoted a price');
+
+    // The big price is a rupee figure with two decimals, taken from the live sources, not the card.
+    const price = page.getByTestId('detail-price');
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="detail-price"]')?.textContent ?? '';
+      return /^₹\d+\.\d{2}$/.test(text) && Number(text.slice(1)) > 0;
+    });
+    assert.match((await price.textContent()) ?? '', /^₹\d+\.\d{2}$/);
+
+    for (const label of ['OPEN', 'HIGH', 'LOW', 'PREV']) {
+      await page.getByText(label, { exact: true }).waitFor();
+    }
+    const figures = await page.getByTestId('detail-day-figures').textContent();
+    assert.match(figures ?? '', /OPEN\d+\.\d{2}HIGH\d+\.\d{2}LOW\d+\.\d{2}PREV\d+\.\d{2}/);
+
+    await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'SELL', exact: true }).waitFor();
+
+    await page.getByRole('tab', { name: 'Details', exact: true }).click();
+    await page.getByText('Previous Close', { exact: true }).waitFor();
+    await page.getByText('Market', { exact: true }).waitFor();
+  });
+  await page.context().close();
+});
+
+test('an index detail has no BUY/SELL bar', async (t) => {
+  const page = await signedIn();
+  await withShot(t, page, async () => {
+    await chartCard(page).getByText('NIFTY 50', { exact: true }).waitFor();
+    await chartCard(page).getByRole('link', { name: 'Open NIFTY 50' }).click();
+
+    await page.getByRole('tab', { name: 'Option Chain', exact: true }).waitFor();
+    await page.getByText('NIFTY', { exact: true }).first().waitFor();
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="detail-price"]')?.textContent ?? '';
+      return /^[\d,]+(\.\d{1,2})?$/.test(text) && text !== '0';
+    });
+    assert.equal(await page.getByRole('button', { name: 'BUY', exact: true }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'SELL', exact: true }).count(), 0);
+
+    // The chain of the index's derivatives exchange opens in its tab.
+    const chain = page.waitForResponse((r) => r.url().includes('/api/angel/option-chain?'));
+    await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
+    const answer = await chain;
+    assert.match(answer.url(), /symbol=NIFTY&exchange=NFO/);
+  });
+  await page.context().close();
+});
