@@ -112,8 +112,9 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
   const qty = num(row.qty);
 
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}`}>
-      <Animated.View style={[styles.row, { backgroundColor: background }]}>
+    // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
+    <Animated.View style={[styles.row, { backgroundColor: background }]}>
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}`} style={styles.rowBody}>
         <View style={styles.rowTop}>
           <View style={styles.rowTitleBox}>
             <View style={styles.titleLine}>
@@ -141,7 +142,8 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
             </View>
           </View>
         </View>
-        {showExit ? (
+      </Pressable>
+      {showExit ? (
           <View style={styles.actions}>
             <Pressable
               onPress={onOpen}
@@ -162,8 +164,7 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
             </Pressable>
           </View>
         ) : null}
-      </Animated.View>
-    </Pressable>
+    </Animated.View>
   );
 }
 
@@ -466,6 +467,7 @@ const styles = StyleSheet.create({
   emptyIcon: { fontSize: 32 },
   emptyTitle: { ...typography.subheading, color: colors.textPrimary },
   row: { padding: 14, borderRadius: 12, borderWidth: 1, borderColor: colors.border, gap: 10 },
+  rowBody: { gap: 10 },
   rowTop: { flexDirection: 'row', justifyContent: 'space-between' },
   rowTitleBox: { flex: 1, gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
