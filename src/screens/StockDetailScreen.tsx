@@ -23,6 +23,7 @@ import {
   applyChartPrice,
   applyQuote,
   applyTicks,
+  changeChipTexts,
   dayChangeAmount,
   displayedPrice,
   formatIndexPrice,
@@ -98,8 +99,9 @@ function DetailBody({ params, instrument }: { params: StockDetailParams; instrum
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
   const shown = displayedPrice(state.price, exchange, params.currency, params.usdInr);
-  const up = state.changePct >= 0;
   const amount = dayChangeAmount(state);
+  const chip = changeChipTexts(state);
+  const up = chip.up;
   const trendColor = up ? colors.positive : colors.negative;
   const TrendIcon = up ? TrendingUp : TrendingDown;
   const { day } = state;
@@ -155,10 +157,10 @@ function DetailBody({ params, instrument }: { params: StockDetailParams; instrum
           <View style={[styles.chip, { backgroundColor: up ? 'rgba(34, 197, 94, 0.12)' : 'rgba(239, 68, 68, 0.12)' }]}>
             <TrendIcon size={14} color={trendColor} />
             <Text style={[styles.chipText, { color: trendColor }]} testID="detail-change-amount">
-              {`${up && amount >= 0 ? '+' : ''}${amount.toFixed(2)}`}
+              {chip.amount}
             </Text>
             <Text style={[styles.chipText, { color: trendColor }]} testID="detail-change-pct">
-              {`(${up ? '+' : ''}${state.changePct.toFixed(2)}%)`}
+              {chip.percent}
             </Text>
           </View>
           <Text style={styles.muted}>Today</Text>

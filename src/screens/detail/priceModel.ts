@@ -94,6 +94,16 @@ export function formatPlainPrice(value: number): string {
   return value.toFixed(2);
 }
 
-export function signedFixed(n: number, up: boolean): string {
-  return `${up ? '+' : ''}${n.toFixed(2)}`;
+/**
+ * Texts of the change chip. "Up" follows the percent; the amount gets its "+" only when it is not
+ * negative itself, so a stale percent never produces "+-1.20".
+ */
+export function changeChipTexts(state: PriceState): { up: boolean; amount: string; percent: string } {
+  const up = state.changePct >= 0;
+  const amount = dayChangeAmount(state);
+  return {
+    up,
+    amount: `${up && amount >= 0 ? '+' : ''}${amount.toFixed(2)}`,
+    percent: `(${up ? '+' : ''}${state.changePct.toFixed(2)}%)`,
+  };
 }

@@ -2,6 +2,7 @@ import {
   applyChartPrice,
   applyQuote,
   applyTicks,
+  changeChipTexts,
   dayChangeAmount,
   displayedPrice,
   formatIndexPrice,
@@ -77,6 +78,17 @@ describe('derived figures', () => {
     ['previous close missing', { price: 200, changePct: -2.5, day: {} }, -5],
   ])('day change: %s', (_l, state, amount) => {
     expect(dayChangeAmount(state)).toBeCloseTo(amount, 10);
+  });
+
+  test.each([
+    ['up', { price: 110, changePct: 2, day: { prevClose: 100 } }, { up: true, amount: '+10.00', percent: '(+2.00%)' }],
+    ['flat', { price: 100, changePct: 0, day: {} }, { up: true, amount: '+0.00', percent: '(+0.00%)' }],
+    ['down', { price: 90, changePct: -10, day: { prevClose: 100 } }, { up: false, amount: '-10.00', percent: '(-10.00%)' }],
+    // The percent says up while the previous close says down: colour follows the percent, no "+-".
+    ['mixed', { price: 98.8, changePct: 0.4, day: { prevClose: 100 } }, { up: true, amount: '-1.20', percent: '(+0.40%)' }],
+    ['down percent, rising amount', { price: 101, changePct: -1, day: { prevClose: 100 } }, { up: false, amount: '1.00', percent: '(-1.00%)' }],
+  ])('chip texts: %s', (_l, state, expected) => {
+    expect(changeChipTexts(state)).toEqual(expected);
   });
 
   test.each([
