@@ -80,8 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   const app = Fastify({
     logger: silent ? false : { level: settings.logLevel },
     bodyLimit: 64 * 1024,
-    // Every answer is JSON; a stack never leaves the process.
-    return503OnClosing: true,
+    trustProxy: settings.trustProxy,
   });
   installErrorHandling(app);
 

@@ -12,6 +12,8 @@ export interface Settings {
   demo: { clientId: string; password: string };
   /** Lifetime of a bearer token. */
   tokenTtlMs: number;
+  /** Take the client address from X-Forwarded-For (only behind a trusted reverse proxy or tunnel). */
+  trustProxy: boolean;
   /** Origins allowed to call the API from another origin; empty means same-origin only. */
   corsOrigins: string[];
   loginThrottle: {
@@ -95,6 +97,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       password: env.TAVORA_DEMO_PASSWORD ?? DEFAULTS.demoPassword,
     },
     tokenTtlMs: int(env, 'TAVORA_TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours, 1) * 3_600_000,
+    trustProxy: flag(env, 'TAVORA_TRUST_PROXY', false),
     corsOrigins: (env.TAVORA_CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

@@ -174,7 +174,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       if (documentFile) fs.rmSync(path.join(documentDir, documentFile), { force: true });
       throw error;
     }
-    ctx.log(`registration ${id} received (${form.fullName}); review with: npm run admin -- registrations`);
+    ctx.log(`registration ${id} received; review with: npm run admin -- registration ${id}`);
     return reply.code(201).send({
       message: 'Registration submitted. Admin will review your request and email your Client ID and password after approval.',
       id,
