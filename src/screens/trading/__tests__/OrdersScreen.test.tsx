@@ -3,12 +3,12 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share, Text } from 'react-native';
 
-import type { SignedInStackParamList } from '../../app/routes';
-import { AuthProvider } from '../../app/session';
-import { DataProvider } from '../../market/DataProvider';
-import { formatINR } from '../../market/format';
-import { OrdersScreen } from '../OrdersScreen';
-import { json, startFakeService, type FakeService } from '../trading/__tests__/fakeService';
+import type { SignedInStackParamList } from '../../../app/routes';
+import { AuthProvider } from '../../../app/session';
+import { DataProvider } from '../../../market/DataProvider';
+import { formatINR } from '../../../market/format';
+import { OrdersScreen } from '../../OrdersScreen';
+import { json, startFakeService, type FakeService } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
-import { AuthProvider, useAuth } from '../../app/session';
-import { formatINR } from '../../market/format';
-import { OrderModal, type OrderModalProps } from '../OrderModal';
-import { json, startFakeService, type FakeService } from '../trading/__tests__/fakeService';
+import { AuthProvider, useAuth } from '../../../app/session';
+import { formatINR } from '../../../market/format';
+import { OrderModal, type OrderModalProps } from '../../OrderModal';
+import { json, startFakeService, type FakeService } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthProvider } from '../../app/session';
-import type { OptionChainData } from '../../api/types';
-import { formatINR } from '../../market/format';
-import { OptionChain } from '../OptionChain';
-import { json, startFakeService, type FakeService } from '../trading/__tests__/fakeService';
+import { AuthProvider } from '../../../app/session';
+import type { OptionChainData } from '../../../api/types';
+import { formatINR } from '../../../market/format';
+import { OptionChain } from '../../OptionChain';
+import { json, startFakeService, type FakeService } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
