@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import type { FullChartParams } from '../../app/routes';
+import { FullChartScreen } from '../../screens/FullChartScreen';
+import { CandleViewport } from '../viewport';
+import { fakeDeps, makeSeries, surfaceTexts } from './fixtures';
+
+type Props = ComponentProps<typeof FullChartScreen>;
+
+function open(params?: FullChartParams) {
+  const fake = fakeDeps();
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const route = { key: 'FullChart-1', name: 'FullChart' as const, params };
+  render(
+    <FullChartScreen
+      route={route as Props['route']}
+      navigation={navigation as unknown as Props['navigation']}
+      dataSource={fake.deps}
+    />,
+  );
+  const layout = () =>
+    fireEvent(screen.getByTestId('full-chart-area'), 'layout', {
+      nativeEvent: { layout: { width: 464, height: 400, x: 0, y: 0 } },
+    });
+  return { fake, navigation, layout };
+}
+
+const gesture = (id: string, events: Record<string, number>[]) =>
+  act(async () => fireGestureHandler(getByGestureTestId(id), events));
+
+describe('FullChartScreen', () => {
+  test('opening without parameters: NIFTY on NSE, "5m", the zero price row and the loading indicator', () => {
+    const { fake } = open();
+    expect(screen.getByText('NIFTY 50')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Interval 5m' })).toBeTruthy();
+    expect(screen.getByText('0.00')).toBeTruthy();
+    expect(screen.getByText('+0.00 (+0.00%)')).toBeTruthy();
+    expect(screen.getByTestId('full-chart-loading')).toBeTruthy();
+    expect(fake.loads.map((l) => l.request)).toEqual([
+      { symbol: 'NIFTY', exchange: 'NSE', range: '1D', interval: 'FIVE_MINUTE' },
+    ]);
+    expect(fake.openStreams()).toMatchObject([{ symbols: 'NSE:NIFTY', intervalMs: 2000 }]);
+  });
+
+  test.each([
+    [true, ['Chart', 'Orders']],
+    [false, ['Chart', 'Chain', 'Orders']],
+  ])('isIndex %p: bottom bar buttons %p', (isIndex, buttons) => {
+    open({ symbol: 'RELIANCE-EQ', name: 'Reliance', exchange: 'NSE', isIndex });
+    for (const b of ['Chart', 'Chain', 'Orders']) {
+      expect(screen.queryByRole('button', { name: b }) !== null).toBe(buttons.includes(b));
+    }
+  });
+
+  test('the bottom bar leads to the detail and orders screens and back', () => {
+    const { navigation } = open({ symbol: 'RELIANCE-EQ', name: 'Reliance', exchange: 'BSE' });
+    fireEvent.press(screen.getByRole('button', { name: 'Chain' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('StockDetail', { symbol: 'RELIANCE-EQ', name: 'Reliance', exchange: 'BSE' });
+    fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Orders');
+    fireEvent.press(screen.getByRole('button', { name: 'Chart' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  test('header price: from the loaded series, then live prices and their change percent', async () => {
+    const { fake, layout } = open({ name: '' , symbol: 'SBIN-EQ' });
+    expect(screen.getByText('SBIN-EQ')).toBeTruthy();
+    layout();
+    // closes run 101 .. 200: change (200 - 101) / 101
+    await act(() => fake.answer({ candles: makeSeries(100) }));
+    expect(screen.getByText('200.00')).toBeTruthy();
+    expect(screen.getByText(`+${((200 * 98.0198) / 100).toFixed(2)} (+98.02%)`)).toBeTruthy();
+    act(() => fake.openStreams()[0]?.onTick([{ ltp: 200, changePct: -0.5 }]));
+    expect(screen.getByText('-1.00 (-0.50%)')).toBeTruthy();
+    act(() => fake.openStreams()[0]?.onTick([{ ltp: '200.01' }]));
+    expect(screen.getByText('200.01')).toBeTruthy();
+    expect(surfaceTexts()).toContain('200.01');
+  });
+
+  test('the picker toggles, lists all rows, and a chip selects its row and closes it', async () => {
+    const { fake, layout } = open();
+    layout();
+    await act(() => fake.answer({ candles: makeSeries(100) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Interval 5m' }));
+    expect(screen.getAllByRole('button', { name: /interval$/ }).map((b) => b.props.accessibilityLabel)).toEqual(
+      ['1m', '3m', '5m', '15m', '30m', '1H', '1D', '1W'].map((k) => `${k} interval`),
+    );
+    fireEvent.press(screen.getByRole('button', { name: '5m interval' }));
+    expect(screen.queryByTestId('interval-picker')).toBeNull();
+    expect(fake.loads).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Interval 5m' }));
+    fireEvent.press(screen.getByRole('button', { name: '1H interval' }));
+    expect(screen.queryByTestId('interval-picker')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Interval 1H' })).toBeTruthy();
+    // old candles stay while the new row loads
+    expect(screen.getByTestId('candle-plot')).toBeTruthy();
+    expect(fake.loads.map((l) => l.request.interval)).toEqual(['ONE_HOUR']);
+  });
+
+  test('a pan shows the return button; the button, and a double tap, return to the newest candles', async () => {
+    const { fake, layout } = open();
+    layout();
+    await act(() => fake.answer({ candles: makeSeries(300) }));
+    expect(screen.queryByRole('button', { name: 'Return to latest' })).toBeNull();
+    const drag = (dx: number) =>
+      gesture('chart-pan', [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 0 },
+        { state: State.ACTIVE, translationX: dx },
+        { state: State.END, translationX: dx },
+      ]);
+    // 400 plot units over 80 candles: 5 per candle
+    await drag(15);
+    expect(screen.getByRole('button', { name: 'Return to latest' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Return to latest' }));
+    expect(screen.queryByRole('button', { name: 'Return to latest' })).toBeNull();
+    await drag(50);
+    expect(screen.getByRole('button', { name: 'Return to latest' })).toBeTruthy();
+    await gesture('chart-double-tap', [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+    expect(screen.queryByRole('button', { name: 'Return to latest' })).toBeNull();
+    // two candles short of the end still counts as the newest
+    await drag(10);
+    expect(screen.queryByRole('button', { name: 'Return to latest' })).toBeNull();
+  });
+
+  test('a long press places the crosshair at the finger and the header shows that candle until release', async () => {
+    const place = jest.spyOn(CandleViewport.prototype, 'placeCrosshair');
+    // Hold the release back so the held state can be seen.
+    const clear = jest.spyOn(CandleViewport.prototype, 'clearCrosshair').mockImplementation(() => {});
+    const { fake, layout } = open();
+    layout();
+    await act(() => fake.answer({ candles: makeSeries(80) }));
+    await gesture('chart-long-press', [{ state: State.BEGAN, x: 17, y: 100 }, { state: State.ACTIVE, x: 17, y: 100 }]);
+    expect(place).toHaveBeenCalledWith(17, 100);
+    expect(clear).toHaveBeenCalledTimes(1);
+    // slot 3: open 103, high 105, low 102, close 104; the tag shows the price at the finger's height
+    expect(screen.getByTestId('full-chart-ohlc')).toBeTruthy();
+    expect(screen.getByText('102.00')).toBeTruthy();
+    expect(screen.queryByTestId('full-chart-price')).toBeNull();
+    clear.mockRestore();
+    await gesture('chart-long-press', [{ state: State.BEGAN, x: 17, y: 100 }, { state: State.ACTIVE, x: 17, y: 100 }]);
+    expect(screen.queryByTestId('full-chart-ohlc')).toBeNull();
+    expect(screen.getByTestId('full-chart-price')).toBeTruthy();
+    place.mockRestore();
+  });
+
+  test.each([
+    [new Error(''), 'Failed to load'],
+    [{ candles: [] }, 'No data'],
+  ])('a failed full load (%#) shows %p with Retry', async (answer, text) => {
+    const { fake } = open();
+    await act(() => fake.answer(answer as never));
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByTestId('full-chart-loading')).toBeTruthy();
+  });
+});
