@@ -14,7 +14,7 @@ import {
   sessionOpenMs,
 } from './clock.ts';
 import type { BaseInstrument, Instrument, OptionInstrument } from './instruments.ts';
-import { gauss, hashString, uniform } from './noise.ts';
+import { gauss, gaussAt, hashString, stream, uniform } from './noise.ts';
 
 /**
  * The simulated market. Every price is a pure function of (seed, instrument, time):
@@ -189,7 +189,8 @@ export class MarketSim {
     const sigmaSecond = sigmaMinute / Math.sqrt(60);
     // Minute points: a bridge from the open to the close.
     const walk = new Float64Array(minutes + 1);
-    for (let i = 1; i <= minutes; i += 1) walk[i] = walk[i - 1]! + gauss(this.seed, k, day, 1_000 + i);
+    const walkKey = stream(this.seed, k, day);
+    for (let i = 1; i <= minutes; i += 1) walk[i] = walk[i - 1]! + gaussAt(walkKey, i);
     const points = new Float64Array(minutes + 1);
     for (let i = 0; i <= minutes; i += 1) {
       const f = i / minutes;
@@ -197,23 +198,25 @@ export class MarketSim {
     }
     const out = new Float64Array(minutes * 5);
     const seconds = new Float64Array(61);
+    const volumes = stream(this.seed, k, day ^ 0x55555555);
     for (let i = 0; i < minutes; i += 1) {
       this.secondPath(k, day, i, points[i]!, points[i + 1]!, sigmaSecond, seconds);
-      let high = -Infinity;
-      let low = Infinity;
-      for (let s = 0; s <= 60; s += 1) {
-        const p = roundTo(Math.exp(seconds[s]!), inst.tick);
-        if (p > high) high = p;
-        if (p < low) low = p;
+      // exp and tick rounding keep order, so the extremes can be taken in log space.
+      let high = seconds[0]!;
+      let low = high;
+      for (let s = 1; s <= 60; s += 1) {
+        const v = seconds[s]!;
+        if (v > high) high = v;
+        else if (v < low) low = v;
       }
       const x = (i / minutes - 0.5) * 2;
       const shape = (1 + 1.2 * x * x) / 1.4;
       const volume = inst.avgVolume > 0
-        ? Math.round((inst.avgVolume / minutes) * shape * Math.exp(0.4 * gauss(this.seed, k, day, 500_000 + i) - 0.08))
+        ? Math.round((inst.avgVolume / minutes) * shape * Math.exp(0.4 * gaussAt(volumes, i) - 0.08))
         : 0;
       out[i * 5] = roundTo(Math.exp(seconds[0]!), inst.tick);
-      out[i * 5 + 1] = high;
-      out[i * 5 + 2] = low;
+      out[i * 5 + 1] = roundTo(Math.exp(high), inst.tick);
+      out[i * 5 + 2] = roundTo(Math.exp(low), inst.tick);
       out[i * 5 + 3] = roundTo(Math.exp(seconds[60]!), inst.tick);
       out[i * 5 + 4] = volume;
     }
@@ -226,15 +229,13 @@ export class MarketSim {
   }
 
   private secondPath(k: number, day: number, minute: number, from: number, to: number, sigma: number, out: Float64Array): void {
-    let w = 0;
-    const steps = new Float64Array(61);
-    for (let s = 1; s <= 60; s += 1) {
-      w += gauss(this.seed, k, day, 1_000_000 + minute * 64 + s);
-      steps[s] = w;
-    }
+    const key = stream(this.seed, k, day * 4096 + minute);
+    out[0] = 0;
+    for (let s = 1; s <= 60; s += 1) out[s] = out[s - 1]! + gaussAt(key, s);
+    const w = out[60]!;
     for (let s = 0; s <= 60; s += 1) {
       const f = s / 60;
-      out[s] = from + (to - from) * f + sigma * (steps[s]! - f * w);
+      out[s] = from + (to - from) * f + sigma * (out[s]! - f * w);
     }
   }
 
@@ -247,17 +248,52 @@ export class MarketSim {
       const hit = this.dayBars.get(cacheKey);
       if (hit) return hit;
     }
-    const bars = this.intradayBars(inst, day, 1, ms);
-    const first = bars[0]!;
-    const bar: Bar = { time: dayStartMs(day), open: first.open, high: first.high, low: first.low, close: first.close, volume: 0 };
-    for (const b of bars) {
-      if (b.high > bar.high) bar.high = b.high;
-      if (b.low < bar.low) bar.low = b.low;
-      bar.close = b.close;
-      bar.volume += b.volume;
+    const raw = this.bars(inst, day);
+    const prefix = this.prefix(raw);
+    const total = raw.length / 5;
+    const elapsed = ms - sessionOpenMs(day, session);
+    const minute = complete ? total : Math.max(0, Math.floor(elapsed / MINUTE_MS));
+    const bar: Bar = { time: dayStartMs(day), open: raw[0]!, high: -Infinity, low: Infinity, close: raw[0]!, volume: 0 };
+    if (minute > 0) {
+      const j = minute - 1;
+      bar.high = prefix[j * 3]!;
+      bar.low = prefix[j * 3 + 1]!;
+      bar.volume = prefix[j * 3 + 2]!;
+      bar.close = raw[j * 5 + 3]!;
+    }
+    if (!complete) {
+      const m = this.partialMinute(inst, day, minute, Math.floor((elapsed % MINUTE_MS) / 1000));
+      if (minute === 0) bar.open = m.open;
+      bar.high = Math.max(bar.high, m.high);
+      bar.low = Math.min(bar.low, m.low);
+      bar.close = m.close;
+      bar.volume += m.volume;
     }
     if (complete) this.dayBars.set(cacheKey, bar);
     return bar;
+  }
+
+  private readonly prefixes = new WeakMap<Float64Array, Float64Array>();
+
+  /** Running [high, low, volume] after each minute of a session. */
+  private prefix(raw: Float64Array): Float64Array {
+    const hit = this.prefixes.get(raw);
+    if (hit) return hit;
+    const total = raw.length / 5;
+    const out = new Float64Array(total * 3);
+    let high = -Infinity;
+    let low = Infinity;
+    let volume = 0;
+    for (let i = 0; i < total; i += 1) {
+      high = Math.max(high, raw[i * 5 + 1]!);
+      low = Math.min(low, raw[i * 5 + 2]!);
+      volume += raw[i * 5 + 4]!;
+      out[i * 3] = high;
+      out[i * 3 + 1] = low;
+      out[i * 3 + 2] = volume;
+    }
+    this.prefixes.set(raw, out);
+    return out;
   }
 
   /** Bars of `minutes` length over one session, aligned to the session open, up to the bar holding `ms`. */
@@ -325,7 +361,8 @@ export class MarketSim {
     let walk = this.pointCache.get(cacheKey);
     if (!walk) {
       walk = new Float64Array(total + 1);
-      for (let j = 1; j <= total; j += 1) walk[j] = walk[j - 1]! + gauss(this.seed, k, day, 1_000 + j);
+      const walkKey = stream(this.seed, k, day);
+      for (let j = 1; j <= total; j += 1) walk[j] = walk[j - 1]! + gaussAt(walkKey, j);
       this.pointCache.set(cacheKey, walk);
       if (this.pointCache.size > MINUTE_BAR_CACHE) {
         const oldest = this.pointCache.keys().next().value;

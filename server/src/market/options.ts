@@ -1,0 +1,84 @@
+import { type Exchange, formatExpiry } from './clock.ts';
+import { type BaseInstrument, type OptionInstrument, expiryDays, makeOption } from './instruments.ts';
+import type { MarketSim } from './sim.ts';
+
+export interface OptionLegAnswer {
+  symbol: string;
+  token: string;
+  ltp: number;
+  change: number;
+  changePct: number;
+  lotSize: number;
+}
+
+export interface OptionChainAnswer {
+  symbol: string;
+  exchange: Exchange;
+  expiry: string;
+  expiries: string[];
+  spotPrice: number;
+  atmStrike: number;
+  lotSize: number;
+  chain: { strike: number; CE?: OptionLegAnswer; PE?: OptionLegAnswer }[];
+}
+
+/**
+ * Listed strikes, centred on the underlying's previous close so the set stays put through a session
+ * instead of following every tick.
+ */
+export function listedStrikes(sim: MarketSim, u: BaseInstrument, ms: number): number[] {
+  const spec = u.options;
+  if (!spec) return [];
+  const ref = sim.quote(u, ms).prevClose;
+  const centre = Math.round(ref / spec.strikeStep) * spec.strikeStep;
+  const strikes: number[] = [];
+  for (let i = -spec.strikesEachSide; i <= spec.strikesEachSide; i += 1) {
+    const k = centre + i * spec.strikeStep;
+    if (k > 0) strikes.push(k);
+  }
+  return strikes;
+}
+
+/** The contracts listed for an underlying at `ms`, nearest expiry first. */
+export function listedContracts(sim: MarketSim, u: BaseInstrument, ms: number, maxExpiries = Infinity): OptionInstrument[] {
+  const strikes = listedStrikes(sim, u, ms);
+  const out: OptionInstrument[] = [];
+  for (const day of expiryDays(u, ms).slice(0, maxExpiries)) {
+    for (const k of strikes) {
+      out.push(makeOption(u, day, k, 'CE'), makeOption(u, day, k, 'PE'));
+    }
+  }
+  return out;
+}
+
+export class UnknownExpiryError extends Error {}
+
+export function optionChain(sim: MarketSim, u: BaseInstrument, expiry: string | undefined, ms: number): OptionChainAnswer {
+  const spec = u.options!;
+  const days = expiryDays(u, ms);
+  const expiries = days.map(formatExpiry);
+  const index = expiry ? expiries.indexOf(expiry) : 0;
+  if (index < 0) {
+    throw new UnknownExpiryError(`No ${u.root} options expire on ${expiry}. Expiries: ${expiries.join(', ')}`);
+  }
+  const day = days[index]!;
+  const spot = sim.quote(u, ms).ltp;
+  const strikes = listedStrikes(sim, u, ms);
+  let atm = strikes[0] ?? 0;
+  for (const k of strikes) if (Math.abs(k - spot) < Math.abs(atm - spot)) atm = k;
+  const leg = (k: number, type: 'CE' | 'PE'): OptionLegAnswer => {
+    const o = makeOption(u, day, k, type);
+    const q = sim.quote(o, ms);
+    return { symbol: o.symbol, token: o.token, ltp: q.ltp, change: q.change, changePct: q.changePct, lotSize: o.lotSize };
+  };
+  return {
+    symbol: u.root,
+    exchange: spec.exchange,
+    expiry: expiries[index]!,
+    expiries,
+    spotPrice: spot,
+    atmStrike: atm,
+    lotSize: spec.lotSize,
+    chain: strikes.map((k) => ({ strike: k, CE: leg(k, 'CE'), PE: leg(k, 'PE') })),
+  };
+}

@@ -1,0 +1,213 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { currentUser, requireUser } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http-errors.ts';
+import { ordersDocument } from '../trading/service.ts';
+import { type Exchange, isExchange } from './clock.ts';
+import { dashboardConfig, watchlistConfig } from './dashboard.ts';
+import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';
+import { UnknownExpiryError, optionChain } from './options.ts';
+import { type Query, bad, exchangeParam, intParam, oneOf, textParam } from './params.ts';
+import { DEFAULT_INTERVAL, type IntervalName, INTERVAL_MINUTES, RANGE_KEYS, type RangeKey } from './sim.ts';
+import { marketFor } from './state.ts';
+import {
+  STREAM_DEFAULT_INTERVAL_MS,
+  STREAM_MAX_INTERVAL_MS,
+  STREAM_MAX_SYMBOLS,
+  STREAM_MIN_INTERVAL_MS,
+  StreamHub,
+} from './stream.ts';
+
+const MODES = ['LTP', 'OHLC', 'FULL'] as const;
+type Mode = (typeof MODES)[number];
+const INTERVALS = Object.keys(INTERVAL_MINUTES) as IntervalName[];
+const MAX_BATCH = 50;
+
+export interface MarketRouteOptions {
+  /** Guards the configuration documents; the bearer-token check unless a test supplies its own. */
+  auth?: preHandlerAsyncHookHandler;
+}
+
+const SYMBOL_TEXT = /^[A-Za-z0-9&^=_.\- ]+$/;
+
+function symbolParam(query: Query, name = 'symbol'): string {
+  const symbol = textParam(query, name, { required: true, max: 40 })!;
+  if (!SYMBOL_TEXT.test(symbol)) throw bad(`${name} contains characters that are not allowed`);
+  return symbol.toUpperCase();
+}
+
+function lookup(symbol: string, exchange: Exchange): Instrument {
+  const inst = findInstrument(symbol, exchange);
+  if (!inst) throw new HttpError(404, `Unknown instrument ${symbol} on ${exchange}`);
+  return inst;
+}
+
+function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
+  const q = marketFor(ctx).sim.quote(inst, ctx.now());
+  const head = { symbol: inst.symbol, tradingSymbol: inst.symbol, exchange: inst.exchange, symbolToken: inst.token, ltp: q.ltp };
+  if (mode === 'LTP') return head;
+  const ohlc = { ...head, open: q.open, high: q.high, low: q.low, close: q.prevClose };
+  if (mode === 'OHLC') return ohlc;
+  return {
+    ...ohlc,
+    change: q.change,
+    netChange: q.change,
+    percentChange: q.changePct,
+    volume: q.volume,
+    tradeVolume: q.volume,
+    lotSize: inst.lotSize,
+    marketOpen: q.live,
+    exchFeedTime: new Date(q.time).toISOString(),
+  };
+}
+
+/** "NSE:RELIANCE-EQ" or { symbol, exchange }. */
+function batchToken(raw: unknown): { symbol: string; exchange: Exchange } | string {
+  let symbol: unknown;
+  let exchange: unknown;
+  if (typeof raw === 'string') {
+    const at = raw.indexOf(':');
+    if (at < 0) return `Token ${raw.slice(0, 40)} must be written EXCHANGE:SYMBOL`;
+    exchange = raw.slice(0, at).trim().toUpperCase();
+    symbol = raw.slice(at + 1).trim().toUpperCase();
+  } else if (raw && typeof raw === 'object') {
+    symbol = typeof (raw as Query).symbol === 'string' ? ((raw as Query).symbol as string).trim().toUpperCase() : undefined;
+    exchange = typeof (raw as Query).exchange === 'string' ? ((raw as Query).exchange as string).trim().toUpperCase() : 'NSE';
+  } else {
+    return 'Each token must be "EXCHANGE:SYMBOL" or { symbol, exchange }';
+  }
+  if (typeof symbol !== 'string' || !symbol || symbol.length > 40 || !SYMBOL_TEXT.test(symbol)) return 'A token has no valid symbol';
+  if (!isExchange(exchange)) return `Unknown exchange in token ${String(symbol)}`;
+  return { symbol, exchange };
+}
+
+function parseStreamSymbols(query: Query): Instrument[] {
+  const raw = query.symbols;
+  const parts = (Array.isArray(raw) ? raw : [raw])
+    .filter((p): p is string => typeof p === 'string')
+    .flatMap((p) => p.split(','))
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (parts.length === 0) throw bad('symbols is required, as EXCHANGE:SYMBOL separated by commas');
+  const unique = [...new Set(parts.map((p) => p.toUpperCase()))];
+  if (unique.length > STREAM_MAX_SYMBOLS) throw bad(`At most ${STREAM_MAX_SYMBOLS} symbols per stream`);
+  return unique.map((p) => {
+    const t = batchToken(p);
+    if (typeof t === 'string') throw bad(t);
+    const inst = findInstrument(t.symbol, t.exchange);
+    if (!inst) throw bad(`Unknown instrument ${t.exchange}:${t.symbol}`);
+    return inst;
+  });
+}
+
+export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, options: MarketRouteOptions = {}): { close(): void } {
+  const market = marketFor(ctx);
+  const hub = new StreamHub(market.sim, () => ctx.now());
+  const auth = options.auth ?? requireUser(ctx);
+
+  app.get('/api/angel/candles', async (request) => {
+    const q = request.query as Query;
+    const symbol = symbolParam(q);
+    const exchange = exchangeParam(q, 'exchange', 'NSE')!;
+    const range = oneOf<RangeKey>(q, 'range', RANGE_KEYS, '1D')!;
+    const interval = oneOf<IntervalName>(q, 'interval', INTERVALS, DEFAULT_INTERVAL[range])!;
+    const inst = lookup(symbol, exchange);
+    const candles = market.sim.candles(inst, range, interval, ctx.now()).map((b) => ({
+      time: Math.floor(b.time / 1000), open: b.open, high: b.high, low: b.low, close: b.close, volume: b.volume,
+    }));
+    return { symbol: inst.symbol, exchange: inst.exchange, range, interval, candles };
+  });
+
+  app.get('/api/angel/ltp', async (request) => {
+    const q = request.query as Query;
+    const symbol = symbolParam(q);
+    const exchange = exchangeParam(q, 'exchange', 'NSE')!;
+    const mode = oneOf<Mode>(q, 'mode', MODES, 'FULL')!;
+    return { data: quoteData(ctx, lookup(symbol, exchange), mode) };
+  });
+
+  app.post('/api/angel/ltp', async (request) => {
+    const body = request.body as Query | null | undefined;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw bad('The request body must be a JSON object');
+    const mode = body.mode === undefined ? 'FULL' : MODES.find((m) => m === String(body.mode).toUpperCase());
+    if (!mode) throw bad(`mode must be one of ${MODES.join(', ')}`);
+    if (!Array.isArray(body.tokens) || body.tokens.length === 0) throw bad('tokens must be a non-empty list');
+    if (body.tokens.length > MAX_BATCH) throw bad(`At most ${MAX_BATCH} tokens per request`);
+    const fetched: ReturnType<typeof quoteData>[] = [];
+    const unfetched: { token: string; message: string }[] = [];
+    for (const raw of body.tokens as unknown[]) {
+      const t = batchToken(raw);
+      if (typeof t === 'string') throw bad(t);
+      const inst = findInstrument(t.symbol, t.exchange);
+      if (inst) fetched.push(quoteData(ctx, inst, mode));
+      else unfetched.push({ token: `${t.exchange}:${t.symbol}`, message: 'Unknown instrument' });
+    }
+    return { data: { fetched, unfetched } };
+  });
+
+  app.get('/api/angel/option-chain', async (request) => {
+    const q = request.query as Query;
+    const symbol = symbolParam(q);
+    const exchange = exchangeParam(q, 'exchange', 'NFO')!;
+    const expiry = textParam(q, 'expiry', { max: 9 })?.toUpperCase();
+    const resolved = TICKERS[symbol];
+    const u = optionUnderlying(resolved?.symbol ?? symbol, exchange);
+    if (!u) throw new HttpError(404, `No option contracts for ${symbol} on ${exchange}`);
+    try {
+      return optionChain(market.sim, u, expiry, ctx.now());
+    } catch (error) {
+      if (error instanceof UnknownExpiryError) throw bad(error.message);
+      throw error;
+    }
+  });
+
+  app.get('/api/angel/resolve', async (request) => {
+    const q = request.query as Query;
+    const yahoo = symbolParam(q, 'yahoo');
+    let inst = TICKERS[yahoo] ? baseInstrument(TICKERS[yahoo].symbol, TICKERS[yahoo].exchange) : undefined;
+    if (!inst && yahoo.endsWith('.NS')) inst = baseInstrument(`${yahoo.slice(0, -3)}-EQ`, 'NSE');
+    if (!inst && yahoo.endsWith('.BO')) inst = baseInstrument(yahoo.slice(0, -3), 'BSE');
+    if (!inst) throw new HttpError(404, `No instrument for ${yahoo}`);
+    return {
+      yahoo,
+      symbol: inst.symbol,
+      exchange: inst.exchange,
+      token: inst.token,
+      name: inst.name,
+      isIndex: inst.kind === 'INDEX',
+      optionExchange: inst.options?.exchange ?? (inst.exchange === 'BSE' ? 'BFO' : inst.exchange === 'MCX' ? 'MCX' : 'NFO'),
+    };
+  });
+
+  app.get('/api/angel/search', async (request) => {
+    const q = request.query as Query;
+    const text = textParam(q, 'q', { max: 50 }) ?? '';
+    const limit = intParam(q, 'limit', 20, 1, 100);
+    const exchange = exchangeParam(q, 'exchange', undefined);
+    const instruments = market.index.search(text, exchange, limit, ctx.now());
+    return { instruments };
+  });
+
+  app.get('/api/angel/stream', async (request: FastifyRequest, reply: FastifyReply) => {
+    const q = request.query as Query;
+    const instruments = parseStreamSymbols(q);
+    const interval = intParam(q, 'interval', STREAM_DEFAULT_INTERVAL_MS, STREAM_MIN_INTERVAL_MS, STREAM_MAX_INTERVAL_MS);
+    if (hub.full) throw new HttpError(503, 'Too many price streams are open; try again shortly');
+    reply.hijack();
+    hub.open(reply.raw, instruments, interval);
+  });
+
+  app.get('/api/config/dashboard-home', { preHandler: auth }, async () => ({
+    config: dashboardConfig(market.sim, market.seed, ctx.now()),
+  }));
+
+  app.get('/api/config/watchlist', { preHandler: auth }, async () => ({
+    config: watchlistConfig(market.sim, ctx.now()),
+  }));
+
+  app.get('/api/config/orders', { preHandler: auth }, async (request) => ({
+    config: ordersDocument(ctx, currentUser(request).id),
+  }));
+
+  return { close: () => hub.close() };
+}

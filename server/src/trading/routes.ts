@@ -1,0 +1,72 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import { currentUser, requireUser } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http-errors.ts';
+import { marketFor } from '../market/state.ts';
+import { cancelOrder, history, holdings, ledgerCsv, matchOpenOrders, placeOrder, positions, validateOrder } from './service.ts';
+
+export interface TradingRouteOptions {
+  auth?: preHandlerAsyncHookHandler;
+  /** How often resting limit orders are checked against the price; 0 turns the timer off. */
+  matchEveryMs?: number;
+}
+
+export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, options: TradingRouteOptions = {}): { close(): void } {
+  const { sim } = marketFor(ctx);
+  const auth = options.auth ?? requireUser(ctx);
+  const guarded = { preHandler: auth };
+
+  app.post('/api/trades/place', guarded, async (request) => {
+    const user = currentUser(request);
+    const input = validateOrder(request.body, ctx.now());
+    return placeOrder(ctx, sim, user.id, input);
+  });
+
+  app.get('/api/trades/positions', guarded, async (request) => positions(ctx, sim, currentUser(request).id));
+
+  app.get('/api/trades/holdings', guarded, async (request) => holdings(ctx, sim, currentUser(request).id));
+
+  app.get('/api/trades/orders', guarded, async (request) => {
+    const raw = (request.query as Record<string, unknown>).limit;
+    let limit = 50;
+    if (raw !== undefined && raw !== '') {
+      if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw.trim())) throw new HttpError(400, 'limit must be a whole number');
+      limit = Math.min(500, Math.max(1, Number(raw)));
+    }
+    return history(ctx, sim, currentUser(request).id, limit);
+  });
+
+  app.post('/api/trades/orders/:id/cancel', guarded, async (request) => {
+    const { id } = request.params as { id: string };
+    if (!/^[0-9a-f-]{36}$/.test(id)) throw new HttpError(404, 'No such order');
+    return cancelOrder(ctx, sim, currentUser(request).id, id);
+  });
+
+  app.get('/api/config/orders/ledger', guarded, async (request, reply) => {
+    const csv = ledgerCsv(ctx, currentUser(request).id);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="ledger.csv"')
+      .header('Cache-Control', 'no-store')
+      .send(csv);
+  });
+
+  const every = options.matchEveryMs ?? 1_000;
+  let timer: NodeJS.Timeout | undefined;
+  if (every > 0) {
+    timer = setInterval(() => {
+      try {
+        matchOpenOrders(ctx, sim);
+      } catch (error) {
+        ctx.log(`order matching failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, every);
+    timer.unref();
+  }
+  return {
+    close() {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+    },
+  };
+}

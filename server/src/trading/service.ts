@@ -1,0 +1,503 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { DisplayOrder, OrdersConfig, TradeRecord } from '../../../src/api/types.ts';
+import { InsufficientBalanceError, changeBalance } from '../balance.ts';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http-errors.ts';
+import { IST_OFFSET_MS, type Exchange, isExchange } from '../market/clock.ts';
+import { type Instrument, baseInstrument, isExpired, parseOption } from '../market/instruments.ts';
+import type { MarketSim } from '../market/sim.ts';
+import { marketFor } from '../market/state.ts';
+import { toCsv } from './csv.ts';
+import { ORDER_TYPES, type OrderKind, PRODUCTS, type Product, SIDES, type Side, planFill } from './maths.ts';
+
+export const MAX_ORDER_QTY = 1_000_000;
+const MAX_PRICE_PAISE = 10_000_000_000;
+export const INSUFFICIENT_FUNDS = 'Insufficient funds';
+
+const bad = (message: string) => new HttpError(400, message);
+const rupees = (paise: number) => Math.round(paise) / 100;
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+export interface OrderInput {
+  inst: Instrument;
+  symbol: string;
+  exchange: Exchange;
+  side: Side;
+  qty: number;
+  orderType: OrderKind;
+  limitPricePaise: number | undefined;
+  productType: Product;
+}
+
+type Body = Record<string, unknown>;
+
+function enumField<T extends string>(body: Body, name: string, allowed: readonly T[], fallback?: T): T {
+  const raw = body[name];
+  if (raw === undefined || raw === null || raw === '') {
+    if (fallback !== undefined) return fallback;
+    throw bad(`${name} is required`);
+  }
+  const hit = typeof raw === 'string' ? allowed.find((a) => a === raw.trim().toUpperCase()) : undefined;
+  if (!hit) throw bad(`${name} must be one of ${allowed.join(', ')}`);
+  return hit;
+}
+
+function numberField(body: Body, name: string): number | undefined {
+  const raw = body[name];
+  if (raw === undefined || raw === null || raw === '') return undefined;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isFinite(n)) throw bad(`${name} must be a number`);
+  return n;
+}
+
+/** Checks every member of an order; answers the first fault in words the ticket can show. */
+export function validateOrder(raw: unknown, nowMs: number): OrderInput {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw bad('The request body must be a JSON object');
+  const body = raw as Body;
+  const symbolRaw = body.symbol;
+  if (typeof symbolRaw !== 'string' || !symbolRaw.trim()) throw bad('symbol is required');
+  const symbol = symbolRaw.trim().toUpperCase();
+  if (symbol.length > 40 || !/^[A-Z0-9&\-]+$/.test(symbol)) throw bad('symbol is not a valid trading symbol');
+  const exchangeRaw = body.exchange === undefined || body.exchange === '' ? 'NSE' : body.exchange;
+  const exchange = typeof exchangeRaw === 'string' ? exchangeRaw.trim().toUpperCase() : '';
+  if (!isExchange(exchange)) throw bad('exchange must be one of NSE, BSE, NFO, BFO, MCX');
+  const side = enumField(body, 'side', SIDES);
+  const qty = numberField(body, 'qty');
+  if (qty === undefined) throw bad('qty is required');
+  if (!Number.isInteger(qty) || qty <= 0) throw bad('qty must be a whole number greater than 0');
+  if (qty > MAX_ORDER_QTY) throw bad(`qty must be at most ${MAX_ORDER_QTY}`);
+  const orderType = enumField(body, 'orderType', ORDER_TYPES, 'MARKET');
+  let limitPricePaise: number | undefined;
+  if (orderType === 'LIMIT') {
+    const price = numberField(body, 'limitPrice');
+    if (price === undefined) throw bad('limitPrice is required for a LIMIT order');
+    if (!(price > 0)) throw bad('limitPrice must be greater than 0');
+    const paise = Math.round(price * 100);
+    if (Math.abs(paise - price * 100) > 1e-6 * Math.max(1, paise)) throw bad('limitPrice must be in whole paise');
+    if (paise > MAX_PRICE_PAISE) throw bad('limitPrice is too large');
+    limitPricePaise = paise;
+  }
+  const productType = enumField(body, 'productType', PRODUCTS, 'CNC');
+
+  const option = parseOption(symbol, exchange);
+  const inst: Instrument | undefined = option ?? baseInstrument(symbol, exchange);
+  if (!inst) throw bad(`Unknown instrument ${symbol} on ${exchange}`);
+  if (inst.kind === 'INDEX') throw bad(`${symbol} is an index and cannot be traded`);
+  if (inst.kind === 'OPTION') {
+    const optionType = enumField(body, 'optionType', ['CE', 'PE'] as const);
+    if (optionType !== inst.optionType) throw bad(`optionType ${optionType} does not match ${symbol}`);
+    const strike = numberField(body, 'strikePrice');
+    if (strike === undefined) throw bad('strikePrice is required for an option');
+    if (strike !== inst.strike) throw bad(`strikePrice ${strike} does not match ${symbol}`);
+    const expiry = typeof body.expiry === 'string' ? body.expiry.trim().toUpperCase() : '';
+    if (!expiry) throw bad('expiry is required for an option');
+    if (expiry !== inst.expiry) throw bad(`expiry ${expiry} does not match ${symbol}`);
+    if (isExpired(inst, nowMs)) throw bad(`${symbol} has expired`);
+    if (productType === 'CNC') throw bad('Options trade as NRML or MIS, not CNC');
+    if (qty % inst.lotSize !== 0) throw bad(`qty must be a multiple of the lot size ${inst.lotSize}`);
+  } else {
+    for (const name of ['optionType', 'strikePrice', 'expiry']) {
+      if (body[name] !== undefined && body[name] !== null && body[name] !== '') {
+        throw bad(`${name} is only for options; ${symbol} is not one`);
+      }
+    }
+  }
+  return { inst, symbol, exchange, side, qty, orderType, limitPricePaise, productType };
+}
+
+// ------------------------------------------------------------------------------------------ rows
+
+interface OrderRow {
+  id: number;
+  public_id: string;
+  user_id: number;
+  symbol: string;
+  exchange: string;
+  side: Side;
+  qty: number;
+  order_type: OrderKind;
+  limit_price_paise: number | null;
+  product_type: Product;
+  option_type: 'CE' | 'PE' | null;
+  strike_price: number | null;
+  expiry: string | null;
+  status: 'OPEN' | 'FILLED' | 'CANCELLED' | 'REJECTED';
+  fill_price_paise: number | null;
+  brokerage_paise: number;
+  held_paise: number;
+  realized_pnl_paise: number;
+  note: string;
+  created_at: number;
+  updated_at: number;
+}
+
+interface PositionRow {
+  id: number;
+  user_id: number;
+  symbol: string;
+  exchange: string;
+  product_type: Product;
+  option_type: 'CE' | 'PE' | null;
+  strike_price: number | null;
+  expiry: string | null;
+  qty: number;
+  cost_paise: number;
+  margin_paise: number;
+  realized_pnl_paise: number;
+  opened_at: number;
+  updated_at: number;
+}
+
+function balanceOf(db: Database, userId: number): number {
+  const row = db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(userId) as { balance_paise: number } | undefined;
+  if (!row) throw new HttpError(401, 'Sign in required');
+  return row.balance_paise;
+}
+
+function positionOf(db: Database, userId: number, symbol: string, exchange: string, product: Product): PositionRow | undefined {
+  return db
+    .prepare('SELECT * FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND product_type = ?')
+    .get(userId, symbol, exchange, product) as PositionRow | undefined;
+}
+
+function instrumentOfRow(row: { symbol: string; exchange: string }): Instrument | undefined {
+  if (!isExchange(row.exchange)) return undefined;
+  return parseOption(row.symbol, row.exchange) ?? baseInstrument(row.symbol, row.exchange);
+}
+
+/** Delivery cannot be sold short: a CNC sale needs the shares. */
+function checkDeliverySale(pos: PositionRow | undefined, input: Pick<OrderInput, 'side' | 'productType' | 'qty' | 'symbol'>): void {
+  if (input.side !== 'SELL' || input.productType !== 'CNC') return;
+  const held = Math.max(0, pos?.qty ?? 0);
+  if (input.qty > held) {
+    throw bad(held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`);
+  }
+}
+
+/**
+ * Applies a fill to the position and the balance. Runs inside the caller's transaction; throws
+ * (changing nothing) when the balance cannot cover it.
+ */
+function applyFill(db: Database, order: OrderRow, pricePaise: number, now: number, isOption: boolean): void {
+  const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
+  checkDeliverySale(pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol });
+  const plan = planFill(
+    { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
+    order.side, order.qty, pricePaise, order.product_type, isOption,
+  );
+  try {
+    changeBalance(db, { userId: order.user_id, deltaPaise: plan.cashDeltaPaise, reason: `trade ${order.side}`, ref: order.public_id, now });
+  } catch (error) {
+    if (error instanceof InsufficientBalanceError) throw bad(INSUFFICIENT_FUNDS);
+    throw error;
+  }
+  if (pos) {
+    db.prepare(
+      `UPDATE trade_positions SET qty = ?, cost_paise = ?, margin_paise = ?, realized_pnl_paise = realized_pnl_paise + ?,
+         opened_at = CASE WHEN qty = 0 THEN ? ELSE opened_at END, updated_at = ? WHERE id = ?`,
+    ).run(plan.newQty, plan.newCostPaise, plan.newMarginPaise, plan.realizedPnlPaise, now, now, pos.id);
+  } else {
+    db.prepare(
+      `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, option_type, strike_price, expiry,
+         qty, cost_paise, margin_paise, realized_pnl_paise, opened_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    ).run(order.user_id, order.symbol, order.exchange, order.product_type, order.option_type, order.strike_price, order.expiry,
+      plan.newQty, plan.newCostPaise, plan.newMarginPaise, now, now);
+  }
+  db.prepare(
+    `UPDATE trade_orders SET status = 'FILLED', fill_price_paise = ?, brokerage_paise = ?, realized_pnl_paise = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(pricePaise, plan.brokeragePaise, plan.realizedPnlPaise, now, order.id);
+}
+
+function priceToPaise(price: number): number {
+  return Math.round(price * 100);
+}
+
+export interface PlaceResult {
+  message: string;
+  trade: TradeRecord;
+  newBalance: number;
+}
+
+/** Places an order: market and marketable limit orders fill now, other limit orders rest with funds held. */
+export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput): PlaceResult {
+  const db = ctx.db;
+  const now = ctx.now();
+  const ltp = sim.quote(input.inst, now).ltp;
+  if (!(ltp > 0)) throw bad(`No price for ${input.symbol} right now`);
+  const ltpPaise = priceToPaise(ltp);
+  const marketable =
+    input.orderType === 'MARKET' ||
+    (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise);
+  const isOption = input.inst.kind === 'OPTION';
+  const publicId = randomUUID();
+  const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
+
+  const run = db.transaction(() => {
+    const info = db.prepare(
+      `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
+         option_type, strike_price, expiry, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?)`,
+    ).run(publicId, userId, input.symbol, input.exchange, input.side, input.qty, input.orderType, input.limitPricePaise ?? null,
+      input.productType, opt?.optionType ?? null, opt?.strike ?? null, opt?.expiry ?? null, now, now);
+    const order = db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(info.lastInsertRowid) as OrderRow;
+    if (marketable) {
+      applyFill(db, order, ltpPaise, now, isOption);
+    } else {
+      // Hold what the order would need at its limit, so resting orders cannot spend the same money twice.
+      const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
+      checkDeliverySale(pos, input);
+      const plan = planFill(
+        { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
+        input.side, input.qty, input.limitPricePaise!, input.productType, isOption,
+      );
+      const hold = plan.openMarginPaise + plan.brokeragePaise;
+      if (hold > 0) {
+        try {
+          changeBalance(db, { userId, deltaPaise: -hold, reason: 'order hold', ref: publicId, now });
+        } catch (error) {
+          if (error instanceof InsufficientBalanceError) throw bad(INSUFFICIENT_FUNDS);
+          throw error;
+        }
+        db.prepare('UPDATE trade_orders SET held_paise = ? WHERE id = ?').run(hold, order.id);
+      }
+    }
+    return db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(order.id) as OrderRow;
+  });
+  const row = run.immediate();
+  const trade = tradeRecord(row, sim, now);
+  const verb = input.side === 'BUY' ? 'Bought' : 'Sold';
+  const message =
+    row.status === 'FILLED'
+      ? `${verb} ${row.qty} ${row.symbol} at ₹${(row.fill_price_paise! / 100).toFixed(2)}`
+      : `${input.side} ${row.qty} ${row.symbol} limit ₹${(row.limit_price_paise! / 100).toFixed(2)} placed; it fills when the price reaches it`;
+  return { message, trade, newBalance: rupees(balanceOf(db, userId)) };
+}
+
+/** Fills resting limit orders the price has reached and drops those whose contract expired. */
+export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: number): number {
+  const db = ctx.db;
+  const now = ctx.now();
+  const open = (userId === undefined
+    ? db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' ORDER BY id").all()
+    : db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND user_id = ? ORDER BY id").all(userId)) as OrderRow[];
+  let filled = 0;
+  for (const order of open) {
+    const inst = instrumentOfRow(order);
+    const expired = !inst || (inst.kind === 'OPTION' && isExpired(inst, now));
+    const ltpPaise = inst ? priceToPaise(sim.quote(inst, now).ltp) : 0;
+    const limit = order.limit_price_paise ?? 0;
+    const reached = !expired && (order.side === 'BUY' ? ltpPaise <= limit : ltpPaise >= limit);
+    if (!expired && !reached) continue;
+    db.transaction(() => {
+      const current = db.prepare("SELECT * FROM trade_orders WHERE id = ? AND status = 'OPEN'").get(order.id) as OrderRow | undefined;
+      if (!current) return;
+      if (current.held_paise > 0) {
+        changeBalance(db, { userId: current.user_id, deltaPaise: current.held_paise, reason: 'order release', ref: current.public_id, now });
+        db.prepare('UPDATE trade_orders SET held_paise = 0 WHERE id = ?').run(current.id);
+      }
+      if (expired) {
+        db.prepare("UPDATE trade_orders SET status = 'CANCELLED', note = 'Contract expired', updated_at = ? WHERE id = ?").run(now, current.id);
+        return;
+      }
+      try {
+        // A savepoint: a fill the balance no longer covers rolls back alone and the order is rejected.
+        db.transaction(() => applyFill(db, { ...current, held_paise: 0 }, limit, now, inst!.kind === 'OPTION'))();
+        filled += 1;
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        db.prepare("UPDATE trade_orders SET status = 'REJECTED', note = ?, updated_at = ? WHERE id = ?").run(error.message, now, current.id);
+      }
+    }).immediate();
+  }
+  return filled;
+}
+
+/** Cancels one of the caller's open orders and returns its held funds. */
+export function cancelOrder(ctx: ServerContext, sim: MarketSim, userId: number, publicId: string): PlaceResult {
+  const db = ctx.db;
+  const now = ctx.now();
+  const row = db.transaction(() => {
+    const order = db.prepare('SELECT * FROM trade_orders WHERE public_id = ? AND user_id = ?').get(publicId, userId) as OrderRow | undefined;
+    if (!order) throw new HttpError(404, 'No such order');
+    if (order.status !== 'OPEN') throw bad(`The order is ${order.status.toLowerCase()} and cannot be cancelled`);
+    if (order.held_paise > 0) {
+      changeBalance(db, { userId, deltaPaise: order.held_paise, reason: 'order release', ref: order.public_id, now });
+    }
+    db.prepare("UPDATE trade_orders SET status = 'CANCELLED', held_paise = 0, note = 'Cancelled', updated_at = ? WHERE id = ?").run(now, order.id);
+    return db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(order.id) as OrderRow;
+  }).immediate();
+  return { message: `Order for ${row.qty} ${row.symbol} cancelled`, trade: tradeRecord(row, sim, now), newBalance: rupees(balanceOf(db, userId)) };
+}
+
+// ------------------------------------------------------------------------------------------ answers
+
+function optionFields(row: { option_type: 'CE' | 'PE' | null; strike_price: number | null; expiry: string | null }) {
+  return row.option_type ? { optionType: row.option_type, strikePrice: row.strike_price ?? 0, expiry: row.expiry ?? '' } : {};
+}
+
+function livePrice(sim: MarketSim, row: { symbol: string; exchange: string }, now: number): number | undefined {
+  const inst = instrumentOfRow(row);
+  return inst ? sim.quote(inst, now).ltp : undefined;
+}
+
+function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRecord {
+  const price = row.fill_price_paise ?? row.limit_price_paise ?? 0;
+  const ltp = livePrice(sim, row, now) ?? price / 100;
+  const filled = row.status === 'FILLED';
+  const value = (price / 100) * row.qty;
+  const pnl = filled ? round2((row.side === 'BUY' ? ltp - price / 100 : price / 100 - ltp) * row.qty) : 0;
+  return {
+    id: row.public_id,
+    symbol: row.symbol,
+    exchange: row.exchange,
+    side: row.side,
+    qty: row.qty,
+    price: price / 100,
+    avgPrice: price / 100,
+    ltp,
+    pnl,
+    pnlPct: filled && value > 0 ? round2((pnl / value) * 100) : 0,
+    ...optionFields(row),
+    productType: row.product_type,
+    orderType: row.order_type,
+    ...(row.limit_price_paise !== null ? { limitPrice: row.limit_price_paise / 100 } : {}),
+    status: row.status,
+    createdAt: row.created_at,
+  };
+}
+
+interface PositionRecord extends TradeRecord {
+  invested: number;
+  current: number;
+  realizedPnl: number;
+}
+
+function positionRecord(row: PositionRow, sim: MarketSim, now: number): PositionRecord {
+  const qty = Math.abs(row.qty);
+  const avg = qty > 0 ? row.cost_paise / qty / 100 : 0;
+  const ltp = livePrice(sim, row, now) ?? avg;
+  const pnl = round2(row.qty >= 0 ? (ltp - avg) * qty : (avg - ltp) * qty);
+  const invested = row.cost_paise / 100;
+  return {
+    id: `pos-${row.id}`,
+    symbol: row.symbol,
+    exchange: row.exchange,
+    side: row.qty >= 0 ? 'BUY' : 'SELL',
+    qty,
+    price: round2(avg),
+    avgPrice: round2(avg),
+    ltp,
+    pnl,
+    pnlPct: invested > 0 ? round2((pnl / invested) * 100) : 0,
+    ...optionFields(row),
+    productType: row.product_type,
+    invested,
+    current: round2(ltp * qty),
+    realizedPnl: row.realized_pnl_paise / 100,
+    createdAt: row.opened_at,
+  };
+}
+
+function summarise(records: PositionRecord[]) {
+  let pnl = 0;
+  let invested = 0;
+  let current = 0;
+  for (const r of records) {
+    pnl += r.pnl ?? 0;
+    invested += r.invested;
+    current += r.current;
+  }
+  return { totalPnl: round2(pnl), totalInvested: round2(invested), totalCurrent: round2(current) };
+}
+
+export function positions(ctx: ServerContext, sim: MarketSim, userId: number) {
+  matchOpenOrders(ctx, sim, userId);
+  const now = ctx.now();
+  const rows = ctx.db.prepare('SELECT * FROM trade_positions WHERE user_id = ? AND qty != 0 ORDER BY opened_at DESC, id DESC').all(userId) as PositionRow[];
+  const list = rows.map((r) => positionRecord(r, sim, now));
+  return { positions: list, summary: summarise(list) };
+}
+
+export function holdings(ctx: ServerContext, sim: MarketSim, userId: number) {
+  matchOpenOrders(ctx, sim, userId);
+  const now = ctx.now();
+  const rows = ctx.db
+    .prepare("SELECT * FROM trade_positions WHERE user_id = ? AND product_type = 'CNC' AND qty > 0 ORDER BY symbol")
+    .all(userId) as PositionRow[];
+  const list = rows.map((r) => positionRecord(r, sim, now));
+  return { holdings: list, summary: summarise(list) };
+}
+
+export function history(ctx: ServerContext, sim: MarketSim, userId: number, limit: number) {
+  matchOpenOrders(ctx, sim, userId);
+  const now = ctx.now();
+  const rows = ctx.db
+    .prepare('SELECT * FROM trade_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+    .all(userId, limit) as OrderRow[];
+  return { orders: rows.map((r) => tradeRecord(r, sim, now)) };
+}
+
+/** "23 Dec 2026, 10:15:02 IST". */
+export function indiaTime(ms: number): string {
+  const d = new Date(ms + IST_OFFSET_MS);
+  const month = d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getUTCDate())} ${month} ${d.getUTCFullYear()}, ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} IST`;
+}
+
+/** The orders display document: positions (open and closed), open orders and recent fills. */
+export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig {
+  const { sim } = marketFor(ctx);
+  matchOpenOrders(ctx, sim, userId);
+  const now = ctx.now();
+  const db = ctx.db;
+  const orders: DisplayOrder[] = [];
+  const pos = db.prepare('SELECT * FROM trade_positions WHERE user_id = ? ORDER BY qty = 0, updated_at DESC, id DESC').all(userId) as PositionRow[];
+  for (const row of pos) {
+    const r = positionRecord(row, sim, now);
+    orders.push({ ...r, pnl: row.qty === 0 ? row.realized_pnl_paise / 100 : r.pnl, segmentKey: 'positions', status: row.qty === 0 ? 'CLOSED' : 'OPEN', time: indiaTime(row.updated_at) });
+  }
+  const rows = db
+    .prepare("SELECT * FROM trade_orders WHERE user_id = ? AND status IN ('OPEN', 'FILLED') ORDER BY created_at DESC, id DESC LIMIT 100")
+    .all(userId) as OrderRow[];
+  for (const row of rows) {
+    const r = tradeRecord(row, sim, now);
+    if (row.status === 'OPEN') {
+      orders.push({ ...r, segmentKey: 'openOrders', status: 'PENDING', time: indiaTime(row.created_at), orderPrice: (row.limit_price_paise ?? 0) / 100 });
+    } else {
+      orders.push({ ...r, segmentKey: 'history', status: 'FILLED', time: indiaTime(row.updated_at) });
+    }
+  }
+  return { orders };
+}
+
+const LEDGER_HEADER = [
+  'Order ID', 'Time (IST)', 'Symbol', 'Exchange', 'Side', 'Quantity', 'Price', 'Value', 'Brokerage', 'Product',
+  'Order Type', 'Option Type', 'Strike', 'Expiry', 'Realized P&L', 'Balance After',
+];
+
+/** The caller's executed trades, oldest first, with the balance each one left. */
+export function ledgerCsv(ctx: ServerContext, userId: number): string {
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.*, (SELECT b.balance_after_paise FROM balance_changes b
+                     WHERE b.user_id = o.user_id AND b.ref = o.public_id AND b.reason LIKE 'trade %'
+                     ORDER BY b.id DESC LIMIT 1) AS balance_after
+       FROM trade_orders o WHERE o.user_id = ? AND o.status = 'FILLED' ORDER BY o.updated_at, o.id`,
+    )
+    .all(userId) as (OrderRow & { balance_after: number | null })[];
+  return toCsv(
+    LEDGER_HEADER,
+    rows.map((r) => {
+      const price = (r.fill_price_paise ?? 0) / 100;
+      return [
+        r.public_id, indiaTime(r.updated_at), r.symbol, r.exchange, r.side, r.qty, price, round2(price * r.qty),
+        r.brokerage_paise / 100, r.product_type, r.order_type, r.option_type ?? '', r.strike_price ?? '', r.expiry ?? '',
+        r.realized_pnl_paise / 100, r.balance_after === null ? '' : r.balance_after / 100,
+      ];
+    }),
+  );
+}
