@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -8,6 +7,8 @@ import fastifyStatic from '@fastify/static';
 import type { ServerContext } from './context.ts';
 import { databaseFile, openDatabase } from './db.ts';
 import { installErrorHandling } from './http-errors.ts';
+import { registerMarketRoutes } from './market/routes.ts';
+import { registerTradingRoutes } from './trading/routes.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerChartRoutes } from './routes/chart.ts';
 import { registerFundRoutes } from './routes/funds.ts';
@@ -30,25 +31,6 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Any other setting, over those read from the environment. */
   settings?: Partial<Settings>;
-}
-
-type RouteModule = (app: FastifyInstance, ctx: ServerContext) => unknown;
-
-function stopperOf(value: unknown): (() => void | Promise<void>) | undefined {
-  if (value && typeof value === 'object' && 'close' in value && typeof value.close === 'function') {
-    const close = value.close as () => void | Promise<void>;
-    return () => close.call(value);
-  }
-  return undefined;
-}
-
-/** Loads an optional route module by file, so the core runs while the market side is built. */
-async function optionalRoutes(file: string, exportName: string): Promise<RouteModule | undefined> {
-  const full = path.join(__dirname, file);
-  if (!fs.existsSync(full)) return undefined;
-  const loaded = (await import(pathToFileURL(full).href)) as Record<string, unknown>;
-  const fn = loaded[exportName];
-  return typeof fn === 'function' ? (fn as RouteModule) : undefined;
 }
 
 export async function buildServer(options: ServerOptions): Promise<{
@@ -98,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     },
   });
 
-  const stoppers: (() => void | Promise<void>)[] = [];
+  const stoppers: { close(): void | Promise<void> }[] = [];
   try {
     if (settings.seed) await seedData(ctx);
 
@@ -107,15 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<{
     registerRegistrationRoutes(app, ctx);
     registerOtpRoutes(app, ctx);
     registerChartRoutes(app, ctx);
-    for (const [file, name] of [
-      ['market/routes.ts', 'registerMarketRoutes'],
-      ['trading/routes.ts', 'registerTradingRoutes'],
-    ] as const) {
-      const register = await optionalRoutes(file, name);
-      if (!register) continue;
-      const stop = stopperOf(await register(app, ctx));
-      if (stop) stoppers.push(stop);
-    }
+    // Each returns a handle whose close stops its timers and streams.
+    stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx));
 
     const webRoot = settings.webRoot;
     if (webRoot) await app.register(fastifyStatic, { root: webRoot, index: ['index.html'] });
@@ -130,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     });
     await app.ready();
   } catch (error) {
+    for (const stopper of stoppers) await stopper.close();
     await app.close();
     db.close();
     throw error;
@@ -142,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     async close() {
       if (closed) return;
       closed = true;
-      for (const stop of stoppers) await stop();
+      for (const stopper of stoppers) await stopper.close();
       await app.close();
       db.close();
     },
