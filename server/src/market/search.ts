@@ -1,4 +1,4 @@
-import { istDay } from './clock.ts';
+import { type Exchange, istDay } from './clock.ts';
 import { BASE_INSTRUMENTS, type Instrument } from './instruments.ts';
 import { listedContracts } from './options.ts';
 import type { MarketSim } from './sim.ts';
@@ -45,7 +45,7 @@ export function toMatch(i: Instrument): InstrumentMatchAnswer {
   return match;
 }
 
-const EXCHANGE_ORDER: Record<string, number> = { NSE: 0, BSE: 1, MCX: 2, NFO: 3, BFO: 4 };
+const EXCHANGE_ORDER: Record<Exchange, number> = { NSE: 0, BSE: 1, MCX: 2, NFO: 3, BFO: 4 };
 
 interface Entry {
   inst: Instrument;
