@@ -37,9 +37,14 @@ export function issueToken(ctx: ServerContext, userId: number): { token: string;
   const { token, hash } = newToken();
   const now = ctx.now();
   const expiresAt = now + ctx.settings.tokenTtlMs;
-  ctx.db
-    .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(userId, hash, now, expiresAt);
+  const weekAgo = now - 7 * 86_400_000;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(userId, hash, now, expiresAt);
+    // Dead sessions are kept a week (for inspection), then dropped.
+    ctx.db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(weekAgo, weekAgo);
+  })();
   return { token, expiresAt };
 }
 

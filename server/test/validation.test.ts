@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Fastify from 'fastify';
+import { installErrorHandling } from '../src/http-errors.ts';
 import { call, DEMO, fileForm, JPEG, login, messageOf, PDF, startServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('input validation', () => {
@@ -170,5 +172,29 @@ describe('web app hosting', () => {
   test('does not serve files outside the web root', async () => {
     const answer = await call(server.url, '/..%2f..%2fetc%2fpasswd');
     assert.doesNotMatch(answer.text, /root:/);
+  });
+});
+
+describe('unexpected failures', () => {
+  test('answer 500 JSON without the internal message or stack', async () => {
+    const app = Fastify({ logger: false });
+    installErrorHandling(app);
+    app.get('/api/boom', async () => {
+      throw new Error('database password is hunter2');
+    });
+    app.get('/api/teapot', async () => {
+      throw Object.assign(new Error('short and stout'), { statusCode: 418 });
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const boom = await call(url, '/api/boom');
+      assert.equal(boom.status, 500);
+      assert.deepEqual(boom.body, { message: 'Internal server error' });
+      const teapot = await call(url, '/api/teapot');
+      assert.equal(teapot.status, 418);
+      assert.deepEqual(teapot.body, { message: 'short and stout' });
+    } finally {
+      await app.close();
+    }
   });
 });
