@@ -434,18 +434,38 @@ export type DrawOp = StrokeOp | FillOp | TextOp;
 /** Quarter units: short path text, no visible difference. */
 const q = (v: number) => Math.round(v * 4) / 4;
 
+const QUARTERS = ['', '.25', '.5', '.75'];
+
+/**
+ * Writes a value in quarter units. Integer-to-text is several times cheaper than the general
+ * double-to-text conversion, and path text is most of a frame's cost.
+ */
+function n(v: number): string {
+  const quarters = Math.round(v * 4);
+  if (quarters === 0) return '0';
+  const neg = quarters < 0;
+  const a = neg ? -quarters : quarters;
+  const text = `${Math.floor(a / 4)}${QUARTERS[a % 4]}`;
+  return neg ? `-${text}` : text;
+}
+
 function rectPath(r: RectElement): string {
   const x = q(r.x);
   const y = q(r.y);
   const w = q(r.w);
   const h = q(r.h);
   const rad = Math.min(r.radius, w / 2, h / 2);
-  if (rad <= 0) return `M${x} ${y}h${w}v${h}h${-w}Z`;
-  const iw = w - 2 * rad;
-  const ih = h - 2 * rad;
+  if (rad <= 0) return `M${n(x)} ${n(y)}h${n(w)}v${n(h)}h${n(-w)}Z`;
+  const iw = n(w - 2 * rad);
+  const ih = n(h - 2 * rad);
+  const niw = n(-(w - 2 * rad));
+  const nih = n(-(h - 2 * rad));
+  const r1 = n(rad);
+  const r0 = n(-rad);
+  const arc = `a${r1} ${r1} 0 0 1 `;
   return (
-    `M${x + rad} ${y}h${iw}a${rad} ${rad} 0 0 1 ${rad} ${rad}v${ih}a${rad} ${rad} 0 0 1 ${-rad} ${rad}` +
-    `h${-iw}a${rad} ${rad} 0 0 1 ${-rad} ${-rad}v${-ih}a${rad} ${rad} 0 0 1 ${rad} ${-rad}Z`
+    `M${n(x + rad)} ${n(y)}h${iw}${arc}${r1} ${r1}v${ih}${arc}${r0} ${r1}` +
+    `h${niw}${arc}${r0} ${r0}v${nih}${arc}${r1} ${r0}Z`
   );
 }
 
@@ -454,9 +474,9 @@ function linePath(l: LineElement): string {
   const y1 = q(l.y1);
   const x2 = q(l.x2);
   const y2 = q(l.y2);
-  if (x1 === x2) return `M${x1} ${y1}V${y2}`;
-  if (y1 === y2) return `M${x1} ${y1}H${x2}`;
-  return `M${x1} ${y1}L${x2} ${y2}`;
+  if (x1 === x2) return `M${n(x1)} ${n(y1)}V${n(y2)}`;
+  if (y1 === y2) return `M${n(x1)} ${n(y1)}H${n(x2)}`;
+  return `M${n(x1)} ${n(y1)}L${n(x2)} ${n(y2)}`;
 }
 
 /**
@@ -468,19 +488,21 @@ export function batchElements(elements: readonly PlotElement[]): DrawOp[] {
   let i = 0;
   while (i < elements.length) {
     const group = (elements[i] as PlotElement).group;
-    const buckets = new Map<string, { op: StrokeOp | FillOp; parts: string[] }>();
-    const runOps: DrawOp[] = [];
+    // A run has a handful of styles: a linear scan beats building a key per element.
+    const buckets: { el: LineElement | RectElement; op: StrokeOp | FillOp }[] = [];
     for (; i < elements.length && (elements[i] as PlotElement).group === group; i++) {
       const el = elements[i] as PlotElement;
       if (el.kind === 'text') {
-        runOps.push({ op: 'text', el });
+        ops.push({ op: 'text', el });
         continue;
       }
-      const key =
-        el.kind === 'line'
-          ? `L${el.stroke}|${el.width}|${el.dash?.join(' ') ?? ''}|${el.opacity ?? 1}`
-          : `R${el.fill}|${el.stroke ?? ''}|${el.strokeWidth ?? 0}`;
-      let bucket = buckets.get(key);
+      let bucket: (typeof buckets)[number] | undefined;
+      for (const b of buckets) {
+        if (sameStyle(b.el, el)) {
+          bucket = b;
+          break;
+        }
+      }
       if (!bucket) {
         const op: StrokeOp | FillOp =
           el.kind === 'line'
@@ -498,14 +520,23 @@ export function batchElements(elements: readonly PlotElement[]): DrawOp[] {
                 color: el.fill,
                 ...(el.stroke ? { stroke: el.stroke, strokeWidth: el.strokeWidth ?? 1 } : {}),
               };
-        bucket = { op, parts: [] };
-        buckets.set(key, bucket);
-        runOps.push(op);
+        bucket = { el, op };
+        buckets.push(bucket);
+        ops.push(op);
       }
-      bucket.parts.push(el.kind === 'line' ? linePath(el) : rectPath(el));
+      bucket.op.d += el.kind === 'line' ? linePath(el) : rectPath(el);
     }
-    for (const b of buckets.values()) b.op.d = b.parts.join('');
-    ops.push(...runOps);
   }
   return ops;
+}
+
+function sameStyle(a: LineElement | RectElement, b: LineElement | RectElement): boolean {
+  if (a.kind === 'line') {
+    if (b.kind !== 'line') return false;
+    const da = a.dash;
+    const db = b.dash;
+    const sameDash = da === db || (!!da && !!db && da[0] === db[0] && da[1] === db[1]);
+    return a.stroke === b.stroke && a.width === b.width && a.opacity === b.opacity && sameDash;
+  }
+  return b.kind === 'rect' && a.fill === b.fill && a.stroke === b.stroke && a.strokeWidth === b.strokeWidth;
 }
