@@ -34,11 +34,8 @@ export interface Settings {
   };
   /** Payment details seeded into the fund configuration. */
   funds: { upiId: string; accountHolder: string };
-  mail: {
-    from: string;
-    /** Set when an SMTP relay is configured; without one, mail only lands in the outbox folder. */
-    smtpUrl?: string;
-  };
+  /** Outgoing mail is written to <dataDir>/outbox as .eml files; there is no mail relay here. */
+  mail: { from: string };
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -121,10 +118,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       upiId: text(env, 'TAVORA_UPI_ID', DEFAULTS.upiId),
       accountHolder: text(env, 'TAVORA_UPI_ACCOUNT_HOLDER', DEFAULTS.accountHolder),
     },
-    mail: {
-      from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom),
-      smtpUrl: env.TAVORA_SMTP_URL?.trim() || undefined,
-    },
+    mail: { from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom) },
   };
   return { ...settings, ...overrides };
 }
