@@ -25,11 +25,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-backend-'));
-const mod = await import(pathToFileURL(path.join(process.cwd(), 'server/src/app.ts')).href);
-const buildServer = mod.buildServer ?? mod.default.buildServer;
-const server = await buildServer({ dataDir: dir, host: '127.0.0.1', port: 0, logLevel: 'silent', seed: true,
-  demo: JSON.parse(process.env.STORE_TEST_DEMO) });
-const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+let server, url;
+try {
+  const mod = await import(pathToFileURL(path.join(process.cwd(), 'server/src/app.ts')).href);
+  const buildServer = mod.buildServer ?? mod.default.buildServer;
+  server = await buildServer({ dataDir: dir, host: '127.0.0.1', port: 0, logLevel: 'silent', seed: true,
+    demo: JSON.parse(process.env.STORE_TEST_DEMO) });
+  url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+} catch (error) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  throw error;
+}
 process.stdout.write(JSON.stringify({ url }) + '\\n');
 let stopping = false;
 const stop = async () => {
