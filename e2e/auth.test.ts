@@ -109,13 +109,13 @@ test('the tab bar switches between the five tabs', async (t) => {
     await signIn(page, stack);
     const labels = ['Markets', 'Orders', 'Explore', 'Mutual Funds', 'Profile'];
     assert.deepEqual(
-      await page.locator('[role="button"][aria-selected]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      await page.getByTestId('tab-bar').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
       labels,
     );
     for (const label of [...labels.slice(1), 'Markets']) {
       await tab(page, label).click();
       await selectedTab(page, label).waitFor();
-      assert.equal(await page.locator('[role="button"][aria-selected="true"]').count(), 1);
+      assert.equal(await page.getByTestId('tab-bar').locator('[aria-selected="true"]').count(), 1);
     }
     await tab(page, 'Explore').click();
     await page.getByRole('heading', { name: 'Explore', exact: true }).waitFor();

@@ -111,13 +111,15 @@ export async function openPage(browser: Browser): Promise<{ context: BrowserCont
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });
+  // Long enough for a cold page load on a busy CI machine; a missing element still fails in reasonable time.
+  context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   return { context, page };
 }
 
-/** The tab bar button with this label. */
+/** The tab bar button with this label (screens have buttons of the same names). */
 export function tab(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
+  return page.getByTestId('tab-bar').getByRole('button', { name: label, exact: true });
 }
 
 /** Opens the app, signs in with the stack's demo account and waits for the Markets tab. */

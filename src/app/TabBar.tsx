@@ -36,7 +36,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, MIN_BOTTOM_PADDING) }]}>
+    <View testID="tab-bar" style={[styles.bar, { paddingBottom: Math.max(insets.bottom, MIN_BOTTOM_PADDING) }]}>
       {state.routes.map((route, index) => {
         const options = descriptors[route.key]?.options ?? {};
         const label = tabLabelOf(route.name, options);
@@ -57,7 +57,7 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
             key={route.key}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             testID={`tab-${route.name}`}
             onPress={onPress}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}

@@ -77,8 +77,8 @@ test('draws one button per route in order, the focused one selected and tinted',
   renderTabs();
   const buttons = screen.getAllByRole('button');
   expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Markets', 'Orders', 'Explore']);
-  expect(tabButton('Markets').props.accessibilityState).toEqual({ selected: true });
-  expect(tabButton('Orders').props.accessibilityState).toEqual({ selected: false });
+  expect(tabButton('Markets')).toBeSelected();
+  expect(tabButton('Orders')).not.toBeSelected();
 
   const color = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
   expect(color('Markets')).toBe(colors.primary);
@@ -102,7 +102,7 @@ test('a press switches tabs and a press on the shown tab keeps it as it is', () 
   expect(screen.getByText('Stocks scene')).toBeTruthy();
 
   fireEvent.press(tabButton('Orders'));
-  expect(tabButton('Orders').props.accessibilityState).toEqual({ selected: true });
+  expect(tabButton('Orders')).toBeSelected();
   expect(screen.getByText('OrdersTab scene')).toBeTruthy();
 
   fireEvent.press(tabButton('Orders'));
@@ -110,13 +110,13 @@ test('a press switches tabs and a press on the shown tab keeps it as it is', () 
   expect(tabPresses).toEqual(['OrdersTab', 'OrdersTab', 'Stocks']);
   // Tabs are created once and stay alive: going back does not mount Stocks again.
   expect(mounts).toEqual(['Stocks', 'OrdersTab']);
-  expect(tabButton('Markets').props.accessibilityState).toEqual({ selected: true });
+  expect(tabButton('Markets')).toBeSelected();
 });
 
 test('a listener that cancels the tab press keeps the current tab', () => {
   const { tabPresses } = renderTabs({ blockOrders: true });
   fireEvent.press(tabButton('Orders'));
   expect(tabPresses).toEqual(['OrdersTab']);
-  expect(tabButton('Markets').props.accessibilityState).toEqual({ selected: true });
+  expect(tabButton('Markets')).toBeSelected();
   expect(screen.queryByText('OrdersTab scene')).toBeNull();
 });
