@@ -103,6 +103,7 @@ function parseStreamSymbols(query: Query): Instrument[] {
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, options: MarketRouteOptions = {}): { close(): void } {
   const market = marketFor(ctx);
   const hub = new StreamHub(market.sim, () => ctx.now());
+  market.streams = hub;
   const auth = options.auth ?? requireUser(ctx);
 
   app.get('/api/angel/candles', async (request) => {
@@ -209,5 +210,10 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     config: ordersDocument(ctx, currentUser(request).id),
   }));
 
-  return { close: () => hub.close() };
+  return {
+    close: () => {
+      hub.close();
+      if (market.streams === hub) delete market.streams;
+    },
+  };
 }

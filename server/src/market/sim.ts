@@ -3,6 +3,7 @@ import {
   type Session,
   DAY_MS,
   MINUTE_MS,
+  istDay,
   currentSessionDay,
   dateToDay,
   dayStartMs,
@@ -414,9 +415,16 @@ export class MarketSim {
     return Math.max(years > 0 ? 0.05 : 0, roundTo(value, o.tick));
   }
 
+  /** The instant a quote at `ms` stands for: now in a session, else the last session's close; whole seconds. */
+  private effectiveTime(exchange: Exchange, ms: number): number {
+    const session = sessionOf(exchange);
+    const close = sessionCloseMs(currentSessionDay(ms, session), session);
+    return Math.floor(Math.min(ms, close) / 1000) * 1000;
+  }
+
   private optionQuote(o: OptionInstrument, ms: number): LiveQuote {
     const expiry = this.expiryMs(o);
-    const at = Math.min(ms, expiry);
+    const at = Math.min(this.effectiveTime(o.exchange, ms), expiry);
     const u = this.baseQuote(o.underlying, at);
     const session = sessionOf(o.exchange);
     const day = currentSessionDay(at, session);
@@ -457,7 +465,7 @@ export class MarketSim {
   /** Candles oldest first; the last is the bar in progress (or the session's last when closed). */
   candles(inst: Instrument, range: RangeKey, interval: IntervalName, ms: number): Bar[] {
     const base = inst.kind === 'OPTION' ? inst.underlying : inst;
-    const end = inst.kind === 'OPTION' ? Math.min(ms, this.expiryMs(inst)) : ms;
+    const end = inst.kind === 'OPTION' ? Math.min(this.effectiveTime(inst.exchange, ms), this.expiryMs(inst)) : ms;
     const days = this.rangeDays(inst.exchange, range, end);
     const minutes = INTERVAL_MINUTES[interval];
     const out: Bar[][] = [];
@@ -471,19 +479,23 @@ export class MarketSim {
     let series = out.reverse().flat();
     if (series.length > MAX_CANDLES) series = series.slice(series.length - MAX_CANDLES);
     if (inst.kind !== 'OPTION') return series;
-    return series.map((b) => this.optionBar(inst, b, minutes === 0 ? DAY_MS : minutes * MINUTE_MS, end));
+    const session = sessionOf(inst.exchange);
+    return series.map((b) => {
+      const day = istDay(b.time);
+      const start = minutes === 0 ? sessionOpenMs(day, session) : b.time;
+      const stop = minutes === 0 ? sessionCloseMs(day, session) : b.time + minutes * MINUTE_MS;
+      return this.optionBar(inst, b, start, Math.min(stop, end));
+    });
   }
 
-  private optionBar(o: OptionInstrument, b: Bar, length: number, now: number): Bar {
-    const start = b.time;
-    const stop = Math.min(start + length, now);
+  private optionBar(o: OptionInstrument, b: Bar, start: number, stop: number): Bar {
     const open = this.optionPremium(o, b.open, start);
     const close = this.optionPremium(o, b.close, stop);
     const up = o.optionType === 'CE' ? b.high : b.low;
     const down = o.optionType === 'CE' ? b.low : b.high;
     const high = Math.max(open, close, this.optionPremium(o, up, start));
     const low = Math.min(open, close, this.optionPremium(o, down, stop));
-    const volume = Math.round(o.lotSize * 4 * uniform(this.seed, hashString(o.symbol), Math.floor(start / MINUTE_MS), 3) * (length / MINUTE_MS));
-    return { time: start, open, high, low, close, volume };
+    const volume = Math.round(o.lotSize * 4 * uniform(this.seed, hashString(o.symbol), Math.floor(start / MINUTE_MS), 3) * Math.max(1, (stop - start) / MINUTE_MS));
+    return { time: b.time, open, high, low, close, volume };
   }
 }

@@ -1,10 +1,13 @@
 import { InstrumentIndex } from './search.ts';
 import { MarketSim } from './sim.ts';
+import type { StreamHub } from './stream.ts';
 
 export interface Market {
   seed: number;
   sim: MarketSim;
   index: InstrumentIndex;
+  /** Set while the market routes are registered. */
+  streams?: StreamHub;
 }
 
 export const DEFAULT_MARKET_SEED = 20_250_327;

@@ -1,0 +1,403 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildServer } from '../src/app.ts';
+import type { ServerContext } from '../src/context.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { insertUser } from '../src/users.ts';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
+
+// Wednesday 23 Dec 2026, 11:00 India time.
+let now = Date.UTC(2026, 11, 23, 5, 30, 0);
+let base = '';
+let ctx: ServerContext;
+let stop: () => Promise<void>;
+let dataDir = '';
+const demo = { clientId: 'DEMO001', password: 'demo1234' };
+let token = '';
+let otherToken = '';
+
+async function call(route: string, init: { method?: string; token?: string; json?: unknown; accept?: string } = {}) {
+  const headers: Record<string, string> = {};
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  if (init.accept) headers.accept = init.accept;
+  let body: string | undefined;
+  if (init.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = typeof init.json === 'string' ? init.json : JSON.stringify(init.json);
+  }
+  const res = await fetch(base + route, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const text = await res.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    // CSV and event streams are read as text.
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+async function login(clientId: string, password: string): Promise<string> {
+  const r = await call('/api/auth/login', { json: { clientId, password } });
+  assert.equal(r.status, 200, r.text);
+  return r.json.token as string;
+}
+
+const balance = (): number =>
+  (ctx.db.prepare('SELECT balance_paise FROM users WHERE client_id = ?').get(demo.clientId) as { balance_paise: number }).balance_paise;
+
+before(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trading-api-'));
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, demo, now: () => now, log: () => undefined });
+  ctx = server.ctx;
+  stop = server.close;
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  insertUser(ctx.db, { clientId: 'OTHER01', passwordHash: await hashPassword('other-pass-1'), balancePaise: 5_000_00, now });
+  token = await login(demo.clientId, demo.password);
+  otherToken = await login('OTHER01', 'other-pass-1');
+});
+
+after(async () => {
+  await stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('placing orders', () => {
+  const equity = { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 2 };
+  const refusals: [string, Record<string, unknown> | string, RegExp][] = [
+    ['not JSON', '{', /not valid JSON/],
+    ['no symbol', { ...equity, symbol: undefined }, /symbol is required/],
+    ['unknown symbol', { ...equity, symbol: 'NOSUCH-EQ' }, /Unknown instrument NOSUCH-EQ on NSE/],
+    ['symbol on the wrong exchange', { ...equity, exchange: 'BSE' }, /Unknown instrument/],
+    ['unknown exchange', { ...equity, exchange: 'LSE' }, /exchange must be one of/],
+    ['bad side', { ...equity, side: 'HOLD' }, /side must be one of BUY, SELL/],
+    ['zero qty', { ...equity, qty: 0 }, /qty must be a whole number greater than 0/],
+    ['negative qty', { ...equity, qty: -3 }, /greater than 0/],
+    ['fractional qty', { ...equity, qty: 1.5 }, /whole number/],
+    ['text qty', { ...equity, qty: 'ten' }, /qty must be a number/],
+    ['huge qty', { ...equity, qty: 1e9 }, /at most/],
+    ['bad order type', { ...equity, orderType: 'STOP' }, /orderType must be one of MARKET, LIMIT/],
+    ['limit without price', { ...equity, orderType: 'LIMIT' }, /limitPrice is required/],
+    ['limit at zero', { ...equity, orderType: 'LIMIT', limitPrice: 0 }, /limitPrice must be greater than 0/],
+    ['limit in fractions of a paisa', { ...equity, orderType: 'LIMIT', limitPrice: 10.001 }, /whole paise/],
+    ['bad product', { ...equity, productType: 'BO' }, /productType must be one of CNC, MIS, NRML/],
+    ['index', { ...equity, symbol: 'NIFTY' }, /index and cannot be traded/],
+    ['option fields on an equity', { ...equity, optionType: 'CE' }, /only for options/],
+    ['delivery sale without shares', { ...equity, side: 'SELL' }, /You hold no RELIANCE-EQ to sell/],
+  ];
+  for (const [name, body, message] of refusals) {
+    test(`refused: ${name}`, async () => {
+      const before = balance();
+      const r = await call('/api/trades/place', { token, json: body });
+      assert.equal(r.status, 400, r.text);
+      assert.match(String(r.json.message), message);
+      assert.equal(balance(), before, 'nothing changed');
+    });
+  }
+
+  test('without a token: 401', async () => {
+    const r = await call('/api/trades/place', { json: equity });
+    assert.equal(r.status, 401);
+    assert.equal(typeof r.json.message, 'string');
+  });
+
+  test('a market buy fills at the live price and debits value, and a sale credits it back', async () => {
+    const before = balance();
+    const quote = await call('/api/angel/ltp?symbol=TCS-EQ&exchange=NSE');
+    const ltp = (quote.json.data as { ltp: number }).ltp;
+    const r = await call('/api/trades/place', { token, json: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 10 } });
+    assert.equal(r.status, 200, r.text);
+    const trade = r.json.trade as Record<string, unknown>;
+    assert.equal(trade.price, ltp);
+    assert.equal(trade.status, 'FILLED');
+    assert.equal(typeof r.json.newBalance, 'number');
+    assert.equal(balance(), before - Math.round(ltp * 100) * 10);
+    assert.equal(r.json.newBalance, balance() / 100);
+    assert.equal(typeof r.json.message, 'string');
+
+    now += 60_000;
+    const sellLtp = ((await call('/api/angel/ltp?symbol=TCS-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
+    const sold = await call('/api/trades/place', { token, json: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'SELL', qty: 10 } });
+    assert.equal(sold.status, 200, sold.text);
+    assert.equal(balance(), before + (Math.round(sellLtp * 100) - Math.round(ltp * 100)) * 10);
+  });
+
+  test('intraday and options pay a fifth / the full value plus capped brokerage', async () => {
+    const q = ((await call('/api/angel/ltp?symbol=INFY-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
+    let before = balance();
+    const mis = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' } });
+    assert.equal(mis.status, 200, mis.text);
+    const value = Math.round(q * 100) * 100;
+    assert.equal(before - balance(), Math.floor(value / 5) + Math.min(2000, Math.floor((value * 3) / 10_000)));
+
+    const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
+      expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
+    };
+    const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
+    const order = { symbol: row.CE.symbol, exchange: 'NFO', side: 'BUY', qty: row.CE.lotSize, productType: 'NRML', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry };
+    for (const [fault, patch, message] of [
+      ['missing expiry', { expiry: undefined }, /expiry is required/],
+      ['wrong strike', { strikePrice: row.strike + 50 }, /does not match/],
+      ['wrong type', { optionType: 'PE' }, /does not match/],
+      ['odd lot', { qty: row.CE.lotSize + 1 }, /multiple of the lot size 75/],
+      ['delivery product', { productType: 'CNC' }, /NRML or MIS/],
+    ] as const) {
+      const r = await call('/api/trades/place', { token, json: { ...order, ...patch } });
+      assert.equal(r.status, 400, `${fault}: ${r.text}`);
+      assert.match(String(r.json.message), message, fault);
+    }
+    before = balance();
+    const placed = await call('/api/trades/place', { token, json: order });
+    assert.equal(placed.status, 200, placed.text);
+    const premium = Math.round(row.CE.ltp * 100) * row.CE.lotSize;
+    assert.equal(before - balance(), premium + Math.min(2000, Math.floor((premium * 3) / 10_000)));
+    const positions = (await call('/api/trades/positions', { token })).json as { positions: Record<string, unknown>[] };
+    const held = positions.positions.find((p) => p.symbol === row.CE.symbol)!;
+    assert.deepEqual([held.optionType, held.strikePrice, held.expiry, held.qty, held.side], ['CE', row.strike, chain.expiry, 75, 'BUY']);
+  });
+
+  test('a purchase the balance cannot cover is refused with "Insufficient funds" and changes nothing', async () => {
+    const before = balance();
+    const historyBefore = ((await call('/api/trades/orders?limit=500', { token })).json.orders as unknown[]).length;
+    const r = await call('/api/trades/place', { token, json: { symbol: 'MARUTI-EQ', exchange: 'NSE', side: 'BUY', qty: 1000 } });
+    assert.equal(r.status, 400);
+    assert.equal(r.json.message, 'Insufficient funds');
+    assert.equal(balance(), before);
+    assert.equal(((await call('/api/trades/orders?limit=500', { token })).json.orders as unknown[]).length, historyBefore);
+  });
+
+  test('a limit order below the market rests with its funds held, then fills when the price reaches it', async () => {
+    const ltp = ((await call('/api/angel/ltp?symbol=SBIN-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
+    const limit = Math.round((ltp - 2) * 100) / 100;
+    const before = balance();
+    const r = await call('/api/trades/place', { token, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 5, orderType: 'LIMIT', limitPrice: limit } });
+    assert.equal(r.status, 200, r.text);
+    const trade = r.json.trade as { id: string; status: string };
+    assert.equal(trade.status, 'OPEN');
+    assert.equal(balance(), before - Math.round(limit * 100) * 5, 'funds held at the limit');
+    const doc = (await call('/api/config/orders', { token })).json.config as { orders: Record<string, unknown>[] };
+    const pending = doc.orders.find((o) => o.id === trade.id)!;
+    assert.deepEqual([pending.segmentKey, pending.orderPrice], ['openOrders', limit]);
+    assert.equal(typeof pending.time, 'string');
+
+    // Find, from the same seeded market, the first moment the price trades at or below the limit.
+    const sbin = findInstrument('SBIN-EQ', 'NSE')!;
+    let reachedAt = now;
+    while (marketFor(ctx).sim.quote(sbin, reachedAt).ltp > limit) reachedAt += 10_000;
+    assert.ok(reachedAt - now < 5 * 86_400_000, 'reached within days');
+    const statusAt = async (at: number) => {
+      now = at;
+      const orders = (await call('/api/trades/orders?limit=5', { token })).json.orders as { id: string; status: string; price: number }[];
+      return orders.find((o) => o.id === trade.id);
+    };
+    assert.equal((await statusAt(reachedAt - 10_000))?.status, 'OPEN', 'not before the price gets there');
+    const done = await statusAt(reachedAt);
+    const status = done?.status;
+    assert.equal(done?.price, limit, 'fills at its limit');
+    assert.equal(status, 'FILLED');
+    assert.equal(balance(), before - Math.round(limit * 100) * 5);
+  });
+
+  test('an open order can be cancelled, returning its hold', async () => {
+    const ltp = ((await call('/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
+    const before = balance();
+    const r = await call('/api/trades/place', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: Math.floor(ltp / 2) } });
+    const id = (r.json.trade as { id: string }).id;
+    assert.notEqual(balance(), before);
+    const other = await call(`/api/trades/orders/${id}/cancel`, { method: 'POST', token: otherToken });
+    assert.equal(other.status, 404, 'not reachable by another user');
+    const cancelled = await call(`/api/trades/orders/${id}/cancel`, { method: 'POST', token });
+    assert.equal(cancelled.status, 200, cancelled.text);
+    assert.equal(balance(), before);
+    assert.equal(cancelled.json.newBalance, before / 100);
+  });
+});
+
+describe('positions, history and the ledger', () => {
+  test('history is newest first and honours limit; positions carry a summary from live prices', async () => {
+    const all = (await call('/api/trades/orders?limit=500', { token })).json.orders as { createdAt: number; id: string }[];
+    assert.ok(all.length >= 4);
+    for (let k = 1; k < all.length; k += 1) assert.ok(all[k - 1]!.createdAt >= all[k]!.createdAt);
+    const two = (await call('/api/trades/orders?limit=2', { token })).json.orders as { id: string }[];
+    assert.deepEqual(two.map((o) => o.id), all.slice(0, 2).map((o) => o.id));
+    assert.equal((await call('/api/trades/orders?limit=abc', { token })).status, 400);
+
+    const p = (await call('/api/trades/positions', { token })).json as {
+      positions: { ltp: number; avgPrice: number; qty: number; pnl: number; side: string }[];
+      summary: { totalPnl: number; totalInvested: number; totalCurrent: number };
+    };
+    assert.ok(p.positions.length >= 2);
+    let pnl = 0;
+    for (const pos of p.positions) {
+      assert.ok(Math.abs(pos.pnl - (pos.ltp - pos.avgPrice) * pos.qty) < 0.01 * pos.qty + 0.01);
+      pnl += pos.pnl;
+    }
+    assert.ok(Math.abs(p.summary.totalPnl - pnl) < 0.011);
+    const holdings = (await call('/api/trades/holdings', { token })).json.holdings as { productType: string }[];
+    assert.ok(holdings.every((h) => h.productType === 'CNC'));
+  });
+
+  test('another user sees none of these trades', async () => {
+    const p = (await call('/api/trades/positions', { token: otherToken })).json as { positions: unknown[]; summary: Record<string, number> };
+    assert.deepEqual(p.positions, []);
+    assert.deepEqual(p.summary, { totalPnl: 0, totalInvested: 0, totalCurrent: 0 });
+    assert.deepEqual((await call('/api/trades/orders', { token: otherToken })).json.orders, []);
+    assert.deepEqual((await call('/api/config/orders', { token: otherToken })).json.config, { orders: [] });
+    const csv = await call('/api/config/orders/ledger', { token: otherToken, accept: 'text/csv' });
+    assert.equal(csv.text.trim().split('\r\n').length, 1, 'only the header');
+  });
+
+  test('the ledger is CSV of the caller\'s fills with the balance each left', async () => {
+    const r = await call('/api/config/orders/ledger', { token, accept: 'text/csv' });
+    assert.equal(r.status, 200);
+    assert.match(r.headers.get('content-type') ?? '', /^text\/csv/);
+    const lines = r.text.split('\r\n').filter(Boolean);
+    assert.equal(lines[0], 'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After');
+    const filled = ((await call('/api/trades/orders?limit=500', { token })).json.orders as { status: string }[]).filter((o) => o.status === 'FILLED');
+    assert.equal(lines.length - 1, filled.length);
+    // The time holds a comma, so it is quoted.
+    assert.match(lines[1]!, /^[0-9a-f-]{36},"\d{2} Dec 2026, \d{2}:\d{2}:\d{2} IST",[A-Z]/);
+    const lastBalance = Number(lines.at(-1)!.split(',').at(-1));
+    assert.equal(lastBalance * 100, balance() + heldNow());
+    assert.equal((await call('/api/config/orders/ledger')).status, 401);
+  });
+});
+
+function heldNow(): number {
+  return (ctx.db.prepare("SELECT COALESCE(SUM(held_paise), 0) AS h FROM trade_orders WHERE status = 'OPEN'").get() as { h: number }).h;
+}
+
+describe('configuration documents', () => {
+  test('dashboard, watchlist and orders answer live documents', async () => {
+    const d = (await call('/api/config/dashboard-home', { token })).json.config as {
+      indices: { symbol: string; tvSymbol: string; value: number; details: { prevClose: number } }[];
+      stocks: { symbol: string; ltp: number; details: Record<string, number> }[];
+      mutualFunds: { nav: number; asOf: string }[];
+      commodities: { currency: string; value: number }[];
+      usdInr: number;
+      updatedAt: number;
+    };
+    assert.ok(d.indices.length >= 5 && d.indices.every((i) => i.tvSymbol && i.value > 0));
+    const nifty = d.indices.find((i) => i.symbol === '^NSEI')!;
+    const live = ((await call('/api/angel/ltp?symbol=NIFTY&exchange=NSE')).json.data as { ltp: number; close: number });
+    assert.equal(nifty.value, live.ltp);
+    assert.equal(nifty.details.prevClose, live.close);
+    assert.ok(d.stocks.length >= 10 && d.stocks.every((s) => s.symbol.endsWith('-EQ') && s.ltp > 0 && s.details.open! > 0));
+    assert.ok(d.mutualFunds.every((f) => f.nav > 0 && /^\d{2}-[A-Z][a-z]{2}-\d{4}$/.test(f.asOf)));
+    assert.ok(d.commodities.some((c) => c.currency === 'USD') && d.commodities.some((c) => c.currency !== 'USD'));
+    assert.ok(d.usdInr > 70 && d.usdInr < 110);
+    assert.equal(d.updatedAt, now);
+    const w = (await call('/api/config/watchlist', { token })).json.config as { items: { symbol: string }[] };
+    assert.ok(w.items.length > 3);
+    for (const route of ['/api/config/dashboard-home', '/api/config/watchlist', '/api/config/orders']) {
+      assert.equal((await call(route)).status, 401, route);
+    }
+    const o = (await call('/api/config/orders', { token })).json.config as { orders: { segmentKey: string; status: string }[] };
+    assert.ok(o.orders.some((x) => x.segmentKey === 'positions' && x.status === 'OPEN'));
+    assert.ok(o.orders.some((x) => x.segmentKey === 'positions' && x.status === 'CLOSED'), 'the TCS round trip');
+  });
+});
+
+describe('market data answers', () => {
+  const refusals: [string, number, RegExp][] = [
+    ['/api/angel/candles?exchange=NSE', 400, /symbol is required/],
+    ['/api/angel/candles?symbol=NIFTY&range=2Y', 400, /range must be one of/],
+    ['/api/angel/candles?symbol=NIFTY&interval=TEN_MINUTE', 400, /interval must be one of/],
+    ['/api/angel/candles?symbol=NOPE&exchange=NSE', 404, /Unknown instrument NOPE on NSE/],
+    ['/api/angel/ltp?symbol=NIFTY&mode=DEPTH', 400, /mode must be one of/],
+    ['/api/angel/ltp?symbol=%3Cscript%3E', 400, /not allowed/],
+    ['/api/angel/option-chain?symbol=ITC-EQ&exchange=BFO', 404, /No option contracts/],
+    ['/api/angel/option-chain?symbol=NIFTY&expiry=01JAN2020', 400, /No NIFTY options expire on 01JAN2020/],
+    ['/api/angel/resolve?yahoo=NOPE.XX', 404, /No instrument/],
+    ['/api/angel/search?q=a&limit=x', 400, /whole number/],
+    ['/api/angel/stream', 400, /symbols is required/],
+    ['/api/angel/stream?symbols=NIFTY', 400, /EXCHANGE:SYMBOL/],
+    [`/api/angel/stream?symbols=${Array.from({ length: 21 }, (_, i) => `NSE:S${i}`).join(',')}`, 400, /At most 20/],
+  ];
+  for (const [route, status, message] of refusals) {
+    test(`${route.slice(0, 70)} → ${status}`, async () => {
+      const r = await call(route);
+      assert.equal(r.status, status, r.text);
+      assert.match(String(r.json.message), message);
+    });
+  }
+
+  test('ltp, batch ltp, resolve and search answer what the app reads', async () => {
+    const q = (await call('/api/angel/ltp?symbol=RELIANCE-EQ&exchange=NSE')).json.data as Record<string, number>;
+    for (const k of ['ltp', 'percentChange', 'open', 'high', 'low', 'close']) assert.equal(typeof q[k], 'number', k);
+    assert.ok(q.high! >= q.ltp! && q.low! <= q.ltp!);
+    const batch = await call('/api/angel/ltp', { json: { tokens: ['NSE:RELIANCE-EQ', { symbol: 'GOLD', exchange: 'MCX' }, 'NSE:NOPE'], mode: 'LTP' } });
+    const data = batch.json.data as { fetched: { ltp: number; symbol: string }[]; unfetched: unknown[] };
+    assert.deepEqual(data.fetched.map((f) => f.symbol), ['RELIANCE-EQ', 'GOLD']);
+    assert.equal(data.fetched[0]!.ltp, q.ltp);
+    assert.equal(data.unfetched.length, 1);
+    assert.equal((await call('/api/angel/ltp', { json: { tokens: 'NSE:X' } })).status, 400);
+    const resolved = await call('/api/angel/resolve?yahoo=%5ENSEI');
+    assert.deepEqual([resolved.json.symbol, resolved.json.exchange, resolved.json.isIndex], ['NIFTY', 'NSE', true]);
+    assert.equal((await call('/api/angel/resolve?yahoo=TCS.NS')).json.symbol, 'TCS-EQ');
+    const found = (await call('/api/angel/search?q=infosys&limit=3')).json.instruments as { symbol: string; exch_seg: string }[];
+    assert.equal(found[0]?.symbol, 'INFY-EQ');
+    // The home chart names an index by its dashboard ticker once it strips ".NS".
+    assert.equal((await call('/api/angel/candles?symbol=NIFTY_MID_SELECT&exchange=NSE&range=1D&interval=FIVE_MINUTE')).status, 200);
+  });
+});
+
+describe('price stream', () => {
+  function open(route: string): Promise<{ req: http.ClientRequest; res: http.IncomingMessage }> {
+    return new Promise((resolve, reject) => {
+      const req = http.get(base + route, (res) => resolve({ req, res }));
+      req.on('error', reject);
+    });
+  }
+
+  function nextEvents(res: http.IncomingMessage, count: number): Promise<string[]> {
+    return new Promise((resolve) => {
+      let buffer = '';
+      const lines: string[] = [];
+      const onData = (chunk: Buffer) => {
+        buffer += chunk.toString('utf8');
+        let at: number;
+        while ((at = buffer.indexOf('\n')) >= 0) {
+          const line = buffer.slice(0, at);
+          buffer = buffer.slice(at + 1);
+          if (line.startsWith('data: ')) lines.push(line);
+          if (lines.length === count) {
+            res.off('data', onData);
+            resolve(lines);
+            return;
+          }
+        }
+      };
+      res.on('data', onData);
+    });
+  }
+
+  test('pushes "data: [ticks]" at the asked interval (clamped), one tick per symbol', async () => {
+    const { req, res } = await open('/api/angel/stream?symbols=NSE:NIFTY,MCX:GOLD&interval=10');
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/event-stream/);
+    const [first, second] = await nextEvents(res, 2);
+    const ticks = JSON.parse(first!.slice('data: '.length)) as { symbol: string; ltp: number; changePct: number }[];
+    assert.deepEqual(ticks.map((t) => t.symbol), ['NSE:NIFTY', 'MCX:GOLD']);
+    assert.ok(ticks.every((t) => t.ltp > 0 && typeof t.changePct === 'number'));
+    assert.ok(JSON.parse(second!.slice(6)) instanceof Array);
+    req.destroy();
+  });
+
+  test('a client that goes away releases its stream', async () => {
+    const hub = () => marketFor(ctx).streams!.size;
+    while (hub() !== 0) await new Promise((r) => setImmediate(r));
+    const before = hub();
+    const { req, res } = await open('/api/angel/stream?symbols=NSE:SBIN-EQ&interval=1000');
+    await nextEvents(res, 1);
+    assert.equal(hub(), before + 1);
+    req.destroy();
+    while (hub() !== before) await new Promise((r) => setImmediate(r));
+    assert.equal(hub(), before);
+  });
+});
+
