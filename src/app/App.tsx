@@ -40,10 +40,12 @@ function FontGate({ onRetry }: { onRetry: () => void }) {
   useEffect(() => {
     if (settled) SplashScreen.hideAsync().catch(() => undefined);
   }, [settled]);
+  useEffect(() => {
+    if (error) console.error('Typeface failed to load', error);
+  }, [error]);
 
   if (error) {
     // Every style of the app needs these faces, so it does not go on without them.
-    console.error('Typeface failed to load', error);
     return (
       <FailureScreen
         title="Tavora could not start"
