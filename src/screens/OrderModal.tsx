@@ -542,6 +542,8 @@ const styles = StyleSheet.create({
   stepText: { ...typography.headingSm, color: colors.textPrimary },
   qtyInput: {
     flex: 1,
+    // Web inputs keep an intrinsic width unless allowed to shrink.
+    minWidth: 0,
     height: 48,
     borderRadius: 10,
     backgroundColor: colors.cardMuted,
@@ -566,7 +568,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   rupee: { ...typography.subheading, color: colors.textSecondary },
-  limitInput: { flex: 1, height: 48, color: colors.textPrimary, marginLeft: 6, ...typography.subheading },
+  limitInput: { flex: 1, minWidth: 0, height: 48, color: colors.textPrimary, marginLeft: 6, ...typography.subheading },
   summary: { marginTop: 18, padding: 14, borderRadius: 12, backgroundColor: colors.cardMuted, gap: 10 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   summaryLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -1,0 +1,156 @@
+// Trading in a real browser against the reference backend: ticket, orders and positions, option chain, ledger.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page, Response } from 'playwright-core';
+
+import { launchBrowser, openPage, signIn, startStack, tab, withShot, type Stack } from './harness.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function signedIn(): Promise<Page> {
+  const { page } = await openPage(browser);
+  await signIn(page, stack);
+  return page;
+}
+
+type Placed = { body: Record<string, unknown>; answer: { message?: string; newBalance?: number; trade?: { price?: number } } };
+
+/** Clicks the place button and returns the order as sent and the service's answer. */
+async function place(page: Page, label: string): Promise<Placed> {
+  const response = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
+  await page.getByRole('button', { name: label, exact: true }).click();
+  const r = await response;
+  assert.equal(r.status(), 200, `order refused: ${await r.text()}`);
+  return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
+}
+
+/** "₹9,99,480.50" -> 999480.5 */
+const rupees = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
+
+async function openFirstStock(page: Page): Promise<void> {
+  const card = page.getByTestId('equity-card').first();
+  await card.waitFor();
+  await card.click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
+}
+
+async function openOrdersTab(page: Page): Promise<void> {
+  await tab(page, 'Orders').click();
+  await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).waitFor();
+}
+
+test('buy 2 shares at market, see the position on the Orders tab, exit it, and export the ledger', async (t) => {
+  const page = await signedIn();
+  await withShot(t, page, async () => {
+    // Visit the Orders tab first so the position has to arrive through its polling.
+    await openOrdersTab(page);
+    await page.getByText('No open positions', { exact: true }).waitFor();
+    await tab(page, 'Markets').click();
+
+    await openFirstStock(page);
+    await page.getByRole('button', { name: 'BUY', exact: true }).click();
+    await page.getByText('Available Balance', { exact: true }).waitFor();
+    await page.getByLabel('Quantity', { exact: true }).fill('2');
+    const bought = await place(page, 'BUY 2');
+    const symbol = String(bought.body.symbol);
+    assert.deepEqual(
+      { side: bought.body.side, qty: bought.body.qty, orderType: bought.body.orderType, productType: bought.body.productType },
+      { side: 'BUY', qty: 2, orderType: 'MARKET', productType: 'CNC' },
+    );
+    assert.ok(!('limitPrice' in bought.body) && !('optionType' in bought.body));
+
+    await page.getByText('Order Placed', { exact: true }).waitFor();
+    const balanceRow = page.getByText('Balance now', { exact: true }).locator('..');
+    const shown = rupees((await balanceRow.textContent()) ?? '');
+    assert.equal(typeof bought.answer.newBalance, 'number');
+    assert.equal(shown, bought.answer.newBalance);
+    assert.ok(shown < 1_000_000, 'the purchase was paid from the balance');
+    await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await openOrdersTab(page);
+    const exit = page.getByRole('button', { name: `Exit ${symbol}`, exact: true });
+    // One refresh period (5 s) plus the request's own time.
+    await exit.waitFor({ timeout: 8000 });
+    await page.getByText('EXIT 2', { exact: true }).waitFor();
+
+    await exit.click();
+    assert.equal(await page.getByLabel('Quantity', { exact: true }).inputValue(), '2');
+    const sold = await place(page, 'SELL 2');
+    assert.deepEqual({ symbol: sold.body.symbol, side: sold.body.side, qty: sold.body.qty }, { symbol, side: 'SELL', qty: 2 });
+    await page.getByText('Order Placed', { exact: true }).waitFor();
+    await exit.waitFor({ state: 'detached', timeout: 8000 });
+
+    await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Ledger CSV' });
+    await sheet.waitFor();
+    const csv = (await sheet.getByLabel('Shared text').textContent()) ?? '';
+    const lines = csv.trim().split(/\r?\n/);
+    assert.match(lines[0] ?? '', /^Order ID,Time \(IST\),Symbol,Exchange,Side,Quantity,Price/);
+    const mine = lines.filter((l) => l.includes(`,${symbol},`));
+    assert.equal(mine.length, 2, csv);
+    assert.ok(mine.some((l) => l.includes(',BUY,2,')) && mine.some((l) => l.includes(',SELL,2,')), csv);
+  });
+  await page.context().close();
+});
+
+test('an option leg of the chain is bought as one lot', async (t) => {
+  const page = await signedIn();
+  await withShot(t, page, async () => {
+    const chart = page.getByTestId('home-chart-card');
+    await chart.getByText('NIFTY 50', { exact: true }).waitFor();
+    await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
+    await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
+
+    const buy = page.getByRole('button', { name: /^Buy \d+ CE$/ }).first();
+    await buy.waitFor({ timeout: 20000 });
+    const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
+    await buy.click();
+    await page.getByText(`NIFTY ${strike} CE`, { exact: true }).waitFor();
+    const lots = await page.getByText(/^1 lot · \d+\/lot$/).textContent();
+    const lotSize = Number(/· (\d+)\/lot/.exec(lots ?? '')?.[1]);
+    assert.ok(lotSize > 0);
+
+    const placed = await place(page, 'BUY 1 LOT');
+    assert.equal(placed.body.optionType, 'CE');
+    assert.equal(placed.body.strikePrice, strike);
+    assert.equal(placed.body.productType, 'NRML');
+    assert.equal(placed.body.qty, lotSize);
+    assert.match(String(placed.body.expiry), /^\d{2}[A-Z]{3}\d{4}$/);
+    await page.getByText('Order Placed', { exact: true }).waitFor();
+  });
+  await page.context().close();
+});
+
+test('a purchase larger than the balance shows the shortfall and cannot be placed', async (t) => {
+  const page = await signedIn();
+  await withShot(t, page, async () => {
+    await openFirstStock(page);
+    await page.getByRole('button', { name: 'BUY', exact: true }).click();
+    await page.getByLabel('Quantity', { exact: true }).fill('1000000');
+    await page.getByText(/^Need ₹[\d,]+\.\d{2} more to place this order$/).waitFor();
+    const button = page.getByRole('button', { name: 'BUY 1000000', exact: true });
+    assert.equal(await button.getAttribute('aria-disabled'), 'true');
+
+    let sent = false;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/trades/place')) sent = true;
+    });
+    await button.scrollIntoViewIfNeeded();
+    await button.click({ force: true });
+    await page.getByText('Available Balance', { exact: true }).waitFor();
+    assert.equal(sent, false);
+  });
+  await page.context().close();
+});
