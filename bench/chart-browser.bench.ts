@@ -1,0 +1,291 @@
+// Frame cost of panning the full-screen chart in headless Chromium, against the lightweight-charts
+// package panning the same series in the same browser.
+//
+// The page is a small standalone build of the real FullChartScreen (react-native-web, react-native-svg,
+// gestures and animations included) fed from memory, so no backend or sign-in is involved. A pan step
+// asks the model for the window one candle along, exactly what the pan gesture posts, and React draws it
+// inside the frame (flushSync). Measured per step: main-thread work from the frame's first animation
+// callback to a message posted from it, which arrives after that frame's style, layout and paint.
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import type { Candle } from '../src/api/types';
+import { findChromium } from '../e2e/harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const VISIBLE = 250;
+const WARMUP = 30;
+const STEPS = 200;
+const VIEWPORT = { width: 412, height: 860 };
+
+/** Seeded random walk; `stepSec` apart from `t0`. */
+function makeSeries(n: number, t0: number, stepSec: number, start: number, vol: number): Candle[] {
+  let seed = 7;
+  const rnd = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const out: Candle[] = [];
+  let price = start;
+  for (let i = 0; i < n; i++) {
+    const open = price;
+    const close = Math.max(1, open + (rnd() - 0.5) * vol);
+    out.push({
+      time: t0 + i * stepSec,
+      open,
+      close,
+      high: Math.max(open, close) + rnd() * vol * 0.4,
+      low: Math.min(open, close) - rnd() * vol * 0.4,
+      volume: Math.floor(rnd() * 2_000_000),
+    });
+    price = close;
+  }
+  return out;
+}
+
+const SCENARIOS = [
+  {
+    name: 'one-year daily (365 candles)',
+    key: '1W',
+    candles: makeSeries(365, Math.floor(Date.UTC(2025, 11, 23) / 1000), 86400, 22000, 220),
+  },
+  {
+    name: '1-minute intraday (375 candles)',
+    key: '1m',
+    candles: makeSeries(375, Math.floor(Date.UTC(2026, 11, 22, 3, 45) / 1000), 60, 22000, 12),
+  },
+];
+
+const ENTRY = `
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createChart, CandlestickSeries } from 'lightweight-charts';
+import { FullChartScreen } from './src/screens/FullChartScreen';
+import { CandleViewport } from './src/chart/viewport';
+import { colors } from './src/app/theme';
+
+let model = null;
+const start = CandleViewport.prototype.start;
+CandleViewport.prototype.start = function () { model = this; return start.call(this); };
+
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+
+/** One step: apply in frame A+1's first callback (React) or in frame A (canvas, which draws in A+1). */
+function step(applyEarly, applyInFrame) {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      let early = 0;
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        if (applyInFrame) applyInFrame();
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(early + performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+      if (applyEarly) {
+        const a = performance.now();
+        applyEarly();
+        early = performance.now() - a;
+      }
+    });
+  });
+}
+
+function starts(length, visible, n) {
+  // Pan one candle per step from the newest end towards the oldest and back.
+  const max = length - visible;
+  const out = [];
+  let s = max, dir = -1;
+  for (let i = 0; i < n; i++) {
+    if (s + dir < 0 || s + dir > max) dir = -dir;
+    s += dir;
+    out.push(s);
+  }
+  return out;
+}
+
+window.benchApp = async ({ candles, key, visible, warmup, steps }) => {
+  const el = document.getElementById('root');
+  const deps = {
+    loadCandles: async () => ({ candles }),
+    openStream: () => ({ close() {} }),
+  };
+  const nav = { goBack() {}, navigate() {} };
+  createRoot(el).render(
+    h(SafeAreaProvider, { initialMetrics: { frame: { x: 0, y: 0, width: el.clientWidth, height: el.clientHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } } },
+      h(GestureHandlerRootView, { style: { flex: 1 } },
+        h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps }))));
+  for (let i = 0; i < 200 && !(model && model.getState().series && model.getState().width > 0); i++) await frame();
+  const st = model.getState();
+  flushSync(() => model.updateView(candles.length - visible, visible));
+  await frame(); await frame();
+  const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect').length, visible: model.getState().visible.length };
+  const seq = starts(candles.length, visible, warmup + steps);
+  const samples = [];
+  for (let i = 0; i < seq.length; i++) {
+    const s = seq[i];
+    const ms = await step(null, () => flushSync(() => model.updateView(s, visible)));
+    if (i >= warmup) samples.push(ms);
+  }
+  return { samples, info };
+};
+
+window.benchCanvas = async ({ candles, visible, warmup, steps, height }) => {
+  const el = document.getElementById('root');
+  el.style.height = height + 'px';
+  const chart = createChart(el, {
+    width: el.clientWidth, height,
+    layout: { background: { color: colors.background }, textColor: colors.textSecondary },
+    grid: { vertLines: { visible: false }, horzLines: { color: colors.border } },
+  });
+  const series = chart.addSeries(CandlestickSeries, { upColor: colors.positive, downColor: colors.negative, wickUpColor: colors.positive, wickDownColor: colors.negative, borderVisible: false });
+  series.setData(candles.map((c) => ({ time: c.time, open: c.open, high: c.high, low: c.low, close: c.close })));
+  const ts = chart.timeScale();
+  ts.setVisibleLogicalRange({ from: candles.length - visible, to: candles.length - 1 });
+  await frame(); await frame(); await frame();
+  const seq = starts(candles.length, visible, warmup + steps);
+  const samples = [];
+  for (let i = 0; i < seq.length; i++) {
+    const s = seq[i];
+    const ms = await step(() => ts.setVisibleLogicalRange({ from: s, to: s + visible - 1 }), null);
+    if (i >= warmup) samples.push(ms);
+  }
+  return { samples, info: { nodes: el.querySelectorAll('canvas').length + ' canvases', visible } };
+};
+`;
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'tsx', sourcefile: 'bench-entry.tsx' },
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    jsx: 'automatic',
+    logLevel: 'error',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser', 'import', 'default'],
+    loader: { '.js': 'jsx', '.png': 'empty', '.ttf': 'empty' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'false',
+      global: 'window',
+    },
+  });
+  const out = result.outputFiles[0];
+  if (!out) throw new Error('bundle produced no output');
+  return out.text;
+}
+
+function serve(js: string): Promise<{ server: Server; url: string }> {
+  const html = `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;height:100%;background:#0B0D10}#root{display:flex;flex-direction:column;width:${VIEWPORT.width}px;height:100%}
+</style></head><body><div id="root"></div><script>window.process={env:{NODE_ENV:'production'}};</script><script src="/bench.js"></script></body></html>`;
+  const server = createServer((req, res) => {
+    const headers = {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+      'Cache-Control': 'no-store',
+    };
+    if (req.url === '/bench.js') {
+      res.writeHead(200, { ...headers, 'Content-Type': 'text/javascript' });
+      res.end(js);
+    } else {
+      res.writeHead(200, { ...headers, 'Content-Type': 'text/html' });
+      res.end(html);
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+function stats(samples: number[]) {
+  const s = samples.slice().sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+  return { p50: at(0.5), p95: at(0.95), max: s[s.length - 1] ?? 0 };
+}
+
+interface RunResult {
+  samples: number[];
+  info: Record<string, unknown>;
+}
+
+async function main() {
+  const js = await bundle();
+  const { server, url } = await serve(js);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--enable-precise-memory-info', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  console.log(`Chromium ${browser.version()}, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, ${VISIBLE} visible candles,`);
+  console.log(`${STEPS} pan steps of one candle after ${WARMUP} warm-up steps; main-thread work per frame (ms)`);
+  console.log('page: standalone build of FullChartScreen (react-native-web + react-native-svg), data from memory');
+  let worst = 0;
+  try {
+    for (const throttle of [1, 4]) {
+      console.log(`\nCPU throttling ${throttle}x`);
+      for (const sc of SCENARIOS) {
+        const run = async (fn: 'benchApp' | 'benchCanvas', height: number): Promise<RunResult> => {
+          const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+          const page = await context.newPage();
+          const errors: string[] = [];
+          page.on('pageerror', (e) => errors.push(String(e)));
+          await page.goto(url);
+          if (throttle > 1) {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+          }
+          try {
+            return await page.evaluate(
+              ([name, arg]) => (window as unknown as Record<string, (a: unknown) => Promise<RunResult>>)[name]!(arg),
+              [fn, { candles: sc.candles, key: sc.key, visible: VISIBLE, warmup: WARMUP, steps: STEPS, height }] as const,
+            );
+          } catch (e) {
+            throw new Error(`${fn} failed: ${String(e)} ${errors.join(' | ')}`);
+          } finally {
+            await context.close();
+          }
+        };
+        const app = await run('benchApp', 0);
+        const surfaceHeight = Number(app.info.height) || 600;
+        const ref = await run('benchCanvas', surfaceHeight);
+        const a = stats(app.samples);
+        const r = stats(ref.samples);
+        const ratio = a.p95 / r.p95;
+        if (throttle === 1) worst = Math.max(worst, a.p95);
+        const line = (label: string, s: ReturnType<typeof stats>) =>
+          `    ${label.padEnd(22)} p50 ${s.p50.toFixed(2).padStart(6)}  p95 ${s.p95.toFixed(2).padStart(6)}  max ${s.max.toFixed(2).padStart(6)}`;
+        console.log(`  ${sc.name}: chart surface ${app.info.width} x ${app.info.height}, ${app.info.nodes} svg nodes`);
+        console.log(line('FullChartScreen', a));
+        console.log(line('lightweight-charts', r));
+        console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x)`);
+      }
+    }
+    console.log(`\ntarget: p95 <= 8.3 ms and ratio <= 1.5 (unthrottled worst p95 ${worst.toFixed(2)} ms)`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
