@@ -72,7 +72,7 @@ test('a stock card opens its detail with a live price and day figures', async (t
     await card.click();
 
     await page.getByRole('tab', { name: 'Chart', exact: true }).waitFor();
-    await page.getByText(name, { exact: true }).first().waitFor();
+    await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
     const quoted = (await (await quote).json()) as { data?: { ltp?: number } };
     await stream;
     const ltp = quoted.data?.ltp ?? 0;
@@ -109,7 +109,7 @@ test('an index detail has no BUY/SELL bar', async (t) => {
     await chartCard(page).getByRole('link', { name: 'Open NIFTY 50' }).click();
 
     await page.getByRole('tab', { name: 'Option Chain', exact: true }).waitFor();
-    await page.getByText('NIFTY', { exact: true }).first().waitFor();
+    await page.getByText('NIFTY', { exact: true }).filter({ visible: true }).first().waitFor();
     await page.waitForFunction(() => {
       const text = document.querySelector('[data-testid="detail-price"]')?.textContent ?? '';
       return /^[\d,]+(\.\d{1,2})?$/.test(text) && text !== '0';
