@@ -52,7 +52,7 @@ import {
   type ProductType,
 } from './trading/orderMath';
 
-export type { OptionKind, OrderSide } from './trading/orderMath';
+export type { OptionKind, OrderSide, ProductType } from './trading/orderMath';
 
 export type OrderModalProps = {
   visible: boolean;
@@ -66,6 +66,8 @@ export type OrderModalProps = {
   strikePrice?: number;
   expiry?: string;
   defaultQty?: number;
+  /** Starting product of an equity ticket (an exit starts at the position's own product); "CNC" otherwise. */
+  productType?: ProductType;
   onTradeComplete?: (trade: TradeRecord | undefined) => void;
 };
 
@@ -95,11 +97,12 @@ export function OrderModal(props: OrderModalProps) {
     strikePrice,
     expiry,
     defaultQty = 1,
+    productType,
     onTradeComplete,
   } = props;
   const isOption = !!optionType;
   const lotSize = lotSizeFor(isOption, defaultQty);
-  const startProduct = defaultProduct(isOption);
+  const startProduct = isOption || !productType ? defaultProduct(isOption) : productType;
   const accent = side === 'BUY' ? colors.positive : colors.negative;
 
   const { user, updateBalance } = useAuth();

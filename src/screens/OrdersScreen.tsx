@@ -289,6 +289,7 @@ export function OrdersScreen() {
       strikePrice={exitTarget?.strikePrice}
       expiry={exitTarget?.expiry}
       defaultQty={exitTarget?.defaultQty ?? 1}
+      productType={exitTarget?.productType}
     />
   );
 

@@ -146,11 +146,14 @@ export type ExitTicket = {
   strikePrice?: number;
   expiry?: string;
   defaultQty: number;
+  productType?: 'CNC' | 'MIS' | 'NRML';
 };
 
 /**
  * The SELL ticket that closes a position, at its whole quantity. On an option row that quantity also
- * becomes the ticket's lot size, so the whole position reads as one lot.
+ * becomes the ticket's lot size, so the whole position reads as one lot. An equity exit starts at the
+ * position's product: the service keeps positions per product, so a sale under another product would
+ * not close this one.
  */
 export function exitTicketFor(row: OrderRow): ExitTicket {
   const qty = Number(row.qty);
@@ -165,6 +168,8 @@ export function exitTicketFor(row: OrderRow): ExitTicket {
   if (row.optionType === 'CE' || row.optionType === 'PE') ticket.optionType = row.optionType;
   if (present(row.strikePrice)) ticket.strikePrice = num(row.strikePrice);
   if (row.expiry) ticket.expiry = row.expiry;
+  const product = row.productType;
+  if (!isOptionRow(row) && (product === 'CNC' || product === 'MIS' || product === 'NRML')) ticket.productType = product;
   return ticket;
 }
 

@@ -54,6 +54,8 @@ async function show(props: Harness = {}) {
     </AuthProvider>,
   );
   await waitFor(() => expect(screen.getByTestId('balance').props.children).not.toBe('none'));
+  // The equity price request has ended once the spinner gives way to the price.
+  if (props.startOpen !== false) await screen.findByLabelText('Last traded price');
 }
 
 const placeButton = (name: string | RegExp) => screen.getByRole('button', { name });

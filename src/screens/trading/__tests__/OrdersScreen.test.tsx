@@ -20,7 +20,7 @@ afterAll(() => svc.close());
 afterEach(() => jest.restoreAllMocks());
 
 const positions = [
-  { id: 'p1', symbol: 'RELIANCE-EQ', side: 'BUY', qty: 4, price: 2500, avgPrice: 2500, ltp: 2550, pnl: 200, pnlPct: 2, productType: 'CNC' },
+  { id: 'p1', symbol: 'RELIANCE-EQ', side: 'BUY', qty: 4, price: 2500, avgPrice: 2500, ltp: 2550, pnl: 200, pnlPct: 2, productType: 'MIS' },
   { id: 'p2', symbol: 'TCS-EQ', side: 'SELL', qty: 1, price: 4000, ltp: 3990, pnl: 10 },
   {
     id: 'p3',
@@ -84,11 +84,18 @@ test('positions show totals, badges and exit only on long rows; an option exit i
   expect(screen.getByText(formatINR(-1500))).toBeTruthy();
   expect(screen.getByText('-3.00%')).toBeTruthy();
   expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('3')).toBeTruthy();
-  expect(screen.getByText('NSE · CNC')).toBeTruthy();
+  expect(screen.getByText('NSE · MIS')).toBeTruthy();
   expect(screen.getByText(`+${formatINR(200)} (+2.0%)`)).toBeTruthy();
 
-  expect(screen.getByRole('button', { name: 'Exit RELIANCE-EQ' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Exit TCS-EQ' })).toBeNull();
+  // An intraday position is exited as intraday, at its whole quantity.
+  fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE-EQ' }));
+  expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Intraday' }).props.accessibilityState).toEqual(
+    expect.objectContaining({ selected: true }),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'SELL 4' })).toBeNull());
   expect(screen.getByText('SBIN 800')).toBeTruthy();
   expect(screen.getByText('NFO · 27 Mar 25')).toBeTruthy();
   expect(screen.getByText('EXIT 750')).toBeTruthy();

@@ -101,6 +101,15 @@ describe('rows', () => {
     expect(rowKey({ symbol: 'SBIN-EQ' }, 3)).toBe('SBIN-EQ-3');
   });
 
+  test.each([
+    [{ symbol: 'SBIN-EQ', qty: 3, productType: 'MIS' }, 'MIS'],
+    [{ symbol: 'SBIN-EQ', qty: 3, productType: 'CNC' }, 'CNC'],
+    [{ symbol: 'SBIN-EQ', qty: 3, productType: 'XYZ' }, undefined],
+    [option, undefined],
+  ])('an exit of %p starts at product %p', (row, product) => {
+    expect(exitTicketFor(row).productType).toBe(product);
+  });
+
   test('an equity exit without a quantity starts at 1 and with no option members', () => {
     expect(exitTicketFor({ symbol: 'SBIN-EQ' })).toEqual({
       side: 'SELL',
