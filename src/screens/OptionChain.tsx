@@ -139,8 +139,9 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
   useEffect(
     () => () => {
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
+      pulse.stopAnimation();
     },
-    [],
+    [pulse],
   );
 
   const retry = () => {

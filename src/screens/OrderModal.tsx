@@ -162,8 +162,10 @@ export function OrderModal(props: OrderModalProps) {
     return () => {
       mounted.current = false;
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
+      slide.stopAnimation();
+      pop.stopAnimation();
     };
-  }, []);
+  }, [slide, pop]);
 
   useEffect(() => {
     if (openKey === null) {

@@ -243,8 +243,9 @@ export function OrdersScreen() {
     return () => {
       alive.current = false;
       clearInterval(timer);
+      pulse.stopAnimation();
     };
-  }, [fetchAll]);
+  }, [fetchAll, pulse]);
 
   const pull = () => {
     setRefreshing(true);
