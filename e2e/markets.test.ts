@@ -48,8 +48,11 @@ test('the Markets tab shows index cards and a drawn chart; another card changes 
     await chartCard(page).getByText('^NSEI · Live', { exact: true }).waitFor();
     await waitForDrawnChart(page);
 
+    assert.equal(await nifty.getAttribute('aria-selected'), 'true');
     await bank.click();
     await chartCard(page).getByText('Nifty Bank', { exact: true }).waitFor();
+    assert.equal(await bank.getAttribute('aria-selected'), 'true');
+    assert.equal(await nifty.getAttribute('aria-selected'), 'false');
     await chartCard(page).getByText('^NSEBANK · Live', { exact: true }).waitFor();
     assert.equal(await chartCard(page).getByText('NIFTY 50', { exact: true }).count(), 0);
     await waitForDrawnChart(page);

@@ -81,7 +81,8 @@ const pctColor = (item: { changePct?: unknown }): string =>
 
 /** A date text or epoch milliseconds in the device's form; unreadable values are shown as sent. */
 function localTime(value: unknown, part: 'dateTime' | 'time'): string {
-  const date = new Date(typeof value === 'number' ? value : String(value));
+  const text = String(value).trim();
+  const date = new Date(typeof value === 'number' ? value : /^\d+$/.test(text) ? Number(text) : text);
   if (Number.isNaN(date.getTime())) return String(value);
   return part === 'time' ? date.toLocaleTimeString() : date.toLocaleString();
 }
@@ -238,7 +239,7 @@ export function HomeScreen() {
               key={label}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setTab(label)}
               style={styles.tab}
             >
@@ -311,7 +312,7 @@ const MarketCard = memo(function MarketCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name || asText(card.symbol) || card.tvSymbol}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onSelect(card.tvSymbol)}
       style={({ pressed }) => [styles.marketCard, selected && styles.marketCardSelected, pressed && styles.dim85]}
     >

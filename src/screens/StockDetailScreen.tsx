@@ -267,7 +267,7 @@ function IconButton(props: { label: string; onPress: () => void; selected?: bool
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.dim]}
@@ -327,7 +327,7 @@ function TabRow({ active, onChange }: { active: DetailTab; onChange: (tab: Detai
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(label)}
             style={styles.tabButton}
           >

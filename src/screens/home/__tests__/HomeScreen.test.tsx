@@ -162,12 +162,9 @@ describe('HomeScreen with data', () => {
 
   test('cards on the same chart symbol light up together; the first is charted', async () => {
     const view = renderHome();
-    const nifty = await screen.findByRole('button', { name: 'Nifty 50' });
-    const midcap = screen.getByRole('button', { name: 'Nifty Midcap 100' });
-    const bank = screen.getByRole('button', { name: 'Nifty Bank' });
-    expect(nifty.props.accessibilityState).toMatchObject({ selected: true });
-    expect(midcap.props.accessibilityState).toMatchObject({ selected: true });
-    expect(bank.props.accessibilityState).toMatchObject({ selected: false });
+    await screen.findByRole('button', { name: 'Nifty 50', selected: true });
+    const midcap = screen.getByRole('button', { name: 'Nifty Midcap 100', selected: true });
+    const bank = screen.getByRole('button', { name: 'Nifty Bank', selected: false });
     const chartCard = () => within(screen.getByTestId('home-chart-card'));
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
     expect(chartCard().getByText('^NSEI · Live')).toBeTruthy();
@@ -176,7 +173,9 @@ describe('HomeScreen with data', () => {
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
     fireEvent.press(bank);
     expect(chartCard().getByText('Nifty Bank')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Nifty 50' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('button', { name: 'Nifty 50', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nifty Midcap 100', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nifty Bank', selected: true })).toBeTruthy();
     expect(screen.getByText(/^Updated: /)).toBeTruthy();
     view.unmount();
   });
