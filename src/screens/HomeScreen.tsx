@@ -285,13 +285,13 @@ function StocksHeader({ onSearch, onScan, onProfile }: { onSearch: () => void; o
         </Text>
         <Text style={styles.muted}>Indices, equities & commodities</Text>
       </View>
-      <HeaderButton label="Search" onPress={onSearch}>
+      <HeaderButton label="Search instruments" onPress={onSearch}>
         <Search size={20} color={colors.textPrimary} />
       </HeaderButton>
-      <HeaderButton label="Scan" onPress={onScan}>
+      <HeaderButton label="Scan QR code" onPress={onScan}>
         <QrCode size={20} color={colors.textPrimary} />
       </HeaderButton>
-      <HeaderButton label="Profile" onPress={onProfile} round>
+      <HeaderButton label="Open profile" onPress={onProfile} round>
         <User size={18} color={colors.textPrimary} />
       </HeaderButton>
     </View>

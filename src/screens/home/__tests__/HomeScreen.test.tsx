@@ -1,14 +1,15 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type http from 'node:http';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { setHttpClient, setTokenStore } from '../../../api/http';
 import { setStreamClient } from '../../../api/stream';
 import { createMemoryTokenStore } from '../../../api/transport';
 import type { DashboardConfig, OrdersConfig, WatchlistConfig } from '../../../api/types';
-import type { SignedInStackParamList, StockDetailParams } from '../../../app/routes';
+import type { MainTabParamList, SignedInStackParamList, StockDetailParams } from '../../../app/routes';
 import { AuthProvider } from '../../../app/session';
 import { DataProvider } from '../../../market/DataProvider';
 import { sendJson, startLoopback, type Loopback } from '../../detail/__tests__/loopback';
@@ -73,13 +74,30 @@ async function openedDetail(): Promise<StockDetailParams> {
   return JSON.parse(String(probe.props.children)) as StockDetailParams;
 }
 
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+function TabProbe({ route }: { route: { name: string } }) {
+  return <Text>{`tab ${route.name}`}</Text>;
+}
+
+function MainTabs() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="Stocks" component={HomeScreen} />
+      <Tabs.Screen name="Explore" component={TabProbe} />
+      <Tabs.Screen name="Investments" component={TabProbe} />
+      <Tabs.Screen name="Profile" component={TabProbe} />
+    </Tabs.Navigator>
+  );
+}
+
 function renderHome() {
   return render(
     <AuthProvider>
       <DataProvider>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="MainTabs" component={HomeScreen} />
+            <Stack.Screen name="MainTabs" component={MainTabs} />
             <Stack.Screen name="StockDetail" component={DetailProbe} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -241,6 +259,46 @@ describe('HomeScreen with data', () => {
       usdInr: 84,
       details: { open: 3490 },
     });
+    view.unmount();
+  });
+
+  test.each([
+    ['Search instruments', 'tab Explore'],
+    ['Scan QR code', 'tab Explore'],
+    ['Open profile', 'tab Profile'],
+    ['Positions', 'tab Investments'],
+  ])('%s leads to %s', async (label, probe) => {
+    const view = renderHome();
+    await screen.findByText('Tata Consultancy');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await screen.findByText(probe);
+    view.unmount();
+  });
+
+  test('pull-to-refresh keeps the shown documents until the new ones arrive', async () => {
+    const view = renderHome();
+    await screen.findByText('Tata Consultancy');
+    const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    heldConfig = [];
+    await act(async () => {
+      refreshControl().props.onRefresh();
+    });
+    await waitFor(() => expect(heldConfig).toHaveLength(3));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByText('Tata Consultancy')).toBeTruthy();
+
+    const next: DashboardConfig = { ...docs.dashboard, stocks: [{ symbol: 'WIPRO', name: 'Wipro', ltp: 250 }] };
+    const held = heldConfig ?? [];
+    heldConfig = null;
+    for (const res of held) {
+      const path = res.req.url ?? '';
+      sendJson(res, 200, path.includes('dashboard') ? { config: next } : {});
+    }
+    await screen.findByText('Wipro');
+    expect(screen.queryByText('Tata Consultancy')).toBeNull();
+    expect(refreshControl().props.refreshing).toBe(false);
     view.unmount();
   });
 });
