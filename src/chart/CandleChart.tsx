@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -134,7 +134,15 @@ export function CandleChart({
   } else {
     body = (
       <>
-        <ChartHeader state={state} pulse={pulse} lastUpdatedAt={lastUpdatedAt} now={now} />
+        <ChartHeader
+          crosshair={crosshairCandle(state)}
+          live={state.row.refreshMs > 0}
+          label={state.row.label}
+          series={state.series}
+          pulse={pulse}
+          lastUpdatedAt={lastUpdatedAt}
+          now={now}
+        />
         <ChartSurface model={model} state={state} height={height} flash={flash} />
         {pills}
       </>
@@ -168,20 +176,24 @@ function LoadingView({ height, showRanges }: { height: number; showRanges: boole
 
 type Shared = ReturnType<typeof useSharedValue<number>>;
 
-function ChartHeader({
-  state,
+/** Redrawn when its inputs change; `series` changes with every load and live price, which renews the age. */
+const ChartHeader = memo(function ChartHeader({
+  crosshair: c,
+  live,
+  label,
   pulse,
   lastUpdatedAt,
   now,
 }: {
-  state: ViewportState;
+  crosshair: Candle | null;
+  live: boolean;
+  label: string;
+  series: ViewportState['series'];
   pulse: Shared;
   lastUpdatedAt: number;
   now: () => number;
 }) {
-  const live = state.row.refreshMs > 0;
   const dotStyle = useAnimatedStyle(() => ({ opacity: live ? 0.5 + 0.5 * pulse.get() : 0.4 }));
-  const c = crosshairCandle(state);
   if (c) {
     return (
       <View style={styles.header} testID="candle-chart-ohlc">
@@ -196,11 +208,11 @@ function ChartHeader({
   return (
     <View style={styles.header}>
       <Animated.View style={[styles.dot, dotStyle]} />
-      <Text style={styles.live}>{`LIVE · ${state.row.label}`}</Text>
+      <Text style={styles.live}>{`LIVE · ${label}`}</Text>
       {lastUpdatedAt > 0 ? <Text style={styles.age}>{formatAgo(now() - lastUpdatedAt)}</Text> : null}
     </View>
   );
-}
+});
 
 function Value({ label, value, color = colors.textPrimary }: { label: string; value: string; color?: string }) {
   return (

@@ -213,20 +213,35 @@ function dayMonth(d: Date): string {
   return dayMonthFmt.format(d);
 }
 
+// Locale formatting costs tens of microseconds a call and a pan asks for the same few labels
+// every frame, so texts are kept per candle time (bounded; the device zone rarely changes).
+const labelCache = new Map<string, string>();
+
+function cached(kind: string, time: number, make: () => string): string {
+  const k = `${kind}${time}`;
+  let text = labelCache.get(k);
+  if (text === undefined) {
+    if (labelCache.size >= 4096) labelCache.clear();
+    text = make();
+    labelCache.set(k, text);
+  }
+  return text;
+}
+
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Compact chart's time label. */
 export function formatCompactTimeLabel(time: number, key: string): string {
-  const d = new Date(time * 1000);
-  if (!INTRADAY_COMPACT.has(key)) return dayMonth(d);
-  hourMinuteFmt ??= new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  return hourMinuteFmt.format(d);
+  if (!INTRADAY_COMPACT.has(key)) return cached('d', time, () => dayMonth(new Date(time * 1000)));
+  return cached('h', time, () => {
+    hourMinuteFmt ??= new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    return hourMinuteFmt.format(new Date(time * 1000));
+  });
 }
 
 /** Full-screen chart's time label; the long form is the crosshair's. */
 export function formatTimeAxis(time: number, key: string, long: boolean): string {
-  const d = new Date(time * 1000);
-  if (!INTRADAY_FULL.has(key)) return dayMonth(d);
+  if (!INTRADAY_FULL.has(key)) return cached('d', time, () => dayMonth(new Date(time * 1000)));
   if (long) {
     longFmt ??= new Intl.DateTimeFormat('en-IN', {
       day: '2-digit',
@@ -235,8 +250,9 @@ export function formatTimeAxis(time: number, key: string, long: boolean): string
       minute: '2-digit',
       hourCycle: 'h23',
     });
-    return longFmt.format(d);
+    return longFmt.format(new Date(time * 1000));
   }
+  const d = new Date(time * 1000);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 

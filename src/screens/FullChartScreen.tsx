@@ -19,6 +19,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Candle } from '../api/types';
 import type { SignedInStackParamList } from '../app/routes';
 import { colors, fonts, typography } from '../app/theme';
 import { CandlePlot } from '../chart/CandlePlot';
@@ -93,24 +94,27 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
     [model],
   );
 
+  const onChain = useCallback(
+    () => navigation.navigate('StockDetail', { symbol, name, exchange }),
+    [navigation, symbol, name, exchange],
+  );
+  const onOrders = useCallback(() => navigation.navigate('Orders'), [navigation]);
+  const ci = state.crosshairIndex;
+  const crosshair = ci >= 0 && ci < state.visible.length ? (state.visible[ci] ?? null) : null;
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <TopBar label={state.row.label} onBack={goBack} onInterval={togglePicker} />
       {pickerOpen ? <IntervalPicker selectedKey={state.selectedKey} onChoose={choose} /> : null}
       <SymbolHeader
         title={(name || symbol).toUpperCase()}
-        state={state}
+        crosshair={crosshair}
         lastPrice={lastPrice}
         changePct={changePct}
         flash={flash}
       />
       <ChartArea model={model} state={state} />
-      <BottomBar
-        isIndex={isIndex}
-        onChart={goBack}
-        onChain={() => navigation.navigate('StockDetail', { symbol, name, exchange })}
-        onOrders={() => navigation.navigate('Orders')}
-      />
+      <BottomBar isIndex={isIndex} onChart={goBack} onChain={onChain} onOrders={onOrders} />
     </View>
   );
 }
@@ -191,15 +195,15 @@ const IntervalPicker = memo(function IntervalPicker({
   );
 });
 
-function SymbolHeader({
+const SymbolHeader = memo(function SymbolHeader({
   title,
-  state,
+  crosshair: c,
   lastPrice,
   changePct,
   flash,
 }: {
   title: string;
-  state: ViewportState;
+  crosshair: Candle | null;
   lastPrice: number;
   changePct: number;
   flash: ReturnType<typeof useSharedValue<number>>;
@@ -207,8 +211,6 @@ function SymbolHeader({
   const rowStyle = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(flash.get(), [-1, 0, 1], [FLASH_DOWN, FLASH_NONE, FLASH_UP]),
   }));
-  const i = state.crosshairIndex;
-  const c = i >= 0 && i < state.visible.length ? state.visible[i] : undefined;
   return (
     <View style={styles.symbolHeader}>
       <Text style={styles.title}>{title}</Text>
@@ -229,7 +231,7 @@ function SymbolHeader({
       )}
     </View>
   );
-}
+});
 
 function Value({ label, value, color = colors.textPrimary }: { label: string; value: number; color?: string }) {
   return (
@@ -278,19 +280,23 @@ function ChartArea({ model, state }: { model: CandleViewport; state: ViewportSta
   return (
     <View style={styles.chartArea} onLayout={onLayout} testID="full-chart-area">
       {content}
-      {state.series && !state.followLatest ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Return to latest"
-          onPress={() => model.resetToLatest()}
-          style={styles.latest}
-        >
-          <ArrowUpRight size={16} color={colors.textPrimary} />
-        </Pressable>
-      ) : null}
+      {state.series && !state.followLatest ? <ReturnButton model={model} /> : null}
     </View>
   );
 }
+
+const ReturnButton = memo(function ReturnButton({ model }: { model: CandleViewport }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Return to latest"
+      onPress={() => model.resetToLatest()}
+      style={styles.latest}
+    >
+      <ArrowUpRight size={16} color={colors.textPrimary} />
+    </Pressable>
+  );
+});
 
 const BottomBar = memo(function BottomBar({
   isIndex,
