@@ -62,7 +62,13 @@ before(async () => {
 });
 
 after(async () => {
+  // Closing the server ends streams still open instead of waiting for their clients.
+  const open = new Promise<http.IncomingMessage>((resolve) => http.get(`${base}/api/angel/stream?symbols=NSE:ITC-EQ`, resolve));
+  const res = await open;
+  const ended = new Promise<void>((resolve) => res.on('close', () => resolve()));
+  res.resume();
   await stop();
+  await ended;
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -354,7 +360,7 @@ describe('price stream', () => {
     });
   }
 
-  function nextEvents(res: http.IncomingMessage, count: number): Promise<string[]> {
+  function nextEvents(res: http.IncomingMessage, count: number, comments: string[] = []): Promise<string[]> {
     return new Promise((resolve) => {
       let buffer = '';
       const lines: string[] = [];
@@ -365,6 +371,7 @@ describe('price stream', () => {
           const line = buffer.slice(0, at);
           buffer = buffer.slice(at + 1);
           if (line.startsWith('data: ')) lines.push(line);
+          else if (line.startsWith(':')) comments.push(line);
           if (lines.length === count) {
             res.off('data', onData);
             resolve(lines);
@@ -380,7 +387,9 @@ describe('price stream', () => {
     const { req, res } = await open('/api/angel/stream?symbols=NSE:NIFTY,MCX:GOLD&interval=10');
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^text\/event-stream/);
-    const [first, second] = await nextEvents(res, 2);
+    const comments: string[] = [];
+    const [first, second] = await nextEvents(res, 2, comments);
+    assert.deepEqual(comments, [': stream 1000ms'], 'the interval is clamped to a second');
     const ticks = JSON.parse(first!.slice('data: '.length)) as { symbol: string; ltp: number; changePct: number }[];
     assert.deepEqual(ticks.map((t) => t.symbol), ['NSE:NIFTY', 'MCX:GOLD']);
     assert.ok(ticks.every((t) => t.ltp > 0 && typeof t.changePct === 'number'));
