@@ -1,0 +1,106 @@
+// Full-screen chart in a real browser against the reference backend: drawn candles, pan, return.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, signIn, startStack, withShot, type Stack } from './harness.ts';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** A daily time label: "23 Dec". */
+const DAY = /^\d\d [A-Z][a-z]{2,3}$/;
+
+/** Number of path elements drawn inside the full-screen chart's surface. */
+function drawnPaths(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('[data-testid="full-chart-surface"] svg path').length);
+}
+
+/** The texts drawn on the surface (price labels, time labels, last-price tag). */
+function surfaceTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="full-chart-surface"] svg text')).map((t) => t.textContent ?? ''),
+  );
+}
+
+test('full-screen chart: candles drawn, a drag pans to older candles, a double click returns', async (t) => {
+  const { page } = await openPage(browser);
+  await signIn(page, stack);
+  await withShot(t, page, async () => {
+    const card = page.getByTestId('equity-card').first();
+    await card.waitFor();
+    const name = (await card.getAttribute('aria-label')) ?? '';
+    assert.ok(name.length > 0, 'the first stock card has a name');
+    await card.click();
+
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.getByText(name.toUpperCase(), { exact: true }).first().waitFor();
+
+    // A year of daily candles: enough to pan whatever the time of day.
+    const candles = page.waitForResponse(
+      (r) => r.url().includes('/api/angel/candles?') && r.url().includes('range=1Y') && r.status() === 200,
+    );
+    await page.getByRole('button', { name: 'Interval 5m', exact: true }).click();
+    await page.getByRole('button', { name: '1W interval', exact: true }).click();
+    await page.getByRole('button', { name: 'Interval 1W', exact: true }).waitFor();
+    const answer = (await (await candles).json()) as { candles?: unknown[] };
+    const count = answer.candles?.length ?? 0;
+    assert.ok(count > 80, `enough candles to pan (${count})`);
+
+    const surface = page.getByTestId('full-chart-surface');
+    await surface.waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="full-chart-surface"] svg path').length > 5,
+    );
+    // grid, wicks and bodies of both colours, the last-price line and tag: a few paths, not one per candle
+    const paths = await drawnPaths(page);
+    assert.ok(paths >= 4 && paths <= 12, `batched paths (${paths})`);
+    const before = await surfaceTexts(page);
+    assert.ok(before.some((s) => DAY.test(s)), `date labels drawn: ${before.join(' ')}`);
+
+    const returnButton = page.getByRole('button', { name: 'Return to latest', exact: true });
+    assert.equal(await returnButton.count(), 0);
+
+    const box = await surface.boundingBox();
+    assert.ok(box, 'surface has a size');
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width * 0.3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 60, y, { steps: 6 });
+    await page.mouse.move(x + 140, y, { steps: 8 });
+    await page.mouse.up();
+    await returnButton.waitFor();
+    assert.notDeepEqual(await surfaceTexts(page), before, 'the window moved');
+
+    await page.mouse.dblclick(x, y);
+    await returnButton.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (expected) =>
+        Array.from(document.querySelectorAll('[data-testid="full-chart-surface"] svg text'))
+          .map((t) => t.textContent ?? '')
+          .filter((s) => /^\d\d [A-Z][a-z]{2,3}$/.test(s))
+          .join(' ') === expected,
+      before.filter((s) => DAY.test(s)).join(' '),
+    );
+
+    // the return button does the same after another drag
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 140, y, { steps: 10 });
+    await page.mouse.up();
+    await returnButton.click();
+    await returnButton.waitFor({ state: 'detached' });
+  });
+  await page.context().close();
+});
