@@ -337,10 +337,10 @@ describe('market data answers', () => {
     for (const k of ['ltp', 'percentChange', 'open', 'high', 'low', 'close']) assert.equal(typeof q[k], 'number', k);
     assert.ok(q.high! >= q.ltp! && q.low! <= q.ltp!);
     const batch = await call('/api/angel/ltp', { json: { tokens: ['NSE:RELIANCE-EQ', { symbol: 'GOLD', exchange: 'MCX' }, 'NSE:NOPE'], mode: 'LTP' } });
-    const data = batch.json.data as { fetched: { ltp: number; symbol: string }[]; unfetched: unknown[] };
-    assert.deepEqual(data.fetched.map((f) => f.symbol), ['RELIANCE-EQ', 'GOLD']);
-    assert.equal(data.fetched[0]!.ltp, q.ltp);
-    assert.equal(data.unfetched.length, 1);
+    const data = batch.json.data as { ltp: number; symbol: string }[];
+    assert.deepEqual(data.map((f) => f.symbol), ['RELIANCE-EQ', 'GOLD']);
+    assert.equal(data[0]!.ltp, q.ltp);
+    assert.deepEqual(batch.json.unfetched, [{ token: 'NSE:NOPE', message: 'Unknown instrument' }]);
     assert.equal((await call('/api/angel/ltp', { json: { tokens: 'NSE:X' } })).status, 400);
     const resolved = await call('/api/angel/resolve?yahoo=%5ENSEI');
     assert.deepEqual([resolved.json.symbol, resolved.json.exchange, resolved.json.isIndex], ['NIFTY', 'NSE', true]);

@@ -116,7 +116,7 @@ function fundItem(seed: number, f: (typeof FUNDS)[number], ms: number): FundItem
   for (let d = start; d <= day; d += 1) {
     if (!isTradingDay(d)) continue;
     prev = log;
-    log = log + 0.004 * (base - log) + 0.0003 * f.vol * 10 + f.vol * gauss(seed, k, d, 9);
+    log = log + 0.004 * (base - log) + f.vol * gauss(seed, k, d, 9);
   }
   const nav = Math.round(Math.exp(log) * 10_000) / 10_000;
   const before = Math.round(Math.exp(prev) * 10_000) / 10_000;

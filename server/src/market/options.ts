@@ -34,7 +34,8 @@ export function listedStrikes(sim: MarketSim, u: BaseInstrument, ms: number): nu
   const strikes: number[] = [];
   for (let i = -spec.strikesEachSide; i <= spec.strikesEachSide; i += 1) {
     const k = centre + i * spec.strikeStep;
-    if (k > 0) strikes.push(k);
+    // Symbols carry at least three strike digits, the form the app reads the underlying from.
+    if (k >= 100) strikes.push(k);
   }
   return strikes;
 }

@@ -134,16 +134,16 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     if (!mode) throw bad(`mode must be one of ${MODES.join(', ')}`);
     if (!Array.isArray(body.tokens) || body.tokens.length === 0) throw bad('tokens must be a non-empty list');
     if (body.tokens.length > MAX_BATCH) throw bad(`At most ${MAX_BATCH} tokens per request`);
-    const fetched: ReturnType<typeof quoteData>[] = [];
+    const data: ReturnType<typeof quoteData>[] = [];
     const unfetched: { token: string; message: string }[] = [];
     for (const raw of body.tokens as unknown[]) {
       const t = batchToken(raw);
       if (typeof t === 'string') throw bad(t);
       const inst = findInstrument(t.symbol, t.exchange);
-      if (inst) fetched.push(quoteData(ctx, inst, mode));
+      if (inst) data.push(quoteData(ctx, inst, mode));
       else unfetched.push({ token: `${t.exchange}:${t.symbol}`, message: 'Unknown instrument' });
     }
-    return { data: { fetched, unfetched } };
+    return { data, unfetched };
   });
 
   app.get('/api/angel/option-chain', async (request) => {
@@ -194,6 +194,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     const instruments = parseStreamSymbols(q);
     const interval = intParam(q, 'interval', STREAM_DEFAULT_INTERVAL_MS, STREAM_MIN_INTERVAL_MS, STREAM_MAX_INTERVAL_MS);
     if (hub.full) throw new HttpError(503, 'Too many price streams are open; try again shortly');
+    if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
     reply.hijack();
     hub.open(reply.raw, instruments, interval);
   });

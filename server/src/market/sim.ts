@@ -189,14 +189,9 @@ export class MarketSim {
     const sigmaMinute = (inst.dailyVol * INTRADAY_SHARE) / Math.sqrt(minutes);
     const sigmaSecond = sigmaMinute / Math.sqrt(60);
     // Minute points: a bridge from the open to the close.
-    const walk = new Float64Array(minutes + 1);
-    const walkKey = stream(this.seed, k, day);
-    for (let i = 1; i <= minutes; i += 1) walk[i] = walk[i - 1]! + gaussAt(walkKey, i);
     const points = new Float64Array(minutes + 1);
-    for (let i = 0; i <= minutes; i += 1) {
-      const f = i / minutes;
-      points[i] = logOpen + (logClose - logOpen) * f + sigmaMinute * (walk[i]! - f * walk[minutes]!);
-    }
+    const walk = this.walk(k, day, minutes);
+    for (let i = 0; i <= minutes; i += 1) points[i] = this.minutePoint(k, day, i, minutes, logOpen, logClose, sigmaMinute, walk);
     const out = new Float64Array(minutes * 5);
     const seconds = new Float64Array(61);
     const volumes = stream(this.seed, k, day ^ 0x55555555);
@@ -337,7 +332,7 @@ export class MarketSim {
     const k = this.key(inst);
     const { logOpen, logClose } = this.dayOpenClose(inst, day);
     const sigmaMinute = (inst.dailyVol * INTRADAY_SHARE) / Math.sqrt(total);
-    // Recover the two minute points from the cached bar ends is lossy (rounded); recompute them instead.
+    // The cached bar ends are rounded to the tick, so the bridge ends are recomputed exactly.
     const from = this.minutePoint(k, day, minute, total, logOpen, logClose, sigmaMinute);
     const to = this.minutePoint(k, day, minute + 1, total, logOpen, logClose, sigmaMinute);
     const seconds = new Float64Array(61);
@@ -357,7 +352,8 @@ export class MarketSim {
 
   private readonly pointCache = new Map<string, Float64Array>();
 
-  private minutePoint(k: number, day: number, i: number, total: number, logOpen: number, logClose: number, sigma: number): number {
+  /** Running sum of the minute draws of one session; the bridge is built from it. */
+  private walk(k: number, day: number, total: number): Float64Array {
     const cacheKey = `${k}:${day}:${total}`;
     let walk = this.pointCache.get(cacheKey);
     if (!walk) {
@@ -370,6 +366,10 @@ export class MarketSim {
         if (oldest !== undefined) this.pointCache.delete(oldest);
       }
     }
+    return walk;
+  }
+
+  private minutePoint(k: number, day: number, i: number, total: number, logOpen: number, logClose: number, sigma: number, walk = this.walk(k, day, total)): number {
     const f = i / total;
     return logOpen + (logClose - logOpen) * f + sigma * (walk[i]! - f * walk[total]!);
   }

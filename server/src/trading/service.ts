@@ -18,6 +18,7 @@ export const INSUFFICIENT_FUNDS = 'Insufficient funds';
 const bad = (message: string) => new HttpError(400, message);
 const rupees = (paise: number) => Math.round(paise) / 100;
 const round2 = (v: number) => Math.round(v * 100) / 100;
+const inr = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 export interface OrderInput {
   inst: Instrument;
@@ -271,8 +272,8 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const verb = input.side === 'BUY' ? 'Bought' : 'Sold';
   const message =
     row.status === 'FILLED'
-      ? `${verb} ${row.qty} ${row.symbol} at ₹${(row.fill_price_paise! / 100).toFixed(2)}`
-      : `${input.side} ${row.qty} ${row.symbol} limit ₹${(row.limit_price_paise! / 100).toFixed(2)} placed; it fills when the price reaches it`;
+      ? `${verb} ${row.qty} ${row.symbol} at ${inr(row.fill_price_paise!)}`
+      : `${input.side} ${row.qty} ${row.symbol} limit ${inr(row.limit_price_paise!)} placed; it fills when the price reaches it`;
   return { message, trade, newBalance: rupees(balanceOf(db, userId)) };
 }
 
