@@ -139,6 +139,9 @@ describe('placing orders', () => {
     assert.equal(mis.status, 200, mis.text);
     const value = Math.round(q * 100) * 100;
     assert.equal(before - balance(), Math.floor(value / 5) + Math.min(2000, Math.floor((value * 3) / 10_000)));
+    const wrongProduct = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 100 } });
+    assert.equal(wrongProduct.status, 400);
+    assert.equal(wrongProduct.json.message, 'You hold no INFY-EQ to sell as CNC; you hold 100 as MIS: choose that product to sell');
 
     const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
       expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];

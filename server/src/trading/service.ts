@@ -168,12 +168,22 @@ function instrumentOfRow(row: { symbol: string; exchange: string }): Instrument 
 }
 
 /** Delivery cannot be sold short: a CNC sale needs the shares. */
-function checkDeliverySale(pos: PositionRow | undefined, input: Pick<OrderInput, 'side' | 'productType' | 'qty' | 'symbol'>): void {
+function checkDeliverySale(
+  db: Database,
+  userId: number,
+  pos: PositionRow | undefined,
+  input: Pick<OrderInput, 'side' | 'productType' | 'qty' | 'symbol'> & { exchange: string },
+): void {
   if (input.side !== 'SELL' || input.productType !== 'CNC') return;
   const held = Math.max(0, pos?.qty ?? 0);
-  if (input.qty > held) {
-    throw bad(held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`);
-  }
+  if (input.qty <= held) return;
+  const base = held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`;
+  // Point at a position of another product, which the ticket does not pick by itself.
+  const other = db
+    .prepare("SELECT product_type, qty FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND product_type != 'CNC' AND qty > 0")
+    .all(userId, input.symbol, input.exchange) as { product_type: Product; qty: number }[];
+  const hint = other.map((o) => `${o.qty} as ${o.product_type}`).join(', ');
+  throw bad(hint ? `${base} as CNC; you hold ${hint}: choose that product to sell` : base);
 }
 
 /**
@@ -182,7 +192,7 @@ function checkDeliverySale(pos: PositionRow | undefined, input: Pick<OrderInput,
  */
 function applyFill(db: Database, order: OrderRow, pricePaise: number, now: number, isOption: boolean): void {
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
-  checkDeliverySale(pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol });
+  checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange });
   const plan = planFill(
     { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
     order.side, order.qty, pricePaise, order.product_type, isOption,
@@ -249,7 +259,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     } else {
       // Hold what the order would need at its limit, so resting orders cannot spend the same money twice.
       const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
-      checkDeliverySale(pos, input);
+      checkDeliverySale(db, userId, pos, input);
       const plan = planFill(
         { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
         input.side, input.qty, input.limitPricePaise!, input.productType, isOption,
