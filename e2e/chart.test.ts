@@ -94,6 +94,24 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
       before.filter((s) => DAY.test(s)).join(' '),
     );
 
+    // a held press shows the candle under the finger, follows it while it moves, and goes at release
+    const ohlc = page.getByTestId('full-chart-ohlc');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(400); // hold past the long-press threshold
+    await ohlc.waitFor();
+    const first = await ohlc.textContent();
+    await page.mouse.move(x + 3, y + 3);
+    await page.mouse.move(x - 80, y + 40, { steps: 8 });
+    await page.waitForFunction((t) => document.querySelector('[data-testid="full-chart-ohlc"]')?.textContent !== t, first);
+    await page.mouse.up();
+    await ohlc.waitFor({ state: 'detached' });
+    await page.getByTestId('full-chart-price').waitFor();
+    if (await returnButton.count()) {
+      await returnButton.click();
+      await returnButton.waitFor({ state: 'detached' });
+    }
+
     // the return button does the same after another drag
     await page.mouse.move(x, y);
     await page.mouse.down();

@@ -17,6 +17,7 @@ export function useChartGestures(model: CandleViewport, state: ViewportState) {
   const pinchStart = useSharedValue(0);
   const pressing = useSharedValue(false);
   const lastPosted = useSharedValue(0);
+  const panning = useSharedValue(false);
 
   // Republish the model's window after every change.
   useEffect(() => {
@@ -47,6 +48,7 @@ export function useChartGestures(model: CandleViewport, state: ViewportState) {
       .onStart(() => {
         panStart.set(viewStart.get());
         lastPosted.set(viewStart.get());
+        panning.set(true);
       })
       .onUpdate((e) => {
         const req = panRequest(panStart.get(), e.translationX, candleWidth.get(), viewCount.get());
@@ -54,6 +56,15 @@ export function useChartGestures(model: CandleViewport, state: ViewportState) {
         if (req && req.start !== lastPosted.get()) {
           lastPosted.set(req.start);
           scheduleOnRN(request, req.start, req.count);
+        }
+        // A held crosshair rides along with the moving finger.
+        if (pressing.get()) scheduleOnRN(placeAt, e.x, e.y);
+      })
+      .onFinalize(() => {
+        panning.set(false);
+        if (pressing.get()) {
+          pressing.set(false);
+          scheduleOnRN(clear);
         }
       });
 
@@ -94,11 +105,13 @@ export function useChartGestures(model: CandleViewport, state: ViewportState) {
         if (pressing.get() && first) scheduleOnRN(placeAt, first.x, first.y);
       })
       .onFinalize(() => {
-        if (pressing.get()) {
+        // The recogniser gives up a press whose finger travels; the pan then carries the crosshair
+        // and removes it when the finger lifts.
+        if (pressing.get() && !panning.get()) {
           pressing.set(false);
           scheduleOnRN(clear);
         }
       });
     return Gesture.Race(doubleTap, Gesture.Simultaneous(pan, pinch, longPress));
-  }, [model, viewStart, viewCount, candleWidth, panStart, pinchStart, pressing, lastPosted]);
+  }, [model, viewStart, viewCount, candleWidth, panStart, pinchStart, pressing, lastPosted, panning]);
 }
