@@ -537,7 +537,7 @@ function CommodityCard(props: { item: QuoteItem; label: string; usdInr: unknown;
         <Text style={styles.cardName} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.commoditySub} numberOfLines={2}>
+        <Text style={styles.commoditySub}>
           {quote.isUsd ? `${props.label} · approx ₹ (USD×INR)` : props.label}
         </Text>
         <Text style={[styles.commodityPrice, { fontSize: compact ? 13 : 15 }]} numberOfLines={1}>
