@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
+import { fonts } from '../app/theme';
 import { batchElements, type PlotElement } from './plot';
 
 export interface CandlePlotProps {
@@ -45,6 +46,7 @@ export const CandlePlot = memo(function CandlePlot({ elements, width, height, ba
             x={t.x}
             y={t.y}
             fontSize={t.size}
+            fontFamily={t.bold ? fonts.bold : fonts.regular}
             fontWeight={t.bold ? 'bold' : 'normal'}
             fill={t.fill}
             textAnchor={t.anchor}
