@@ -48,12 +48,16 @@ export class StreamHub {
     private readonly sim: MarketSim,
     private readonly now: () => number,
     private readonly maxConnections = 20_000,
+    keepAliveMs = KEEP_ALIVE_MS,
   ) {
     this.keepAlive = setInterval(() => {
       for (const c of this.connections) if (!c.res.writableNeedDrain) c.res.write(': keep-alive\n\n');
-    }, KEEP_ALIVE_MS);
+    }, keepAliveMs);
     this.keepAlive.unref();
   }
+
+  /** Events skipped because a client was not reading. */
+  skipped = 0;
 
   get size(): number {
     return this.connections.size;
@@ -104,6 +108,8 @@ export class StreamHub {
     if (!c.res.writableNeedDrain) {
       const line = `data: [${c.instruments.map((i) => this.tick(i)).join(',')}]\n\n`;
       c.res.write(line);
+    } else {
+      this.skipped += 1;
     }
     c.sent += 1;
     // Schedule against the start so late wake-ups do not accumulate.

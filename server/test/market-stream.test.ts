@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+import { findInstrument, type Instrument } from '../src/market/instruments.ts';
+import { MarketSim } from '../src/market/sim.ts';
+import { StreamHub } from '../src/market/stream.ts';
+
+// A bare HTTP server around the hub, so its behaviour can be driven at short periods.
+let hub: StreamHub;
+let server: http.Server;
+let base = '';
+// Twenty instruments make each event a few kilobytes, so socket buffers fill quickly.
+const instruments: Instrument[] = ['NIFTY', 'BANKNIFTY', 'RELIANCE-EQ', 'TCS-EQ', 'INFY-EQ', 'SBIN-EQ', 'ITC-EQ', 'LT-EQ', 'HDFCBANK-EQ', 'ICICIBANK-EQ',
+  'AXISBANK-EQ', 'KOTAKBANK-EQ', 'MARUTI-EQ', 'TITAN-EQ', 'WIPRO-EQ', 'HCLTECH-EQ', 'TECHM-EQ', 'NTPC-EQ', 'ONGC-EQ', 'BEL-EQ'].map((s) => findInstrument(s, 'NSE')!);
+let serverResponses: http.ServerResponse[] = [];
+
+before(async () => {
+  hub = new StreamHub(new MarketSim(3), () => Date.UTC(2026, 11, 23, 6, 0, 0), 20_000, 20);
+  server = http.createServer((req, res) => {
+    serverResponses.push(res);
+    hub.open(res, instruments, Number(new URL(req.url ?? '/', 'http://x').searchParams.get('every') ?? '1000'));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+after(async () => {
+  hub.close();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function get(path: string): Promise<{ req: http.ClientRequest; res: http.IncomingMessage }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(base + path, (res) => resolve({ req, res }));
+    req.on('error', reject);
+  });
+}
+
+test('keep-alive comments flow between events', async () => {
+  const { req, res } = await get('/?every=60000');
+  const seen = await new Promise<string>((resolve) => {
+    let text = '';
+    res.on('data', (c: Buffer) => {
+      text += c.toString();
+      if (text.includes(': keep-alive\n\n')) resolve(text);
+    });
+  });
+  assert.match(seen, /^: stream 60000ms\n\ndata: \[\{"symbol":"NSE:NIFTY"/);
+  req.destroy();
+});
+
+test('a client that stops reading is skipped, not buffered without bound', async () => {
+  serverResponses = [];
+  const { req, res } = await get('/?every=1');
+  res.pause();
+  const serverSide = serverResponses[0]!;
+  // Run until the hub has had to skip a good number of events for this client.
+  const skippedBefore = hub.skipped;
+  for (let i = 0; i < 3_000 && hub.skipped - skippedBefore < 200; i += 1) await new Promise((r) => setTimeout(r, 5));
+  assert.ok(hub.skipped - skippedBefore >= 200, 'events were skipped for the stalled client');
+  // What waits in memory stays around one socket buffer's worth, whatever the number of events.
+  assert.ok(serverSide.writableLength < 256 * 1024, `buffered ${serverSide.writableLength} bytes`);
+  res.resume();
+  req.destroy();
+  while (hub.size !== 0) await new Promise((r) => setImmediate(r));
+});
