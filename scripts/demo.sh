@@ -9,7 +9,9 @@ if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then
 fi
 
 echo "==> building the web app into dist/"
-# The web app talks to the origin that serves it, so no API URL is baked in.
+# The web app talks to the origin that serves it, so no API URL is baked in. The journeys' build stamp goes,
+# since this export is not theirs to trust.
+rm -f dist/.build-stamp
 env -u EXPO_PUBLIC_API_URL npx expo export --platform web --output-dir dist
 
 export TAVORA_WEB_ROOT=dist

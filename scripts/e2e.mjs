@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Browser journeys: exports the web app into dist/ when its sources changed since the last export, then runs
 // e2e/*.test.ts (or the files given as arguments) with node's test runner.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -141,10 +141,19 @@ if (files.length === 0) {
   console.log('no browser journeys found');
   process.exit(0);
 }
+// A journey that hangs fails after this long instead of holding CI until its own limit.
+const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS) || 180_000;
 const started = Date.now();
-const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=2', ...files], {
-  cwd: root,
-  stdio: 'inherit',
+const run = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=2', `--test-timeout=${TEST_TIMEOUT_MS}`, ...files],
+  { cwd: root, stdio: 'inherit' },
+);
+// Stopping this script stops the journeys, their servers and browsers with it.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => run.kill(signal));
+}
+run.on('exit', (code, signal) => {
+  console.log(`browser journeys took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  process.exit(code ?? (signal ? 1 : 0));
 });
-console.log(`browser journeys took ${((Date.now() - started) / 1000).toFixed(1)} s`);
-process.exit(run.status ?? 1);
