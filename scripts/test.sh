@@ -7,10 +7,10 @@ cd "$(dirname "$0")/.."
 step() { printf '\n==> %s\n' "$*"; }
 
 step "install npm packages"
-if [ ! -f node_modules/.package-lock.json ] || ! cmp -s package-lock.json node_modules/.package-lock.json 2>/dev/null; then
-  npm ci --no-audit --no-fund
-else
+if [ -d node_modules ] && npm ls --depth=0 >/dev/null 2>&1; then
   echo "node_modules up to date"
+else
+  npm ci --no-audit --no-fund
 fi
 
 step "browser for the journeys"

@@ -4,7 +4,7 @@ import { AuthProvider } from '../../../app/session';
 import type { OptionChainData } from '../../../api/types';
 import { formatINR } from '../../../market/format';
 import { OptionChain } from '../../OptionChain';
-import { json, startFakeService, type FakeService } from './fakeService';
+import { json, startFakeService, untilReal, type FakeService } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -47,7 +47,7 @@ beforeEach(() => {
 });
 
 test('the first answer picks the expiry, which is loaded again and refreshed every 3 s until unmount', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   try {
     const view = render(
       <AuthProvider>
@@ -55,12 +55,12 @@ test('the first answer picks the expiry, which is loaded again and refreshed eve
       </AuthProvider>,
     );
     expect(screen.getByText('Loading option chain…')).toBeTruthy();
-    await waitFor(() => expect(chainRequests()).toHaveLength(2));
+    await untilReal(() => chainRequests().length === 2);
     expect(chainRequests()).toEqual([
       '/api/angel/option-chain?symbol=NIFTY&exchange=NFO',
       '/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025',
     ]);
-    expect(await screen.findByText('27 Mar')).toBeTruthy();
+    await untilReal(() => screen.queryByText('27 Mar') !== null);
     expect(screen.getByLabelText('Spot 24,010')).toBeTruthy();
     expect(screen.getByText('+12.50 (+0.05%)')).toBeTruthy();
     expect(screen.getAllByText('₹120.50')).toHaveLength(1);
@@ -73,7 +73,7 @@ test('the first answer picks the expiry, which is loaded again and refreshed eve
     await act(async () => {
       jest.advanceTimersByTime(3000);
     });
-    await waitFor(() => expect(chainRequests()).toHaveLength(3));
+    await untilReal(() => chainRequests().length === 3);
     expect(chainRequests()[2]).toBe('/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025');
 
     // Choosing an expiry (only the first 8 are offered) loads it.
@@ -81,9 +81,9 @@ test('the first answer picks the expiry, which is loaded again and refreshed eve
     expect(screen.getByRole('button', { name: 'Expiry 15 May' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Expiry 29 May' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
-    await waitFor(() => expect(chainRequests()).toHaveLength(4));
+    await untilReal(() => chainRequests().length === 4);
     expect(chainRequests()[3]).toBe('/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=03APR2025');
-    expect(await screen.findByText('03 Apr')).toBeTruthy();
+    await untilReal(() => screen.queryByText('03 Apr') !== null);
 
     view.unmount();
     await act(async () => {

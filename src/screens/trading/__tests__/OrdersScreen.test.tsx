@@ -8,7 +8,7 @@ import { AuthProvider } from '../../../app/session';
 import { DataProvider } from '../../../market/DataProvider';
 import { formatINR } from '../../../market/format';
 import { OrdersScreen } from '../../OrdersScreen';
-import { json, startFakeService, type FakeService } from './fakeService';
+import { json, startFakeService, untilReal, type FakeService } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -138,15 +138,15 @@ test('without live rows the display data fills in, and a failed history shows it
 
 test('loads every 5 s and stops when the screen goes away', async () => {
   serve();
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   try {
     const view = show();
-    await waitFor(() => expect(svc.hits('/api/trades/positions')).toHaveLength(1));
+    await untilReal(() => svc.hits('/api/trades/positions').length === 1);
     expect(svc.hits('/api/trades/orders')[0]?.url).toBe('/api/trades/orders?limit=200');
     await act(async () => {
       jest.advanceTimersByTime(5000);
     });
-    await waitFor(() => expect(svc.hits('/api/trades/positions')).toHaveLength(2));
+    await untilReal(() => svc.hits('/api/trades/positions').length === 2);
     view.unmount();
     await act(async () => {
       jest.advanceTimersByTime(15000);

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 // A small stand-in for the backend service on a loopback port, answering the routes the trading screens use.
 import type { ServerResponse } from 'node:http';
 import Constants from 'expo-constants';
@@ -51,4 +52,20 @@ export async function startFakeService(): Promise<FakeService> {
     },
   };
   return svc;
+}
+
+/**
+ * Waits in real time for a condition while jest's fake timers are on. RNTL's waitFor measures its
+ * limit in fake time, so under load it gives up before a loopback answer has had a chance to arrive.
+ */
+export async function untilReal(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!check()) {
+    if (Number(process.hrtime.bigint() - start) / 1e6 > timeoutMs) {
+      throw new Error(`condition not met within ${timeoutMs} ms`);
+    }
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+  }
 }
