@@ -77,6 +77,17 @@ describe('sign-in and sessions', () => {
     assert.equal(later.status, 401, 'the block lifts once the failures leave the window');
   });
 
+  test('parallel guesses under letter-case and blank variants of one Client ID share one limit', async () => {
+    server.advance(16 * 60_000);
+    const variants = ['GUESS01', 'guess01', ' Guess01 ', 'gUeSs01\t', '\u00a0GUESS01'];
+    const answers = await Promise.all(
+      [...variants, ...variants].map((clientId) => call(server.url, '/api/auth/login', { json: { clientId, password: 'bad' } })),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+    server.advance(16 * 60_000);
+  });
+
   test('throttles an address that tries many Client IDs', async () => {
     server.advance(16 * 60_000);
     for (let i = 0; i < 6; i++) {

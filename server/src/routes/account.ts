@@ -56,12 +56,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
       );
     }
+    // The attempt counts as a failure from before the (asynchronous) password check, so requests
+    // sent in parallel cannot all pass the limit check first; a success clears it again.
+    recordLoginFailure(ctx, clientId, address);
     const user = findUserByClientId(ctx.db, clientId);
     const ok = await verifyPassword(request.body.password, user ? user.password_hash : await decoyHash());
-    if (!user || !ok) {
-      recordLoginFailure(ctx, clientId, address);
-      throw new HttpError(401, 'Invalid Client ID or password');
-    }
+    if (!user || !ok) throw new HttpError(401, 'Invalid Client ID or password');
     clearLoginFailures(ctx, clientId);
     const { token, expiresAt } = issueToken(ctx, user.id);
     return { token, expiresAt, user: toWireUser(user) };
