@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -63,6 +63,10 @@ export async function buildServer(options: ServerOptions): Promise<{
     logger: silent ? false : { level: settings.logLevel },
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
+    // A URL that cannot be decoded gets the same JSON error shape as every other bad request.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ message: error.code === 'FST_ERR_BAD_URL' ? 'The request URL is not valid' : 'Bad request' });
+    },
   });
   installErrorHandling(app);
 

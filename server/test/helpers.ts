@@ -63,12 +63,23 @@ export interface Answer {
 export async function call(
   base: string,
   route: string,
-  init: { method?: string; token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> } = {},
+  init: {
+    method?: string;
+    token?: string;
+    json?: unknown;
+    form?: FormData;
+    /** A body sent as it stands under the given content type. */
+    raw?: { type: string; body: string };
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...init.headers };
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   let body: string | FormData | undefined;
-  if (init.json !== undefined) {
+  if (init.raw) {
+    headers['content-type'] = init.raw.type;
+    body = init.raw.body;
+  } else if (init.json !== undefined) {
     headers['content-type'] = 'application/json';
     body = typeof init.json === 'string' ? init.json : JSON.stringify(init.json);
   } else if (init.form) body = init.form;

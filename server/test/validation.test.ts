@@ -45,6 +45,7 @@ describe('input validation', () => {
     method?: string;
     json?: unknown;
     form?: () => FormData;
+    raw?: { type: string; body: string };
     auth?: boolean;
     status: number;
     message: RegExp;
@@ -80,6 +81,9 @@ describe('input validation', () => {
     { name: 'signature that is not an image', route: '/api/register/signature-upload', form: () => fileForm('file', Buffer.from('<script>alert(1)</script>'), 'sig.jpg', 'image/jpeg'), status: 415, message: /JPEG, PNG or WebP/ },
     { name: 'signature that is a PDF', route: '/api/register/signature-upload', form: () => fileForm('file', PDF, 'sig.pdf', 'application/pdf'), status: 415, message: /JPEG, PNG or WebP/ },
     { name: 'signature too large', route: '/api/register/signature-upload', form: () => fileForm('file', Buffer.concat([JPEG, Buffer.alloc(5000)]), 'sig.jpg', 'image/jpeg'), status: 413, message: /larger than 4 KB/ },
+    { name: 'signature upload without a boundary', route: '/api/register/signature-upload', raw: { type: 'multipart/form-data', body: 'xx' }, status: 400, message: /malformed/ },
+    { name: 'signature upload cut off inside the file', route: '/api/register/signature-upload', raw: { type: 'multipart/form-data; boundary=b0', body: '--b0\r\nContent-Disposition: form-data; name="file"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\u00ff\u00d8\u00ffabc' }, status: 400, message: /malformed/ },
+    { name: 'register cut off inside a field', route: '/api/auth/register', raw: { type: 'multipart/form-data; boundary=b0', body: '--b0\r\nContent-Disposition: form-data; name="fullName"\r\n\r\nAsha' }, status: 400, message: /malformed/ },
     { name: 'register missing name', route: '/api/auth/register', form: () => registration({ fullName: '' }), status: 400, message: /fullName is required/ },
     { name: 'register e-mail shape', route: '/api/auth/register', form: () => registration({ email: 'asha@' }), status: 400, message: /valid e-mail/ },
     { name: 'register IFSC missing', route: '/api/auth/register', form: () => registration({ ifscCode: ' ' }), status: 400, message: /ifscCode is required/ },
@@ -95,6 +99,7 @@ describe('input validation', () => {
     { name: 'register document too large', route: '/api/auth/register', form: () => registration({}, ['document', Buffer.concat([PDF, Buffer.alloc(9000)]), '']), status: 413, message: /larger than 8 KB/ },
     { name: 'register extra file part', route: '/api/auth/register', form: () => registration({}, ['photo', JPEG, '']), status: 400, message: /Unexpected file part/ },
     { name: 'unknown API route', route: '/api/nothing/here', status: 404, message: /Not found/ },
+    { name: 'URL that cannot be decoded', route: '/api/auth/%zz', status: 400, message: /URL is not valid/ },
     { name: 'wrong method on a route', route: '/api/auth/me', method: 'DELETE', status: 404, message: /Not found/ },
   ];
 
@@ -105,6 +110,7 @@ describe('input validation', () => {
         token: c.auth ? token : undefined,
         json: c.json,
         form: c.form?.(),
+        raw: c.raw,
       });
       assert.equal(answer.status, c.status, answer.text);
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/);

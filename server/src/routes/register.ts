@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { DOCUMENT_TYPE_NAMES } from '../registrations.ts';
@@ -37,6 +37,37 @@ function requireMultipart(request: FastifyRequest): void {
   if (!request.isMultipart()) throw new HttpError(415, 'The request must be multipart/form-data');
 }
 
+/**
+ * The parser's own errors (a missing boundary, a cut-off body) carry no status: they are the
+ * caller's bad input, not a fault of the service.
+ */
+function asBadInput(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  if (error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode === 'number') return error;
+  return new HttpError(400, 'The multipart/form-data body is malformed');
+}
+
+type PartsOptions = Parameters<FastifyRequest['parts']>[0];
+
+/** The request's parts, with parser failures answered as 400. */
+async function* partsOf(request: FastifyRequest, options: PartsOptions): AsyncGenerator<Multipart> {
+  const iterator = request.parts(options)[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      let step: IteratorResult<Multipart>;
+      try {
+        step = await iterator.next();
+      } catch (error) {
+        throw asBadInput(error);
+      }
+      if (step.done) return;
+      yield step.value;
+    }
+  } finally {
+    await iterator.return?.(undefined);
+  }
+}
+
 async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
   const tooLarge = () => new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
   let bytes: Buffer;
@@ -44,7 +75,7 @@ async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> 
     bytes = await part.toBuffer();
   } catch (error) {
     if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-    throw error;
+    throw asBadInput(error);
   }
   if (part.file.truncated || bytes.length > maxBytes) throw tooLarge();
   if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
@@ -59,7 +90,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
   app.post('/api/register/signature-upload', async (request, reply) => {
     requireMultipart(request);
     let stored: { id: string; name: string; mediaType: string; size: number } | undefined;
-    for await (const part of request.parts({ limits: { fileSize: uploads.signatureMaxBytes, files: 1 } })) {
+    for await (const part of partsOf(request, { limits: { fileSize: uploads.signatureMaxBytes, files: 1 } })) {
       if (part.type !== 'file') continue;
       if (part.fieldname !== 'file') throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
       const bytes = await readFile(part, uploads.signatureMaxBytes);
@@ -91,7 +122,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     requireMultipart(request);
     const fields: Partial<Record<TextField, string>> = {};
     let document: { bytes: Buffer; mediaType: string; ext: string; name: string } | undefined;
-    for await (const part of request.parts({ limits: { fileSize: uploads.documentMaxBytes, files: 1 } })) {
+    for await (const part of partsOf(request, { limits: { fileSize: uploads.documentMaxBytes, files: 1 } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'document') throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
         const bytes = await readFile(part, uploads.documentMaxBytes);
