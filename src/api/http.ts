@@ -2,7 +2,7 @@
 import Constants from 'expo-constants';
 
 import { DEV_API_URL, TOKEN_STORAGE_KEY } from './buildConstants';
-import { pageOrigin, platformTokenStore } from './platform';
+import { multipartFetch, pageOrigin, platformTokenStore } from './platform';
 import type { FetchLike, TokenStore } from './transport';
 import type { JsonValue } from './types';
 
@@ -332,7 +332,8 @@ export async function fetchMultipart<T = unknown>(
         }, timeoutMs)
       : null;
   try {
-    const response = await getHttpClient()(url, {
+    // Not the global fetch: on Android that one cannot send file parts given by URI.
+    const response = await (httpClient ?? multipartFetch)(url, {
       method: 'POST',
       headers: mergeHeaders({ Accept: 'application/json' }, ngrokBypassHeaders()),
       body: form,

@@ -7,6 +7,9 @@ export declare const platformTokenStore: TokenStore;
 /** A fetch whose response body can be read incrementally. */
 export declare const streamingFetch: FetchLike;
 
+/** The fetch multipart uploads go through: it must accept the platform's file parts. */
+export declare const multipartFetch: FetchLike;
+
 /** Origin of the page the app is served from (browser only); empty elsewhere. */
 export declare function pageOrigin(): string;
 

@@ -14,6 +14,44 @@ export const platformTokenStore: TokenStore = {
 export const streamingFetch: FetchLike = (input, init) =>
   expoFetch(input, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
 
+function abortError(): Error {
+  const e = new Error('Aborted');
+  e.name = 'AbortError';
+  return e;
+}
+
+// The global fetch on Android is expo's, whose form encoder refuses { uri, name, type } file parts.
+// React Native's XMLHttpRequest uploads such parts straight from their URI, so uploads go through it.
+export const multipartFetch: FetchLike = (input, init = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const signal = init.signal ?? null;
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    const onAbort = () => xhr.abort();
+    const settle = (finish: () => void) => {
+      signal?.removeEventListener('abort', onAbort);
+      finish();
+    };
+    xhr.open(init.method ?? 'GET', input, true);
+    new Headers(init.headers).forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.onload = () =>
+      settle(() => {
+        const status = xhr.status;
+        const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+        // Only the status and the body text are read by the client.
+        resolve({ status, ok: status >= 200 && status <= 299, text: async () => text } as unknown as Response);
+      });
+    // The same error kind fetch raises for an unreachable server.
+    xhr.onerror = () => settle(() => reject(new TypeError('Network request failed')));
+    xhr.ontimeout = xhr.onerror;
+    xhr.onabort = () => settle(() => reject(abortError()));
+    signal?.addEventListener('abort', onAbort);
+    xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+
 export function pageOrigin(): string {
   return '';
 }

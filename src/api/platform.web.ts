@@ -22,6 +22,8 @@ export const platformTokenStore: TokenStore = {
 
 export const streamingFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
+export const multipartFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
 export function pageOrigin(): string {
   const origin = typeof window === 'undefined' ? undefined : window.location?.origin;
   return typeof origin === 'string' && /^https?:\/\//i.test(origin) ? origin : '';
