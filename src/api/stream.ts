@@ -79,8 +79,13 @@ export function openAngelStream(
     .catch((e: unknown) => {
       if (active) onError?.(e);
     })
+    // The stream never raises, not even when a handler does.
+    .catch(() => {})
     .finally(() => {
       active = false;
+      // However reading ended (a throwing callback included), the connection is let go.
+      controller.abort();
+      if (reader) void reader.cancel().catch(() => {});
     });
 
   return {

@@ -134,6 +134,35 @@ test('close during a pending read calls nothing more', async () => {
   }
 });
 
+test('a handler that throws ends the stream and lets the connection go', async () => {
+  let release: () => void = () => {};
+  const held = await startLoopback((_req, res, raw) => {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write('data: [{"ltp":1}]\n');
+    raw.socket.on('close', () => release());
+  });
+  try {
+    useBaseUrl(held.url);
+    const gone = new Promise<void>((resolve) => (release = resolve));
+    const errors: unknown[] = [];
+    const stream = openAngelStream(
+      'NSE:TCS-EQ',
+      () => {
+        throw new Error('render failed');
+      },
+      (e) => {
+        errors.push(e);
+        throw new Error('handler failed too');
+      },
+    );
+    await expect(stream.finished).resolves.toBeUndefined();
+    await gone;
+    expect(errors).toEqual([new Error('render failed')]);
+  } finally {
+    await held.close();
+  }
+});
+
 test('close from inside onTick still handles the rest of that chunk, nothing after', async () => {
   script = ['data: [{"ltp":1}]\ndata: [{"ltp":2}]\n', 'data: [{"ltp":3}]\n'];
   const c = collect();
