@@ -116,6 +116,35 @@ describe('account requests and their review', () => {
     assert.equal(answer.status, 409);
   });
 
+  test('of two requests for one e-mail sent together, one is kept', async () => {
+    const forms = await Promise.all(
+      [0, 1].map(async () => {
+        const sig = await call(server.url, '/api/register/signature-upload', { form: fileForm('file', JPEG, 's.jpg', 'image/jpeg') });
+        const form = new FormData();
+        for (const [k, v] of Object.entries({
+          fullName: 'Esha Nair',
+          email: 'together@example.com',
+          phone: '9123456780',
+          accountNo: '123456',
+          ifscCode: 'HDFC0001234',
+          documentType: 'Other',
+          signatureUrl: (sig.body as { url: string }).url,
+        })) {
+          form.append(k, v);
+        }
+        form.append('document', new Blob([PDF], { type: 'application/pdf' }), 'statement.pdf');
+        return form;
+      }),
+    );
+    const answers = await Promise.all(forms.map((form) => call(server.url, '/api/auth/register', { form })));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [201, 409]);
+    const kept = server.ctx.db.prepare("SELECT document_file FROM registrations WHERE email = 'together@example.com'").all();
+    assert.equal(kept.length, 1);
+    const documents = fs.readdirSync(path.join(server.dataDir, 'uploads', 'documents'));
+    assert.ok(!documents.some((f) => f.endsWith('.part')));
+    assert.equal(documents.length, server.ctx.db.prepare('SELECT COUNT(*) AS n FROM registrations WHERE document_file IS NOT NULL').pluck().get());
+  });
+
   const usage: [string, string[], number, RegExp][] = [
     ['unknown command', ['frobnicate'], 2, /Unknown command/],
     ['id that is not a number', ['approve-registration', 'abc'], 1, /as a number/],

@@ -163,16 +163,23 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     if (!signature) throw new HttpError(400, 'signatureUrl does not name an uploaded signature; upload it again');
     if (signature.used_by !== null) throw new HttpError(409, 'This signature was already used by another request');
 
-    const pending = ctx.db
-      .prepare("SELECT 1 FROM registrations WHERE email = ? COLLATE NOCASE AND status = 'pending'")
-      .get(form.email);
-    if (pending) throw new HttpError(409, 'A request for this e-mail address is already waiting for review');
+    const pendingFor = ctx.db.prepare(
+      "SELECT 1 FROM registrations WHERE email = ? COLLATE NOCASE AND status = 'pending'",
+    );
+    const refuseDuplicate = () => {
+      if (pendingFor.get(form.email)) {
+        throw new HttpError(409, 'A request for this e-mail address is already waiting for review');
+      }
+    };
+    // Checked before the document is written, and again under the write lock for requests sent together.
+    refuseDuplicate();
 
     const documentFile = document ? await saveUpload(documentDir, document.bytes, document.ext) : null;
     const now = ctx.now();
     let id: number;
     try {
       id = ctx.db.transaction(() => {
+        refuseDuplicate();
         const result = ctx.db
           .prepare(
             `INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, account_no, ifsc_code,
