@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
-import { tempDir } from './helpers.ts';
+import { call, tempDir } from './helpers.ts';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
@@ -50,6 +51,38 @@ describe('settings', () => {
       assert.throws(() => loadSettings({ [name]: value }), message);
     });
   }
+});
+
+describe('restarts on the same data directory', () => {
+  test('keep one demo account, its balance and the payment details, and follow a changed demo password', async () => {
+    const dataDir = tempDir();
+    const start = (password: string) =>
+      buildServer({ dataDir, logLevel: 'silent', seed: true, demo: { clientId: 'DEMO001', password }, log: () => undefined });
+    try {
+      const first = await start('demo1234');
+      const db = first.ctx.db;
+      db.prepare("UPDATE users SET balance_paise = balance_paise - 500 WHERE client_id = 'DEMO001'").run();
+      db.prepare("UPDATE fund_config SET upi_id = 'desk@upi'").run();
+      await first.close();
+
+      for (const password of ['demo1234', 'changed-pass']) {
+        const again = await start(password);
+        try {
+          const rows = again.ctx.db.prepare("SELECT balance_paise FROM users WHERE client_id = 'DEMO001'").all();
+          assert.deepEqual(rows, [{ balance_paise: 100000000 - 500 }]);
+          assert.equal(again.ctx.db.prepare('SELECT COUNT(*) FROM balance_changes').pluck().get(), 1);
+          assert.equal(again.ctx.db.prepare('SELECT upi_id FROM fund_config').pluck().get(), 'desk@upi');
+          const url = await again.app.listen({ port: 0, host: '127.0.0.1' });
+          const signIn = await call(url, '/api/auth/login', { json: { clientId: 'DEMO001', password } });
+          assert.equal(signIn.status, 200);
+        } finally {
+          await again.close();
+        }
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('npm run server', () => {
