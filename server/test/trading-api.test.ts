@@ -10,6 +10,8 @@ import { hashPassword } from '../src/passwords.ts';
 import { insertUser } from '../src/users.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
+import { exitTicketFor } from '../../src/screens/trading/ordersList.ts';
+import { buildTradeOrder, computeOrder, type OrderInputs } from '../../src/screens/trading/orderMath.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
 let now = Date.UTC(2026, 11, 23, 5, 30, 0);
@@ -94,6 +96,7 @@ describe('placing orders', () => {
     ['index', { ...equity, symbol: 'NIFTY' }, /index and cannot be traded/],
     ['option fields on an equity', { ...equity, optionType: 'CE' }, /only for options/],
     ['delivery sale without shares', { ...equity, side: 'SELL' }, /You hold no RELIANCE-EQ to sell/],
+    ['a value beyond any account', { ...equity, side: 'SELL', productType: 'NRML', orderType: 'LIMIT', limitPrice: 1e8, qty: 1e6 }, /order value is too large/],
   ];
   for (const [name, body, message] of refusals) {
     test(`refused: ${name}`, async () => {
@@ -308,6 +311,86 @@ describe('configuration documents', () => {
     const o = (await call('/api/config/orders', { token })).json.config as { orders: { segmentKey: string; status: string }[] };
     assert.ok(o.orders.some((x) => x.segmentKey === 'positions' && x.status === 'OPEN'));
     assert.ok(o.orders.some((x) => x.segmentKey === 'positions' && x.status === 'CLOSED'), 'the TCS round trip');
+  });
+});
+
+describe('the funds check agrees with the order ticket', () => {
+  let users = 0;
+  /** A fresh account holding exactly `balancePaise`. */
+  async function account(balancePaise: number): Promise<string> {
+    users += 1;
+    const clientId = `FUNDS${String(users).padStart(3, '0')}`;
+    insertUser(ctx.db, { clientId, passwordHash: await hashPassword('funds-pass-1'), balancePaise, now });
+    return login(clientId, 'funds-pass-1');
+  }
+  const ltpOf = async (symbol: string, exchange: string) =>
+    ((await call(`/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).json.data as { ltp: number }).ltp;
+
+  type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: OrderInputs }> };
+  const equityTicket = (product: OrderInputs['product'], orderType: OrderInputs['orderType'], qty: number, ltp: number, limit = ''): OrderInputs =>
+    ({ side: 'BUY', isOption: false, product, orderType, qtyText: String(qty), limitText: limit, ltp, balance: 0 });
+  const cases: Case[] = [
+    { name: 'delivery at the market', order: async () => {
+      const ltp = await ltpOf('RELIANCE-EQ', 'NSE');
+      return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 'MARKET', 3, ltp) };
+    } },
+    // A fifth of 300.03 and 0.03 % of it both fall between paise.
+    { name: 'intraday limit resting below the market', order: async () => {
+      const ltp = await ltpOf('ITC-EQ', 'NSE');
+      assert.ok(ltp > 300.03);
+      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.03 }, ticket: equityTicket('MIS', 'LIMIT', 1, ltp, '300.03') };
+    } },
+    // The ticket values a limit order at its limit, not at the lower price it fills at.
+    { name: 'intraday limit above the market', order: async () => {
+      const ltp = await ltpOf('WIPRO-EQ', 'NSE');
+      const limit = (Math.round(ltp * 100) + 501) / 100;
+      return { body: { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit }, ticket: equityTicket('MIS', 'LIMIT', 7, ltp, String(limit)) };
+    } },
+    { name: 'intraday with brokerage at its cap', order: async () => {
+      const ltp = await ltpOf('TCS-EQ', 'NSE');
+      return { body: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' }, ticket: equityTicket('MIS', 'MARKET', 100, ltp) };
+    } },
+    { name: 'one lot of an option', order: async () => {
+      const chain = (await call('/api/angel/option-chain?symbol=BANKNIFTY&exchange=NFO')).json as {
+        expiry: string; atmStrike: number; chain: { strike: number; PE: { symbol: string; ltp: number; lotSize: number } }[];
+      };
+      const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
+      const facts = { symbol: row.PE.symbol, exchange: 'NFO', side: 'BUY' as const, optionType: 'PE' as const, strikePrice: row.strike, expiry: chain.expiry };
+      const body = buildTradeOrder(facts, { qty: row.PE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' });
+      return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.PE.lotSize), limitText: '', ltp: row.PE.ltp, balance: 0 } };
+    } },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: refused one paisa below what the ticket needs, placed at it`, async () => {
+      const { body, ticket } = await c.order();
+      const short = (paise: number) => computeOrder({ ...ticket, balance: paise / 100 }).short;
+      const figures = computeOrder(ticket);
+      // The least balance, in whole paise, that the ticket lets the order through with.
+      let enough = Math.floor((figures.margin + figures.brokerage) * 100) - 2;
+      while (short(enough)) enough += 1;
+
+      const tooLittle = await call('/api/trades/place', { token: await account(enough - 1), json: body });
+      assert.equal(tooLittle.status, 400, tooLittle.text);
+      assert.equal(tooLittle.json.message, 'Insufficient funds');
+
+      const placed = await call('/api/trades/place', { token: await account(enough), json: body });
+      assert.equal(placed.status, 200, placed.text);
+      assert.ok((placed.json.newBalance as number) >= 0);
+    });
+  }
+
+  test('an intraday position exits through the ticket the orders screen opens for it', async () => {
+    const owner = await account(10_00_000_00);
+    const bought = await call('/api/trades/place', { token: owner, json: { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 40, productType: 'MIS' } });
+    assert.equal(bought.status, 200, bought.text);
+    const held = (await call('/api/trades/positions', { token: owner })).json as { positions: Record<string, unknown>[] };
+    assert.equal(held.positions.length, 1);
+    const exit = exitTicketFor(held.positions[0]!);
+    assert.equal(exit.productType, 'MIS');
+    const body = buildTradeOrder(exit, { qty: exit.defaultQty, orderType: 'MARKET', limitPrice: undefined, product: exit.productType! });
+    const sold = await call('/api/trades/place', { token: owner, json: body });
+    assert.equal(sold.status, 200, sold.text);
+    assert.deepEqual((await call('/api/trades/positions', { token: owner })).json.positions, []);
   });
 });
 

@@ -20,6 +20,20 @@ export function brokeragePaise(valuePaise: number, product: Product, isOption: b
   return Math.min(2_000, Math.floor((valuePaise * 3) / 10_000));
 }
 
+/**
+ * Whether a balance covers a purchase as the order ticket reckons it: margin plus brokerage of the order
+ * value, unrounded, allowing the ticket's hundredth of a paisa for float noise. Worked in exact integers
+ * (ten-thousandths of a paisa) so the service refuses exactly the orders the ticket marks short of funds.
+ */
+export function coversPurchase(balancePaise: number, valuePaise: number, product: Product, isOption: boolean): boolean {
+  const v = BigInt(valuePaise);
+  const intraday = !isOption && product === 'MIS';
+  const margin = intraday ? v * 2_000n : v * 10_000n;
+  const fee = isOption || intraday ? v * 3n : 0n;
+  const brokerage = fee < 20_000_000n ? fee : 20_000_000n;
+  return margin + brokerage <= BigInt(balancePaise) * 10_000n + 1n;
+}
+
 export interface FillPlan {
   /** Quantity that reduces an opposite position, and what opens or adds. */
   closingQty: number;

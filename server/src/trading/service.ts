@@ -9,10 +9,12 @@ import { type Instrument, baseInstrument, isExpired, parseOption } from '../mark
 import type { MarketSim } from '../market/sim.ts';
 import { marketFor } from '../market/state.ts';
 import { toCsv } from './csv.ts';
-import { ORDER_TYPES, type OrderKind, PRODUCTS, type Product, SIDES, type Side, planFill } from './maths.ts';
+import { ORDER_TYPES, type OrderKind, PRODUCTS, type Product, SIDES, type Side, coversPurchase, planFill } from './maths.ts';
 
 export const MAX_ORDER_QTY = 1_000_000;
 const MAX_PRICE_PAISE = 10_000_000_000;
+/** ₹1 lakh crore: far above any real order, and small enough that paise sums stay exact. */
+export const MAX_ORDER_VALUE_PAISE = 100_000_000_000_000;
 export const INSUFFICIENT_FUNDS = 'Insufficient funds';
 
 const bad = (message: string) => new HttpError(400, message);
@@ -243,10 +245,16 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     input.orderType === 'MARKET' ||
     (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise);
   const isOption = input.inst.kind === 'OPTION';
+  // The value the ticket shows: at the limit for a limit order, at the live price for a market order.
+  const valuePaise = (input.orderType === 'LIMIT' ? input.limitPricePaise! : ltpPaise) * input.qty;
+  if (valuePaise > MAX_ORDER_VALUE_PAISE) throw bad('The order value is too large');
   const publicId = randomUUID();
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
 
   const run = db.transaction(() => {
+    if (input.side === 'BUY' && !coversPurchase(balanceOf(db, userId), valuePaise, input.productType, isOption)) {
+      throw bad(INSUFFICIENT_FUNDS);
+    }
     const info = db.prepare(
       `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
          option_type, strike_price, expiry, status, created_at, updated_at)
