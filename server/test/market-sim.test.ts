@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { expiryDays, findInstrument, parseOption, type Instrument } from '../src/market/instruments.ts';
-import { optionChain } from '../src/market/options.ts';
+import { deriveUnderlying } from '../../src/market/format.ts';
+import type { Exchange } from '../src/market/clock.ts';
+import { BASE_INSTRUMENTS, type BaseInstrument, expiryDays, findInstrument, parseOption, type Instrument } from '../src/market/instruments.ts';
+import { listedContracts, optionChain } from '../src/market/options.ts';
 import { InstrumentIndex } from '../src/market/search.ts';
 import { INTERVAL_MINUTES, MarketSim, RANGE_KEYS, type IntervalName } from '../src/market/sim.ts';
 
@@ -167,4 +169,40 @@ describe('search', () => {
       if (query.trim() === '' || query === 'zzzz') assert.equal(found.length, 0);
     });
   }
+});
+
+describe('instrument names', () => {
+  // What the screens send: trading symbols, dashboard tickers, an option row's underlying on its
+  // derivatives exchange, and holdings of other exchanges under the default one.
+  const listed = listedContracts(sim, inst('NIFTY', 'NSE') as BaseInstrument, MIDDAY, 1)[0]!;
+  const table: [symbol: string, exchange: Exchange, found: string | undefined][] = [
+    ['SBIN-EQ', 'NSE', 'NSE:SBIN-EQ'],
+    ['^CNXIT', 'NSE', 'NSE:NIFTYIT'],
+    ['GC=F', 'NSE', 'MCX:GOLD'],
+    ['SBIN', 'NFO', 'NSE:SBIN-EQ'],
+    ['NIFTY', 'NFO', 'NSE:NIFTY'],
+    ['SENSEX', 'BFO', 'BSE:SENSEX'],
+    ['GOLD', 'NSE', 'MCX:GOLD'],
+    [listed.symbol, 'NSE', `NFO:${listed.symbol}`],
+    ['RELIANCE', 'NSE', 'BSE:RELIANCE'],
+    ['POWERGRID', 'NFO', undefined],
+    ['NOPE', 'NSE', undefined],
+  ];
+  for (const [symbol, exchange, found] of table) {
+    test(`${exchange}:${symbol} → ${found ?? 'unknown'}`, () => {
+      const hit = findInstrument(symbol, exchange);
+      assert.equal(hit ? `${hit.exchange}:${hit.symbol}` : undefined, found);
+    });
+  }
+
+  test('the app reads the underlying back out of every listed option symbol', () => {
+    let count = 0;
+    for (const u of BASE_INSTRUMENTS) {
+      for (const o of listedContracts(sim, u, MIDDAY)) {
+        assert.equal(deriveUnderlying(o.symbol), u.root, o.symbol);
+        count += 1;
+      }
+    }
+    assert.ok(count > 1000);
+  });
 });

@@ -295,12 +295,27 @@ export function parseOption(symbol: string, exchange: Exchange): OptionInstrumen
   return makeOption(u, expiryDay, strike, m[4] as 'CE' | 'PE');
 }
 
-/** Finds an instrument by trading symbol and exchange; market-data tickers are accepted as well. */
+const OPTION_EXCHANGES: readonly Exchange[] = ['NFO', 'BFO', 'MCX'];
+
+/**
+ * Finds an instrument by trading symbol and exchange for the market-data routes. Screens also name
+ * instruments loosely, and those names are accepted: market-data tickers ("^NSEI"), an underlying by its
+ * option root on its derivatives exchange ("SBIN" on NFO, as an option row opens its underlying), and a
+ * symbol under the default exchange that only one other exchange lists (an option or MCX holding).
+ */
 export function findInstrument(symbol: string, exchange: Exchange): Instrument | undefined {
   const direct = byKey.get(`${exchange}:${symbol}`) ?? parseOption(symbol, exchange);
   if (direct) return direct;
   const ticker = TICKERS[symbol];
-  return ticker ? byKey.get(`${ticker.exchange}:${ticker.symbol}`) : undefined;
+  if (ticker) return byKey.get(`${ticker.exchange}:${ticker.symbol}`);
+  const underlying = optionUnderlying(symbol, exchange);
+  if (underlying) return underlying;
+  for (const other of OPTION_EXCHANGES) {
+    const option = other === exchange ? undefined : parseOption(symbol, other);
+    if (option) return option;
+  }
+  const listed = BASE_INSTRUMENTS.filter((i) => i.symbol === symbol);
+  return listed.length === 1 ? listed[0] : undefined;
 }
 
 /** Whether the contract still trades at `nowMs` (options stop at their expiry day's close). */
