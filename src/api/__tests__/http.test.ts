@@ -47,7 +47,8 @@ async function outcome(p: Promise<unknown>): Promise<{ ok: unknown } | { error: 
     expect(e).toBeInstanceOf(ApiError);
     const err = e as ApiError;
     const fields: Record<string, unknown> = { message: err.message };
-    for (const k of ['status', 'data', 'responseBodySnippet', 'url', 'label'] as const) if (k in err) fields[k] = err[k];
+    // Only the fields the error carries, so one set where it does not belong shows up.
+    for (const k of ['status', 'data', 'responseBodySnippet', 'url', 'label', 'cause'] as const) if (k in err) fields[k] = err[k];
     return { error: fields };
   }
 }
@@ -128,9 +129,9 @@ describe('answer shapes', () => {
     ],
   ])('%s', async (name, json, text, multipart) => {
     const path = `/api/shape/${name}`;
-    expect(await outcome(apiFetch(path))).toEqual(json);
-    expect(await outcome(apiFetchText(path))).toEqual(text);
-    expect(await outcome(fetchMultipart(path, form()))).toEqual(multipart());
+    expect(await outcome(apiFetch(path))).toStrictEqual(json);
+    expect(await outcome(apiFetchText(path))).toStrictEqual(text);
+    expect(await outcome(fetchMultipart(path, form()))).toStrictEqual(multipart());
   });
 });
 
@@ -245,7 +246,7 @@ describe('multipart failures', () => {
     jest.advanceTimersByTime(limit - 1);
     jest.advanceTimersByTime(1);
     const result = await p;
-    expect(result).toEqual({ error: { message } });
+    expect(result).toStrictEqual({ error: { message, cause: expect.anything() } });
     expect(jest.getTimerCount()).toBe(0);
   });
 
