@@ -15,9 +15,15 @@ export function optionalNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A list member that is missing or not a list counts as empty. */
+/** A list member that is missing or not a list counts as empty; entries that are not records are skipped. */
 export function asList<T>(value: readonly T[] | null | undefined | unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  if (!Array.isArray(value)) return [];
+  const list = value as unknown[];
+  return list.every(isRecord) ? (list as T[]) : (list.filter(isRecord) as T[]);
+}
+
+function isRecord(entry: unknown): boolean {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 }
 
 export function asText(value: unknown): string {

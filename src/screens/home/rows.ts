@@ -6,7 +6,7 @@ export type Tone = 'up' | 'down';
 
 export type RowModel<T> = { key: string; item: T; title: string; subtitle?: string; value?: string; tone?: Tone };
 
-const side = (o: OrderItem): string => asText(o.side) || 'BUY';
+const side = (o: OrderItem): string => asText(o.side);
 const tone = (n: number): Tone => (n >= 0 ? 'up' : 'down');
 
 export function holdingsOf<T extends OrderItem>(orders: readonly T[] | null | undefined): T[] {

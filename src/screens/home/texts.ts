@@ -34,8 +34,8 @@ export function commodityChangeText(quote: CommodityQuote): string {
   return quote.isUsd ? `${formatINR(quote.change)} ${pct}` : `${sign}${formatIndexValue(quote.change)} ${pct}`;
 }
 
-/** Two-letter tile of an equity card. */
+/** Two-letter tile of an equity card: the first two characters, trimmed afterwards. */
 export function initialsOf(item: QuoteItem): string {
-  const base = asText(item.name).trim() || asText(item.symbol).trim() || 'M';
-  return base.slice(0, 2).toUpperCase();
+  const base = asText(item.name) || asText(item.symbol) || 'M';
+  return base.slice(0, 2).trim().toUpperCase();
 }

@@ -84,6 +84,7 @@ describe('commodity list', () => {
     [null, 0],
     [undefined, 0],
     ['not a list', 0],
+    [[null, gold, undefined, 'Silver'], 1],
   ])('a source of %p counts as empty', (source, length) => {
     expect(filterSortCommodities(source as never, '', 'name')).toHaveLength(length);
   });
@@ -140,9 +141,10 @@ describe('order lists', () => {
   ];
   const ids = (list: { id: string }[]) => list.map((o) => o.id);
 
-  test('holdings: positions bought with a quantity (a missing side is a purchase)', () => {
-    expect(ids(holdingsOf(orders))).toEqual(['a', 'f']);
-    expect(holdingsValue(holdingsOf(orders))).toBe(30);
+  test('holdings: positions bought with a quantity; an entry without a side is not a purchase', () => {
+    expect(ids(holdingsOf(orders))).toEqual(['a']);
+    expect(holdingsValue(holdingsOf(orders))).toBe(20);
+    expect(ids(holdingsOf([{ id: 'g', segmentKey: 'positions', side: 'BUY', qty: '4', ltp: '2.5' }]))).toEqual(['g']);
   });
 
   test('positions: open entries of the positions list', () => {
@@ -155,6 +157,13 @@ describe('order lists', () => {
 
   test('missing amounts count as 0 in the holdings value', () => {
     expect(holdingsValue([{ qty: 3 }, { ltp: 5 }, { ltp: 2, qty: 2 }])).toBe(4);
+  });
+
+  test('entries that are not records are skipped, not read', () => {
+    const mixed = [null, orders[0], 'x', 7, [orders[1]], undefined, orders[3]] as never;
+    expect(ids(holdingsOf(mixed))).toEqual(['a']);
+    expect(ids(positionsOf(mixed))).toEqual(['a']);
+    expect(ids(openOrdersOf(mixed))).toEqual(['d']);
   });
 
   test.each([undefined, null, {}])('a source of %p gives empty lists', (source) => {

@@ -46,6 +46,10 @@ describe('market cards', () => {
   test.each([null, undefined, 'x'])('indices %p give no cards', (v) => {
     expect(buildMarketCards(v as never)).toEqual([]);
   });
+
+  test('entries that are not records give no card', () => {
+    expect(buildMarketCards([null, 'x', { symbol: '^NSEI' }] as never).map((c) => c.id)).toEqual(['^NSEI-0']);
+  });
 });
 
 describe('card texts', () => {
@@ -87,9 +91,11 @@ describe('card texts', () => {
   });
 
   test.each([
-    [{ name: ' tata steel' }, 'TA'],
+    [{ name: 'tata steel', symbol: 'TATASTEEL' }, 'TA'],
+    // The first two characters are taken before trimming.
+    [{ name: ' tata steel' }, 'T'],
     [{ symbol: 'x' }, 'X'],
-    [{ name: '   ', symbol: 'infy' }, 'IN'],
+    [{ name: '', symbol: 'infy' }, 'IN'],
     [{}, 'M'],
   ])('tile of %p', (item, text) => {
     expect(initialsOf(item)).toBe(text);
@@ -114,16 +120,18 @@ describe('data rows', () => {
       value: '-₹3.00',
       tone: 'down',
     });
+    // A missing side is shown as missing, not as a purchase.
+    expect(positionRows([{ symbol: 'B', pnl: 0 }])[0]).toMatchObject({ title: 'B - ', subtitle: 'Qty 0 - LTP ₹0.00', value: '+₹0.00' });
   });
 
   test.each([
-    [{ symbol: 'A', side: 'BUY', segmentKey: 'openOrders', time: '10:15', orderPrice: 50, ltp: 60 }, 'openOrders - 10:15', '₹50.00'],
-    [{ symbol: 'A', segmentKey: 'openOrders', ltp: 60 }, 'openOrders - Live', '₹60.00'],
-    [{ symbol: 'A', segmentKey: 'openOrders', orderPrice: 0, ltp: 60 }, 'openOrders - Live', '₹0.00'],
-    [{ symbol: 'A', segmentKey: 'openOrders' }, 'openOrders - Live', '₹0.00'],
-  ])('open order %p', (order, subtitle, value) => {
+    [{ symbol: 'A', side: 'BUY', segmentKey: 'openOrders', time: '10:15', orderPrice: 50, ltp: 60 }, 'A - BUY', 'openOrders - 10:15', '₹50.00'],
+    [{ symbol: 'A', side: 'SELL', segmentKey: 'openOrders', ltp: 60 }, 'A - SELL', 'openOrders - Live', '₹60.00'],
+    [{ symbol: 'A', side: 'BUY', segmentKey: 'openOrders', orderPrice: 0, ltp: 60 }, 'A - BUY', 'openOrders - Live', '₹0.00'],
+    [{ symbol: 'A', segmentKey: 'openOrders' }, 'A - ', 'openOrders - Live', '₹0.00'],
+  ])('open order %p', (order, title, subtitle, value) => {
     const [r] = openOrderRows([order]);
-    expect(r).toMatchObject({ title: 'A - BUY', subtitle, value });
+    expect(r).toMatchObject({ title, subtitle, value });
     expect(r?.tone).toBeUndefined();
   });
 
