@@ -14,10 +14,21 @@ let base = '';
 const instruments: Instrument[] = ['NIFTY', 'BANKNIFTY', 'RELIANCE-EQ', 'TCS-EQ', 'INFY-EQ', 'SBIN-EQ', 'ITC-EQ', 'LT-EQ', 'HDFCBANK-EQ', 'ICICIBANK-EQ',
   'AXISBANK-EQ', 'KOTAKBANK-EQ', 'MARUTI-EQ', 'TITAN-EQ', 'WIPRO-EQ', 'HCLTECH-EQ', 'TECHM-EQ', 'NTPC-EQ', 'ONGC-EQ', 'BEL-EQ'].map((s) => findInstrument(s, 'NSE')!);
 let serverResponses: http.ServerResponse[] = [];
+const goneSizes: [before: number, after: number][] = [];
 
 before(async () => {
   hub = new StreamHub(new MarketSim(3), () => Date.UTC(2026, 11, 23, 6, 0, 0), 20_000, 20);
   server = http.createServer((req, res) => {
+    if (req.url === '/gone') {
+      // The client is gone by the time the stream would start.
+      res.on('close', () => {
+        const before = hub.size;
+        hub.open(res, instruments, 1000);
+        goneSizes.push([before, hub.size]);
+      });
+      req.socket.destroy();
+      return;
+    }
     serverResponses.push(res);
     hub.open(res, instruments, Number(new URL(req.url ?? '/', 'http://x').searchParams.get('every') ?? '1000'));
   });
@@ -64,4 +75,11 @@ test('a client that stops reading is skipped, not buffered without bound', async
   res.resume();
   req.destroy();
   while (hub.size !== 0) await new Promise((r) => setImmediate(r));
+});
+
+test('a client that left before its stream began holds nothing', async () => {
+  await new Promise<void>((resolve) => http.get(`${base}/gone`).on('error', () => resolve()));
+  while (goneSizes.length === 0) await new Promise((r) => setImmediate(r));
+  const [before, afterOpen] = goneSizes[0]!;
+  assert.equal(afterOpen, before);
 });

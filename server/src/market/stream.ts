@@ -87,6 +87,9 @@ export class StreamHub {
 
   /** Takes over a response whose headers have not been sent and streams until the client goes. */
   open(res: ServerResponse, instruments: Instrument[], intervalMs: number): void {
+    // A client that left before its stream began has already had its 'close', and writes to it fail
+    // silently: taking it on would keep a timer running for nobody.
+    if (res.destroyed || res.writableEnded) return;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -105,6 +108,10 @@ export class StreamHub {
 
   private send(c: Connection): void {
     if (!this.connections.has(c)) return;
+    if (c.res.destroyed) {
+      this.release(c);
+      return;
+    }
     if (!c.res.writableNeedDrain) {
       const line = `data: [${c.instruments.map((i) => this.tick(i)).join(',')}]\n\n`;
       c.res.write(line);
