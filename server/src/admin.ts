@@ -5,6 +5,7 @@ import { databaseFile, openDatabase } from './db.ts';
 import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } from './funds.ts';
 import { HttpError } from './http-errors.ts';
 import { paiseToRupees } from './money.ts';
+import { outboxFiles, relayMail } from './outbox.ts';
 import { approveRegistration, listRegistrations, rejectRegistration } from './registrations.ts';
 import { loadSettings } from './settings.ts';
 import { sniffMediaType, saveUpload, IMAGE_TYPES } from './uploads.ts';
@@ -22,11 +23,13 @@ Commands:
   reject-fund <id> [--note TEXT]                           reject a fund request
   fund-config [--upi-id ID] [--holder NAME]                show or change the UPI payment details
   set-photo <clientId> <image file>                        set a user's profile photo (JPEG, PNG or WebP)
+  send-outbox                                              hand waiting e-mails to the SMTP relay
 
 Options:
   --data-dir DIR   data directory (default: TAVORA_DATA_DIR or <repo>/data)
 
-E-mails are written to <data dir>/outbox/ as .eml files.`;
+E-mails are written to <data dir>/outbox/ as .eml files; with TAVORA_SMTP_HOST set they are also
+sent through that relay and then moved to <data dir>/outbox/sent/.`;
 
 export interface AdminIo {
   out(line: string): void;
@@ -84,6 +87,19 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   }
   const filter = status === 'all' ? undefined : status;
 
+  const { smtp } = settings.mail;
+  // The decision is made and the message is in the outbox either way; a relay failure is only reported.
+  const relay = async (file: string | undefined): Promise<void> => {
+    if (!smtp || !file) return;
+    try {
+      await relayMail(smtp, file, settings.mail.from);
+      io.out(`E-mail sent through ${smtp.host}.`);
+    } catch (error) {
+      io.err(`E-mail not sent (${error instanceof Error ? error.message : String(error)}); it waits in the outbox.`);
+      io.err('Try again with: npm run admin -- send-outbox');
+    }
+  };
+
   const db = openDatabase(databaseFile(dataDir));
   try {
     const now = io.now();
@@ -135,13 +151,17 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         const id = idArg(args[0], 'registration');
         const result = await approveRegistration(db, id, mailOptions);
         if (!result.changed) io.out(`Registration #${id} was already approved (client ${result.clientId}); nothing changed.`);
-        else io.out(`Registration #${id} approved: client ${result.clientId}. Credentials e-mail: ${result.mailFile ?? ''}`);
+        else {
+          io.out(`Registration #${id} approved: client ${result.clientId}. Credentials e-mail: ${result.mailFile ?? ''}`);
+          await relay(result.mailFile);
+        }
         return 0;
       }
       case 'reject-registration': {
         const id = idArg(args[0], 'registration');
         const result = rejectRegistration(db, id, { ...mailOptions, reason: values.reason });
         io.out(result.changed ? `Registration #${id} rejected. E-mail: ${result.mailFile ?? ''}` : `Registration #${id} was already rejected.`);
+        if (result.changed) await relay(result.mailFile);
         return 0;
       }
       case 'fund-requests': {
@@ -204,6 +224,22 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         if (previous) fs.rmSync(path.join(dataDir, 'photos', path.basename(previous)), { force: true });
         io.out(`Profile photo of ${user.client_id} set.`);
         return 0;
+      }
+      case 'send-outbox': {
+        if (!smtp) throw new HttpError(400, 'No SMTP relay is set (TAVORA_SMTP_HOST)');
+        const files = outboxFiles(dataDir);
+        let failed = 0;
+        for (const file of files) {
+          try {
+            await relayMail(smtp, file, settings.mail.from);
+            io.out(`Sent ${path.basename(file)}`);
+          } catch (error) {
+            failed += 1;
+            io.err(`Not sent ${path.basename(file)}: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        io.out(`${files.length - failed} of ${files.length} e-mails sent.`);
+        return failed === 0 ? 0 : 1;
       }
       default:
         io.err(`Unknown command "${command}".`);

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sendSmtp, type SmtpSettings } from './smtp.ts';
 
 export interface Mail {
   from: string;
@@ -56,4 +57,37 @@ export function stageMail(dataDir: string, mail: Mail, now: number): PendingMail
     deliver: () => fs.renameSync(staged, file),
     discard: () => fs.rmSync(staged, { force: true }),
   };
+}
+
+function decodeHeader(value: string): string {
+  const encoded = /^=\?UTF-8\?B\?([A-Za-z0-9+/=]*)\?=$/i.exec(value);
+  return encoded?.[1] !== undefined ? Buffer.from(encoded[1], 'base64').toString('utf8') : value;
+}
+
+/** The messages waiting in the outbox, oldest first. */
+export function outboxFiles(dataDir: string): string[] {
+  const dir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.eml') && !name.startsWith('.'))
+    .sort()
+    .map((name) => path.join(dir, name));
+}
+
+/**
+ * Hands an outbox message to the SMTP relay and, once the relay took it, moves it to outbox/sent/.
+ * A message the relay refused stays where it is, for another try.
+ */
+export async function relayMail(smtp: SmtpSettings, file: string, mailFrom: string): Promise<string> {
+  const message = fs.readFileSync(file, 'utf8');
+  const head = message.split(/\r?\n\r?\n/, 1)[0] ?? '';
+  const to = /^To: (.*)$/im.exec(head)?.[1]?.trim();
+  if (!to) throw new Error(`${path.basename(file)} names no recipient`);
+  await sendSmtp(smtp, { from: mailFrom, to: decodeHeader(to) }, message);
+  const sentDir = path.join(path.dirname(file), 'sent');
+  fs.mkdirSync(sentDir, { recursive: true, mode: 0o700 });
+  const sent = path.join(sentDir, path.basename(file));
+  fs.renameSync(file, sent);
+  return sent;
 }

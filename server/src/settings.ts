@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { SmtpSettings } from './smtp.ts';
 
 /** Everything the service reads from its environment, resolved once at start. */
 export interface Settings {
@@ -34,8 +35,8 @@ export interface Settings {
   };
   /** Payment details seeded into the fund configuration. */
   funds: { upiId: string; accountHolder: string };
-  /** Outgoing mail is written to <dataDir>/outbox as .eml files; there is no mail relay here. */
-  mail: { from: string };
+  /** Outgoing mail is written to <dataDir>/outbox as .eml files, and handed to the SMTP relay when one is set. */
+  mail: { from: string; smtp?: SmtpSettings };
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -78,6 +79,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false (got "${raw}")`);
 }
 
+function smtpSettings(env: Env): SmtpSettings | undefined {
+  const host = env.TAVORA_SMTP_HOST?.trim();
+  if (!host) return undefined;
+  const port = int(env, 'TAVORA_SMTP_PORT', 587, 1);
+  const user = env.TAVORA_SMTP_USER?.trim();
+  return {
+    host,
+    port,
+    secure: flag(env, 'TAVORA_SMTP_SECURE', port === 465),
+    ...(user ? { user, password: env.TAVORA_SMTP_PASSWORD ?? '' } : {}),
+    rejectUnauthorized: flag(env, 'TAVORA_SMTP_TLS_VERIFY', true),
+    timeoutMs: 30_000,
+  };
+}
+
 /** Reads the settings from the environment; `overrides` win over the environment. */
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const production = env.NODE_ENV === 'production';
@@ -118,7 +134,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       upiId: text(env, 'TAVORA_UPI_ID', DEFAULTS.upiId),
       accountHolder: text(env, 'TAVORA_UPI_ACCOUNT_HOLDER', DEFAULTS.accountHolder),
     },
-    mail: { from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom) },
+    mail: { from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom), smtp: smtpSettings(env) },
   };
   return { ...settings, ...overrides };
 }

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { runAdmin } from '../src/admin.ts';
+import { dotStuff, envelopeAddress } from '../src/smtp.ts';
 import { admin, call, fileForm, JPEG, login, PDF, startServer, type TestServer } from './helpers.ts';
 
 function outbox(dataDir: string): string[] {
@@ -173,5 +176,140 @@ describe('account requests and their review', () => {
     assert.deepEqual(config.paymentMeta, { upiId: 'desk.payments@upi', accountHolder: 'Tavora Desk' });
     const afterQr = Buffer.from(await (await fetch(server.url + config.qrUrl)).arrayBuffer());
     assert.notDeepEqual(afterQr, beforeQr);
+  });
+});
+
+/** A loopback mail relay that records what it is handed; `refuse` answers RCPT with 550. */
+async function fakeRelay(options: { refuse?: boolean } = {}) {
+  const seen: { commands: string[]; messages: string[] } = { commands: [], messages: [] };
+  const relay = net.createServer((socket) => {
+    let buffer = '';
+    let inData = false;
+    socket.write('220 relay ready\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          seen.messages.push(buffer.slice(0, end + 2));
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const end = buffer.indexOf('\r\n');
+        if (end < 0) return;
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        seen.commands.push(line);
+        const verb = line.split(/[ :]/)[0]?.toUpperCase();
+        if (verb === 'EHLO') socket.write('250-relay\r\n250 8BITMIME\r\n');
+        else if (verb === 'RCPT' && options.refuse) socket.write('550 no such mailbox\r\n');
+        else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 go on\r\n');
+        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const port = (relay.address() as net.AddressInfo).port;
+  return { seen, port, close: () => new Promise<void>((resolve) => relay.close(() => resolve())) };
+}
+
+describe('e-mail through an SMTP relay', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const adminWith = async (env: Record<string, string>, ...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(['--data-dir', server.dataDir, ...argv], {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      now: Date.now,
+      env,
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+
+  test('an approval e-mail is handed to the relay and moved to the sent folder', async () => {
+    const relay = await fakeRelay();
+    try {
+      const id = await fileRequest(server, 'relayed@example.com');
+      const result = await adminWith({ TAVORA_SMTP_HOST: '127.0.0.1', TAVORA_SMTP_PORT: String(relay.port) }, 'approve-registration', String(id));
+      assert.equal(result.code, 0, result.err);
+      assert.match(result.out, /E-mail sent through 127\.0\.0\.1/);
+      assert.ok(relay.seen.commands.includes('MAIL FROM:<accounts@tavora.invalid>'));
+      assert.ok(relay.seen.commands.includes('RCPT TO:<relayed@example.com>'));
+      assert.equal(relay.seen.messages.length, 1);
+      assert.match(relay.seen.messages[0] ?? '', /^To: relayed@example\.com\r$/m);
+      assert.match(relay.seen.messages[0] ?? '', /Client ID: TV\d{6}/);
+      assert.deepEqual(outbox(server.dataDir), []);
+      assert.equal(fs.readdirSync(path.join(server.dataDir, 'outbox', 'sent')).length, 1);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  test('a refused e-mail stays in the outbox until send-outbox hands it over', async () => {
+    const refusing = await fakeRelay({ refuse: true });
+    const id = await fileRequest(server, 'later@example.com');
+    try {
+      const env = { TAVORA_SMTP_HOST: '127.0.0.1', TAVORA_SMTP_PORT: String(refusing.port) };
+      const result = await adminWith(env, 'reject-registration', String(id), '--reason', 'Blurred PAN');
+      assert.equal(result.code, 0, 'the decision stands');
+      assert.match(result.err, /not sent \(SMTP relay refused the recipient: 550/);
+      assert.equal(outbox(server.dataDir).length, 1);
+    } finally {
+      await refusing.close();
+    }
+    const accepting = await fakeRelay();
+    try {
+      const env = { TAVORA_SMTP_HOST: '127.0.0.1', TAVORA_SMTP_PORT: String(accepting.port) };
+      const result = await adminWith(env, 'send-outbox');
+      assert.equal(result.code, 0, result.err);
+      assert.match(result.out, /1 of 1 e-mails sent/);
+      assert.match(accepting.seen.messages[0] ?? '', /Reason: Blurred PAN/);
+      assert.deepEqual(outbox(server.dataDir), []);
+    } finally {
+      await accepting.close();
+    }
+  });
+
+  test('a password is never sent to a relay that offers no TLS', async () => {
+    const relay = await fakeRelay();
+    const id = await fileRequest(server, 'plain@example.com');
+    try {
+      const env = { TAVORA_SMTP_HOST: '127.0.0.1', TAVORA_SMTP_PORT: String(relay.port), TAVORA_SMTP_USER: 'desk', TAVORA_SMTP_PASSWORD: 's3cret' };
+      const result = await adminWith(env, 'approve-registration', String(id));
+      assert.equal(result.code, 0);
+      assert.match(result.err, /offers no TLS/);
+      assert.ok(!relay.seen.commands.some((c) => /AUTH|MAIL/i.test(c)));
+      assert.equal(outbox(server.dataDir).length, 1);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  const addresses: [string, string | undefined][] = [
+    ['Tavora Accounts <accounts@tavora.invalid>', 'accounts@tavora.invalid'],
+    ['asha@example.com', 'asha@example.com'],
+    ['a>b@example.com', undefined],
+    ['x@example.com>\r\nRCPT TO:<y@example.com', undefined],
+  ];
+  for (const [value, expected] of addresses) {
+    test(`envelope address of ${JSON.stringify(value)}`, () => {
+      assert.equal(envelopeAddress(value), expected);
+    });
+  }
+
+  test('a line of the message that starts with a dot cannot end the message early', () => {
+    assert.equal(dotStuff('Hi\n.\n..x\nend'), 'Hi\r\n..\r\n...x\r\nend\r\n');
   });
 });
