@@ -72,6 +72,10 @@ describe('chart data and cross-origin access', () => {
     assert.equal(byDefault.range, '1M');
     assert.equal(byDefault.candles.length, 30);
     assert.equal((await call(server.url, '/api/chart-data?symbol=INFY')).status, 401);
+    // Index names carry blanks, sent as "+" in the query.
+    const index = await call(server.url, '/api/chart-data?symbol=NIFTY+50&range=1D', { token });
+    assert.equal(index.status, 200, index.text);
+    assert.equal((index.body as { symbol: string }).symbol, 'NIFTY 50');
   });
 
   const origins: [string, string | null][] = [

@@ -12,7 +12,7 @@ const schema = {
     type: 'object',
     required: ['symbol'],
     properties: {
-      symbol: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9^&._:-]+$' },
+      symbol: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9^&._:-]+( [A-Za-z0-9^&._:-]+)*$' },
       range: { type: 'string', enum: Object.keys(RANGE_DAYS), default: '1M' },
     },
   },
