@@ -48,17 +48,32 @@ export function StockDetailScreen() {
   const route = useRoute<DetailRoute>();
   const params = route.params;
   const { angelSymbol, exchange, optionExchange, isIndex } = resolveInstrument(params);
-  // A new instrument starts afresh: new quote, stream, chart and state from the route.
+  // The tab outlives an instrument change; only the tab row changes it.
+  const [tab, setTab] = useState<DetailTab>('Chart');
+  // A new instrument starts afresh: new quote, stream and chart, figures from the route, and any open
+  // ticket closed so it cannot go on for an instrument the user did not open it for.
   return (
     <DetailBody
       key={`${angelSymbol}-${exchange}`}
       params={params ?? {}}
       instrument={{ angelSymbol, exchange, optionExchange, isIndex }}
+      tab={tab}
+      onTab={setTab}
     />
   );
 }
 
-function DetailBody({ params, instrument }: { params: StockDetailParams; instrument: ResolvedInstrument }) {
+function DetailBody({
+  params,
+  instrument,
+  tab,
+  onTab,
+}: {
+  params: StockDetailParams;
+  instrument: ResolvedInstrument;
+  tab: DetailTab;
+  onTab: (tab: DetailTab) => void;
+}) {
   const navigation = useNavigation<DetailNavigation>();
   const insets = useSafeAreaInsets();
   const { angelSymbol, exchange, optionExchange, isIndex } = instrument;
@@ -66,7 +81,6 @@ function DetailBody({ params, instrument }: { params: StockDetailParams; instrum
   const about = typeof params.details?.about === 'string' ? params.details.about : '';
 
   const [state, setState] = useState<PriceState>(() => initialPriceState(params));
-  const [tab, setTab] = useState<DetailTab>('Chart');
   const [ticketSide, setTicketSide] = useState<OrderSide>('BUY');
   const [ticketVisible, setTicketVisible] = useState(false);
   const [starred, setStarred] = useState(false);
@@ -175,7 +189,7 @@ function DetailBody({ params, instrument }: { params: StockDetailParams; instrum
           </View>
         ) : null}
 
-        <TabRow active={tab} onChange={setTab} />
+        <TabRow active={tab} onChange={onTab} />
 
         {tab === 'Chart' ? (
           <View style={styles.chartWrap}>

@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { setHttpClient, setTokenStore } from '../../../api/http';
 import { setStreamClient } from '../../../api/stream';
@@ -72,12 +72,27 @@ function FullChartProbe({ route }: { route: { params?: FullChartParams } }) {
   return <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>;
 }
 
+/** The detail screen plus a control that hands it other route parameters, as a caller re-navigating would. */
+function DetailWithSwitch() {
+  const navigation = useNavigation<{ setParams(p: StockDetailParams): void }>();
+  return (
+    <>
+      <StockDetailScreen />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="switch instrument"
+        onPress={() => navigation.setParams({ symbol: 'LT-EQ', name: 'Larsen', price: 3500, changePct: -2 })}
+      />
+    </>
+  );
+}
+
 function renderDetail(params: StockDetailParams | undefined) {
   return render(
     <AuthProvider>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="StockDetail" component={StockDetailScreen} initialParams={params} />
+          <Stack.Screen name="StockDetail" component={DetailWithSwitch} initialParams={params} />
           <Stack.Screen name="FullChart" component={FullChartProbe} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -201,6 +216,33 @@ describe('StockDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
     const probe = await screen.findByTestId('probe-params');
     expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
+    view.unmount();
+  });
+
+  test('a new instrument: new quote and stream, the route figures, the ticket closed, the tab kept', async () => {
+    const view = renderDetail(stock('HCL-EQ'));
+    await waitFor(() => expect(screenStream('HCL-EQ')).toBeDefined());
+    await waitFor(() => expect(of(quotes, 'HCL-EQ')).toHaveLength(1));
+    sendJson(of(quotes, 'HCL-EQ')[0]!.res, 200, { data: { ltp: 120, percentChange: 3, high: 125 } });
+    await screen.findByText('₹120.00');
+    fireEvent.press(screen.getByRole('tab', { name: 'Option Chain' }));
+    await waitFor(() => expect(chains.some((u) => u.searchParams.get('symbol') === 'HCL-EQ')).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'BUY' }));
+    await screen.findByRole('button', { name: 'Close' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'switch instrument' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Close' })).toBeNull());
+    expect(screen.getByText('LT-EQ')).toBeTruthy();
+    expect(screen.getByText('₹3500.00')).toBeTruthy();
+    expect(screen.getByText('(-2.00%)')).toBeTruthy();
+    // The old quote's figures go; the route's (merged by setParams) come back.
+    expect(screen.queryByText('125.00')).toBeNull();
+    expect(screen.getByText('102.00')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Option Chain', selected: true })).toBeTruthy();
+    await waitFor(() => expect(chains.some((u) => u.searchParams.get('symbol') === 'LT-EQ')).toBe(true));
+    await waitFor(() => expect(of(quotes, 'LT-EQ')).toHaveLength(1));
+    await waitFor(() => expect(screenStream('LT-EQ')).toBeDefined());
+    await waitFor(() => expect(streamsOf('HCL-EQ').every((s) => s.closed)).toBe(true));
     view.unmount();
   });
 
