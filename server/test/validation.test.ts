@@ -63,6 +63,7 @@ describe('input validation', () => {
     { name: 'fund amount zero', route: '/api/funds/request', auth: true, json: { amount: 0, type: 'add' }, status: 400, message: /positive number/ },
     { name: 'fund amount negative', route: '/api/funds/request', auth: true, json: { amount: -5, type: 'add' }, status: 400, message: /positive number/ },
     { name: 'fund amount not a number', route: '/api/funds/request', auth: true, json: { amount: 'ten', type: 'add' }, status: 400, message: /positive number/ },
+    { name: 'fund amount in hexadecimal text', route: '/api/funds/request', auth: true, json: { amount: '0x10', type: 'add' }, status: 400, message: /positive number/ },
     { name: 'fund amount fractions of a paisa', route: '/api/funds/request', auth: true, json: { amount: 10.005, type: 'add' }, status: 400, message: /two decimal places/ },
     { name: 'fund amount too large', route: '/api/funds/request', auth: true, json: { amount: 1e9, type: 'add' }, status: 400, message: /at most/ },
     { name: 'fund type unknown', route: '/api/funds/request', auth: true, json: { amount: 10, type: 'gift' }, status: 400, message: /type must be one of: add, withdraw/ },

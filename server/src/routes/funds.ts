@@ -58,7 +58,9 @@ export function registerFundRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: RequestBody }>('/api/funds/request', { preHandler: auth, schema: requestSchema }, async (request, reply) => {
     const { id } = currentUser(request);
     const body = request.body;
-    const amount = typeof body.amount === 'string' && body.amount.trim() !== '' ? Number(body.amount) : body.amount;
+    // Numeric text must be a plain decimal: Number() alone would also take "0x10" or "1e3".
+    const amount =
+      typeof body.amount === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(body.amount) ? Number(body.amount) : body.amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
       throw new HttpError(400, 'amount must be a positive number');
     }
