@@ -314,18 +314,18 @@ describe('configuration documents', () => {
   });
 });
 
-describe('the funds check agrees with the order ticket', () => {
-  let users = 0;
-  /** A fresh account holding exactly `balancePaise`. */
-  async function account(balancePaise: number): Promise<string> {
-    users += 1;
-    const clientId = `FUNDS${String(users).padStart(3, '0')}`;
-    insertUser(ctx.db, { clientId, passwordHash: await hashPassword('funds-pass-1'), balancePaise, now });
-    return login(clientId, 'funds-pass-1');
-  }
-  const ltpOf = async (symbol: string, exchange: string) =>
-    ((await call(`/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).json.data as { ltp: number }).ltp;
+let users = 0;
+/** A fresh account holding exactly `balancePaise`. */
+async function account(balancePaise: number): Promise<string> {
+  users += 1;
+  const clientId = `FUNDS${String(users).padStart(3, '0')}`;
+  insertUser(ctx.db, { clientId, passwordHash: await hashPassword('funds-pass-1'), balancePaise, now });
+  return login(clientId, 'funds-pass-1');
+}
+const ltpOf = async (symbol: string, exchange: string) =>
+  ((await call(`/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).json.data as { ltp: number }).ltp;
 
+describe('the funds check agrees with the order ticket', () => {
   type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: OrderInputs }> };
   const equityTicket = (product: OrderInputs['product'], orderType: OrderInputs['orderType'], qty: number, ltp: number, limit = ''): OrderInputs =>
     ({ side: 'BUY', isOption: false, product, orderType, qtyText: String(qty), limitText: limit, ltp, balance: 0 });
@@ -391,6 +391,47 @@ describe('the funds check agrees with the order ticket', () => {
     const sold = await call('/api/trades/place', { token: owner, json: body });
     assert.equal(sold.status, 200, sold.text);
     assert.deepEqual((await call('/api/trades/positions', { token: owner })).json.positions, []);
+  });
+});
+
+describe('expiry', () => {
+  test('an option position still held when its contract expires is settled at its final value', async () => {
+    const owner = await account(5_00_000_00);
+    const startBalance = 5_00_000_00;
+    const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
+      expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
+    };
+    // A call a few strikes in the money, so it expires worth something.
+    const row = chain.chain[chain.chain.findIndex((r) => r.strike === chain.atmStrike) - 3]!;
+    const order = { symbol: row.CE.symbol, exchange: 'NFO', side: 'BUY', qty: row.CE.lotSize, productType: 'NRML', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry };
+    const bought = await call('/api/trades/place', { token: owner, json: order });
+    assert.equal(bought.status, 200, bought.text);
+    const afterBuy = bought.json.newBalance as number;
+
+    const saved = now;
+    const day = /^(\d{2})([A-Z]{3})(\d{4})$/.exec(chain.expiry)!;
+    const month = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'].indexOf(day[2]!);
+    // An hour after that day's close (15:30 India time).
+    now = Date.UTC(Number(day[3]), month, Number(day[1]), 11, 0, 0);
+    try {
+      const spot = await ltpOf('NIFTY', 'NSE');
+      const final = await ltpOf(row.CE.symbol, 'NFO');
+      assert.equal(final, Math.max(0, Math.round((spot - row.strike) * 20) / 20));
+      assert.deepEqual((await call('/api/trades/positions', { token: owner })).json.positions, []);
+      const [settled] = (await call('/api/trades/orders?limit=1', { token: owner })).json.orders as Record<string, unknown>[];
+      assert.deepEqual([settled!.side, settled!.qty, settled!.price, settled!.status], ['SELL', row.CE.lotSize, final, 'FILLED']);
+      const balance = (ctx.db.prepare('SELECT balance_paise FROM users WHERE client_id = ?').get(`FUNDS${String(users).padStart(3, '0')}`) as { balance_paise: number }).balance_paise;
+      assert.equal(balance, Math.round(afterBuy * 100) + Math.round(final * 100) * row.CE.lotSize);
+      assert.ok(balance <= startBalance + Math.round(final * 100) * row.CE.lotSize);
+      const ledger = (await call('/api/config/orders/ledger', { token: owner })).text.split('\r\n').filter(Boolean);
+      assert.equal(ledger.length, 3, 'the purchase and its settlement');
+      assert.equal(Number(ledger[2]!.split(',').at(-1)) * 100, balance);
+      // Settled once: asking again changes nothing.
+      await call('/api/trades/positions', { token: owner });
+      assert.equal(((await call('/api/trades/orders', { token: owner })).json.orders as unknown[]).length, 2);
+    } finally {
+      now = saved;
+    }
   });
 });
 

@@ -43,7 +43,9 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   });
 
   app.get('/api/config/orders/ledger', guarded, async (request, reply) => {
-    const csv = ledgerCsv(ctx, currentUser(request).id);
+    const userId = currentUser(request).id;
+    matchOpenOrders(ctx, sim, userId);
+    const csv = ledgerCsv(ctx, userId);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="ledger.csv"')

@@ -331,7 +331,48 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
       }
     }).immediate();
   }
+  settleExpired(ctx, sim, userId);
   return filled;
+}
+
+/**
+ * Closes option positions whose contract has expired at its final value (the intrinsic value the
+ * market shows after expiry), releasing their margin, so nothing stays locked in a contract that can
+ * no longer be traded. Settlement carries no brokerage. A settlement the balance cannot cover waits.
+ */
+function settleExpired(ctx: ServerContext, sim: MarketSim, userId?: number): void {
+  const db = ctx.db;
+  const now = ctx.now();
+  const held = (userId === undefined
+    ? db.prepare('SELECT * FROM trade_positions WHERE option_type IS NOT NULL AND qty != 0 ORDER BY id').all()
+    : db.prepare('SELECT * FROM trade_positions WHERE option_type IS NOT NULL AND qty != 0 AND user_id = ? ORDER BY id').all(userId)) as PositionRow[];
+  for (const row of held) {
+    const inst = instrumentOfRow(row);
+    if (!inst || inst.kind !== 'OPTION' || !isExpired(inst, now)) continue;
+    const pricePaise = priceToPaise(sim.quote(inst, now).ltp);
+    const publicId = randomUUID();
+    try {
+      db.transaction(() => {
+        const pos = db.prepare('SELECT * FROM trade_positions WHERE id = ? AND qty != 0').get(row.id) as PositionRow | undefined;
+        if (!pos) return;
+        const side: Side = pos.qty > 0 ? 'SELL' : 'BUY';
+        const qty = Math.abs(pos.qty);
+        const plan = planFill({ qty: pos.qty, costPaise: pos.cost_paise, marginPaise: pos.margin_paise }, side, qty, pricePaise, pos.product_type, true);
+        db.prepare(
+          `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
+             option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, note, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, 'Settled at expiry', ?, ?)`,
+        ).run(publicId, pos.user_id, pos.symbol, pos.exchange, side, qty, pos.product_type, pos.option_type, pos.strike_price, pos.expiry,
+          pricePaise, plan.realizedPnlPaise, now, now);
+        changeBalance(db, { userId: pos.user_id, deltaPaise: plan.cashDeltaPaise + plan.brokeragePaise, reason: `trade ${side}`, ref: publicId, now });
+        db.prepare(
+          'UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, realized_pnl_paise = realized_pnl_paise + ?, updated_at = ? WHERE id = ?',
+        ).run(plan.realizedPnlPaise, now, pos.id);
+      }).immediate();
+    } catch (error) {
+      if (!(error instanceof InsufficientBalanceError)) throw error;
+    }
+  }
 }
 
 /** Cancels one of the caller's open orders and returns its held funds. */
