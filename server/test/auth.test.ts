@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, DEMO, login, messageOf, startServer, type TestServer } from './helpers.ts';
+import { addUser, call, DEMO, login, messageOf, startServer, type TestServer } from './helpers.ts';
 
 describe('sign-in and sessions', () => {
   let server: TestServer;
@@ -57,6 +57,7 @@ describe('sign-in and sessions', () => {
 
   test('throttles a Client ID after repeated failures, even with the right password, until the window passes', async () => {
     const clientId = 'THROTTLE1';
+    await addUser(server.ctx, clientId, 'right-pass');
     // Other tests' failures come from the same address; start from a clean window.
     server.advance(16 * 60_000);
     await login(server.url, DEMO.clientId, DEMO.password);
@@ -64,7 +65,7 @@ describe('sign-in and sessions', () => {
       const answer = await call(server.url, '/api/auth/login', { json: { clientId, password: 'bad' } });
       assert.equal(answer.status, 401);
     }
-    const blocked = await call(server.url, '/api/auth/login', { json: { clientId, password: 'bad' } });
+    const blocked = await call(server.url, '/api/auth/login', { json: { clientId, password: 'right-pass' } });
     assert.equal(blocked.status, 429);
     assert.match(messageOf(blocked), /Too many failed sign-in attempts/);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
@@ -75,6 +76,7 @@ describe('sign-in and sessions', () => {
     server.advance(16 * 60_000);
     const later = await call(server.url, '/api/auth/login', { json: { clientId, password: 'bad' } });
     assert.equal(later.status, 401, 'the block lifts once the failures leave the window');
+    assert.ok(await login(server.url, clientId, 'right-pass'));
   });
 
   test('parallel guesses under letter-case and blank variants of one Client ID share one limit', async () => {
