@@ -17,6 +17,7 @@ import {
   atmIndex,
   atmScrollOffset,
   callDepth,
+  chainRows,
   depthBarWidth,
   formatPrice,
   formatSignedPct,
@@ -153,7 +154,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
 
   useEffect(() => {
     if (!data || scrolledToAtm.current) return;
-    const chain = Array.isArray(data.chain) ? data.chain : [];
+    const chain = chainRows(data.chain);
     const atm = Number(data.atmStrike) || 0;
     if (chain.length === 0 || atm === 0) return;
     const index = atmIndex(chain, atm);
@@ -230,8 +231,10 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
     }
   }
 
-  const chain = Array.isArray(data?.chain) ? (data?.chain ?? []) : [];
-  const expiries = (Array.isArray(data?.expiries) ? (data?.expiries ?? []) : []).slice(0, MAX_EXPIRY_CHIPS);
+  const chain = chainRows(data?.chain);
+  const expiries = (Array.isArray(data?.expiries) ? (data?.expiries ?? []) : [])
+    .filter((e): e is string => typeof e === 'string' && e !== '')
+    .slice(0, MAX_EXPIRY_CHIPS);
   const spot = Number(data?.spotPrice) || 0;
   const atm = Number(data?.atmStrike) || 0;
   const { change, pct } = spotChangeOf(spotChange, spotChangePct);

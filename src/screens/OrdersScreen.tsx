@@ -44,6 +44,7 @@ import {
   rowKey,
   rowPrice,
   rowSide,
+  rowsOf,
   rowSubtitle,
   rowTitle,
   showsExit,
@@ -181,7 +182,7 @@ function Stat({ label, value }: { label: string; value: string }) {
 export function OrdersScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInStackParamList>>();
   const { orders: ordersConfig } = useAppData();
-  const display: OrderRow[] = Array.isArray(ordersConfig?.orders) ? (ordersConfig?.orders ?? []) : [];
+  const display = rowsOf(ordersConfig?.orders);
 
   const [tab, setTab] = useState<OrdersTabKey>('positions');
   const [positions, setPositions] = useState<OrderRow[]>([]);

@@ -42,6 +42,12 @@ export function depthBarWidth(depth: number): `${number}%` | number {
   return DEPTH_STUB_WIDTH;
 }
 
+/** The strike rows of an answer that can be drawn; a missing list or entries that are not rows are left out. */
+export function chainRows<T extends object>(chain: readonly (T | null | undefined)[] | null | undefined): T[] {
+  if (!Array.isArray(chain)) return [];
+  return chain.filter((r): r is T => r !== null && typeof r === 'object');
+}
+
 export function atmIndex(chain: readonly StrikeLike[], atmStrike: number): number {
   return chain.findIndex((r) => toNumber(r.strike) === atmStrike);
 }

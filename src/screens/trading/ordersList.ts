@@ -185,8 +185,10 @@ export function totalPctText(summary: OrdersSummary): string | null {
   return `${sign}${((summary.totalPnl / summary.totalInvested) * 100).toFixed(2)}%`;
 }
 
-function listOf(v: unknown): OrderRow[] {
-  return Array.isArray(v) ? (v as OrderRow[]) : [];
+/** The entries of a list that can be read as rows; anything else (a missing list, null entries) is left out. */
+export function rowsOf(v: unknown): OrderRow[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((e): e is OrderRow => e !== null && typeof e === 'object' && !Array.isArray(e));
 }
 
 function messageOf(e: unknown): string {
@@ -215,13 +217,13 @@ export async function loadOrders(
   const result: OrdersLoadResult = { warnings: [] };
   if (pos.status === 'fulfilled') {
     const body = (pos.value && typeof pos.value === 'object' ? pos.value : {}) as Record<string, unknown>;
-    result.positions = { positions: listOf(body.positions), summary: summaryFrom(body.summary) };
+    result.positions = { positions: rowsOf(body.positions), summary: summaryFrom(body.summary) };
   } else {
     result.warnings.push(`positions failed: ${messageOf(pos.reason) || String(pos.reason)}`);
   }
   if (hist.status === 'fulfilled') {
     const body = (hist.value && typeof hist.value === 'object' ? hist.value : {}) as Record<string, unknown>;
-    result.history = { orders: listOf(body.orders) };
+    result.history = { orders: rowsOf(body.orders) };
   } else {
     result.history = { error: messageOf(hist.reason) || 'Failed to load history' };
     result.warnings.push(`history failed: ${messageOf(hist.reason) || String(hist.reason)}`);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { AuthProvider } from '../../../app/session';
 import type { OptionChainData } from '../../../api/types';
@@ -125,4 +126,58 @@ test('a failed first load offers Retry, which loads again', async () => {
   fail = false;
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
+});
+
+test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives, once per expiry', async () => {
+  // Strikes 23300 … 24400: the ATM strike 24000 is row 7, so the offset is (7 − 4) × 72.
+  svc.routes['GET /api/angel/option-chain'] = (req, res) => {
+    const expiry = new URL(req.url, 'http://x').searchParams.get('expiry') ?? '27MAR2025';
+    const base = chainFor(expiry);
+    const strikes = Array.from({ length: 12 }, (_, i) => 23300 + i * 100);
+    json(res, 200, { ...base, chain: [null, ...strikes.map((strike) => ({ strike, CE: leg(strike, 'CE', 50) }))] });
+  };
+  // The mock's instance method is shared by every ScrollView, so start from a clean record.
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  scrollTo.mockClear();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    const view = render(
+      <AuthProvider>
+        <OptionChain symbol="NIFTY" exchange="NFO" />
+      </AuthProvider>,
+    );
+    await untilReal(() => chainRequests().length === 2 && screen.queryByText('27 Mar') !== null);
+    expect(screen.getByRole('button', { name: 'Buy 23300 CE' })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(399);
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 216, animated: true });
+
+    // Refreshes of the same expiry leave the scroll position to the user.
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await untilReal(() => chainRequests().length === 3);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+
+    // Another expiry is scrolled once too.
+    fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
+    await untilReal(() => chainRequests().length === 4 && screen.queryByText('03 Apr') !== null);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    view.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -2,6 +2,7 @@ import {
   atmIndex,
   atmScrollOffset,
   callDepth,
+  chainRows,
   depthBarWidth,
   formatPrice,
   formatSignedPct,
@@ -54,6 +55,11 @@ test.each([
   [5, 72],
   [10, 432],
 ])('ATM at index %p scrolls to %p', (index, offset) => expect(atmScrollOffset(index)).toBe(offset));
+
+test('rows that are not objects are not drawn', () => {
+  expect(chainRows([null, { strike: 1 }, undefined])).toEqual([{ strike: 1 }]);
+  expect(chainRows(undefined)).toEqual([]);
+});
 
 test('ATM index by strike', () => {
   expect(atmIndex(chain, 24100)).toBe(2);

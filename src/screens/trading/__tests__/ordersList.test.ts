@@ -7,6 +7,7 @@ import {
   pnlText,
   rowKey,
   rowPrice,
+  rowsOf,
   rowSubtitle,
   rowTitle,
   showsExit,
@@ -140,6 +141,18 @@ describe('load', () => {
     expect(r.positions).toBeUndefined();
     expect(r.history).toEqual({ error: 'Failed to load history' });
     expect(r.warnings).toHaveLength(2);
+  });
+
+  test('entries that are not rows are left out of every list', async () => {
+    const r = await loadOrders(
+      () => Promise.resolve({ positions: [null, { id: 'p1' }, 7, ['x']] }),
+      () => Promise.resolve({ orders: [undefined, { id: 'h1' }] }),
+    );
+    expect(r.positions?.positions).toEqual([{ id: 'p1' }]);
+    expect(r.history).toEqual({ orders: [{ id: 'h1' }] });
+    const shown = rowsOf([null, { id: 'd1', segmentKey: 'positions' }]);
+    expect(listForTab('positions', [], [], shown).map((e) => e.id)).toEqual(['d1']);
+    expect(rowsOf({ orders: [] })).toEqual([]);
   });
 
   test('missing lists and totals count as empty and 0', async () => {
