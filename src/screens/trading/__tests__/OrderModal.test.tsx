@@ -5,7 +5,7 @@ import { Alert, Text } from 'react-native';
 import { AuthProvider, useAuth } from '../../../app/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../../OrderModal';
-import { json, startFakeService, type FakeService } from './fakeService';
+import { json, startFakeService, untilReal, type FakeService } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -229,4 +229,42 @@ test('the stepper snaps to lots and ignores a second press within 120 ms', async
   minus();
   expect(qty()).toBe('75');
   await act(async () => {});
+});
+
+test('the confirmation stays 1800 ms and its timer still runs when the user closes the ticket first', async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  // The balance may come back as numeric text.
+  svc.routes['POST /api/trades/place'] = (_q, res) =>
+    json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: 't9', price: 250 }, newBalance: '999750' });
+  const onClose = jest.fn();
+  const onTradeComplete = jest.fn();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    render(
+      <AuthProvider>
+        <Owner onClose={onClose} onTradeComplete={onTradeComplete} />
+      </AuthProvider>,
+    );
+    await untilReal(
+      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
+    );
+    fireEvent.press(placeButton('BUY 1'));
+    await untilReal(() => screen.queryByText('Order Placed') !== null);
+    expect(screen.getByText(formatINR(999750))).toBeTruthy();
+    expect(screen.getByTestId('balance').props.children).toBe('999750');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => {
+      jest.advanceTimersByTime(1799);
+    });
+    expect(onTradeComplete).not.toHaveBeenCalled();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(onTradeComplete).toHaveBeenCalledWith(expect.objectContaining({ id: 't9' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
 });
