@@ -184,7 +184,8 @@ export async function sendSmtp(smtp: SmtpSettings, envelope: Envelope, message: 
       const plain = Buffer.from(`\u0000${smtp.user}\u0000${smtp.password ?? ''}`, 'utf8').toString('base64');
       await talk.command(`AUTH PLAIN ${plain}`, [235], 'AUTH');
     }
-    await talk.command(`MAIL FROM:<${from}>`, [250], 'the sender');
+    // The messages are written as 8-bit UTF-8 text.
+    await talk.command(`MAIL FROM:<${from}>${offers('8BITMIME') ? ' BODY=8BITMIME' : ''}`, [250], 'the sender');
     await talk.command(`RCPT TO:<${to}>`, [250, 251], 'the recipient');
     await talk.command('DATA', [354]);
     await talk.raw(`${dotStuff(message)}.\r\n`, [250], 'the message');

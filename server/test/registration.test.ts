@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import tls from 'node:tls';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
@@ -179,14 +182,16 @@ describe('account requests and their review', () => {
   });
 });
 
-/** A loopback mail relay that records what it is handed; `refuse` answers RCPT with 550. */
-async function fakeRelay(options: { refuse?: boolean } = {}) {
-  const seen: { commands: string[]; messages: string[] } = { commands: [], messages: [] };
-  const relay = net.createServer((socket) => {
+/**
+ * A loopback mail relay that records what it is handed; `refuse` answers RCPT with 550, `tls`
+ * (a key and certificate) makes it offer STARTTLS.
+ */
+async function fakeRelay(options: { refuse?: boolean; tls?: { key: Buffer; cert: Buffer } } = {}) {
+  const seen: { commands: string[]; messages: string[]; encrypted: boolean[] } = { commands: [], messages: [], encrypted: [] };
+  const converse = (socket: net.Socket, encrypted: boolean) => {
     let buffer = '';
     let inData = false;
-    socket.write('220 relay ready\r\n');
-    socket.on('data', (chunk) => {
+    const onData = (chunk: Buffer) => {
       buffer += chunk.toString('utf8');
       for (;;) {
         if (inData) {
@@ -203,8 +208,15 @@ async function fakeRelay(options: { refuse?: boolean } = {}) {
         const line = buffer.slice(0, end);
         buffer = buffer.slice(end + 2);
         seen.commands.push(line);
+        seen.encrypted.push(encrypted);
         const verb = line.split(/[ :]/)[0]?.toUpperCase();
-        if (verb === 'EHLO') socket.write('250-relay\r\n250 8BITMIME\r\n');
+        if (verb === 'EHLO') socket.write(`250-relay\r\n${options.tls && !encrypted ? '250-STARTTLS\r\n' : ''}250 8BITMIME\r\n`);
+        else if (verb === 'STARTTLS' && options.tls) {
+          socket.removeListener('data', onData);
+          socket.write('220 go ahead\r\n');
+          converse(new tls.TLSSocket(socket, { isServer: true, ...options.tls }), true);
+          return;
+        } else if (verb === 'AUTH') socket.write('235 welcome\r\n');
         else if (verb === 'RCPT' && options.refuse) socket.write('550 no such mailbox\r\n');
         else if (verb === 'DATA') {
           inData = true;
@@ -212,11 +224,34 @@ async function fakeRelay(options: { refuse?: boolean } = {}) {
         } else if (verb === 'QUIT') socket.end('221 bye\r\n');
         else socket.write('250 ok\r\n');
       }
-    });
+    };
+    socket.on('data', onData);
+    socket.on('error', () => undefined);
+  };
+  const relay = net.createServer((socket) => {
+    socket.write('220 relay ready\r\n');
+    converse(socket, false);
   });
   await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
   const port = (relay.address() as net.AddressInfo).port;
   return { seen, port, close: () => new Promise<void>((resolve) => relay.close(() => resolve())) };
+}
+
+/** A throw-away self-signed certificate, or undefined where no openssl command exists. */
+function selfSignedCertificate(): { key: Buffer; cert: Buffer } | undefined {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-cert-'));
+  try {
+    const made = spawnSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost',
+      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    if (made.status !== 0) return undefined;
+    return { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) };
+  } catch {
+    return undefined;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 describe('e-mail through an SMTP relay', () => {
@@ -245,7 +280,7 @@ describe('e-mail through an SMTP relay', () => {
       const result = await adminWith({ TAVORA_SMTP_HOST: '127.0.0.1', TAVORA_SMTP_PORT: String(relay.port) }, 'approve-registration', String(id));
       assert.equal(result.code, 0, result.err);
       assert.match(result.out, /E-mail sent through 127\.0\.0\.1/);
-      assert.ok(relay.seen.commands.includes('MAIL FROM:<accounts@tavora.invalid>'));
+      assert.ok(relay.seen.commands.includes('MAIL FROM:<accounts@tavora.invalid> BODY=8BITMIME'));
       assert.ok(relay.seen.commands.includes('RCPT TO:<relayed@example.com>'));
       assert.equal(relay.seen.messages.length, 1);
       assert.match(relay.seen.messages[0] ?? '', /^To: relayed@example\.com\r$/m);
@@ -292,6 +327,34 @@ describe('e-mail through an SMTP relay', () => {
       assert.match(result.err, /offers no TLS/);
       assert.ok(!relay.seen.commands.some((c) => /AUTH|MAIL/i.test(c)));
       assert.equal(outbox(server.dataDir).length, 1);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  const certificate = selfSignedCertificate();
+  test('with STARTTLS offered, the login and the message go only over TLS', { skip: certificate ? false : 'no openssl command to make a certificate' }, async () => {
+    const relay = await fakeRelay({ tls: certificate });
+    const id = await fileRequest(server, 'secure@example.com');
+    try {
+      const env = {
+        TAVORA_SMTP_HOST: '127.0.0.1',
+        TAVORA_SMTP_PORT: String(relay.port),
+        TAVORA_SMTP_USER: 'desk',
+        TAVORA_SMTP_PASSWORD: 's3cret',
+        TAVORA_SMTP_TLS_VERIFY: 'false',
+      };
+      const result = await adminWith(env, 'approve-registration', String(id));
+      assert.equal(result.code, 0, result.err);
+      assert.match(result.out, /E-mail sent/);
+      const auth = relay.seen.commands.findIndex((c) => c.startsWith('AUTH PLAIN '));
+      assert.equal(Buffer.from(relay.seen.commands[auth]?.slice(11) ?? '', 'base64').toString(), '\u0000desk\u0000s3cret');
+      assert.deepEqual(
+        relay.seen.commands.map((c, i) => [c.split(' ')[0], relay.seen.encrypted[i]]).slice(0, 4),
+        [['EHLO', false], ['STARTTLS', false], ['EHLO', true], ['AUTH', true]],
+      );
+      assert.ok(relay.seen.encrypted.slice(2).every(Boolean));
+      assert.match(relay.seen.messages[0] ?? '', /To: secure@example\.com/);
     } finally {
       await relay.close();
     }
