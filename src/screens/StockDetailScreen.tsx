@@ -231,7 +231,7 @@ function DetailBody({
               {day.prevClose !== undefined ? <DetailRow label="Previous Close" value={formatINR(day.prevClose)} /> : null}
               <DetailRow label="Market" value={status.label} color={status.color} last />
             </View>
-            {about.trim() ? (
+            {about !== '' ? (
               <View style={styles.about}>
                 <Text style={styles.aboutHeading}>ABOUT</Text>
                 <Text style={styles.aboutText}>{about}</Text>

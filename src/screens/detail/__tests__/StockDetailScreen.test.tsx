@@ -211,6 +211,17 @@ describe('StockDetailScreen', () => {
     view.unmount();
   });
 
+  test.each([
+    ['', false],
+    ['  ', true],
+    ['Steel maker.', true],
+  ])('an about text of %p shows the about block: %p', (about, shown) => {
+    const view = renderDetail({ symbol: 'TATASTEEL-EQ', details: { about } });
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    expect(screen.queryByText('ABOUT') !== null).toBe(shown);
+    view.unmount();
+  });
+
   test('"Full screen" opens the full chart for the resolved instrument', async () => {
     const view = renderDetail({ symbol: 'GC=F', name: 'Gold', exchange: 'NSE' });
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
