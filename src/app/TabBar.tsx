@@ -57,7 +57,9 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
             key={route.key}
             accessibilityRole="button"
             accessibilityLabel={label}
+            // Both forms: browsers read aria-selected, Android's accessibility services the state.
             aria-selected={focused}
+            accessibilityState={{ selected: focused }}
             testID={`tab-${route.name}`}
             onPress={onPress}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}

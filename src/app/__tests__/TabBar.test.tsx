@@ -2,11 +2,16 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import BarChart from 'lucide-react-native/icons/bar-chart';
+import Compass from 'lucide-react-native/icons/compass';
+import PieChart from 'lucide-react-native/icons/pie-chart';
+import Receipt from 'lucide-react-native/icons/receipt';
+import User from 'lucide-react-native/icons/user';
+import { StyleSheet, Text, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TabBar, tabLabelOf } from '../TabBar';
-import { colors } from '../theme';
+import { TabBar, tabIconOf, tabLabelOf } from '../TabBar';
+import { colors, shadows, typography } from '../theme';
 
 type Tabs = { Stocks: undefined; OrdersTab: undefined; Explore: undefined };
 const Tab = createBottomTabNavigator<Tabs>();
@@ -73,6 +78,17 @@ test.each([
   expect(tabLabelOf('Explore', options)).toBe(expected);
 });
 
+test.each([
+  ['Stocks', BarChart],
+  ['OrdersTab', Receipt],
+  ['Explore', Compass],
+  ['Investments', PieChart],
+  ['Profile', User],
+  ['Funds', BarChart],
+])('route %s has its icon', (route, icon) => {
+  expect(tabIconOf(route)).toBe(icon);
+});
+
 test('draws one button per route in order, the focused one selected and tinted', () => {
   renderTabs();
   const buttons = screen.getAllByRole('button');
@@ -83,6 +99,45 @@ test('draws one button per route in order, the focused one selected and tinted',
   const color = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
   expect(color('Markets')).toBe(colors.primary);
   expect(color('Orders')).toBe(colors.tabInactive);
+
+  // Browsers read aria-selected, Android's accessibility services the state: both are given.
+  // The pressables as the bar creates them (their props before React Native turns them into host views).
+  const items = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type !== 'string' && typeof node.props.style === 'function' && node.props.accessibilityRole === 'button',
+    { deep: false },
+  );
+  expect(items.map((item) => [item.props['aria-selected'], item.props.accessibilityState])).toEqual([
+    [true, { selected: true }],
+    [false, { selected: false }],
+    [false, { selected: false }],
+  ]);
+  // Icons are 22 across; the focused one is drawn in the accent with the heavier stroke.
+  const iconOf = (item: (typeof items)[number]) => item.findByType(tabIconOf(String(item.props.testID).slice('tab-'.length)));
+  expect(items.map((item) => iconOf(item).props)).toEqual([
+    expect.objectContaining({ size: 22, color: colors.primary, strokeWidth: 2.5 }),
+    expect.objectContaining({ size: 22, color: colors.tabInactive, strokeWidth: 2 }),
+    expect.objectContaining({ size: 22, color: colors.tabInactive, strokeWidth: 2 }),
+  ]);
+  expect(StyleSheet.flatten(screen.getByText('Markets').props.style)).toMatchObject({ ...typography.tabLabel, marginTop: 4 });
+
+  // While pressed an item dims to 70 %.
+  const styleOf = (pressed: boolean) =>
+    StyleSheet.flatten(
+      (items[1]!.props.style as (state: PressableStateCallbackType) => StyleProp<ViewStyle>)({ pressed }),
+    );
+  expect(styleOf(true).opacity).toBe(0.7);
+  expect(styleOf(false).opacity).toBeUndefined();
+});
+
+test('the bar sits on the background above a hairline border, with the tab bar shadow', () => {
+  renderTabs();
+  expect(StyleSheet.flatten(screen.getByTestId('tab-bar').props.style)).toMatchObject({
+    flexDirection: 'row',
+    backgroundColor: colors.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    ...shadows.tabBar,
+  });
 });
 
 test.each([
