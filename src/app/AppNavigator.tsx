@@ -109,8 +109,10 @@ export function AppNavigator() {
   if (booting) return <BootIndicator />;
 
   // The stacks carry different keys, so swapping them discards every screen of the other, store included.
+  // Children may handle a navigation their parents cannot, so a stacked screen can name a tab route and land
+  // on that tab.
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer theme={navigationTheme} navigationInChildEnabled>
       {token ? (
         <DataProvider key="signed-in">
           <SignedInStack />
