@@ -68,40 +68,58 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   const { token, logout } = useAuth();
   const [state, setState] = useState<LoadState>(() => freshState(token));
   // A new token starts from nothing: no documents, loading while it has a token to load with.
-  const view = state.forToken === token ? state : freshState(token);
+  // Without a token the documents go but the last failure stays, so a 401 that ended the session
+  // still says why.
+  const view =
+    state.forToken === token ? state : { ...freshState(token), error: token === null ? state.error : null };
 
-  // Every load and every token change takes a new ticket; only the newest load applies its answers,
-  // so an older, slower load cannot overwrite newer documents or revive those of an ended session.
-  const ticket = useRef(0);
+  // Loads apply their answers in the order they end (the last to end sets the documents), but
+  // only within the session that started them: a token change or the store going away makes
+  // every running load of the old session apply nothing.
+  const session = useRef(0);
   const mounted = useRef(true);
+  // The token of the load started last: a 401 is recorded only while no other session has begun.
+  const startedFor = useRef<string | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      ticket.current += 1;
+      session.current += 1;
     };
   }, []);
 
   const load = useCallback(
-    async (forToken: string, mine: number): Promise<void> => {
-      const current = () => mounted.current && ticket.current === mine;
+    async (forToken: string): Promise<void> => {
+      const mine = session.current;
+      const live = () => mounted.current && session.current === mine;
+      const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
+      startedFor.current = forToken;
       try {
         const [dashboard, watchlist, orders] = await Promise.all([fetchDashboardHome(), fetchWatchlist(), fetchOrders()]);
-        if (!current()) return;
-        setState({
-          forToken,
+        if (!live()) return;
+        setState((s) => ({
+          ...own(s),
           dashboard: configOf<DashboardConfig>(dashboard, ['indices', 'stocks', 'mutualFunds', 'commodities']),
           watchlist: configOf<WatchlistConfig>(watchlist, ['items']),
           orders: configOf<OrdersConfig>(orders, ['orders']),
           loading: false,
-          error: null,
-        });
+        }));
       } catch (failure) {
-        if (!current()) return;
-        // The session is no longer valid: end it first (that also discards this store).
-        if (statusOf(failure) === 401) await logout();
-        if (!current()) return;
-        setState({ forToken, ...NO_DOCUMENTS, loading: false, error: messageOf(failure) });
+        if (!live()) return;
+        const failed = { ...NO_DOCUMENTS, loading: false, error: messageOf(failure) };
+        if (statusOf(failure) !== 401) {
+          setState((s) => ({ ...own(s), ...failed }));
+          return;
+        }
+        // The session is no longer valid: end it first (that normally discards this store too).
+        try {
+          await logout();
+        } catch {
+          // Signing out never fails the load; the failure below is shown all the same.
+        }
+        // Recorded against the failed session only; one begun meanwhile keeps its own state.
+        if (!mounted.current || startedFor.current !== forToken) return;
+        setState((s) => ({ ...own(s), ...failed }));
       }
     },
     [logout],
@@ -109,17 +127,19 @@ export function DataProvider({ children }: { children?: ReactNode }) {
 
   const refresh = useCallback(async (): Promise<void> => {
     if (!token) return;
-    const mine = ++ticket.current;
-    // The documents shown stay until the new ones arrive.
+    // The documents shown stay until the new ones arrive. (A new token needs no such step: its
+    // view starts out empty and loading.)
     setState((s) => ({ ...(s.forToken === token ? s : freshState(token)), loading: true, error: null }));
-    await load(token, mine);
+    await load(token);
   }, [token, load]);
 
   useEffect(() => {
     if (!token) return;
-    void load(token, ++ticket.current);
+    // load sets state only once the requests have answered, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load(token);
     return () => {
-      ticket.current += 1;
+      session.current += 1;
     };
   }, [token, load]);
 

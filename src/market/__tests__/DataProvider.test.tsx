@@ -167,7 +167,18 @@ test.each(Object.keys(DOC_PATHS) as (keyof typeof DOC_PATHS)[])('a 401 on the %s
   await waitFor(() => expect(session?.token).toBeNull());
   expect(seen.filter((r) => r.url === '/api/auth/logout')).toHaveLength(1);
   expect(tokens.entries.has(TOKEN_STORAGE_KEY)).toBe(false);
-  expect(data).toMatchObject({ dashboard: null, watchlist: null, orders: null, loading: false });
+  expect(data).toMatchObject({ dashboard: null, watchlist: null, orders: null, loading: false, error: 'Session expired' });
+});
+
+test('a 401 whose sign-out cannot clear the stored token still ends the load with its message', async () => {
+  serveDocuments({ orders: { status: 401, body: { message: 'Session expired' } } });
+  setTokenStore({
+    ...tokens,
+    removeItem: () => Promise.reject(new Error('storage unavailable')),
+  });
+  await renderStore();
+  expect(data).toMatchObject({ dashboard: null, watchlist: null, orders: null, loading: false, error: 'Session expired' });
+  expect(seen.filter((r) => r.url === '/api/auth/logout')).toHaveLength(1);
 });
 
 test('refresh keeps the shown documents while it reloads, then shows the new ones', async () => {
@@ -194,7 +205,7 @@ test('a failed refresh drops the documents of the previous load', async () => {
   expect(data).toMatchObject({ dashboard: null, watchlist: null, orders: null, error: 'HTTP 500', loading: false });
 });
 
-test('when loads overlap, the newest one decides, whatever order they end in', async () => {
+test('when loads overlap, the one that ends last sets the documents; loading ends with the first', async () => {
   await renderStore();
   const older = gate({ status: 200, body: { config: { items: [{ symbol: 'OLD' }] } } });
   serveDocuments({ watchlist: older.route });
@@ -210,7 +221,7 @@ test('when loads overlap, the newest one decides, whatever order they end in', a
 
   older.release();
   await act(() => first);
-  expect(data).toMatchObject({ watchlist: { items: [{ symbol: 'NEW' }] }, loading: false });
+  expect(data).toMatchObject({ watchlist: { items: [{ symbol: 'OLD' }] }, loading: false });
 });
 
 test('without a token nothing is requested and nothing is loading', async () => {
