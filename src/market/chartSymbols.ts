@@ -99,7 +99,7 @@ export function isIndexTvSymbol(symbol: unknown): boolean {
   const s = symbol.toUpperCase().trim();
   const parts = s.split(':');
   if (parts.length < 2) return false;
-  const exchange = (parts[0] ?? '').trim();
+  const exchange = parts[0] ?? '';
   const name = parts[1] ?? '';
   if (exchange === 'NSE') return INDEX_NAMES_NSE.has(squeeze(name));
   if (exchange === 'BSE') return name.includes('SENSEX');

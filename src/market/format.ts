@@ -93,12 +93,12 @@ export function formatCompactINR(input: NumericInput): string {
 
 /**
  * US dollars: $1,234.57 from 100 up, up to four decimals below ($12.3456), never fewer than two.
- * The 100 boundary is judged on the magnitude so a loss is written like the same gain.
+ * The 100 boundary is on the signed value, so every negative amount keeps up to four decimals.
  */
 export function formatUsd(input: NumericInput): string {
   const value = toFiniteNumber(input);
   if (value === null) return MISSING_FIGURE;
-  const digits = Math.abs(value) >= 100 ? 2 : 4;
+  const digits = value >= 100 ? 2 : 4;
   const { negative, whole, fraction } = fixedParts(value, digits);
   const shown = fraction.replace(/0+$/, '').padEnd(2, '0');
   return `${negative ? '-' : ''}$${groupThousands(whole)}.${shown}`;

@@ -79,6 +79,7 @@ describe('isIndexTvSymbol', () => {
     ['BSE:NIFTY', false],
     ['NSE:SENSEX', false],
     ['NIFTY', false],
+    ['NSE :NIFTY', false], // the exchange part is taken as written
     [undefined, false],
   ])('%p -> %p', (symbol, expected) => {
     expect(isIndexTvSymbol(symbol)).toBe(expected);

@@ -23,6 +23,7 @@ describe('formatINR', () => {
     [123456.78, '₹1,23,456.78'],
     [999.995, '₹1,000.00'], // binary value lies just above the half
     [1.005, '₹1.00'], // binary value lies just below the half
+    [2.675, '₹2.67'], // likewise
     [0.125, '₹0.13'], // an exact half rounds away from zero
     [-0.125, '-₹0.13'],
     [100000, '₹1,00,000.00'],
@@ -98,7 +99,8 @@ describe('formatUsd', () => {
     [100, '$100.00'],
     [1234567.891, '$1,234,567.89'],
     [-12.3, '-$12.30'],
-    [-1234.567, '-$1,234.57'],
+    [-1234.567, '-$1,234.567'],
+    [-1234.56789, '-$1,234.5679'],
     [0, '$0.00'],
     [-0, '$0.00'],
     [-0.00001, '$0.00'],
@@ -156,6 +158,9 @@ describe('deriveUnderlying', () => {
     ['NIFTY27MAR202522000CE', 'NIFTY'],
     ['BANKNIFTY26JUN202550000PE', 'BANKNIFTY'],
     ['NIFTY27MAR2524000CE', 'NIFTY'],
+    ['SENSEX24DEC2685000CE', 'SENSEX'],
+    ['CRUDEOIL17DEC265300PE', 'CRUDEOIL'],
+    ['NATURALGAS17DEC26395CE', 'NATURALGAS'], // three-digit strike still makes five digits
     ['RELIANCE-EQ', 'RELIANCE-EQ'],
     ['M&M27MAR20253000CE', 'M&M27MAR20253000CE'],
     ['BAJAJ-AUTO27MAR20259000PE', 'BAJAJ-AUTO27MAR20259000PE'],
