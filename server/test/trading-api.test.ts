@@ -157,6 +157,7 @@ describe('placing orders', () => {
       ['wrong type', { optionType: 'PE' }, /does not match/],
       ['odd lot', { qty: row.CE.lotSize + 1 }, /multiple of the lot size 75/],
       ['delivery product', { productType: 'CNC' }, /NRML or MIS/],
+      ['an expiry years away', { symbol: row.CE.symbol.replace(/^NIFTY\d{2}[A-Z]{3}\d{2}/, 'NIFTY26DEC34'), expiry: '26DEC2034' }, /NIFTY26DEC34\d+CE is not listed yet/],
     ] as const) {
       const r = await call('/api/trades/place', { token, json: { ...order, ...patch } });
       assert.equal(r.status, 400, `${fault}: ${r.text}`);

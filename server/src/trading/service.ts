@@ -5,7 +5,7 @@ import { InsufficientBalanceError, changeBalance } from '../balance.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { IST_OFFSET_MS, type Exchange, isExchange } from '../market/clock.ts';
-import { type Instrument, baseInstrument, isExpired, parseOption } from '../market/instruments.ts';
+import { type Instrument, baseInstrument, expiryDays, isExpired, parseOption } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { marketFor } from '../market/state.ts';
 import { toCsv } from './csv.ts';
@@ -97,6 +97,7 @@ export function validateOrder(raw: unknown, nowMs: number): OrderInput {
     if (!expiry) throw bad('expiry is required for an option');
     if (expiry !== inst.expiry) throw bad(`expiry ${expiry} does not match ${symbol}`);
     if (isExpired(inst, nowMs)) throw bad(`${symbol} has expired`);
+    if (!expiryDays(inst.underlying, nowMs).includes(inst.expiryDay)) throw bad(`${symbol} is not listed yet`);
     if (productType === 'CNC') throw bad('Options trade as NRML or MIS, not CNC');
     if (qty % inst.lotSize !== 0) throw bad(`qty must be a multiple of the lot size ${inst.lotSize}`);
   } else {
