@@ -380,10 +380,17 @@ describe('the funds check agrees with the order ticket', () => {
     });
   }
 
-  test('an intraday position exits through the ticket the orders screen opens for it', async () => {
+  test('an intraday position exits through the ticket the orders screen opens for it; the user\'s margin follows', async () => {
     const owner = await account(10_00_000_00);
+    const margin = async () => ((await call('/api/auth/me', { token: owner })).json.user as { margin: number }).margin;
     const bought = await call('/api/trades/place', { token: owner, json: { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 40, productType: 'MIS' } });
     assert.equal(bought.status, 200, bought.text);
+    const price = (bought.json.trade as { price: number }).price;
+    assert.equal(await margin(), Math.floor((Math.round(price * 100) * 40) / 5) / 100);
+    const resting = await call('/api/trades/place', { token: owner, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'LIMIT', limitPrice: 100 } });
+    assert.equal(resting.status, 200, resting.text);
+    assert.equal(await margin(), (Math.floor((Math.round(price * 100) * 40) / 5) + 200_00) / 100);
+    await call(`/api/trades/orders/${(resting.json.trade as { id: string }).id}/cancel`, { method: 'POST', token: owner });
     const held = (await call('/api/trades/positions', { token: owner })).json as { positions: Record<string, unknown>[] };
     assert.equal(held.positions.length, 1);
     const exit = exitTicketFor(held.positions[0]!);
@@ -392,6 +399,7 @@ describe('the funds check agrees with the order ticket', () => {
     const sold = await call('/api/trades/place', { token: owner, json: body });
     assert.equal(sold.status, 200, sold.text);
     assert.deepEqual((await call('/api/trades/positions', { token: owner })).json.positions, []);
+    assert.equal(await margin(), 0);
   });
 });
 

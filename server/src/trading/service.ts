@@ -165,6 +165,16 @@ function positionOf(db: Database, userId: number, symbol: string, exchange: stri
     .get(userId, symbol, exchange, product) as PositionRow | undefined;
 }
 
+/** The user's `margin`: what open positions and resting orders keep out of the trading balance. */
+function syncMargin(db: Database, userId: number): void {
+  db.prepare(
+    `UPDATE users SET margin_paise =
+       (SELECT COALESCE(SUM(margin_paise), 0) FROM trade_positions WHERE user_id = ?) +
+       (SELECT COALESCE(SUM(held_paise), 0) FROM trade_orders WHERE user_id = ? AND status = 'OPEN')
+     WHERE id = ?`,
+  ).run(userId, userId, userId);
+}
+
 function instrumentOfRow(row: { symbol: string; exchange: string }): Instrument | undefined {
   if (!isExchange(row.exchange)) return undefined;
   return parseOption(row.symbol, row.exchange) ?? baseInstrument(row.symbol, row.exchange);
@@ -284,6 +294,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
         db.prepare('UPDATE trade_orders SET held_paise = ? WHERE id = ?').run(hold, order.id);
       }
     }
+    syncMargin(db, userId);
     return db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(order.id) as OrderRow;
   });
   const row = run.immediate();
@@ -320,16 +331,17 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
       }
       if (expired) {
         db.prepare("UPDATE trade_orders SET status = 'CANCELLED', note = 'Contract expired', updated_at = ? WHERE id = ?").run(now, current.id);
-        return;
+      } else {
+        try {
+          // A savepoint: a fill the balance no longer covers rolls back alone and the order is rejected.
+          db.transaction(() => applyFill(db, { ...current, held_paise: 0 }, limit, now, inst!.kind === 'OPTION'))();
+          filled += 1;
+        } catch (error) {
+          if (!(error instanceof HttpError)) throw error;
+          db.prepare("UPDATE trade_orders SET status = 'REJECTED', note = ?, updated_at = ? WHERE id = ?").run(error.message, now, current.id);
+        }
       }
-      try {
-        // A savepoint: a fill the balance no longer covers rolls back alone and the order is rejected.
-        db.transaction(() => applyFill(db, { ...current, held_paise: 0 }, limit, now, inst!.kind === 'OPTION'))();
-        filled += 1;
-      } catch (error) {
-        if (!(error instanceof HttpError)) throw error;
-        db.prepare("UPDATE trade_orders SET status = 'REJECTED', note = ?, updated_at = ? WHERE id = ?").run(error.message, now, current.id);
-      }
+      syncMargin(db, current.user_id);
     }).immediate();
   }
   settleExpired(ctx, sim, userId);
@@ -369,6 +381,7 @@ function settleExpired(ctx: ServerContext, sim: MarketSim, userId?: number): voi
         db.prepare(
           'UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, realized_pnl_paise = realized_pnl_paise + ?, updated_at = ? WHERE id = ?',
         ).run(plan.realizedPnlPaise, now, pos.id);
+        syncMargin(db, pos.user_id);
       }).immediate();
     } catch (error) {
       if (!(error instanceof InsufficientBalanceError)) throw error;
@@ -388,6 +401,7 @@ export function cancelOrder(ctx: ServerContext, sim: MarketSim, userId: number, 
       changeBalance(db, { userId, deltaPaise: order.held_paise, reason: 'order release', ref: order.public_id, now });
     }
     db.prepare("UPDATE trade_orders SET status = 'CANCELLED', held_paise = 0, note = 'Cancelled', updated_at = ? WHERE id = ?").run(now, order.id);
+    syncMargin(db, userId);
     return db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(order.id) as OrderRow;
   }).immediate();
   return { message: `Order for ${row.qty} ${row.symbol} cancelled`, trade: tradeRecord(row, sim, now), newBalance: rupees(balanceOf(db, userId)) };
