@@ -52,6 +52,7 @@ jest.mock('../../screens/OrdersScreen', () => ({ OrdersScreen: () => <MockStubSc
 type Reply = (req: RecordedRequest, res: ServerResponse) => void;
 let service: Loopback;
 let holdMe: Promise<void> = Promise.resolve();
+let meStatus = 200;
 
 const json = (res: ServerResponse, status: number, body: unknown) => {
   res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -60,7 +61,9 @@ const json = (res: ServerResponse, status: number, body: unknown) => {
 const backend: Reply = (req, res) => {
   if (req.url === '/api/auth/login') return json(res, 200, { token: 'tok-1' });
   if (req.url === '/api/auth/me') {
-    void holdMe.then(() => json(res, 200, { user: { clientId: 'DEMO001', name: 'Demo' } }));
+    void holdMe.then(() =>
+      meStatus === 200 ? json(res, 200, { user: { clientId: 'DEMO001', name: 'Demo' } }) : json(res, meStatus, {}),
+    );
     return;
   }
   // Sign-out and the three configuration documents: an empty success is all the navigator needs.
@@ -79,6 +82,7 @@ afterAll(async () => {
 beforeEach(() => {
   mockLifecycle.length = 0;
   holdMe = Promise.resolve();
+  meStatus = 200;
 });
 
 function start(storedToken?: string) {
@@ -194,4 +198,20 @@ test('sign-out discards every signed-in screen, a stacked detail included; signi
   await signIn();
   expect(tabButton('Stocks')).toBeSelected();
   expect(screen.queryByText('StockDetail screen')).toBeNull();
+});
+
+test('a sign-in whose user load fails ends on a fresh login screen: empty fields, no error text', async () => {
+  meStatus = 500;
+  start();
+  await screen.findByText('Sign in');
+  fireEvent.changeText(screen.getByLabelText('Client ID'), 'DEMO001');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+
+  await waitFor(() => expect(service.requests.some((r) => r.url === '/api/auth/me')).toBe(true));
+  await waitFor(() => expect(screen.getByLabelText('Client ID').props.value).toBe(''));
+  expect(screen.getByLabelText('Password').props.value).toBe('');
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+  expect(screen.queryByTestId('tab-bar')).toBeNull();
 });
