@@ -1,7 +1,7 @@
 // Frame cost of panning the full-screen chart in headless Chromium, against the lightweight-charts
 // package panning the same series in the same browser.
 //
-// The page is a small standalone build of the real FullChartScreen (react-native-web, react-native-svg,
+// The page is a small standalone build of the real FullChartScreen (react-native-web, its web plot,
 // gestures and animations included) fed from memory, so no backend or sign-in is involved. A pan step
 // asks the model for the window one candle along, exactly what the pan gesture posts, and React draws it
 // inside the frame (flushSync). Measured per step: main-thread work from the frame's first animation
@@ -249,7 +249,7 @@ async function main() {
   });
   console.log(`Chromium ${browser.version()}, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, ${VISIBLE} visible candles,`);
   console.log(`${STEPS} pan steps of one candle after ${WARMUP} warm-up steps; main-thread work per frame (ms)`);
-  console.log('page: standalone build of FullChartScreen (react-native-web + react-native-svg), data from memory');
+  console.log('page: standalone build of FullChartScreen (react-native-web; the plot as SVG in the DOM), data from memory');
   let worst = 0;
   try {
     for (const throttle of [1, 4]) {

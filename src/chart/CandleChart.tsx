@@ -239,7 +239,7 @@ function ChartSurface({
   height: number;
   flash: Shared;
 }) {
-  const gesture = useChartGestures(model, state);
+  const gesture = useChartGestures(model);
   const { visible, rect, candleWidth, width, crosshairIndex } = state;
   const key = state.row.key;
   const elements = useMemo(

@@ -7,24 +7,35 @@ import { useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { panRequest, pinchRequest } from './gestureMath';
-import type { CandleViewport, ViewportState } from './viewport';
+import type { CandleViewport } from './viewport';
 
-export function useChartGestures(model: CandleViewport, state: ViewportState) {
-  const viewStart = useSharedValue(state.viewStart);
-  const viewCount = useSharedValue(state.viewCount);
-  const candleWidth = useSharedValue(state.candleWidth);
+export function useChartGestures(model: CandleViewport) {
+  const initial = model.getState();
+  const viewStart = useSharedValue(initial.viewStart);
+  const viewCount = useSharedValue(initial.viewCount);
+  const candleWidth = useSharedValue(initial.candleWidth);
   const panStart = useSharedValue(0);
   const pinchStart = useSharedValue(0);
   const pressing = useSharedValue(false);
   const lastPosted = useSharedValue(0);
   const panning = useSharedValue(false);
 
-  // Republish the model's window after every change.
+  // Republish the model's window after every change, straight from the model: the component that
+  // holds the gestures need not re-render while a pan moves the window.
   useEffect(() => {
-    viewStart.set(state.viewStart);
-    viewCount.set(state.viewCount);
-    candleWidth.set(state.candleWidth);
-  }, [state.viewStart, state.viewCount, state.candleWidth, viewStart, viewCount, candleWidth]);
+    let last = model.getState();
+    const publish = () => {
+      const st = model.getState();
+      if (st.viewStart !== last.viewStart) viewStart.set(st.viewStart);
+      if (st.viewCount !== last.viewCount) viewCount.set(st.viewCount);
+      if (st.candleWidth !== last.candleWidth) candleWidth.set(st.candleWidth);
+      last = st;
+    };
+    viewStart.set(last.viewStart);
+    viewCount.set(last.viewCount);
+    candleWidth.set(last.candleWidth);
+    return model.subscribe(publish);
+  }, [model, viewStart, viewCount, candleWidth]);
 
   return useMemo(() => {
     const compact = model.profile.kind === 'compact';

@@ -22,9 +22,10 @@ export interface UseViewportOptions {
 
 /**
  * One model for the component's life (hosts remount for another instrument). Loads, timer and
- * stream run while mounted; the hooks object may change on every render.
+ * stream run while mounted; the hooks object may change on every render. Reads no state: parts of
+ * a screen that draw the window subscribe on their own, so a pan re-renders only them.
  */
-export function useViewport(options: UseViewportOptions): { model: CandleViewport; state: ViewportState } {
+export function useViewportModel(options: UseViewportOptions): CandleViewport {
   const [model] = useState(
     () =>
       new CandleViewport({
@@ -42,6 +43,21 @@ export function useViewport(options: UseViewportOptions): { model: CandleViewpor
     model.start();
     return () => model.stop();
   }, [model]);
-  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
-  return { model, state };
+  return model;
+}
+
+/** The model's whole state; re-renders on every change. */
+export function useViewportState(model: CandleViewport): ViewportState {
+  return useSyncExternalStore(model.subscribe, model.getState, model.getState);
+}
+
+/** One value of the model's state; re-renders only when it changes (compared with Object.is). */
+export function useViewportSelect<T>(model: CandleViewport, select: (state: ViewportState) => T): T {
+  const read = () => select(model.getState());
+  return useSyncExternalStore(model.subscribe, read, read);
+}
+
+export function useViewport(options: UseViewportOptions): { model: CandleViewport; state: ViewportState } {
+  const model = useViewportModel(options);
+  return { model, state: useViewportState(model) };
 }

@@ -27,8 +27,8 @@ import { FULL_CHART_INTERVALS, FULL_PROFILE } from '../chart/intervals';
 import { flashDirection, formatChange, seriesChangePct } from '../chart/labels';
 import { buildPlot } from '../chart/plot';
 import { useChartGestures } from '../chart/useChartGestures';
-import { useViewport } from '../chart/useViewport';
-import type { CandleViewport, ViewportDeps, ViewportHooks, ViewportState } from '../chart/viewport';
+import { useViewportModel, useViewportSelect, useViewportState } from '../chart/useViewport';
+import type { CandleViewport, ViewportDeps, ViewportHooks } from '../chart/viewport';
 
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   /** Candle loader and price stream; the backend service when not given. */
@@ -74,7 +74,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
       }
     },
   };
-  const { model, state } = useViewport({
+  const model = useViewportModel({
     profile: FULL_PROFILE,
     symbol,
     exchange,
@@ -99,13 +99,15 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
     [navigation, symbol, name, exchange],
   );
   const onOrders = useCallback(() => navigation.navigate('Orders'), [navigation]);
-  const ci = state.crosshairIndex;
-  const crosshair = ci >= 0 && ci < state.visible.length ? (state.visible[ci] ?? null) : null;
+  // Only these parts of the state reach the bars and the header; the window is the chart area's.
+  const label = useViewportSelect(model, (st) => st.row.label);
+  const selectedKey = useViewportSelect(model, (st) => st.selectedKey);
+  const crosshair = useViewportSelect(model, crosshairCandle);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <TopBar label={state.row.label} onBack={goBack} onInterval={togglePicker} />
-      {pickerOpen ? <IntervalPicker selectedKey={state.selectedKey} onChoose={choose} /> : null}
+      <TopBar label={label} onBack={goBack} onInterval={togglePicker} />
+      {pickerOpen ? <IntervalPicker selectedKey={selectedKey} onChoose={choose} /> : null}
       <SymbolHeader
         title={(name || symbol).toUpperCase()}
         crosshair={crosshair}
@@ -113,7 +115,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
         changePct={changePct}
         flash={flash}
       />
-      <ChartArea model={model} state={state} />
+      <ChartArea model={model} />
       <BottomBar isIndex={isIndex} onChart={goBack} onChain={onChain} onOrders={onOrders} />
     </View>
   );
@@ -242,37 +244,59 @@ function Value({ label, value, color = colors.textPrimary }: { label: string; va
   );
 }
 
-function ChartArea({ model, state }: { model: CandleViewport; state: ViewportState }) {
-  const gesture = useChartGestures(model, state);
-  const { visible, rect, candleWidth, width, height, crosshairIndex, crosshairY } = state;
-  const key = state.row.key;
+function crosshairCandle(st: { crosshairIndex: number; visible: readonly Candle[] }): Candle | null {
+  const i = st.crosshairIndex;
+  return i >= 0 && i < st.visible.length ? (st.visible[i] ?? null) : null;
+}
+
+/** The window's drawing: the only part of the screen that re-renders while a pan moves the window. */
+const PlotLayer = memo(function PlotLayer({ model }: { model: CandleViewport }) {
+  const { visible, rect, candleWidth, width, height, crosshairIndex, crosshairY, row } = useViewportState(model);
+  const key = row.key;
   const elements = useMemo(
     () => buildPlot({ kind: 'full', visible, rect, candleWidth, width, crosshairIndex, crosshairY, selectedKey: key }, colors),
     [visible, rect, candleWidth, width, crosshairIndex, crosshairY, key],
   );
-  const onLayout = (e: LayoutChangeEvent) => model.setSurfaceSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+  return <CandlePlot elements={elements} width={width} height={height} testID="candle-plot" />;
+});
+
+type AreaView = 'loading' | 'error' | 'chart' | 'none';
+
+const ChartArea = memo(function ChartArea({ model }: { model: CandleViewport }) {
+  const gesture = useChartGestures(model);
+  const view = useViewportSelect(model, (st): AreaView => {
+    if (st.loading && !st.series) return 'loading';
+    if (st.error && !st.series) return 'error';
+    return st.width > 0 ? 'chart' : 'none';
+  });
+  const error = useViewportSelect(model, (st) => st.error);
+  const showReturn = useViewportSelect(model, (st) => !!st.series && !st.followLatest);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => model.setSurfaceSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height),
+    [model],
+  );
 
   let content: ReactNode = null;
-  if (state.loading && !state.series) {
+  if (view === 'loading') {
     content = (
       <View style={styles.centred}>
         <ActivityIndicator color={colors.primary} testID="full-chart-loading" />
       </View>
     );
-  } else if (state.error && !state.series) {
+  } else if (view === 'error') {
     content = (
       <View style={styles.centred}>
-        <Text style={styles.errorText}>{state.error}</Text>
+        <Text style={styles.errorText}>{error}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={() => void model.reload()} style={styles.retry}>
           <Text style={styles.retryText}>Retry</Text>
         </Pressable>
       </View>
     );
-  } else if (width > 0) {
+  } else if (view === 'chart') {
     content = (
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} testID="full-chart-surface" collapsable={false}>
-          <CandlePlot elements={elements} width={width} height={height} testID="candle-plot" />
+          <PlotLayer model={model} />
         </View>
       </GestureDetector>
     );
@@ -280,10 +304,10 @@ function ChartArea({ model, state }: { model: CandleViewport; state: ViewportSta
   return (
     <View style={styles.chartArea} onLayout={onLayout} testID="full-chart-area">
       {content}
-      {state.series && !state.followLatest ? <ReturnButton model={model} /> : null}
+      {showReturn ? <ReturnButton model={model} /> : null}
     </View>
   );
-}
+});
 
 const ReturnButton = memo(function ReturnButton({ model }: { model: CandleViewport }) {
   return (
