@@ -7,7 +7,7 @@ import tls from 'node:tls';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
-import { dotStuff, envelopeAddress } from '../src/smtp.ts';
+import { envelopeAddress, sendSmtp } from '../src/smtp.ts';
 import { admin, call, fileForm, JPEG, login, PDF, startServer, type TestServer } from './helpers.ts';
 
 function outbox(dataDir: string): string[] {
@@ -183,10 +183,11 @@ describe('account requests and their review', () => {
 });
 
 /**
- * A loopback mail relay that records what it is handed; `refuse` answers RCPT with 550, `tls`
- * (a key and certificate) makes it offer STARTTLS.
+ * A loopback mail relay that records what it is handed (messages as they came over the wire);
+ * `refuse` answers RCPT with 550, `tls` (a key and certificate) makes it offer STARTTLS, and
+ * `echoRefusedAuth` refuses the login quoting the command back, as some relays do.
  */
-async function fakeRelay(options: { refuse?: boolean; tls?: { key: Buffer; cert: Buffer } } = {}) {
+async function fakeRelay(options: { refuse?: boolean; tls?: { key: Buffer; cert: Buffer }; echoRefusedAuth?: boolean } = {}) {
   const seen: { commands: string[]; messages: string[]; encrypted: boolean[] } = { commands: [], messages: [], encrypted: [] };
   const converse = (socket: net.Socket, encrypted: boolean) => {
     let buffer = '';
@@ -210,13 +211,16 @@ async function fakeRelay(options: { refuse?: boolean; tls?: { key: Buffer; cert:
         seen.commands.push(line);
         seen.encrypted.push(encrypted);
         const verb = line.split(/[ :]/)[0]?.toUpperCase();
-        if (verb === 'EHLO') socket.write(`250-relay\r\n${options.tls && !encrypted ? '250-STARTTLS\r\n' : ''}250 8BITMIME\r\n`);
-        else if (verb === 'STARTTLS' && options.tls) {
+        if (verb === 'EHLO' || verb === 'HELO') {
+          socket.write(`250-relay\r\n${options.tls && !encrypted ? '250-STARTTLS\r\n' : ''}250-AUTH PLAIN LOGIN\r\n250 8BITMIME\r\n`);
+        } else if (verb === 'STARTTLS' && options.tls && !encrypted) {
           socket.removeListener('data', onData);
           socket.write('220 go ahead\r\n');
           converse(new tls.TLSSocket(socket, { isServer: true, ...options.tls }), true);
           return;
-        } else if (verb === 'AUTH') socket.write('235 welcome\r\n');
+        } else if (verb === 'STARTTLS') socket.write('502 5.5.1 not implemented\r\n');
+        else if (verb === 'AUTH' && options.echoRefusedAuth) socket.write(`535 5.7.8 refused: ${line}\r\n`);
+        else if (verb === 'AUTH') socket.write('235 welcome\r\n');
         else if (verb === 'RCPT' && options.refuse) socket.write('550 no such mailbox\r\n');
         else if (verb === 'DATA') {
           inData = true;
@@ -347,7 +351,7 @@ describe('e-mail through an SMTP relay', () => {
       const result = await adminWith(env, 'approve-registration', String(id));
       assert.equal(result.code, 0, result.err);
       assert.match(result.out, /E-mail sent/);
-      const auth = relay.seen.commands.findIndex((c) => c.startsWith('AUTH PLAIN '));
+      const auth = relay.seen.commands.findIndex((c) => /^AUTH PLAIN \S+$/.test(c));
       assert.equal(Buffer.from(relay.seen.commands[auth]?.slice(11) ?? '', 'base64').toString(), '\u0000desk\u0000s3cret');
       assert.deepEqual(
         relay.seen.commands.map((c, i) => [c.split(' ')[0], relay.seen.encrypted[i]]).slice(0, 4),
@@ -355,6 +359,47 @@ describe('e-mail through an SMTP relay', () => {
       );
       assert.ok(relay.seen.encrypted.slice(2).every(Boolean));
       assert.match(relay.seen.messages[0] ?? '', /To: secure@example\.com/);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  test('a refused login is reported without the password, even when the relay quotes it back', { skip: certificate ? false : 'no openssl command to make a certificate' }, async () => {
+    const relay = await fakeRelay({ tls: certificate, echoRefusedAuth: true });
+    const id = await fileRequest(server, 'refused-login@example.com');
+    try {
+      const env = {
+        TAVORA_SMTP_HOST: '127.0.0.1',
+        TAVORA_SMTP_PORT: String(relay.port),
+        TAVORA_SMTP_USER: 'desk',
+        TAVORA_SMTP_PASSWORD: 's3cret',
+        TAVORA_SMTP_TLS_VERIFY: 'false',
+      };
+      const waiting = outbox(server.dataDir).length;
+      const result = await adminWith(env, 'approve-registration', String(id));
+      assert.equal(result.code, 0, 'the decision stands');
+      assert.match(result.err, /not sent \(SMTP relay refused the login: 535/);
+      const token = Buffer.from('\u0000desk\u0000s3cret').toString('base64');
+      assert.ok(relay.seen.commands.includes(`AUTH PLAIN ${token}`), 'the relay did get the login');
+      for (const secret of ['s3cret', token, Buffer.from('s3cret').toString('base64')]) {
+        assert.ok(!result.err.includes(secret) && !result.out.includes(secret), `${secret} leaked`);
+      }
+      assert.ok(!relay.seen.commands.some((c) => c.startsWith('MAIL')));
+      assert.equal(outbox(server.dataDir).length, waiting + 1, 'the e-mail waits in the outbox');
+    } finally {
+      await relay.close();
+    }
+  });
+
+  test('an unusable envelope address stops the message before the relay hears anything', async () => {
+    const relay = await fakeRelay();
+    try {
+      const smtp = { host: '127.0.0.1', port: relay.port, secure: false, rejectUnauthorized: true, timeoutMs: 5000 };
+      await assert.rejects(
+        sendSmtp(smtp, { from: 'a@example.com', to: 'x@example.com>\r\nRCPT TO:<y@example.com' }, 'Subject: x\r\n\r\nHi'),
+        /Not a usable recipient address/,
+      );
+      assert.deepEqual(relay.seen.commands, []);
     } finally {
       await relay.close();
     }
@@ -372,7 +417,15 @@ describe('e-mail through an SMTP relay', () => {
     });
   }
 
-  test('a line of the message that starts with a dot cannot end the message early', () => {
-    assert.equal(dotStuff('Hi\n.\n..x\nend'), 'Hi\r\n..\r\n...x\r\nend\r\n');
+  test('a line of the message that starts with a dot cannot end the message early', async () => {
+    const relay = await fakeRelay();
+    try {
+      const smtp = { host: '127.0.0.1', port: relay.port, secure: false, rejectUnauthorized: true, timeoutMs: 5000 };
+      await sendSmtp(smtp, { from: 'a@example.com', to: 'b@example.com' }, 'Subject: dots\r\n\r\nHi\n.\n..x\nend');
+      assert.deepEqual(relay.seen.messages, ['Subject: dots\r\n\r\nHi\r\n..\r\n...x\r\nend\r\n']);
+      assert.ok(!relay.seen.commands.some((c) => c === 'end' || c.startsWith('.')));
+    } finally {
+      await relay.close();
+    }
   });
 });
