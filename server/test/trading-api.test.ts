@@ -380,6 +380,18 @@ describe('the funds check agrees with the order ticket', () => {
     });
   }
 
+  test('a short is covered with whatever the balance holds, as long as the cash settles', async () => {
+    // Enough to hold the full value of ten shares short, and nothing more.
+    const ltp = await ltpOf('SBIN-EQ', 'NSE');
+    const owner = await account(Math.round(ltp * 100) * 10);
+    const shorted = await call('/api/trades/place', { token: owner, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 10, productType: 'NRML' } });
+    assert.equal(shorted.status, 200, shorted.text);
+    assert.equal(shorted.json.newBalance, 0);
+    const covered = await call('/api/trades/place', { token: owner, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'NRML' } });
+    assert.equal(covered.status, 200, covered.text);
+    assert.equal(covered.json.newBalance, (Math.round(ltp * 100) * 10) / 100);
+  });
+
   test('an intraday position exits through the ticket the orders screen opens for it; the user\'s margin follows', async () => {
     const owner = await account(10_00_000_00);
     const margin = async () => ((await call('/api/auth/me', { token: owner })).json.user as { margin: number }).margin;

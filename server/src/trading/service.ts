@@ -263,7 +263,10 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
 
   const run = db.transaction(() => {
-    if (input.side === 'BUY' && !coversPurchase(balanceOf(db, userId), valuePaise, input.productType, isOption)) {
+    // A purchase is judged as the ticket judges it; one that covers a short only has to settle in cash,
+    // so a short can always be closed.
+    const covering = (positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0) < 0;
+    if (input.side === 'BUY' && !covering && !coversPurchase(balanceOf(db, userId), valuePaise, input.productType, isOption)) {
       throw bad(INSUFFICIENT_FUNDS);
     }
     const info = db.prepare(
