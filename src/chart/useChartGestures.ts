@@ -19,6 +19,7 @@ export function useChartGestures(model: CandleViewport) {
   const pressing = useSharedValue(false);
   const lastPosted = useSharedValue(0);
   const panning = useSharedValue(false);
+  const pinchPosted = useSharedValue(false);
 
   // Republish the model's window after every change, straight from the model: the component that
   // holds the gestures need not re-render while a pan moves the window.
@@ -58,7 +59,9 @@ export function useChartGestures(model: CandleViewport) {
       .minDistance(5)
       .onStart(() => {
         panStart.set(viewStart.get());
-        lastPosted.set(viewStart.get());
+        // Nothing posted yet: the first movement always asks, so a series shorter than the smallest
+        // window gets that window from the first pan, as the model's own pan would give it.
+        lastPosted.set(Number.NaN);
         panning.set(true);
       })
       .onUpdate((e) => {
@@ -83,10 +86,14 @@ export function useChartGestures(model: CandleViewport) {
       .withTestId('chart-pinch')
       .onStart(() => {
         pinchStart.set(viewCount.get());
+        pinchPosted.set(false);
       })
       .onUpdate((e) => {
         const req = pinchRequest(pinchStart.get(), e.scale, pinchMin, pinchMax, viewStart.get(), viewCount.get());
-        if (req.start !== viewStart.get() || req.count !== viewCount.get()) scheduleOnRN(request, req.start, req.count);
+        if (!pinchPosted.get() || req.start !== viewStart.get() || req.count !== viewCount.get()) {
+          pinchPosted.set(true);
+          scheduleOnRN(request, req.start, req.count);
+        }
       });
 
     if (compact) {
@@ -124,5 +131,5 @@ export function useChartGestures(model: CandleViewport) {
         }
       });
     return Gesture.Race(doubleTap, Gesture.Simultaneous(pan, pinch, longPress));
-  }, [model, viewStart, viewCount, candleWidth, panStart, pinchStart, pressing, lastPosted, panning]);
+  }, [model, viewStart, viewCount, candleWidth, panStart, pinchStart, pressing, lastPosted, panning, pinchPosted]);
 }

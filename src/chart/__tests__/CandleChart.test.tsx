@@ -3,6 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { CandleChart } from '../CandleChart';
+import { formatCompactTimeLabel } from '../plot';
 import { flashDirection, formatChange, formatVolume, movesNewestCandle, seriesChangePct } from '../labels';
 import { fakeDeps, makeSeries, surfaceTexts } from './fixtures';
 
@@ -88,6 +89,27 @@ describe('CandleChart', () => {
     expect(surfaceTexts()).not.toContain('200.00');
     await act(async () => fireGestureHandler(getByGestureTestId('chart-double-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
     expect(surfaceTexts()).toContain('200.00');
+  });
+
+  test.each([
+    // 60 units per candle: 6 units of travel move no candle but still ask for the window
+    ['pan', 'chart-pan', [{ translationX: 0 }, { translationX: 6 }]],
+    ['pinch', 'chart-pinch', [{ scale: 1 }, { scale: 1.02 }]],
+  ])('on a series shorter than the smallest window the first %s movement widens the window', async (_name, id, moves) => {
+    const { fake } = await renderChart();
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(5) }));
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId(id), [
+        { state: State.BEGAN },
+        ...moves.map((m) => ({ state: State.ACTIVE, ...m })),
+        { state: State.END },
+      ]),
+    );
+    fake.activeTimers()[0]?.fn();
+    await act(() => fake.answer({ candles: makeSeries(8) }));
+    // a window of 10 shows all 8 candles from the oldest; one of 5 would start at candle 3
+    expect(surfaceTexts()).toContain(formatCompactTimeLabel(makeSeries(1)[0]!.time, '5m'));
   });
 
   test('a pill selects its interval: the label changes at once and "1W" closes the stream', async () => {
