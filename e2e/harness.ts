@@ -86,9 +86,12 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (scripts/ensure-chromium.sh) or set CHROMIUM_PATH');
 }
 
+// Failure screenshots still being written; closing the browser waits for them.
+const pendingShots = new Set<Promise<unknown>>();
+
 /** Headless Chromium with nothing that reaches outside the machine. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -100,6 +103,13 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // A journey cut off by its time limit is photographed while the runner already moves on to its after hooks.
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    await Promise.allSettled([...pendingShots]);
+    return close(options);
+  };
+  return browser;
 }
 
 /** A phone-sized page in its own browser context (own storage, so sessions never leak between journeys). */
@@ -144,15 +154,27 @@ export async function shoot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Runs one journey body; when it fails, the page is photographed (named after the test) before the failure
- * goes on to the runner.
+ * Runs one journey body; when it fails, or the runner cuts it off at its time limit, the page is photographed
+ * (named after the test) before the failure goes on to the runner.
  */
 export async function withShot(t: TestContext, page: Page, body: () => Promise<void>): Promise<void> {
+  let onAbort = () => undefined as void;
+  const cutOff = new Promise<never>((_resolve, reject) => {
+    onAbort = () => reject(t.signal.reason ?? new Error('journey cut off'));
+    if (t.signal.aborted) onAbort();
+    else t.signal.addEventListener('abort', onAbort, { once: true });
+  });
+  cutOff.catch(() => undefined);
   try {
-    await body();
+    await Promise.race([body(), cutOff]);
   } catch (error) {
-    const file = await shoot(page, t.name).catch(() => undefined);
+    const shot = shoot(page, t.name).catch(() => undefined);
+    pendingShots.add(shot);
+    const file = await shot;
+    pendingShots.delete(shot);
     if (file) t.diagnostic(`screenshot: ${path.relative(REPO_ROOT, file)}`);
     throw error;
+  } finally {
+    t.signal.removeEventListener('abort', onAbort);
   }
 }
