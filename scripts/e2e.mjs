@@ -66,7 +66,8 @@ function withBuildLock(fn) {
       } catch {
         // The holder has not written its pid yet.
       }
-      if (owner && !isAlive(owner)) {
+      // A holder that died, or one that died between taking the lock and writing its pid, leaves it behind.
+      if ((owner && !isAlive(owner)) || (!owner && lockAgeMs() > 30_000)) {
         fs.rmSync(lockDir, { recursive: true, force: true });
         continue;
       }
@@ -77,6 +78,14 @@ function withBuildLock(fn) {
     return fn();
   } finally {
     fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+function lockAgeMs() {
+  try {
+    return Date.now() - fs.statSync(lockDir).mtimeMs;
+  } catch {
+    return 0;
   }
 }
 
