@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -107,9 +107,8 @@ export function CandleChart({
     if (state.width > 0) model.setSurfaceSize(state.width, height);
   }, [height, model, state.width]);
 
-  const pills = showRanges ? (
-    <RangePills selectedKey={state.selectedKey} onSelect={(key) => model.selectInterval(key)} />
-  ) : null;
+  const selectInterval = useCallback((key: IntervalKey) => model.selectInterval(key), [model]);
+  const pills = showRanges ? <RangePills selectedKey={state.selectedKey} onSelect={selectInterval} /> : null;
 
   let body: ReactNode;
   if (state.loading && !state.series) {
@@ -282,7 +281,14 @@ function ChartSurface({
   );
 }
 
-function RangePills({ selectedKey, onSelect }: { selectedKey: string; onSelect: (key: IntervalKey) => void }) {
+// Kept out of pan re-renders: it changes only with the selection.
+const RangePills = memo(function RangePills({
+  selectedKey,
+  onSelect,
+}: {
+  selectedKey: string;
+  onSelect: (key: IntervalKey) => void;
+}) {
   return (
     <View style={styles.pills}>
       {COMPACT_CHART_INTERVALS.map((row) => {
@@ -303,7 +309,7 @@ function RangePills({ selectedKey, onSelect }: { selectedKey: string; onSelect: 
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   placeholder: { backgroundColor: colors.cardMuted, borderRadius: 8 },
