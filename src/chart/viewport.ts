@@ -90,9 +90,9 @@ function toNumber(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Service numbers may arrive as numeric text; the plot needs numbers. */
+/** Service numbers may arrive as numeric text; the plot needs numbers. Entries that are not records are skipped. */
 function normaliseCandles(list: readonly Candle[]): Candle[] {
-  return list.map((c) => ({
+  return list.filter((c): c is Candle => typeof c === 'object' && c !== null).map((c) => ({
     time: toNumber(c.time),
     open: toNumber(c.open),
     high: toNumber(c.high),
@@ -235,15 +235,14 @@ export class CandleViewport {
       return;
     }
     if (!current()) return;
-    const list = answer && Array.isArray(answer.candles) ? answer.candles : [];
-    if (list.length === 0) {
+    const series = normaliseCandles(answer && Array.isArray(answer.candles) ? answer.candles : []);
+    if (series.length === 0) {
       if (!silent) {
         this.set({ error: this.profile.noDataText, series: null, loading: false });
         this.commit();
       }
       return;
     }
-    const series = normaliseCandles(list);
     const length = series.length;
     if (!silent) {
       const c = Math.min(this.profile.defaultWindow, length);

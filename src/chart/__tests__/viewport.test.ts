@@ -58,6 +58,7 @@ describe('loading', () => {
     ['full', FULL_PROFILE, new Error(''), 'Failed to load'],
     ['full', FULL_PROFILE, {}, 'No data'],
     ['full', FULL_PROFILE, null, 'No data'],
+    ['full', FULL_PROFILE, { candles: [null, 'x'] }, 'No data'],
   ])('%s: a failed or empty full load (%#) drops the series and shows the text', async (_kind, profile, answer, text) => {
     const { vp, fake } = await loaded(profile, 100);
     void vp.reload();
@@ -115,12 +116,13 @@ describe('loading', () => {
     expect(fake.openStreams()).toHaveLength(0);
   });
 
-  test('candle numbers sent as text are converted', async () => {
+  test('candle numbers sent as text are converted; entries that are not records are skipped', async () => {
     const fake = fakeDeps();
     const vp = new CandleViewport({ profile: COMPACT_PROFILE, deps: fake.deps });
     vp.start();
     const raw = { time: '1700000000', open: '10.5', high: '12', low: '9', close: '11', volume: '300' };
-    await fake.answer({ candles: [raw as never] });
+    await fake.answer({ candles: [null, raw, 7] as never });
+    expect(vp.getState().loading).toBe(false);
     expect(vp.getState().series).toEqual([{ time: 1700000000, open: 10.5, high: 12, low: 9, close: 11, volume: 300 }]);
   });
 });
