@@ -124,6 +124,21 @@ describe('CandleChart', () => {
     expect(screen.getByRole('button', { name: '1W interval' }).props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  test.each([
+    [230, false],
+    [320, true],
+  ])('the drawing surface is exactly the requested height %p (pills %p), the plot drawn across all of it', async (height, showRanges) => {
+    const { fake } = await renderChart({ height, showRanges });
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(60) }));
+    expect(screen.getByTestId('candle-chart-surface').props.style).toMatchObject({ width: 364, height });
+    const plot = screen.getByTestId('candle-plot');
+    expect(plot.props).toMatchObject({ width: 364, height });
+    // time labels sit in the bottom margin: plot bottom (height - 56) + 14
+    const times = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSVGText' && n.props.y?.[0] === height - 42);
+    expect(times.length).toBeGreaterThan(0);
+  });
+
   test('a host without onPriceUpdate works the same; unmount stops the timer and stream', async () => {
     const fake = fakeDeps();
     const view = render(<CandleChart dataSource={fake.deps} initialRange="1D" height={230} showRanges={false} />);
