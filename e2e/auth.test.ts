@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 
-import { launchBrowser, openPage, signIn, startStack, tab, withShot, type Stack } from './harness.ts';
+import { journeyStack, openPage, signIn, tab, withShot } from './harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = journeyStack();
 
 async function journey(t: Parameters<typeof withShot>[0], body: (page: Page) => Promise<void>) {
-  const { context, page } = await openPage(browser);
+  const { context, page } = await openPage(env.browser);
   try {
     await withShot(t, page, () => body(page));
   } finally {
@@ -30,29 +20,29 @@ const selectedTab = (page: Page, label: string) => tab(page, label).and(page.loc
 
 test('a wrong password shows the service message and keeps the form', async (t) => {
   // What the service itself answers, so the screen is judged against it rather than a copy.
-  const answer = await fetch(`${stack.url}/api/auth/login`, {
+  const answer = await fetch(`${env.stack.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ clientId: stack.clientId, password: 'not-the-password' }),
+    body: JSON.stringify({ clientId: env.stack.clientId, password: 'not-the-password' }),
   });
   assert.equal(answer.status, 401);
   const { message } = (await answer.json()) as { message: string };
   assert.ok(message);
 
   await journey(t, async (page) => {
-    await page.goto(stack.url);
-    await page.getByLabel('Client ID', { exact: true }).fill(stack.clientId);
+    await page.goto(env.stack.url);
+    await page.getByLabel('Client ID', { exact: true }).fill(env.stack.clientId);
     await page.getByLabel('Password', { exact: true }).fill('wrong-password');
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: message }).waitFor();
-    assert.equal(await page.getByLabel('Client ID', { exact: true }).inputValue(), stack.clientId);
+    assert.equal(await page.getByLabel('Client ID', { exact: true }).inputValue(), env.stack.clientId);
     assert.equal(await loginHeading(page).isVisible(), true);
   });
 });
 
 test('the demo account signs in and lands on the Markets tab', async (t) => {
   await journey(t, async (page) => {
-    await signIn(page, stack);
+    await signIn(page, env.stack);
     assert.equal(await selectedTab(page, 'Markets').count(), 1);
     assert.equal(await tab(page, 'Orders').getAttribute('aria-selected'), 'false');
     assert.equal(await loginHeading(page).count(), 0);
@@ -61,7 +51,7 @@ test('the demo account signs in and lands on the Markets tab', async (t) => {
 
 test('a reload keeps the session: boot indicator, then Markets, never the login screen', async (t) => {
   await journey(t, async (page) => {
-    await signIn(page, stack);
+    await signIn(page, env.stack);
 
     // Notes any moment the login form is in the page after the reload.
     await page.addInitScript(() => {
@@ -90,9 +80,9 @@ test('a reload keeps the session: boot indicator, then Markets, never the login 
 
 test('sign-out from the Profile tab returns to the login screen, and stays there after a reload', async (t) => {
   await journey(t, async (page) => {
-    await signIn(page, stack);
+    await signIn(page, env.stack);
     await tab(page, 'Profile').click();
-    await page.getByText(`Client ID: ${stack.clientId}`).waitFor();
+    await page.getByText(`Client ID: ${env.stack.clientId}`).waitFor();
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
 
     await loginHeading(page).waitFor();
@@ -106,7 +96,7 @@ test('sign-out from the Profile tab returns to the login screen, and stays there
 
 test('the tab bar switches between the five tabs', async (t) => {
   await journey(t, async (page) => {
-    await signIn(page, stack);
+    await signIn(page, env.stack);
     const labels = ['Markets', 'Orders', 'Explore', 'Mutual Funds', 'Profile'];
     assert.deepEqual(
       await page.getByTestId('tab-bar').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
@@ -120,6 +110,6 @@ test('the tab bar switches between the five tabs', async (t) => {
     await tab(page, 'Explore').click();
     await page.getByRole('heading', { name: 'Explore', exact: true }).waitFor();
     await tab(page, 'Profile').click();
-    await page.getByText(`Client ID: ${stack.clientId}`).waitFor();
+    await page.getByText(`Client ID: ${env.stack.clientId}`).waitFor();
   });
 });

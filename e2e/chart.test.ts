@@ -1,22 +1,11 @@
 // Full-screen chart in a real browser against the reference backend: drawn candles, pan, return.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, signIn, startStack, withShot, type Stack } from './harness.ts';
+import { journeyStack, withShot } from './harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = journeyStack();
 
 /** A daily time label: "23 Dec". */
 const DAY = /^\d\d [A-Z][a-z]{2,3}$/;
@@ -34,8 +23,7 @@ function surfaceTexts(page: Page): Promise<string[]> {
 }
 
 test('full-screen chart: candles drawn, a drag pans to older candles, a double click returns', async (t) => {
-  const { page } = await openPage(browser);
-  await signIn(page, stack);
+  const page = await env.signedIn();
   await withShot(t, page, async () => {
     const card = page.getByTestId('equity-card').first();
     await card.waitFor();

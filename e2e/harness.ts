@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app.ts';
@@ -62,6 +62,47 @@ export async function startStack(): Promise<Stack> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+export interface JourneyStack {
+  /** The running stack; read it inside tests and hooks, once the before hook has run. */
+  readonly stack: Stack;
+  readonly browser: Browser;
+  /** A fresh page (own context) signed in with the demo account. */
+  signedIn(): Promise<Page>;
+}
+
+/**
+ * Registers the file's before/after hooks: one stack and one browser for all journeys in the file, both stopped
+ * at the end even when the other failed to start.
+ */
+export function journeyStack(): JourneyStack {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  const env: JourneyStack = {
+    get stack() {
+      if (!stack) throw new Error('the stack is not running: its before hook has not run or failed');
+      return stack;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running: its before hook has not run or failed');
+      return browser;
+    },
+    async signedIn() {
+      const { page } = await openPage(env.browser);
+      await signIn(page, env.stack);
+      return page;
+    },
+  };
+  return env;
 }
 
 /** CHROMIUM_PATH when set, else the first chromium on PATH. */

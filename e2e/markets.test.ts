@@ -1,28 +1,11 @@
 // Markets home and instrument detail in a real browser against the reference backend.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, signIn, startStack, withShot, type Stack } from './harness.ts';
+import { journeyStack, withShot } from './harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function signedIn(): Promise<Page> {
-  const { page } = await openPage(browser);
-  await signIn(page, stack);
-  return page;
-}
+const env = journeyStack();
 
 const chartCard = (page: Page) => page.getByTestId('home-chart-card');
 
@@ -36,7 +19,7 @@ async function waitForDrawnChart(page: Page): Promise<void> {
 }
 
 test('the Markets tab shows index cards and a drawn chart; another card changes the chart', async (t) => {
-  const page = await signedIn();
+  const page = await env.signedIn();
   await withShot(t, page, async () => {
     const nifty = page.getByRole('button', { name: 'NIFTY 50', exact: true });
     const bank = page.getByRole('button', { name: 'Nifty Bank', exact: true });
@@ -61,7 +44,7 @@ test('the Markets tab shows index cards and a drawn chart; another card changes 
 });
 
 test('a stock card opens its detail with a live price and day figures', async (t) => {
-  const page = await signedIn();
+  const page = await env.signedIn();
   await withShot(t, page, async () => {
     const card = page.getByTestId('equity-card').first();
     await card.waitFor();
@@ -106,7 +89,7 @@ test('a stock card opens its detail with a live price and day figures', async (t
 });
 
 test('an index detail has no BUY/SELL bar', async (t) => {
-  const page = await signedIn();
+  const page = await env.signedIn();
   await withShot(t, page, async () => {
     await chartCard(page).getByText('NIFTY 50', { exact: true }).waitFor();
     await chartCard(page).getByRole('link', { name: 'Open NIFTY 50' }).click();

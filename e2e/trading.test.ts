@@ -1,28 +1,11 @@
 // Trading in a real browser against the reference backend: ticket, orders and positions, option chain, ledger.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Response } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Response } from 'playwright-core';
 
-import { launchBrowser, openPage, signIn, startStack, tab, withShot, type Stack } from './harness.ts';
+import { journeyStack, tab, withShot } from './harness.ts';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function signedIn(): Promise<Page> {
-  const { page } = await openPage(browser);
-  await signIn(page, stack);
-  return page;
-}
+const env = journeyStack();
 
 type Placed = { body: Record<string, unknown>; answer: { message?: string; newBalance?: number; trade?: { price?: number } } };
 
@@ -51,7 +34,7 @@ async function openOrdersTab(page: Page): Promise<void> {
 }
 
 test('buy 2 shares at market, see the position on the Orders tab, exit it, and export the ledger', async (t) => {
-  const page = await signedIn();
+  const page = await env.signedIn();
   await withShot(t, page, async () => {
     // Visit the Orders tab first so the position has to arrive through its polling.
     await openOrdersTab(page);
@@ -106,7 +89,7 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
 });
 
 test('an option leg of the chain is bought as one lot', async (t) => {
-  const page = await signedIn();
+  const page = await env.signedIn();
   await withShot(t, page, async () => {
     const chart = page.getByTestId('home-chart-card');
     await chart.getByText('NIFTY 50', { exact: true }).waitFor();
@@ -134,7 +117,7 @@ test('an option leg of the chain is bought as one lot', async (t) => {
 });
 
 test('a purchase larger than the balance shows the shortfall and cannot be placed', async (t) => {
-  const page = await signedIn();
+  const page = await env.signedIn();
   await withShot(t, page, async () => {
     await openFirstStock(page);
     await page.getByRole('button', { name: 'BUY', exact: true }).click();

@@ -37,6 +37,24 @@ async function fileRequest(server: TestServer, email: string, withDocument = fal
   return (answer.body as { id: number }).id;
 }
 
+/** Uploads a signature and returns a request form with only the required fields, not yet sent. */
+async function shortRequestForm(server: TestServer, fullName: string, email: string): Promise<FormData> {
+  const sig = await call(server.url, '/api/register/signature-upload', { form: fileForm('file', JPEG, 's.jpg', 'image/jpeg') });
+  const form = new FormData();
+  for (const [k, v] of Object.entries({
+    fullName,
+    email,
+    phone: '9123456780',
+    accountNo: '123456',
+    ifscCode: 'HDFC0001234',
+    documentType: 'Other',
+    signatureUrl: (sig.body as { url: string }).url,
+  })) {
+    form.append(k, v);
+  }
+  return form;
+}
+
 describe('account requests and their review', () => {
   let server: TestServer;
   before(async () => {
@@ -105,19 +123,7 @@ describe('account requests and their review', () => {
 
   test('a second pending request for the same e-mail is refused', async () => {
     await fileRequest(server, 'twice@example.com');
-    const sig = await call(server.url, '/api/register/signature-upload', { form: fileForm('file', JPEG, 's.jpg', 'image/jpeg') });
-    const form = new FormData();
-    for (const [k, v] of Object.entries({
-      fullName: 'Twice',
-      email: 'TWICE@example.com',
-      phone: '9123456780',
-      accountNo: '123456',
-      ifscCode: 'HDFC0001234',
-      documentType: 'Other',
-      signatureUrl: (sig.body as { url: string }).url,
-    })) {
-      form.append(k, v);
-    }
+    const form = await shortRequestForm(server, 'Twice', 'TWICE@example.com');
     const answer = await call(server.url, '/api/auth/register', { form });
     assert.equal(answer.status, 409);
   });
@@ -125,19 +131,7 @@ describe('account requests and their review', () => {
   test('of two requests for one e-mail sent together, one is kept', async () => {
     const forms = await Promise.all(
       [0, 1].map(async () => {
-        const sig = await call(server.url, '/api/register/signature-upload', { form: fileForm('file', JPEG, 's.jpg', 'image/jpeg') });
-        const form = new FormData();
-        for (const [k, v] of Object.entries({
-          fullName: 'Esha Nair',
-          email: 'together@example.com',
-          phone: '9123456780',
-          accountNo: '123456',
-          ifscCode: 'HDFC0001234',
-          documentType: 'Other',
-          signatureUrl: (sig.body as { url: string }).url,
-        })) {
-          form.append(k, v);
-        }
+        const form = await shortRequestForm(server, 'Esha Nair', 'together@example.com');
         form.append('document', new Blob([PDF], { type: 'application/pdf' }), 'statement.pdf');
         return form;
       }),
