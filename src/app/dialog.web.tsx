@@ -1,82 +1,44 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { createOverlayStore, OverlayAction, OverlayFrame } from './overlay';
 import { colors, typography } from './theme';
 
 // The browser build has no working Alert, so alerts queue here and DialogHost draws the first one.
 type PendingAlert = { id: number; title: string; message?: string };
 
-let queue: readonly PendingAlert[] = [];
+const queue = createOverlayStore<readonly PendingAlert[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly PendingAlert[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = () => queue;
 
 export function showAlert(title: string, message?: string): void {
-  publish([...queue, { id: nextId++, title, message }]);
+  queue.set([...queue.get(), { id: nextId++, title, message }]);
 }
 
 function dismiss(id: number) {
-  publish(queue.filter((alert) => alert.id !== id));
+  queue.set(queue.get().filter((alert) => alert.id !== id));
 }
 
 export function DialogHost() {
-  const pending = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const pending = queue.useValue();
   const current = pending[0];
   if (!current) return null;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => dismiss(current.id)}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="OK"
-            onPress={() => dismiss(current.id)}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          >
-            <Text style={styles.actionText}>OK</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <OverlayFrame
+      role="alertdialog"
+      title={current.title}
+      onClose={() => dismiss(current.id)}
+      backdropStyle={styles.backdrop}
+      panelStyle={styles.dialog}
+    >
+      {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+      <OverlayAction label="OK" onPress={() => dismiss(current.id)} style={styles.action} />
+    </OverlayFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 12,
-    padding: 20,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  title: { ...typography.subheading, color: colors.textPrimary },
+  backdrop: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 360, borderRadius: 12 },
   message: { ...typography.body, color: colors.textSecondary, marginTop: 8 },
-  action: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 8, paddingHorizontal: 12 },
-  pressed: { opacity: 0.7 },
-  actionText: { ...typography.bodyMedium, color: colors.primary },
+  action: { alignSelf: 'flex-end', marginTop: 16 },
 });
