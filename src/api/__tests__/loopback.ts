@@ -1,7 +1,9 @@
 // Test helpers: a real HTTP server on a loopback port, and Node's own fetch to reach it.
+import Constants from 'expo-constants';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setHttpClient } from '../http';
 import type { FetchLike } from '../transport';
 
 /** Node's fetch. jest-expo replaces the global with the native-module one, keeping the original aside. */
@@ -73,3 +75,49 @@ export const echo: Handler = (req, res) => {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(req));
 };
+
+/**
+ * Starts a loopback server and points the app at it: the build manifest (expo-constants mocked as
+ * `{ expoConfig: { extra: {} } }`) names it as the API base and HTTP goes through Node's fetch. Closing it also
+ * takes the HTTP client back.
+ */
+export async function startAppService(handler: Handler): Promise<Loopback> {
+  const lb = await startLoopback(handler);
+  (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra.apiUrl = lb.url;
+  setHttpClient(nodeFetch());
+  return {
+    url: lb.url,
+    requests: lb.requests,
+    async close() {
+      setHttpClient(null);
+      await lb.close();
+    },
+  };
+}
+
+/**
+ * Registers the file's beforeAll/afterAll hooks around `startAppService`; the handle reads through to the
+ * service once beforeAll has run.
+ */
+export function appServiceForFile(handler: Handler): Loopback {
+  let lb: Loopback | undefined;
+  const current = (): Loopback => {
+    if (!lb) throw new Error('the loopback service is not running: its beforeAll hook has not run or failed');
+    return lb;
+  };
+  beforeAll(async () => {
+    lb = await startAppService(handler);
+  });
+  afterAll(async () => {
+    await lb?.close();
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get requests() {
+      return current().requests;
+    },
+    close: () => current().close(),
+  };
+}

@@ -1,14 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Constants from 'expo-constants';
 import type { ServerResponse } from 'node:http';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { nodeFetch, startLoopback, type Loopback, type RecordedRequest } from '../../api/__tests__/loopback';
+import { appServiceForFile, type RecordedRequest } from '../../api/__tests__/loopback';
 import { TOKEN_STORAGE_KEY } from '../../api/buildConstants';
-import { setHttpClient, setTokenStore } from '../../api/http';
+import { setTokenStore } from '../../api/http';
 import { createMemoryTokenStore } from '../../api/transport';
 import { AppNavigator } from '../AppNavigator';
 import { AuthProvider, useAuth } from '../session';
@@ -50,7 +49,6 @@ jest.mock('../../screens/FullChartScreen', () => ({ FullChartScreen: () => <Mock
 jest.mock('../../screens/OrdersScreen', () => ({ OrdersScreen: () => <MockStubScreen name="Orders" /> }));
 
 type Reply = (req: RecordedRequest, res: ServerResponse) => void;
-let service: Loopback;
 let holdMe: Promise<void> = Promise.resolve();
 let meStatus = 200;
 
@@ -70,15 +68,7 @@ const backend: Reply = (req, res) => {
   json(res, 200, {});
 };
 
-beforeAll(async () => {
-  service = await startLoopback((req, res) => backend(req, res));
-  (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra.apiUrl = service.url;
-  setHttpClient(nodeFetch());
-});
-afterAll(async () => {
-  setHttpClient(null);
-  await service.close();
-});
+const service = appServiceForFile((req, res) => backend(req, res));
 beforeEach(() => {
   mockLifecycle.length = 0;
   holdMe = Promise.resolve();

@@ -5,8 +5,8 @@ import Constants from 'expo-constants';
 import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 
-import { nodeFetch, startLoopback, type Loopback, type RecordedRequest } from '../../api/__tests__/loopback';
-import { setHttpClient, setTokenStore } from '../../api/http';
+import { appServiceForFile, startLoopback, type RecordedRequest } from '../../api/__tests__/loopback';
+import { setTokenStore } from '../../api/http';
 import { createMemoryTokenStore } from '../../api/transport';
 import { LoginScreen, loginErrorText } from '../../screens/LoginScreen';
 import type { SignedOutStackParamList } from '../routes';
@@ -17,22 +17,13 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 
 type Reply = (req: RecordedRequest, res: ServerResponse) => void;
 let reply: Reply;
-let service: Loopback;
 
 const json = (res: ServerResponse, status: number, body: unknown) => {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(JSON.stringify(body));
 };
 
-beforeAll(async () => {
-  service = await startLoopback((req, res) => reply(req, res));
-  (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra.apiUrl = service.url;
-  setHttpClient(nodeFetch());
-});
-afterAll(async () => {
-  setHttpClient(null);
-  await service.close();
-});
+const service = appServiceForFile((req, res) => reply(req, res));
 beforeEach(() => {
   service.requests.length = 0;
   setTokenStore(createMemoryTokenStore());

@@ -5,15 +5,11 @@ import { AuthProvider } from '../../../app/session';
 import type { OptionChainData } from '../../../api/types';
 import { formatINR } from '../../../market/format';
 import { OptionChain } from '../../OptionChain';
-import { json, startFakeService, untilReal, type FakeService } from './fakeService';
+import { fakeServiceForFile, json, untilReal } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startFakeService();
-});
-afterAll(() => svc.close());
+const svc = fakeServiceForFile();
 
 const leg = (strike: number, type: 'CE' | 'PE', ltp: number) => ({
   symbol: `NIFTY27MAR2025${strike}${type}`,

@@ -5,15 +5,11 @@ import { Alert, Text } from 'react-native';
 import { AuthProvider, useAuth } from '../../../app/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../../OrderModal';
-import { json, startFakeService, untilReal, type FakeService } from './fakeService';
+import { fakeServiceForFile, json, untilReal } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startFakeService();
-});
-afterAll(() => svc.close());
+const svc = fakeServiceForFile();
 beforeEach(() => svc.reset());
 afterEach(() => jest.restoreAllMocks());
 

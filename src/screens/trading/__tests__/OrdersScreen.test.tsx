@@ -8,15 +8,11 @@ import { AuthProvider } from '../../../app/session';
 import { DataProvider } from '../../../market/DataProvider';
 import { formatINR } from '../../../market/format';
 import { OrdersScreen } from '../../OrdersScreen';
-import { json, startFakeService, untilReal, type FakeService } from './fakeService';
+import { fakeServiceForFile, json, untilReal } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-let svc: FakeService;
-beforeAll(async () => {
-  svc = await startFakeService();
-});
-afterAll(() => svc.close());
+const svc = fakeServiceForFile();
 afterEach(() => jest.restoreAllMocks());
 
 const positions = [

@@ -1,10 +1,9 @@
 import { act } from '@testing-library/react-native';
 // A small stand-in for the backend service on a loopback port, answering the routes the trading screens use.
 import type { ServerResponse } from 'node:http';
-import Constants from 'expo-constants';
 
-import { nodeFetch, startLoopback, type Loopback, type RecordedRequest } from '../../../api/__tests__/loopback';
-import { setHttpClient, setTokenStore } from '../../../api/http';
+import { startAppService, type Loopback, type RecordedRequest } from '../../../api/__tests__/loopback';
+import { setTokenStore } from '../../../api/http';
 import { createMemoryTokenStore } from '../../../api/transport';
 
 export type Route = (req: RecordedRequest, res: ServerResponse) => void;
@@ -28,13 +27,11 @@ const pathOf = (url: string) => url.split('?')[0] ?? url;
 /** Starts the service, points the app's HTTP client at it and signs a token in. */
 export async function startFakeService(): Promise<FakeService> {
   const routes: Record<string, Route> = {};
-  const loop: Loopback = await startLoopback((req, res) => {
+  const loop: Loopback = await startAppService((req, res) => {
     const route = routes[`${req.method} ${pathOf(req.url)}`];
     if (route) route(req, res);
     else json(res, 404, { message: `no route ${req.method} ${req.url}` });
   });
-  (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra.apiUrl = loop.url;
-  setHttpClient(nodeFetch());
   const svc: FakeService = {
     routes,
     requests: loop.requests,
@@ -46,12 +43,38 @@ export async function startFakeService(): Promise<FakeService> {
       routes['GET /api/auth/me'] = (_q, res) =>
         json(res, 200, { user: { clientId: 'DEMO001', name: 'Demo', tradingBalance: balance } });
     },
-    async close() {
-      setHttpClient(null);
-      await loop.close();
-    },
+    close: () => loop.close(),
   };
   return svc;
+}
+
+/**
+ * Registers the file's beforeAll/afterAll hooks around `startFakeService`; the handle reads through to the
+ * service once beforeAll has run.
+ */
+export function fakeServiceForFile(): FakeService {
+  let svc: FakeService | undefined;
+  const current = (): FakeService => {
+    if (!svc) throw new Error('the fake service is not running: its beforeAll hook has not run or failed');
+    return svc;
+  };
+  beforeAll(async () => {
+    svc = await startFakeService();
+  });
+  afterAll(async () => {
+    await svc?.close();
+  });
+  return {
+    get routes() {
+      return current().routes;
+    },
+    get requests() {
+      return current().requests;
+    },
+    hits: (path) => current().hits(path),
+    reset: (balance) => current().reset(balance),
+    close: () => current().close(),
+  };
 }
 
 /**
