@@ -2,6 +2,7 @@
 import { apiFetch, apiFetchText, fetchMultipart } from './http';
 import { appendFilePart } from './platform';
 import { withQuery } from './query';
+import { REGISTRATION_FIELD_NAMES, type RegistrationFieldName } from './registrationFields';
 import type { FilePart, UploadFile } from './transport';
 import type {
   ChartDataAnswer,
@@ -77,35 +78,13 @@ export function registerUser(form: FormData): Promise<MessageAnswer> {
   return fetchMultipart<MessageAnswer>('/api/auth/register', form, { label: 'register', timeoutMs: UPLOAD_TIMEOUT_MS });
 }
 
-/** Fields of the registration form, in the order they are sent. */
-export interface RegistrationFields {
-  fullName: string;
-  email: string;
-  phone: string;
-  panNumber: string;
-  aadhaarNumber: string;
-  accountNo: string;
-  ifscCode: string;
-  documentType: string;
-  signatureUrl: string;
-}
-
-const REGISTRATION_ORDER: readonly (keyof RegistrationFields)[] = [
-  'fullName',
-  'email',
-  'phone',
-  'panNumber',
-  'aadhaarNumber',
-  'accountNo',
-  'ifscCode',
-  'documentType',
-  'signatureUrl',
-];
+/** Fields of the registration form. */
+export type RegistrationFields = Record<RegistrationFieldName, string>;
 
 /** Builds the registration form; the optional document is checked and added last as part `document`. */
 export async function buildRegistrationForm(fields: RegistrationFields, document?: UploadFile | null): Promise<FormData> {
   const form = new FormData();
-  for (const key of REGISTRATION_ORDER) form.append(key, fields[key]);
+  for (const key of REGISTRATION_FIELD_NAMES) form.append(key, fields[key]);
   if (document) {
     assertFileUriForUpload(document, 'document');
     const part: FilePart = {

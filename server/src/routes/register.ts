@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
+import { REGISTRATION_FIELD_NAMES, type RegistrationFieldName } from '../../../src/api/registrationFields.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { DOCUMENT_TYPE_NAMES } from '../registrations.ts';
@@ -19,19 +20,6 @@ import {
 export const SIGNATURE_URL_PREFIX = '/api/register/signatures/';
 /** Signatures never quoted by a registration are removed after this long. */
 const UNUSED_SIGNATURE_TTL_MS = 24 * 3_600_000;
-
-const TEXT_FIELDS = [
-  'fullName',
-  'email',
-  'phone',
-  'panNumber',
-  'aadhaarNumber',
-  'accountNo',
-  'ifscCode',
-  'documentType',
-  'signatureUrl',
-] as const;
-type TextField = (typeof TEXT_FIELDS)[number];
 
 function requireMultipart(request: FastifyRequest): void {
   if (!request.isMultipart()) throw new HttpError(415, 'The request must be multipart/form-data');
@@ -120,7 +108,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/api/auth/register', async (request, reply) => {
     requireMultipart(request);
-    const fields: Partial<Record<TextField, string>> = {};
+    const fields: Partial<Record<RegistrationFieldName, string>> = {};
     let document: { bytes: Buffer; mediaType: string; ext: string; name: string } | undefined;
     for await (const part of partsOf(request, { limits: { fileSize: uploads.documentMaxBytes, files: 1 } })) {
       if (part.type === 'file') {
@@ -133,12 +121,12 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
         document = { bytes, ...sniffed, name: displayFileName(part.filename) };
         continue;
       }
-      if (!(TEXT_FIELDS as readonly string[]).includes(part.fieldname)) continue;
+      if (!(REGISTRATION_FIELD_NAMES as readonly string[]).includes(part.fieldname)) continue;
       if (part.valueTruncated) throw new HttpError(400, `${part.fieldname} is too long`);
-      fields[part.fieldname as TextField] = typeof part.value === 'string' ? part.value : String(part.value);
+      fields[part.fieldname as RegistrationFieldName] = typeof part.value === 'string' ? part.value : String(part.value);
     }
 
-    const text = (name: TextField) => fields[name] ?? '';
+    const text = (name: RegistrationFieldName) => fields[name] ?? '';
     const form = {
       fullName: checkName(text('fullName')),
       email: checkEmail(text('email')),

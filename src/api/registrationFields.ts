@@ -1,0 +1,17 @@
+// The registration form's text fields, shared by the app that sends them and the backend that reads
+// them. No imports, so both sides can load it.
+
+/** In the order the app sends them. */
+export const REGISTRATION_FIELD_NAMES = [
+  'fullName',
+  'email',
+  'phone',
+  'panNumber',
+  'aadhaarNumber',
+  'accountNo',
+  'ifscCode',
+  'documentType',
+  'signatureUrl',
+] as const;
+
+export type RegistrationFieldName = (typeof REGISTRATION_FIELD_NAMES)[number];
