@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 
@@ -8,6 +8,7 @@ import type { OptionChainData, OptionChainRow, OptionLeg } from '../api/types';
 import { colors, fonts, typography } from '../app/theme';
 import { formatAgo, formatExpiry } from '../market/format';
 import { OrderModal } from './OrderModal';
+import { LIVE_PULSE_REST, playLivePulse } from './trading/livePulse';
 import {
   ATM_SCROLL_DELAY_MS,
   CHAIN_MAX_HEIGHT,
@@ -51,8 +52,6 @@ export type OptionTicketRequest = {
 
 type TradeAction = (row: OptionChainRow, side: 'BUY' | 'SELL', optionType: 'CE' | 'PE') => void;
 
-const useNativeDriver = Platform.OS !== 'web';
-
 function messageOf(e: unknown): string {
   if (e && typeof e === 'object' && 'message' in e) {
     const m = (e as { message?: unknown }).message;
@@ -78,7 +77,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
   const listRef = useRef<ScrollView>(null);
   // Bumped whenever the instrument or expiry changes, so answers for what is no longer shown are dropped.
   const epoch = useRef(0);
-  const [pulse] = useState(() => new Animated.Value(0.3));
+  const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
 
   // A load for a new instrument or expiry is not silent: it shows loading (until a chain exists) at once.
   const loadKey = `${symbol}|${exchange}|${selectedExpiry}`;
@@ -99,10 +98,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         if (!expiry && answer?.expiry) setSelectedExpiry(answer.expiry);
         setLastUpdated(now);
         setClock(now);
-        Animated.sequence([
-          Animated.timing(pulse, { toValue: 1, duration: 200, useNativeDriver }),
-          Animated.timing(pulse, { toValue: 0.3, duration: 600, useNativeDriver }),
-        ]).start();
+        playLivePulse(pulse);
       } catch (e) {
         if (isCurrent() && !silent) setError(messageOf(e) || 'Failed to load option chain');
       } finally {

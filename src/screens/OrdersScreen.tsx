@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -27,6 +26,7 @@ import { colors, fonts, shadows, typography } from '../app/theme';
 import { useAppData } from '../market/DataProvider';
 import { formatAgo, formatExpiryWithYear, formatINR } from '../market/format';
 import { OrderModal } from './OrderModal';
+import { LIVE_PULSE_REST, playLivePulse } from './trading/livePulse';
 import {
   EMPTY_SUMMARY,
   HISTORY_LIMIT,
@@ -56,8 +56,6 @@ import {
   type OrdersSummary,
   type OrdersTabKey,
 } from './trading/ordersList';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 type PillVariant = 'CE' | 'PE' | 'BUY' | 'SELL' | 'neutral';
 
@@ -196,7 +194,7 @@ export function OrdersScreen() {
 
   const [clock, setClock] = useState(0);
   const alive = useRef(true);
-  const [pulse] = useState(() => new Animated.Value(0.3));
+  const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
 
   // State changes only after the answers are in, so every caller may start a load.
   const fetchAll = useCallback(async (isAlive: () => boolean) => {
@@ -219,10 +217,7 @@ export function OrdersScreen() {
       const now = Date.now();
       setLastUpdated(now);
       setClock(now);
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 200, useNativeDriver }),
-        Animated.timing(pulse, { toValue: 0.3, duration: 600, useNativeDriver }),
-      ]).start();
+      playLivePulse(pulse);
     } catch (e) {
       console.warn('[orders] load failed', e);
     } finally {
