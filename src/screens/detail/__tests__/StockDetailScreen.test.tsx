@@ -4,60 +4,49 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type http from 'node:http';
 import { Pressable, Text } from 'react-native';
 
-import { setHttpClient, setTokenStore } from '../../../api/http';
-import { setStreamClient } from '../../../api/stream';
+import { setTokenStore } from '../../../api/http';
 import { createMemoryTokenStore } from '../../../api/transport';
 import type { FullChartParams, SignedInStackParamList, StockDetailParams } from '../../../app/routes';
 import { AuthProvider } from '../../../app/session';
 import { StockDetailScreen } from '../../StockDetailScreen';
-import { sendJson, startLoopback, type Loopback } from './loopback';
+import { screenServiceForFile, sendJson } from './loopback';
 
 type Held = { url: URL; res: http.ServerResponse };
 type Stream = Held & { closed: boolean };
 
-let loop: Loopback;
 let quotes: Held[];
 let candles: Held[];
 let streams: Stream[];
 let chains: URL[];
 
-beforeAll(async () => {
-  loop = await startLoopback((req, res, url) => {
-    if (url.pathname === '/api/angel/ltp') quotes.push({ url, res });
-    else if (url.pathname === '/api/angel/option-chain') {
-      chains.push(url);
-      sendJson(res, 200, {
-        expiry: '29JAN2027',
-        expiries: ['29JAN2027'],
-        spotPrice: 1512,
-        atmStrike: 1500,
-        chain: [
-          { strike: 1500, CE: { symbol: 'INFY29JAN271500CE', ltp: 31.5, changePct: 2, lotSize: 400 }, PE: { symbol: 'INFY29JAN271500PE', ltp: 18.2, changePct: -3, lotSize: 400 } },
-          { strike: 1520, CE: { symbol: 'INFY29JAN271520CE', ltp: 21.1, changePct: 1, lotSize: 400 } },
-        ],
-      });
-    }
-    else if (url.pathname === '/api/angel/candles') candles.push({ url, res });
-    else if (url.pathname === '/api/angel/stream') {
-      const entry: Stream = { url, res, closed: false };
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.write(': open\n\n');
-      req.on('close', () => {
-        entry.closed = true;
-      });
-      streams.push(entry);
-    } else sendJson(res, 404, { message: 'Not found' });
-  });
-  setHttpClient(loop.fetch);
-  setStreamClient(loop.fetch);
-  setTokenStore(createMemoryTokenStore());
+screenServiceForFile((req, res, url) => {
+  if (url.pathname === '/api/angel/ltp') quotes.push({ url, res });
+  else if (url.pathname === '/api/angel/option-chain') {
+    chains.push(url);
+    sendJson(res, 200, {
+      expiry: '29JAN2027',
+      expiries: ['29JAN2027'],
+      spotPrice: 1512,
+      atmStrike: 1500,
+      chain: [
+        { strike: 1500, CE: { symbol: 'INFY29JAN271500CE', ltp: 31.5, changePct: 2, lotSize: 400 }, PE: { symbol: 'INFY29JAN271500PE', ltp: 18.2, changePct: -3, lotSize: 400 } },
+        { strike: 1520, CE: { symbol: 'INFY29JAN271520CE', ltp: 21.1, changePct: 1, lotSize: 400 } },
+      ],
+    });
+  }
+  else if (url.pathname === '/api/angel/candles') candles.push({ url, res });
+  else if (url.pathname === '/api/angel/stream') {
+    const entry: Stream = { url, res, closed: false };
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+    req.on('close', () => {
+      entry.closed = true;
+    });
+    streams.push(entry);
+  } else sendJson(res, 404, { message: 'Not found' });
 });
-
-afterAll(async () => {
-  setHttpClient(null);
-  setStreamClient(null);
-  setTokenStore(null);
-  await loop.close();
+beforeAll(() => {
+  setTokenStore(createMemoryTokenStore());
 });
 
 beforeEach(() => {

@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setHttpClient, setTokenStore } from '../../../api/http';
+import { setStreamClient } from '../../../api/stream';
 import type { FetchLike } from '../../../api/transport';
 
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void;
@@ -98,6 +100,25 @@ export async function startLoopback(handler: Handler): Promise<Loopback> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Registers the file's beforeAll/afterAll hooks: a loopback server that the app's HTTP and stream clients reach.
+ * afterAll also drops the token store, which the tests set themselves.
+ */
+export function screenServiceForFile(handler: Handler): void {
+  let loop: Loopback | undefined;
+  beforeAll(async () => {
+    loop = await startLoopback(handler);
+    setHttpClient(loop.fetch);
+    setStreamClient(loop.fetch);
+  });
+  afterAll(async () => {
+    setHttpClient(null);
+    setStreamClient(null);
+    setTokenStore(null);
+    await loop?.close();
+  });
 }
 
 export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {

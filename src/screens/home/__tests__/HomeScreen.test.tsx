@@ -5,55 +5,42 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type http from 'node:http';
 import { RefreshControl, Text } from 'react-native';
 
-import { setHttpClient, setTokenStore } from '../../../api/http';
-import { setStreamClient } from '../../../api/stream';
+import { setTokenStore } from '../../../api/http';
 import { createMemoryTokenStore } from '../../../api/transport';
 import type { DashboardConfig, OrdersConfig, WatchlistConfig } from '../../../api/types';
 import type { MainTabParamList, SignedInStackParamList, StockDetailParams } from '../../../app/routes';
 import { AuthProvider } from '../../../app/session';
 import { DataProvider } from '../../../market/DataProvider';
-import { sendJson, startLoopback, type Loopback } from '../../detail/__tests__/loopback';
+import { screenServiceForFile, sendJson } from '../../detail/__tests__/loopback';
 import { HomeScreen } from '../../HomeScreen';
 
 type Docs = { dashboard?: DashboardConfig; watchlist?: WatchlistConfig; orders?: OrdersConfig };
 
-let loop: Loopback;
 let docs: Docs;
 let heldConfig: http.ServerResponse[] | null;
 let failDashboard: string | null;
 
-beforeAll(async () => {
-  loop = await startLoopback((_req, res, url) => {
-    const path = url.pathname;
-    if (path === '/api/auth/me') return sendJson(res, 200, { user: { clientId: 'DEMO001', tradingBalance: 1000 } });
-    if (path.startsWith('/api/config/')) {
-      if (heldConfig) {
-        heldConfig.push(res);
-        return;
-      }
-      if (path === '/api/config/dashboard-home') {
-        if (failDashboard) return sendJson(res, 500, { message: failDashboard });
-        return sendJson(res, 200, docs.dashboard ? { config: docs.dashboard } : {});
-      }
-      if (path === '/api/config/watchlist') return sendJson(res, 200, docs.watchlist ? { config: docs.watchlist } : {});
-      if (path === '/api/config/orders') return sendJson(res, 200, docs.orders ? { config: docs.orders } : {});
-    }
-    if (path === '/api/angel/stream') {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      res.write(': open\n\n');
+screenServiceForFile((_req, res, url) => {
+  const path = url.pathname;
+  if (path === '/api/auth/me') return sendJson(res, 200, { user: { clientId: 'DEMO001', tradingBalance: 1000 } });
+  if (path.startsWith('/api/config/')) {
+    if (heldConfig) {
+      heldConfig.push(res);
       return;
     }
-    sendJson(res, 404, { message: 'Not found' });
-  });
-  setHttpClient(loop.fetch);
-  setStreamClient(loop.fetch);
-});
-
-afterAll(async () => {
-  setHttpClient(null);
-  setStreamClient(null);
-  setTokenStore(null);
-  await loop.close();
+    if (path === '/api/config/dashboard-home') {
+      if (failDashboard) return sendJson(res, 500, { message: failDashboard });
+      return sendJson(res, 200, docs.dashboard ? { config: docs.dashboard } : {});
+    }
+    if (path === '/api/config/watchlist') return sendJson(res, 200, docs.watchlist ? { config: docs.watchlist } : {});
+    if (path === '/api/config/orders') return sendJson(res, 200, docs.orders ? { config: docs.orders } : {});
+  }
+  if (path === '/api/angel/stream') {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+    return;
+  }
+  sendJson(res, 404, { message: 'Not found' });
 });
 
 beforeEach(() => {
