@@ -107,17 +107,25 @@ test('a transport failure reaches onError once', async () => {
   expect(c.events[0]).toHaveProperty('error');
 });
 
-test('close during a pending read calls nothing more', async () => {
+/**
+ * A stream that sends one tick and then stays open; `gone` settles once the client has let the connection go.
+ */
+async function startHeldStream(): Promise<{ url: string; gone: Promise<void>; close(): Promise<void> }> {
   let release: () => void = () => {};
+  const gone = new Promise<void>((resolve) => (release = resolve));
   const held = await startLoopback((_req, res, raw) => {
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     res.write('data: [{"ltp":1}]\n');
     raw.socket.on('close', () => release());
   });
+  return { url: held.url, gone, close: () => held.close() };
+}
+
+test('close during a pending read calls nothing more', async () => {
+  const held = await startHeldStream();
   try {
     useBaseUrl(held.url);
     const c = collect();
-    const gone = new Promise<void>((resolve) => (release = resolve));
     let first: () => void = () => {};
     const firstTick = new Promise<void>((resolve) => (first = resolve));
     const stream = openAngelStream('NSE:TCS-EQ', (t) => {
@@ -127,7 +135,7 @@ test('close during a pending read calls nothing more', async () => {
     await firstTick;
     stream.close();
     await stream.finished;
-    await gone;
+    await held.gone;
     expect(c.events).toEqual([{ tick: [{ ltp: 1 }] }]);
   } finally {
     await held.close();
@@ -135,15 +143,9 @@ test('close during a pending read calls nothing more', async () => {
 });
 
 test('a handler that throws ends the stream and lets the connection go', async () => {
-  let release: () => void = () => {};
-  const held = await startLoopback((_req, res, raw) => {
-    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    res.write('data: [{"ltp":1}]\n');
-    raw.socket.on('close', () => release());
-  });
+  const held = await startHeldStream();
   try {
     useBaseUrl(held.url);
-    const gone = new Promise<void>((resolve) => (release = resolve));
     const errors: unknown[] = [];
     const stream = openAngelStream(
       'NSE:TCS-EQ',
@@ -156,7 +158,7 @@ test('a handler that throws ends the stream and lets the connection go', async (
       },
     );
     await expect(stream.finished).resolves.toBeUndefined();
-    await gone;
+    await held.gone;
     expect(errors).toEqual([new Error('render failed')]);
   } finally {
     await held.close();
