@@ -23,6 +23,7 @@ import type { Candle } from '../api/types';
 import { colors, fonts, typography } from '../app/theme';
 import { formatAgo } from '../market/format';
 import { CandlePlot } from './CandlePlot';
+import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
 import { formatVolume, movesNewestCandle } from './labels';
 import { buildPlot, priceScale, priceToY } from './plot';
@@ -108,7 +109,15 @@ export function CandleChart({
   }, [height, model, state.width]);
 
   const selectInterval = useCallback((key: IntervalKey) => model.selectInterval(key), [model]);
-  const pills = showRanges ? <RangePills selectedKey={state.selectedKey} onSelect={selectInterval} /> : null;
+  const pills = showRanges ? (
+    <IntervalChoices
+      intervals={COMPACT_CHART_INTERVALS}
+      selectedKey={state.selectedKey}
+      onSelect={selectInterval}
+      styles={PILL_STYLES}
+      hitSlop={4}
+    />
+  ) : null;
 
   let body: ReactNode;
   if (state.loading && !state.series) {
@@ -281,36 +290,6 @@ function ChartSurface({
   );
 }
 
-// Kept out of pan re-renders: it changes only with the selection.
-const RangePills = memo(function RangePills({
-  selectedKey,
-  onSelect,
-}: {
-  selectedKey: string;
-  onSelect: (key: IntervalKey) => void;
-}) {
-  return (
-    <View style={styles.pills}>
-      {COMPACT_CHART_INTERVALS.map((row) => {
-        const selected = row.key === selectedKey;
-        return (
-          <Pressable
-            key={row.key}
-            accessibilityRole="button"
-            accessibilityLabel={`${row.label} interval`}
-            accessibilityState={{ selected }}
-            hitSlop={4}
-            onPress={() => onSelect(row.key)}
-            style={({ pressed }) => [styles.pill, selected && styles.pillSelected, pressed && styles.pressed]}
-          >
-            <Text style={[styles.pillText, selected && styles.pillTextSelected]}>{row.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   placeholder: { backgroundColor: colors.cardMuted, borderRadius: 8 },
   centred: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
@@ -333,3 +312,12 @@ const styles = StyleSheet.create({
   pillTextSelected: { fontFamily: fonts.bold, color: colors.primary },
   pressed: { opacity: 0.7 },
 });
+
+const PILL_STYLES: IntervalChoiceStyles = {
+  row: styles.pills,
+  choice: styles.pill,
+  selected: styles.pillSelected,
+  pressed: styles.pressed,
+  text: styles.pillText,
+  selectedText: styles.pillTextSelected,
+};

@@ -23,6 +23,7 @@ import type { Candle } from '../api/types';
 import type { SignedInStackParamList } from '../app/routes';
 import { colors, fonts, typography } from '../app/theme';
 import { CandlePlot } from '../chart/CandlePlot';
+import { IntervalChoices, type IntervalChoiceStyles } from '../chart/IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from '../chart/intervals';
 import { flashDirection, formatChange, seriesChangePct } from '../chart/labels';
 import { buildPlot } from '../chart/plot';
@@ -107,7 +108,15 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <TopBar label={label} onBack={goBack} onInterval={togglePicker} />
-      {pickerOpen ? <IntervalPicker selectedKey={selectedKey} onChoose={choose} /> : null}
+      {pickerOpen ? (
+        <IntervalChoices
+          intervals={FULL_CHART_INTERVALS}
+          selectedKey={selectedKey}
+          onSelect={choose}
+          styles={CHIP_STYLES}
+          testID="interval-picker"
+        />
+      ) : null}
       <SymbolHeader
         title={(name || symbol).toUpperCase()}
         crosshair={crosshair}
@@ -165,34 +174,6 @@ const TopBar = memo(function TopBar({
       <IconButton label="Settings">
         <Settings {...icon} />
       </IconButton>
-    </View>
-  );
-});
-
-const IntervalPicker = memo(function IntervalPicker({
-  selectedKey,
-  onChoose,
-}: {
-  selectedKey: string;
-  onChoose: (key: string) => void;
-}) {
-  return (
-    <View style={styles.picker} testID="interval-picker">
-      {FULL_CHART_INTERVALS.map((row) => {
-        const selected = row.key === selectedKey;
-        return (
-          <Pressable
-            key={row.key}
-            accessibilityRole="button"
-            accessibilityLabel={`${row.label} interval`}
-            accessibilityState={{ selected }}
-            onPress={() => onChoose(row.key)}
-            style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
-          >
-            <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{row.label}</Text>
-          </Pressable>
-        );
-      })}
     </View>
   );
 });
@@ -436,3 +417,12 @@ const styles = StyleSheet.create({
   },
   barText: { ...typography.captionMedium, color: colors.textPrimary },
 });
+
+const CHIP_STYLES: IntervalChoiceStyles = {
+  row: styles.picker,
+  choice: styles.chip,
+  selected: styles.chipSelected,
+  plain: styles.chipPlain,
+  text: styles.chipText,
+  selectedText: styles.chipTextSelected,
+};
