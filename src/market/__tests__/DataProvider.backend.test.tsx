@@ -9,7 +9,8 @@ import { TOKEN_STORAGE_KEY } from '../../api/buildConstants';
 import { setHttpClient, setTokenStore, type FetchLike } from '../../api/http';
 import { createMemoryTokenStore } from '../../api/transport';
 import { AuthProvider, useAuth, type SessionContext } from '../../app/session';
-import { DataProvider, useAppData, type AppDataContext } from '../DataProvider';
+import { DataProvider, type AppDataContext } from '../DataProvider';
+import { StoreProbe } from './storeProbe';
 
 // The store against the reference backend itself, run in its own Node process on a loopback port.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -97,13 +98,6 @@ const record = (d: AppDataContext | undefined, s: SessionContext) => {
   session = s;
 };
 
-function Probe() {
-  const d = useAppData();
-  const s = useAuth();
-  useEffect(() => record(d, s));
-  return <Text>{d.loading ? 'loading' : 'idle'}</Text>;
-}
-
 /** The signed-in tree as the navigator builds it: a store exists only while there is a token. */
 function Stack() {
   const s = useAuth();
@@ -113,7 +107,7 @@ function Stack() {
   if (s.booting) return null;
   return s.token ? (
     <DataProvider>
-      <Probe />
+      <StoreProbe onRender={record} />
     </DataProvider>
   ) : (
     <Text>signed out</Text>

@@ -1,15 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import Constants from 'expo-constants';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { useEffect, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import type { ReactNode } from 'react';
 
+import { appServiceForFile } from '../../api/__tests__/loopback';
 import { TOKEN_STORAGE_KEY } from '../../api/buildConstants';
-import { setHttpClient, setTokenStore, type FetchLike } from '../../api/http';
+import { setTokenStore } from '../../api/http';
 import { createMemoryTokenStore } from '../../api/transport';
 import { AuthProvider, useAuth, type SessionContext } from '../../app/session';
 import { DataProvider, useAppData, type AppDataContext } from '../DataProvider';
+import { StoreProbe } from './storeProbe';
 
 // The base URL comes from the build manifest; tests point it at their own loopback server.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -35,8 +33,6 @@ const ORDERS = { orders: [{ symbol: 'INFY', segmentKey: 'positions', status: 'OP
 
 let routes: Record<string, Route>;
 let seen: { method: string; url: string; auth: string | undefined }[];
-let server: http.Server;
-let baseUrl: string;
 let tokens: ReturnType<typeof createMemoryTokenStore>;
 
 function serveDocuments(overrides: Partial<Record<keyof typeof DOC_PATHS, Route>> = {}) {
@@ -49,29 +45,19 @@ function serveDocuments(overrides: Partial<Record<keyof typeof DOC_PATHS, Route>
   };
 }
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const key = `${req.method} ${req.url}`;
-    seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
-    const route = routes[key];
-    void (async () => {
-      const reply = route === undefined ? { status: 404, body: { message: 'Not found' } } : typeof route === 'function' ? await route() : route;
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-    })();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra.apiUrl = baseUrl;
-  // jest-expo swaps the global fetch for a native stub and keeps Node's aside.
-  setHttpClient((globalThis as unknown as { originalfetch: FetchLike }).originalfetch);
+appServiceForFile((req, res) => {
+  const key = `${req.method} ${req.url}`;
+  seen.push({ method: req.method, url: req.url, auth: req.headers.authorization });
+  const route = routes[key];
+  void (async () => {
+    const reply = route === undefined ? { status: 404, body: { message: 'Not found' } } : typeof route === 'function' ? await route() : route;
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+  })();
 });
 
-afterAll(async () => {
-  setHttpClient(null);
+afterAll(() => {
   setTokenStore(null);
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
 beforeEach(() => {
@@ -88,13 +74,6 @@ const record = (d: AppDataContext, s: SessionContext) => {
   session = s;
 };
 
-function Probe() {
-  const d = useAppData();
-  const s = useAuth();
-  useEffect(() => record(d, s));
-  return <Text>{d.loading ? 'loading' : 'idle'}</Text>;
-}
-
 function Signed({ children }: { children: ReactNode }) {
   const auth = useAuth();
   return auth.booting ? null : <>{children}</>;
@@ -107,7 +86,7 @@ async function renderStore() {
     <AuthProvider>
       <Signed>
         <DataProvider>
-          <Probe />
+          <StoreProbe onRender={record} />
         </DataProvider>
       </Signed>
     </AuthProvider>,
