@@ -320,46 +320,12 @@ export function OrderModal(props: OrderModalProps) {
               {!isOption ? (
                 <>
                   <Text style={styles.section}>PRODUCT</Text>
-                  <View style={styles.row}>
-                    {productTypes.map((p) => {
-                      const on = p.key === product;
-                      return (
-                        <Pressable
-                          key={p.key}
-                          onPress={() => setProduct(p.key)}
-                          accessibilityRole="button"
-                          accessibilityLabel={p.label}
-                          accessibilityState={{ selected: on }}
-                          style={[styles.choice, on && { borderColor: accent, backgroundColor: accent + '1F' }]}
-                        >
-                          <Text style={[styles.choiceLabel, on && { color: accent }]}>{p.label}</Text>
-                          <Text style={styles.choiceDesc}>{p.description}</Text>
-                        </Pressable>
-                      );
-                    })}
-                  </View>
+                  <ChoiceRow options={productTypes} value={product} onChange={setProduct} accent={accent} />
                 </>
               ) : null}
 
               <Text style={styles.section}>ORDER TYPE</Text>
-              <View style={styles.row}>
-                {orderTypes.map((t) => {
-                  const on = t.key === orderType;
-                  return (
-                    <Pressable
-                      key={t.key}
-                      onPress={() => setOrderType(t.key)}
-                      accessibilityRole="button"
-                      accessibilityLabel={t.label}
-                      accessibilityState={{ selected: on }}
-                      style={[styles.choice, on && { borderColor: accent, backgroundColor: accent }]}
-                    >
-                      <Text style={[styles.choiceLabel, on && { color: colors.white }]}>{t.label}</Text>
-                      <Text style={[styles.choiceDesc, on && { color: colors.white }]}>{t.description}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <ChoiceRow options={orderTypes} value={orderType} onChange={setOrderType} accent={accent} filled />
 
               <View style={styles.sectionRow}>
                 <Text style={styles.section}>QUANTITY</Text>
@@ -478,6 +444,42 @@ function SummaryRow({ label, value, color, info }: { label: string; value: strin
       <Text style={[styles.summaryValue, color ? { color } : null]} accessibilityLabel={`${label} ${value}`}>
         {value}
       </Text>
+    </View>
+  );
+}
+
+/** Mutually exclusive options; `filled` marks the chosen one solid in the accent instead of tinted. */
+function ChoiceRow<K extends string>({
+  options,
+  value,
+  onChange,
+  accent,
+  filled = false,
+}: {
+  options: readonly { key: K; label: string; description: string }[];
+  value: K;
+  onChange: (key: K) => void;
+  accent: string;
+  filled?: boolean;
+}) {
+  return (
+    <View style={styles.row}>
+      {options.map((o) => {
+        const on = o.key === value;
+        return (
+          <Pressable
+            key={o.key}
+            onPress={() => onChange(o.key)}
+            accessibilityRole="button"
+            accessibilityLabel={o.label}
+            accessibilityState={{ selected: on }}
+            style={[styles.choice, on && { borderColor: accent, backgroundColor: filled ? accent : accent + '1F' }]}
+          >
+            <Text style={[styles.choiceLabel, on && { color: filled ? colors.white : accent }]}>{o.label}</Text>
+            <Text style={[styles.choiceDesc, on && filled && { color: colors.white }]}>{o.description}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
