@@ -331,17 +331,19 @@ describe('e-mail through an SMTP relay', () => {
   });
 
   const certificate = selfSignedCertificate();
+  // The relay's certificate is self-signed, so it is not verified.
+  const tlsRelaySettings = (port: number) => ({
+    TAVORA_SMTP_HOST: '127.0.0.1',
+    TAVORA_SMTP_PORT: String(port),
+    TAVORA_SMTP_USER: 'desk',
+    TAVORA_SMTP_PASSWORD: 's3cret',
+    TAVORA_SMTP_TLS_VERIFY: 'false',
+  });
   test('with STARTTLS offered, the login and the message go only over TLS', { skip: certificate ? false : 'no openssl command to make a certificate' }, async () => {
     const relay = await fakeRelay({ tls: certificate });
     const id = await fileRequest(server, 'secure@example.com');
     try {
-      const env = {
-        TAVORA_SMTP_HOST: '127.0.0.1',
-        TAVORA_SMTP_PORT: String(relay.port),
-        TAVORA_SMTP_USER: 'desk',
-        TAVORA_SMTP_PASSWORD: 's3cret',
-        TAVORA_SMTP_TLS_VERIFY: 'false',
-      };
+      const env = tlsRelaySettings(relay.port);
       const result = await adminWith(env, 'approve-registration', String(id));
       assert.equal(result.code, 0, result.err);
       assert.match(result.out, /E-mail sent/);
@@ -362,13 +364,7 @@ describe('e-mail through an SMTP relay', () => {
     const relay = await fakeRelay({ tls: certificate, echoRefusedAuth: true });
     const id = await fileRequest(server, 'refused-login@example.com');
     try {
-      const env = {
-        TAVORA_SMTP_HOST: '127.0.0.1',
-        TAVORA_SMTP_PORT: String(relay.port),
-        TAVORA_SMTP_USER: 'desk',
-        TAVORA_SMTP_PASSWORD: 's3cret',
-        TAVORA_SMTP_TLS_VERIFY: 'false',
-      };
+      const env = tlsRelaySettings(relay.port);
       const waiting = outbox(server.dataDir).length;
       const result = await adminWith(env, 'approve-registration', String(id));
       assert.equal(result.code, 0, 'the decision stands');
