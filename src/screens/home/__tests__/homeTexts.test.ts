@@ -72,6 +72,8 @@ describe('card texts', () => {
   test.each([
     [{ change: 0.123, changePct: 0.2 }, '+0.12 (+0.20%)'],
     [{ change: -1, changePct: -0.5 }, '-1.00 (-0.50%)'],
+    // a change too small to show is no loss
+    [{ change: -0.0012, changePct: -0.004 }, '+0.00 (+0.00%)'],
   ])('fund %p', (item, text) => {
     expect(fundChangeText(item)).toBe(text);
   });
