@@ -5,6 +5,7 @@ import type { Exchange } from '../src/market/clock.ts';
 import { BASE_INSTRUMENTS, type BaseInstrument, expiryDays, findInstrument, parseOption, type Instrument } from '../src/market/instruments.ts';
 import { listedContracts, optionChain } from '../src/market/options.ts';
 import { InstrumentIndex } from '../src/market/search.ts';
+import { dashboardConfig } from '../src/market/dashboard.ts';
 import { INTERVAL_MINUTES, MarketSim, RANGE_KEYS, type IntervalName } from '../src/market/sim.ts';
 
 // Wednesday 23 Dec 2026, 11:12:34 India time: NSE and MCX both trading.
@@ -204,5 +205,23 @@ describe('instrument names', () => {
       }
     }
     assert.ok(count > 1000);
+  });
+});
+
+describe('dashboard', () => {
+  test('every commodity card carries a change that matches its percentage, dollar quotes included', () => {
+    const usd = new Set<string>();
+    for (let hour = 0; hour < 24; hour += 1) {
+      const at = MIDDAY + hour * 3_600_000;
+      for (const c of dashboardConfig(sim, 7, at).commodities ?? []) {
+        const value = Number(c.value);
+        const change = Number(c.change);
+        const pct = Number(c.changePct);
+        if (c.currency === 'USD') usd.add(String(c.symbol));
+        const implied = (change / (value - change)) * 100;
+        assert.ok(Math.abs(implied - pct) < 0.011, `${c.symbol} @${hour}h: change ${change} on ${value} is ${implied}%, card says ${pct}%`);
+      }
+    }
+    assert.ok(usd.size >= 3, 'dollar quotes are among the cards');
   });
 });

@@ -49,6 +49,8 @@ const FUNDS: { name: string; category: string; fundHouse: string; schemeCode: st
 const WATCHLIST = ['^NSEI', '^NSEBANK', 'RELIANCE-EQ', 'TCS-EQ', 'HDFCBANK-EQ', 'INFY-EQ', 'SBIN-EQ', 'GC=F'];
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
+// Dollar quotes of a few dollars (gas, copper) move by fractions of a cent: cents would flatten their change to 0.
+const round4 = (v: number) => Math.round(v * 10_000) / 10_000;
 
 function details(sim: MarketSim, inst: BaseInstrument, ms: number, scale = 1) {
   const q = sim.quote(inst, ms);
@@ -98,7 +100,7 @@ function commodityItem(sim: MarketSim, card: (typeof COMMODITY_CARDS)[number], m
   const scale = card.usdPerUnit / rate;
   return {
     symbol: card.ticker, name: card.name, currency: 'USD',
-    value: round2(q.ltp * scale), change: round2(q.change * scale), changePct: q.changePct,
+    value: round4(q.ltp * scale), change: round4(q.change * scale), changePct: q.changePct,
     details: { ...details(sim, inst, ms, scale), about: `${card.name}, US dollars; follows ${inst.about ?? inst.name}` },
   };
 }
