@@ -81,6 +81,34 @@ test('a stock card opens its detail with a live price and day figures', async (t
     await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
     await page.getByRole('button', { name: 'SELL', exact: true }).waitFor();
 
+    // A tap on the chart shows the candle's values, none of them under the "Full screen" button.
+    const plot = page.getByTestId('candle-chart-surface');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="candle-chart-surface"] svg path').length > 5,
+    );
+    const surface = await plot.boundingBox();
+    assert.ok(surface, 'the chart surface has a size');
+    await page.mouse.click(surface.x + surface.width * 0.4, surface.y + surface.height / 2);
+    const ohlc = page.getByTestId('candle-chart-ohlc');
+    await ohlc.waitFor();
+    const button = await page.getByRole('button', { name: 'Full screen', exact: true }).boundingBox();
+    assert.ok(button, 'the full-screen button is shown');
+    const values = await ohlc.locator(':scope > *').evaluateAll((items) =>
+      items.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { text: el.textContent ?? '', x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    assert.equal(values.length, 5, 'open, high, low, close and volume');
+    for (const v of values) {
+      const apart =
+        v.x + v.width <= button.x ||
+        button.x + button.width <= v.x ||
+        v.y + v.height <= button.y ||
+        button.y + button.height <= v.y;
+      assert.ok(apart, `"${v.text}" is not covered by the full-screen button`);
+    }
+
     await page.getByRole('tab', { name: 'Details', exact: true }).click();
     await page.getByText('Previous Close', { exact: true }).waitFor();
     await page.getByText('Market', { exact: true }).waitFor();

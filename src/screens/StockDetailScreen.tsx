@@ -192,7 +192,21 @@ function DetailBody({
         <TabRow active={tab} onChange={onTab} />
 
         {tab === 'Chart' ? (
-          <View style={styles.chartWrap}>
+          <View>
+            {/* Its own row: over the chart's header line it would hide the crosshair candle's values. */}
+            <View style={styles.chartTools}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Full screen"
+                onPress={() =>
+                  navigation.navigate('FullChart', { symbol: angelSymbol, exchange, name, isIndex, initialRange: '5m' })
+                }
+                style={({ pressed }) => [styles.fullScreen, pressed && styles.dim]}
+              >
+                <Maximize2 size={14} color={colors.textPrimary} />
+                <Text style={styles.fullScreenText}>Full screen</Text>
+              </Pressable>
+            </View>
             <CandleChart
               key={`${angelSymbol}-${exchange}`}
               symbol={angelSymbol}
@@ -202,17 +216,6 @@ function DetailBody({
               showRanges
               onPriceUpdate={onChartPrice}
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Full screen"
-              onPress={() =>
-                navigation.navigate('FullChart', { symbol: angelSymbol, exchange, name, isIndex, initialRange: '5m' })
-              }
-              style={({ pressed }) => [styles.fullScreen, pressed && styles.dim]}
-            >
-              <Maximize2 size={14} color={colors.textPrimary} />
-              <Text style={styles.fullScreenText}>Full screen</Text>
-            </Pressable>
           </View>
         ) : null}
         {tab === 'Option Chain' ? (
@@ -406,11 +409,8 @@ const styles = StyleSheet.create({
   tabText: { ...typography.bodyMedium, color: colors.textSecondary },
   tabTextActive: { color: colors.primary },
   indicator: { position: 'absolute', left: 0, bottom: -1, height: 2, backgroundColor: colors.primary },
-  chartWrap: { position: 'relative' },
+  chartTools: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
   fullScreen: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
