@@ -257,6 +257,11 @@ export function formatTimeAxis(time: number, key: string, long: boolean): string
 }
 
 /** The ordered drawing elements of one frame; empty when there is nothing to draw. */
+/** About half the width of a label: digits and short month names run near 0.6 em. */
+function halfTextWidth(text: string, size: number): number {
+  return text.length * size * 0.3;
+}
+
 export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const { kind, visible, rect, candleWidth: cw } = input;
   const n = visible.length;
@@ -338,12 +343,14 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const step = Math.max(1, Math.floor(n / st.timeDivisor));
   for (let i = 0; i < n; i += step) {
     const t = (visible[i] as Candle).time;
+    const text = kind === 'compact' ? formatCompactTimeLabel(t, input.selectedKey) : formatTimeAxis(t, input.selectedKey, false);
     out.push({
       kind: 'text',
       group: 'timeLabel',
-      x: centre(i),
+      // Centred on its candle, but never past the surface's left edge, where the oldest label would be cut.
+      x: Math.max(centre(i), halfTextWidth(text, st.labelSize)),
       y: bottom + st.timeBaseline,
-      text: kind === 'compact' ? formatCompactTimeLabel(t, input.selectedKey) : formatTimeAxis(t, input.selectedKey, false),
+      text,
       size: st.labelSize,
       bold: false,
       fill: labelColor,
@@ -401,15 +408,18 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
       fill: WHITE,
       anchor: 'middle',
     });
+    // The time tag stays whole on the surface when the crosshair sits on the oldest candles.
     if (kind === 'compact') {
-      out.push({ kind: 'rect', group: 'crosshair', x: cx - 28, y: bottom + 2, w: 56, h: 16, fill: tagFill, radius: 3 });
+      const tx = Math.max(cx, 28);
+      out.push({ kind: 'rect', group: 'crosshair', x: tx - 28, y: bottom + 2, w: 56, h: 16, fill: tagFill, radius: 3 });
     } else {
-      out.push({ kind: 'rect', group: 'crosshair', x: cx - 38, y: bottom + 4, w: 76, h: 18, fill: tagFill, radius: 3, ...outline });
+      const tx = Math.max(cx, 38);
+      out.push({ kind: 'rect', group: 'crosshair', x: tx - 38, y: bottom + 4, w: 76, h: 18, fill: tagFill, radius: 3, ...outline });
     }
     out.push({
       kind: 'text',
       group: 'crosshair',
-      x: cx,
+      x: Math.max(cx, kind === 'compact' ? 28 : 38),
       y: bottom + (kind === 'compact' ? 14 : 16),
       text: kind === 'compact' ? formatCompactTimeLabel(cross.time, input.selectedKey) : formatTimeAxis(cross.time, input.selectedKey, true),
       size: st.labelSize,

@@ -99,7 +99,11 @@ describe('buildPlot', () => {
   ] as const)('%s with %i candles labels times at %p', (kind, n, indices) => {
     const inp = input(kind, makeSeries(n));
     const labels = of(buildPlot(inp, colors), 'text', 'timeLabel');
-    expect(labels.map((l) => Math.round((l.x - inp.candleWidth / 2) / inp.candleWidth))).toEqual(indices);
+    // The oldest label may be nudged right to stay inside the surface; the others sit on their candles.
+    expect(labels.slice(1).map((l) => Math.round((l.x - inp.candleWidth / 2) / inp.candleWidth))).toEqual(indices.slice(1));
+    expect(labels).toHaveLength(indices.length);
+    expect(labels[0]?.x).toBeGreaterThanOrEqual(inp.candleWidth / 2);
+    expect(labels[0]?.x).toBeLessThan(labels[1]?.x ?? Infinity);
     const baseline = kind === 'compact' ? 400 - 56 + 14 : 400 - 28 + 16;
     expect(new Set(labels.map((l) => l.y))).toEqual(new Set([baseline]));
   });
@@ -187,6 +191,20 @@ describe('buildPlot', () => {
     expect(texts.map((t) => t.text)).toEqual(['103.00', '15 Nov']);
     expect(rects[1]).toMatchObject({ x: 100 - 28, y: 346, w: 56, h: 16, fill: colors.primary });
     expect(of(els, 'line', 'crosshair')[0]?.stroke).toBe('rgba(0,208,156,0.5)');
+  });
+
+  test.each(['compact', 'full'] as const)('%s: the oldest time label and a crosshair tag on it stay inside the surface', (kind) => {
+    const inp = input(kind, makeSeries(60, 100, T0), { crosshairIndex: 0, selectedKey: '5m' });
+    const els = buildPlot(inp, colors);
+    const [first] = of(els, 'text', 'timeLabel') as TextElement[];
+    expect(first?.anchor).toBe('middle');
+    // at about 0.6 em a character, the centred text starts at or right of the surface's left edge
+    expect((first?.x ?? 0) - (first?.text.length ?? 0) * (first?.size ?? 0) * 0.3).toBeGreaterThanOrEqual(0);
+    const tags = of(els, 'rect', 'crosshair') as RectElement[];
+    const timeTag = tags[1];
+    expect(timeTag?.x).toBe(0);
+    const timeText = (of(els, 'text', 'crosshair') as TextElement[])[1];
+    expect(timeText?.x).toBe((timeTag?.x ?? 0) + (timeTag?.w ?? 0) / 2);
   });
 
   test('a crosshair index outside the window draws no marker', () => {
