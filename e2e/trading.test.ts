@@ -137,3 +137,25 @@ test('a purchase larger than the balance shows the shortfall and cannot be place
   });
   await page.context().close();
 });
+
+test('a limit order below the market rests: its confirmation and history say so', async (t) => {
+  const page = await env.signedIn();
+  await withShot(t, page, async () => {
+    await openFirstStock(page);
+    await page.getByRole('button', { name: 'BUY', exact: true }).click();
+    await page.getByRole('button', { name: 'Limit', exact: true }).click();
+    await page.getByLabel('Limit price', { exact: true }).fill('1');
+    const placed = await place(page, 'BUY 1');
+    assert.equal(placed.body.limitPrice, 1);
+    await page.getByText('Order Placed', { exact: true }).waitFor();
+    await page.getByText('Limit price', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Executed at', { exact: true }).count(), 0, 'a resting order has not executed');
+    await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await openOrdersTab(page);
+    await page.getByRole('tab', { name: 'History', exact: true }).click();
+    await page.getByText('PENDING', { exact: true }).waitFor();
+  });
+  await page.context().close();
+});

@@ -33,6 +33,7 @@ import {
   balanceBelowNeed,
   buildTradeOrder,
   computeOrder,
+  confirmationPriceLabel,
   defaultProduct,
   lotSizeFor,
   numericOrUndefined,
@@ -274,7 +275,7 @@ export function OrderModal(props: OrderModalProps) {
               <Text style={styles.confirmTitle}>Order Placed</Text>
               <Text style={styles.confirmMessage}>{result.message}</Text>
               <View style={styles.confirmRow}>
-                <Text style={styles.muted}>Executed at</Text>
+                <Text style={styles.muted}>{confirmationPriceLabel(result.trade)}</Text>
                 <Text style={[styles.confirmValue, { color: accent }]}>
                   {formatINR(Number(result.trade?.price) || 0)}
                 </Text>

@@ -52,6 +52,7 @@ import {
   totalPctText,
   num,
   type ExitTicket,
+  orderStatusTag,
   type OrderRow,
   type OrdersSummary,
   type OrdersTabKey,
@@ -109,6 +110,7 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
   const PnlIcon = pnl.up ? TrendingUp : TrendingDown;
   const title = rowTitle(row);
   const qty = num(row.qty);
+  const statusTag = orderStatusTag(row);
 
   return (
     // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
@@ -122,6 +124,7 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
               </Text>
               {option ? <Pill text={row.optionType ?? ''} variant={row.optionType} /> : null}
               <Pill text={side} variant={side} />
+              {statusTag ? <Pill text={statusTag} /> : null}
             </View>
             <Text style={styles.muted}>{rowSubtitle(row, formatExpiryWithYear)}</Text>
           </View>

@@ -240,3 +240,8 @@ export function ticketSubtitle(exchange: string, optionType?: string, strikePric
   if (!optionType) return exchange;
   return `${exchange} · ${strikePrice ?? ''} ${optionType}`;
 }
+
+/** A limit order the price has not reached rests with the service: its price is the limit, not a fill. */
+export function confirmationPriceLabel(trade: { status?: unknown } | null | undefined): string {
+  return trade?.status === 'OPEN' ? 'Limit price' : 'Executed at';
+}

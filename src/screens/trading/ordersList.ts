@@ -53,6 +53,18 @@ export function rowSide(row: OrderRow): string {
   return row.side || 'BUY';
 }
 
+/**
+ * Tag for an order that has not filled: a resting limit order (the service's "OPEN", the display data's "PENDING"),
+ * or one that was cancelled or rejected. Filled orders and positions carry none, so they are never mistaken.
+ */
+export function orderStatusTag(row: OrderRow): string | null {
+  const status = (row.status ?? '').toUpperCase();
+  // "OPEN" on a display position means the position is still held, not an unfilled order.
+  if (status === 'PENDING' || (status === 'OPEN' && row.segmentKey !== 'positions')) return 'PENDING';
+  if (status === 'CANCELLED' || status === 'REJECTED') return status;
+  return null;
+}
+
 /** The list a tab shows: the service's rows, or the store's display entries when the service sent none. */
 export function listForTab(
   tab: OrdersTabKey,

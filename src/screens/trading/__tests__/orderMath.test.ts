@@ -2,6 +2,7 @@ import {
   acceptsStep,
   buildTradeOrder,
   computeOrder,
+  confirmationPriceLabel,
   lotSizeFor,
   parseLimitPrice,
   parseQuantity,
@@ -171,4 +172,13 @@ describe('validation and order body', () => {
       expiry: '27MAR2025',
     });
   });
+});
+
+test.each([
+  [{ status: 'OPEN' }, 'Limit price'],
+  [{ status: 'FILLED' }, 'Executed at'],
+  [{}, 'Executed at'],
+  [undefined, 'Executed at'],
+])('confirmation names the price of %j as %s', (trade, label) => {
+  expect(confirmationPriceLabel(trade)).toBe(label);
 });

@@ -4,6 +4,7 @@ import {
   exitTicketFor,
   listForTab,
   loadOrders,
+  orderStatusTag,
   pnlText,
   rowKey,
   rowPrice,
@@ -162,5 +163,20 @@ describe('load', () => {
     );
     expect(r.positions).toEqual({ positions: [], summary: { totalPnl: 12.5, totalInvested: 0, totalCurrent: 0 } });
     expect(r.history).toEqual({ orders: [] });
+  });
+});
+
+describe('order status tag', () => {
+  test.each<[string, OrderRow, string | null]>([
+    ['resting limit order from the service', { id: 'o1', symbol: 'SBIN-EQ', qty: 1, status: 'OPEN' }, 'PENDING'],
+    ['filled order', { id: 'o2', symbol: 'SBIN-EQ', qty: 1, status: 'FILLED' }, null],
+    ['cancelled order', { id: 'o3', symbol: 'SBIN-EQ', qty: 1, status: 'CANCELLED' }, 'CANCELLED'],
+    ['rejected order', { id: 'o4', symbol: 'SBIN-EQ', qty: 1, status: 'REJECTED' }, 'REJECTED'],
+    ['display open order', { id: 'd', segmentKey: 'openOrders', status: 'PENDING', qty: 2 }, 'PENDING'],
+    ['display position still held', { id: 'd', segmentKey: 'positions', status: 'OPEN', qty: 5 }, null],
+    ['display closed position', { id: 'd', segmentKey: 'positions', status: 'CLOSED', qty: 0 }, null],
+    ['position without status', { id: 'pos-1', symbol: 'SBIN-EQ', qty: 2 }, null],
+  ])('%s', (_name, row, tag) => {
+    expect(orderStatusTag(row)).toBe(tag);
   });
 });
