@@ -134,6 +134,13 @@ test('a purchase larger than the balance shows the shortfall and cannot be place
     await button.click({ force: true });
     await page.getByText('Available Balance', { exact: true }).waitFor();
     assert.equal(sent, false);
+
+    // A runaway entry stops at the largest quantity the service could take, rather than losing digits.
+    const quantity = page.getByLabel('Quantity', { exact: true });
+    await quantity.fill('');
+    await quantity.pressSequentially('123456789012');
+    assert.equal(await quantity.inputValue(), '1234567');
+    await page.getByRole('button', { name: 'BUY 1234567', exact: true }).waitFor();
   });
   await page.context().close();
 });

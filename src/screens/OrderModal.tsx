@@ -28,6 +28,7 @@ import { colors, fonts, typography } from '../app/theme';
 import { formatINR } from '../market/format';
 import {
   CONFIRMATION_MS,
+  QUANTITY_MAX_DIGITS,
   acceptsStep,
   availableBalance,
   balanceBelowNeed,
@@ -345,6 +346,7 @@ export function OrderModal(props: OrderModalProps) {
                   value={qtyText}
                   onChangeText={setQtyText}
                   keyboardType="numeric"
+                  maxLength={QUANTITY_MAX_DIGITS}
                   selectTextOnFocus
                   style={styles.qtyInput}
                   accessibilityLabel="Quantity"
@@ -580,7 +582,8 @@ const styles = StyleSheet.create({
   summary: { marginTop: 18, padding: 14, borderRadius: 12, backgroundColor: colors.cardMuted, gap: 10 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   summaryLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  summaryValue: { ...typography.bodyMedium, color: colors.textPrimary },
+  // Shrinks and wraps rather than pushing a long amount past the card's edge.
+  summaryValue: { ...typography.bodyMedium, color: colors.textPrimary, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
   shortfall: { ...typography.captionMedium, color: colors.negative, marginTop: 10, textAlign: 'center' },
   place: {
     marginTop: 16,

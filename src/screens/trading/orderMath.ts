@@ -26,6 +26,9 @@ export const OPTION_PRESETS: readonly number[] = [1, 2, 5, 10, 20, 50];
 export const STEP_GUARD_MS = 120;
 /** How long the confirmation stays before the owner is asked to hide the ticket. */
 export const CONFIRMATION_MS = 1800;
+/** Digits the quantity field takes: enough for the largest order the service accepts (1,000,000), and no more,
+ * so a runaway entry cannot lose precision or overflow the summary. */
+export const QUANTITY_MAX_DIGITS = 7;
 
 const MIS_MARGIN_RATE = 0.2;
 const BROKERAGE_RATE = 0.0003;
