@@ -14,6 +14,7 @@ import {
   sessionOf,
   sessionOpenMs,
 } from './clock.ts';
+import type { AngelInterval, RangeKey } from '../../../src/api/types.ts';
 import type { BaseInstrument, Instrument, OptionInstrument } from './instruments.ts';
 import { gauss, gaussAt, hashString, stream, uniform } from './noise.ts';
 
@@ -54,15 +55,9 @@ export interface LiveQuote {
   live: boolean;
 }
 
-export type RangeKey = '1D' | '1W' | '1M' | '3M' | '1Y';
-export type IntervalName =
-  | 'ONE_MINUTE'
-  | 'THREE_MINUTE'
-  | 'FIVE_MINUTE'
-  | 'FIFTEEN_MINUTE'
-  | 'THIRTY_MINUTE'
-  | 'ONE_HOUR'
-  | 'ONE_DAY';
+// The range keys and bar names are the wire's own; one definition serves app and service.
+export type { RangeKey };
+export type IntervalName = AngelInterval;
 
 export const RANGE_KEYS: readonly RangeKey[] = ['1D', '1W', '1M', '3M', '1Y'];
 export const INTERVAL_MINUTES: Record<IntervalName, number> = {
