@@ -79,9 +79,9 @@ import { createRoot } from 'react-dom/client';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createChart, CandlestickSeries } from 'lightweight-charts';
-import { FullChartScreen } from './src/screens/FullChartScreen';
+import { FullChartScreen } from './src/chart/FullChartScreen';
 import { CandleViewport } from './src/chart/viewport';
-import { colors } from './src/app/theme';
+import { colors } from './src/ui/theme';
 
 let model = null;
 const start = CandleViewport.prototype.start;

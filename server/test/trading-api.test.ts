@@ -10,8 +10,8 @@ import { hashPassword } from '../src/passwords.ts';
 import { insertUser } from '../src/users.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
-import { exitTicketFor } from '../../src/screens/trading/ordersList.ts';
-import { buildTradeOrder, computeOrder, type OrderInputs } from '../../src/screens/trading/orderMath.ts';
+import { exitTicketFor } from '../../src/features/trading/ordersList.ts';
+import { buildTradeOrder, computeOrder, type OrderInputs } from '../../src/features/trading/orderMath.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
 let now = Date.UTC(2026, 11, 23, 5, 30, 0);

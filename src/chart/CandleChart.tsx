@@ -20,7 +20,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { Candle } from '../api/types';
-import { colors, fonts, typography } from '../app/theme';
+import { colors, fonts, typography } from '../ui/theme';
 import { formatAgo } from '../market/format';
 import { CandlePlot } from './CandlePlot';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';

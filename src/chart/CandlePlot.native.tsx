@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
 
-import { fonts } from '../app/theme';
+import { fonts } from '../ui/theme';
 import type { PlotElement } from './plot';
 import { pathNodes, usePlotNodes, type LabelNodeProps, type PlotNodes } from './plotNodes';
 

@@ -3,7 +3,7 @@
 // straight to the DOM, so a pan frame costs little more than the changed attributes.
 import { memo, type CSSProperties } from 'react';
 
-import { fonts } from '../app/theme';
+import { fonts } from '../ui/theme';
 import type { CandlePlotProps } from './CandlePlot.native';
 import { pathNodes, usePlotNodes, type LabelNodeProps, type PlotNodes } from './plotNodes';
 

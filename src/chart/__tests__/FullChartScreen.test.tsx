@@ -3,8 +3,8 @@ import type { ComponentProps } from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { FullChartParams } from '../../app/routes';
-import { FullChartScreen } from '../../screens/FullChartScreen';
+import type { FullChartParams } from '../../ui/routes';
+import { FullChartScreen } from '../FullChartScreen';
 import { CandleViewport } from '../viewport';
 import { fakeDeps, makeSeries, surfaceTexts } from './fixtures';
 

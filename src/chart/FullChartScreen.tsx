@@ -1,0 +1,428 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import ArrowUpRight from 'lucide-react-native/icons/arrow-up-right';
+import Expand from 'lucide-react-native/icons/expand';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Search from 'lucide-react-native/icons/search';
+import Settings from 'lucide-react-native/icons/settings';
+import Sigma from 'lucide-react-native/icons/sigma';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Candle } from '../api/types';
+import type { SignedInStackParamList } from '../ui/routes';
+import { colors, fonts, typography } from '../ui/theme';
+import { CandlePlot } from './CandlePlot';
+import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
+import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
+import { flashDirection, formatChange, seriesChangePct } from './labels';
+import { buildPlot } from './plot';
+import { useChartGestures } from './useChartGestures';
+import { useViewportModel, useViewportSelect, useViewportState } from './useViewport';
+import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
+
+type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
+  /** Candle loader and price stream; the backend service when not given. */
+  dataSource?: ViewportDeps;
+};
+
+const SELECTED_CHIP_TEXT = '#0A0E14';
+const FLASH_DOWN = 'rgba(239,78,91,0.2)';
+const FLASH_NONE = 'rgba(0,0,0,0)';
+const FLASH_UP = 'rgba(22,201,141,0.2)';
+
+export function FullChartScreen({ route, navigation, dataSource }: Props) {
+  const params = route.params ?? {};
+  const symbol = params.symbol || 'NIFTY';
+  const exchange = params.exchange || 'NSE';
+  const name = params.name ?? 'Nifty 50';
+  const isIndex = params.isIndex ?? false;
+  const insets = useSafeAreaInsets();
+
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [lastPrice, setLastPrice] = useState(0);
+  const [changePct, setChangePct] = useState(0);
+  const lastPriceRef = useRef(0);
+  const flash = useSharedValue(0);
+
+  const hooks: ViewportHooks = {
+    afterLoad: (series) => {
+      const first = series[0];
+      const last = series[series.length - 1];
+      if (!first || !last) return;
+      lastPriceRef.current = last.close;
+      setLastPrice(last.close);
+      setChangePct(seriesChangePct(first.close, last.close));
+    },
+    afterTick: ({ price, tick }) => {
+      const dir = flashDirection(lastPriceRef.current, price);
+      if (dir !== 0) flash.set(withSequence(withTiming(dir, { duration: 50 }), withTiming(0, { duration: 800 })));
+      lastPriceRef.current = price;
+      setLastPrice(price);
+      if (tick.changePct !== undefined && tick.changePct !== null) {
+        const pct = Number(tick.changePct);
+        if (Number.isFinite(pct)) setChangePct(pct);
+      }
+    },
+  };
+  const model = useViewportModel({
+    profile: FULL_PROFILE,
+    symbol,
+    exchange,
+    initialKey: params.initialRange,
+    deps: dataSource,
+    hooks,
+  });
+  useEffect(() => () => cancelAnimation(flash), [flash]);
+
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const togglePicker = useCallback(() => setPickerOpen((open) => !open), []);
+  const choose = useCallback(
+    (key: string) => {
+      model.selectInterval(key);
+      setPickerOpen(false);
+    },
+    [model],
+  );
+
+  const onChain = useCallback(
+    () => navigation.navigate('StockDetail', { symbol, name, exchange }),
+    [navigation, symbol, name, exchange],
+  );
+  const onOrders = useCallback(() => navigation.navigate('Orders'), [navigation]);
+  // Only these parts of the state reach the bars and the header; the window is the chart area's.
+  const label = useViewportSelect(model, (st) => st.row.label);
+  const selectedKey = useViewportSelect(model, (st) => st.selectedKey);
+  const crosshair = useViewportSelect(model, crosshairCandle);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <TopBar label={label} onBack={goBack} onInterval={togglePicker} />
+      {pickerOpen ? (
+        <IntervalChoices
+          intervals={FULL_CHART_INTERVALS}
+          selectedKey={selectedKey}
+          onSelect={choose}
+          styles={CHIP_STYLES}
+          testID="interval-picker"
+        />
+      ) : null}
+      <SymbolHeader
+        title={(name || symbol).toUpperCase()}
+        crosshair={crosshair}
+        lastPrice={lastPrice}
+        changePct={changePct}
+        flash={flash}
+      />
+      <ChartArea model={model} />
+      <BottomBar isIndex={isIndex} onChart={goBack} onChain={onChain} onOrders={onOrders} />
+    </View>
+  );
+}
+
+function IconButton({ label, onPress, children }: { label: string; onPress?: () => void; children: ReactNode }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton} hitSlop={6}>
+      {children}
+    </Pressable>
+  );
+}
+
+const TopBar = memo(function TopBar({
+  label,
+  onBack,
+  onInterval,
+}: {
+  label: string;
+  onBack: () => void;
+  onInterval: () => void;
+}) {
+  const icon = { size: 20, color: colors.textPrimary };
+  return (
+    <View style={styles.topBar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={12} style={styles.iconButton}>
+        <ArrowLeft {...icon} />
+      </Pressable>
+      <View style={styles.flex} />
+      <IconButton label="Search">
+        <Search {...icon} />
+      </IconButton>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Interval ${label}`}
+        onPress={onInterval}
+        style={styles.intervalButton}
+      >
+        <Text style={styles.intervalText}>{label}</Text>
+      </Pressable>
+      <IconButton label="Draw">
+        <Pencil {...icon} />
+      </IconButton>
+      <IconButton label="Indicators">
+        <Sigma {...icon} />
+      </IconButton>
+      <IconButton label="Settings">
+        <Settings {...icon} />
+      </IconButton>
+    </View>
+  );
+});
+
+const SymbolHeader = memo(function SymbolHeader({
+  title,
+  crosshair: c,
+  lastPrice,
+  changePct,
+  flash,
+}: {
+  title: string;
+  crosshair: Candle | null;
+  lastPrice: number;
+  changePct: number;
+  flash: ReturnType<typeof useSharedValue<number>>;
+}) {
+  const rowStyle = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(flash.get(), [-1, 0, 1], [FLASH_DOWN, FLASH_NONE, FLASH_UP]),
+  }));
+  return (
+    <View style={styles.symbolHeader}>
+      <Text style={styles.title}>{title}</Text>
+      {c ? (
+        <View style={styles.row} testID="full-chart-ohlc">
+          <Value label="O " value={c.open} />
+          <Value label="H " value={c.high} color={colors.positive} />
+          <Value label="L " value={c.low} color={colors.negative} />
+          <Value label="C " value={c.close} />
+        </View>
+      ) : (
+        <Animated.View style={[styles.row, styles.priceRow, rowStyle]} testID="full-chart-price">
+          <Text style={styles.price}>{lastPrice.toFixed(2)}</Text>
+          <Text style={[styles.change, { color: changePct >= 0 ? colors.positive : colors.negative }]}>
+            {formatChange(lastPrice, changePct)}
+          </Text>
+        </Animated.View>
+      )}
+    </View>
+  );
+});
+
+function Value({ label, value, color = colors.textPrimary }: { label: string; value: number; color?: string }) {
+  return (
+    <Text style={styles.item}>
+      <Text style={styles.itemLabel}>{label}</Text>
+      <Text style={[styles.itemValue, { color }]}>{value.toFixed(2)}</Text>
+    </Text>
+  );
+}
+
+function crosshairCandle(st: { crosshairIndex: number; visible: readonly Candle[] }): Candle | null {
+  const i = st.crosshairIndex;
+  return i >= 0 && i < st.visible.length ? (st.visible[i] ?? null) : null;
+}
+
+/** The window's drawing: the only part of the screen that re-renders while a pan moves the window. */
+const PlotLayer = memo(function PlotLayer({ model }: { model: CandleViewport }) {
+  const { visible, rect, candleWidth, width, height, crosshairIndex, crosshairY, row } = useViewportState(model);
+  const key = row.key;
+  const elements = useMemo(
+    () => buildPlot({ kind: 'full', visible, rect, candleWidth, width, crosshairIndex, crosshairY, selectedKey: key }, colors),
+    [visible, rect, candleWidth, width, crosshairIndex, crosshairY, key],
+  );
+  return <CandlePlot elements={elements} width={width} height={height} testID="candle-plot" />;
+});
+
+type AreaView = 'loading' | 'error' | 'chart' | 'none';
+
+const ChartArea = memo(function ChartArea({ model }: { model: CandleViewport }) {
+  const gesture = useChartGestures(model);
+  const view = useViewportSelect(model, (st): AreaView => {
+    if (st.loading && !st.series) return 'loading';
+    if (st.error && !st.series) return 'error';
+    return st.width > 0 ? 'chart' : 'none';
+  });
+  const error = useViewportSelect(model, (st) => st.error);
+  const showReturn = useViewportSelect(model, (st) => !!st.series && !st.followLatest);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => model.setSurfaceSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height),
+    [model],
+  );
+
+  let content: ReactNode = null;
+  if (view === 'loading') {
+    content = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.primary} testID="full-chart-loading" />
+      </View>
+    );
+  } else if (view === 'error') {
+    content = (
+      <View style={styles.centred}>
+        <Text style={styles.errorText}>{error}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retry" onPress={() => void model.reload()} style={styles.retry}>
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (view === 'chart') {
+    content = (
+      <GestureDetector gesture={gesture}>
+        <View style={styles.fill} testID="full-chart-surface" collapsable={false}>
+          <PlotLayer model={model} />
+        </View>
+      </GestureDetector>
+    );
+  }
+  return (
+    <View style={styles.chartArea} onLayout={onLayout} testID="full-chart-area">
+      {content}
+      {showReturn ? <ReturnButton model={model} /> : null}
+    </View>
+  );
+});
+
+const ReturnButton = memo(function ReturnButton({ model }: { model: CandleViewport }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Return to latest"
+      onPress={() => model.resetToLatest()}
+      style={styles.latest}
+    >
+      <ArrowUpRight size={16} color={colors.textPrimary} />
+    </Pressable>
+  );
+});
+
+const BottomBar = memo(function BottomBar({
+  isIndex,
+  onChart,
+  onChain,
+  onOrders,
+}: {
+  isIndex: boolean;
+  onChart: () => void;
+  onChain: () => void;
+  onOrders: () => void;
+}) {
+  return (
+    <View style={styles.bottomBar}>
+      <View style={styles.flex}>
+        <Text style={styles.openCount}>0 open</Text>
+        <Text style={styles.openLabel}>F&O Positions</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={onChart} style={styles.barButton}>
+        <Expand size={16} color={colors.textPrimary} />
+        <Text style={styles.barText}>Chart</Text>
+      </Pressable>
+      {isIndex ? null : (
+        <Pressable accessibilityRole="button" accessibilityLabel="Chain" onPress={onChain} style={styles.barButton}>
+          <Text style={styles.barText}>Chain</Text>
+        </Pressable>
+      )}
+      <Pressable accessibilityRole="button" accessibilityLabel="Orders" onPress={onOrders} style={styles.barButton}>
+        <Text style={styles.barText}>Orders</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  fill: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  iconButton: { padding: 4 },
+  intervalButton: { borderWidth: 1, borderColor: colors.border, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4 },
+  intervalText: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.textPrimary },
+  picker: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    padding: 12,
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  chip: { borderRadius: 6, paddingHorizontal: 14, paddingVertical: 6 },
+  chipSelected: { backgroundColor: colors.primary },
+  chipPlain: { borderWidth: 1, borderColor: colors.border },
+  chipText: { ...typography.caption, color: colors.textSecondary },
+  chipTextSelected: { fontFamily: fonts.bold, color: SELECTED_CHIP_TEXT },
+  symbolHeader: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
+  title: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 4 },
+  priceRow: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 4 },
+  price: { ...typography.subheading, fontFamily: fonts.bold, color: colors.textPrimary },
+  change: { ...typography.captionMedium },
+  item: { ...typography.caption },
+  itemLabel: { color: colors.textSecondary },
+  itemValue: { fontFamily: fonts.bold },
+  chartArea: { flex: 1, backgroundColor: colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  errorText: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
+  retry: { borderWidth: 1, borderColor: colors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  retryText: { ...typography.bodyMedium, color: colors.primary },
+  latest: {
+    position: 'absolute',
+    right: 80,
+    bottom: 30,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  openCount: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
+  openLabel: { ...typography.caption, color: colors.textSecondary },
+  barButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  barText: { ...typography.captionMedium, color: colors.textPrimary },
+});
+
+const CHIP_STYLES: IntervalChoiceStyles = {
+  row: styles.picker,
+  choice: styles.chip,
+  selected: styles.chipSelected,
+  plain: styles.chipPlain,
+  text: styles.chipText,
+  selectedText: styles.chipTextSelected,
+};

@@ -1,0 +1,451 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import Bell from 'lucide-react-native/icons/bell';
+import Maximize2 from 'lucide-react-native/icons/maximize-2';
+import Star from 'lucide-react-native/icons/star';
+import TrendingDown from 'lucide-react-native/icons/trending-down';
+import TrendingUp from 'lucide-react-native/icons/trending-up';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchAngelLTP } from '../../api/market';
+import { openAngelStream } from '../../api/stream';
+import { Button } from '../../ui/controls/Button';
+import { LivePrice } from '../../ui/controls/LivePrice';
+import type { SignedInStackParamList, StockDetailParams } from '../../ui/routes';
+import { colors, fonts, typography } from '../../ui/theme';
+import { CandleChart } from '../../chart/CandleChart';
+import { formatINR } from '../../market/format';
+import { AMBER, getMarketStatus } from './marketStatus';
+import {
+  applyChartPrice,
+  applyQuote,
+  applyTicks,
+  changeChipTexts,
+  dayChangeAmount,
+  displayedPrice,
+  formatIndexPrice,
+  formatPlainPrice,
+  hasDayFigures,
+  initialPriceState,
+  type PriceState,
+} from './priceModel';
+import { resolveInstrument, type ResolvedInstrument } from './resolveSymbol';
+import { OptionChain } from '../trading/OptionChain';
+import { OrderModal, type OrderSide } from '../trading/OrderModal';
+
+type DetailNavigation = NativeStackNavigationProp<SignedInStackParamList, 'StockDetail'>;
+type DetailRoute = RouteProp<SignedInStackParamList, 'StockDetail'>;
+
+const TABS = ['Chart', 'Option Chain', 'Details'] as const;
+type DetailTab = (typeof TABS)[number];
+
+const STREAM_INTERVAL_MS = 3000;
+
+export function StockDetailScreen() {
+  const route = useRoute<DetailRoute>();
+  const params = route.params;
+  const { angelSymbol, exchange, optionExchange, isIndex } = resolveInstrument(params);
+  // The tab outlives an instrument change; only the tab row changes it.
+  const [tab, setTab] = useState<DetailTab>('Chart');
+  // A new instrument starts afresh: new quote, stream and chart, figures from the route, and any open
+  // ticket closed so it cannot go on for an instrument the user did not open it for.
+  return (
+    <DetailBody
+      key={`${angelSymbol}-${exchange}`}
+      params={params ?? {}}
+      instrument={{ angelSymbol, exchange, optionExchange, isIndex }}
+      tab={tab}
+      onTab={setTab}
+    />
+  );
+}
+
+function DetailBody({
+  params,
+  instrument,
+  tab,
+  onTab,
+}: {
+  params: StockDetailParams;
+  instrument: ResolvedInstrument;
+  tab: DetailTab;
+  onTab: (tab: DetailTab) => void;
+}) {
+  const navigation = useNavigation<DetailNavigation>();
+  const insets = useSafeAreaInsets();
+  const { angelSymbol, exchange, optionExchange, isIndex } = instrument;
+  const name = typeof params.name === 'string' ? params.name : 'Nifty 50';
+  const about = typeof params.details?.about === 'string' ? params.details.about : '';
+
+  const [state, setState] = useState<PriceState>(() => initialPriceState(params));
+  const [ticketSide, setTicketSide] = useState<OrderSide>('BUY');
+  const [ticketVisible, setTicketVisible] = useState(false);
+  const [starred, setStarred] = useState(false);
+
+  const status = useMemo(() => getMarketStatus(exchange), [exchange]);
+
+  useEffect(() => {
+    let alive = true;
+    fetchAngelLTP(angelSymbol, exchange)
+      .then((answer: unknown) => {
+        if (alive) setState((s) => applyQuote(s, answer));
+      })
+      .catch(() => {
+        // The route's figures stay; a failed quote is not reported.
+      });
+    const stream = openAngelStream(
+      `${exchange}:${angelSymbol}`,
+      (ticks: unknown) => {
+        if (alive) setState((s) => applyTicks(s, ticks));
+      },
+      () => {},
+      STREAM_INTERVAL_MS,
+    );
+    return () => {
+      alive = false;
+      stream.close();
+    };
+  }, [angelSymbol, exchange]);
+
+  const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
+
+  const shown = displayedPrice(state.price, exchange, params.currency, params.usdInr);
+  const amount = dayChangeAmount(state);
+  const chip = changeChipTexts(state);
+  const up = chip.up;
+  const trendColor = up ? colors.positive : colors.negative;
+  const TrendIcon = up ? TrendingUp : TrendingDown;
+  const { day } = state;
+
+  const openTicket = (side: OrderSide) => {
+    setTicketSide(side);
+    setTicketVisible(true);
+  };
+  const closeTicket = useCallback(() => setTicketVisible(false), []);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <IconButton label="Back" onPress={() => navigation.goBack()}>
+          <ArrowLeft size={22} color={colors.textPrimary} />
+        </IconButton>
+        <View style={styles.headerCentre}>
+          <Text style={styles.headerSymbol} numberOfLines={1}>
+            {angelSymbol}
+          </Text>
+          <View style={styles.statusLine}>
+            <View style={[styles.statusDot, { backgroundColor: status.color }]} />
+            <Text style={[styles.statusText, { color: status.color }]}>{status.label}</Text>
+            <Text style={styles.muted}>·</Text>
+            <Text style={styles.muted}>{exchange}</Text>
+          </View>
+        </View>
+        <IconButton
+          label={starred ? 'Remove star' : 'Star'}
+          onPress={() => setStarred((s) => !s)}
+          selected={starred}
+        >
+          <Star size={20} color={starred ? AMBER : colors.textPrimary} fill={starred ? AMBER : 'none'} />
+        </IconButton>
+        <IconButton label="Alerts" onPress={() => {}}>
+          <Bell size={20} color={colors.textPrimary} />
+        </IconButton>
+      </View>
+
+      <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.name} numberOfLines={2}>
+          {name || angelSymbol}
+        </Text>
+        <View testID="detail-price" style={styles.priceBox}>
+          <LivePrice
+            value={shown}
+            prefix={isIndex ? '' : '₹'}
+            format={isIndex ? formatIndexPrice : formatPlainPrice}
+            style={styles.bigPrice}
+          />
+        </View>
+        <View style={styles.changeLine}>
+          <View style={[styles.chip, { backgroundColor: up ? 'rgba(34, 197, 94, 0.12)' : 'rgba(239, 68, 68, 0.12)' }]}>
+            <TrendIcon size={14} color={trendColor} />
+            <Text style={[styles.chipText, { color: trendColor }]} testID="detail-change-amount">
+              {chip.amount}
+            </Text>
+            <Text style={[styles.chipText, { color: trendColor }]} testID="detail-change-pct">
+              {chip.percent}
+            </Text>
+          </View>
+          <Text style={styles.muted}>Today</Text>
+        </View>
+
+        {hasDayFigures(day) ? (
+          <View style={styles.ohlc} testID="detail-day-figures">
+            <OHLCStat label="Open" value={day.open} color={colors.textPrimary} />
+            <OHLCStat label="High" value={day.high} color={colors.positive} />
+            <OHLCStat label="Low" value={day.low} color={colors.negative} />
+            <OHLCStat label="Prev" value={day.prevClose} color={colors.textPrimary} />
+          </View>
+        ) : null}
+
+        <TabRow active={tab} onChange={onTab} />
+
+        {tab === 'Chart' ? (
+          <View>
+            {/* Its own row: over the chart's header line it would hide the crosshair candle's values. */}
+            <View style={styles.chartTools}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Full screen"
+                onPress={() =>
+                  navigation.navigate('FullChart', { symbol: angelSymbol, exchange, name, isIndex, initialRange: '5m' })
+                }
+                style={({ pressed }) => [styles.fullScreen, pressed && styles.dim]}
+              >
+                <Maximize2 size={14} color={colors.textPrimary} />
+                <Text style={styles.fullScreenText}>Full screen</Text>
+              </Pressable>
+            </View>
+            <CandleChart
+              key={`${angelSymbol}-${exchange}`}
+              symbol={angelSymbol}
+              exchange={exchange}
+              initialRange="5m"
+              height={320}
+              showRanges
+              onPriceUpdate={onChartPrice}
+            />
+          </View>
+        ) : null}
+        {tab === 'Option Chain' ? (
+          <OptionChain symbol={angelSymbol} exchange={optionExchange} spotChange={amount} spotChangePct={state.changePct} />
+        ) : null}
+        {tab === 'Details' ? (
+          <View>
+            <View style={styles.panel}>
+              <DetailRow label="Symbol" value={`${exchange}:${angelSymbol}`} />
+              <DetailRow label="Name" value={name} />
+              {day.open !== undefined ? <DetailRow label="Open" value={formatINR(day.open)} /> : null}
+              {day.high !== undefined ? (
+                <DetailRow label="Day High" value={formatINR(day.high)} color={colors.positive} />
+              ) : null}
+              {day.low !== undefined ? <DetailRow label="Day Low" value={formatINR(day.low)} color={colors.negative} /> : null}
+              {day.prevClose !== undefined ? <DetailRow label="Previous Close" value={formatINR(day.prevClose)} /> : null}
+              <DetailRow label="Market" value={status.label} color={status.color} last />
+            </View>
+            {about !== '' ? (
+              <View style={styles.about}>
+                <Text style={styles.aboutHeading}>ABOUT</Text>
+                <Text style={styles.aboutText}>{about}</Text>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+      </ScrollView>
+
+      {!isIndex ? (
+        <View style={[styles.bottomBar, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+          <Button
+            title="BUY"
+            flex
+            onPress={() => openTicket('BUY')}
+            style={styles.buy}
+            icon={<TrendingUp size={18} color={colors.white} />}
+          />
+          <Button
+            title="SELL"
+            variant="sell"
+            flex
+            onPress={() => openTicket('SELL')}
+            icon={<TrendingDown size={18} color={colors.white} />}
+          />
+        </View>
+      ) : null}
+
+      {!isIndex ? (
+        <OrderModal
+          visible={ticketVisible}
+          side={ticketSide}
+          symbol={angelSymbol}
+          exchange={exchange}
+          name={name}
+          initialPrice={state.price}
+          onClose={closeTicket}
+          onTradeComplete={closeTicket}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function IconButton(props: { label: string; onPress: () => void; selected?: boolean; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      aria-selected={props.selected}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.dim]}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
+export function OHLCStat({ label, value, color }: { label: string; value: number | undefined; color: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
+      <Text style={[styles.statValue, { color }]} accessibilityLabel={`${label} ${value === undefined ? '—' : value.toFixed(2)}`}>
+        {value === undefined ? '—' : value.toFixed(2)}
+      </Text>
+    </View>
+  );
+}
+
+export function DetailRow({ label, value, color, last }: { label: string; value: string; color?: string; last?: boolean }) {
+  return (
+    <View style={[styles.detailRow, last && styles.detailRowLast]}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={[styles.detailValue, { color: color ?? colors.textPrimary }]} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function TabRow({ active, onChange }: { active: DetailTab; onChange: (tab: DetailTab) => void }) {
+  const [width, setWidth] = useState(0);
+  const index = TABS.indexOf(active);
+  const [position] = useState(() => new Animated.Value(index));
+
+  useEffect(() => {
+    const spring = Animated.spring(position, {
+      toValue: index,
+      tension: 70,
+      friction: 11,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    spring.start();
+    return () => spring.stop();
+  }, [index, position]);
+
+  const tabWidth = width / TABS.length;
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+
+  return (
+    <View style={styles.tabs} onLayout={onLayout}>
+      {TABS.map((label) => {
+        const selected = label === active;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            aria-selected={selected}
+            onPress={() => onChange(label)}
+            style={styles.tabButton}
+          >
+            <Text style={[styles.tabText, selected && styles.tabTextActive]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+      {width > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.indicator,
+            { width: tabWidth, transform: [{ translateX: Animated.multiply(position, tabWidth) }] },
+          ]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  dim: { opacity: 0.7 },
+  muted: { ...typography.caption, color: colors.textSecondary },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    gap: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  headerCentre: { flex: 1, alignItems: 'center' },
+  headerSymbol: { ...typography.bodyMedium, fontFamily: fonts.semiBold, color: colors.textPrimary },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  statusDot: { width: 6, height: 6, borderRadius: 3 },
+  statusText: { ...typography.captionMedium },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  name: { ...typography.body, color: colors.textSecondary, marginTop: 16 },
+  priceBox: { marginTop: 4, alignItems: 'flex-start' },
+  bigPrice: { fontSize: 32, lineHeight: 40 },
+  changeLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
+  chipText: { ...typography.captionMedium },
+  ohlc: {
+    flexDirection: 'row',
+    marginTop: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  stat: { flex: 1, alignItems: 'center', gap: 4 },
+  statLabel: { fontFamily: fonts.medium, fontSize: 10, letterSpacing: 0.6, color: colors.textSecondary },
+  statValue: { ...typography.captionMedium },
+  tabs: { flexDirection: 'row', marginTop: 18, marginBottom: 12, borderBottomWidth: 1, borderBottomColor: colors.border },
+  tabButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  tabText: { ...typography.bodyMedium, color: colors.textSecondary },
+  tabTextActive: { color: colors.primary },
+  indicator: { position: 'absolute', left: 0, bottom: -1, height: 2, backgroundColor: colors.primary },
+  chartTools: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
+  fullScreen: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: 'rgba(11, 13, 16, 0.75)',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  fullScreenText: { ...typography.captionMedium, color: colors.textPrimary },
+  panel: { borderRadius: 12, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  detailRowLast: { borderBottomWidth: 0 },
+  detailLabel: { ...typography.body, color: colors.textSecondary },
+  detailValue: { ...typography.bodyMedium, flexShrink: 1, textAlign: 'right' },
+  about: { marginTop: 16, gap: 6 },
+  aboutHeading: { ...typography.captionMedium, letterSpacing: 0.8, color: colors.textSecondary },
+  aboutText: { ...typography.body, color: colors.textPrimary },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  buy: { backgroundColor: colors.positive },
+});

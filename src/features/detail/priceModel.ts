@@ -1,0 +1,109 @@
+import { optionalNumber, toNumber } from '../../market/numbers';
+
+export type DayFigures = { open?: number; high?: number; low?: number; prevClose?: number };
+
+export type PriceState = { price: number; changePct: number; day: DayFigures };
+
+const INDIAN_EXCHANGES = new Set(['NSE', 'BSE', 'MCX', 'NFO', 'BFO']);
+
+function figures(open: unknown, high: unknown, low: unknown, prevClose: unknown): DayFigures {
+  const day: DayFigures = {};
+  const o = optionalNumber(open);
+  const h = optionalNumber(high);
+  const l = optionalNumber(low);
+  const c = optionalNumber(prevClose);
+  if (o !== undefined) day.open = o;
+  if (h !== undefined) day.high = h;
+  if (l !== undefined) day.low = l;
+  if (c !== undefined) day.prevClose = c;
+  return day;
+}
+
+const record = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+
+/** State before any live value: what the caller knew. */
+export function initialPriceState(params: { price?: unknown; changePct?: unknown; details?: unknown } | undefined): PriceState {
+  const d = record(params?.details);
+  return {
+    price: toNumber(params?.price),
+    changePct: toNumber(params?.changePct),
+    day: figures(d.open, d.high, d.low, d.prevClose),
+  };
+}
+
+export function hasDayFigures(day: DayFigures): boolean {
+  return day.open !== undefined || day.high !== undefined || day.low !== undefined || day.prevClose !== undefined;
+}
+
+/** A quote answer: a non-zero price and a present percent win; the day figures are replaced as a whole. */
+export function applyQuote(state: PriceState, answer: unknown): PriceState {
+  const data = record(answer).data;
+  if (!data || typeof data !== 'object') return state;
+  const q = data as Record<string, unknown>;
+  const ltp = toNumber(q.ltp);
+  const pct = optionalNumber(q.percentChange);
+  return {
+    price: ltp !== 0 ? ltp : state.price,
+    changePct: pct !== undefined ? pct : state.changePct,
+    day: figures(q.open, q.high, q.low, q.close),
+  };
+}
+
+/** A stream event: only its first tick counts. */
+export function applyTicks(state: PriceState, ticks: unknown): PriceState {
+  if (!Array.isArray(ticks)) return state;
+  const first = record(ticks[0]);
+  const ltp = toNumber(first.ltp);
+  const pct = optionalNumber(first.changePct);
+  if (ltp === 0 && pct === undefined) return state;
+  return { ...state, price: ltp !== 0 ? ltp : state.price, changePct: pct !== undefined ? pct : state.changePct };
+}
+
+/** The chart reports the newest close; anything not above 0 is no price. */
+export function applyChartPrice(state: PriceState, price: number): PriceState {
+  return Number.isFinite(price) && price > 0 && price !== state.price ? { ...state, price } : state;
+}
+
+export function usdInrRate(usdInr: unknown): number {
+  const n = optionalNumber(usdInr);
+  return n !== undefined && n > 0 ? n : 83;
+}
+
+/** Dollar quotes outside the Indian exchanges are shown in rupees. */
+export function displayedPrice(price: number, exchange: string, currency: unknown, usdInr: unknown): number {
+  if (INDIAN_EXCHANGES.has(exchange) || currency !== 'USD') return price;
+  return price * usdInrRate(usdInr);
+}
+
+/** Against the previous close when known and non-zero, else from the percent. */
+export function dayChangeAmount(state: PriceState): number {
+  const prev = state.day.prevClose;
+  if (prev !== undefined && prev !== 0) return state.price - prev;
+  return (state.price * state.changePct) / 100;
+}
+
+const indianGrouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2, minimumFractionDigits: 0 });
+
+/** Index values: Indian grouping, at most two decimals, no currency sign. */
+export function formatIndexPrice(value: number): string {
+  return indianGrouping.format(value);
+}
+
+export function formatPlainPrice(value: number): string {
+  return value.toFixed(2);
+}
+
+/**
+ * Texts of the change chip. "Up" follows the percent; the amount gets its "+" only when it is not
+ * negative itself, so a stale percent never produces "+-1.20".
+ */
+export function changeChipTexts(state: PriceState): { up: boolean; amount: string; percent: string } {
+  const up = state.changePct >= 0;
+  const amount = dayChangeAmount(state);
+  return {
+    up,
+    amount: `${up && amount >= 0 ? '+' : ''}${amount.toFixed(2)}`,
+    percent: `(${up ? '+' : ''}${state.changePct.toFixed(2)}%)`,
+  };
+}

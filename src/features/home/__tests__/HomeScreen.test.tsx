@@ -1,0 +1,291 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type http from 'node:http';
+import { RefreshControl, Text } from 'react-native';
+
+import { setTokenStore } from '../../../api/http';
+import { createMemoryTokenStore } from '../../../api/transport';
+import type { DashboardConfig, OrdersConfig, WatchlistConfig } from '../../../api/types';
+import type { MainTabParamList, SignedInStackParamList, StockDetailParams } from '../../../ui/routes';
+import { AuthProvider } from '../../../state/session';
+import { DataProvider } from '../../../state/DataProvider';
+import { screenServiceForFile, sendJson } from '../../../api/__tests__/streamLoopback';
+import { HomeScreen } from '../HomeScreen';
+
+type Docs = { dashboard?: DashboardConfig; watchlist?: WatchlistConfig; orders?: OrdersConfig };
+
+let docs: Docs;
+let heldConfig: http.ServerResponse[] | null;
+let failDashboard: string | null;
+
+screenServiceForFile((_req, res, url) => {
+  const path = url.pathname;
+  if (path === '/api/auth/me') return sendJson(res, 200, { user: { clientId: 'DEMO001', tradingBalance: 1000 } });
+  if (path.startsWith('/api/config/')) {
+    if (heldConfig) {
+      heldConfig.push(res);
+      return;
+    }
+    if (path === '/api/config/dashboard-home') {
+      if (failDashboard) return sendJson(res, 500, { message: failDashboard });
+      return sendJson(res, 200, docs.dashboard ? { config: docs.dashboard } : {});
+    }
+    if (path === '/api/config/watchlist') return sendJson(res, 200, docs.watchlist ? { config: docs.watchlist } : {});
+    if (path === '/api/config/orders') return sendJson(res, 200, docs.orders ? { config: docs.orders } : {});
+  }
+  if (path === '/api/angel/stream') {
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+    return;
+  }
+  sendJson(res, 404, { message: 'Not found' });
+});
+
+beforeEach(() => {
+  docs = {};
+  heldConfig = null;
+  failDashboard = null;
+  setTokenStore(createMemoryTokenStore({ kql_session_token: 'token-1' }));
+});
+
+const Stack = createNativeStackNavigator<SignedInStackParamList>();
+function DetailProbe({ route }: { route: { params?: StockDetailParams } }) {
+  return <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+/** Parameters the detail screen was opened with. */
+async function openedDetail(): Promise<StockDetailParams> {
+  const probe = await screen.findByTestId('probe-params');
+  return JSON.parse(String(probe.props.children)) as StockDetailParams;
+}
+
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+function TabProbe({ route }: { route: { name: string } }) {
+  return <Text>{`tab ${route.name}`}</Text>;
+}
+
+function MainTabs() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="Stocks" component={HomeScreen} />
+      <Tabs.Screen name="Explore" component={TabProbe} />
+      <Tabs.Screen name="Investments" component={TabProbe} />
+      <Tabs.Screen name="Profile" component={TabProbe} />
+    </Tabs.Navigator>
+  );
+}
+
+function renderHome() {
+  return render(
+    <AuthProvider>
+      <DataProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MainTabs" component={MainTabs} />
+            <Stack.Screen name="StockDetail" component={DetailProbe} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DataProvider>
+    </AuthProvider>,
+  );
+}
+
+const pressTab = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+
+describe('HomeScreen empty states', () => {
+  test('before the first load: spinner, no cards, no chart, empty sections', async () => {
+    heldConfig = [];
+    const view = renderHome();
+    await waitFor(() => expect(heldConfig).toHaveLength(3));
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.queryByTestId('home-chart-card')).toBeNull();
+    for (const label of ['Explore', 'Holdings', 'Positions', 'Orders', 'My Watchlist']) {
+      expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    }
+    expect(screen.getByText('Most active right now')).toBeTruthy();
+    expect(screen.getByText('Live mutual funds')).toBeTruthy();
+    expect(screen.getByText('No commodity quotes yet.')).toBeTruthy();
+    expect(screen.getByText('Products and tools')).toBeTruthy();
+    expect(screen.getByText('IPO')).toBeTruthy();
+    expect(screen.queryByText(/^Updated: /)).toBeNull();
+    for (const res of heldConfig ?? []) sendJson(res, 200, {});
+    await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+    view.unmount();
+  });
+
+  test.each([
+    ['Holdings', 'No holdings available.'],
+    ['Positions', 'No open positions right now.'],
+    ['Orders', 'No live orders available.'],
+    ['My Watchlist', 'Your watchlist is empty.'],
+  ])('%s without documents says %p', async (tab, text) => {
+    const view = renderHome();
+    await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+    pressTab(tab);
+    expect(screen.getByText(text)).toBeTruthy();
+    view.unmount();
+  });
+
+  test('a failed load shows its message and the empty sections', async () => {
+    failDashboard = 'Dashboard unavailable';
+    const view = renderHome();
+    await screen.findByText('Dashboard unavailable');
+    expect(screen.getByText('No commodity quotes yet.')).toBeTruthy();
+    view.unmount();
+  });
+});
+
+describe('HomeScreen with data', () => {
+  beforeEach(() => {
+    docs = {
+      dashboard: {
+        indices: [
+          { symbol: '^NSEI', name: 'Nifty 50', value: 0, ltp: 22000, change: 10, changePct: 0.05 },
+          { symbol: '^NIFMDCP', name: 'Nifty Midcap 100', value: 48000, change: -20, changePct: -0.04 },
+          { symbol: '^NSEBANK', name: 'Nifty Bank', value: 47000, change: 5, changePct: 0.01 },
+        ],
+        stocks: [{ symbol: 'TCS', name: 'Tata Consultancy', ltp: 3500, change: 12, changePct: 0.34, details: { open: 3490 } }],
+        commodities: [
+          { symbol: 'SI=F', name: 'Silver', value: 30, change: 0.2, changePct: 0.6, currency: 'USD' },
+          { symbol: 'GC=F', name: 'Gold', value: 2000, change: -10, changePct: -0.5, currency: 'USD' },
+          { symbol: 'CL=F', name: 'Crude Oil', value: 6500, change: 40, changePct: 0.7 },
+        ],
+        usdInr: 84,
+        updatedAt: 1_766_400_000_000,
+      },
+      orders: {
+        orders: [
+          { id: '1', symbol: 'INFY', segmentKey: 'positions', side: 'BUY', qty: 2, avgPrice: 1500, ltp: 1510, status: 'OPEN', pnl: 20 },
+          { id: '2', symbol: 'SBIN', segmentKey: 'openOrders', side: 'SELL', qty: 1, orderPrice: 800 },
+        ],
+      },
+    };
+  });
+
+  test('cards on the same chart symbol light up together; the first is charted', async () => {
+    const view = renderHome();
+    await screen.findByRole('button', { name: 'Nifty 50', selected: true });
+    const midcap = screen.getByRole('button', { name: 'Nifty Midcap 100', selected: true });
+    const bank = screen.getByRole('button', { name: 'Nifty Bank', selected: false });
+    const chartCard = () => within(screen.getByTestId('home-chart-card'));
+    expect(chartCard().getByText('Nifty 50')).toBeTruthy();
+    expect(chartCard().getByText('^NSEI · Live')).toBeTruthy();
+
+    fireEvent.press(midcap);
+    expect(chartCard().getByText('Nifty 50')).toBeTruthy();
+    fireEvent.press(bank);
+    expect(chartCard().getByText('Nifty Bank')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nifty 50', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nifty Midcap 100', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nifty Bank', selected: true })).toBeTruthy();
+    expect(screen.getByText(/^Updated: /)).toBeTruthy();
+    view.unmount();
+  });
+
+  test('an index with value 0 opens its detail at price 0', async () => {
+    const view = renderHome();
+    fireEvent.press(await screen.findByRole('link', { name: 'Open Nifty 50' }));
+    expect(await openedDetail()).toEqual({ symbol: '^NSEI', name: 'Nifty 50', price: 0, changePct: 0.05, usdInr: 84 });
+    view.unmount();
+  });
+
+  test('commodities: name order, near/far split, rupee conversion, search and sort', async () => {
+    const view = renderHome();
+    await screen.findByText('Near month');
+    const names = () => screen.getAllByText(/^(Crude Oil|Gold|Silver)$/).map((n) => n.props.children);
+    expect(names()).toEqual(['Crude Oil', 'Gold', 'Silver']);
+    expect(screen.getAllByText(/contract/).map((n) => n.props.children)).toEqual([
+      'Front contract',
+      'Front contract · approx ₹ (USD×INR)',
+      'Back contract · approx ₹ (USD×INR)',
+    ]);
+    expect(screen.getByText('₹1,68,000.00')).toBeTruthy();
+    expect(screen.getByText('-₹840.00 (-0.50%)')).toBeTruthy();
+    expect(screen.getByText('6,500.00')).toBeTruthy();
+    expect(screen.getByText(/^Prices updated: /)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sort: A–Z' }));
+    expect(names()).toEqual(['Crude Oil', 'Silver', 'Gold']);
+    expect(screen.getByText('Movement')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Search commodities'), 'zzz');
+    expect(screen.getByText('No commodities match your search.')).toBeTruthy();
+    expect(screen.queryByText('Near month')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search commodities'), 'gc=');
+    expect(names()).toEqual(['Gold']);
+    expect(screen.queryByText('Far month')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Gold' }));
+    expect(await openedDetail()).toMatchObject({ symbol: 'GC=F', price: 2000, currency: 'USD', usdInr: 84 });
+    view.unmount();
+  });
+
+  test('holdings, positions and orders rows, and a stock card opening its detail', async () => {
+    const view = renderHome();
+    await screen.findByText('Tata Consultancy');
+    pressTab('Holdings');
+    expect(screen.getByText('₹3,020.00')).toBeTruthy();
+    expect(screen.getByText('Qty 2 - Avg ₹1,500.00')).toBeTruthy();
+    expect(screen.getByText('+₹20.00')).toBeTruthy();
+    pressTab('Positions');
+    expect(screen.getByText('INFY - BUY')).toBeTruthy();
+    pressTab('Orders');
+    expect(screen.getByText('SBIN - SELL')).toBeTruthy();
+    expect(screen.getByText('openOrders - Live')).toBeTruthy();
+    expect(screen.getByText('₹800.00')).toBeTruthy();
+    pressTab('Explore');
+    fireEvent.press(screen.getByRole('button', { name: 'Tata Consultancy' }));
+    expect(await openedDetail()).toEqual({
+      symbol: 'TCS',
+      name: 'Tata Consultancy',
+      price: 3500,
+      changePct: 0.34,
+      usdInr: 84,
+      details: { open: 3490 },
+    });
+    view.unmount();
+  });
+
+  test.each([
+    ['Search instruments', 'tab Explore'],
+    ['Scan QR code', 'tab Explore'],
+    ['Open profile', 'tab Profile'],
+    ['Positions', 'tab Investments'],
+  ])('%s leads to %s', async (label, probe) => {
+    const view = renderHome();
+    await screen.findByText('Tata Consultancy');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await screen.findByText(probe);
+    view.unmount();
+  });
+
+  test('pull-to-refresh keeps the shown documents until the new ones arrive', async () => {
+    const view = renderHome();
+    await screen.findByText('Tata Consultancy');
+    const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    heldConfig = [];
+    await act(async () => {
+      refreshControl().props.onRefresh();
+    });
+    await waitFor(() => expect(heldConfig).toHaveLength(3));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByText('Tata Consultancy')).toBeTruthy();
+
+    const next: DashboardConfig = { ...docs.dashboard, stocks: [{ symbol: 'WIPRO', name: 'Wipro', ltp: 250 }] };
+    const held = heldConfig ?? [];
+    heldConfig = null;
+    for (const res of held) {
+      const path = res.req.url ?? '';
+      sendJson(res, 200, path.includes('dashboard') ? { config: next } : {});
+    }
+    await screen.findByText('Wipro');
+    expect(screen.queryByText('Tata Consultancy')).toBeNull();
+    expect(refreshControl().props.refreshing).toBe(false);
+    view.unmount();
+  });
+});

@@ -1,0 +1,85 @@
+import { formatINR } from '../../market/format';
+import { asList, asText, optionalNumber, plusSign, toNumber } from '../../market/numbers';
+import type { OrderItem, QuoteItem } from './types';
+
+export type Tone = 'up' | 'down';
+
+export type RowModel<T> = { key: string; item: T; title: string; subtitle?: string; value?: string; tone?: Tone };
+
+const side = (o: OrderItem): string => asText(o.side);
+const tone = (n: number): Tone => (n >= 0 ? 'up' : 'down');
+
+export function holdingsOf<T extends OrderItem>(orders: readonly T[] | null | undefined): T[] {
+  return asList<T>(orders).filter((o) => o.segmentKey === 'positions' && side(o) === 'BUY' && toNumber(o.qty) > 0);
+}
+
+export function positionsOf<T extends OrderItem>(orders: readonly T[] | null | undefined): T[] {
+  return asList<T>(orders).filter((o) => o.segmentKey === 'positions' && o.status === 'OPEN');
+}
+
+export function openOrdersOf<T extends OrderItem>(orders: readonly T[] | null | undefined): T[] {
+  return asList<T>(orders).filter((o) => o.segmentKey === 'openOrders');
+}
+
+export function holdingsValue(holdings: readonly OrderItem[]): number {
+  return holdings.reduce((sum, h) => sum + toNumber(h.ltp) * toNumber(h.qty), 0);
+}
+
+function keyOf(item: OrderItem | QuoteItem, index: number): string {
+  const id = 'id' in item ? asText(item.id) : '';
+  return `${id || asText(item.symbol) || 'row'}-${index}`;
+}
+
+export function holdingRows<T extends OrderItem>(holdings: readonly T[]): RowModel<T>[] {
+  return holdings.map((h, i) => {
+    const qty = toNumber(h.qty);
+    const avg = toNumber(h.avgPrice);
+    const gain = (toNumber(h.ltp) - avg) * qty;
+    return {
+      key: keyOf(h, i),
+      item: h,
+      title: asText(h.symbol),
+      subtitle: `Qty ${qty} - Avg ${formatINR(avg)}`,
+      value: `${plusSign(gain)}${formatINR(gain)}`,
+      tone: tone(gain),
+    };
+  });
+}
+
+export function positionRows<T extends OrderItem>(positions: readonly T[]): RowModel<T>[] {
+  return positions.map((p, i) => {
+    const pnl = toNumber(p.pnl);
+    return {
+      key: keyOf(p, i),
+      item: p,
+      title: `${asText(p.symbol)} - ${side(p)}`,
+      subtitle: `Qty ${toNumber(p.qty)} - LTP ${formatINR(toNumber(p.ltp))}`,
+      value: `${plusSign(pnl)}${formatINR(pnl)}`,
+      tone: tone(pnl),
+    };
+  });
+}
+
+export function openOrderRows<T extends OrderItem>(orders: readonly T[]): RowModel<T>[] {
+  return orders.map((o, i) => ({
+    key: keyOf(o, i),
+    item: o,
+    title: `${asText(o.symbol)} - ${side(o)}`,
+    subtitle: `${asText(o.segmentKey)} - ${asText(o.time) || 'Live'}`,
+    value: formatINR(optionalNumber(o.orderPrice) ?? optionalNumber(o.ltp) ?? 0),
+  }));
+}
+
+export function watchlistRows<T extends QuoteItem>(items: readonly T[]): RowModel<T>[] {
+  return items.map((w, i) => {
+    const pct = toNumber(w.changePct);
+    return {
+      key: keyOf(w, i),
+      item: w,
+      title: asText(w.symbol),
+      subtitle: asText(w.name) || asText(w.symbol),
+      value: `${plusSign(pct)}${pct.toFixed(2)}%`,
+      tone: tone(pct),
+    };
+  });
+}

@@ -1,0 +1,146 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '../../ui/controls/Button';
+import type { SignedOutStackParamList } from '../../ui/routes';
+import { useAuth } from '../../state/session';
+import { colors, typography } from '../../ui/theme';
+
+export const MISSING_CREDENTIALS = 'Enter Client ID and password';
+export const LOGIN_FAILED = 'Login failed';
+
+/** The message a failed sign-in leaves under the form. */
+export function loginErrorText(error: unknown): string {
+  // Read structurally: an error raised in another realm (a worker, a test runner's fetch) is no `instanceof Error`.
+  const message =
+    typeof error === 'string'
+      ? error
+      : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
+        ? (error as { message: string }).message
+        : '';
+  return message || LOGIN_FAILED;
+}
+
+export function LoginScreen() {
+  const { login } = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<SignedOutStackParamList, 'Login'>>();
+  const [clientId, setClientId] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const submit = async () => {
+    setError('');
+    // Only the Client ID is judged trimmed: a password of blanks is a password.
+    if (!clientId.trim() || !password) {
+      setError(MISSING_CREDENTIALS);
+      return;
+    }
+    setBusy(true);
+    try {
+      // Passed as typed; the session trims it for the request.
+      await login(clientId, password);
+    } catch (failure) {
+      setError(loginErrorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            Sign in
+          </Text>
+
+          <Text style={styles.label}>Client ID</Text>
+          <TextInput
+            style={styles.input}
+            value={clientId}
+            onChangeText={setClientId}
+            editable={!busy}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            returnKeyType="next"
+            accessibilityLabel="Client ID"
+            placeholderTextColor={colors.textSecondary}
+          />
+
+          <Text style={styles.label}>Password</Text>
+          <TextInput
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            editable={!busy}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (!busy) void submit();
+            }}
+            accessibilityLabel="Password"
+            placeholderTextColor={colors.textSecondary}
+          />
+
+          {error ? (
+            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
+
+          {busy ? (
+            <ActivityIndicator style={styles.spinner} color={colors.primary} accessibilityLabel="Signing in" />
+          ) : (
+            <View style={styles.actions}>
+              <Button title="Continue" variant="primary" onPress={() => void submit()} />
+              <Button
+                title="Request account"
+                variant="outline"
+                style={styles.secondAction}
+                onPress={() => navigation.navigate('Register')}
+              />
+            </View>
+          )}
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  title: { ...typography.heading, color: colors.textPrimary, marginBottom: 24 },
+  label: { ...typography.captionMedium, color: colors.textSecondary, marginBottom: 6 },
+  input: {
+    ...typography.body,
+    color: colors.textPrimary,
+    backgroundColor: colors.cardMuted,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 16,
+  },
+  error: { ...typography.body, color: colors.negative, marginBottom: 16 },
+  spinner: { marginTop: 8 },
+  actions: { marginTop: 8 },
+  secondAction: { marginTop: 12 },
+});

@@ -1,0 +1,511 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import Download from 'lucide-react-native/icons/download';
+import TrendingDown from 'lucide-react-native/icons/trending-down';
+import TrendingUp from 'lucide-react-native/icons/trending-up';
+import X from 'lucide-react-native/icons/x';
+
+import { fetchLedgerCsv } from '../../api/account';
+import { fetchPositions, fetchTradeHistory } from '../../api/market';
+import { showAlert } from '../../ui/dialog';
+import type { SignedInStackParamList } from '../../ui/routes';
+import { shareText } from '../../ui/share';
+import { colors, fonts, shadows, typography } from '../../ui/theme';
+import { useAppData } from '../../state/DataProvider';
+import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
+import { OrderModal } from './OrderModal';
+import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
+import {
+  EMPTY_SUMMARY,
+  HISTORY_LIMIT,
+  ORDERS_REFRESH_MS,
+  detailParamsFor,
+  exitTicketFor,
+  isOptionRow,
+  ledgerErrorMessage,
+  ledgerText,
+  listForTab,
+  loadOrders,
+  ordersTabs,
+  pnlText,
+  rowAvgPrice,
+  rowKey,
+  rowPrice,
+  rowSide,
+  rowsOf,
+  rowSubtitle,
+  rowTitle,
+  showsExit,
+  tabCount,
+  totalPctText,
+  num,
+  type ExitTicket,
+  orderStatusTag,
+  type OrderRow,
+  type OrdersSummary,
+  type OrdersTabKey,
+} from './ordersList';
+
+type PillVariant = 'CE' | 'PE' | 'BUY' | 'SELL' | 'neutral';
+
+/** Small coloured tag: calls and buys green, puts and sells red. */
+export function Pill({ text, variant = 'neutral' }: { text: string; variant?: PillVariant | string }) {
+  const tone =
+    variant === 'CE' || variant === 'BUY'
+      ? colors.positive
+      : variant === 'PE' || variant === 'SELL'
+        ? colors.negative
+        : colors.textSecondary;
+  return (
+    <View style={[styles.pill, { backgroundColor: tone + '22', borderColor: tone + '55' }]}>
+      <Text style={[styles.pillText, { color: tone }]}>{text}</Text>
+    </View>
+  );
+}
+
+export type TradeRowProps = {
+  row: OrderRow;
+  onOpen: () => void;
+  onExit: () => void;
+  showExit: boolean;
+};
+
+/** One position or trade; its background flashes when the price moves between drawings. */
+export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
+  const price = rowPrice(row);
+  const [flash] = useState(() => new Animated.Value(0));
+  const lastPrice = useRef<number | null>(null);
+
+  useEffect(() => {
+    const prev = lastPrice.current;
+    lastPrice.current = price;
+    if (prev === null || prev === price) return;
+    flash.setValue(price > prev ? 1 : -1);
+    const anim = Animated.timing(flash, { toValue: 0, duration: 700, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [price, flash]);
+
+  const background = flash.interpolate({
+    inputRange: [-1, 0, 1],
+    outputRange: ['rgba(229,84,97,0.2)', 'rgba(0,0,0,0)', 'rgba(0,179,134,0.2)'],
+  });
+
+  const option = isOptionRow(row);
+  const side = rowSide(row);
+  const pnl = pnlText(row, formatINR);
+  const pnlColor = pnl.up ? colors.positive : colors.negative;
+  const PnlIcon = pnl.up ? TrendingUp : TrendingDown;
+  const title = rowTitle(row);
+  const qty = num(row.qty);
+  const statusTag = orderStatusTag(row);
+
+  return (
+    // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
+    <Animated.View style={[styles.row, { backgroundColor: background }]}>
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}`} style={styles.rowBody}>
+        <View style={styles.rowTop}>
+          <View style={styles.rowTitleBox}>
+            <View style={styles.titleLine}>
+              <Text style={styles.rowTitle} numberOfLines={1}>
+                {title}
+              </Text>
+              {option ? <Pill text={row.optionType ?? ''} variant={row.optionType} /> : null}
+              <Pill text={side} variant={side} />
+              {statusTag ? <Pill text={statusTag} /> : null}
+            </View>
+            <Text style={styles.muted}>{rowSubtitle(row, formatExpiryWithYear)}</Text>
+          </View>
+          <View style={styles.priceBox}>
+            <Text style={styles.rowPrice}>{formatINR(price)}</Text>
+            <Text style={styles.muted}>LTP</Text>
+          </View>
+        </View>
+        <View style={styles.stats}>
+          <Stat label="QTY" value={String(qty)} />
+          <Stat label="AVG" value={formatINR(rowAvgPrice(row))} />
+          <View style={styles.stat}>
+            <Text style={styles.statLabel}>P&amp;L</Text>
+            <View style={styles.pnlLine}>
+              <PnlIcon size={12} color={pnlColor} />
+              <Text style={[styles.statValue, { color: pnlColor }]}>{pnl.text}</Text>
+            </View>
+          </View>
+        </View>
+      </Pressable>
+      {showExit ? (
+          <View style={styles.actions}>
+            <Pressable
+              onPress={onOpen}
+              style={[styles.action, styles.addAction]}
+              accessibilityRole="button"
+              accessibilityLabel={`Add to ${title}`}
+            >
+              <Text style={[styles.actionText, { color: colors.positive }]}>+ ADD</Text>
+            </Pressable>
+            <Pressable
+              onPress={onExit}
+              style={[styles.action, styles.exitAction]}
+              accessibilityRole="button"
+              accessibilityLabel={`Exit ${title}`}
+            >
+              <X size={12} color={colors.negative} />
+              <Text style={[styles.actionText, { color: colors.negative }]}>EXIT {qty}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+    </Animated.View>
+  );
+}
+
+function Stat({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={styles.statValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** Open positions and trade history, polled while the screen exists; serves the tab and the stacked route. */
+export function OrdersScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInStackParamList>>();
+  const { orders: ordersConfig } = useAppData();
+  const display = rowsOf(ordersConfig?.orders);
+
+  const [tab, setTab] = useState<OrdersTabKey>('positions');
+  const [positions, setPositions] = useState<OrderRow[]>([]);
+  const [history, setHistory] = useState<OrderRow[]>([]);
+  const [historyError, setHistoryError] = useState<string | null>(null);
+  const [summary, setSummary] = useState<OrdersSummary>(EMPTY_SUMMARY);
+  const [firstLoading, setFirstLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [lastUpdated, setLastUpdated] = useState(0);
+  const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
+
+  const [clock, setClock] = useState(0);
+  const alive = useRef(true);
+  const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
+
+  // State changes only after the answers are in, so every caller may start a load.
+  const fetchAll = useCallback(async (isAlive: () => boolean) => {
+    try {
+      const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT));
+      if (!isAlive()) return;
+      if (result.positions) {
+        setPositions(result.positions.positions);
+        setSummary(result.positions.summary);
+      }
+      if (result.history) {
+        if ('orders' in result.history) {
+          setHistory(result.history.orders);
+          setHistoryError(null);
+        } else {
+          setHistoryError(result.history.error);
+        }
+      }
+      for (const w of result.warnings) console.warn(`[orders] ${w}`);
+      const now = Date.now();
+      setLastUpdated(now);
+      setClock(now);
+      playLivePulse(pulse);
+    } catch (e) {
+      console.warn('[orders] load failed', e);
+    } finally {
+      if (isAlive()) {
+        setFirstLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, [pulse]);
+
+  useEffect(() => {
+    alive.current = true;
+    const isAlive = () => alive.current;
+    void fetchAll(isAlive);
+    const timer = setInterval(() => {
+      setClock(Date.now());
+      void fetchAll(isAlive);
+    }, ORDERS_REFRESH_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+      pulse.stopAnimation();
+    };
+  }, [fetchAll, pulse]);
+
+  const pull = () => {
+    setRefreshing(true);
+    setClock(Date.now());
+    void fetchAll(() => alive.current);
+  };
+
+  const exportLedger = async () => {
+    try {
+      const csv = await fetchLedgerCsv();
+      await shareText({ title: 'Ledger CSV', message: ledgerText(csv) });
+    } catch (e) {
+      showAlert('Ledger', ledgerErrorMessage(e));
+    }
+  };
+
+  const openRow = (row: OrderRow) => {
+    navigation.navigate('StockDetail', detailParamsFor(row));
+  };
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const closeExit = useCallback(() => setExitTarget(null), []);
+  const exitDone = useCallback(() => {
+    setExitTarget(null);
+    void fetchAll(() => alive.current);
+  }, [fetchAll]);
+
+  const exitModal = (
+    <OrderModal
+      visible={exitTarget !== null}
+      onClose={closeExit}
+      onTradeComplete={exitDone}
+      side="SELL"
+      symbol={exitTarget?.symbol ?? ''}
+      exchange={exitTarget?.exchange ?? 'NSE'}
+      name={exitTarget?.name}
+      initialPrice={exitTarget?.initialPrice ?? 0}
+      optionType={exitTarget?.optionType}
+      strikePrice={exitTarget?.strikePrice}
+      expiry={exitTarget?.expiry}
+      defaultQty={exitTarget?.defaultQty ?? 1}
+      productType={exitTarget?.productType}
+    />
+  );
+
+  if (firstLoading && positions.length === 0 && history.length === 0) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.muted}>Loading your trades…</Text>
+        {exitModal}
+      </View>
+    );
+  }
+
+  const list = listForTab(tab, positions, history, display);
+  const up = summary.totalPnl >= 0;
+  const totalColor = up ? colors.positive : colors.negative;
+  const pct = totalPctText(summary);
+  const age = lastUpdated > 0 ? ` · ${formatAgo(clock - lastUpdated, 'short')}` : '';
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={pull}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      >
+        <View style={styles.header}>
+          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+            <ArrowLeft size={22} color={colors.textPrimary} />
+          </Pressable>
+          <View style={styles.headerMid}>
+            <Text style={styles.title}>Orders</Text>
+            <View style={styles.liveLine}>
+              <Animated.View style={[styles.liveDot, { opacity: pulse }]} />
+              <Text style={styles.liveText}>{refreshing ? 'UPDATING' : `LIVE${age}`}</Text>
+            </View>
+          </View>
+          <View style={styles.headerSpacer} />
+        </View>
+
+        <View style={[styles.summary, { borderColor: totalColor }]}>
+          <View style={styles.flex}>
+            <Text style={styles.summaryLabel}>TOTAL P&amp;L</Text>
+            <Text style={[styles.summaryValue, { color: totalColor }]}>
+              {up ? '+' : ''}
+              {formatINR(summary.totalPnl)}
+            </Text>
+            {pct ? <Text style={[styles.summaryPct, { color: totalColor }]}>{pct}</Text> : null}
+          </View>
+          <View style={styles.summaryRight}>
+            <Text style={styles.muted}>Invested</Text>
+            <Text style={styles.summarySide}>{formatINR(summary.totalInvested)}</Text>
+            <Text style={[styles.muted, styles.gapTop]}>Current</Text>
+            <Text style={styles.summarySide}>{formatINR(summary.totalCurrent)}</Text>
+          </View>
+        </View>
+
+        <View style={styles.tabs}>
+          {ordersTabs.map((t) => {
+            const on = t.key === tab;
+            const count = tabCount(t.key, positions, history, display);
+            return (
+              <Pressable
+                key={t.key}
+                onPress={() => setTab(t.key)}
+                style={[styles.tab, on && styles.tabOn]}
+                accessibilityRole="tab"
+                accessibilityLabel={t.label}
+                accessibilityState={{ selected: on }}
+              >
+                <Text style={[styles.tabText, on && { color: colors.white }]}>{t.label}</Text>
+                {count > 0 ? (
+                  <View style={[styles.badge, on && styles.badgeOn]}>
+                    <Text style={styles.badgeText}>{count}</Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {tab === 'history' && historyError ? (
+          <Text style={styles.warning}>⚠ Live history unavailable: {historyError}. Showing display data.</Text>
+        ) : null}
+
+        {list.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyIcon}>📊</Text>
+            <Text style={styles.emptyTitle}>{tab === 'positions' ? 'No open positions' : 'No trade history yet'}</Text>
+            <Text style={styles.muted}>Buy or sell from any stock or option to see it here.</Text>
+          </View>
+        ) : (
+          list.map((row, i) => (
+            <TradeRow
+              key={rowKey(row, i)}
+              row={row}
+              showExit={showsExit(tab, row)}
+              onOpen={() => openRow(row)}
+              onExit={() => setExitTarget(exitTicketFor(row))}
+            />
+          ))
+        )}
+
+        <Pressable
+          onPress={() => void exportLedger()}
+          style={styles.ledger}
+          accessibilityRole="button"
+          accessibilityLabel="Download Ledger CSV"
+        >
+          <Download size={18} color={colors.textPrimary} />
+          <Text style={styles.ledgerText}>Download Ledger CSV</Text>
+        </Pressable>
+      </ScrollView>
+      {exitModal}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  center: { alignItems: 'center', justifyContent: 'center', gap: 10 },
+  content: { padding: 16, paddingBottom: 40, gap: 12 },
+  flex: { flex: 1 },
+  muted: { ...typography.caption, color: colors.textSecondary },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerMid: { flex: 1, alignItems: 'center' },
+  headerSpacer: { width: 22 },
+  title: { ...typography.subheading, color: colors.textPrimary },
+  liveLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
+  liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.positive },
+  liveText: { ...typography.captionMedium, color: colors.positive, fontSize: 11 },
+  summary: {
+    flexDirection: 'row',
+    padding: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    backgroundColor: colors.card,
+    ...shadows.card,
+  },
+  summaryLabel: { ...typography.captionMedium, color: colors.textSecondary, letterSpacing: 0.8 },
+  summaryValue: { ...typography.heading, marginTop: 4 },
+  summaryPct: { ...typography.bodyMedium },
+  summaryRight: { alignItems: 'flex-end' },
+  summarySide: { ...typography.bodyMedium, color: colors.textPrimary },
+  gapTop: { marginTop: 8 },
+  tabs: { flexDirection: 'row', gap: 8 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: colors.card,
+  },
+  tabOn: { backgroundColor: colors.primary },
+  tabText: { ...typography.bodyMedium, color: colors.textSecondary },
+  badge: { minWidth: 20, paddingHorizontal: 6, borderRadius: 10, backgroundColor: colors.borderLight, alignItems: 'center' },
+  badgeOn: { backgroundColor: 'rgba(0,0,0,0.25)' },
+  badgeText: { ...typography.captionMedium, color: colors.white, fontSize: 11 },
+  warning: {
+    ...typography.caption,
+    color: '#F5B942',
+    backgroundColor: 'rgba(245,185,66,0.1)',
+    padding: 10,
+    borderRadius: 8,
+  },
+  empty: { alignItems: 'center', padding: 28, borderRadius: 14, backgroundColor: colors.card, gap: 6 },
+  emptyIcon: { fontSize: 32 },
+  emptyTitle: { ...typography.subheading, color: colors.textPrimary },
+  row: { padding: 14, borderRadius: 12, borderWidth: 1, borderColor: colors.border, gap: 10 },
+  rowBody: { gap: 10 },
+  rowTop: { flexDirection: 'row', justifyContent: 'space-between' },
+  rowTitleBox: { flex: 1, gap: 2 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  rowTitle: { ...typography.bodyMedium, fontFamily: fonts.semiBold, color: colors.textPrimary },
+  priceBox: { alignItems: 'flex-end' },
+  rowPrice: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
+  pill: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, borderWidth: 1 },
+  pillText: { ...typography.captionMedium, fontSize: 10 },
+  stats: { flexDirection: 'row', justifyContent: 'space-between' },
+  stat: { gap: 2 },
+  statLabel: { ...typography.caption, color: colors.textSecondary, fontSize: 10, letterSpacing: 0.6 },
+  statValue: { ...typography.captionMedium, color: colors.textPrimary },
+  pnlLine: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  addAction: { borderColor: colors.positive + '66' },
+  exitAction: { borderColor: colors.negative + '66' },
+  actionText: { ...typography.captionMedium, fontFamily: fonts.bold },
+  ledger: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  ledgerText: { ...typography.bodyMedium, color: colors.textPrimary },
+});

@@ -1,0 +1,179 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import { AuthProvider } from '../../../state/session';
+import type { OptionChainData } from '../../../api/types';
+import { formatINR } from '../../../market/format';
+import { OptionChain } from '../OptionChain';
+import { fakeServiceForFile, json, untilReal } from './fakeService';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+const svc = fakeServiceForFile();
+
+const leg = (strike: number, type: 'CE' | 'PE', ltp: number) => ({
+  symbol: `NIFTY27MAR2025${strike}${type}`,
+  ltp,
+  changePct: type === 'CE' ? 1.5 : -2.25,
+  lotSize: 75,
+});
+
+function chainFor(expiry: string): OptionChainData {
+  const strikes = [23800, 23900, 24000, 24100, 24200, 24300, 24400];
+  return {
+    expiry,
+    expiries: ['27MAR2025', '03APR2025', '10APR2025', '17APR2025', '24APR2025', '01MAY2025', '08MAY2025', '15MAY2025', '29MAY2025'],
+    spotPrice: 24010,
+    atmStrike: 24000,
+    chain: strikes.map((strike) => ({
+      strike,
+      CE: leg(strike, 'CE', strike === 24000 ? 120.5 : 50),
+      ...(strike === 24400 ? {} : { PE: leg(strike, 'PE', 40) }),
+    })),
+  };
+}
+
+const chainRequests = () => svc.hits('/api/angel/option-chain').map((r) => r.url);
+
+beforeEach(() => {
+  svc.reset();
+  svc.routes['GET /api/angel/option-chain'] = (req, res) => {
+    const expiry = new URL(req.url, 'http://x').searchParams.get('expiry') ?? '27MAR2025';
+    json(res, 200, chainFor(expiry));
+  };
+});
+
+test('the first answer picks the expiry, which is loaded again and refreshed every 3 s until unmount', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    const view = render(
+      <AuthProvider>
+        <OptionChain symbol="NIFTY" exchange="NFO" spotChange={12.5} spotChangePct={0.05} />
+      </AuthProvider>,
+    );
+    expect(screen.getByText('Loading option chain…')).toBeTruthy();
+    await untilReal(() => chainRequests().length === 2);
+    expect(chainRequests()).toEqual([
+      '/api/angel/option-chain?symbol=NIFTY&exchange=NFO',
+      '/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025',
+    ]);
+    await untilReal(() => screen.queryByText('27 Mar') !== null);
+    expect(screen.getByLabelText('Spot 24,010')).toBeTruthy();
+    expect(screen.getByText('+12.50 (+0.05%)')).toBeTruthy();
+    expect(screen.getAllByText('₹120.50')).toHaveLength(1);
+    expect(screen.getAllByText('+1.50%').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('-2.25%').length).toBeGreaterThan(0);
+    // The put leg of the last strike is missing: a dash and no buttons.
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Buy 24400 PE' })).toBeNull();
+
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await untilReal(() => chainRequests().length === 3);
+    expect(chainRequests()[2]).toBe('/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025');
+
+    // Choosing an expiry (only the first 8 are offered) loads it.
+    fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+    expect(screen.getByRole('button', { name: 'Expiry 15 May' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Expiry 29 May' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
+    await untilReal(() => chainRequests().length === 4);
+    expect(chainRequests()[3]).toBe('/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=03APR2025');
+    await untilReal(() => screen.queryByText('03 Apr') !== null);
+
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(9000);
+    });
+    expect(chainRequests()).toHaveLength(4);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('B on a call leg opens a BUY ticket for one lot at the leg price', async () => {
+  render(
+    <AuthProvider>
+      <OptionChain symbol="NIFTY" exchange="NFO" />
+    </AuthProvider>,
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Buy 24000 CE' }));
+  expect(await screen.findByText('NIFTY 24000 CE')).toBeTruthy();
+  expect(screen.getByText('NFO · 24000 CE')).toBeTruthy();
+  expect(screen.getByLabelText('Quantity').props.value).toBe('75');
+  expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
+  expect(screen.getByLabelText(`Order Value ${formatINR(120.5 * 75)}`)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'BUY 1 LOT' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByText('NIFTY 24000 CE')).toBeNull());
+});
+
+test('a failed first load offers Retry, which loads again', async () => {
+  let fail = true;
+  svc.routes['GET /api/angel/option-chain'] = (_req, res) =>
+    fail ? json(res, 502, { message: 'Broker unavailable' }) : json(res, 200, chainFor('27MAR2025'));
+  render(
+    <AuthProvider>
+      <OptionChain />
+    </AuthProvider>,
+  );
+  expect(await screen.findByText('Broker unavailable')).toBeTruthy();
+  fail = false;
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
+});
+
+test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives, once per expiry', async () => {
+  // Strikes 23300 … 24400: the ATM strike 24000 is row 7, so the offset is (7 − 4) × 72.
+  svc.routes['GET /api/angel/option-chain'] = (req, res) => {
+    const expiry = new URL(req.url, 'http://x').searchParams.get('expiry') ?? '27MAR2025';
+    const base = chainFor(expiry);
+    const strikes = Array.from({ length: 12 }, (_, i) => 23300 + i * 100);
+    json(res, 200, { ...base, chain: [null, ...strikes.map((strike) => ({ strike, CE: leg(strike, 'CE', 50) }))] });
+  };
+  // The mock's instance method is shared by every ScrollView, so start from a clean record.
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  scrollTo.mockClear();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    const view = render(
+      <AuthProvider>
+        <OptionChain symbol="NIFTY" exchange="NFO" />
+      </AuthProvider>,
+    );
+    await untilReal(() => chainRequests().length === 2 && screen.queryByText('27 Mar') !== null);
+    expect(screen.getByRole('button', { name: 'Buy 23300 CE' })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(399);
+    });
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 216, animated: true });
+
+    // Refreshes of the same expiry leave the scroll position to the user.
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await untilReal(() => chainRequests().length === 3);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+
+    // Another expiry is scrolled once too.
+    fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
+    await untilReal(() => chainRequests().length === 4 && screen.queryByText('03 Apr') !== null);
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    view.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
+});

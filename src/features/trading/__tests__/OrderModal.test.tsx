@@ -1,0 +1,266 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Alert, Text } from 'react-native';
+
+import { AuthProvider, useAuth } from '../../../state/session';
+import { formatINR } from '../../../market/format';
+import { OrderModal, type OrderModalProps } from '../OrderModal';
+import { fakeServiceForFile, json, untilReal } from './fakeService';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+const svc = fakeServiceForFile();
+beforeEach(() => svc.reset());
+afterEach(() => jest.restoreAllMocks());
+
+function Balance() {
+  const { user } = useAuth();
+  return <Text testID="balance">{user ? String(user.tradingBalance) : 'none'}</Text>;
+}
+
+type Harness = Partial<OrderModalProps> & { startOpen?: boolean };
+
+/** Owner that hides the ticket when asked, like the real screens do. */
+function Owner({ startOpen = true, onClose, ...rest }: Harness) {
+  const [open, setOpen] = useState(startOpen);
+  return (
+    <>
+      <Balance />
+      <Text onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="open ticket">
+        open
+      </Text>
+      <OrderModal
+        symbol="SBIN-EQ"
+        initialPrice={250}
+        {...rest}
+        visible={open}
+        onClose={() => {
+          onClose?.();
+          setOpen(false);
+        }}
+      />
+    </>
+  );
+}
+
+async function show(props: Harness = {}) {
+  render(
+    <AuthProvider>
+      <Owner {...props} />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('balance').props.children).not.toBe('none'));
+  // The equity price request has ended once the spinner gives way to the price.
+  if (props.startOpen !== false) await screen.findByLabelText('Last traded price');
+}
+
+const placeButton = (name: string | RegExp) => screen.getByRole('button', { name });
+const trades = () => svc.hits('/api/trades/place');
+
+test('an equity purchase fetches the price, sends the order, updates the balance and closes after the confirmation', async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 260 } });
+  svc.routes['POST /api/trades/place'] = (_q, res) =>
+    json(res, 200, { message: 'Bought 2 SBIN-EQ', trade: { id: 't1', symbol: 'SBIN-EQ', qty: 2, price: 260 }, newBalance: 999480 });
+  const onClose = jest.fn();
+  const onTradeComplete = jest.fn();
+  await show({ onClose, onTradeComplete });
+
+  expect(await screen.findByLabelText(`Order Value ${formatINR(260)}`)).toBeTruthy();
+  expect(svc.hits('/api/angel/ltp')[0]?.url).toBe('/api/angel/ltp?symbol=SBIN-EQ&exchange=NSE&mode=FULL');
+
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
+  fireEvent.press(screen.getByRole('button', { name: 'Intraday' }));
+  expect(screen.getByLabelText(`Margin Required ${formatINR(104)}`)).toBeTruthy();
+  expect(screen.getByLabelText(`Est. Brokerage ${formatINR(0.156)}`)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Delivery' }));
+  fireEvent.press(placeButton('BUY 2'));
+
+  expect(await screen.findByText('Order Placed')).toBeTruthy();
+  expect(screen.getByText('Bought 2 SBIN-EQ')).toBeTruthy();
+  expect(screen.getByText(formatINR(999480))).toBeTruthy();
+  expect(screen.getByTestId('balance').props.children).toBe('999480');
+  expect(JSON.parse(trades()[0]?.body ?? '{}')).toEqual({
+    symbol: 'SBIN-EQ',
+    exchange: 'NSE',
+    side: 'BUY',
+    qty: 2,
+    orderType: 'MARKET',
+    productType: 'CNC',
+  });
+  expect(trades()[0]?.headers.authorization).toBe('Bearer tok-1');
+  expect(onClose).not.toHaveBeenCalled();
+
+  await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 4000 });
+  expect(onTradeComplete).toHaveBeenCalledWith(expect.objectContaining({ id: 't1' }));
+  expect(onTradeComplete.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0] ?? 0);
+
+  // The next opening starts over with the form.
+  fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+  expect(await screen.findByRole('button', { name: 'BUY 1' })).toBeTruthy();
+  expect(screen.getByLabelText('Quantity').props.value).toBe('1');
+  expect(screen.queryByText('Order Placed')).toBeNull();
+});
+
+test('a purchase the balance cannot cover is blocked and names the shortfall', async () => {
+  svc.reset(1000);
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 500, { message: 'down' });
+  await show();
+  await waitFor(() => expect(svc.hits('/api/angel/ltp')).toHaveLength(1));
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '10');
+
+  expect(await screen.findByText(`Need ${formatINR(1500)} more to place this order`)).toBeTruthy();
+  const button = placeButton('BUY 10');
+  expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+  fireEvent.press(button);
+  expect(trades()).toHaveLength(0);
+
+  // A balance of exactly the order value is enough.
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '4');
+  expect(screen.queryByText(/more to place this order/)).toBeNull();
+});
+
+test.each([
+  ['an empty quantity', '', 'MARKET', '', 'Invalid Quantity', 'Enter a quantity greater than 0'],
+  ['a negative quantity', '-3', 'MARKET', '', 'Invalid Quantity', 'Enter a quantity greater than 0'],
+  ['a limit order without a price', '1', 'LIMIT', '', 'Invalid Price', 'Enter a valid limit price'],
+  ['a limit price of "."', '1', 'LIMIT', '.', 'Invalid Price', 'Enter a valid limit price'],
+  ['a limit price of 0', '1', 'LIMIT', '0', 'Invalid Price', 'Enter a valid limit price'],
+])('%s is refused before anything is sent', async (_case, qty, type, price, title, message) => {
+  svc.reset(0);
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await show();
+  fireEvent.changeText(screen.getByLabelText('Quantity'), qty);
+  if (type === 'LIMIT') {
+    fireEvent.press(screen.getByRole('button', { name: 'Limit' }));
+    fireEvent.changeText(screen.getByLabelText('Limit price'), price);
+  }
+  const button = screen.getByRole('button', { name: /^BUY/ });
+  // Nothing to pay for yet, so a zero balance does not block the check.
+  fireEvent.press(button);
+  expect(alert).toHaveBeenCalledWith(title, message, expect.anything());
+  expect(trades()).toHaveLength(0);
+});
+
+test('a refused order shows the service message and keeps the form and balance', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  svc.routes['POST /api/trades/place'] = (_q, res) => json(res, 400, { message: 'Market is closed' });
+  await show({ side: 'SELL' });
+  fireEvent.press(screen.getByRole('button', { name: 'Limit' }));
+  fireEvent.changeText(screen.getByLabelText('Limit price'), '101.5');
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
+  expect(screen.getByLabelText(`Order Value ${formatINR(203)}`)).toBeTruthy();
+  fireEvent.press(placeButton('SELL 2'));
+
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Order Failed', 'Market is closed', expect.anything()));
+  expect(JSON.parse(trades()[0]?.body ?? '{}')).toEqual(expect.objectContaining({ orderType: 'LIMIT', limitPrice: 101.5 }));
+  expect(screen.getByLabelText('Quantity').props.value).toBe('2');
+  expect(screen.getByTestId('balance').props.children).toBe('1000000');
+  expect(await screen.findByRole('button', { name: 'SELL 2' })).toBeTruthy();
+});
+
+test('an option ticket counts in lots, asks for no price and sends its contract', async () => {
+  svc.routes['POST /api/trades/place'] = (_q, res) =>
+    json(res, 200, { message: 'ok', trade: { id: 'o1', symbol: 'NIFTY27MAR2524000CE', qty: 150, price: 120.5 } });
+  await show({
+    symbol: 'NIFTY27MAR2524000CE',
+    exchange: 'NFO',
+    name: 'NIFTY 24000 CE',
+    initialPrice: 120.5,
+    optionType: 'CE',
+    strikePrice: 24000,
+    expiry: '27MAR2025',
+    defaultQty: 75,
+  });
+  expect(screen.getByText('NFO · 24000 CE')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Delivery' })).toBeNull();
+  expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Quantity preset 2L' }));
+  expect(screen.getByLabelText('Quantity').props.value).toBe('150');
+  expect(screen.getByText('2 lots · 75/lot')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '30');
+  expect(screen.getByText('1 lots · 75/lot')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'BUY 1 LOTS' })).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '150');
+  fireEvent.press(placeButton('BUY 2 LOTS'));
+
+  expect(await screen.findByText('Order Placed')).toBeTruthy();
+  // Without a numeric balance in the answer the session keeps its own and no balance row is drawn.
+  expect(screen.queryByText('Balance now')).toBeNull();
+  expect(screen.getByTestId('balance').props.children).toBe('1000000');
+  expect(svc.hits('/api/angel/ltp')).toHaveLength(0);
+  expect(JSON.parse(trades()[0]?.body ?? '{}')).toEqual({
+    symbol: 'NIFTY27MAR2524000CE',
+    exchange: 'NFO',
+    side: 'BUY',
+    qty: 150,
+    orderType: 'MARKET',
+    productType: 'NRML',
+    optionType: 'CE',
+    strikePrice: 24000,
+    expiry: '27MAR2025',
+  });
+});
+
+test('the stepper snaps to lots and ignores a second press within 120 ms', async () => {
+  await show({ optionType: 'PE', symbol: 'NIFTY27MAR2524000PE', exchange: 'NFO', defaultQty: 75, initialPrice: 80 });
+  const now = jest.spyOn(Date, 'now');
+  const plus = () => fireEvent.press(screen.getByRole('button', { name: 'Increase quantity' }));
+  const minus = () => fireEvent.press(screen.getByRole('button', { name: 'Decrease quantity' }));
+  const qty = () => screen.getByLabelText('Quantity').props.value;
+
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '100');
+  now.mockReturnValue(10_000);
+  plus();
+  expect(qty()).toBe('150');
+  now.mockReturnValue(10_050);
+  plus();
+  expect(qty()).toBe('150');
+  now.mockReturnValue(10_200);
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '0');
+  minus();
+  expect(qty()).toBe('75');
+  now.mockReturnValue(10_400);
+  minus();
+  expect(qty()).toBe('75');
+  await act(async () => {});
+});
+
+test('the confirmation stays 1800 ms and its timer still runs when the user closes the ticket first', async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  // The balance may come back as numeric text.
+  svc.routes['POST /api/trades/place'] = (_q, res) =>
+    json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: 't9', price: 250 }, newBalance: '999750' });
+  const onClose = jest.fn();
+  const onTradeComplete = jest.fn();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    render(
+      <AuthProvider>
+        <Owner onClose={onClose} onTradeComplete={onTradeComplete} />
+      </AuthProvider>,
+    );
+    await untilReal(
+      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
+    );
+    fireEvent.press(placeButton('BUY 1'));
+    await untilReal(() => screen.queryByText('Order Placed') !== null);
+    expect(screen.getByText(formatINR(999750))).toBeTruthy();
+    expect(screen.getByTestId('balance').props.children).toBe('999750');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => {
+      jest.advanceTimersByTime(1799);
+    });
+    expect(onTradeComplete).not.toHaveBeenCalled();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(onTradeComplete).toHaveBeenCalledWith(expect.objectContaining({ id: 't9' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,0 +1,176 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Share, Text } from 'react-native';
+
+import type { SignedInStackParamList } from '../../../ui/routes';
+import { AuthProvider } from '../../../state/session';
+import { DataProvider } from '../../../state/DataProvider';
+import { formatINR } from '../../../market/format';
+import { OrdersScreen } from '../OrdersScreen';
+import { fakeServiceForFile, json, untilReal } from './fakeService';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+const svc = fakeServiceForFile();
+afterEach(() => jest.restoreAllMocks());
+
+const positions = [
+  { id: 'p1', symbol: 'RELIANCE-EQ', side: 'BUY', qty: 4, price: 2500, avgPrice: 2500, ltp: 2550, pnl: 200, pnlPct: 2, productType: 'MIS' },
+  { id: 'p2', symbol: 'TCS-EQ', side: 'SELL', qty: 1, price: 4000, ltp: 3990, pnl: 10 },
+  {
+    id: 'p3',
+    symbol: 'SBIN27MAR25800CE',
+    side: 'BUY',
+    qty: 750,
+    price: 12,
+    ltp: 12.5,
+    pnl: -1710,
+    optionType: 'CE',
+    strikePrice: 800,
+    expiry: '27MAR2025',
+    exchange: 'NFO',
+  },
+];
+const display = [
+  { id: 'd1', symbol: 'INFY-EQ', side: 'BUY', qty: 5, segmentKey: 'positions', status: 'OPEN' },
+  { id: 'd2', symbol: 'WIPRO-EQ', side: 'BUY', qty: 3, segmentKey: 'positions', status: 'CLOSED' },
+];
+
+function serve(opts: { positions?: unknown[]; history?: 'fail' | unknown[] } = {}) {
+  svc.reset();
+  svc.routes['GET /api/config/dashboard-home'] = (_q, res) => json(res, 200, { config: {} });
+  svc.routes['GET /api/config/watchlist'] = (_q, res) => json(res, 200, { config: { items: [] } });
+  svc.routes['GET /api/config/orders'] = (_q, res) => json(res, 200, { config: { orders: display } });
+  svc.routes['GET /api/trades/positions'] = (_q, res) =>
+    json(res, 200, {
+      positions: opts.positions ?? positions,
+      summary: { totalPnl: -1500, totalInvested: 50000, totalCurrent: 48500 },
+    });
+  svc.routes['GET /api/trades/orders'] = (_q, res) =>
+    opts.history === 'fail'
+      ? json(res, 503, { message: 'History store offline' })
+      : json(res, 200, { orders: opts.history ?? positions });
+}
+
+const Stack = createNativeStackNavigator<SignedInStackParamList>();
+function DetailStub({ route }: NativeStackScreenProps<SignedInStackParamList, 'StockDetail'>) {
+  return <Text>detail {JSON.stringify(route.params)}</Text>;
+}
+
+function show() {
+  return render(
+    <AuthProvider>
+      <DataProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Orders" component={OrdersScreen} />
+            <Stack.Screen name="StockDetail" component={DetailStub} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DataProvider>
+    </AuthProvider>,
+  );
+}
+
+test('positions show totals, badges and exit only on long rows; an option exit is a SELL of the whole position', async () => {
+  serve();
+  show();
+  expect(await screen.findByText('RELIANCE-EQ')).toBeTruthy();
+  expect(screen.getByText(formatINR(-1500))).toBeTruthy();
+  expect(screen.getByText('-3.00%')).toBeTruthy();
+  expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('3')).toBeTruthy();
+  expect(screen.getByText('NSE · MIS')).toBeTruthy();
+  expect(screen.getByText(`+${formatINR(200)} (+2.0%)`)).toBeTruthy();
+
+  expect(screen.queryByRole('button', { name: 'Exit TCS-EQ' })).toBeNull();
+  // An intraday position is exited as intraday, at its whole quantity.
+  fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE-EQ' }));
+  expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Intraday' }).props.accessibilityState).toEqual(
+    expect.objectContaining({ selected: true }),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'SELL 4' })).toBeNull());
+  expect(screen.getByText('SBIN 800')).toBeTruthy();
+  expect(screen.getByText('NFO · 27 Mar 25')).toBeTruthy();
+  expect(screen.getByText('EXIT 750')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Exit SBIN 800' }));
+  expect(await screen.findByText('SBIN 800 CE')).toBeTruthy();
+  expect(screen.getByLabelText('Quantity').props.value).toBe('750');
+  expect(screen.getByText('1 lot · 750/lot')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'SELL 1 LOT' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+  // No history row can be exited.
+  fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+  await waitFor(() => expect(screen.queryByText('EXIT 750')).toBeNull());
+  expect(screen.queryByRole('button', { name: /^Exit / })).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Open SBIN 800' }));
+  expect(
+    await screen.findByText(`detail ${JSON.stringify({ symbol: 'SBIN', name: 'SBIN 800 CE', price: 12.5, exchange: 'NFO' })}`),
+  ).toBeTruthy();
+});
+
+test('without live rows the display data fills in, and a failed history shows its warning', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  serve({ positions: [], history: 'fail' });
+  show();
+  expect(await screen.findByText('INFY-EQ')).toBeTruthy();
+  expect(screen.queryByText('WIPRO-EQ')).toBeNull();
+  expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('1')).toBeTruthy();
+  expect(within(screen.getByRole('tab', { name: 'History' })).getByText('2')).toBeTruthy();
+  expect(screen.queryByText(/Live history unavailable/)).toBeNull();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+  expect(
+    await screen.findByText('⚠ Live history unavailable: History store offline. Showing display data.'),
+  ).toBeTruthy();
+  expect(screen.getByText('WIPRO-EQ')).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[orders\]/));
+});
+
+test('loads every 5 s and stops when the screen goes away', async () => {
+  serve();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    const view = show();
+    await untilReal(() => svc.hits('/api/trades/positions').length === 1);
+    expect(svc.hits('/api/trades/orders')[0]?.url).toBe('/api/trades/orders?limit=200');
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await untilReal(() => svc.hits('/api/trades/positions').length === 2);
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(15000);
+    });
+    expect(svc.hits('/api/trades/positions')).toHaveLength(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test.each([
+  ['shares the CSV text', 200, 'id,symbol\n1,SBIN-EQ\n', null],
+  ['alerts the failure', 500, JSON.stringify({ message: 'Ledger unavailable' }), 'Ledger unavailable'],
+])('the ledger export %s', async (_case, status, body, failure) => {
+  serve();
+  svc.routes['GET /api/config/orders/ledger'] = (_q, res) => {
+    res.writeHead(status, { 'Content-Type': status === 200 ? 'text/csv' : 'application/json' });
+    res.end(body);
+  };
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  show();
+  fireEvent.press(await screen.findByRole('button', { name: 'Download Ledger CSV' }));
+  if (failure) {
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Ledger', failure, expect.anything()));
+    expect(share).not.toHaveBeenCalled();
+  } else {
+    await waitFor(() => expect(share).toHaveBeenCalledWith({ title: 'Ledger CSV', message: body }, expect.anything()));
+    expect(svc.hits('/api/config/orders/ledger')[0]?.headers.accept).toBe('text/csv');
+  }
+});

@@ -1,0 +1,77 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './AppNavigator';
+import { DialogHost } from '../ui/dialog';
+import { ErrorBoundary, FailureScreen } from './ErrorBoundary';
+import { AuthProvider } from '../state/session';
+import { ShareHost } from '../ui/share';
+import { fonts } from '../ui/theme';
+
+// Keep the splash up until the typeface is in; a platform that refuses is no reason to stop.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const FONT_FACES = {
+  [fonts.regular]: Inter_400Regular,
+  [fonts.medium]: Inter_500Medium,
+  [fonts.semiBold]: Inter_600SemiBold,
+  [fonts.bold]: Inter_700Bold,
+};
+
+export default function App() {
+  // Bumping the attempt remounts the font gate, which asks for the faces again.
+  const [attempt, setAttempt] = useState(0);
+  return <FontGate key={attempt} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function FontGate({ onRetry }: { onRetry: () => void }) {
+  const [loaded, error] = useFonts(FONT_FACES);
+  const settled = loaded || error !== null;
+
+  useEffect(() => {
+    if (settled) SplashScreen.hideAsync().catch(() => undefined);
+  }, [settled]);
+  useEffect(() => {
+    if (error) console.error('Typeface failed to load', error);
+  }, [error]);
+
+  if (error) {
+    // Every style of the app needs these faces, so it does not go on without them.
+    return (
+      <FailureScreen
+        title="Tavora could not start"
+        message="The app's typeface could not be loaded. Check your connection and try again."
+        onRetry={onRetry}
+      />
+    );
+  }
+  if (!loaded) return null;
+
+  return (
+    <ErrorBoundary>
+      <AuthProvider>
+        <SafeAreaProvider>
+          <GestureHandlerRootView style={styles.root}>
+            <StatusBar style="light" />
+            <AppNavigator />
+            <DialogHost />
+            <ShareHost />
+          </GestureHandlerRootView>
+        </SafeAreaProvider>
+      </AuthProvider>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,159 @@
+// The three screen configuration documents of the signed-in client, loaded together once per token.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { fetchDashboardHome, fetchOrders, fetchWatchlist } from '../api/account';
+import type { DashboardConfig, OrdersConfig, WatchlistConfig } from '../api/types';
+import { useAuth } from './session';
+
+export interface AppDataContext {
+  dashboard: DashboardConfig | null;
+  watchlist: WatchlistConfig | null;
+  orders: OrdersConfig | null;
+  loading: boolean;
+  error: string | null;
+  refresh(): Promise<void>;
+}
+
+export const LOAD_FAILED_MESSAGE = 'Failed to load data';
+
+type Documents = Pick<AppDataContext, 'dashboard' | 'watchlist' | 'orders'>;
+
+const NO_DOCUMENTS: Documents = { dashboard: null, watchlist: null, orders: null };
+
+const Context = createContext<AppDataContext | null>(null);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The `config` member of an answer, or null. Named list members that are missing or not lists
+ * become empty lists, so readers can walk them without checks.
+ */
+export function configOf<T extends object>(answer: unknown, listKeys: readonly string[]): T | null {
+  if (!isRecord(answer) || !isRecord(answer.config)) return null;
+  const config: Record<string, unknown> = { ...answer.config };
+  for (const key of listKeys) {
+    if (!Array.isArray(config[key])) config[key] = [];
+  }
+  return config as T;
+}
+
+function statusOf(error: unknown): number | undefined {
+  if (!isRecord(error) && !(error instanceof Error)) return undefined;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : LOAD_FAILED_MESSAGE;
+}
+
+interface LoadState extends Documents {
+  /** The token these documents belong to; documents of any other token are never shown. */
+  forToken: string | null;
+  loading: boolean;
+  error: string | null;
+}
+
+const freshState = (token: string | null): LoadState => ({
+  forToken: token,
+  ...NO_DOCUMENTS,
+  loading: token !== null,
+  error: null,
+});
+
+export function DataProvider({ children }: { children?: ReactNode }) {
+  const { token, logout } = useAuth();
+  const [state, setState] = useState<LoadState>(() => freshState(token));
+  // A new token starts from nothing: no documents, loading while it has a token to load with.
+  // Without a token the documents go but the last failure stays, so a 401 that ended the session
+  // still says why.
+  const view =
+    state.forToken === token ? state : { ...freshState(token), error: token === null ? state.error : null };
+
+  // Loads apply their answers in the order they end (the last to end sets the documents), but
+  // only within the session that started them: a token change or the store going away makes
+  // every running load of the old session apply nothing.
+  const session = useRef(0);
+  const mounted = useRef(true);
+  // The token of the load started last: a 401 is recorded only while no other session has begun.
+  const startedFor = useRef<string | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      session.current += 1;
+    };
+  }, []);
+
+  const load = useCallback(
+    async (forToken: string): Promise<void> => {
+      const mine = session.current;
+      const live = () => mounted.current && session.current === mine;
+      const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
+      startedFor.current = forToken;
+      try {
+        const [dashboard, watchlist, orders] = await Promise.all([fetchDashboardHome(), fetchWatchlist(), fetchOrders()]);
+        if (!live()) return;
+        setState((s) => ({
+          ...own(s),
+          dashboard: configOf<DashboardConfig>(dashboard, ['indices', 'stocks', 'mutualFunds', 'commodities']),
+          watchlist: configOf<WatchlistConfig>(watchlist, ['items']),
+          orders: configOf<OrdersConfig>(orders, ['orders']),
+          loading: false,
+        }));
+      } catch (failure) {
+        if (!live()) return;
+        const failed = { ...NO_DOCUMENTS, loading: false, error: messageOf(failure) };
+        if (statusOf(failure) !== 401) {
+          setState((s) => ({ ...own(s), ...failed }));
+          return;
+        }
+        // The session is no longer valid: end it first (that normally discards this store too).
+        try {
+          await logout();
+        } catch {
+          // Signing out never fails the load; the failure below is shown all the same.
+        }
+        // Recorded against the failed session only; one begun meanwhile keeps its own state.
+        if (!mounted.current || startedFor.current !== forToken) return;
+        setState((s) => ({ ...own(s), ...failed }));
+      }
+    },
+    [logout],
+  );
+
+  const refresh = useCallback(async (): Promise<void> => {
+    if (!token) return;
+    // The documents shown stay until the new ones arrive. (A new token needs no such step: its
+    // view starts out empty and loading.)
+    setState((s) => ({ ...(s.forToken === token ? s : freshState(token)), loading: true, error: null }));
+    await load(token);
+  }, [token, load]);
+
+  useEffect(() => {
+    if (!token) return;
+    // load sets state only once the requests have answered, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load(token);
+    return () => {
+      session.current += 1;
+    };
+  }, [token, load]);
+
+  const { dashboard, watchlist, orders, loading, error } = view;
+  const value = useMemo<AppDataContext>(
+    () => ({ dashboard, watchlist, orders, loading, error, refresh }),
+    [dashboard, watchlist, orders, loading, error, refresh],
+  );
+
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+export function useAppData(): AppDataContext {
+  const value = useContext(Context);
+  if (!value) throw new Error('useAppData must be used within DataProvider');
+  return value;
+}
