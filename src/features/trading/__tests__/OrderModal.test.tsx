@@ -86,6 +86,7 @@ test('an equity purchase fetches the price, sends the order, updates the balance
     qty: 2,
     orderType: 'MARKET',
     productType: 'CNC',
+    clientOrderId: expect.stringMatching(/^[a-z0-9-]{8,64}$/),
   });
   expect(trades()[0]?.headers.authorization).toBe('Bearer tok-1');
   expect(onClose).not.toHaveBeenCalled();
@@ -200,6 +201,7 @@ test('an option ticket counts in lots, asks for no price and sends its contract'
     optionType: 'CE',
     strikePrice: 24000,
     expiry: '27MAR2025',
+    clientOrderId: expect.stringMatching(/^[a-z0-9-]{8,64}$/),
   });
 });
 
