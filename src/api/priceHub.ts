@@ -313,7 +313,8 @@ export class PriceHub {
       if (!tick || typeof tick !== 'object') continue;
       // A service that does not name its ticks can only be carrying the one instrument asked for.
       const key = tickKey(tick) ?? (conn.symbols.length === 1 ? conn.symbols[0]! : null);
-      if (!key) continue;
+      // An event names each instrument once; should it not, its first tick is the one read.
+      if (!key || byKey.has(key)) continue;
       byKey.set(key, tick);
       this.latest.set(key, { tick, at });
     }

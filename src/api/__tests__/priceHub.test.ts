@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { PriceHub, type OpenConnection } from '../priceHub';
-import { openServiceStream, setStreamClient, type PriceStream } from '../serviceStream';
+import { setStreamClient, type PriceStream } from '../serviceStream';
 import type { StreamTick } from '../types';
 import { nodeFetch } from './loopback';
 import { useBaseUrl } from './manifest';

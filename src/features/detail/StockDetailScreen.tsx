@@ -11,6 +11,7 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchAngelLTP } from '../../api/market';
+import { useScreenFocused } from '../../ui/focus';
 import { openAngelStream } from '../../api/stream';
 import { Button } from '../../ui/controls/Button';
 import { LivePrice } from '../../ui/controls/LivePrice';
@@ -87,7 +88,11 @@ function DetailBody({
 
   const status = useMemo(() => getMarketStatus(exchange), [exchange]);
 
+  // Quote then stream, while the screen is in front: under the full-screen chart or a second detail
+  // it holds nothing open, and coming back asks for a fresh quote.
+  const focused = useScreenFocused();
   useEffect(() => {
+    if (!focused) return;
     let alive = true;
     fetchAngelLTP(angelSymbol, exchange)
       .then((answer: unknown) => {
@@ -108,7 +113,7 @@ function DetailBody({
       alive = false;
       stream.close();
     };
-  }, [angelSymbol, exchange]);
+  }, [angelSymbol, exchange, focused]);
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 

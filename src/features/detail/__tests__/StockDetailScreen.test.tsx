@@ -92,8 +92,8 @@ function renderDetail(params: StockDetailParams | undefined) {
 // Requests of an earlier test may still arrive; each test names its own instrument and looks only at its own.
 const of = <T extends { url: URL }>(list: T[], symbol: string) => list.filter((h) => h.url.searchParams.get('symbol') === symbol);
 const streamsOf = (symbol: string) => streams.filter((s) => s.url.searchParams.get('symbols') === `NSE:${symbol}`);
-const screenStream = (symbol = 'INFY-EQ') =>
-  streamsOf(symbol).find((s) => s.url.searchParams.get('interval') === '3000' && !s.closed);
+// The screen and its chart share the app's one price connection, at the chart's shorter period while both want it.
+const screenStream = (symbol = 'INFY-EQ') => streamsOf(symbol).filter((s) => !s.closed).at(-1);
 const chartStreams = (symbol: string) => streamsOf(symbol).filter((s) => s.url.searchParams.get('interval') !== '3000');
 const push = (s: Stream | undefined, ticks: unknown) => s?.res.write(`data: ${JSON.stringify(ticks)}\n\n`);
 const candle = (time: number, close: number) => ({ time, open: close - 1, high: close + 1, low: close - 2, close, volume: 10 });
@@ -134,13 +134,19 @@ describe('StockDetailScreen', () => {
     await screen.findByText('₹104.00');
 
     // A tick without a price still moves the percent; the amount now comes from the previous close.
-    push(screenStream(), [{ ltp: 0, changePct: -1 }]);
-    await screen.findByText('(-1.00%)');
+    // The screen takes prices at its own pace from the shared connection: events in between are not its own.
+    await waitFor(
+      () => {
+        push(screenStream(), [{ ltp: 0, changePct: -1 }]);
+        expect(screen.getByText('(-1.00%)')).toBeTruthy();
+      },
+      { timeout: 8000, interval: 250 },
+    );
     expect(screen.getByText('₹104.00')).toBeTruthy();
     expect(screen.getByText('5.00')).toBeTruthy();
 
     const opened = streamsOf('INFY-EQ').length;
-    expect(opened).toBeGreaterThanOrEqual(2);
+    expect(streamsOf('INFY-EQ').filter((s) => !s.closed)).toHaveLength(1);
     view.unmount();
     await waitFor(() => expect(streamsOf('INFY-EQ').every((s) => s.closed)).toBe(true));
     expect(streamsOf('INFY-EQ')).toHaveLength(opened);

@@ -29,11 +29,11 @@ test.each([
 });
 
 test('notices name the order and its state', () => {
-  expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', status: 'FILLED', price: 3500 } })).toEqual({
+  expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'FILLED', price: 3500 } })).toEqual({
     title: 'Order executed',
     message: expect.stringMatching(/^BUY 3 TCS-EQ executed at ₹3,500\.00/),
   });
-  expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', status: 'OPEN', price: 3400 } }).title).toBe('Order open');
+  expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'OPEN', price: 3400 } }).title).toBe('Order open');
   expect(outcomeNotice(order, { kind: 'unconfirmed', error: new ApiTimeoutError('The service did not answer within 15 s') }).message).toMatch(
     /^BUY 3 TCS-EQ: The service did not answer within 15 s, and it is not among your orders/,
   );
