@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { fetchDashboardHome, fetchOrders, fetchWatchlist } from '../api/account';
+import { onOrderSettled } from '../api/orderEvents';
 import type { DashboardConfig, OrdersConfig, WatchlistConfig } from '../api/types';
 import { useAuth } from './session';
 
@@ -12,6 +13,8 @@ export interface AppDataContext {
   loading: boolean;
   error: string | null;
   refresh(): Promise<void>;
+  /** Reloads in the background: the documents shown stay, also when the reload fails. */
+  reload(): Promise<void>;
 }
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load data';
@@ -89,7 +92,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const load = useCallback(
-    async (forToken: string): Promise<void> => {
+    async (forToken: string, silent = false): Promise<void> => {
       const mine = session.current;
       const live = () => mounted.current && session.current === mine;
       const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
@@ -107,6 +110,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
       } catch (failure) {
         if (!live()) return;
         const failed = { ...NO_DOCUMENTS, loading: false, error: messageOf(failure) };
+        if (silent && statusOf(failure) !== 401) return;
         if (statusOf(failure) !== 401) {
           setState((s) => ({ ...own(s), ...failed }));
           return;
@@ -133,6 +137,13 @@ export function DataProvider({ children }: { children?: ReactNode }) {
     await load(token);
   }, [token, load]);
 
+  const reload = useCallback(async (): Promise<void> => {
+    if (token) await load(token, true);
+  }, [token, load]);
+
+  // An order settled anywhere changes the orders document (and the balance it implies).
+  useEffect(() => onOrderSettled(() => void reload()), [reload]);
+
   useEffect(() => {
     if (!token) return;
     // load sets state only once the requests have answered, never during this effect.
@@ -145,8 +156,8 @@ export function DataProvider({ children }: { children?: ReactNode }) {
 
   const { dashboard, watchlist, orders, loading, error } = view;
   const value = useMemo<AppDataContext>(
-    () => ({ dashboard, watchlist, orders, loading, error, refresh }),
-    [dashboard, watchlist, orders, loading, error, refresh],
+    () => ({ dashboard, watchlist, orders, loading, error, refresh, reload }),
+    [dashboard, watchlist, orders, loading, error, refresh, reload],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

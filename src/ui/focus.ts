@@ -47,3 +47,23 @@ export function useFocusedInterval(tick: () => void, ms: number, enabled = true)
   }, [focused, enabled, ms]);
   return focused;
 }
+
+/** Calls `fn` each time the screen is focused again after a blur (not on the first focus). */
+export function useOnRefocus(fn: () => void): void {
+  const focused = useScreenFocused();
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
+  const blurred = useRef(false);
+  useEffect(() => {
+    if (!focused) {
+      blurred.current = true;
+      return;
+    }
+    if (blurred.current) {
+      blurred.current = false;
+      latest.current();
+    }
+  }, [focused]);
+}
