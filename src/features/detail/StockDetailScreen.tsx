@@ -19,7 +19,7 @@ import type { SignedInStackParamList, StockDetailParams } from '../../ui/routes'
 import { colors, fonts, typography } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
 import { formatINR } from '../../market/format';
-import { AMBER, getMarketStatus } from './marketStatus';
+import { AMBER, getMarketStatus, quotedMarketStatus, type MarketStatus } from './marketStatus';
 import {
   applyChartPrice,
   applyQuote,
@@ -86,7 +86,11 @@ function DetailBody({
   const [ticketVisible, setTicketVisible] = useState(false);
   const [starred, setStarred] = useState(false);
 
-  const status = useMemo(() => getMarketStatus(exchange), [exchange]);
+  // The exchange's own session state from the quote when it reports one; the India wall clock otherwise.
+  const [quoted, setQuoted] = useState<{ key: string; status: MarketStatus } | null>(null);
+  const deviceStatus = useMemo(() => getMarketStatus(exchange), [exchange]);
+  const quoteKey = `${exchange}:${angelSymbol}`;
+  const status = quoted && quoted.key === quoteKey ? quoted.status : deviceStatus;
 
   // Quote then stream, while the screen is in front: under the full-screen chart or a second detail
   // it holds nothing open, and coming back asks for a fresh quote.
@@ -96,7 +100,10 @@ function DetailBody({
     let alive = true;
     fetchAngelLTP(angelSymbol, exchange)
       .then((answer: unknown) => {
-        if (alive) setState((s) => applyQuote(s, answer));
+        if (!alive) return;
+        setState((s) => applyQuote(s, answer));
+        const session = quotedMarketStatus(answer);
+        if (session) setQuoted({ key: `${exchange}:${angelSymbol}`, status: session });
       })
       .catch(() => {
         // The route's figures stay; a failed quote is not reported.

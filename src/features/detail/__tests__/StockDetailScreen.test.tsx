@@ -117,8 +117,10 @@ describe('StockDetailScreen', () => {
     await waitFor(() => expect(of(quotes, 'INFY-EQ')).toHaveLength(1));
     const [quote] = of(quotes, 'INFY-EQ');
     expect(quote?.url.searchParams.toString()).toBe('symbol=INFY-EQ&exchange=NSE&mode=FULL');
-    sendJson(quote!.res, 200, { data: { ltp: 101, percentChange: 2, open: 100, high: 103, low: 97, close: 99 } });
+    sendJson(quote!.res, 200, { data: { ltp: 101, percentChange: 2, open: 100, high: 103, low: 97, close: 99, marketStatus: 'PRE' } });
     await screen.findByText('₹101.00');
+    // The exchange's session state from the quote wins over the device clock.
+    expect(screen.getByText('Pre-open')).toBeTruthy();
     expect(screen.getByText('(+2.00%)')).toBeTruthy();
     expect(screen.getByText('+2.00')).toBeTruthy();
     expect(screen.getByText('103.00')).toBeTruthy();
