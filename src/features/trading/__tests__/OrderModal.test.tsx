@@ -266,3 +266,23 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
     jest.useRealTimers();
   }
 });
+
+test('a ticket closed before the answer still tells the user what became of the order, and the id goes with it', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  let answer: (() => void) | null = null;
+  svc.routes['POST /api/trades/place'] = (_q, res) => {
+    answer = () => json(res, 200, { message: 'Bought 1 SBIN-EQ at ₹250.00', trade: { id: 't9', symbol: 'SBIN-EQ', qty: 1, price: 250 }, newBalance: 999750 });
+  };
+  await show();
+  fireEvent.press(placeButton('BUY 1'));
+  await waitFor(() => expect(answer).not.toBeNull());
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await act(async () => {
+    answer?.();
+    await untilReal(() => alert.mock.calls.length > 0);
+  });
+  expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ at ₹250.00', expect.anything());
+  expect(screen.getByTestId('balance').props.children).toBe('999750');
+  expect(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId).toMatch(/^[a-z0-9-]{8,64}$/);
+});
