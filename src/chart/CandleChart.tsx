@@ -223,7 +223,7 @@ const ChartHeader = memo(function ChartHeader({
   }
   return (
     <View style={styles.header}>
-      <Animated.View style={[styles.dot, dotStyle]} />
+      <Animated.View style={[styles.dot, !fresh && live && styles.dotStale, dotStyle]} />
       <Text style={fresh || !live ? styles.live : styles.stale} testID="chart-live">
         {live ? `${state.text} · ${label}` : label}
       </Text>
@@ -309,6 +309,7 @@ const styles = StyleSheet.create({
   retryText: { ...typography.bodyMedium, color: colors.primary },
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingVertical: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.positive },
+  dotStale: { backgroundColor: colors.textSecondary },
   live: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.positive },
   stale: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.textSecondary },
   age: { ...typography.caption, color: colors.textSecondary },
