@@ -10,8 +10,8 @@ export type OrderOutcome =
   | { kind: 'refused'; error: unknown }
   /** No answer came, and the order was found under its id. */
   | { kind: 'found'; trade: TradeRecord }
-  /** No answer came, and the order is not among the user's orders. */
-  | { kind: 'unconfirmed'; error: unknown };
+  /** No answer came, and the order is not among the user's orders (`checked`), or they could not be read. */
+  | { kind: 'unconfirmed'; error: unknown; checked: boolean };
 
 export interface SubmitDeps {
   place(order: PlaceTradeOrder): Promise<PlaceTradeAnswer | null | undefined>;
@@ -37,26 +37,25 @@ export async function submitOrder(
     return { kind: 'answered', answer: (await deps.place(order)) ?? {} };
   } catch (error) {
     if (answeredByService(error)) return { kind: 'refused', error };
-    let lastError: unknown = error;
+    let checked = false;
     for (const gap of lookups) {
       if (gap > 0) await deps.wait(gap);
       try {
         const found = (await deps.find(order.clientOrderId))?.orders?.[0];
         if (found) return { kind: 'found', trade: found };
-      } catch (lookupError) {
-        lastError = lookupError;
+        checked = true;
+      } catch {
+        // The service is still out of reach; the next look may get through.
       }
     }
-    return { kind: 'unconfirmed', error: lastError };
+    return { kind: 'unconfirmed', error, checked };
   }
 }
 
+/** The service's own words; a transport failure in plain words rather than the platform's. */
 function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const m = (error as { message?: unknown }).message;
-    if (typeof m === 'string' && m) return m;
-  }
-  return 'no answer came';
+  if (isApiError(error) && error.message) return error.message;
+  return 'the connection to the service was lost';
 }
 
 function describe(order: PlaceTradeOrder): string {
@@ -74,7 +73,9 @@ export function outcomeNotice(order: PlaceTradeOrder, outcome: OrderOutcome): { 
     case 'unconfirmed':
       return {
         title: 'Order not confirmed',
-        message: `${what}: ${messageOf(outcome.error)}, and it is not among your orders. Check Orders before placing it again.`,
+        message: outcome.checked
+          ? `${what}: ${messageOf(outcome.error)}, and it is not among your orders. Check Orders before placing it again.`
+          : `${what}: ${messageOf(outcome.error)}, and your orders could not be checked. Check Orders before placing it again.`,
       };
     case 'found': {
       const t = outcome.trade;

@@ -21,7 +21,8 @@ test.each([
   ['an answer in time', async () => ({ message: 'Bought' }), [], { kind: 'answered' }, 0],
   ['a refusal by the service', async () => { throw new ApiError('Insufficient funds', { status: 400 }); }, [], { kind: 'refused' }, 0],
   ['a time-out, then found on the second look', async () => { throw new ApiTimeoutError('late'); }, [[], [{ id: 'x', status: 'FILLED' }]], { kind: 'found', trade: { status: 'FILLED' } }, 2],
-  ['a dropped connection, lookups failing, never found', async () => { throw new TypeError('Failed to fetch'); }, [new Error('down'), [], []], { kind: 'unconfirmed' }, 3],
+  ['a dropped connection, one lookup failing, never found', async () => { throw new TypeError('Failed to fetch'); }, [new Error('down'), [], []], { kind: 'unconfirmed', checked: true }, 3],
+  ['a dropped connection, every lookup failing', async () => { throw new TypeError('Failed to fetch'); }, [new Error('down'), new Error('down'), new Error('down')], { kind: 'unconfirmed', checked: false }, 3],
 ] as const)('%s', async (_name, place, finds, expected, lookups) => {
   const d = deps(place as SubmitDeps['place'], finds as unknown as (unknown[] | Error)[]);
   await expect(submitOrder(order, d)).resolves.toMatchObject(expected);
@@ -34,7 +35,10 @@ test('notices name the order and its state', () => {
     message: expect.stringMatching(/^BUY 3 TCS-EQ executed at ₹3,500\.00/),
   });
   expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'OPEN', price: 3400 } }).title).toBe('Order open');
-  expect(outcomeNotice(order, { kind: 'unconfirmed', error: new ApiTimeoutError('The service did not answer within 15 s') }).message).toMatch(
+  expect(outcomeNotice(order, { kind: 'unconfirmed', checked: true, error: new ApiTimeoutError('The service did not answer within 15 s') }).message).toMatch(
     /^BUY 3 TCS-EQ: The service did not answer within 15 s, and it is not among your orders/,
+  );
+  expect(outcomeNotice(order, { kind: 'unconfirmed', checked: false, error: new TypeError('Failed to fetch') }).message).toMatch(
+    /^BUY 3 TCS-EQ: the connection to the service was lost, and your orders could not be checked/,
   );
 });
