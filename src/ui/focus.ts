@@ -1,10 +1,32 @@
 // Focus of the screen a component sits in. Timers, polling and price subscriptions run only while it
-// is focused: a detail under the full-screen chart, or a tab in the background, holds nothing open.
+// is focused and the app is in front: a detail under the full-screen chart, a tab in the background or
+// the whole app in the background holds nothing open.
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
-/** True while the enclosing screen is focused; always true outside a navigator (tests, previews). */
+const subscribeAppState = (changed: () => void) => {
+  const subscription = AppState.addEventListener('change', changed);
+  return () => subscription.remove();
+};
+// 'unknown' before the first report counts as in front.
+const appInFront = () => AppState.currentState !== 'background';
+
+/** True while the app is in front (on the web: while its page is visible). */
+export function useAppInFront(): boolean {
+  return useSyncExternalStore(subscribeAppState, appInFront, appInFront);
+}
+
+/**
+ * True while the enclosing screen is focused and the app is in front; outside a navigator (tests,
+ * previews) only the app's state counts.
+ */
 export function useScreenFocused(): boolean {
+  const inFront = useAppInFront();
+  return useNavigationFocused() && inFront;
+}
+
+function useNavigationFocused(): boolean {
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (changed: () => void) => {
