@@ -51,7 +51,7 @@ export function ledgerStream(ctx: ServerContext, userId: number): Readable {
   const page = ctx.db.prepare(
     `SELECT o.id, o.public_id, o.symbol, o.exchange, o.side, o.qty, o.order_type, o.product_type, o.option_type,
        o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.updated_at,
-       (SELECT b.balance_after_paise FROM balance_changes b
+       (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
          WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
          ORDER BY b.id DESC LIMIT 1) AS balance_after
      FROM trade_orders o

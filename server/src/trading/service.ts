@@ -526,9 +526,12 @@ export function history(ctx: ServerContext, sim: MarketSim, userId: number, limi
 }
 
 /** "23 Dec 2026, 10:15:02 IST". */
+// Named once: a locale lookup per call made a long ledger spend most of its time on month names.
+const MONTHS = Array.from({ length: 12 }, (_, m) => new Date(Date.UTC(2026, m, 5)).toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' }));
+
 export function indiaTime(ms: number): string {
   const d = new Date(ms + IST_OFFSET_MS);
-  const month = d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
+  const month = MONTHS[d.getUTCMonth()]!;
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(d.getUTCDate())} ${month} ${d.getUTCFullYear()}, ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} IST`;
 }
