@@ -14,6 +14,8 @@ export const INDEX_MIGRATIONS: Migration[] = [
       CREATE INDEX trade_orders_user_open ON trade_orders(user_id, id) WHERE status = 'OPEN';
       -- The matcher reads the resting orders a price crosses: one range per instrument and side.
       CREATE INDEX trade_orders_resting ON trade_orders(symbol, exchange, side, limit_price_paise) WHERE status = 'OPEN';
+      -- Superseded by the two above; one index fewer to keep up on every order.
+      DROP INDEX IF EXISTS trade_orders_open;
     `,
   },
 ];

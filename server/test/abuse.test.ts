@@ -240,7 +240,7 @@ describe('HTTP parser errors', () => {
   }
 });
 
-test('a 20,000-trade ledger streams whole while a price request from someone else is answered during it', async () => {
+test('a 20,000-trade ledger streams whole while a price request from someone else is answered during it', async (t) => {
   const server = await startServer();
   try {
     const token = await login(server.url, DEMO.clientId, DEMO.password);
@@ -279,7 +279,7 @@ test('a 20,000-trade ledger streams whole while a price request from someone els
     assert.equal(lines.at(-1)!.split(',').at(-1), String((100_000_000 - 50_075 * 10_000 + 49_925 * 10_000) / 100));
     assert.equal(new Set(lines.map((l) => l.split(',')[0])).size, 20_001, 'every trade once');
     assert.ok(priceDone >= 0 && priceDone < ledgerDone, 'the price answer arrived before the ledger finished');
-    test.diagnostic?.(`price answered in ${priceMs.toFixed(1)} ms during the ledger`);
+    t.diagnostic(`price answered in ${priceMs.toFixed(1)} ms during the ledger`);
   } finally {
     await server.close();
   }
