@@ -91,7 +91,7 @@ export function currentUser(request: FastifyRequest): AuthUser {
 // keeps failing is refused for a while that doubles with each further failure, so a stranger's
 // guesses never lock the owner out from the owner's own address. Many failures from one address, or
 // against one Client ID from many addresses, only slow the answers down (one delayed attempt at a
-// time per address and per Client ID), so a right password from a shared address still signs in.
+// time per address), so a right password from a shared address still signs in.
 
 const LOCK_BASE_MS = 60_000;
 const MAX_DOUBLINGS = 5;
@@ -129,15 +129,15 @@ const delayed = new WeakMap<ServerContext, Set<string>>();
 
 /**
  * Waits out the slow-down for this attempt without holding the event loop. A second attempt from the
- * same address or for the same Client ID while one is waiting is refused, so parallel requests cannot
- * multiply an attacker's rate.
+ * same address while one is waiting is refused, so parallel requests cannot multiply its rate.
  */
 export async function slowDownLogin(ctx: ServerContext, clientId: string, address: string): Promise<void> {
   const waitMs = loginDelayFor(ctx, clientId, address);
   if (waitMs <= 0) return;
   let waiting = delayed.get(ctx);
   if (!waiting) delayed.set(ctx, (waiting = new Set()));
-  const keys = [`a:${address}`, `c:${clientId.toUpperCase()}`];
+  // Keyed by address only: keyed by Client ID too, one stranger's waiting attempt would refuse the owner.
+  const keys = [`a:${address}`];
   if (keys.some((k) => waiting.has(k))) {
     throw new HttpError(429, 'Too many sign-in attempts at once. Try again in a moment.', {
       'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),

@@ -543,7 +543,8 @@ export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig
   const now = ctx.now();
   const db = ctx.db;
   const orders: DisplayOrder[] = [];
-  const pos = db.prepare('SELECT * FROM trade_positions WHERE user_id = ? ORDER BY qty = 0, updated_at DESC, id DESC').all(userId) as PositionRow[];
+  // Open positions first; closed ones only as far as the cap, so the document does not grow with a long history.
+  const pos = db.prepare('SELECT * FROM trade_positions WHERE user_id = ? ORDER BY qty = 0, updated_at DESC, id DESC LIMIT 500').all(userId) as PositionRow[];
   for (const row of pos) {
     const r = positionRecord(row, sim, now);
     orders.push({ ...r, pnl: row.qty === 0 ? row.realized_pnl_paise / 100 : r.pnl, segmentKey: 'positions', status: row.qty === 0 ? 'CLOSED' : 'OPEN', time: indiaTime(row.updated_at) });
