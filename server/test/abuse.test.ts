@@ -4,7 +4,9 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
+import { crossedOrders, noteRestingOrder } from '../src/trading/matcher.ts';
 import { matchOpenOrders } from '../src/trading/service.ts';
 import { addUser, admin, call, DEMO, login, messageOf, startServer, tempDir, type TestServer } from './helpers.ts';
 import { seedFilledTrades } from './trade-fixtures.ts';
@@ -107,6 +109,29 @@ describe('trading and funds under abuse', () => {
     assert.equal(matchOpenOrders(server.ctx, marketFor(server.ctx).sim), 1);
     const held = (await call(server.url, '/api/trades/holdings', { token: seller })).body as { holdings: { symbol: string }[] };
     assert.equal(held.holdings.find((h) => h.symbol === 'SBIN-EQ'), undefined);
+  });
+
+  test('the matcher reads only the resting orders the price crosses, and drops those of expired contracts', async () => {
+    const db = server.ctx.db;
+    const { sim } = marketFor(server.ctx);
+    const userId = (db.prepare('SELECT id FROM users WHERE client_id = ?').get(DEMO.clientId) as { id: number }).id;
+    const now = server.ctx.now();
+    const insert = db.prepare(
+      `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 1, 'LIMIT', ?, 'MIS', 'OPEN', ?, ?)`,
+    );
+    const ltpPaise = (symbol: string) => Math.round(sim.quote(findInstrument(symbol, 'NSE')!, now).ltp * 100);
+    const itc = ltpPaise('ITC-EQ');
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run(`far-${i}`, userId, 'ITC-EQ', 'NSE', i % 2 ? 'SELL' : 'BUY', i % 2 ? itc * 2 : Math.floor(itc / 2), now, now);
+      insert.run('crossed-buy', userId, 'ITC-EQ', 'NSE', 'BUY', itc + 100, now, now);
+      insert.run('crossed-sell', userId, 'ITC-EQ', 'NSE', 'SELL', itc - 100, now, now);
+      insert.run('expired', userId, 'NIFTY05JAN2524000CE', 'NFO', 'BUY', 100, now, now);
+    })();
+    for (const [symbol, exchange] of [['ITC-EQ', 'NSE'], ['NIFTY05JAN2524000CE', 'NFO']]) noteRestingOrder(server.ctx, symbol!, exchange!);
+    const ids = crossedOrders<{ id: number; public_id: string }>(server.ctx, sim, now).map((r) => r.public_id).sort();
+    assert.deepEqual(ids, ['crossed-buy', 'crossed-sell', 'expired']);
+    db.prepare("UPDATE trade_orders SET status = 'CANCELLED' WHERE status = 'OPEN'").run();
   });
 
   test('names, e-mail addresses and notes refuse control characters and bidi overrides', async () => {
