@@ -45,7 +45,15 @@ function fingerprint(input: OrderInput): string {
  * Places the order once per (user, clientOrderId): a repeat gets the first answer. The check, the order
  * and the record of its id commit together, so two requests arriving at once still make one order.
  */
-export function placeOrderOnce(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput, clientOrderId: string): PlaceResult {
+export function placeOrderOnce(
+  ctx: ServerContext,
+  sim: MarketSim,
+  userId: number,
+  input: OrderInput,
+  clientOrderId: string,
+  /** Checks a new order must pass; a repeat of an accepted one is not checked again. */
+  check: () => void = () => {},
+): PlaceResult {
   const db = ctx.db;
   const request = fingerprint(input);
   const run = db.transaction((): PlaceResult => {
@@ -56,6 +64,7 @@ export function placeOrderOnce(ctx: ServerContext, sim: MarketSim, userId: numbe
       if (seen.request !== request) throw new HttpError(409, 'This order id was already used for a different order');
       return JSON.parse(seen.answer) as PlaceResult;
     }
+    check();
     const result = placeOrder(ctx, sim, userId, input);
     db.prepare(
       'INSERT INTO trade_client_orders (user_id, client_order_id, order_public_id, request, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',

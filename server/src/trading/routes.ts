@@ -4,7 +4,9 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
-import { cancelOrder, history, holdings, ledgerCsv, matchOpenOrders, placeOrder, positions, validateOrder } from './service.ts';
+import { ledgerStream } from './ledger.ts';
+import { checkListedContract } from './listing.ts';
+import { cancelOrder, history, holdings, matchOpenOrders, placeOrder, positions, validateOrder } from './service.ts';
 
 export interface TradingRouteOptions {
   auth?: preHandlerAsyncHookHandler;
@@ -21,7 +23,10 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     const user = currentUser(request);
     const input = validateOrder(request.body, ctx.now());
     const clientOrderId = clientOrderIdOf(request.body);
-    return clientOrderId ? placeOrderOnce(ctx, sim, user.id, input, clientOrderId) : placeOrder(ctx, sim, user.id, input);
+    const check = () => checkListedContract(ctx, sim, user.id, input);
+    if (clientOrderId) return placeOrderOnce(ctx, sim, user.id, input, clientOrderId, check);
+    check();
+    return placeOrder(ctx, sim, user.id, input);
   });
 
   app.get('/api/trades/positions', guarded, async (request) => positions(ctx, sim, currentUser(request).id));
@@ -52,12 +57,11 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   app.get('/api/config/orders/ledger', guarded, async (request, reply) => {
     const userId = currentUser(request).id;
     matchOpenOrders(ctx, sim, userId);
-    const csv = ledgerCsv(ctx, userId);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="ledger.csv"')
       .header('Cache-Control', 'no-store')
-      .send(csv);
+      .send(ledgerStream(ctx, userId));
   });
 
   const every = options.matchEveryMs ?? 1_000;
