@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { WATCHLIST_MIGRATIONS } from './market/watchlist.ts';
 import { TRADING_MIGRATIONS } from './trading/schema.ts';
 
 export interface Migration {
@@ -135,7 +136,7 @@ export function openDatabase(file: string): Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
-  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS]);
+  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS, ...WATCHLIST_MIGRATIONS]);
   return db;
 }
 
