@@ -158,7 +158,6 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (!token) return;
     // load sets state only once the requests have answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(token);
     return () => {
       session.current += 1;
