@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../../ui/controls/Button';
-import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
 
 /** A minimal screen named after its route, for routes whose screens are not built yet. */
@@ -19,24 +18,6 @@ export function PlaceholderScreen({ title }: { title: string }) {
         {navigation.canGoBack() ? (
           <Button title="Back" variant="outline" style={styles.action} onPress={() => navigation.goBack()} />
         ) : null}
-      </View>
-    </SafeAreaView>
-  );
-}
-
-/** Profile tab until the full profile screen lands: who is signed in, and the way out. */
-export function ProfilePlaceholderScreen() {
-  const { user, logout } = useAuth();
-  const name = typeof user?.name === 'string' && user.name ? user.name : undefined;
-  const clientId = typeof user?.clientId === 'string' ? user.clientId : '';
-  return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          {name ?? (clientId || 'Profile')}
-        </Text>
-        {clientId ? <Text style={styles.note}>{`Client ID: ${clientId}`}</Text> : null}
-        <Button title="Sign out" variant="outline" style={styles.action} onPress={() => void logout()} />
       </View>
     </SafeAreaView>
   );
