@@ -26,10 +26,20 @@ export function EditProfileScreen() {
   const { user, refreshUser } = useAuth();
   // Filled once: later changes of the user record do not overwrite what is being typed.
   const [fields, setFields] = useState<ProfileFields>(() => initialFields(user));
+  // Opened before the user record had arrived (just after signing in): fill once it does, unless typed in.
+  const [filled, setFilled] = useState(user !== null);
+  const [typed, setTyped] = useState(false);
+  if (!filled && user !== null) {
+    setFilled(true);
+    if (!typed) setFields(initialFields(user));
+  }
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
 
-  const set = (key: keyof ProfileFields) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const set = (key: keyof ProfileFields) => (text: string) => {
+    setTyped(true);
+    setFields((f) => ({ ...f, [key]: text }));
+  };
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
