@@ -54,7 +54,7 @@ export function InvestmentsScreen() {
             funds.map((f, i) => <FundRow key={fundKey(f, i)} fund={f} first={i === 0} />)
           )}
         </View>
-        {updated ? <Text style={styles.updated}>{`Updated: ${updated}`}</Text> : null}
+        {updated ? <Text style={styles.updated} testID="funds-updated">{`Updated: ${updated}`}</Text> : null}
       </ScrollView>
     </SafeAreaView>
   );
