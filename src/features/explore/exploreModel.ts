@@ -1,6 +1,6 @@
 // What the explore screen derives from the dashboard and from search matches.
 import type { FundItem, InstrumentMatch } from '../../api/types';
-import { asList, asText, optionalNumber, plusSign, toNumber } from '../../market/numbers';
+import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import type { StockDetailParams } from '../../ui/routes';
 
 export const MIN_QUERY = 2;
@@ -42,11 +42,7 @@ export function filterFunds(funds: unknown, query: string): FundItem[] {
 /** The search mode starts at two characters after trimming. */
 export const isSearchQuery = (query: string) => query.trim().length >= MIN_QUERY;
 
-/** "+1.23%" for 0 or more, "-0.50%" below; never "-0.00%". */
-export function changeText(pct: unknown): string {
-  const n = Math.round(toNumber(pct) * 100) / 100 + 0;
-  return `${plusSign(n)}${n.toFixed(2)}%`;
-}
+export { signedPercent as changeText } from '../../market/percent';
 
 export function resultsHeader(count: number): string {
   return `${count} result${count === 1 ? '' : 's'}`;

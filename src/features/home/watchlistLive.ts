@@ -1,6 +1,7 @@
 // Live prices of the watchlist: one stream for the whole list, ticks kept by their "{exchange}:{symbol}" name.
 import { formatINR, formatIndexValue } from '../../market/format';
-import { asText, optionalNumber, plusSign, toNumber } from '../../market/numbers';
+import { asText, optionalNumber, toNumber } from '../../market/numbers';
+import { signedPercent } from '../../market/percent';
 import type { QuoteItem } from './types';
 
 export type LiveQuote = { ltp: number; changePct?: number };
@@ -45,12 +46,6 @@ export type WatchRow = {
   live: boolean;
 };
 
-/** "+0.55%": the sign only for 0 or more, two decimals, never "-0.00". */
-export function pctText(pct: number): string {
-  const cents = Math.round(pct * 100) / 100 + 0;
-  return `${plusSign(cents)}${cents.toFixed(2)}%`;
-}
-
 export function watchRows(items: readonly QuoteItem[], quotes: LiveQuotes): WatchRow[] {
   return items.map((item, i) => {
     const name = streamNameOf(item);
@@ -66,7 +61,7 @@ export function watchRows(items: readonly QuoteItem[], quotes: LiveQuotes): Watc
       subtitle: asText(item.name) || symbol,
       price: live?.ltp ?? docPrice,
       isIndex,
-      changeText: pctText(pct),
+      changeText: signedPercent(pct),
       up: pct >= 0,
       live: live !== undefined,
     };

@@ -1,6 +1,6 @@
 // The mutual funds tab's figures, all from the dashboard document.
 import type { FundItem } from '../../api/types';
-import { asList, asText, plusSign, toNumber } from '../../market/numbers';
+import { asList, asText, toNumber } from '../../market/numbers';
 
 export const fundList = (funds: unknown): FundItem[] => asList<FundItem>(funds);
 
@@ -17,15 +17,10 @@ export function topLoser(funds: readonly FundItem[]): FundItem | undefined {
   return [...funds].sort((a, b) => fundChange(a) - fundChange(b))[0];
 }
 
-const fixed2 = (n: number) => (Math.round(n * 100) / 100 + 0).toFixed(2);
-
-/** "+1.23%" for 0 or more, "-0.50%" below. */
-export function signedPct(n: number): string {
-  return `${plusSign(Math.round(n * 100) / 100)}${fixed2(n)}%`;
-}
+export { signedPercent as signedPct } from '../../market/percent';
 
 /** The loser card: the change without a plus sign. */
-export const plainPct = (n: number): string => `${fixed2(n)}%`;
+export const plainPct = (n: number): string => `${(Math.round(n * 100) / 100 + 0).toFixed(2)}%`;
 
 export const fundSubtitle = (f: FundItem): string => asText(f.category) || asText(f.fundHouse) || 'Mutual Fund';
 
