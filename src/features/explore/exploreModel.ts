@@ -79,7 +79,7 @@ export function optionExchangeFor(exchSeg: string): string {
 export function matchDetailParams(m: InstrumentMatch): StockDetailParams {
   const symbol = matchSymbol(m);
   const exchSeg = asText(m.exch_seg);
-  return {
+  const params: StockDetailParams = {
     symbol,
     name: asText(m.name) || symbol,
     price: 0,
@@ -88,6 +88,9 @@ export function matchDetailParams(m: InstrumentMatch): StockDetailParams {
     angelSymbol: symbol,
     optionExchange: optionExchangeFor(exchSeg),
   };
+  // An index opens as an index (index figures, no order buttons): it cannot be traded.
+  if (asText(m.instrumenttype) === 'AMXIDX') params.isIndex = true;
+  return params;
 }
 
 /** The instrument a match names on the watchlist: the exchange it opens with. */

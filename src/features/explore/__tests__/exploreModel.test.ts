@@ -26,9 +26,14 @@ describe('search matches', () => {
     ['an NFO option keeps its symbol', { symbol: 'NIFTY30DEC2624000CE', exch_seg: 'NFO' }, { symbol: 'NIFTY30DEC2624000CE', exchange: 'NFO', optionExchange: 'NFO' }],
     ['BFO options chain on NFO', { symbol: 'SENSEX', exch_seg: 'BFO' }, { exchange: 'BFO', optionExchange: 'NFO' }],
     ['only `exchange`: opens on NSE', { symbol: 'X', exchange: 'BSE' }, { exchange: 'NSE', optionExchange: 'NFO' }],
+    ['an index opens as an index', { symbol: 'NIFTY', exch_seg: 'NSE', instrumenttype: 'AMXIDX' }, { angelSymbol: 'NIFTY', exchange: 'NSE', isIndex: true }],
     ['no symbol at all', { name: 'Mystery' } as never, { symbol: '', name: 'Mystery', angelSymbol: '' }],
   ])('%s', (_l, match, expected) => {
     expect(matchDetailParams(match)).toMatchObject(expected);
+  });
+
+  test('an equity is not marked an index', () => {
+    expect(matchDetailParams({ symbol: 'TCS-EQ', exch_seg: 'NSE', instrumenttype: '' }).isIndex).toBeUndefined();
   });
 
   test('rows: badge from exch_seg, else exchange, else NSE; initial or "?"; name only when it differs', () => {
