@@ -188,7 +188,7 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={starred ? `Remove ${symbol} from watchlist` : `Add ${symbol} to watchlist`}
+                accessibilityLabel={`${starred ? 'Remove' : 'Add'} ${symbol} ${matchBadge(m)} ${starred ? 'from' : 'to'} watchlist`}
                 aria-selected={starred}
                 accessibilityState={{ selected: starred, disabled: star.isBusy(entry) }}
                 disabled={star.isBusy(entry)}
