@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { ensurePrivateDirSync, PRIVATE_FILE_MODE, restrictFileSync } from './private-files.ts';
 import { TRADING_MIGRATIONS } from './trading/schema.ts';
 
 export interface Migration {
@@ -129,9 +130,13 @@ export const CORE_MIGRATIONS: Migration[] = [
  * the core migrations first, then the trading ones, each applied once in its own transaction.
  */
 export function openDatabase(file: string): Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensurePrivateDirSync(path.dirname(file));
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is created private.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  restrictFileSync(file);
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
+  for (const side of ['-wal', '-shm']) restrictFileSync(file + side);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
