@@ -172,6 +172,7 @@ export function FundsScreen() {
                 onPress={() => setMode(key)}
                 accessibilityRole="tab"
                 accessibilityLabel={label}
+                aria-selected={active}
                 accessibilityState={{ selected: active }}
                 style={[styles.modeToggle, active && styles.modeActive]}
               >

@@ -226,7 +226,9 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
                 onPress={() => setForm((old) => ({ ...old, documentType: type }))}
                 accessibilityRole="radio"
                 accessibilityLabel={type}
-                accessibilityState={{ selected: active, checked: active }}
+                // Both forms: browsers read aria-checked, Android's accessibility services the state.
+                aria-checked={active}
+                accessibilityState={{ checked: active }}
                 style={[styles.chip, active && styles.chipActive]}
               >
                 <Text style={[styles.chipText, active && styles.chipTextActive]}>{type}</Text>
