@@ -226,12 +226,20 @@ export function FundsScreen() {
                       <Button
                         title="Pay on UPI"
                         flex
+                        style={styles.pairButton}
                         disabled={!payEnabled}
                         onPress={() => setChooserOpen(true)}
                         icon={<Smartphone size={16} color={colors.white} />}
                       />
                       <View style={styles.buttonGap} />
-                      <Button title="Submit Request" variant="outline" flex disabled={submitting} onPress={() => void submit()} />
+                      <Button
+                        title="Submit Request"
+                        variant="outline"
+                        flex
+                        style={styles.pairButton}
+                        disabled={submitting}
+                        onPress={() => void submit()}
+                      />
                     </View>
                   </>
                 ) : (
@@ -375,6 +383,8 @@ const styles = StyleSheet.create({
   boxText: { ...typography.body, color: colors.textSecondary, marginBottom: 4 },
   buttonRow: { flexDirection: 'row', marginTop: 10 },
   buttonGap: { width: 10 },
+  // Two buttons share a phone-wide row: less padding keeps both labels whole.
+  pairButton: { paddingHorizontal: 8 },
   withdrawButton: { marginTop: 12 },
   qr: { width: 220, height: 220, alignSelf: 'center', backgroundColor: colors.white },
   section: { ...typography.subheading, color: colors.textPrimary, marginBottom: 4 },
