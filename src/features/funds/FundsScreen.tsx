@@ -12,6 +12,7 @@ import { formatINR } from '../../market/format';
 import { toNumber } from '../../market/numbers';
 import { useAuth } from '../../state/session';
 import { Button } from '../../ui/controls/Button';
+import { formStyles } from '../../ui/controls/formStyles';
 import { showAlert } from '../../ui/dialog';
 import { openUrl } from '../../ui/openUrl';
 import { OverlayAction, OverlayFrame } from '../../ui/overlay';
@@ -183,9 +184,9 @@ export function FundsScreen() {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.label}>Amount</Text>
+          <Text style={formStyles.label}>Amount</Text>
           <TextInput
-            style={styles.input}
+            style={formStyles.input}
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="numeric"
@@ -193,9 +194,9 @@ export function FundsScreen() {
             placeholderTextColor={colors.textSecondary}
             accessibilityLabel="Amount"
           />
-          <Text style={styles.label}>Reference</Text>
+          <Text style={formStyles.label}>Reference</Text>
           <TextInput
-            style={styles.input}
+            style={formStyles.input}
             value={reference}
             onChangeText={setReference}
             placeholder={mode === 'deposit' ? 'UTR / transaction ref' : 'Bank / request ref'}
@@ -203,9 +204,9 @@ export function FundsScreen() {
             autoCorrect={false}
             accessibilityLabel="Reference"
           />
-          <Text style={styles.label}>Note</Text>
+          <Text style={formStyles.label}>Note</Text>
           <TextInput
-            style={[styles.input, styles.noteInput]}
+            style={[formStyles.input, styles.noteInput]}
             value={note}
             onChangeText={setNote}
             multiline
@@ -359,18 +360,6 @@ const styles = StyleSheet.create({
   modeActive: { backgroundColor: colors.primary, borderColor: colors.primary },
   modeText: { ...typography.bodyMedium, color: colors.textSecondary },
   modeTextActive: { color: colors.white },
-  label: { ...typography.captionMedium, color: colors.textSecondary, marginBottom: 6 },
-  input: {
-    ...typography.body,
-    color: colors.textPrimary,
-    backgroundColor: colors.cardMuted,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 14,
-  },
   noteInput: { minHeight: 72, textAlignVertical: 'top' },
   box: {
     backgroundColor: colors.cardMuted,

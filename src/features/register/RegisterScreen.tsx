@@ -20,6 +20,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { buildRegistrationForm, registerUser, uploadRegistrationSignature } from '../../api/account';
 import { getApiBaseUrl, getApiBaseUrlIssue } from '../../api/http';
 import { Button } from '../../ui/controls/Button';
+import { formStyles } from '../../ui/controls/formStyles';
 import { colors, typography } from '../../ui/theme';
 import {
   compressDocumentImage,
@@ -186,9 +187,9 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
 
         {FIELDS.map((field) => (
           <View key={field.key}>
-            <Text style={styles.label}>{field.label}</Text>
+            <Text style={formStyles.label}>{field.label}</Text>
             <TextInput
-              style={styles.input}
+              style={formStyles.input}
               value={form[field.key]}
               onChangeText={(value) =>
                 setForm((old) => ({ ...old, [field.key]: field.upper ? value.toUpperCase() : value }))
@@ -216,7 +217,7 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
           onRemove={() => setSignature(null)}
         />
 
-        <Text style={styles.label}>Document type</Text>
+        <Text style={formStyles.label}>Document type</Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {DOCUMENT_TYPES.map((type) => {
             const active = form.documentType === type;
@@ -338,18 +339,6 @@ const styles = StyleSheet.create({
   content: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
   title: { ...typography.heading, color: colors.textPrimary, marginBottom: 8 },
   intro: { ...typography.body, color: colors.textSecondary, marginBottom: 20 },
-  label: { ...typography.captionMedium, color: colors.textSecondary, marginBottom: 6 },
-  input: {
-    ...typography.body,
-    color: colors.textPrimary,
-    backgroundColor: colors.cardMuted,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 14,
-  },
   section: { ...typography.subheading, color: colors.textPrimary, marginTop: 8, marginBottom: 12 },
   card: {
     backgroundColor: colors.card,

@@ -1,6 +1,7 @@
 // The account-opening request's steps: picking the signature and the document, and submitting, with every
 // platform service passed in so the order of the steps can be followed without a phone.
 import type { RegistrationFields } from '../../api/account';
+import { REGISTRATION_DOCUMENT_TYPES } from '../../api/registrationFields';
 import type { BaseUrlIssue } from '../../api/http';
 import type { MessageAnswer, SignatureUploadAnswer } from '../../api/types';
 import type { UploadFile } from '../../api/transport';
@@ -8,14 +9,7 @@ import { isCompressibleImageMime, stripLastExtension } from '../../upload/names'
 import type { PickerAsset, PreparedFile, UploadRecord } from '../../upload/prepare';
 import { scrubSecrets, truncateDetail, type DetailsContext } from './details';
 
-export const DOCUMENT_TYPES = [
-  'Bank Statement (6Month)',
-  'DP holdings',
-  'Salary Slip',
-  'ITR Acknowledgement',
-  'Form 16',
-  'Other',
-] as const;
+export const DOCUMENT_TYPES = REGISTRATION_DOCUMENT_TYPES;
 
 export interface RegistrationForm {
   fullName: string;
