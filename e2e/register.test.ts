@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { admin, PNG } from '../server/test/helpers.ts';
+import { admin, PDF, PNG } from '../server/test/helpers.ts';
 import { journeyStack, launchBrowser, openPage, withShot } from './harness.ts';
 
 const env = journeyStack();
@@ -42,7 +42,7 @@ async function chooseSignature(page: Page) {
   await page.getByText('Signature selected', { exact: true }).waitFor();
 }
 
-test('an account-opening request with a signature from the file chooser reaches the backend and the admin list', async (t) => {
+test('an account-opening request with a signature and a PDF from the file chooser reaches the backend and the admin list', async (t) => {
   const { port } = new URL(env.stack.url);
   const { context, page } = await openPage(namedBrowser!);
   const logged: string[] = [];
@@ -54,6 +54,10 @@ test('an account-opening request with a signature from the file chooser reaches 
       assert.equal(await page.getByLabel('IFSC Code', { exact: true }).inputValue(), 'HDFC0001234');
       await page.getByRole('radio', { name: 'Salary Slip', exact: true }).click();
       await chooseSignature(page);
+      const documentChooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Add Supporting document', exact: true }).click();
+      await (await documentChooser).setFiles({ name: 'statement.pdf', mimeType: 'application/pdf', buffer: PDF });
+      await page.getByText('statement.pdf', { exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Submit request', exact: true }).click();
       await page
@@ -76,6 +80,9 @@ test('an account-opening request with a signature from the file chooser reaches 
       assert.match(shown.out, /Document type\s+Salary Slip/);
       // A PNG was chosen: the service, which judges the bytes, stored the canvas's JPEG.
       assert.match(shown.out, /Signature\s+\S+\.jpg/);
+      // A PDF is sent as it is, under its own name.
+      assert.match(shown.out, /Document\s+\S+\.pdf \(statement\.pdf, application\/pdf\)/);
+      await page.getByText('No file attached').waitFor();
 
       assert.ok(logged.some((line) => line.startsWith('API URL:')), logged.join('\n'));
       for (const secret of ['ABCDE1234F', '123412341234', '001122334455']) {
