@@ -54,10 +54,10 @@ test('the Mutual Funds tab shows the trading balance, the movers and the fund ro
     await tab(page, 'Mutual Funds').click();
     await page.getByRole('heading', { name: 'Mutual Funds', exact: true }).waitFor();
     await page.getByText('Live NAV feed', { exact: true }).waitFor();
-    assert.equal(await page.getByTestId('funds-balance').textContent(), `₹${rupees}`);
+    assert.equal(await page.getByTestId('mf-balance').textContent(), `₹${rupees}`);
     await page.getByTestId('fund-row').first().waitFor();
     assert.ok((await page.getByTestId('fund-row').count()) >= 5);
-    await page.getByTestId('funds-updated').getByText(/^Updated: \d/).waitFor();
+    await page.getByTestId('mf-updated').getByText(/^Updated: \d/).waitFor();
     assert.equal(await page.getByText('No data', { exact: true }).count(), 0);
   });
 });

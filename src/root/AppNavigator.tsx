@@ -7,12 +7,13 @@ import { DataProvider } from '../state/DataProvider';
 import { FullChartScreen } from '../chart/FullChartScreen';
 import { EditProfileScreen } from '../features/profile/EditProfileScreen';
 import { ExploreScreen } from '../features/explore/ExploreScreen';
+import { FundsScreen } from '../features/funds/FundsScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
 import { InvestmentsScreen } from '../features/investments/InvestmentsScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { OrdersScreen } from '../features/trading/OrdersScreen';
-import { PlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
 import { ProfileScreen } from '../features/profile/ProfileScreen';
+import { RegisterScreen } from '../features/register/RegisterScreen';
 import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
@@ -41,13 +42,6 @@ const stackOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: colors.background },
 };
 const slideFromRight: NativeStackNavigationOptions = { animation: 'slide_from_right' };
-
-function RegisterScreen() {
-  return <PlaceholderScreen title="Register" />;
-}
-function FundsScreen() {
-  return <PlaceholderScreen title="Funds" />;
-}
 
 function MainTabs() {
   return (

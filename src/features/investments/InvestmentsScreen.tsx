@@ -29,13 +29,13 @@ export function InvestmentsScreen() {
         <View style={styles.balanceCard}>
           <View style={styles.half}>
             <Text style={styles.muted}>Trading balance</Text>
-            <Text style={styles.figure} testID="funds-balance">
+            <Text style={styles.figure} testID="mf-balance">
               {formatINR(toNumber(user?.tradingBalance))}
             </Text>
           </View>
           <View style={[styles.half, styles.alignEnd]}>
             <Text style={styles.muted}>Margin</Text>
-            <Text style={styles.figure} testID="funds-margin">
+            <Text style={styles.figure} testID="mf-margin">
               {formatINR(toNumber(user?.margin))}
             </Text>
           </View>
@@ -54,7 +54,7 @@ export function InvestmentsScreen() {
             funds.map((f, i) => <FundRow key={fundKey(f, i)} fund={f} first={i === 0} />)
           )}
         </View>
-        {updated ? <Text style={styles.updated} testID="funds-updated">{`Updated: ${updated}`}</Text> : null}
+        {updated ? <Text style={styles.updated} testID="mf-updated">{`Updated: ${updated}`}</Text> : null}
       </ScrollView>
     </SafeAreaView>
   );
