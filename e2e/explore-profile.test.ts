@@ -3,6 +3,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { admin, PNG } from '../server/test/helpers.ts';
 import { journeyStack, signIn, tab, withShot } from './harness.ts';
 
 const env = journeyStack();
@@ -124,5 +128,22 @@ test('starring on the detail screen puts the instrument on "My Watchlist", still
     // The row opens the instrument it names, already starred.
     await page.getByTestId('watchlist-panel').getByRole('button', { name: 'WIPRO-EQ', exact: true }).click();
     await page.getByRole('button', { name: 'Remove from watchlist', exact: true }).waitFor();
+  });
+});
+
+test('a profile photo is fetched with the bearer token and drawn in the avatar', async (t) => {
+  const file = path.join(env.stack.dataDir, 'avatar.png');
+  fs.writeFileSync(file, PNG);
+  const set = await admin(env.stack.dataDir, 'set-photo', env.stack.clientId, file);
+  assert.equal(set.code, 0, set.err);
+  await journey(t, async (page) => {
+    const photoRequests: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/photo')) photoRequests.push(r.headers()['authorization']);
+    });
+    await tab(page, 'Profile').click();
+    await page.getByTestId('profile-avatar').getByRole('img', { name: 'Profile photo' }).waitFor();
+    assert.equal(photoRequests.length, 1);
+    assert.match(photoRequests[0] ?? '', /^Bearer \S+$/);
   });
 });
