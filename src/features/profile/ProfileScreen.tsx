@@ -1,12 +1,13 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import UserIcon from 'lucide-react-native/icons/user';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getApiBaseUrl } from '../../api/http';
 import { useAuth } from '../../state/session';
 import { Button } from '../../ui/controls/Button';
+import { openUrl } from '../../ui/openUrl';
 import { SpringPressable } from '../../ui/controls/SpringPressable';
 import type { SignedInStackParamList } from '../../ui/routes';
 import { colors, typography } from '../../ui/theme';
@@ -18,7 +19,7 @@ const ROW_SPRING = { damping: 15, stiffness: 400 };
 
 /** Opens a mail or phone link; a device that cannot open it is not an error worth showing. */
 function openLink(url: string): void {
-  Linking.openURL(url).catch(() => {});
+  void openUrl(url);
 }
 
 export function ProfileScreen() {

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
-import { Alert, Image } from 'react-native';
+import { Alert, Image, Linking } from 'react-native';
 
 import { TOKEN_STORAGE_KEY } from '../../../api/buildConstants';
 import { setTokenStore } from '../../../api/http';
@@ -12,6 +12,11 @@ import { screenServiceForFile, sendJson } from '../../../api/__tests__/streamLoo
 import { AuthProvider } from '../../../state/session';
 import { EditProfileScreen } from '../EditProfileScreen';
 import { ProfileScreen } from '../ProfileScreen';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { supportEmail: 'help@example.in', supportPhone: '+91 80 1234 5678' } } },
+}));
 
 let user: User;
 let patches: unknown[];
@@ -69,6 +74,17 @@ describe('ProfileScreen', () => {
     for (const label of ['Edit Profile', 'Orders', 'Funds', 'Contact Support', 'Log out']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
+  });
+
+  test('support: the option and the two links open mail and phone; a device that cannot is ignored', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
+    renderApp();
+    await screen.findByText('Asha');
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Support' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Email help@example.in' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Call +918012345678' }));
+    await waitFor(() => expect(open.mock.calls.map((c) => c[0])).toEqual(['mailto:help@example.in', 'mailto:help@example.in', 'tel:+918012345678']));
+    expect(screen.getByText('Asha')).toBeTruthy();
   });
 
   test('a user with a photo gets it from the service with the bearer header', async () => {
