@@ -1,9 +1,9 @@
 // The three screen configuration documents of the signed-in client, loaded together once per token.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { fetchDashboardHome, fetchOrders, fetchWatchlist } from '../api/account';
+import { addWatchlistItem, fetchDashboardHome, fetchOrders, fetchWatchlist, removeWatchlistItem } from '../api/account';
 import { onOrderSettled } from '../api/orderEvents';
-import type { DashboardConfig, OrdersConfig, WatchlistConfig } from '../api/types';
+import type { DashboardConfig, OrdersConfig, WatchlistConfig, WatchlistEntry } from '../api/types';
 import { useAuth } from './session';
 
 export interface AppDataContext {
@@ -15,6 +15,11 @@ export interface AppDataContext {
   refresh(): Promise<void>;
   /** Reloads in the background: the documents shown stay, also when the reload fails. */
   reload(): Promise<void>;
+  /**
+   * Adds (`add` true) or removes an instrument on the user's own watchlist and shows the list the service
+   * answers. Raises the request's failure; the list shown stays as it was then.
+   */
+  changeWatchlist(entry: WatchlistEntry, add: boolean): Promise<void>;
 }
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load data';
@@ -83,6 +88,8 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   const mounted = useRef(true);
   // The token of the load started last: a 401 is recorded only while no other session has begun.
   const startedFor = useRef<string | null>(null);
+  // Counts watchlist changes: a load that began before one carries an older list and must not bring it back.
+  const watchlistEdits = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -97,13 +104,14 @@ export function DataProvider({ children }: { children?: ReactNode }) {
       const live = () => mounted.current && session.current === mine;
       const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
       startedFor.current = forToken;
+      const edits = watchlistEdits.current;
       try {
         const [dashboard, watchlist, orders] = await Promise.all([fetchDashboardHome(), fetchWatchlist(), fetchOrders()]);
         if (!live()) return;
         setState((s) => ({
           ...own(s),
           dashboard: configOf<DashboardConfig>(dashboard, ['indices', 'stocks', 'mutualFunds', 'commodities']),
-          watchlist: configOf<WatchlistConfig>(watchlist, ['items']),
+          watchlist: watchlistEdits.current === edits ? configOf<WatchlistConfig>(watchlist, ['items']) : own(s).watchlist,
           orders: configOf<OrdersConfig>(orders, ['orders']),
           loading: false,
         }));
@@ -144,10 +152,23 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   // An order settled anywhere changes the orders document (and the balance it implies).
   useEffect(() => onOrderSettled(() => void reload()), [reload]);
 
+  const changeWatchlist = useCallback(
+    async (entry: WatchlistEntry, add: boolean): Promise<void> => {
+      if (!token) return;
+      const mine = session.current;
+      const answer = add ? await addWatchlistItem(entry) : await removeWatchlistItem(entry);
+      if (!mounted.current || session.current !== mine) return;
+      const config = configOf<WatchlistConfig>(answer, ['items']);
+      if (!config) return;
+      watchlistEdits.current += 1;
+      setState((s) => (s.forToken === token ? { ...s, watchlist: config } : s));
+    },
+    [token],
+  );
+
   useEffect(() => {
     if (!token) return;
     // load sets state only once the requests have answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(token);
     return () => {
       session.current += 1;
@@ -156,8 +177,8 @@ export function DataProvider({ children }: { children?: ReactNode }) {
 
   const { dashboard, watchlist, orders, loading, error } = view;
   const value = useMemo<AppDataContext>(
-    () => ({ dashboard, watchlist, orders, loading, error, refresh, reload }),
-    [dashboard, watchlist, orders, loading, error, refresh, reload],
+    () => ({ dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist }),
+    [dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;
