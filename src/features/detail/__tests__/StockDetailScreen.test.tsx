@@ -59,7 +59,13 @@ beforeEach(() => {
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 function FullChartProbe({ route }: { route: { params?: FullChartParams } }) {
-  return <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>;
+  const navigation = useNavigation<{ goBack(): void }>();
+  return (
+    <>
+      <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="probe back" onPress={() => navigation.goBack()} />
+    </>
+  );
 }
 
 /** The detail screen plus a control that hands it other route parameters, as a caller re-navigating would. */
@@ -227,6 +233,19 @@ describe('StockDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
     const probe = await screen.findByTestId('probe-params');
     expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
+    view.unmount();
+  });
+
+  test('under the full-screen chart the screen holds no stream; back in front it quotes and streams again', async () => {
+    const view = renderDetail(stock('WIPRO-EQ'));
+    await waitFor(() => expect(screenStream('WIPRO-EQ')).toBeDefined());
+    await waitFor(() => expect(of(quotes, 'WIPRO-EQ')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await screen.findByTestId('probe-params');
+    await waitFor(() => expect(streamsOf('WIPRO-EQ').every((s) => s.closed)).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'probe back' }));
+    await waitFor(() => expect(screenStream('WIPRO-EQ')).toBeDefined());
+    await waitFor(() => expect(of(quotes, 'WIPRO-EQ')).toHaveLength(2));
     view.unmount();
   });
 
