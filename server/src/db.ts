@@ -1,7 +1,9 @@
+import { ensurePrivateDirSync, PRIVATE_FILE_MODE, restrictFileSync } from './private-files.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { INDEX_MIGRATIONS } from './db-indexes.ts';
+import { WATCHLIST_MIGRATIONS } from './market/watchlist.ts';
 import { TRADING_MIGRATIONS } from './trading/schema.ts';
 
 export interface Migration {
@@ -130,15 +132,19 @@ export const CORE_MIGRATIONS: Migration[] = [
  * the core migrations first, then the trading ones, each applied once in its own transaction.
  */
 export function openDatabase(file: string): Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensurePrivateDirSync(path.dirname(file));
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is created private.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  restrictFileSync(file);
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
+  for (const side of ['-wal', '-shm']) restrictFileSync(file + side);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // FULL: a commit is on disk before the answer goes out, so an acknowledged order survives power loss
   // (NORMAL in WAL mode may lose the last commits then; the cost is measured by the order benchmark).
   db.pragma('synchronous = FULL');
-  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS, ...INDEX_MIGRATIONS]);
+  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS, ...INDEX_MIGRATIONS, ...WATCHLIST_MIGRATIONS]);
   return db;
 }
 
