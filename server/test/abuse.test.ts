@@ -239,6 +239,11 @@ describe('sign-in throttling behind a proxy', () => {
     }
   });
 
+  test('pruning expired sign-in failures, done at every failure, reads only the expired rows', () => {
+    const plan = server.ctx.db.prepare('EXPLAIN QUERY PLAN DELETE FROM login_failures WHERE at <= ?').all(0) as { detail: string }[];
+    assert.ok(plan.every((step) => !/^SCAN login_failures/.test(step.detail)), JSON.stringify(plan));
+  });
+
   test('without a trusted proxy the forwarded header is ignored', async () => {
     const plain = await startServer({ settings: { trustProxy: 0, loginThrottle: { windowMs: 60_000, maxPerClientId: 2, maxPerAddress: 20, delayMs: 20 } } });
     try {
