@@ -1,10 +1,10 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import Search from 'lucide-react-native/icons/search';
 import Star from 'lucide-react-native/icons/star';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,6 +57,13 @@ export function ExploreScreen() {
       runner.current = null;
     };
   }, []);
+  // A tab stays alive behind others: its pending search waits until the tab is shown again.
+  useFocusEffect(
+    useCallback(() => {
+      runner.current?.resume();
+      return () => runner.current?.pause();
+    }, []),
+  );
 
   const onQuery = (text: string) => {
     setQuery(text);
