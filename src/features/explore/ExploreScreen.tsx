@@ -31,6 +31,7 @@ import {
   matchSubtitle,
   matchSymbol,
   noMatchesText,
+  percentUp,
   resultsHeader,
   stockDetailParams,
   trendingStocks,
@@ -133,7 +134,7 @@ export function ExploreScreen() {
                       {f.category || f.fundHouse || 'Mutual fund'}
                     </Text>
                     <Text style={styles.fundNav}>{formatINR(toNumber(f.nav))}</Text>
-                    <Text style={[styles.change, { color: toNumber(f.changePct) >= 0 ? colors.positive : colors.negative }]}>
+                    <Text style={[styles.change, { color: percentUp(f.changePct) ? colors.positive : colors.negative }]}>
                       {changeText(f.changePct)}
                     </Text>
                   </View>
@@ -231,7 +232,7 @@ function Section(props: { title: string; stocks: TrendingStock[]; onOpen: (s: Tr
 
 export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPress: () => void }) {
   const { stock, compact } = props;
-  const up = stock.changePct >= 0;
+  const up = percentUp(stock.changePct);
   const tone = up ? colors.positive : colors.negative;
   const Trend = up ? TrendingUp : TrendingDown;
   return (
