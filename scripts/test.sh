@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check the project has, from a fresh clone: installs what it needs, then type check, lint,
-# app unit tests, backend tests and the browser journeys.
+# the Android bundle, app unit tests (as Android), backend tests and the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -21,6 +21,18 @@ npm run --silent typecheck
 
 step "lint"
 npm run --silent lint
+
+step "Android bundle"
+# Bundling and compiling to Hermes bytecode is as far as a machine without the Android SDK gets: it proves the
+# native-only files resolve and compile. The bundle itself is thrown away.
+android_out="$(mktemp -d)"
+trap 'rm -rf "$android_out" "$android_out.log"' EXIT
+# Quiet unless it fails: the export lists every asset.
+npx expo export --platform android --output-dir "$android_out" >"$android_out.log" 2>&1 || {
+  cat "$android_out.log"
+  exit 1
+}
+echo "exported $(du -sh "$android_out/_expo" | cut -f1) of Android bundle"
 
 step "app tests"
 npx jest --ci

@@ -78,7 +78,9 @@ function TabProbe({ route }: { route: { name: string } }) {
 
 function MainTabs() {
   return (
-    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+    // No tab bar: the library's default one gives its buttons the tab role on Android, where they would be
+    // taken for the screen's section tabs of the same name (the app draws its own bar, of buttons).
+    <Tabs.Navigator screenOptions={{ headerShown: false }} tabBar={() => null}>
       <Tabs.Screen name="Stocks" component={HomeScreen} />
       <Tabs.Screen name="Explore" component={TabProbe} />
       <Tabs.Screen name="Investments" component={TabProbe} />

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { UploadFile } from '../../../api/transport';
-import { RegisterScreen } from '../RegisterScreen';
+import { RegisterScreen, registerDetails } from '../RegisterScreen';
 import type { RegisterServices } from '../registerFlow';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { apiUrl: 'https://api.tavora.in' } } } }));
@@ -73,4 +73,9 @@ test('typing, picking and a successful submission, which resets the whole form',
   expect(screen.getByRole('radio', { name: 'Bank Statement (6Month)' }).props.accessibilityState).toMatchObject({ checked: true });
   expect(apiUrlLine).toHaveBeenCalledWith('API URL:', 'https://api.tavora.in');
   apiUrlLine.mockRestore();
+});
+
+test('the failure details name the platform the app runs on, with its API level on Android', () => {
+  const text = registerDetails(new Error('Network request failed'), {});
+  expect(text).toMatch(/^Platform: android( API \d+)?$/m);
 });
