@@ -27,7 +27,7 @@ import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
 import { formatVolume, movesNewestCandle } from './labels';
 import { buildPlot, priceScale, priceToY } from './plot';
-import { useChartGestures } from './useChartGestures';
+import { COMPACT_TOUCH_ACTION, useChartGestures } from './useChartGestures';
 import { useViewport } from './useViewport';
 import type { ViewportDeps, ViewportHooks, ViewportState } from './viewport';
 
@@ -250,13 +250,14 @@ function ChartSurface({
   const gesture = useChartGestures(model);
   const { visible, rect, candleWidth, width, crosshairIndex } = state;
   const key = state.row.key;
+  const latest = state.series?.[state.series.length - 1] ?? null;
   const elements = useMemo(
     () =>
       buildPlot(
-        { kind: 'compact', visible, rect, candleWidth, width, crosshairIndex, crosshairY: null, selectedKey: key },
+        { kind: 'compact', visible, rect, candleWidth, width, crosshairIndex, crosshairY: null, selectedKey: key, latest },
         colors,
       ),
-    [visible, rect, candleWidth, width, crosshairIndex, key],
+    [visible, rect, candleWidth, width, crosshairIndex, key, latest],
   );
   const box = useMemo(() => {
     const last = visible[visible.length - 1];
@@ -278,7 +279,7 @@ function ChartSurface({
   if (!(width > 0)) return <View style={{ height }} />;
   return (
     <View style={{ height }}>
-      <GestureDetector gesture={gesture}>
+      <GestureDetector gesture={gesture} touchAction={COMPACT_TOUCH_ACTION}>
         <View style={{ width, height }} testID="candle-chart-surface" collapsable={false}>
           <CandlePlot elements={elements} width={width} height={height} background={colors.card} testID="candle-plot" />
         </View>
