@@ -14,13 +14,13 @@ import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNod
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
+import { RefreshControl } from '../../ui/refresh';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FundItem } from '../../api/types';

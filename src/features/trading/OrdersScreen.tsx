@@ -3,12 +3,12 @@ import {
   ActivityIndicator,
   Animated,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
+import { RefreshControl } from '../../ui/refresh';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
@@ -21,7 +21,7 @@ import { fetchLedgerCsv } from '../../api/account';
 import { fetchPositions, fetchTradeHistory } from '../../api/market';
 import { showAlert } from '../../ui/dialog';
 import type { SignedInStackParamList } from '../../ui/routes';
-import { shareText } from '../../ui/share';
+import { saveTextFile } from '../../ui/download';
 import { colors, fonts, shadows, typography } from '../../ui/theme';
 import { useAppData } from '../../state/DataProvider';
 import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
@@ -35,6 +35,7 @@ import {
   exitTicketFor,
   isOptionRow,
   ledgerErrorMessage,
+  ledgerFileName,
   ledgerText,
   listForTab,
   loadOrders,
@@ -255,7 +256,7 @@ export function OrdersScreen() {
   const exportLedger = async () => {
     try {
       const csv = await fetchLedgerCsv();
-      await shareText({ title: 'Ledger CSV', message: ledgerText(csv) });
+      await saveTextFile({ fileName: ledgerFileName(new Date()), mimeType: 'text/csv', text: ledgerText(csv), title: 'Ledger CSV' });
     } catch (e) {
       showAlert('Ledger', ledgerErrorMessage(e));
     }
