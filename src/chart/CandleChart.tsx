@@ -115,7 +115,7 @@ export function CandleChart({
       selectedKey={state.selectedKey}
       onSelect={selectInterval}
       styles={PILL_STYLES}
-      hitSlop={4}
+      hitSlop={PILL_SLOP}
     />
   ) : null;
 
@@ -313,6 +313,9 @@ const styles = StyleSheet.create({
   pillTextSelected: { fontFamily: fonts.bold, color: colors.primary },
   pressed: { opacity: 0.7 },
 });
+
+/** The range pills are 28 high and side by side: taller to the finger, and only a little wider. */
+const PILL_SLOP = { top: 8, bottom: 8, left: 2, right: 2 };
 
 const PILL_STYLES: IntervalChoiceStyles = {
   row: styles.pills,

@@ -244,6 +244,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         <Pressable
           onPress={() => setListOpen((o) => !o)}
           style={styles.expiryButton}
+          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Choose expiry"
           accessibilityState={{ expanded: listOpen }}

@@ -324,7 +324,7 @@ export function OrdersScreen() {
         }
       >
         <View style={styles.header}>
-          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={11}>
             <ArrowLeft size={22} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.headerMid}>
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingVertical: 10,
+    paddingVertical: 12,
     borderRadius: 10,
     backgroundColor: colors.card,
   },
