@@ -138,7 +138,7 @@ window.benchApp = async ({ candles, key, visible, warmup, steps }) => {
   const st = model.getState();
   flushSync(() => model.updateView(candles.length - visible, visible));
   await frame(); await frame();
-  const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect').length, visible: model.getState().visible.length };
+  const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect, canvas').length, visible: model.getState().visible.length };
   const seq = starts(candles.length, visible, warmup + steps);
   const samples = [];
   for (let i = 0; i < seq.length; i++) {
@@ -249,7 +249,7 @@ async function main() {
   });
   console.log(`Chromium ${browser.version()}, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, ${VISIBLE} visible candles,`);
   console.log(`${STEPS} pan steps of one candle after ${WARMUP} warm-up steps; main-thread work per frame (ms)`);
-  console.log('page: standalone build of FullChartScreen (react-native-web; the plot as SVG in the DOM), data from memory');
+  console.log('page: standalone build of FullChartScreen (react-native-web; the plot on a canvas), data from memory');
   let worst = 0;
   try {
     for (const throttle of [1, 4]) {
@@ -285,7 +285,7 @@ async function main() {
         if (throttle === 1) worst = Math.max(worst, a.p95);
         const line = (label: string, s: ReturnType<typeof stats>) =>
           `    ${label.padEnd(22)} p50 ${s.p50.toFixed(2).padStart(6)}  p95 ${s.p95.toFixed(2).padStart(6)}  max ${s.max.toFixed(2).padStart(6)}`;
-        console.log(`  ${sc.name}: chart surface ${app.info.width} x ${app.info.height}, ${app.info.nodes} svg nodes`);
+        console.log(`  ${sc.name}: chart surface ${app.info.width} x ${app.info.height}, ${app.info.nodes} drawing nodes`);
         console.log(line('FullChartScreen', a));
         console.log(line('lightweight-charts', r));
         console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x)`);

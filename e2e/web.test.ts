@@ -91,10 +91,12 @@ test('on a touch screen a vertical drag on the chart scrolls the page and leaves
   await withShot(t, page, async () => {
     await signIn(page, env.stack);
     const surface = page.getByTestId('candle-chart-surface');
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="candle-chart-surface"] svg path').length > 5);
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5,
+    );
     const texts = () =>
       page.evaluate(() =>
-        Array.from(document.querySelectorAll('[data-testid="candle-chart-surface"] svg text')).map((el) => el.textContent),
+        document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-texts') ?? '',
       );
     const box = await surface.boundingBox();
     assert.ok(box, 'the chart has a size');
@@ -120,8 +122,8 @@ test('on a touch screen a vertical drag on the chart scrolls the page and leaves
     await touchDrag(page, moved.x + moved.width * 0.3, moved.y + moved.height / 2, 200, 0);
     await page.waitForFunction(
       (was) =>
-        JSON.stringify(Array.from(document.querySelectorAll('[data-testid="candle-chart-surface"] svg text')).map((el) => el.textContent)) !== was,
-      JSON.stringify(drawn),
+        (document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-texts') ?? '') !== was,
+      drawn,
     );
   });
   await context.close();
