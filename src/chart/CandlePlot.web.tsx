@@ -21,10 +21,11 @@ export const CandlePlot = memo(function CandlePlot({ elements, width, height, ba
     const ctx = node?.getContext('2d');
     if (!node || !ctx) return;
     const drawn = drawShapes(ctx, elements, width, height, scale, background, family);
-    node.dataset.shapes = String(drawn);
     let texts = '';
     for (const el of elements) if (el.kind === 'text') texts += `${texts ? '\n' : ''}${el.text}`;
-    node.dataset.texts = texts;
+    // Attribute writes only when they change: each one makes the browser look at the element's style again.
+    if (node.dataset.shapes !== String(drawn)) node.dataset.shapes = String(drawn);
+    if (node.dataset.texts !== texts) node.dataset.texts = texts;
   }, [elements, width, height, scale, background]);
 
   return (

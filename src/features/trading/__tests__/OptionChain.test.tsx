@@ -125,7 +125,7 @@ test('a failed first load offers Retry, which loads again', async () => {
 });
 
 test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives, once per expiry', async () => {
-  // Strikes 23300 … 24400: the ATM strike 24000 is row 7, so the offset is (7 − 4) × 72.
+  // Strikes 23300 … 24400: the ATM strike 24000 is row 7, so the offset is (7 − 4) × 84.
   svc.routes['GET /api/angel/option-chain'] = (req, res) => {
     const expiry = new URL(req.url, 'http://x').searchParams.get('expiry') ?? '27MAR2025';
     const base = chainFor(expiry);
@@ -152,7 +152,7 @@ test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives
       jest.advanceTimersByTime(1);
     });
     expect(scrollTo).toHaveBeenCalledTimes(1);
-    expect(scrollTo).toHaveBeenLastCalledWith({ y: 216, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 252, animated: true });
 
     // Refreshes of the same expiry leave the scroll position to the user.
     await act(async () => {
