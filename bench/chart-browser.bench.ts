@@ -6,12 +6,13 @@
 // asks the model for the window one candle along, exactly what the pan gesture posts, and React draws it
 // inside the frame (flushSync). Measured per step: main-thread work from the frame's first animation
 // callback to a message posted from it, which arrives after that frame's style, layout and paint.
-import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium';
 
 import type { Candle } from '../src/api/types';
 
@@ -20,19 +21,6 @@ const VISIBLE = 250;
 const WARMUP = 30;
 const STEPS = 200;
 const VIEWPORT = { width: 412, height: 860 };
-
-/** CHROMIUM_PATH when set, else the first chromium on PATH. */
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (scripts/ensure-chromium.sh) or set CHROMIUM_PATH');
-}
 
 /** Seeded random walk; `stepSec` apart from `t0`. */
 function makeSeries(n: number, t0: number, stepSec: number, start: number, vol: number): Candle[] {

@@ -1,7 +1,7 @@
 // Draws a plot element list on a 2D canvas: each same-styled run (the wicks of one colour, the bodies of
 // one colour, the grid) is one path and one stroke or fill, so a frame is a few dozen calls whatever the
 // number of candles; texts are drawn in list order with them.
-import type { LineElement, PlotElement, RectElement, TextElement } from './plot';
+import { sameStyle, type LineElement, type PlotElement, type RectElement, type TextElement } from './plot';
 
 /** The part of CanvasRenderingContext2D used here. */
 export interface Canvas2D {
@@ -26,17 +26,6 @@ export interface Canvas2D {
 }
 
 type Shape = LineElement | RectElement;
-
-function sameStyle(a: Shape, b: Shape): boolean {
-  if (a.kind === 'line') {
-    if (b.kind !== 'line') return false;
-    const da = a.dash;
-    const db = b.dash;
-    const sameDash = da === db || (!!da && !!db && da[0] === db[0] && da[1] === db[1]);
-    return a.stroke === b.stroke && a.width === b.width && a.opacity === b.opacity && sameDash;
-  }
-  return b.kind === 'rect' && a.fill === b.fill && a.stroke === b.stroke && a.strokeWidth === b.strokeWidth;
-}
 
 const NO_DASH: number[] = [];
 

@@ -592,7 +592,8 @@ export function batchElements(elements: readonly PlotElement[]): DrawOp[] {
   return ops;
 }
 
-function sameStyle(a: LineElement | RectElement, b: LineElement | RectElement): boolean {
+/** Whether two shapes draw with the same stroke or fill, so one path can carry both. */
+export function sameStyle(a: LineElement | RectElement, b: LineElement | RectElement): boolean {
   if (a.kind === 'line') {
     if (b.kind !== 'line') return false;
     const da = a.dash;

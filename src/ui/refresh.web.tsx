@@ -1,7 +1,9 @@
 // Pull-to-refresh for the browser: a downward pull that starts with the list at its top, and goes at least
 // PULL_THRESHOLD before the finger lifts, refreshes. The list is the first child, as the scroll view hands it in.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { RefreshProps } from './refresh';
 
 /** Travel of a pull, in points, that refreshes when the finger lifts. */
 const PULL_THRESHOLD = 64;
@@ -9,16 +11,6 @@ const PULL_THRESHOLD = 64;
 const PULL_MAX = 120;
 
 const pullProgress = (distance: number) => (distance > 0 ? Math.min(1, distance / PULL_THRESHOLD) : 0);
-
-export interface RefreshProps {
-  refreshing: boolean;
-  onRefresh?: () => void;
-  tintColor?: string;
-  colors?: string[];
-  enabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
 
 export function RefreshControl({ refreshing, onRefresh, tintColor, colors, enabled = true, style, children }: RefreshProps) {
   const host = useRef<View>(null);

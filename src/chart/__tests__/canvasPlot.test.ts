@@ -1,16 +1,9 @@
 import { FULL_PROFILE } from '../intervals';
 import { drawShapes, type Canvas2D } from '../canvasPlot';
-import { batchElements, buildPlot, type PlotColors } from '../plot';
-import { makeSeries } from './fixtures';
+import { batchElements, buildPlot } from '../plot';
+import { makeSeries, plotColors } from './fixtures';
 
-const colors: PlotColors = {
-  positive: '#22C55E',
-  negative: '#EF4444',
-  primary: '#4CAF50',
-  card: '#141A1F',
-  border: '#1E2730',
-  textSecondary: '#8B94A3',
-};
+const colors = plotColors;
 
 /** Records the calls that paint, with the style in force when each was made. */
 function recorder() {

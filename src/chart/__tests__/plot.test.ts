@@ -11,22 +11,14 @@ import {
   timeLabelTexts,
   yToPrice,
   type LineElement,
-  type PlotColors,
   type PlotElement,
   type PlotInput,
   type RectElement,
   type TextElement,
 } from '../plot';
-import { makeSeries } from './fixtures';
+import { makeSeries, plotColors } from './fixtures';
 
-const colors: PlotColors = {
-  positive: '#22C55E',
-  negative: '#EF4444',
-  primary: '#4CAF50',
-  card: '#141A1F',
-  border: '#1E2730',
-  textSecondary: '#8B94A3',
-};
+const colors = plotColors;
 
 // Built from local fields, so the expected texts hold in any device time zone.
 const T0 = new Date(2023, 10, 15, 3, 43, 20).getTime() / 1000;
