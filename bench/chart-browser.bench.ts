@@ -279,7 +279,7 @@ async function main() {
         console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x)`);
       }
     }
-    console.log(`\ntarget: p95 <= 8.3 ms and ratio <= 1.5 (unthrottled worst p95 ${worst.toFixed(2)} ms)`);
+    console.log(`\ntarget: p95 <= 8.3 ms and ratio <= 1.0 in every row (unthrottled worst p95 ${worst.toFixed(2)} ms)`);
   } finally {
     await browser.close();
     server.close();
