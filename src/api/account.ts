@@ -8,6 +8,7 @@ import type {
   ChartDataAnswer,
   DashboardAnswer,
   FundConfig,
+  FundRequest,
   FundRequestBody,
   FundRequestsAnswer,
   FundRequestSubmitAnswer,
@@ -145,11 +146,13 @@ export function fetchFundConfig(): Promise<FundConfig> {
   return apiFetch<FundConfig>('/api/config/fund-qr');
 }
 
-/** The user's fund requests; `requests` is always a list. */
+/** The user's fund requests; `requests` is always a list of records (anything else in it is left out). */
 export async function fetchFundRequests(): Promise<FundRequestsAnswer & { requests: NonNullable<FundRequestsAnswer['requests']> }> {
   const answer = await apiFetch<unknown>('/api/funds/request');
   const record = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as FundRequestsAnswer) : {};
-  return { ...record, requests: Array.isArray(record.requests) ? record.requests : [] };
+  const list: unknown[] = Array.isArray(record.requests) ? record.requests : [];
+  const requests = list.filter((r): r is FundRequest => r !== null && typeof r === 'object' && !Array.isArray(r));
+  return { ...record, requests };
 }
 
 export function submitFundRequest(body: FundRequestBody): Promise<FundRequestSubmitAnswer> {

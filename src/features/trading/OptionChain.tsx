@@ -388,7 +388,7 @@ export const StrikeRow = memo(function StrikeRow({
         <Leg leg={row.CE} row={row} type="CE" onTrade={onTrade} />
         <DepthBar depth={callDepth(strike, spot)} align="right" />
       </View>
-      <Text style={[styles.strike, isAtm && styles.strikeAtm]}>{row.strike}</Text>
+      <Text style={[styles.strike, isAtm && styles.strikeAtm]}>{strike}</Text>
       <View style={[styles.legColumn, styles.legColumnPut]}>
         <DepthBar depth={putDepth(strike, spot)} align="left" />
         <Leg leg={row.PE} row={row} type="PE" onTrade={onTrade} />

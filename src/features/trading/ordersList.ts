@@ -1,5 +1,6 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
 import { deriveUnderlying } from '../../market/format';
+import { asText } from '../../market/numbers';
 
 export const ORDERS_REFRESH_MS = 5000;
 export const HISTORY_LIMIT = 200;
@@ -58,7 +59,8 @@ export function rowSide(row: OrderRow): string {
  * or one that was cancelled or rejected. Filled orders and positions carry none, so they are never mistaken.
  */
 export function orderStatusTag(row: OrderRow): string | null {
-  const status = (row.status ?? '').toUpperCase();
+  // Read as text: a service that sends another type must not take the whole list down.
+  const status = asText(row.status).toUpperCase();
   // "OPEN" on a display position means the position is still held, not an unfilled order.
   if (status === 'PENDING' || (status === 'OPEN' && row.segmentKey !== 'positions')) return 'PENDING';
   if (status === 'CANCELLED' || status === 'REJECTED') return status;

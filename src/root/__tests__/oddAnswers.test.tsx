@@ -1,0 +1,423 @@
+// Every screen against a service whose answers come in odd shapes: members missing, numbers as text, nulls,
+// wrong types, empty and non-JSON bodies, on every route and in the price stream's events. Missing data is
+// never an error: each screen must render, keep its fixed texts and never fall to the failure screen.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import type http from 'node:http';
+import type { ComponentProps } from 'react';
+import { Alert, Text } from 'react-native';
+
+import { TOKEN_STORAGE_KEY } from '../../api/buildConstants';
+import { setHttpClient, setTokenStore } from '../../api/http';
+import { priceHub } from '../../api/priceHub';
+import { setStreamClient } from '../../api/serviceStream';
+import { createMemoryTokenStore, type FetchLike } from '../../api/transport';
+import { startLoopback, type Loopback } from '../../api/__tests__/streamLoopback';
+import { FullChartScreen } from '../../chart/FullChartScreen';
+import { StockDetailScreen } from '../../features/detail/StockDetailScreen';
+import { ExploreScreen } from '../../features/explore/ExploreScreen';
+import { FundsScreen } from '../../features/funds/FundsScreen';
+import { HomeScreen } from '../../features/home/HomeScreen';
+import { InvestmentsScreen } from '../../features/investments/InvestmentsScreen';
+import { LoginScreen } from '../../features/login/LoginScreen';
+import { EditProfileScreen } from '../../features/profile/EditProfileScreen';
+import { ProfileScreen } from '../../features/profile/ProfileScreen';
+import { platformRegisterServices, RegisterScreen } from '../../features/register/RegisterScreen';
+import type { RegisterServices } from '../../features/register/registerFlow';
+import { OptionChain } from '../../features/trading/OptionChain';
+import { OrderModal } from '../../features/trading/OrderModal';
+import { OrdersScreen } from '../../features/trading/OrdersScreen';
+import { DataProvider } from '../../state/DataProvider';
+import { AuthProvider } from '../../state/session';
+import { ErrorBoundary } from '../ErrorBoundary';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+// ---------------------------------------------------------------------------------------------
+// The shapes
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function mapTree(value: Json, leaf: (v: Json) => Json, list: (items: Json[]) => Json = (items) => items): Json {
+  if (Array.isArray(value)) return list(value.map((v) => mapTree(v, leaf, list)));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mapTree(v, leaf, list)]));
+  }
+  return leaf(value);
+}
+
+/** Drops every other member of every object, starting with the first or the second. */
+function dropMembers(value: Json, parity: 0 | 1): Json {
+  if (Array.isArray(value)) return value.map((v) => dropMembers(v, parity));
+  if (value !== null && typeof value === 'object') {
+    const kept = Object.entries(value).filter((_, i) => i % 2 !== parity);
+    return Object.fromEntries(kept.map(([k, v]) => [k, dropMembers(v, parity)]));
+  }
+  return value;
+}
+
+const wrongType = (v: Json): Json => {
+  if (typeof v === 'number') return { value: v };
+  if (typeof v === 'string') return v === '' ? 0 : 7;
+  if (typeof v === 'boolean') return 'yes';
+  return [];
+};
+
+/** Each shape turns the sound answer into the body text actually sent. */
+const SHAPES: readonly [string, (sound: Json) => string][] = [
+  ['as sent', (sound) => JSON.stringify(sound)],
+  ['an empty body', () => ''],
+  ['null', () => 'null'],
+  ['an empty object', () => '{}'],
+  ['a list instead of an object', () => '[]'],
+  ['text that is not JSON', () => 'Service warming up'],
+  ['a number instead of an object', () => '42'],
+  ['the first, third, … member of every object missing', (sound) => JSON.stringify(dropMembers(sound, 0))],
+  ['the second, fourth, … member of every object missing', (sound) => JSON.stringify(dropMembers(sound, 1))],
+  ['numbers as text', (sound) => JSON.stringify(mapTree(sound, (v) => (typeof v === 'number' ? String(v) : v)))],
+  ['numbers as text that is not a number', (sound) => JSON.stringify(mapTree(sound, (v) => (typeof v === 'number' ? 'n/a' : v)))],
+  ['every value null', (sound) => JSON.stringify(mapTree(sound, () => null))],
+  ['every list item null', (sound) => JSON.stringify(mapTree(sound, (v) => v, (items) => items.map(() => null)))],
+  ['every value of the wrong type', (sound) => JSON.stringify(mapTree(sound, wrongType))],
+  ['lists as objects', (sound) => JSON.stringify(mapTree(sound, (v) => v, (items) => ({ ...items })))],
+  ['objects as lists', (sound) => JSON.stringify(objectsAsLists(sound))],
+];
+
+function objectsAsLists(value: Json): Json {
+  if (Array.isArray(value)) return value.map(objectsAsLists);
+  if (value !== null && typeof value === 'object') {
+    return Object.values(value).map(objectsAsLists);
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sound answers of every route the screens read
+
+const NOW = Date.UTC(2026, 11, 23, 9, 30) / 1000;
+const candles = Array.from({ length: 12 }, (_, i) => ({
+  time: NOW - (12 - i) * 300,
+  open: 1500 + i,
+  high: 1504 + i,
+  low: 1497 + i,
+  close: 1502 + i,
+  volume: 1000 + i,
+}));
+const user = {
+  id: 7,
+  name: 'Asha',
+  fullName: 'Asha Rao',
+  clientId: 'TV1001',
+  email: 'asha@example.in',
+  phone: '9876543210',
+  tradingBalance: 250000.5,
+  margin: 1200,
+  hasProfilePhoto: true,
+};
+const stock = { symbol: 'INFY-EQ', name: 'Infosys', ltp: 1512, value: 1512, change: 12, changePct: 0.8, exchange: 'NSE', details: { open: 1500, high: 1520, low: 1490, prevClose: 1500, about: 'IT services' } };
+const trade = {
+  id: 't1',
+  symbol: 'INFY-EQ',
+  exchange: 'NSE',
+  side: 'BUY',
+  qty: 4,
+  price: 1500,
+  avgPrice: 1500,
+  ltp: 1512,
+  pnl: 48,
+  pnlPct: 0.8,
+  productType: 'CNC',
+  orderType: 'MARKET',
+  status: 'FILLED',
+  createdAt: '2026-12-22T10:15:00.000Z',
+};
+const optionTrade = { ...trade, id: 't2', symbol: 'NIFTY29JAN2724000CE', exchange: 'NFO', optionType: 'CE', strikePrice: 24000, expiry: '29JAN2027', qty: 75 };
+const summary = { totalPnl: 48, totalInvested: 6000, totalCurrent: 6048 };
+const leg = (type: string) => ({ symbol: `NIFTY29JAN2724000${type}`, ltp: 120.5, changePct: 1.5, lotSize: 75, token: '4321' });
+const chain = {
+  expiry: '29JAN2027',
+  expiries: ['29JAN2027', '05FEB2027'],
+  spotPrice: 24010,
+  atmStrike: 24000,
+  chain: [
+    { strike: 23900, CE: leg('CE'), PE: leg('PE') },
+    { strike: 24000, CE: leg('CE'), PE: leg('PE') },
+  ],
+  symbol: 'NIFTY',
+};
+const quote = { ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500, change: 12, symbol: 'INFY-EQ', exchange: 'NSE', volume: 120000 };
+
+const SOUND: Record<string, Json> = {
+  'GET /api/auth/me': { user },
+  'POST /api/auth/login': { token: 'tok-2', user, message: 'Signed in' },
+  'PATCH /api/auth/profile': { message: 'Profile updated', user },
+  'GET /api/config/dashboard-home': {
+    indices: [{ symbol: '^NSEI', name: 'NIFTY 50', value: 24010, change: 40, changePct: 0.17, isIndex: true, exchange: 'NSE' }],
+    stocks: [stock],
+    mutualFunds: [{ name: 'Lotus Liquid', category: 'Debt', fundHouse: 'Lotus', nav: 4215.66, change: 0.4, changePct: 0.01, asOf: '2026-12-22', schemeCode: '1001' }],
+    commodities: [{ symbol: 'GC=F', name: 'Gold', value: 2000, change: 5, changePct: 0.25, currency: 'USD' }],
+    usdInr: 84,
+    updatedAt: NOW * 1000,
+  },
+  'GET /api/config/watchlist': { config: { items: [{ ...stock, optionExchange: 'NFO' }] } },
+  'GET /api/config/orders': { config: { orders: [{ ...trade, id: 'd1', segmentKey: 'positions', status: 'OPEN', time: '10:15', orderPrice: 1500 }] } },
+  'GET /api/trades/positions': { positions: [trade, optionTrade], summary },
+  'GET /api/trades/holdings': { holdings: [trade], summary },
+  'GET /api/trades/orders': { orders: [trade, optionTrade] },
+  'GET /api/angel/ltp': { data: quote },
+  'POST /api/angel/ltp': { data: [quote] },
+  'GET /api/angel/candles': { candles, symbol: 'INFY-EQ', exchange: 'NSE', range: '1D', interval: 'FIVE_MINUTE' },
+  'GET /api/chart-data': { candles },
+  'GET /api/angel/option-chain': chain,
+  'GET /api/angel/search': { instruments: [{ symbol: 'INFY-EQ', name: 'Infosys', exch_seg: 'NSE', token: '1594', instrumenttype: '', lotsize: '1' }] },
+  'GET /api/angel/resolve': { yahoo: 'INFY.NS', symbol: 'INFY-EQ', exchange: 'NSE', token: '1594', name: 'Infosys' },
+  'GET /api/config/fund-qr': { paymentMeta: { upiId: 'tavora@bank', accountHolder: 'Tavora Securities' }, qrUrl: '/api/config/fund-qr/image' },
+  'GET /api/funds/request': {
+    requests: [{ _id: 'f1', type: 'add', status: 'pending', amount: 5000, method: 'upi', reference: 'UTR1', note: '', createdAt: '2026-12-22T10:00:00.000Z' }],
+  },
+  'POST /api/register/signature-upload': { message: 'Uploaded', url: '/api/register/signatures/1' },
+  'POST /api/auth/register': { message: 'Registration submitted' },
+};
+// The configuration documents come in an envelope, whose inside is shaped too.
+SOUND['GET /api/config/dashboard-home'] = { config: SOUND['GET /api/config/dashboard-home'] as Json };
+
+const tickOf = (symbol: string): Json => ({ symbol, ltp: 1513.5, changePct: 0.9, time: NOW * 1000 });
+
+// ---------------------------------------------------------------------------------------------
+// The service
+
+let shape: (sound: Json) => string = SHAPES[0]![1];
+let loop: Loopback;
+let pending = 0;
+const routesHit = new Set<string>();
+
+function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
+  const path = url.pathname;
+  if (path === '/api/angel/stream') {
+    const symbols = (url.searchParams.get('symbols') ?? '').split(',').filter(Boolean);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(`data: ${shape(symbols.map(tickOf))}\n\n`);
+    return;
+  }
+  const key = `${req.method} ${path}`;
+  routesHit.add(key);
+  // Drain the request body before answering (uploads, orders).
+  req.resume();
+  req.on('end', () => {
+    if (path.endsWith('/image') || path.includes('photo')) {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(shape(null));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(shape(SOUND[key] ?? {}));
+  });
+}
+
+/** Node's fetch to the loopback, counting requests until their body has been read, so a test knows when all answers are in. */
+function counted(fetchImpl: FetchLike): FetchLike {
+  return async (input, init) => {
+    pending += 1;
+    try {
+      const res = await fetchImpl(input, init);
+      const body = await res.text();
+      return new Response(body, { status: res.status, headers: res.headers });
+    } finally {
+      pending -= 1;
+    }
+  };
+}
+
+beforeAll(async () => {
+  loop = await startLoopback(answer);
+  const extra = (jest.requireMock('expo-constants') as { default: { expoConfig: { extra: Record<string, unknown> } } }).default
+    .expoConfig.extra;
+  extra.apiUrl = `http://127.0.0.1:${loop.port}`;
+  setHttpClient(counted(loop.fetch));
+  setStreamClient(loop.fetch);
+});
+afterAll(async () => {
+  setHttpClient(null);
+  setStreamClient(null);
+  setTokenStore(null);
+  await loop.close();
+});
+
+let alerts: string[];
+let renderErrors: string[];
+beforeEach(() => {
+  renderErrors = [];
+  const consoleError = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] === 'Unhandled render error') renderErrors.push(String((args[1] as Error)?.stack ?? args[1]).split('\n').slice(0, 4).join('\n'));
+    else consoleError(...args);
+  });
+  routesHit.clear();
+  alerts = [];
+  setTokenStore(createMemoryTokenStore({ [TOKEN_STORAGE_KEY]: 'tok-1' }));
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push(`${title}: ${message ?? ''}`));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  priceHub.reset();
+  jest.restoreAllMocks();
+});
+
+// ---------------------------------------------------------------------------------------------
+// The screens
+
+const Stack = createNativeStackNavigator();
+type ScreenComponent = NonNullable<ComponentProps<typeof Stack.Screen>['component']>;
+const Elsewhere = ({ route }: { route: { name: string } }) => <Text>{`at ${route.name}`}</Text>;
+const OTHER_ROUTES = ['MainTabs', 'Stocks', 'OrdersTab', 'Explore', 'Investments', 'Profile', 'StockDetail', 'FullChart', 'Funds', 'Orders', 'EditProfile', 'Login', 'Register'];
+
+/** The screen as the app shows it: under the failure boundary, the session and the data store, in a stack of its own. */
+function mount(name: string, component: ScreenComponent, params?: object) {
+  render(
+    <ErrorBoundary>
+      <AuthProvider>
+        <DataProvider>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name={name} component={component} initialParams={params} />
+              {OTHER_ROUTES.filter((r) => r !== name).map((r) => (
+                <Stack.Screen key={r} name={r} component={Elsewhere} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DataProvider>
+      </AuthProvider>
+    </ErrorBoundary>,
+  );
+}
+
+const pickerServices: RegisterServices = {
+  ...platformRegisterServices,
+  requestPhotoPermission: async () => true,
+  pickImage: async () => ({ uri: 'content://media/5', fileName: 'sig.png', mimeType: 'image/png' }),
+  pickDocument: async () => null,
+  compressSignatureImage: async (_uri, base) => ({ uri: 'file:///cache/s.jpg', name: `${base}.jpg`, type: 'image/jpeg' }),
+  compressDocumentImage: async (_uri, base) => ({ uri: 'file:///cache/d.jpg', name: `${base}.jpg`, type: 'image/jpeg' }),
+  ensureReadableUploadUri: async (uri) => String(uri),
+  persistPickerAssetToUploadFile: async () => 'file:///cache/upload-1.png',
+  normalizeFileForUpload: async (file) => file ?? null,
+  logUploadError: () => undefined,
+  baseUrlIssue: () => ({ ok: true }),
+};
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+type ScreenCase = {
+  /** Fixed texts or accessibility names the screen shows whatever the answers. */
+  texts: string[];
+  show(): void;
+  /** A text that only the sound answers bring, showing that they reached the screen. */
+  data?: string;
+  /** What a user does to make the screen ask for more answers. */
+  use?: () => Promise<void>;
+};
+
+const SCREENS: Record<string, ScreenCase> = {
+  'Markets home': { texts: ['Tavora', 'Most active right now', 'Products and tools'], data: 'Lotus Liquid', show: () => mount('Stocks', HomeScreen) },
+  'Stock detail': {
+    texts: ['Infosys', 'Full screen'],
+    show: () => mount('StockDetail', StockDetailScreen, { symbol: 'INFY-EQ', name: 'Infosys', price: 1512, changePct: 0.8, exchange: 'NSE' }),
+  },
+  'Full chart': {
+    texts: ['INFOSYS', 'Chart', 'Chain', 'Orders'],
+    show: () => mount('FullChart', FullChartScreen as ScreenComponent, { symbol: 'INFY-EQ', exchange: 'NSE', name: 'Infosys' }),
+  },
+  'Order ticket': {
+    texts: ['Quantity', 'Close'],
+    show: () => mount('Ticket', () => <OrderModal visible symbol="INFY-EQ" name="Infosys" initialPrice={1512} onClose={() => undefined} />),
+    use: async () => {
+      type('Quantity', '1');
+      await press('BUY 1');
+    },
+  },
+  'Option chain': { texts: ['Choose expiry'], data: 'Call price', show: () => mount('Chain', () => <OptionChain symbol="NIFTY" exchange="NFO" />) },
+  Orders: { texts: ['Orders', 'Download Ledger CSV'], data: '₹6,000.00', show: () => mount('Orders', OrdersScreen) },
+  Explore: {
+    texts: ['Explore'],
+    show: () => mount('Explore', ExploreScreen),
+    use: async () => type('Search instruments', 'INFY'),
+  },
+  'Mutual Funds': { texts: ['Mutual Funds', 'Trading balance', 'Margin'], data: 'Lotus Liquid', show: () => mount('Investments', InvestmentsScreen) },
+  Profile: { texts: ['Profile'], data: 'asha@example.in', show: () => mount('Profile', ProfileScreen) },
+  'Edit Profile': {
+    texts: ['Edit Profile'],
+    show: () => mount('EditProfile', EditProfileScreen),
+    use: async () => {
+      type('Full name', 'Asha Rao');
+      type('Email', 'asha@example.in');
+      type('Phone', '9876543210');
+      await press('Save Changes');
+    },
+  },
+  Funds: { texts: ['Funds', 'Recent requests'], data: '₹5,000.00', show: () => mount('Funds', FundsScreen) },
+  Register: {
+    texts: ['Request account', 'Submit request'],
+    show: () => mount('Register', () => <RegisterScreen services={pickerServices} />),
+    use: async () => {
+      type('Full Name', 'Asha Rao');
+      type('Email', 'asha@example.in');
+      type('Phone', '9876543210');
+      type('PAN Number', 'ABCDE1234F');
+      type('Bank Account Number', '0011223344');
+      type('IFSC Code', 'HDFC0001234');
+      await press('Add Signature');
+      await press('Submit request');
+    },
+  },
+  Login: {
+    texts: ['Sign in', 'Client ID', 'Password'],
+    show: () => mount('Login', LoginScreen),
+    use: async () => {
+      type('Client ID', 'TV1001');
+      type('Password', 'secret-1');
+      await press('Continue');
+    },
+  },
+};
+
+/** Turns of the event loop until no request is open and none has started for a few turns. */
+async function settle(): Promise<void> {
+  let quiet = 0;
+  for (let turn = 0; turn < 2000 && quiet < 5; turn += 1) {
+    const before = routesHit.size;
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+    quiet = pending === 0 && routesHit.size === before ? quiet + 1 : 0;
+  }
+}
+
+function shows(text: string): boolean {
+  const opts = { includeHiddenElements: true };
+  return screen.queryAllByText(text, opts).length > 0 || screen.queryAllByLabelText(text, opts).length > 0;
+}
+
+const CASES = Object.entries(SCREENS).flatMap(([name, spec]) => SHAPES.map(([shapeName, make]) => [name, shapeName, spec, make] as const));
+
+test.each(CASES)('%s, answers as %s: renders, keeps its texts, never fails', async (_name, _shape, spec, make) => {
+  shape = make;
+  const sound = () => {
+    expect(renderErrors).toEqual([]);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  };
+  spec.show();
+  await settle();
+  sound();
+  // Reading odd data is not a failure to report.
+  expect(alerts).toEqual([]);
+  for (const text of spec.texts) expect({ text, shown: shows(text) }).toEqual({ text, shown: true });
+  if (make === SHAPES[0]![1] && spec.data) expect({ data: spec.data, shown: shows(spec.data) }).toEqual({ data: spec.data, shown: true });
+  if (spec.use) {
+    await spec.use();
+    await settle();
+    sound();
+  }
+});
