@@ -286,3 +286,23 @@ test('a ticket closed before the answer still tells the user what became of the 
   expect(screen.getByTestId('balance').props.children).toBe('999750');
   expect(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId).toMatch(/^[a-z0-9-]{8,64}$/);
 });
+
+test('a gateway error is no refusal: the order is looked up by its id and its fill is shown', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  // The service took the order, but a proxy in front of it timed out: the answer is a 502 page.
+  svc.routes['POST /api/trades/place'] = (_q, res) => json(res, 502, { message: 'Bad gateway' });
+  svc.routes['GET /api/trades/orders'] = (q, res) =>
+    json(res, 200, {
+      orders: [{ id: 't1', symbol: 'SBIN-EQ', side: 'BUY', qty: 1, price: 251, status: 'FILLED', clientOrderId: new URL(q.url, 'http://x').searchParams.get('clientOrderId') }],
+    });
+  await show();
+  fireEvent.press(placeButton('BUY 1'));
+  await act(async () => {
+    await untilReal(() => alert.mock.calls.length > 0);
+  });
+  expect(alert.mock.calls[0]?.[0]).toBe('Order executed');
+  const lookups = svc.hits('/api/trades/orders');
+  expect(lookups).toHaveLength(1);
+  expect(new URL(lookups[0]!.url, 'http://x').searchParams.get('clientOrderId')).toBe(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId);
+});
