@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
+import { ApiTimeoutError } from '../../../api/http';
+import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
@@ -305,4 +307,12 @@ test('a gateway error is no refusal: the order is looked up by its id and its fi
   const lookups = svc.hits('/api/trades/orders');
   expect(lookups).toHaveLength(1);
   expect(new URL(lookups[0]!.url, 'http://x').searchParams.get('clientOrderId')).toBe(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId);
+});
+
+test('the lookup of an order by its id has a time limit of its own, so a service that holds it cannot keep the ticket waiting', async () => {
+  // Held open, as a service that has stopped answering does.
+  svc.routes['GET /api/trades/orders'] = () => {};
+  const e = await findOrderByClientId('app-held-1234', { timeoutMs: 200 }).catch((err: unknown) => err);
+  expect(e).toBeInstanceOf(ApiTimeoutError);
+  expect(svc.hits('/api/trades/orders')).toHaveLength(1);
 });
