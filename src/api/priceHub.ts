@@ -87,6 +87,11 @@ export class PriceHub {
     this.backoffMs = this.backoffInitialMs;
   }
 
+  /** Open subscriptions (figures and tests). */
+  get subscriberCount(): number {
+    return this.subscribers.size;
+  }
+
   /** Open connections: 0 or 1. */
   get connectionCount(): number {
     return this.connection ? 1 : 0;

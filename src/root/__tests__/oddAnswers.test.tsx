@@ -190,6 +190,9 @@ const tickOf = (symbol: string): Json => ({ symbol, ltp: 1513.5, changePct: 0.9,
 let shape: (sound: Json) => string = SHAPES[0]![1];
 let loop: Loopback;
 let pending = 0;
+/** Price stream connections opened, and how many of them have handed the reader their first event. */
+let streamsOpened = 0;
+let streamsRead = 0;
 const routesHit = new Set<string>();
 
 function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
@@ -229,13 +232,37 @@ function counted(fetchImpl: FetchLike): FetchLike {
   };
 }
 
+/** The stream's fetch, noting when each connection's first chunk has been read. */
+function watchedStream(fetchImpl: FetchLike): FetchLike {
+  return async (input, init) => {
+    streamsOpened += 1;
+    const res = await fetchImpl(input, init);
+    const source = res.body?.getReader();
+    if (!source) return res;
+    let first = true;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await source.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+        if (first) {
+          first = false;
+          streamsRead += 1;
+        }
+      },
+      cancel: (reason) => source.cancel(reason),
+    });
+    return { status: res.status, body } as unknown as Response;
+  };
+}
+
 beforeAll(async () => {
   loop = await startLoopback(answer);
   const extra = (jest.requireMock('expo-constants') as { default: { expoConfig: { extra: Record<string, unknown> } } }).default
     .expoConfig.extra;
   extra.apiUrl = `http://127.0.0.1:${loop.port}`;
   setHttpClient(counted(loop.fetch));
-  setStreamClient(loop.fetch);
+  setStreamClient(watchedStream(loop.fetch));
 });
 afterAll(async () => {
   setHttpClient(null);
@@ -308,6 +335,13 @@ const pickerServices: RegisterServices = {
 };
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+/** Shows each of these tabs in turn, letting its answers and stream events in. */
+async function visitTabs(names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
+    await settle();
+  }
+}
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 type ScreenCase = {
@@ -321,13 +355,20 @@ type ScreenCase = {
 };
 
 const SCREENS: Record<string, ScreenCase> = {
-  'Markets home': { texts: ['Tavora', 'Most active right now', 'Products and tools'], data: 'Lotus Liquid', show: () => mount('Stocks', HomeScreen) },
+  'Markets home': {
+    texts: ['Tavora', 'Most active right now', 'Products and tools'],
+    data: 'Lotus Liquid',
+    show: () => mount('Stocks', HomeScreen),
+    use: () => visitTabs(['Holdings', 'Positions', 'Orders', 'My Watchlist']),
+  },
   'Stock detail': {
     texts: ['Infosys', 'Full screen'],
     show: () => mount('StockDetail', StockDetailScreen, { symbol: 'INFY-EQ', name: 'Infosys', price: 1512, changePct: 0.8, exchange: 'NSE' }),
+    use: () => visitTabs(['Option Chain', 'Details']),
   },
   'Full chart': {
     texts: ['INFOSYS', 'Chart', 'Chain', 'Orders'],
+    data: '1513.50',
     show: () => mount('FullChart', FullChartScreen as ScreenComponent, { symbol: 'INFY-EQ', exchange: 'NSE', name: 'Infosys' }),
   },
   'Order ticket': {
@@ -339,7 +380,12 @@ const SCREENS: Record<string, ScreenCase> = {
     },
   },
   'Option chain': { texts: ['Choose expiry'], data: 'Call price', show: () => mount('Chain', () => <OptionChain symbol="NIFTY" exchange="NFO" />) },
-  Orders: { texts: ['Orders', 'Download Ledger CSV'], data: '₹6,000.00', show: () => mount('Orders', OrdersScreen) },
+  Orders: {
+    texts: ['Orders', 'Download Ledger CSV'],
+    data: '₹6,000.00',
+    show: () => mount('Orders', OrdersScreen),
+    use: () => visitTabs(['History']),
+  },
   Explore: {
     texts: ['Explore'],
     show: () => mount('Explore', ExploreScreen),
@@ -383,15 +429,23 @@ const SCREENS: Record<string, ScreenCase> = {
   },
 };
 
-/** Turns of the event loop until no request is open and none has started for a few turns. */
+/** Whether every answer asked for is in: no request open, and a wanted price stream open with its first event read. */
+function answered(): boolean {
+  const streamIn = priceHub.subscriberCount === 0 || (priceHub.connectionCount === 1 && streamsRead === streamsOpened);
+  return pending === 0 && streamIn;
+}
+
+/** Turns of the event loop until every answer is in and nothing new has been asked for a few turns. */
 async function settle(): Promise<void> {
+  const start = process.hrtime.bigint();
   let quiet = 0;
-  for (let turn = 0; turn < 2000 && quiet < 5; turn += 1) {
-    const before = routesHit.size;
+  while (quiet < 5) {
+    if (Number(process.hrtime.bigint() - start) / 1e6 > 15_000) throw new Error('the screen kept asking for answers');
+    const before = routesHit.size + streamsOpened;
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
     });
-    quiet = pending === 0 && routesHit.size === before ? quiet + 1 : 0;
+    quiet = answered() && routesHit.size + streamsOpened === before ? quiet + 1 : 0;
   }
 }
 
