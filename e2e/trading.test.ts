@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
-import { journeyStack, tab, withShot } from './harness.ts';
+import { journeyStack, sessionClock, tab, withShot } from './harness.ts';
 
-const env = journeyStack();
+const env = journeyStack({ now: sessionClock() });
 
 type Placed = { body: Record<string, unknown>; answer: { message?: string; newBalance?: number; trade?: { price?: number } } };
 

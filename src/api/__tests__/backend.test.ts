@@ -102,10 +102,15 @@ test('a market purchase changes the balance and shows in positions, history and 
   const placed = await placeTrade({ symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 1 });
   expect(typeof placed.newBalance).toBe('number');
   expect(placed.newBalance).toBeLessThan(1000000);
-  const { positions } = await fetchPositions();
-  expect(positions?.some((p) => p.symbol === 'RELIANCE-EQ')).toBe(true);
   const { orders } = await fetchTradeHistory(200);
   expect(orders?.[0]?.symbol).toBe('RELIANCE-EQ');
+  // This process runs on the real clock: outside the session the order waits as after-market, its funds held.
+  if (placed.trade?.status === 'OPEN') {
+    expect([placed.trade.amo, orders?.[0]?.status]).toEqual([true, 'OPEN']);
+    return;
+  }
+  const { positions } = await fetchPositions();
+  expect(positions?.some((p) => p.symbol === 'RELIANCE-EQ')).toBe(true);
   expect(await fetchLedgerCsv()).toContain('RELIANCE-EQ');
 });
 
