@@ -121,7 +121,7 @@ export function TradeRow({ row, onOpen, onExit, showExit, onCancelled }: TradeRo
 
   return (
     // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
-    <Animated.View style={[styles.row, { backgroundColor: background }]}>
+    <Animated.View style={[styles.row, { backgroundColor: background }]} testID={row.id !== undefined ? `trade-row-${row.id}` : undefined}>
       <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}`} style={styles.rowBody}>
         <View style={styles.rowTop}>
           <View style={styles.rowTitleBox}>
