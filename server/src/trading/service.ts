@@ -601,7 +601,7 @@ export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig
   for (const row of rows) {
     const r = tradeRecord(row, sim, now);
     if (row.status === 'OPEN') {
-      orders.push({ ...r, segmentKey: 'openOrders', status: 'PENDING', time: indiaTime(row.created_at), orderPrice: (row.limit_price_paise ?? 0) / 100 });
+      orders.push({ ...r, segmentKey: 'openOrders', status: 'PENDING', time: indiaTime(row.created_at), orderPrice: r.price ?? 0 });
     } else {
       orders.push({ ...r, segmentKey: 'history', status: 'FILLED', time: indiaTime(row.updated_at) });
     }

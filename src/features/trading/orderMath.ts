@@ -303,7 +303,11 @@ export function ticketSubtitle(exchange: string, optionType?: string, strikePric
   return `${exchange} · ${strikePrice ?? ''} ${optionType}`;
 }
 
-/** A limit order the price has not reached rests with the service: its price is the limit, not a fill. */
-export function confirmationPriceLabel(trade: { status?: unknown } | null | undefined): string {
-  return trade?.status === 'OPEN' ? 'Limit price' : 'Executed at';
+/**
+ * A limit order the price has not reached rests with the service: its price is the limit, not a fill. A market
+ * order placed while the exchange is shut waits too, and its price is only the last one.
+ */
+export function confirmationPriceLabel(trade: { status?: unknown; limitPrice?: unknown } | null | undefined): string {
+  if (trade?.status !== 'OPEN') return 'Executed at';
+  return trade.limitPrice === undefined || trade.limitPrice === null ? 'Last price' : 'Limit price';
 }

@@ -193,7 +193,9 @@ describe('validation and order body', () => {
 });
 
 test.each([
-  [{ status: 'OPEN' }, 'Limit price'],
+  [{ status: 'OPEN', limitPrice: 101 }, 'Limit price'],
+  // An after-market market order has no price of its own until the open.
+  [{ status: 'OPEN' }, 'Last price'],
   [{ status: 'FILLED' }, 'Executed at'],
   [{}, 'Executed at'],
   [undefined, 'Executed at'],
