@@ -85,12 +85,14 @@ export type TradeRowProps = {
   onOpen: () => void;
   onExit: () => void;
   showExit: boolean;
+  /** Which tab lists the row: a history row's P&L may be realised, a position's is marked to the price. */
+  tab?: OrdersTabKey;
   /** Called once a cancel of this resting order has been answered (with the order as it now stands) or refused. */
   onCancelled?: (trade: TradeRecord | undefined) => void;
 };
 
 /** One position or trade; its background flashes when the price moves between drawings. */
-export function TradeRow({ row, onOpen, onExit, showExit, onCancelled }: TradeRowProps) {
+export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled }: TradeRowProps) {
   const price = rowPrice(row);
   const [flash] = useState(() => new Animated.Value(0));
   const lastPrice = useRef<number | null>(null);
@@ -145,7 +147,7 @@ export function TradeRow({ row, onOpen, onExit, showExit, onCancelled }: TradeRo
           <Stat label="QTY" value={String(qty)} />
           <Stat label="AVG" value={formatINR(rowAvgPrice(row))} />
           <View style={styles.stat}>
-            <Text style={styles.statLabel}>{pnlLabel(row)}</Text>
+            <Text style={styles.statLabel}>{pnlLabel(tab, row)}</Text>
             <View style={styles.pnlLine}>
               <PnlIcon size={12} color={pnlColor} />
               <Text style={[styles.statValue, { color: pnlColor }]}>{pnl.text}</Text>
@@ -436,6 +438,7 @@ export function OrdersScreen() {
               key={rowKey(row, i)}
               row={row}
               showExit={showsExit(tab, row)}
+              tab={tab}
               onOpen={() => openRow(row)}
               onExit={() => setExitTarget(exitTicketFor(row))}
               onCancelled={tab === 'history' ? cancelled : undefined}

@@ -210,9 +210,12 @@ export function cancelPrompt(row: OrderRow): { title: string; message: string } 
   return { title: 'Cancel order?', message: `Cancel your order to ${what}? Any funds it holds return to your balance.` };
 }
 
-/** "Realised" on a closing trade (its P&L is final), "P&L" on anything marked to the live price. */
-export function pnlLabel(row: OrderRow): string {
-  return present(row.realizedPnl) ? 'REALISED' : 'P&L';
+/**
+ * "Realised" on a closing trade of the history (its P&L is final), "P&L" on anything marked to the live price.
+ * A position also carries what it has realised so far, but its row shows the open quantity's P&L.
+ */
+export function pnlLabel(tab: OrdersTabKey, row: OrderRow): string {
+  return tab === 'history' && present(row.realizedPnl) ? 'REALISED' : 'P&L';
 }
 
 export function summaryFrom(summary: unknown): OrdersSummary {

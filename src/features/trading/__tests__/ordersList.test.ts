@@ -144,7 +144,9 @@ describe('rows', () => {
   ])('cancel offered on %p: %p', (row, shown) => expect(showsCancel(row)).toBe(shown));
 
   test('closing trades are labelled as realised', () => {
-    expect([pnlLabel({ realizedPnl: -12.5 }), pnlLabel({ pnl: 3 })]).toEqual(['REALISED', 'P&L']);
+    expect([pnlLabel('history', { realizedPnl: -12.5 }), pnlLabel('history', { pnl: 3 })]).toEqual(['REALISED', 'P&L']);
+    // A position's row is marked to the price even when it has realised something on the way.
+    expect(pnlLabel('positions', { realizedPnl: 4, pnl: 1 })).toBe('P&L');
   });
 });
 
