@@ -372,4 +372,22 @@ describe('realised P&L', () => {
       now = SESSION_NOW;
     }
   });
+
+  test('a sale beyond the long realises only the closed part, with its share of the brokerage', async () => {
+    const t = await trader(10_00_000_00);
+    const buy = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 5, productType: 'MIS' });
+    const cost = Math.round((buy.trade.price as number) * 100);
+    now += 45 * 60_000;
+    try {
+      const exit = ltpPaise('AXISBANK-EQ');
+      const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
+      const brokerage = Math.min(2_000, Math.floor((exit * 8 * 3) / 10_000));
+      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8);
+      assert.equal(sold.trade.realizedPnl, net / 100);
+      const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
+      assert.equal(summary.realizedPnl, net / 100, 'the summary sums what the rows show');
+    } finally {
+      now = SESSION_NOW;
+    }
+  });
 });

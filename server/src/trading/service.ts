@@ -534,12 +534,22 @@ function summarise(records: PositionRecord[]) {
   return { totalPnl: round2(pnl), totalInvested: round2(invested), totalCurrent: round2(current) };
 }
 
-/** What the user's closing trades realised, net of their brokerage. */
+/**
+ * What the user's closing trades realised, net of their brokerage: `netRealizedPaise` summed inside the
+ * database, so a long history costs one aggregate rather than a row object per trade on every poll.
+ */
 function realizedTotalPaise(db: Database, userId: number): number {
-  const rows = db
-    .prepare("SELECT qty, closed_qty, realized_pnl_paise, brokerage_paise FROM trade_orders WHERE user_id = ? AND status = 'FILLED' AND (closed_qty > 0 OR (closed_qty IS NULL AND realized_pnl_paise != 0))")
-    .all(userId) as RealizedSource[];
-  return rows.reduce((sum, r) => sum + (netRealizedPaise(r) ?? 0), 0);
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(realized_pnl_paise - CASE WHEN closed = qty THEN brokerage_paise
+                                                     ELSE CAST(ROUND(brokerage_paise * closed * 1.0 / qty) AS INTEGER) END), 0) AS net
+       FROM (SELECT qty, realized_pnl_paise, brokerage_paise,
+                    COALESCE(closed_qty, CASE WHEN realized_pnl_paise != 0 THEN qty ELSE 0 END) AS closed
+             FROM trade_orders WHERE user_id = ? AND status = 'FILLED')
+       WHERE closed > 0`,
+    )
+    .get(userId) as { net: number };
+  return row.net;
 }
 
 export function positions(ctx: ServerContext, sim: MarketSim, userId: number) {
