@@ -10,6 +10,7 @@ import type { ServerContext } from '../src/context.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/passwords.ts';
+import { matchOpenOrders } from '../src/trading/service.ts';
 import { insertUser } from '../src/users.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time: the equity session is open.
@@ -326,6 +327,23 @@ describe('after-market orders', () => {
       assert.equal(orderRow(placed.trade.id)?.fill_price_paise, open, 'at the opening price, not the price when matched');
       assert.equal(positions[0]?.qty, 2);
       assert.equal(t.balance(), start - open * 2);
+    } finally {
+      now = SESSION_NOW;
+    }
+  });
+
+  test('the service-wide matcher fills an after-market order at the open, without the user asking', async () => {
+    const t = await trader(10_00_000_00);
+    now = evening;
+    try {
+      const placed = await place(t, { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7 });
+      assert.equal(placed.trade.status, 'OPEN');
+      now = nextOpen - 1;
+      matchOpenOrders(ctx, marketFor(ctx).sim);
+      assert.equal(orderRow(placed.trade.id)?.status, 'OPEN');
+      now = nextOpen + 5 * 60_000;
+      matchOpenOrders(ctx, marketFor(ctx).sim);
+      assert.deepEqual({ ...orderRow(placed.trade.id) }, { status: 'FILLED', held_paise: 0, fill_price_paise: ltpPaise('WIPRO-EQ', 'NSE', nextOpen), amo: 1 });
     } finally {
       now = SESSION_NOW;
     }
