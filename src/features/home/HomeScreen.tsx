@@ -41,7 +41,8 @@ import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
 import { buildMarketCards, chartKey, selectCard, type MarketCardModel } from './marketCards';
 import { asList, asText, toNumber } from '../../market/numbers';
-import { openDetailParams } from './openDetail';
+import { openDetailParams, watchlistDetailParams } from './openDetail';
+import { WatchlistPanel } from './WatchlistPanel';
 import {
   holdingRows,
   holdingsOf,
@@ -50,7 +51,6 @@ import {
   openOrdersOf,
   positionRows,
   positionsOf,
-  watchlistRows,
   type RowModel,
   type Tone,
 } from './rows';
@@ -170,7 +170,10 @@ export function HomeScreen() {
     );
   } else {
     section = (
-      <RowsPanel rows={watchlistRows(asList<QuoteItem>(watchlist?.items))} empty="Your watchlist is empty." onOpen={openDetail} />
+      <WatchlistPanel
+        items={asList<QuoteItem>(watchlist?.items)}
+        onOpen={(item, live) => navigation.navigate('StockDetail', watchlistDetailParams(item, usdInr, live))}
+      />
     );
   }
 

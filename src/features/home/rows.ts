@@ -69,17 +69,3 @@ export function openOrderRows<T extends OrderItem>(orders: readonly T[]): RowMod
     value: formatINR(optionalNumber(o.orderPrice) ?? optionalNumber(o.ltp) ?? 0),
   }));
 }
-
-export function watchlistRows<T extends QuoteItem>(items: readonly T[]): RowModel<T>[] {
-  return items.map((w, i) => {
-    const pct = toNumber(w.changePct);
-    return {
-      key: keyOf(w, i),
-      item: w,
-      title: asText(w.symbol),
-      subtitle: asText(w.name) || asText(w.symbol),
-      value: `${plusSign(pct)}${pct.toFixed(2)}%`,
-      tone: tone(pct),
-    };
-  });
-}

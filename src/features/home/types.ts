@@ -15,6 +15,9 @@ export type QuoteItem = {
   changePct?: NumberLike;
   currency?: string | null;
   details?: unknown;
+  exchange?: string | null;
+  optionExchange?: string | null;
+  isIndex?: boolean | null;
 };
 
 export type OrderItem = QuoteItem & {

@@ -1,6 +1,6 @@
 import { commodityQuote } from '../commodities';
 import { buildMarketCards, chartKey, selectCard } from '../marketCards';
-import { holdingRows, openOrderRows, positionRows, watchlistRows } from '../rows';
+import { holdingRows, openOrderRows, positionRows } from '../rows';
 import {
   commodityChangeText,
   commodityPriceText,
@@ -135,16 +135,5 @@ describe('data rows', () => {
     const [r] = openOrderRows([order]);
     expect(r).toMatchObject({ title, subtitle, value });
     expect(r?.tone).toBeUndefined();
-  });
-
-  test('watchlist', () => {
-    const rows = watchlistRows([
-      { symbol: 'TCS', name: 'Tata Consultancy', changePct: 1.234 },
-      { symbol: 'INFY', changePct: -0.5 },
-    ]);
-    expect(rows.map((r) => [r.title, r.subtitle, r.value, r.tone])).toEqual([
-      ['TCS', 'Tata Consultancy', '+1.23%', 'up'],
-      ['INFY', 'INFY', '-0.50%', 'down'],
-    ]);
   });
 });
