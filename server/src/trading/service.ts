@@ -463,7 +463,7 @@ function livePrice(sim: MarketSim, row: { symbol: string; exchange: string }, no
   return inst ? sim.quote(inst, now).ltp : undefined;
 }
 
-function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRecord {
+export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRecord {
   const live = livePrice(sim, row, now);
   // An unfilled market order (after-market) has no price of its own yet; it shows the last one.
   const price = row.fill_price_paise ?? row.limit_price_paise ?? (live === undefined ? 0 : priceToPaise(live));

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { fetchDashboardHome, fetchLedgerCsv, fetchMe, login, uploadRegistrationSignature } from '../account';
 import { ApiError, setHttpClient, setStoredToken, setTokenStore } from '../http';
-import { fetchAngelCandles, fetchOptionChain, fetchPositions, fetchTradeHistory, placeTrade } from '../market';
+import { fetchAngelCandles, fetchOptionChain, fetchPositions, fetchTradeHistory, findOrderByClientId, newClientOrderId, placeTrade } from '../market';
 import { openAngelStream, setStreamClient } from '../stream';
 import { createMemoryTokenStore } from '../transport';
 import type { StreamTick } from '../types';
@@ -43,6 +43,8 @@ beforeAll(async () => {
       TAVORA_LOG_LEVEL: 'warn',
       TAVORA_DEMO_CLIENT_ID: DEMO.clientId,
       TAVORA_DEMO_PASSWORD: DEMO.password,
+      // In session whatever the hour: outside it orders wait for the next open.
+      TAVORA_MARKET_CLOCK: 'open',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -102,16 +104,23 @@ test('a market purchase changes the balance and shows in positions, history and 
   const placed = await placeTrade({ symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 1 });
   expect(typeof placed.newBalance).toBe('number');
   expect(placed.newBalance).toBeLessThan(1000000);
+  expect(placed.trade?.status).toBe('FILLED');
   const { orders } = await fetchTradeHistory(200);
   expect(orders?.[0]?.symbol).toBe('RELIANCE-EQ');
-  // This process runs on the real clock: outside the session the order waits as after-market, its funds held.
-  if (placed.trade?.status === 'OPEN') {
-    expect([placed.trade.amo, orders?.[0]?.status]).toEqual([true, 'OPEN']);
-    return;
-  }
   const { positions } = await fetchPositions();
   expect(positions?.some((p) => p.symbol === 'RELIANCE-EQ')).toBe(true);
   expect(await fetchLedgerCsv()).toContain('RELIANCE-EQ');
+});
+
+test('an order whose answer is lost is found by its id, filled; a repeat is the same order', async () => {
+  const order = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY' as const, qty: 2, clientOrderId: newClientOrderId() };
+  const before = (await fetchTradeHistory(200)).orders?.length ?? 0;
+  // The service takes the order; the app never reads this answer.
+  await placeTrade(order);
+  const found = await findOrderByClientId(order.clientOrderId);
+  expect(found.orders?.[0]).toMatchObject({ symbol: 'ITC-EQ', qty: 2, status: 'FILLED' });
+  await placeTrade(order);
+  expect((await fetchTradeHistory(200)).orders?.length).toBe(before + 1);
 });
 
 test('a bad order is refused with the service message', async () => {
