@@ -37,6 +37,8 @@ import {
   computeOrder,
   confirmationPriceLabel,
   positionEffectLine,
+  quoteSaysClosed,
+  AFTER_MARKET_NOTICE,
   startingProduct,
   lotSizeFor,
   numericOrUndefined,
@@ -124,6 +126,8 @@ export function OrderModal(props: OrderModalProps) {
   const [product, setProduct] = useState<ProductType>(startProduct);
   const [ltp, setLtp] = useState(price);
   const [ltpLoading, setLtpLoading] = useState(false);
+  // The quote said the exchange is shut: the order will wait for the next session.
+  const [shut, setShut] = useState(false);
   const [placing, setPlacing] = useState(false);
   const [result, setResult] = useState<PlacedResult | null>(null);
 
@@ -142,6 +146,7 @@ export function OrderModal(props: OrderModalProps) {
       setPlacing(false);
       setResult(null);
       setLtpLoading(fetchesPrice);
+      setShut(false);
     }
   }
 
@@ -202,6 +207,7 @@ export function OrderModal(props: OrderModalProps) {
       .then((answer) => {
         const quoted = Number(answer?.data?.ltp);
         if (current && Number.isFinite(quoted) && quoted !== 0) setLtp(quoted);
+        if (current) setShut(quoteSaysClosed(answer));
       })
       .catch(() => {
         // The owner's price stays in place.
@@ -451,6 +457,7 @@ export function OrderModal(props: OrderModalProps) {
                 />
               </View>
 
+              {shut ? <Text style={styles.effect}>{AFTER_MARKET_NOTICE}</Text> : null}
               {effect ? <Text style={styles.effect}>{effect}</Text> : null}
               {figures.short ? (
                 <Text style={styles.shortfall}>Need {formatINR(figures.shortfall)} more to place this order</Text>

@@ -339,3 +339,15 @@ describe('the ticket knows the position it acts on', () => {
     expect(svc.hits('/api/trades/positions')).toHaveLength(0);
   });
 });
+
+test.each([
+  ['CLOSED', true],
+  ['PRE', true],
+  ['OPEN', false],
+  [undefined, false],
+])('a quote with session %s shows the after-market notice: %s', async (marketStatus, shown) => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus } });
+  await show();
+  expect(screen.getByLabelText('Last traded price')).toBeTruthy();
+  expect(screen.queryByText(/waits as an after-market order \(AMO\)/) !== null).toBe(shown);
+});
