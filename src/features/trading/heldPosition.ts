@@ -27,7 +27,9 @@ export function useOpenPositions(openKey: string | null, skip: boolean): readonl
     let current = true;
     fetchPositions()
       .then((answer) => {
-        const rows = Array.isArray(answer?.positions) ? answer.positions : [];
+        const all: unknown[] = Array.isArray(answer?.positions) ? answer.positions : [];
+        // An entry that is not a record (a null in the list) holds nothing.
+        const rows = all.filter((p): p is PositionLike => p !== null && typeof p === 'object');
         if (current) setList({ key: openKey, rows });
       })
       .catch(() => {

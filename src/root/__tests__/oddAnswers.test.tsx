@@ -133,7 +133,10 @@ const trade = {
   createdAt: '2026-12-22T10:15:00.000Z',
 };
 const optionTrade = { ...trade, id: 't2', symbol: 'NIFTY29JAN2724000CE', exchange: 'NFO', optionType: 'CE', strikePrice: 24000, expiry: '29JAN2027', qty: 75 };
-const summary = { totalPnl: 48, totalInvested: 6000, totalCurrent: 6048 };
+const shortTrade = { ...trade, id: 't3', symbol: 'TCS-EQ', side: 'SELL', qty: 2, price: 4000, productType: 'MIS', pnl: -20 };
+const closingTrade = { ...trade, id: 't4', side: 'SELL', qty: 2, price: 1520, realizedPnl: 39.5 };
+const restingOrder = { ...trade, id: 't5', orderType: 'LIMIT', limitPrice: 1450, status: 'OPEN', amo: true };
+const summary = { totalPnl: 87.5, totalInvested: 6000, totalCurrent: 6048, realizedPnl: 39.5, unrealizedPnl: 48 };
 const leg = (type: string) => ({ symbol: `NIFTY29JAN2724000${type}`, ltp: 120.5, changePct: 1.5, lotSize: 75, token: '4321' });
 const chain = {
   expiry: '29JAN2027',
@@ -161,10 +164,18 @@ const SOUND: Record<string, Json> = {
     updatedAt: NOW * 1000,
   },
   'GET /api/config/watchlist': { config: { items: [{ ...stock, optionExchange: 'NFO' }] } },
-  'GET /api/config/orders': { config: { orders: [{ ...trade, id: 'd1', segmentKey: 'positions', status: 'OPEN', time: '10:15', orderPrice: 1500 }] } },
-  'GET /api/trades/positions': { positions: [trade, optionTrade], summary },
+  'GET /api/config/orders': {
+    config: {
+      orders: [
+        { ...trade, id: 'd1', segmentKey: 'positions', status: 'OPEN', time: '10:15', orderPrice: 1500 },
+        { ...restingOrder, id: 'd2', segmentKey: 'openOrders', status: 'PENDING', time: '10:20', orderPrice: 1450 },
+      ],
+    },
+  },
+  'GET /api/trades/positions': { positions: [trade, optionTrade, shortTrade], summary },
   'GET /api/trades/holdings': { holdings: [trade], summary },
-  'GET /api/trades/orders': { orders: [trade, optionTrade] },
+  'GET /api/trades/orders': { orders: [restingOrder, closingTrade, trade, optionTrade, shortTrade] },
+  'POST /api/trades/orders/:id/cancel': { message: 'Order cancelled', trade: { ...restingOrder, status: 'CANCELLED' }, newBalance: 255800.5, alreadyCancelled: false },
   'GET /api/angel/ltp': { data: quote },
   'POST /api/angel/ltp': { data: [quote] },
   'GET /api/angel/candles': { candles, symbol: 'INFY-EQ', exchange: 'NSE', range: '1D', interval: 'FIVE_MINUTE' },
@@ -203,7 +214,7 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): 
     res.write(`data: ${shape(symbols.map(tickOf))}\n\n`);
     return;
   }
-  const key = `${req.method} ${path}`;
+  const key = `${req.method} ${path.replace(/^\/api\/trades\/orders\/[^/]+\/cancel$/, '/api/trades/orders/:id/cancel')}`;
   routesHit.add(key);
   // Drain the request body before answering (uploads, orders).
   req.resume();
@@ -283,7 +294,11 @@ beforeEach(() => {
   routesHit.clear();
   alerts = [];
   setTokenStore(createMemoryTokenStore({ [TOKEN_STORAGE_KEY]: 'tok-1' }));
-  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push(`${title}: ${message ?? ''}`));
+  // A question is answered yes, so the step a user confirms (cancelling an order) goes on to the service.
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push(`${title}: ${message ?? ''}`);
+    buttons?.find((b) => b.style !== 'cancel')?.onPress?.();
+  });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -335,6 +350,14 @@ const pickerServices: RegisterServices = {
 };
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+/** Cancels the first resting order listed, if the answers left one to cancel. */
+async function cancelFirstOrder(): Promise<void> {
+  const cancel = screen.queryAllByRole('button', { name: /^Cancel order/ })[0];
+  if (!cancel) return;
+  await act(async () => fireEvent.press(cancel));
+  await settle();
+}
+
 /** Shows each of these tabs in turn, letting its answers and stream events in. */
 async function visitTabs(names: readonly string[]): Promise<void> {
   for (const name of names) {
@@ -359,7 +382,11 @@ const SCREENS: Record<string, ScreenCase> = {
     texts: ['Tavora', 'Most active right now', 'Products and tools'],
     data: 'Lotus Liquid',
     show: () => mount('Stocks', HomeScreen),
-    use: () => visitTabs(['Holdings', 'Positions', 'Orders', 'My Watchlist']),
+    use: async () => {
+      await visitTabs(['Holdings', 'Positions', 'Orders']);
+      await cancelFirstOrder();
+      await visitTabs(['My Watchlist']);
+    },
   },
   'Stock detail': {
     texts: ['Infosys', 'Full screen'],
@@ -384,7 +411,10 @@ const SCREENS: Record<string, ScreenCase> = {
     texts: ['Orders', 'Download Ledger CSV'],
     data: '₹6,000.00',
     show: () => mount('Orders', OrdersScreen),
-    use: () => visitTabs(['History']),
+    use: async () => {
+      await visitTabs(['History']);
+      await cancelFirstOrder();
+    },
   },
   Explore: {
     texts: ['Explore'],
