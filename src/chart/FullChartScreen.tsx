@@ -28,6 +28,7 @@ import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
 import { flashDirection, formatChange, seriesChangePct } from './labels';
 import { buildPlot } from './plot';
 import { useChartGestures } from './useChartGestures';
+import { useLiveness } from './useLiveness';
 import { useViewportModel, useViewportSelect, useViewportState } from './useViewport';
 import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
 
@@ -54,6 +55,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
   const [changePct, setChangePct] = useState(0);
   const lastPriceRef = useRef(0);
   const flash = useSharedValue(0);
+  const [dataAt, setDataAt] = useState(0);
 
   const hooks: ViewportHooks = {
     afterLoad: (series) => {
@@ -62,6 +64,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
       if (!first || !last) return;
       lastPriceRef.current = last.close;
       setLastPrice(last.close);
+      setDataAt(Date.now());
       setChangePct(seriesChangePct(first.close, last.close));
     },
     afterTick: ({ price, tick }) => {
@@ -69,6 +72,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
       if (dir !== 0) flash.set(withSequence(withTiming(dir, { duration: 50 }), withTiming(0, { duration: 800 })));
       lastPriceRef.current = price;
       setLastPrice(price);
+      setDataAt(Date.now());
       if (tick.changePct !== undefined && tick.changePct !== null) {
         const pct = Number(tick.changePct);
         if (Number.isFinite(pct)) setChangePct(pct);
@@ -124,6 +128,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
         changePct={changePct}
         flash={flash}
       />
+      <LiveLine model={model} dataAt={dataAt} />
       <ChartArea model={model} />
       <BottomBar isIndex={isIndex} onChart={goBack} onChain={onChain} onOrders={onOrders} />
     </View>
@@ -215,6 +220,18 @@ const SymbolHeader = memo(function SymbolHeader({
     </View>
   );
 });
+
+/** "LIVE" while prices keep coming; otherwise the age of the drawn data while the app reconnects. */
+function LiveLine({ model, dataAt }: { model: CandleViewport; dataAt: number }) {
+  const streams = useViewportSelect(model, (st) => st.row.refreshMs > 0);
+  const state = useLiveness(dataAt, model.profile.streamIntervalMs);
+  if (!streams) return null;
+  return (
+    <Text style={[styles.liveLine, { color: state.live ? colors.positive : colors.textSecondary }]} testID="chart-live">
+      {state.text}
+    </Text>
+  );
+}
 
 function Value({ label, value, color = colors.textPrimary }: { label: string; value: number; color?: string }) {
   return (
@@ -367,6 +384,7 @@ const styles = StyleSheet.create({
   chipText: { ...typography.caption, color: colors.textSecondary },
   chipTextSelected: { fontFamily: fonts.bold, color: SELECTED_CHIP_TEXT },
   symbolHeader: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
+  liveLine: { ...typography.captionMedium, fontFamily: fonts.bold, paddingHorizontal: 12, paddingBottom: 2 },
   title: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 4 },
   priceRow: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 4 },

@@ -1,7 +1,7 @@
 // Live prices of the watchlist: one stream for the whole list, ticks kept by their "{exchange}:{symbol}" name.
 import { formatINR, formatIndexValue } from '../../market/format';
 import { asText, optionalNumber, toNumber } from '../../market/numbers';
-import { signedPercent } from '../../market/percent';
+import { percentUp, signedPercent } from '../../market/percent';
 import type { QuoteItem } from './types';
 
 export type LiveQuote = { ltp: number; changePct?: number };
@@ -62,7 +62,7 @@ export function watchRows(items: readonly QuoteItem[], quotes: LiveQuotes): Watc
       price: live?.ltp ?? docPrice,
       isIndex,
       changeText: signedPercent(pct),
-      up: pct >= 0,
+      up: percentUp(pct),
       live: live !== undefined,
     };
   });

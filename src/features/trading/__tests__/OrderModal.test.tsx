@@ -86,6 +86,7 @@ test('an equity purchase fetches the price, sends the order, updates the balance
     qty: 2,
     orderType: 'MARKET',
     productType: 'CNC',
+    clientOrderId: expect.stringMatching(/^[a-z0-9-]{8,64}$/),
   });
   expect(trades()[0]?.headers.authorization).toBe('Bearer tok-1');
   expect(onClose).not.toHaveBeenCalled();
@@ -200,6 +201,7 @@ test('an option ticket counts in lots, asks for no price and sends its contract'
     optionType: 'CE',
     strikePrice: 24000,
     expiry: '27MAR2025',
+    clientOrderId: expect.stringMatching(/^[a-z0-9-]{8,64}$/),
   });
 });
 
@@ -263,4 +265,24 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a ticket closed before the answer still tells the user what became of the order, and the id goes with it', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  let answer: (() => void) | null = null;
+  svc.routes['POST /api/trades/place'] = (_q, res) => {
+    answer = () => json(res, 200, { message: 'Bought 1 SBIN-EQ at ₹250.00', trade: { id: 't9', symbol: 'SBIN-EQ', qty: 1, price: 250 }, newBalance: 999750 });
+  };
+  await show();
+  fireEvent.press(placeButton('BUY 1'));
+  await waitFor(() => expect(answer).not.toBeNull());
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await act(async () => {
+    answer?.();
+    await untilReal(() => alert.mock.calls.length > 0);
+  });
+  expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ at ₹250.00', expect.anything());
+  expect(screen.getByTestId('balance').props.children).toBe('999750');
+  expect(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId).toMatch(/^[a-z0-9-]{8,64}$/);
 });
