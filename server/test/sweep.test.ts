@@ -136,6 +136,7 @@ describe('a sweep of bad input over every route', () => {
   let cancelledOfA = '';
   let signatureUrl = '';
   let usedSignatureUrl = '';
+  const clientOrderOfA = 'sweep-order-0001';
 
   before(async () => {
     server = await startServer({
@@ -169,7 +170,7 @@ describe('a sweep of bad input over every route', () => {
     };
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
     const low = Math.floor(ltp * 50) / 100;
-    filledOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 10 });
+    filledOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 10, clientOrderId: clientOrderOfA });
     await place(tokenA, { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 4, productType: 'MIS' });
     orderOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'LIMIT', limitPrice: low });
     cancelledOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: low });
@@ -504,6 +505,8 @@ describe('a sweep of bad input over every route', () => {
           place('an option as delivery', { symbol: 'NIFTY', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'CNC', optionType: 'CE', strikePrice: 100, expiry: 'X' }),
           place('an option that does not parse', { symbol: 'NIFTY26DEC0CE', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 0, expiry: '31DEC2026' }),
           place('an option far off the chain', { symbol: 'NIFTY06JAN26100000000CE', exchange: 'NFO', side: 'SELL', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 100000000, expiry: '06JAN2026' }),
+          ...members('POST', '/api/trades/place', ORDER, 'clientOrderId', ['short', 'x'.repeat(65), 'has space 12', 'semi;colon12', 'ctl\u0000chars12', 12345678, [], {}], tokenA),
+          place('a client order id already used for a different order', { ...ORDER, qty: 2, clientOrderId: clientOrderOfA }, 409),
           place('an expired option', { symbol: 'NIFTY30DEC2525000CE', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 25000, expiry: '30DEC2025' }),
         ];
       },
@@ -514,6 +517,14 @@ describe('a sweep of bad input over every route', () => {
       sample: () => ({ method: 'GET', path: '/api/trades/orders', headers: auth(tokenA) }),
       cases: () => [
         ...params('/api/trades/orders', {}, 'limit', [...BAD_INTS, '1234567', '\u0000'], tokenA),
+        ...params('/api/trades/orders', {}, 'clientOrderId', ['short', 'x'.repeat(65), 'has space 12', "quote'12345", '\u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000'], tokenA),
+        {
+          name: "another user's client order id finds nothing", method: 'GET', path: `/api/trades/orders?clientOrderId=${clientOrderOfA}`, headers: auth(tokenB),
+          accept: (a) => {
+            assert.equal(a.status, 200, a.text);
+            assert.deepEqual(JSON.parse(a.text), { orders: [] });
+          },
+        },
         repeated('/api/trades/orders', { limit: '5' }, 'limit', tokenA),
       ],
     },
