@@ -177,6 +177,16 @@ describe('a sweep of bad input over every route', () => {
     assert.equal((await call(server.url, `/api/trades/orders/${cancelledOfA}/cancel`, { method: 'POST', token: tokenA })).status, 200);
     await place(tokenB, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 3 });
     orderOfB = await place(tokenB, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 5, orderType: 'LIMIT', limitPrice: low });
+    // A short option (its premium and margin are part of the money model) and a long one.
+    const chain = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).body as {
+      expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number }; PE: { symbol: string; lotSize: number } }[];
+    };
+    const atm = chain.chain.find((r) => r.strike === chain.atmStrike)!;
+    const option = (leg: 'CE' | 'PE', side: string) => ({
+      symbol: atm[leg].symbol, exchange: 'NFO', side, qty: atm[leg].lotSize, productType: 'NRML', optionType: leg, strikePrice: atm.strike, expiry: chain.expiry,
+    });
+    await place(tokenB, option('CE', 'SELL'));
+    await place(tokenA, option('PE', 'BUY'));
     assert.ok(userB > 0);
 
     // A token past its lifetime and a signed-out one.
