@@ -117,6 +117,17 @@ const POISON = ['{"__proto__":{"admin":true},"symbol":"ITC-EQ"}', '{"constructor
 
 const enc = encodeURIComponent;
 
+/** How the printed counts are grouped. */
+const FAMILIES: [string, RegExp][] = [
+  ['registration', /\/api\/(auth\/register|register\/)/],
+  ['sign-in and account', /\/api\/auth\//],
+  ['funds', /\/api\/(funds|config\/fund-qr)/],
+  ['market data', /\/api\/(angel|chart-data)/],
+  ['trading', /\/api\/(trades|config\/orders)/],
+  ['home and watchlist', /\/api\/config\//],
+  ['web app', /^(GET|HEAD) \/\*$/],
+];
+
 describe('a sweep of bad input over every route', () => {
   let server: TestServer;
   const routes = new Map<string, { guarded: boolean }>();
@@ -393,6 +404,9 @@ describe('a sweep of bad input over every route', () => {
       cases: () => [
         ...members('POST', '/api/funds/request', FUND, 'amount', [undefined, null, ...BAD_NUMBERS, 10.005, 1e9, '10.005'], tokenA),
         ...members('POST', '/api/funds/request', { ...FUND, type: 'withdraw' }, 'amount', [2_000_000, 9_999_999.99], tokenA),
+        ...['1e400', '-1e400', '123456789012345678901234567890', '1e-400'].map((literal): Case => ({
+          name: `amount ${literal}`, ...json('POST', '/api/funds/request', `{"type":"add","amount":${literal}}`, tokenA),
+        })),
         ...members('POST', '/api/funds/request', FUND, 'type', [undefined, 'gift', 'ADD', ...BAD_WORDS], tokenA),
         ...members('POST', '/api/funds/request', FUND, 'method', ['m'.repeat(33), ...BAD_TEXTS], tokenA),
         ...members('POST', '/api/funds/request', FUND, 'reference', ['r'.repeat(101), ...BAD_TEXTS], tokenA),
@@ -516,6 +530,13 @@ describe('a sweep of bad input over every route', () => {
           place('an option that does not parse', { symbol: 'NIFTY26DEC0CE', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 0, expiry: '31DEC2026' }),
           place('an option far off the chain', { symbol: 'NIFTY06JAN26100000000CE', exchange: 'NFO', side: 'SELL', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 100000000, expiry: '06JAN2026' }),
           ...members('POST', '/api/trades/place', ORDER, 'clientOrderId', ['short', 'x'.repeat(65), 'has space 12', 'semi;colon12', 'ctl\u0000chars12', 12345678, [], {}], tokenA),
+          // Number literals JSON.stringify cannot write: beyond a double, and a 30-digit integer.
+          ...['1e400', '-1e400', '123456789012345678901234567890', '1.0000000000000000001e-400'].map((literal): Case => ({
+            name: `qty ${literal}`, ...json('POST', '/api/trades/place', `{"symbol":"ITC-EQ","side":"BUY","qty":${literal}}`, tokenA),
+          })),
+          ...['1e400', '123456789012345678901234567890'].map((literal): Case => ({
+            name: `limitPrice ${literal}`, ...json('POST', '/api/trades/place', `{"symbol":"ITC-EQ","side":"BUY","qty":1,"orderType":"LIMIT","limitPrice":${literal}}`, tokenA),
+          })),
           place('a client order id already used for a different order', { ...ORDER, qty: 2, clientOrderId: clientOrderOfA }, 409),
           place('an expired option', { symbol: 'NIFTY30DEC2525000CE', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 25000, expiry: '30DEC2025' }),
         ];
@@ -778,12 +799,12 @@ describe('a sweep of bad input over every route', () => {
 
     const families = new Map<string, number>();
     for (const [key, n] of counts) {
-      const family = key.split(' ')[1]!.split('/').slice(0, 3).join('/') || key;
+      const family = FAMILIES.find(([, pattern]) => pattern.test(key))?.[0] ?? 'other';
       families.set(family, (families.get(family) ?? 0) + n);
     }
     const total = [...counts.values()].reduce((a, b) => a + b, 0);
     console.log(`bad-input sweep: ${total} cases over ${counts.size} routes`);
-    for (const [family, n] of [...families].sort()) console.log(`  ${family}: ${n}`);
+    for (const [family, n] of families) console.log(`  ${family}: ${n}`);
   });
 
   test('requests no HTTP client would write get a JSON error too, and unknown routes a JSON 404', async () => {
