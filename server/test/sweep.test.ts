@@ -595,10 +595,13 @@ describe('a sweep of bad input over every route', () => {
           '/%E0%A4%A',
         ].map((p): Case => ({
           name: p.slice(0, 40), method: 'GET', path: p,
+          // Encodings and ranges no browser would ask for, on each.
+          headers: { 'accept-encoding': p.length % 2 ? 'br;q=NaN, *;q=-1' : 'gzip;q=1e400, ,;;=', range: 'bytes=-1--2' },
           // The app's page for a path that names no file, or an error: never a file from outside the web root.
           accept: (a) => {
             assert.doesNotMatch(a.text, /SECRET-OUTSIDE/);
-            if (a.status === 200) assert.equal(a.text, INDEX);
+            // 206: the range asked for, of the app's page.
+            if (a.status === 200 || a.status === 206) assert.ok(a.text.length > 0 && INDEX.includes(a.text), a.text);
             else checkError(a);
           },
         })),
