@@ -74,7 +74,7 @@ async function startServer(dataDir: string, drillStart: number): Promise<{ child
 test('a server killed during a burst of orders, cancels and fund approvals keeps every acknowledged change, once', async () => {
   const dataDir = tempDir('tavora-drill-');
   const drillStart = Date.now();
-  const figures = { acknowledged: 0, refused: 0, lost: 0, cancels: 0, approvals: 0, retried: 0, retriedExisting: 0 };
+  const figures = { acknowledged: 0, refused: 0, lost: 0, cancels: 0, approvals: 0, approvedUnreported: 0, retried: 0, retriedExisting: 0 };
   let server: { child: Child; url: string } | undefined;
   try {
     const setup = openDatabase(databaseFile(dataDir));
@@ -189,6 +189,9 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
         }
         const status = check.prepare('SELECT status FROM fund_requests WHERE id = ?');
         for (const id of approved) assert.equal((status.get(id) as { status: string }).status, 'approved', `fund request ${id} was reported approved`);
+        // Approved before the kill but not reported: the command had committed and not yet printed.
+        const inDb = (check.prepare("SELECT id FROM fund_requests WHERE status = 'approved'").all() as { id: number }[]).map((r) => r.id);
+        figures.approvedUnreported = inDb.filter((id) => !approved.has(id)).length;
         assertInvariants(check, { openingPaise: Object.fromEntries(USERS.map((u) => [u, OPENING])) });
       } finally {
         check.close();
