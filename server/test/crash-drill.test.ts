@@ -74,7 +74,7 @@ async function startServer(dataDir: string, drillStart: number): Promise<{ child
 test('a server killed during a burst of orders, cancels and fund approvals keeps every acknowledged change, once', async () => {
   const dataDir = tempDir('tavora-drill-');
   const drillStart = Date.now();
-  const figures = { acknowledged: 0, refused: 0, lost: 0, cancels: 0, approvals: 0, approvedUnreported: 0, retried: 0, retriedExisting: 0 };
+  const figures = { acknowledged: 0, refused: 0, lost: 0, cancels: 0, approvals: 0, approvedUnreported: 0, refusedApprovals: 0, retried: 0, retriedExisting: 0 };
   let server: { child: Child; url: string } | undefined;
   try {
     const setup = openDatabase(databaseFile(dataDir));
@@ -168,6 +168,10 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
       assert.equal((await server.child.exited).signal, 'SIGKILL');
       await approver.exited;
       figures.approvals = approved.size;
+      // The command may refuse only a withdrawal the balance no longer covers; a busy database is no reason.
+      const refusals = approver.out.filter((line) => line.startsWith('refused '));
+      for (const line of refusals) assert.match(line, /below the withdrawal amount/, line);
+      figures.refusedApprovals += refusals.length;
 
       // After the restart: every acknowledged change is there, once.
       server = await startServer(dataDir, drillStart);
