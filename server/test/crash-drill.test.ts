@@ -89,6 +89,13 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
       tokens.set(clientId, ((await answer.json()) as { token: string }).token);
     }
 
+    // One option contract too, sold short and bought back, so premiums and option margin are in the books.
+    const chain = (await (await fetch(`${server.url}/api/angel/option-chain?symbol=NIFTY&exchange=NFO`)).json()) as {
+      expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number } }[];
+    };
+    const atm = chain.chain.find((r) => r.strike === chain.atmStrike)!;
+    const option = { symbol: atm.CE.symbol, exchange: 'NFO', qty: atm.CE.lotSize, productType: 'NRML', optionType: 'CE', strikePrice: atm.strike, expiry: chain.expiry };
+
     const placed = new Map<string, Placed>();
     const cancelled = new Set<string>();
     const cancelSent = new Set<string>();
@@ -146,6 +153,7 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
             };
             // Resting limits far from the price, so they wait with funds held until cancelled.
             if (seq % 4 === 0) Object.assign(body, { side: 'BUY', orderType: 'LIMIT', limitPrice: 1 });
+            if (seq % 10 === 5) Object.assign(body, option, { side: seq % 20 === 5 ? 'SELL' : 'BUY' });
             const sent: Sent = { clientOrderId: String(body.clientOrderId), user, body };
             const answer = await request<PlaceAnswer>(base, '/api/trades/place', token, body);
             if (answer.kind === 'lost') {
@@ -234,6 +242,8 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
     assert.equal(me.kind, 'answer');
     const db = openDatabase(databaseFile(dataDir));
     const balance = (db.prepare('SELECT balance_paise FROM users WHERE client_id = ?').get(USERS[0]) as { balance_paise: number }).balance_paise;
+    const optionFills = (db.prepare("SELECT COUNT(*) AS n FROM trade_orders WHERE exchange = 'NFO' AND status = 'FILLED'").get() as { n: number }).n;
+    assert.ok(optionFills > 0, 'the burst traded the option');
     db.close();
     if (me.kind === 'answer') assert.equal(Math.round(me.body.user.tradingBalance * 100), balance);
 
