@@ -36,6 +36,8 @@ interface Case {
   status?: number;
   /** For requests whose sound answer is not an error: checks the answer; the database may change. */
   accept?: (answer: Raw) => void;
+  /** With `accept`: the answer may be a success, yet nothing may change. */
+  unchanged?: boolean;
   /** Runs just before the request; what it returns replaces parts of the request. */
   setup?: () => void | Partial<Pick<Case, 'headers' | 'body'>>;
   teardown?: () => void;
@@ -568,6 +570,14 @@ describe('a sweep of bad input over every route', () => {
           cancel("another user's order, the other way", orderOfA, 404, tokenB),
           cancel('an order that does not exist', '00000000-0000-4000-8000-000000000000', 404),
           cancel('a filled order', filledOfA),
+          {
+            // A repeated cancel may be answered as done or refused, but it releases nothing a second time.
+            ...cancel('an order already cancelled', cancelledOfA),
+            unchanged: true,
+            accept: (a) => {
+              if (a.status !== 200) checkError(a);
+            },
+          },
           cancel('an id too short', orderOfA.slice(1), 404),
           cancel('an id too long', `${orderOfA}0`, 404),
           cancel('an id with capitals', orderOfA.toUpperCase(), 404),
@@ -747,6 +757,7 @@ describe('a sweep of bad input over every route', () => {
     try {
       if (c.accept) {
         c.accept(answer);
+        if (c.unchanged) assert.equal(fingerprint(), before, 'the request changed the database');
         return;
       }
       if (c.method === 'HEAD') {
