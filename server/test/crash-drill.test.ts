@@ -172,7 +172,15 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
           if (acks >= killAfterAcks && (approved.size - figures.approvals >= killAfterApprovals || approver.out.includes('done'))) killBoth();
         }
       };
-      await Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
+      // A failed check in one worker stops the burst (and both children), so nothing keeps running after it.
+      await Promise.all(
+        Array.from({ length: WORKERS }, (_, w) =>
+          worker(w).catch((error: unknown) => {
+            killBoth();
+            throw error;
+          }),
+        ),
+      );
       assert.equal((await server.child.exited).signal, 'SIGKILL');
       await approver.exited;
       figures.approvals = approved.size;
