@@ -1,37 +1,11 @@
 // Trading in a real browser against the reference backend: ticket, orders and positions, option chain, ledger.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page, Response } from 'playwright-core';
 
 import { journeyStack, tab, withShot } from './harness.ts';
+import { exportLedger, openFirstStock, openOrdersTab, place, rupees } from './steps.ts';
 
 const env = journeyStack();
-
-type Placed = { body: Record<string, unknown>; answer: { message?: string; newBalance?: number; trade?: { price?: number } } };
-
-/** Clicks the place button and returns the order as sent and the service's answer. */
-async function place(page: Page, label: string): Promise<Placed> {
-  const response = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
-  await page.getByRole('button', { name: label, exact: true }).click();
-  const r = await response;
-  assert.equal(r.status(), 200, `order refused: ${await r.text()}`);
-  return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
-}
-
-/** "₹9,99,480.50" -> 999480.5 */
-const rupees = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
-
-async function openFirstStock(page: Page): Promise<void> {
-  const card = page.getByTestId('equity-card').first();
-  await card.waitFor();
-  await card.click();
-  await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
-}
-
-async function openOrdersTab(page: Page): Promise<void> {
-  await tab(page, 'Orders').click();
-  await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).waitFor();
-}
 
 test('buy 2 shares at market, see the position on the Orders tab, exit it, and export the ledger', async (t) => {
   const page = await env.signedIn();
@@ -75,11 +49,8 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
     await page.getByText('Order Placed', { exact: true }).waitFor();
     await exit.waitFor({ state: 'detached', timeout: 8000 });
 
-    await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Ledger CSV' });
-    await sheet.waitFor();
-    const csv = (await sheet.getByLabel('Shared text').textContent()) ?? '';
-    const lines = csv.trim().split(/\r?\n/);
+    const lines = await exportLedger(page);
+    const csv = lines.join('\n');
     assert.match(lines[0] ?? '', /^Order ID,Time \(IST\),Symbol,Exchange,Side,Quantity,Price/);
     const mine = lines.filter((l) => l.includes(`,${symbol},`));
     assert.equal(mine.length, 2, csv);
