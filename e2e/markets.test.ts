@@ -75,7 +75,7 @@ test('a stock card opens its detail with a live price and day figures', async (t
     // A tap on the chart shows the candle's values, none of them under the "Full screen" button.
     const plot = page.getByTestId('candle-chart-surface');
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="candle-chart-surface"] svg path').length > 5,
+      () => Number(document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5,
     );
     const surface = await plot.boundingBox();
     assert.ok(surface, 'the chart surface has a size');

@@ -92,8 +92,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
   await page.getByRole('tab', { name: 'History', exact: true }).click();
   await page.locator('[aria-label^="Open "]').first().waitFor();
   const history = await rowLabels();
-  const ledger = await exportLedger(page);
-  await page.getByRole('dialog', { name: 'Ledger CSV' }).getByRole('button', { name: 'Close', exact: true }).click();
+  const { lines: ledger } = await exportLedger(page);
 
   await tab(page, 'Markets').click();
   await page.getByRole('tab', { name: 'My Watchlist', exact: true }).click();
@@ -205,11 +204,9 @@ test('a new user requests an account, trades, and finds everything as left after
       await exit.waitFor({ state: 'detached', timeout: 8000 });
 
       // The ledger holds both fills.
-      const ledger = await exportLedger(page);
-      await expectAccessible(page, 'Ledger sheet');
+      const { lines: ledger } = await exportLedger(page);
       const mine = ledger.filter((l) => l.includes(`,${symbol},`));
       assert.ok(mine.some((l) => l.includes(',BUY,2,')) && mine.some((l) => l.includes(',SELL,2,')), ledger.join('\n'));
-      await page.getByRole('dialog', { name: 'Ledger CSV' }).getByRole('button', { name: 'Close', exact: true }).click();
 
       // The profile edited.
       await tab(page, 'Profile').click();

@@ -1,5 +1,6 @@
 // Steps the journeys share: each drives one screen the way a user does and waits for what the user would see.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import type { Browser, Page, Response } from 'playwright-core';
 
 import { PNG } from '../server/test/helpers.ts';
@@ -80,12 +81,12 @@ export async function requestDeposit(page: Page, amount: string, reference: stri
   await fundChips(page).filter({ hasText: 'Deposit' }).filter({ hasText: 'PENDING' }).filter({ hasText: reference }).waitFor();
 }
 
-/** Waits until the Markets tab's chart has drawn candles (paths inside its svg). */
+/** Waits until the Markets tab's chart has drawn candles (strokes and fills on its canvas). */
 export async function waitForDrawnChart(page: Page): Promise<void> {
   await page.getByTestId('home-chart-card').getByTestId('candle-plot').waitFor();
   await page.waitForFunction(() => {
     const card = document.querySelector('[data-testid="home-chart-card"]');
-    return !!card && card.querySelectorAll('svg path').length > 5;
+    return Number(card?.querySelector('canvas')?.getAttribute('data-shapes') ?? 0) > 5;
   });
 }
 
@@ -135,13 +136,13 @@ export async function openOrdersTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).waitFor();
 }
 
-/** Exports the ledger from the Orders tab; returns its lines. */
-export async function exportLedger(page: Page): Promise<string[]> {
+/** Downloads the ledger from the Orders tab; returns the file's suggested name and its lines. */
+export async function exportLedger(page: Page): Promise<{ filename: string; lines: string[] }> {
+  const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Ledger CSV' });
-  await sheet.waitFor();
-  const csv = (await sheet.getByLabel('Shared text').textContent()) ?? '';
-  return csv.trim().split(/\r?\n/);
+  const file = await download;
+  const csv = fs.readFileSync(await file.path(), 'utf8');
+  return { filename: file.suggestedFilename(), lines: csv.trim().split(/\r?\n/) };
 }
 
 /** Edits the name, e-mail and phone on Edit Profile and saves them. */

@@ -49,7 +49,9 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
     await page.getByText('Order Placed', { exact: true }).waitFor();
     await exit.waitFor({ state: 'detached', timeout: 8000 });
 
-    const lines = await exportLedger(page);
+    // The browser saves the ledger as a .csv file.
+    const { filename, lines } = await exportLedger(page);
+    assert.match(filename, /^tavora-ledger-\d{4}-\d\d-\d\d\.csv$/);
     const csv = lines.join('\n');
     assert.match(lines[0] ?? '', /^Order ID,Time \(IST\),Symbol,Exchange,Side,Quantity,Price/);
     const mine = lines.filter((l) => l.includes(`,${symbol},`));

@@ -18,6 +18,7 @@ import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
 import { TabBar } from './TabBar';
+import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';
 
 const SignedOut = createNativeStackNavigator<SignedOutStackParamList>();
@@ -101,7 +102,7 @@ export function AppNavigator() {
   // Children may handle a navigation their parents cannot, so a stacked screen can name a tab route and land
   // on that tab.
   return (
-    <NavigationContainer theme={navigationTheme} navigationInChildEnabled>
+    <NavigationContainer theme={navigationTheme} navigationInChildEnabled linking={linking} documentTitle={documentTitle}>
       {token ? (
         <DataProvider key="signed-in">
           <SignedInStack />
