@@ -8,6 +8,7 @@ import type { AxeResults, Result, RunOptions } from 'axe-core';
 const AXE_SOURCE = fs.readFileSync(createRequire(__filename).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Impacts that fail a journey; moderate and minor findings are only reported. */
+// A11Y_SURVEY=1 reports every finding without failing, to list them all in one run.
 const FAILING = new Set(process.env.A11Y_SURVEY ? [] : ['serious', 'critical']);
 
 // Reported, never failing: they concern voice control and keyboards rather than screen readers. Cards whose
@@ -31,6 +32,11 @@ export interface A11yFinding {
   targets: string[];
   /** Why the first node fails. */
   summary: string;
+}
+
+/** Whether a finding of this rule and impact fails the journey. */
+export function fails(rule: string, impact: string): boolean {
+  return FAILING.has(impact) && !REPORT_ONLY.has(rule);
 }
 
 /** Every finding of the run, failing or not, for the journey's summary. */
@@ -59,7 +65,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   for (const v of results.violations) {
     findings.push({ screen, rule: v.id, impact: v.impact ?? 'unknown', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')), summary: v.nodes[0]?.failureSummary ?? '' });
   }
-  const failing = results.violations.filter((v) => FAILING.has(v.impact ?? '') && !REPORT_ONLY.has(v.id));
+  const failing = results.violations.filter((v) => fails(v.id, v.impact ?? ''));
   if (failing.length > 0) {
     throw new Error(`accessibility violations on ${screen}:\n${failing.map(describe).join('\n')}`);
   }

@@ -7,24 +7,25 @@ import type { Browser, Page } from 'playwright-core';
 
 import { outboxFiles } from '../server/src/outbox.ts';
 import { admin } from '../server/test/helpers.ts';
-import { expectAccessible, findings } from './a11y.ts';
+import { expectAccessible, fails, findings } from './a11y.ts';
 import { openPage, sessionClock, signIn, startStack, tab, withShot, type Stack } from './harness.ts';
 import {
   chooseSignature,
   confirmationShownAndGone,
-  editProfile,
   exportLedger,
   fundChips,
   launchNamedBrowser,
   logOut,
   openFunds,
   openOrdersTab,
+  openEditProfile,
   openRegister,
   place,
   publicUrl,
   REGISTRATION_SUBMITTED,
   requestDeposit,
   rupees,
+  saveProfile,
   searchAndOpen,
   star,
   waitForDrawnChart,
@@ -81,16 +82,21 @@ async function snapshot(page: Page): Promise<Snapshot> {
   const name = (await page.getByTestId('profile-name').textContent()) ?? '';
 
   await openOrdersTab(page);
+  // Rows of the Orders tab by id, each with its pills (side, status); the live price beside them moves.
   const rowLabels = () =>
-    page.locator('[aria-label^="Open "]').evaluateAll((els) =>
-      // The title and its pills (side, status); the live price beside them moves.
-      els.map((el) => `${el.getAttribute('aria-label')} ${Array.from(el.querySelectorAll('div')).map((d) => d.textContent).filter((s) => s && /^(BUY|SELL|PENDING|CANCELLED|REJECTED|AMO)$/.test(s)).join(' ')}`),
+    page.locator('[data-testid^="trade-row-"]').evaluateAll((els) =>
+      els.map((el) => {
+        const pills = Array.from(el.querySelectorAll('div'))
+          .map((d) => d.textContent ?? '')
+          .filter((text) => /^(BUY|SELL|PENDING|CANCELLED|REJECTED|AMO|REALISED)$/.test(text));
+        return `${el.getAttribute('data-testid')} ${el.querySelector('[aria-label^="Open "]')?.getAttribute('aria-label')} ${[...new Set(pills)].join(' ')}`;
+      }),
     );
   await page.getByRole('tab', { name: 'Positions', exact: true }).click();
-  await page.getByText(/^(No open positions|QTY)$/).first().waitFor();
-  const positions = await rowLabels();
+  await page.getByText('No open positions', { exact: true }).or(page.getByRole('button', { name: /^Exit / })).first().waitFor();
+  const positions = await page.getByRole('button', { name: /^Exit / }).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
   await page.getByRole('tab', { name: 'History', exact: true }).click();
-  await page.locator('[aria-label^="Open "]').first().waitFor();
+  await page.locator('[data-testid^="trade-row-"]').first().waitFor();
   const history = await rowLabels();
   const { lines: ledger } = await exportLedger(page);
 
@@ -187,7 +193,7 @@ test('a new user requests an account, trades, and finds everything as left after
       const row = page.getByTestId(`trade-row-${String(resting.answer.trade?.id)}`);
       await row.getByText('PENDING', { exact: true }).waitFor();
       await expectAccessible(page, 'Orders history');
-      await row.getByRole('button', { name: `Cancel order ${symbol}`, exact: true }).click();
+      await row.getByRole('button', { name: /^Cancel order / }).click();
       const dialog = page.getByRole('alertdialog', { name: 'Cancel order?' });
       await dialog.waitFor();
       await expectAccessible(page, 'Cancel confirmation');
@@ -199,21 +205,22 @@ test('a new user requests an account, trades, and finds everything as left after
       await exit.click();
       assert.equal(await page.getByLabel('Quantity', { exact: true }).inputValue(), '2');
       const sold = await place(page, 'SELL 2');
-      assert.deepEqual([sold.body.symbol, sold.body.side, sold.body.qty], [symbol, 'SELL', 2]);
+      // The search names the stock, the position its listing ("WIPRO-EQ"): the same instrument.
+      const listing = new RegExp(`^${symbol}(-EQ)?$`);
+      assert.match(String(sold.body.symbol), listing);
+      assert.deepEqual([sold.body.side, sold.body.qty], ['SELL', 2]);
       await confirmationShownAndGone(page);
       await exit.waitFor({ state: 'detached', timeout: 8000 });
 
       // The ledger holds both fills.
       const { lines: ledger } = await exportLedger(page);
-      const mine = ledger.filter((l) => l.includes(`,${symbol},`));
+      const mine = ledger.filter((l) => l.split(',').some((cell) => listing.test(cell)));
       assert.ok(mine.some((l) => l.includes(',BUY,2,')) && mine.some((l) => l.includes(',SELL,2,')), ledger.join('\n'));
 
       // The profile edited.
-      await tab(page, 'Profile').click();
-      await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
-      await page.getByLabel('Full name', { exact: true }).waitFor();
+      await openEditProfile(page);
       await expectAccessible(page, 'Edit profile');
-      await editProfile(page, 'Kavya R. Menon', 'kavya.r@example.in', '9812345671');
+      await saveProfile(page, 'Kavya R. Menon', 'kavya.r@example.in', '9812345671');
       await page.getByTestId('profile-name').getByText('Kavya R. Menon', { exact: true }).waitFor();
 
       const left = await snapshot(page);
@@ -230,7 +237,7 @@ test('a new user requests an account, trades, and finds everything as left after
     });
   } finally {
     await context.close();
-    const reported = process.env.A11Y_SURVEY ? findings : findings.filter((f) => f.impact !== 'serious' && f.impact !== 'critical');
+    const reported = findings.filter((f) => !fails(f.rule, f.impact));
     for (const f of reported) t.diagnostic(`axe ${f.impact} on ${f.screen}: ${f.rule} (${f.targets.length}) ${process.env.A11Y_SURVEY ? `${f.targets.slice(0, 6).join(' | ')} :: ${f.summary.replace(/\s+/g, ' ')}` : ''}`);
   }
 });

@@ -145,13 +145,22 @@ export async function exportLedger(page: Page): Promise<{ filename: string; line
   return { filename: file.suggestedFilename(), lines: csv.trim().split(/\r?\n/) };
 }
 
-/** Edits the name, e-mail and phone on Edit Profile and saves them. */
-export async function editProfile(page: Page, name: string, email: string, phone: string): Promise<void> {
+/** From any tab to Edit Profile. */
+export async function openEditProfile(page: Page): Promise<void> {
   await tab(page, 'Profile').click();
   await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
-  const field = page.getByLabel('Full name', { exact: true });
-  await field.waitFor();
-  await field.fill(name);
+  await page.getByLabel('Full name', { exact: true }).waitFor();
+}
+
+/** Edits the name, e-mail and phone on Edit Profile and saves them. */
+export async function editProfile(page: Page, name: string, email: string, phone: string): Promise<void> {
+  await openEditProfile(page);
+  await saveProfile(page, name, email, phone);
+}
+
+/** On Edit Profile: types the name, e-mail and phone and saves them. */
+export async function saveProfile(page: Page, name: string, email: string, phone: string): Promise<void> {
+  await page.getByLabel('Full name', { exact: true }).fill(name);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Phone', { exact: true }).fill(phone);
   await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
