@@ -155,6 +155,17 @@ test('a new user requests an account, trades, and finds everything as left after
       await page.getByRole('button', { name: 'Nifty Bank', exact: true }).click();
       await page.getByTestId('home-chart-card').getByText('Nifty Bank', { exact: true }).waitFor();
       await waitForDrawnChart(page);
+      // The index's detail, its option chain and its full-screen chart.
+      await page.getByTestId('home-chart-card').getByRole('link', { name: 'Open Nifty Bank' }).click();
+      await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
+      await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor({ timeout: 20_000 });
+      await expectAccessible(page, 'Option chain');
+      await page.getByRole('tab', { name: 'Chart', exact: true }).click();
+      await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+      await page.getByTestId('full-chart-surface').waitFor();
+      await expectAccessible(page, 'Full-screen chart');
+      await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Back', exact: true }).first().click();
       await tab(page, 'Mutual Funds').click();
       await page.getByTestId('fund-row').first().waitFor();
       await expectAccessible(page, 'Mutual Funds');
