@@ -98,7 +98,7 @@ const rows = ROWS.filter((row) => row.bench in runs)
       unit: row.unit,
       target: row.op ? `${row.op} ${shown(target, row.unit)}` : null,
       verdict: verdict(row.op, target, value),
-      note: Object.entries(figures).find(([k]) => k === row.key.replace(/\.[^.]+$/, '.skipped'))?.[1] ?? undefined,
+      note: row.key.includes('.') ? figures[row.key.replace(/\.[^.]+$/, '.skipped')] : undefined,
     };
   });
 
