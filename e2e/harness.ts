@@ -191,7 +191,7 @@ export async function openPage(
   return { context, page };
 }
 
-/** The tab bar button with this label (screens have buttons of the same names). */
+/** The tab bar item with this label (screens have buttons of the same names). */
 export function tab(page: Page, label: string) {
   return page.getByTestId('tab-bar').getByRole('tab', { name: label, exact: true });
 }
