@@ -1,6 +1,7 @@
 // Trading in a real browser against the reference backend: ticket, orders and positions, option chain, ledger.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Response } from 'playwright-core';
 
 import { journeyStack, sessionClock, shoot, tab, withShot } from './harness.ts';
 import { exportLedger, openFirstStock, openOrdersTab, place, rupees } from './steps.ts';
