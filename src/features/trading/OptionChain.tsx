@@ -1,10 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 
 import { fetchOptionChain } from '../../api/market';
 import type { OptionChainData, OptionChainRow, OptionLeg } from '../../api/types';
+import { webReach } from '../../ui/reach';
 import { colors, fonts, typography } from '../../ui/theme';
 import { formatAgo, formatExpiry } from '../../market/format';
 import { OrderModal } from './OrderModal';
@@ -248,7 +249,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         <Text style={styles.sideHead}>Call price</Text>
         <Pressable
           onPress={() => setListOpen((o) => !o)}
-          style={styles.expiryButton}
+          style={[styles.expiryButton, webReach(8, 0, { v: 6, h: 12 })]}
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Choose expiry"
@@ -452,7 +453,15 @@ const styles = StyleSheet.create({
   legChange: { ...typography.caption, fontSize: 11 },
   // Buy and sell of one leg sit 8 apart so a finger meant for one never lands on the other.
   legButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
-  tradeButton: { width: 44, height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  tradeButton: {
+    width: 44,
+    height: 36,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // The browser has no hit slop: there the button is drawn as tall as it reaches.
+    ...(Platform.OS === 'web' ? { height: 44, marginVertical: -TRADE_SLOP.top } : null),
+  },
   tradeText: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.onAccent, fontSize: 11 },
   missing: { ...typography.body, color: colors.textSecondary, flex: 1 },
   strike: { ...typography.bodyMedium, color: colors.textPrimary, width: 72, textAlign: 'center' },
