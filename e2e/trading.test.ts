@@ -1,12 +1,22 @@
 // Trading in a real browser against the reference backend: ticket, orders and positions, option chain, ledger.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Response } from 'playwright-core';
+import type { Locator, Response } from 'playwright-core';
 
 import { journeyStack, sessionClock, shoot, tab, withShot } from './harness.ts';
 import { exportLedger, openFirstStock, openOrdersTab, place, rupees } from './steps.ts';
 
 const env = journeyStack({ now: sessionClock() });
+
+/** Waits until the field shows `expected`: a typed value reaches it through a render, not at once. */
+async function waitForValue(field: Locator, expected: string): Promise<void> {
+  const handle = await field.elementHandle();
+  try {
+    await field.page().waitForFunction(([el, want]) => (el as HTMLInputElement).value === want, [handle, expected] as const, { timeout: 5_000 });
+  } catch {
+    assert.equal(await field.inputValue(), expected);
+  }
+}
 
 test('buy 2 shares at market, see the position on the Orders tab, exit it, and export the ledger', async (t) => {
   const page = await env.signedIn();
@@ -113,8 +123,22 @@ test('a purchase larger than the balance shows the shortfall and cannot be place
     const quantity = page.getByLabel('Quantity', { exact: true });
     await quantity.fill('');
     await quantity.pressSequentially('123456789012');
-    assert.equal(await quantity.inputValue(), '1234567');
+    await waitForValue(quantity, '1234567');
     await page.getByRole('button', { name: 'BUY 1234567', exact: true }).waitFor();
+
+    // On a busy page deferred timers run after the keys that follow a focus: what was typed first must
+    // not be selected late and then replaced by the next key.
+    await page.evaluate(() => {
+      const original = window.setTimeout.bind(window);
+      (window as unknown as { setTimeout: unknown }).setTimeout = (fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        original(fn, ms ? ms : 300, ...rest);
+    });
+    await page.getByText('Available Balance', { exact: true }).click();
+    await quantity.focus();
+    await page.keyboard.type('42');
+    await page.waitForTimeout(400);
+    await page.keyboard.type('5');
+    await waitForValue(quantity, '425');
   });
   await page.context().close();
 });

@@ -58,6 +58,7 @@ import {
   type ProductType,
 } from './orderMath';
 import { heldQty, useOpenPositions } from './heldPosition';
+import { selectOnFocus } from '../../ui/selectOnFocus';
 import { outcomeNotice, submitOrder } from './orderOutcome';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
@@ -396,7 +397,7 @@ export function OrderModal(props: OrderModalProps) {
                   onChangeText={setQtyText}
                   keyboardType="numeric"
                   maxLength={QUANTITY_MAX_DIGITS}
-                  selectTextOnFocus
+                  {...selectOnFocus()}
                   style={styles.qtyInput}
                   accessibilityLabel="Quantity"
                 />
