@@ -84,8 +84,8 @@ function TabProbe({ route }: { route: { name: string } }) {
 
 function MainTabs() {
   return (
-    // No tab bar: the library's default one gives its buttons the tab role on Android, where they would be
-    // taken for the screen's section tabs of the same name (the app draws its own bar, of buttons).
+    // No tab bar: its tabs (the tab role on Android) would be taken for the screen's section tabs of the
+    // same name; the tests reach the other tabs by navigating.
     <Tabs.Navigator screenOptions={{ headerShown: false }} tabBar={() => null}>
       <Tabs.Screen name="Stocks" component={HomeScreen} />
       <Tabs.Screen name="Explore" component={TabProbe} />
