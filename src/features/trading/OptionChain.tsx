@@ -7,6 +7,7 @@ import { fetchOptionChain } from '../../api/market';
 import type { OptionChainData, OptionChainRow, OptionLeg } from '../../api/types';
 import { colors, fonts, typography } from '../../ui/theme';
 import { formatAgo, formatExpiry } from '../../market/format';
+import { instrumentName } from '../../market/instrumentName';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import {
@@ -78,6 +79,19 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
   // Bumped whenever the instrument or expiry changes, so answers for what is no longer shown are dropped.
   const epoch = useRef(0);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
+
+  // Another instrument: nothing of the last one's chain may stay on screen or reach a ticket, and its
+  // expiry means nothing for the new one, so the chain starts from scratch.
+  const instrumentKey = `${symbol}|${exchange}`;
+  const [shownInstrument, setShownInstrument] = useState(instrumentKey);
+  if (instrumentKey !== shownInstrument) {
+    setShownInstrument(instrumentKey);
+    setData(null);
+    setSelectedExpiry('');
+    setListOpen(false);
+    setLastUpdated(0);
+    setTicket(null);
+  }
 
   // A load for a new instrument or expiry is not silent: it shows loading (until a chain exists) at once.
   const loadKey = `${symbol}|${exchange}|${selectedExpiry}`;
@@ -170,7 +184,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         symbol: leg.symbol,
         exchange,
         side,
-        name: `${symbol} ${row.strike} ${optionType}`,
+        name: instrumentName({ name: symbol, strike: row.strike, optionType, expiry: data?.expiry }),
         price: Number(leg.ltp) || 0,
         optionType,
         strikePrice: row.strike,
