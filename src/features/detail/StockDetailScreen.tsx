@@ -24,7 +24,7 @@ import {
   applyQuote,
   applyTicks,
   changeChipTexts,
-  dayChangeAmount,
+  dayChange,
   displayedPrice,
   formatIndexPrice,
   formatPlainPrice,
@@ -80,7 +80,7 @@ function DetailBody({
   const name = typeof params.name === 'string' ? params.name : 'Nifty 50';
   const about = typeof params.details?.about === 'string' ? params.details.about : '';
 
-  const [state, setState] = useState<PriceState>(() => initialPriceState(params));
+  const [state, setState] = useState<PriceState>(() => initialPriceState(params, exchange));
   const [ticketSide, setTicketSide] = useState<OrderSide>('BUY');
   const [ticketVisible, setTicketVisible] = useState(false);
   const [starred, setStarred] = useState(false);
@@ -113,7 +113,7 @@ function DetailBody({
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
   const shown = displayedPrice(state.price, exchange, params.currency, params.usdInr);
-  const amount = dayChangeAmount(state);
+  const { amount, pct: changePct } = dayChange(state);
   const chip = changeChipTexts(state);
   const up = chip.up;
   const trendColor = up ? colors.positive : colors.negative;
@@ -219,7 +219,7 @@ function DetailBody({
           </View>
         ) : null}
         {tab === 'Option Chain' ? (
-          <OptionChain symbol={angelSymbol} exchange={optionExchange} spotChange={amount} spotChangePct={state.changePct} />
+          <OptionChain symbol={angelSymbol} exchange={optionExchange} spotChange={amount} spotChangePct={changePct} />
         ) : null}
         {tab === 'Details' ? (
           <View>

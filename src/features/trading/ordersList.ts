@@ -1,5 +1,7 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
 import { deriveUnderlying } from '../../market/format';
+import { plainSymbol } from '../../market/instrumentName';
+import { underlyingListing } from '../../market/underlying';
 
 export const ORDERS_REFRESH_MS = 5000;
 export const HISTORY_LIMIT = 200;
@@ -135,17 +137,25 @@ export function pnlText(row: OrderRow, formatINR: (n: number) => string): { text
   return { text, up };
 }
 
-export type DetailTarget = { symbol: string; name: string; price: number; exchange?: string };
+export type DetailTarget = {
+  symbol: string;
+  name: string;
+  price?: number;
+  exchange?: string;
+  angelSymbol?: string;
+  optionExchange?: string;
+  isIndex?: boolean;
+};
 
-/** Where a row's open action leads: the underlying's detail for options. */
+/**
+ * Where a row's open action leads. An option opens its underlying on the underlying's own exchange,
+ * without the option's price (the detail quotes the underlying itself).
+ */
 export function detailParamsFor(row: OrderRow): DetailTarget {
-  const option = isOptionRow(row);
-  return {
-    symbol: option ? deriveUnderlying(row.symbol ?? '') : (row.symbol ?? ''),
-    name: rowInstrumentName(row),
-    price: rowPrice(row),
-    exchange: row.exchange,
-  };
+  if (!isOptionRow(row)) return { symbol: row.symbol ?? '', name: row.symbol ?? '', price: rowPrice(row), exchange: row.exchange };
+  const underlying = deriveUnderlying(row.symbol ?? '');
+  const listing = underlyingListing(underlying, row.exchange);
+  return { symbol: listing.angelSymbol, name: plainSymbol(underlying), ...listing };
 }
 
 export type ExitTicket = {

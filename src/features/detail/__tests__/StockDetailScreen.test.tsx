@@ -70,7 +70,7 @@ function DetailWithSwitch() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="switch instrument"
-        onPress={() => navigation.setParams({ symbol: 'LT-EQ', name: 'Larsen', price: 3500, changePct: -2 })}
+        onPress={() => navigation.setParams({ symbol: 'LT-EQ', name: 'Larsen', price: 3500, changePct: -2, details: { high: 3600, prevClose: 3571.43 } })}
       />
     </>
   );
@@ -111,7 +111,9 @@ describe('StockDetailScreen', () => {
   test('quote, stream and chart each move the price; the last to arrive wins', async () => {
     const view = renderDetail(infosys);
     expect(screen.getByText('₹100.00')).toBeTruthy();
-    expect(screen.getByText('(+1.00%)')).toBeTruthy();
+    // Amount and percent of the chip both come from the price against the previous close.
+    expect(screen.getByText('+1.00')).toBeTruthy();
+    expect(screen.getByText('(+1.01%)')).toBeTruthy();
     expect(screen.getByText('102.00')).toBeTruthy();
 
     await waitFor(() => expect(of(quotes, 'INFY-EQ')).toHaveLength(1));
@@ -119,7 +121,7 @@ describe('StockDetailScreen', () => {
     expect(quote?.url.searchParams.toString()).toBe('symbol=INFY-EQ&exchange=NSE&mode=FULL');
     sendJson(quote!.res, 200, { data: { ltp: 101, percentChange: 2, open: 100, high: 103, low: 97, close: 99 } });
     await screen.findByText('₹101.00');
-    expect(screen.getByText('(+2.00%)')).toBeTruthy();
+    expect(screen.getByText('(+2.02%)')).toBeTruthy();
     expect(screen.getByText('+2.00')).toBeTruthy();
     expect(screen.getByText('103.00')).toBeTruthy();
 
@@ -127,17 +129,18 @@ describe('StockDetailScreen', () => {
     expect(screenStream()?.url.searchParams.get('symbols')).toBe('NSE:INFY-EQ');
     push(screenStream(), [{ ltp: 102.5, changePct: 3.5 }, { ltp: 1 }]);
     await screen.findByText('₹102.50');
-    expect(screen.getByText('(+3.50%)')).toBeTruthy();
+    expect(screen.getByText('(+3.54%)')).toBeTruthy();
 
     await waitFor(() => expect(of(candles, 'INFY-EQ').length).toBeGreaterThan(0));
     sendJson(of(candles, 'INFY-EQ')[0]!.res, 200, { candles: [candle(1_700_000_000, 103), candle(1_700_000_300, 104)] });
     await screen.findByText('₹104.00');
 
-    // A tick without a price still moves the percent; the amount now comes from the previous close.
+    expect(screen.getByText('(+5.05%)')).toBeTruthy();
+    // A percent from another moment never pairs with this price: the chip keeps one measure.
     push(screenStream(), [{ ltp: 0, changePct: -1 }]);
-    await screen.findByText('(-1.00%)');
+    await waitFor(() => expect(screen.getByText('(+5.05%)')).toBeTruthy());
     expect(screen.getByText('₹104.00')).toBeTruthy();
-    expect(screen.getByText('5.00')).toBeTruthy();
+    expect(screen.getByText('+5.00')).toBeTruthy();
 
     const opened = streamsOf('INFY-EQ').length;
     expect(opened).toBeGreaterThanOrEqual(2);
@@ -237,7 +240,7 @@ describe('StockDetailScreen', () => {
     expect(screen.getByText('(-2.00%)')).toBeTruthy();
     // The old quote's figures go; the route's (merged by setParams) come back.
     expect(screen.queryByText('125.00')).toBeNull();
-    expect(screen.getByText('102.00')).toBeTruthy();
+    expect(screen.getByText('3600.00')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Option Chain', selected: true })).toBeTruthy();
     await waitFor(() => expect(chains.some((u) => u.searchParams.get('symbol') === 'LT-EQ')).toBe(true));
     await waitFor(() => expect(of(quotes, 'LT-EQ')).toHaveLength(1));

@@ -18,6 +18,8 @@ import {
   type OrderRow,
 } from '../ordersList';
 
+const deriveName = (symbol: string) => /^[A-Z]+/.exec(symbol)?.[0] ?? '';
+
 const display: OrderRow[] = [
   { id: 'd1', symbol: 'INFY-EQ', segmentKey: 'positions', status: 'OPEN', qty: 5 },
   { id: 'd2', symbol: 'TCS-EQ', segmentKey: 'positions', status: 'CLOSED', qty: 1 },
@@ -74,7 +76,20 @@ describe('rows', () => {
       expiry: '27MAR2025',
       defaultQty: 750,
     });
-    expect(detailParamsFor(option)).toEqual({ symbol: 'SBIN', name: 'SBIN 800 CE', price: 12.5, exchange: 'NFO' });
+  });
+
+  // An option row opens its underlying where the underlying trades, never the option exchange at the option's price.
+  test.each([
+    ['RELIANCE29DEC261560CE', 'NFO', { angelSymbol: 'RELIANCE-EQ', exchange: 'NSE', optionExchange: 'NFO', isIndex: false }],
+    ['NIFTY30DEC2624000PE', 'NFO', { angelSymbol: 'NIFTY', exchange: 'NSE', optionExchange: 'NFO', isIndex: true }],
+    ['SENSEX24DEC2685000CE', 'BFO', { angelSymbol: 'SENSEX', exchange: 'BSE', optionExchange: 'BFO', isIndex: true }],
+    ['TCS30DEC263200CE', 'BFO', { angelSymbol: 'TCS', exchange: 'BSE', optionExchange: 'BFO', isIndex: false }],
+    ['GOLD26JAN26132000CE', 'MCX', { angelSymbol: 'GOLD', exchange: 'MCX', optionExchange: 'MCX', isIndex: false }],
+  ])('an option row %s on %s opens its underlying', (symbol, exchange, listing) => {
+    const row: OrderRow = { symbol, exchange, optionType: symbol.slice(-2), strikePrice: 1, ltp: 12.5 };
+    const params = detailParamsFor(row);
+    expect(params).toEqual({ symbol: listing.angelSymbol, name: deriveName(symbol), ...listing });
+    expect(params.price).toBeUndefined();
   });
 
   test.each([
