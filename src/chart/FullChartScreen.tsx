@@ -25,7 +25,8 @@ import { colors, fonts, typography } from '../ui/theme';
 import { CandlePlot } from './CandlePlot';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
-import { flashDirection, formatChange, seriesChangePct } from './labels';
+import { flashDirection, rangeChangeText } from './labels';
+import type { Tone } from '../market/signs';
 import { buildPlot } from './plot';
 import { useChartGestures } from './useChartGestures';
 import { useViewportModel, useViewportSelect, useViewportState } from './useViewport';
@@ -51,7 +52,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [lastPrice, setLastPrice] = useState(0);
-  const [changePct, setChangePct] = useState(0);
+  const [firstClose, setFirstClose] = useState(0);
   const lastPriceRef = useRef(0);
   const flash = useSharedValue(0);
 
@@ -62,17 +63,13 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
       if (!first || !last) return;
       lastPriceRef.current = last.close;
       setLastPrice(last.close);
-      setChangePct(seriesChangePct(first.close, last.close));
+      setFirstClose(first.close);
     },
-    afterTick: ({ price, tick }) => {
+    afterTick: ({ price }) => {
       const dir = flashDirection(lastPriceRef.current, price);
       if (dir !== 0) flash.set(withSequence(withTiming(dir, { duration: 50 }), withTiming(0, { duration: 800 })));
       lastPriceRef.current = price;
       setLastPrice(price);
-      if (tick.changePct !== undefined && tick.changePct !== null) {
-        const pct = Number(tick.changePct);
-        if (Number.isFinite(pct)) setChangePct(pct);
-      }
     },
   };
   const model = useViewportModel({
@@ -95,13 +92,20 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
     [model],
   );
 
+  // Back to the detail it came from, on its Option Chain tab (a detail is opened if there is none).
   const onChain = useCallback(
-    () => navigation.navigate('StockDetail', { symbol, name, exchange }),
-    [navigation, symbol, name, exchange],
+    () =>
+      navigation.popTo(
+        'StockDetail',
+        { angelSymbol: symbol, name, exchange, optionExchange: params.optionExchange || 'NFO', isIndex, tab: 'Option Chain' },
+        { merge: true },
+      ),
+    [navigation, symbol, name, exchange, params.optionExchange, isIndex],
   );
   const onOrders = useCallback(() => navigation.navigate('Orders'), [navigation]);
   // Only these parts of the state reach the bars and the header; the window is the chart area's.
   const label = useViewportSelect(model, (st) => st.row.label);
+  const range = useViewportSelect(model, (st) => st.row.range);
   const selectedKey = useViewportSelect(model, (st) => st.selectedKey);
   const crosshair = useViewportSelect(model, crosshairCandle);
 
@@ -121,7 +125,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
         title={(name || symbol).toUpperCase()}
         crosshair={crosshair}
         lastPrice={lastPrice}
-        changePct={changePct}
+        change={rangeChangeText(firstClose, lastPrice, range)}
         flash={flash}
       />
       <ChartArea model={model} />
@@ -182,13 +186,13 @@ const SymbolHeader = memo(function SymbolHeader({
   title,
   crosshair: c,
   lastPrice,
-  changePct,
+  change,
   flash,
 }: {
   title: string;
   crosshair: Candle | null;
   lastPrice: number;
-  changePct: number;
+  change: { text: string; tone: Tone };
   flash: ReturnType<typeof useSharedValue<number>>;
 }) {
   const rowStyle = useAnimatedStyle(() => ({
@@ -207,8 +211,8 @@ const SymbolHeader = memo(function SymbolHeader({
       ) : (
         <Animated.View style={[styles.row, styles.priceRow, rowStyle]} testID="full-chart-price">
           <Text style={styles.price}>{lastPrice.toFixed(2)}</Text>
-          <Text style={[styles.change, { color: changePct >= 0 ? colors.positive : colors.negative }]}>
-            {formatChange(lastPrice, changePct)}
+          <Text style={[styles.change, { color: change.tone === 'down' ? colors.negative : colors.positive }]}>
+            {change.text}
           </Text>
         </Animated.View>
       )}

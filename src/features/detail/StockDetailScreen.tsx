@@ -48,8 +48,16 @@ export function StockDetailScreen() {
   const route = useRoute<DetailRoute>();
   const params = route.params;
   const { angelSymbol, exchange, optionExchange, isIndex } = resolveInstrument(params);
-  // The tab outlives an instrument change; only the tab row changes it.
-  const [tab, setTab] = useState<DetailTab>('Chart');
+  const navigation = useNavigation<DetailNavigation>();
+  // The tab outlives an instrument change; the tab row changes it, or a screen that leads back here
+  // asking for one (the request is consumed, so a later visit does not force it again).
+  const requested = params?.tab;
+  const [tab, setTab] = useState<DetailTab>(() => requested ?? 'Chart');
+  useEffect(() => {
+    if (!requested) return;
+    setTab(requested);
+    navigation.setParams({ tab: undefined });
+  }, [requested, navigation]);
   // A new instrument starts afresh: new quote, stream and chart, figures from the route, and any open
   // ticket closed so it cannot go on for an instrument the user did not open it for.
   return (
@@ -199,7 +207,7 @@ function DetailBody({
                 accessibilityRole="button"
                 accessibilityLabel="Full screen"
                 onPress={() =>
-                  navigation.navigate('FullChart', { symbol: angelSymbol, exchange, name, isIndex, initialRange: '5m' })
+                  navigation.navigate('FullChart', { symbol: angelSymbol, exchange, optionExchange, name, isIndex, initialRange: '5m' })
                 }
                 style={({ pressed }) => [styles.fullScreen, pressed && styles.dim]}
               >

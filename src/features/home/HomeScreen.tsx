@@ -39,7 +39,8 @@ import {
 import { resolveHomeChart } from './homeChart';
 import { buildMarketCards, chartKey, selectCard, type MarketCardModel } from './marketCards';
 import { asList, asText, toNumber } from '../../market/numbers';
-import { openDetailParams } from './openDetail';
+import { openDetailParams, unlistedMessage } from './openDetail';
+import { showAlert } from '../../ui/dialog';
 import {
   holdingRows,
   holdingsOf,
@@ -104,7 +105,11 @@ export function HomeScreen() {
   const chart = useMemo(() => (selected ? resolveHomeChart(asText(selected.symbol)) : null), [selected]);
 
   const openDetail = useCallback(
-    (item: QuoteItem) => navigation.navigate('StockDetail', openDetailParams(item, usdInr)),
+    (item: QuoteItem) => {
+      const unlisted = unlistedMessage(item);
+      if (unlisted) showAlert(asText(item.name) || 'Not listed', unlisted);
+      else navigation.navigate('StockDetail', openDetailParams(item, usdInr));
+    },
     [navigation, usdInr],
   );
   const goTab = useCallback((name: keyof MainTabParamList) => navigation.navigate(name), [navigation]);

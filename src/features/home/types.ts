@@ -14,6 +14,7 @@ export type QuoteItem = {
   change?: NumberLike;
   changePct?: NumberLike;
   currency?: string | null;
+  exchange?: string | null;
   details?: unknown;
 };
 

@@ -214,11 +214,20 @@ describe('StockDetailScreen', () => {
     view.unmount();
   });
 
+  test('a tab asked for by the screen leading here is shown once, then the request is consumed', async () => {
+    const view = renderDetail({ ...stock('SBIN-EQ'), tab: 'Option Chain' });
+    expect(screen.getByRole('tab', { name: 'Option Chain', selected: true })).toBeTruthy();
+    await waitFor(() => expect(chains.some((u) => u.searchParams.get('symbol') === 'SBIN-EQ')).toBe(true));
+    fireEvent.press(screen.getByRole('tab', { name: 'Chart' }));
+    expect(screen.getByRole('tab', { name: 'Chart', selected: true })).toBeTruthy();
+    view.unmount();
+  });
+
   test('"Full screen" opens the full chart for the resolved instrument', async () => {
     const view = renderDetail({ symbol: 'GC=F', name: 'Gold', exchange: 'NSE' });
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
     const probe = await screen.findByTestId('probe-params');
-    expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
+    expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', optionExchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
     view.unmount();
   });
 
