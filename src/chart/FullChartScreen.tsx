@@ -25,7 +25,8 @@ import { colors, fonts, typography } from '../ui/theme';
 import { CandlePlot } from './CandlePlot';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
-import { flashDirection, rangeChangeText } from './labels';
+import { fetchPositions } from '../api/market';
+import { flashDirection, openFnoCount, rangeChangeText } from './labels';
 import type { Tone } from '../market/signs';
 import { buildPlot } from './plot';
 import { useChartGestures } from './useChartGestures';
@@ -35,6 +36,8 @@ import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   /** Candle loader and price stream; the backend service when not given. */
   dataSource?: ViewportDeps;
+  /** The positions request behind the open F&O count; the backend service when not given. */
+  positionsSource?: () => Promise<unknown>;
 };
 
 const SELECTED_CHIP_TEXT = '#0A0E14';
@@ -42,7 +45,7 @@ const FLASH_DOWN = 'rgba(239,78,91,0.2)';
 const FLASH_NONE = 'rgba(0,0,0,0)';
 const FLASH_UP = 'rgba(22,201,141,0.2)';
 
-export function FullChartScreen({ route, navigation, dataSource }: Props) {
+export function FullChartScreen({ route, navigation, dataSource, positionsSource = fetchPositions }: Props) {
   const params = route.params ?? {};
   const symbol = params.symbol || 'NIFTY';
   const exchange = params.exchange || 'NSE';
@@ -81,6 +84,20 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
     hooks,
   });
   useEffect(() => () => cancelAnimation(flash), [flash]);
+
+  // The bar counts the open F&O positions once per opening; unknown until the answer arrives.
+  const [fnoOpen, setFnoOpen] = useState<number | null>(null);
+  useEffect(() => {
+    let alive = true;
+    positionsSource()
+      .then((answer) => {
+        if (alive) setFnoOpen(openFnoCount(answer));
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [positionsSource]);
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const togglePicker = useCallback(() => setPickerOpen((open) => !open), []);
@@ -129,7 +146,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
         flash={flash}
       />
       <ChartArea model={model} />
-      <BottomBar isIndex={isIndex} onChart={goBack} onChain={onChain} onOrders={onOrders} />
+      <BottomBar isIndex={isIndex} fnoOpen={fnoOpen} onChart={goBack} onChain={onChain} onOrders={onOrders} />
     </View>
   );
 }
@@ -309,11 +326,13 @@ const ReturnButton = memo(function ReturnButton({ model }: { model: CandleViewpo
 
 const BottomBar = memo(function BottomBar({
   isIndex,
+  fnoOpen,
   onChart,
   onChain,
   onOrders,
 }: {
   isIndex: boolean;
+  fnoOpen: number | null;
   onChart: () => void;
   onChain: () => void;
   onOrders: () => void;
@@ -321,7 +340,7 @@ const BottomBar = memo(function BottomBar({
   return (
     <View style={styles.bottomBar}>
       <View style={styles.flex}>
-        <Text style={styles.openCount}>0 open</Text>
+        <Text style={styles.openCount}>{fnoOpen === null ? '—' : fnoOpen} open</Text>
         <Text style={styles.openLabel}>F&O Positions</Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={onChart} style={styles.barButton}>

@@ -43,3 +43,15 @@ export function flashDirection(lastPrice: number, price: number): 1 | -1 | 0 {
 export function movesNewestCandle(previousClose: number | null, price: number): boolean {
   return previousClose !== null && previousClose !== 0 && Math.abs(price - previousClose) > 0.0001;
 }
+
+/** Open F&O positions in a positions answer: option rows whose quantity is not zero. */
+export function openFnoCount(answer: unknown): number {
+  const list = answer && typeof answer === 'object' ? (answer as { positions?: unknown }).positions : undefined;
+  if (!Array.isArray(list)) return 0;
+  return list.filter((p: unknown) => {
+    if (!p || typeof p !== 'object') return false;
+    const row = p as { optionType?: unknown; qty?: unknown };
+    const qty = Number(row.qty);
+    return (row.optionType === 'CE' || row.optionType === 'PE') && Number.isFinite(qty) && qty !== 0;
+  }).length;
+}

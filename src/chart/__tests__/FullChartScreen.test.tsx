@@ -10,7 +10,18 @@ import { fakeDeps, makeSeries, surfaceTexts } from './fixtures';
 
 type Props = ComponentProps<typeof FullChartScreen>;
 
-function open(params?: FullChartParams) {
+// Two open option positions, one closed, one equity: the bar counts two.
+const positions = () =>
+  Promise.resolve({
+    positions: [
+      { symbol: 'NIFTY30DEC2624000CE', optionType: 'CE', qty: 75 },
+      { symbol: 'BANKNIFTY30DEC2659000PE', optionType: 'PE', qty: '-30' },
+      { symbol: 'SBIN30DEC26800CE', optionType: 'CE', qty: 0 },
+      { symbol: 'SBIN-EQ', qty: 10 },
+    ],
+  });
+
+function open(params?: FullChartParams, positionsSource: () => Promise<unknown> = () => new Promise(() => {})) {
   const fake = fakeDeps();
   const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const route = { key: 'FullChart-1', name: 'FullChart' as const, params };
@@ -19,6 +30,7 @@ function open(params?: FullChartParams) {
       route={route as Props['route']}
       navigation={navigation as unknown as Props['navigation']}
       dataSource={fake.deps}
+      positionsSource={positionsSource}
     />,
   );
   const layout = () =>
@@ -53,6 +65,11 @@ describe('FullChartScreen', () => {
     for (const b of ['Chart', 'Chain', 'Orders']) {
       expect(screen.queryByRole('button', { name: b }) !== null).toBe(buttons.includes(b));
     }
+  });
+
+  test('the bottom bar counts the open F&O positions', async () => {
+    open({ symbol: 'NIFTY', name: 'Nifty 50', exchange: 'NSE', isIndex: true }, positions);
+    expect(await screen.findByText('2 open')).toBeTruthy();
   });
 
   test('the bottom bar leads to the detail and orders screens and back', () => {
