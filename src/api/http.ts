@@ -253,6 +253,8 @@ export interface ApiFetchOptions {
   token?: string | null;
   skipAuth?: boolean;
   headers?: HeaderMap;
+  /** Gives up after this long with an ApiError that has no status; none or 0: no time limit. */
+  timeoutMs?: number;
 }
 
 /** A JSON request; resolves to the parsed body (null when empty, the text when not JSON). */
@@ -268,10 +270,27 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (hasBody) init.body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
 
-  const response = await getHttpClient()(apiUrl(path), init);
-  const result = parseJsonOrText(await response.text());
-  if (response.status >= 200 && response.status <= 299) return result as T;
-  throw new ApiError(messageOf(result) || `HTTP ${response.status}`, { status: response.status, data: result });
+  const limit = options.timeoutMs ?? 0;
+  const controller = limit > 0 ? new AbortController() : null;
+  let timedOut = false;
+  const timer = controller
+    ? setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, limit)
+    : null;
+  if (controller) init.signal = controller.signal;
+  try {
+    const response = await getHttpClient()(apiUrl(path), init);
+    const result = parseJsonOrText(await response.text());
+    if (response.status >= 200 && response.status <= 299) return result as T;
+    throw new ApiError(messageOf(result) || `HTTP ${response.status}`, { status: response.status, data: result });
+  } catch (e) {
+    if (timedOut && !(e instanceof ApiError)) throw new ApiError(`${path} timed out after ${limit}ms`, { cause: e });
+    throw e;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
 }
 
 export interface ApiFetchTextOptions {

@@ -12,6 +12,7 @@ import { PlaceholderScreen, ProfilePlaceholderScreen } from '../features/placeho
 import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
+import { SessionNotice } from './SessionNotice';
 import { TabBar } from './TabBar';
 import { colors } from '../ui/theme';
 
@@ -115,7 +116,10 @@ export function AppNavigator() {
     <NavigationContainer theme={navigationTheme} navigationInChildEnabled>
       {token ? (
         <DataProvider key="signed-in">
-          <SignedInStack />
+          <View style={styles.signedIn}>
+            <SessionNotice />
+            <SignedInStack />
+          </View>
         </DataProvider>
       ) : (
         <SignedOutStack key="signed-out" />
@@ -125,5 +129,6 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
+  signedIn: { flex: 1 },
   boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });
