@@ -53,10 +53,13 @@ export function StockDetailScreen() {
   // asking for one (the request is consumed, so a later visit does not force it again).
   const requested = params?.tab;
   const [tab, setTab] = useState<DetailTab>(() => requested ?? 'Chart');
+  const [seenRequest, setSeenRequest] = useState(requested);
+  if (requested !== seenRequest) {
+    setSeenRequest(requested);
+    if (requested) setTab(requested);
+  }
   useEffect(() => {
-    if (!requested) return;
-    setTab(requested);
-    navigation.setParams({ tab: undefined });
+    if (requested) navigation.setParams({ tab: undefined });
   }, [requested, navigation]);
   // A new instrument starts afresh: new quote, stream and chart, figures from the route, and any open
   // ticket closed so it cannot go on for an instrument the user did not open it for.
