@@ -54,6 +54,7 @@ import {
   type Tone,
 } from './rows';
 import {
+  changeTone,
   commodityChangeText,
   commodityPriceText,
   equityChangeText,
@@ -77,8 +78,11 @@ const productTools: readonly { label: string; Icon: IconComponent; badge?: numbe
 
 const toneColor = (tone: Tone | undefined): string =>
   tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textPrimary;
-const pctColor = (item: { changePct?: unknown }): string =>
-  toNumber(item.changePct) >= 0 ? colors.positive : colors.negative;
+// The colour follows the sign the card prints.
+const pctColor = (item: { change?: unknown; changePct?: unknown }): string => {
+  const tone = changeTone(item);
+  return tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textSecondary;
+};
 
 /** A date text or epoch milliseconds in the device's form; unreadable values are shown as sent. */
 function localTime(value: unknown, part: 'dateTime' | 'time'): string {
@@ -523,7 +527,7 @@ function CommodityGroup(props: {
 function CommodityCard(props: { item: QuoteItem; label: string; usdInr: unknown; compact: boolean; onOpen: (item: QuoteItem) => void }) {
   const { item, compact } = props;
   const quote = commodityQuote(item, props.usdInr);
-  const accent = quote.changePct >= 0 ? colors.positive : colors.negative;
+  const accent = pctColor(quote);
   const name = asText(item.name);
   return (
     <Pressable

@@ -28,6 +28,7 @@ import {
   spotChangeOf,
   spotChangeText,
   spotLineBefore,
+  spotTone,
 } from './chainMath';
 
 export { formatPrice, formatSignedPct } from './chainMath';
@@ -319,7 +320,7 @@ function SpotLine({ spot, change, pct }: { spot: number; change: number; pct: nu
       <View style={styles.spotPill}>
         <Text style={styles.spotText}>{formatSpot(spot)}</Text>
         {changeText ? (
-          <Text style={[styles.spotChange, { color: pct >= 0 ? colors.positive : colors.negative }]}>
+          <Text style={[styles.spotChange, { color: spotTone(change, pct) === 'down' ? colors.negative : colors.positive }]}>
             {changeText}
           </Text>
         ) : null}

@@ -2,6 +2,7 @@ import { commodityQuote } from '../commodities';
 import { buildMarketCards, chartKey, selectCard } from '../marketCards';
 import { holdingRows, openOrderRows, positionRows, watchlistRows } from '../rows';
 import {
+  changeTone,
   commodityChangeText,
   commodityPriceText,
   equityChangeText,
@@ -55,9 +56,12 @@ describe('market cards', () => {
 describe('card texts', () => {
   test.each([
     [{ change: 120.5, changePct: 0.54 }, '+120.50 (+0.54%)'],
-    [{ change: 0, changePct: 0 }, '+0.00 (+0.00%)'],
+    [{ change: 0, changePct: 0 }, '0.00 (0.00%)'],
     [{ change: -1234.5, changePct: -1.2 }, '-1,234.50 (-1.20%)'],
-    [{}, '+0.00 (+0.00%)'],
+    [{}, '0.00 (0.00%)'],
+    // Each sign from its own figure: never "+-1.00", never "+0.00%" beside a fall, never "-0.00".
+    [{ change: -1, changePct: 0.001 }, '-1.00 (0.00%)'],
+    [{ change: -0.004, changePct: -0.001 }, '0.00 (0.00%)'],
   ])('index %p', (item, text) => {
     expect(marketChangeText(item)).toBe(text);
   });
@@ -73,9 +77,19 @@ describe('card texts', () => {
     [{ change: 0.123, changePct: 0.2 }, '+0.12 (+0.20%)'],
     [{ change: -1, changePct: -0.5 }, '-1.00 (-0.50%)'],
     // a change too small to show is no loss
-    [{ change: -0.0012, changePct: -0.004 }, '+0.00 (+0.00%)'],
+    [{ change: -0.0012, changePct: -0.004 }, '0.00 (0.00%)'],
+    [{ change: -0.5, changePct: 0 }, '-0.50 (0.00%)'],
   ])('fund %p', (item, text) => {
     expect(fundChangeText(item)).toBe(text);
+  });
+
+  test.each([
+    [{ change: -1, changePct: 0.2 }, 'down'],
+    [{ change: 0.004, changePct: -0.3 }, 'down'],
+    [{ change: 0, changePct: 0 }, 'flat'],
+    [{ change: 2, changePct: -0.1 }, 'up'],
+  ])('the colour of %p follows the printed sign: %s', (item, tone) => {
+    expect(changeTone(item)).toBe(tone);
   });
 
   test('a dollar commodity at 84 rupees', () => {

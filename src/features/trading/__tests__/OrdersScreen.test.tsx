@@ -110,7 +110,7 @@ test('positions show totals, badges and exit only on long rows; an option exit i
 
   fireEvent.press(screen.getByRole('button', { name: 'Open SBIN 800' }));
   expect(
-    await screen.findByText(`detail ${JSON.stringify({ symbol: 'SBIN', name: 'SBIN 800 CE', price: 12.5, exchange: 'NFO' })}`),
+    await screen.findByText(`detail ${JSON.stringify({ symbol: 'SBIN-EQ', name: 'SBIN', angelSymbol: 'SBIN-EQ', exchange: 'NSE', optionExchange: 'NFO', isIndex: false })}`),
   ).toBeTruthy();
 });
 
