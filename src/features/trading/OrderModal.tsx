@@ -20,6 +20,7 @@ import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
 
+import { plainErrorMessage, rawErrorText } from '../../api/errorText';
 import { fetchAngelLTP, placeTrade } from '../../api/market';
 import type { PlaceTradeAnswer, TradeRecord } from '../../api/types';
 import { showAlert } from '../../ui/dialog';
@@ -78,11 +79,8 @@ type PlacedResult = { message: string; trade: TradeRecord | undefined; newBalanc
 const useNativeDriver = Platform.OS !== 'web';
 
 function errorMessage(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) {
-    const m = (e as { message?: unknown }).message;
-    if (typeof m === 'string' && m) return m;
-  }
-  return 'Something went wrong';
+  console.warn('[orders] order failed:', rawErrorText(e));
+  return plainErrorMessage(e, 'Something went wrong');
 }
 
 /** Bottom-sheet order ticket for one instrument and side; equity when no option type is given. */
@@ -123,9 +121,13 @@ export function OrderModal(props: OrderModalProps) {
   // Opening, or a new instrument while open, starts from a clean form at the owner's latest price.
   const openKey = visible ? JSON.stringify([symbol, exchange, isOption, defaultQty, startProduct]) : null;
   const [shownKey, setShownKey] = useState<string | null>(null);
+  // Each opening (and each closing) is its own ticket: an answer or a timer of an earlier one must not
+  // act on this one.
+  const [ticketGeneration, setTicketGeneration] = useState(0);
   const fetchesPrice = !isOption && !!symbol;
   if (openKey !== shownKey) {
     setShownKey(openKey);
+    setTicketGeneration((g) => g + 1);
     if (openKey !== null) {
       setQtyText(String(defaultQty));
       setOrderType('MARKET');
@@ -151,8 +153,12 @@ export function OrderModal(props: OrderModalProps) {
   const placingNow = useRef(false);
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const callbacks = useRef({ onClose, onTradeComplete });
+  const generationNow = useRef(ticketGeneration);
+  const openNow = useRef(openKey !== null);
   useEffect(() => {
     callbacks.current = { onClose, onTradeComplete };
+    generationNow.current = ticketGeneration;
+    openNow.current = openKey !== null;
   });
 
   const [offscreen] = useState(() => Dimensions.get('window').height);
@@ -218,7 +224,7 @@ export function OrderModal(props: OrderModalProps) {
 
   const place = async () => {
     const qty = parseQuantity(qtyText);
-    const invalid = validateOrder(qty, orderType, limitText);
+    const invalid = validateOrder(qty, orderType, limitText, isOption ? lotSize : 1);
     if (invalid) {
       showAlert(invalid.title, invalid.message);
       return;
@@ -226,6 +232,10 @@ export function OrderModal(props: OrderModalProps) {
     if (placingNow.current) return;
     placingNow.current = true;
     setPlacing(true);
+    const mine = ticketGeneration;
+    const ownTicket = () => generationNow.current === mine;
+    // Another ticket opened since this order was sent: nothing of this order may act on it.
+    const otherTicketOpen = () => !ownTicket() && openNow.current;
     try {
       const order = buildTradeOrder(
         { symbol, exchange, side, optionType, strikePrice, expiry },
@@ -235,11 +245,18 @@ export function OrderModal(props: OrderModalProps) {
       const newBalance = numericOrUndefined(answer.newBalance);
       if (newBalance !== undefined) updateBalance(newBalance);
       if (!mounted.current) return;
+      // Closed (and perhaps opened again) meanwhile: the confirmation belongs to a ticket no longer shown.
+      if (!ownTicket()) {
+        if (!otherTicketOpen()) callbacks.current.onTradeComplete?.(answer.trade);
+        return;
+      }
       setResult({ message: answer.message ?? '', trade: answer.trade, newBalance });
       Animated.spring(pop, { toValue: 1, tension: 100, friction: 8, useNativeDriver }).start();
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
       confirmTimer.current = setTimeout(() => {
         confirmTimer.current = null;
+        // Only the ticket it confirmed is closed: a ticket opened since is left alone.
+        if (otherTicketOpen()) return;
         callbacks.current.onTradeComplete?.(answer.trade);
         callbacks.current.onClose();
       }, CONFIRMATION_MS);
@@ -299,7 +316,7 @@ export function OrderModal(props: OrderModalProps) {
                   <Text style={styles.title} numberOfLines={1}>
                     {title}
                   </Text>
-                  <Text style={styles.muted}>{ticketSubtitle(exchange, optionType, strikePrice)}</Text>
+                  <Text style={styles.muted}>{ticketSubtitle(exchange, optionType, strikePrice, expiry)}</Text>
                 </View>
                 <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
                   <X size={22} color={colors.textSecondary} />

@@ -100,7 +100,7 @@ test('B on a call leg opens a BUY ticket for one lot at the leg price', async ()
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Buy 24000 CE' }));
   expect(await screen.findByText('NIFTY 24000 CE 27 Mar')).toBeTruthy();
-  expect(screen.getByText('NFO · 24000 CE')).toBeTruthy();
+  expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('75');
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
   expect(screen.getByLabelText(`Order Value ${formatINR(120.5 * 75)}`)).toBeTruthy();

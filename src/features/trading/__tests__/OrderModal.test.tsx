@@ -172,16 +172,22 @@ test('an option ticket counts in lots, asks for no price and sends its contract'
     expiry: '27MAR2025',
     defaultQty: 75,
   });
-  expect(screen.getByText('NFO · 24000 CE')).toBeTruthy();
+  // The ticket names the expiry it will trade.
+  expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Delivery' })).toBeNull();
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Quantity preset 2L' }));
   expect(screen.getByLabelText('Quantity').props.value).toBe('150');
   expect(screen.getByText('2 lots · 75/lot')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Quantity'), '30');
-  expect(screen.getByText('1 lots · 75/lot')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'BUY 1 LOTS' })).toBeTruthy();
+  // A part lot is named as such and refused before anything is sent.
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '100');
+  expect(screen.getByText('Not a whole number of lots · 75/lot')).toBeTruthy();
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  fireEvent.press(placeButton('BUY'));
+  expect(alert).toHaveBeenCalledWith('Invalid Quantity', 'Quantity must be a whole number of lots (75 each)', expect.anything());
+  expect(trades()).toHaveLength(0);
+  alert.mockRestore();
   fireEvent.changeText(screen.getByLabelText('Quantity'), '150');
   fireEvent.press(placeButton('BUY 2 LOTS'));
 
@@ -260,6 +266,75 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
     });
     expect(onTradeComplete).toHaveBeenCalledWith(expect.objectContaining({ id: 't9' }));
     expect(onClose).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('an answer that arrives after its ticket was closed and reopened is not shown in the new ticket', async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  let answer: (() => void) | null = null;
+  svc.routes['POST /api/trades/place'] = (_q, res) => {
+    answer = () => json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: 't1', price: 250 }, newBalance: 999750 });
+  };
+  const onClose = jest.fn();
+  const onTradeComplete = jest.fn();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    render(
+      <AuthProvider>
+        <Owner onClose={onClose} onTradeComplete={onTradeComplete} />
+      </AuthProvider>,
+    );
+    await untilReal(
+      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
+    );
+    fireEvent.press(placeButton('BUY 1'));
+    await untilReal(() => answer !== null);
+    // Closed while the order is on its way, then opened again for a new order.
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+    await untilReal(() => screen.queryByLabelText('Last traded price') !== null);
+    answer!();
+    // The balance still follows the filled order; the new ticket shows no confirmation of it and stays open.
+    await untilReal(() => screen.getByTestId('balance').props.children === '999750');
+    expect(screen.queryByText('Order Placed')).toBeNull();
+    act(() => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.getByRole('button', { name: 'BUY 1' })).toBeTruthy();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onTradeComplete).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the close after a confirmation does not close a ticket opened after it', async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  svc.routes['POST /api/trades/place'] = (_q, res) =>
+    json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: 't2', price: 250 }, newBalance: 999750 });
+  const onClose = jest.fn();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    render(
+      <AuthProvider>
+        <Owner onClose={onClose} />
+      </AuthProvider>,
+    );
+    await untilReal(
+      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
+    );
+    fireEvent.press(placeButton('BUY 1'));
+    await untilReal(() => screen.queryByText('Order Placed') !== null);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+    fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+    await untilReal(() => screen.queryByLabelText('Last traded price') !== null);
+    act(() => {
+      jest.advanceTimersByTime(1800);
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'BUY 1' })).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }
