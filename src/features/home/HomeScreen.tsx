@@ -40,6 +40,7 @@ import { resolveHomeChart } from './homeChart';
 import { buildMarketCards, chartKey, selectCard, type MarketCardModel } from './marketCards';
 import { asList, asText, toNumber } from '../../market/numbers';
 import { openDetailParams, unlistedMessage } from './openDetail';
+import { formatIndianDateTime, formatIndianTime } from '../../market/dates';
 import { showAlert } from '../../ui/dialog';
 import {
   holdingRows,
@@ -84,12 +85,9 @@ const pctColor = (item: { change?: unknown; changePct?: unknown }): string => {
   return tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textSecondary;
 };
 
-/** A date text or epoch milliseconds in the device's form; unreadable values are shown as sent. */
+/** A date text or epoch milliseconds in the app's one India-time form; unreadable values are shown as sent. */
 function localTime(value: unknown, part: 'dateTime' | 'time'): string {
-  const text = String(value).trim();
-  const date = new Date(typeof value === 'number' ? value : /^\d+$/.test(text) ? Number(text) : text);
-  if (Number.isNaN(date.getTime())) return String(value);
-  return part === 'time' ? date.toLocaleTimeString() : date.toLocaleString();
+  return part === 'time' ? formatIndianTime(value) : formatIndianDateTime(value);
 }
 
 export function HomeScreen() {
@@ -172,7 +170,7 @@ export function HomeScreen() {
     );
   } else {
     section = (
-      <RowsPanel rows={watchlistRows(asList<QuoteItem>(watchlist?.items))} empty="Your watchlist is empty." onOpen={openDetail} />
+      <RowsPanel rows={watchlistRows(asList<QuoteItem>(watchlist?.items), usdInr)} empty="Your watchlist is empty." onOpen={openDetail} />
     );
   }
 

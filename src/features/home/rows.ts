@@ -1,13 +1,18 @@
-import { formatINR } from '../../market/format';
-import { asList, asText, optionalNumber, plusSign, toNumber } from '../../market/numbers';
+import { formatINR, formatIndexValue } from '../../market/format';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
+import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
+import { signedPercent, toneOf, type Tone } from '../../market/signs';
+import { usdRate } from './commodities';
 import type { OrderItem, QuoteItem } from './types';
 
-export type Tone = 'up' | 'down';
+export type { Tone } from '../../market/signs';
 
 export type RowModel<T> = { key: string; item: T; title: string; subtitle?: string; value?: string; tone?: Tone };
 
 const side = (o: OrderItem): string => asText(o.side);
-const tone = (n: number): Tone => (n >= 0 ? 'up' : 'down');
+const tone = (n: number): Tone => toneOf(n);
+/** "+₹12.00" / "-₹12.00" / "₹0.00": the sign from the amount as printed. */
+const signedINR = (n: number): string => `${toneOf(n) === 'up' ? '+' : ''}${formatINR(n)}`;
 
 export function holdingsOf<T extends OrderItem>(orders: readonly T[] | null | undefined): T[] {
   return asList<T>(orders).filter((o) => o.segmentKey === 'positions' && side(o) === 'BUY' && toNumber(o.qty) > 0);
@@ -40,7 +45,7 @@ export function holdingRows<T extends OrderItem>(holdings: readonly T[]): RowMod
       item: h,
       title: asText(h.symbol),
       subtitle: `Qty ${qty} - Avg ${formatINR(avg)}`,
-      value: `${plusSign(gain)}${formatINR(gain)}`,
+      value: signedINR(gain),
       tone: tone(gain),
     };
   });
@@ -54,7 +59,7 @@ export function positionRows<T extends OrderItem>(positions: readonly T[]): RowM
       item: p,
       title: `${asText(p.symbol)} - ${side(p)}`,
       subtitle: `Qty ${toNumber(p.qty)} - LTP ${formatINR(toNumber(p.ltp))}`,
-      value: `${plusSign(pnl)}${formatINR(pnl)}`,
+      value: signedINR(pnl),
       tone: tone(pnl),
     };
   });
@@ -70,16 +75,24 @@ export function openOrderRows<T extends OrderItem>(orders: readonly T[]): RowMod
   }));
 }
 
-export function watchlistRows<T extends QuoteItem>(items: readonly T[]): RowModel<T>[] {
+/** The price a watchlist row shows: index points, rupees, or a dollar quote in rupees. */
+function watchPrice(w: QuoteItem, usdInr: unknown): string {
+  const value = optionalNumber(w.value);
+  if (w.currency === 'USD') return formatINR((value ?? 0) * usdRate(usdInr));
+  if (value !== undefined) return w.currency === 'INR' ? formatINR(value) : formatIndexValue(value);
+  return formatINR(optionalNumber(w.ltp) ?? 0);
+}
+
+export function watchlistRows<T extends QuoteItem>(items: readonly T[], usdInr?: unknown): RowModel<T>[] {
   return items.map((w, i) => {
     const pct = toNumber(w.changePct);
     return {
       key: keyOf(w, i),
       item: w,
-      title: asText(w.symbol),
-      subtitle: asText(w.name) || asText(w.symbol),
-      value: `${plusSign(pct)}${pct.toFixed(2)}%`,
-      tone: tone(pct),
+      title: instrumentName({ name: w.name, symbol: w.symbol }),
+      subtitle: plainSymbol(w.symbol) || asText(w.name),
+      value: `${watchPrice(w, usdInr)} (${signedPercent(pct)})`,
+      tone: toneOf(pct),
     };
   });
 }

@@ -126,7 +126,7 @@ describe('data rows', () => {
     ]);
     expect(up).toMatchObject({ title: 'A', subtitle: 'Qty 2 - Avg ₹100.00', value: '+₹20.00', tone: 'up' });
     expect(down).toMatchObject({ value: '-₹10.00', tone: 'down' });
-    expect(holdingRows([{ symbol: 'C' }])[0]).toMatchObject({ subtitle: 'Qty 0 - Avg ₹0.00', value: '+₹0.00' });
+    expect(holdingRows([{ symbol: 'C' }])[0]).toMatchObject({ subtitle: 'Qty 0 - Avg ₹0.00', value: '₹0.00', tone: 'flat' });
   });
 
   test('positions', () => {
@@ -137,7 +137,7 @@ describe('data rows', () => {
       tone: 'down',
     });
     // A missing side is shown as missing, not as a purchase.
-    expect(positionRows([{ symbol: 'B', pnl: 0 }])[0]).toMatchObject({ title: 'B - ', subtitle: 'Qty 0 - LTP ₹0.00', value: '+₹0.00' });
+    expect(positionRows([{ symbol: 'B', pnl: 0 }])[0]).toMatchObject({ title: 'B - ', subtitle: 'Qty 0 - LTP ₹0.00', value: '₹0.00', tone: 'flat' });
   });
 
   test.each([
@@ -151,14 +151,22 @@ describe('data rows', () => {
     expect(r?.tone).toBeUndefined();
   });
 
-  test('watchlist', () => {
-    const rows = watchlistRows([
-      { symbol: 'TCS', name: 'Tata Consultancy', changePct: 1.234 },
-      { symbol: 'INFY', changePct: -0.5 },
-    ]);
+  test('watchlist: a name for people, the service symbol as a reader writes it, and the price', () => {
+    // Entries as the service's watchlist sends them.
+    const rows = watchlistRows(
+      [
+        { symbol: 'TCS-EQ', name: 'Tata Consultancy Services', ltp: 3456.7, changePct: 1.234 },
+        { symbol: '^NSEI', name: 'NIFTY 50', value: 26050.25, changePct: -0.5 },
+        { symbol: 'GC=F', name: 'Gold', currency: 'INR', value: 132500, changePct: 0 },
+        { symbol: 'CL=F', currency: 'USD', value: 63.5, changePct: -0.001 },
+      ],
+      88,
+    );
     expect(rows.map((r) => [r.title, r.subtitle, r.value, r.tone])).toEqual([
-      ['TCS', 'Tata Consultancy', '+1.23%', 'up'],
-      ['INFY', 'INFY', '-0.50%', 'down'],
+      ['Tata Consultancy Services', 'TCS', '₹3,456.70 (+1.23%)', 'up'],
+      ['NIFTY 50', 'Nifty 50', '26,050.25 (-0.50%)', 'down'],
+      ['Gold', 'Gold', '₹1,32,500.00 (0.00%)', 'flat'],
+      ['Crude Oil WTI', 'Crude Oil WTI', '₹5,588.00 (0.00%)', 'flat'],
     ]);
   });
 });
