@@ -28,6 +28,8 @@ import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
 import { fetchPositions } from '../api/market';
 import { flashDirection, openFnoCount, rangeChangeText } from './labels';
 import type { Tone } from '../market/signs';
+import { formatIndexValue } from '../market/format';
+import { instrumentName } from '../market/instrumentName';
 import { buildPlot } from './plot';
 import { useChartGestures } from './useChartGestures';
 import { useViewportModel, useViewportSelect, useViewportState } from './useViewport';
@@ -139,7 +141,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
         />
       ) : null}
       <SymbolHeader
-        title={(name || symbol).toUpperCase()}
+        title={instrumentName({ name, symbol }).toUpperCase()}
         crosshair={crosshair}
         lastPrice={lastPrice}
         change={rangeChangeText(firstClose, lastPrice, range)}
@@ -227,7 +229,7 @@ const SymbolHeader = memo(function SymbolHeader({
         </View>
       ) : (
         <Animated.View style={[styles.row, styles.priceRow, rowStyle]} testID="full-chart-price">
-          <Text style={styles.price}>{lastPrice.toFixed(2)}</Text>
+          <Text style={styles.price}>{formatIndexValue(lastPrice)}</Text>
           <Text style={[styles.change, { color: change.tone === 'down' ? colors.negative : colors.positive }]}>
             {change.text}
           </Text>
@@ -241,7 +243,7 @@ function Value({ label, value, color = colors.textPrimary }: { label: string; va
   return (
     <Text style={styles.item}>
       <Text style={styles.itemLabel}>{label}</Text>
-      <Text style={[styles.itemValue, { color }]}>{value.toFixed(2)}</Text>
+      <Text style={[styles.itemValue, { color }]}>{formatIndexValue(value)}</Text>
     </Text>
   );
 }

@@ -91,7 +91,7 @@ describe('FullChartScreen', () => {
 
   test('header price: from the loaded series, then live prices and their change percent', async () => {
     const { fake, layout } = open({ name: '' , symbol: 'SBIN-EQ' });
-    expect(screen.getByText('SBIN-EQ')).toBeTruthy();
+    expect(screen.getByText('SBIN')).toBeTruthy();
     layout();
     // closes run 101 .. 200: change (200 - 101) / 101
     await act(() => fake.answer({ candles: makeSeries(100) }));

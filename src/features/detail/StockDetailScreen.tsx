@@ -17,7 +17,8 @@ import { LivePrice } from '../../ui/controls/LivePrice';
 import type { SignedInStackParamList, StockDetailParams } from '../../ui/routes';
 import { colors, fonts, typography } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
-import { formatINR } from '../../market/format';
+import { formatINR, formatIndexValue } from '../../market/format';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { AMBER, getMarketStatus } from './marketStatus';
 import {
   applyChartPrice,
@@ -89,6 +90,8 @@ function DetailBody({
   const insets = useSafeAreaInsets();
   const { angelSymbol, exchange, optionExchange, isIndex } = instrument;
   const name = typeof params.name === 'string' ? params.name : 'Nifty 50';
+  // People read names, not service symbols ("RELIANCE-EQ", "^NSEI").
+  const title = instrumentName({ name, symbol: angelSymbol });
   const about = typeof params.details?.about === 'string' ? params.details.about : '';
 
   const [state, setState] = useState<PriceState>(() => initialPriceState(params, exchange));
@@ -145,7 +148,7 @@ function DetailBody({
         </IconButton>
         <View style={styles.headerCentre}>
           <Text style={styles.headerSymbol} numberOfLines={1}>
-            {angelSymbol}
+            {title}
           </Text>
           <View style={styles.statusLine}>
             <View style={[styles.statusDot, { backgroundColor: status.color }]} />
@@ -168,7 +171,7 @@ function DetailBody({
 
       <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.name} numberOfLines={2}>
-          {name || angelSymbol}
+          {plainSymbol(angelSymbol)}
         </Text>
         <View testID="detail-price" style={styles.priceBox}>
           <LivePrice
@@ -280,7 +283,7 @@ function DetailBody({
           side={ticketSide}
           symbol={angelSymbol}
           exchange={exchange}
-          name={name}
+          name={title}
           initialPrice={state.price}
           onClose={closeTicket}
           onTradeComplete={closeTicket}
@@ -309,8 +312,8 @@ export function OHLCStat({ label, value, color }: { label: string; value: number
   return (
     <View style={styles.stat}>
       <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
-      <Text style={[styles.statValue, { color }]} accessibilityLabel={`${label} ${value === undefined ? '—' : value.toFixed(2)}`}>
-        {value === undefined ? '—' : value.toFixed(2)}
+      <Text style={[styles.statValue, { color }]} accessibilityLabel={`${label} ${formatIndexValue(value)}`}>
+        {formatIndexValue(value)}
       </Text>
     </View>
   );

@@ -1,3 +1,4 @@
+import { formatIndexValue } from '../../market/format';
 import { optionalNumber, toNumber } from '../../market/numbers';
 import { signedFixed, signedPercent, toneOf } from '../../market/signs';
 
@@ -99,8 +100,9 @@ export function formatIndexPrice(value: number): string {
   return indianGrouping.format(value);
 }
 
+/** Rupee prices: Indian grouping and two decimals (the currency sign is drawn beside it). */
 export function formatPlainPrice(value: number): string {
-  return value.toFixed(2);
+  return formatIndexValue(value);
 }
 
 /**

@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 
+import { plainErrorMessage } from '../../api/errorText';
 import { fetchOptionChain } from '../../api/market';
 import type { OptionChainData, OptionChainRow, OptionLeg } from '../../api/types';
 import { colors, fonts, typography } from '../../ui/theme';
@@ -53,14 +54,6 @@ export type OptionTicketRequest = {
 };
 
 type TradeAction = (row: OptionChainRow, side: 'BUY' | 'SELL', optionType: 'CE' | 'PE') => void;
-
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) {
-    const m = (e as { message?: unknown }).message;
-    if (typeof m === 'string') return m;
-  }
-  return '';
-}
 
 /** Option chain of one underlying, refreshed every few seconds while an expiry is selected. */
 export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, spotChangePct }: OptionChainProps) {
@@ -115,7 +108,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         setClock(now);
         playLivePulse(pulse);
       } catch (e) {
-        if (isCurrent() && !silent) setError(messageOf(e) || 'Failed to load option chain');
+        if (isCurrent() && !silent) setError(plainErrorMessage(e, 'Failed to load option chain'));
       } finally {
         if (isCurrent()) {
           setLoading(false);

@@ -27,6 +27,7 @@ import { showAlert } from '../../ui/dialog';
 import { useAuth } from '../../state/session';
 import { colors, fonts, typography } from '../../ui/theme';
 import { formatINR } from '../../market/format';
+import { instrumentName } from '../../market/instrumentName';
 import {
   CONFIRMATION_MS,
   QUANTITY_MAX_DIGITS,
@@ -268,7 +269,7 @@ export function OrderModal(props: OrderModalProps) {
     }
   };
 
-  const title = name || symbol;
+  const title = instrumentName({ name: name || symbol });
   const SideIcon = side === 'BUY' ? TrendingUp : TrendingDown;
   const label = placeLabel(side, isOption, figures.qty, lotSize);
   const disabled = placing || figures.short;

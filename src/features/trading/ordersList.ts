@@ -1,6 +1,6 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
 import { deriveUnderlying } from '../../market/format';
-import { plainSymbol } from '../../market/instrumentName';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { underlyingListing } from '../../market/underlying';
 
 export const ORDERS_REFRESH_MS = 5000;
@@ -112,12 +112,14 @@ function optionName(row: OrderRow): string {
 }
 
 export function rowTitle(row: OrderRow): string {
-  return isOptionRow(row) ? optionName(row) : (row.symbol ?? '');
+  return isOptionRow(row) ? optionName(row) : plainSymbol(row.symbol);
 }
 
 /** "{underlying} {strike} {type}" of an option row, the symbol of an equity row. */
 export function rowInstrumentName(row: OrderRow): string {
-  return isOptionRow(row) ? `${optionName(row)} ${row.optionType ?? ''}` : (row.symbol ?? '');
+  return isOptionRow(row)
+    ? instrumentName({ name: deriveUnderlying(row.symbol ?? ''), strike: row.strikePrice, optionType: row.optionType, expiry: row.expiry })
+    : plainSymbol(row.symbol);
 }
 
 /** Second line: exchange, then the expiry of an option or the product of an equity. */

@@ -244,12 +244,12 @@ describe('StockDetailScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'switch instrument' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Close' })).toBeNull());
-    expect(screen.getByText('LT-EQ')).toBeTruthy();
-    expect(screen.getByText('₹3500.00')).toBeTruthy();
+    expect(screen.getByText('Larsen')).toBeTruthy();
+    expect(screen.getByText('₹3,500.00')).toBeTruthy();
     expect(screen.getByText('(-2.00%)')).toBeTruthy();
     // The old quote's figures go; the route's (merged by setParams) come back.
     expect(screen.queryByText('125.00')).toBeNull();
-    expect(screen.getByText('3600.00')).toBeTruthy();
+    expect(screen.getByText('3,600.00')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Option Chain', selected: true })).toBeTruthy();
     await waitFor(() => expect(chains.some((u) => u.searchParams.get('symbol') === 'LT-EQ')).toBe(true));
     await waitFor(() => expect(of(quotes, 'LT-EQ')).toHaveLength(1));

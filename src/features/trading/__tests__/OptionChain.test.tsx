@@ -118,7 +118,7 @@ test('a failed first load offers Retry, which loads again', async () => {
       <OptionChain />
     </AuthProvider>,
   );
-  expect(await screen.findByText('Broker unavailable')).toBeTruthy();
+  expect(await screen.findByText('Tavora is not answering right now. Please try again in a moment.')).toBeTruthy();
   fail = false;
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();

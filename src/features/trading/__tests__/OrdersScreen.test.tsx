@@ -76,7 +76,7 @@ function show() {
 test('positions show totals, badges and exit only on long rows; an option exit is a SELL of the whole position', async () => {
   serve();
   show();
-  expect(await screen.findByText('RELIANCE-EQ')).toBeTruthy();
+  expect(await screen.findByText('RELIANCE')).toBeTruthy();
   expect(screen.getByText(formatINR(-1500))).toBeTruthy();
   expect(screen.getByText('-3.00%')).toBeTruthy();
   expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('3')).toBeTruthy();
@@ -85,7 +85,7 @@ test('positions show totals, badges and exit only on long rows; an option exit i
 
   expect(screen.queryByRole('button', { name: 'Exit TCS-EQ' })).toBeNull();
   // An intraday position is exited as intraday, at its whole quantity.
-  fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE-EQ' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE' }));
   expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Intraday' }).props.accessibilityState).toEqual(
     expect.objectContaining({ selected: true }),
@@ -97,7 +97,7 @@ test('positions show totals, badges and exit only on long rows; an option exit i
   expect(screen.getByText('EXIT 750')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Exit SBIN 800' }));
-  expect(await screen.findByText('SBIN 800 CE')).toBeTruthy();
+  expect(await screen.findByText('SBIN 800 CE 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('750');
   expect(screen.getByText('1 lot · 750/lot')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'SELL 1 LOT' })).toBeTruthy();
@@ -118,7 +118,7 @@ test('without live rows the display data fills in, and a failed history shows it
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   serve({ positions: [], history: 'fail' });
   show();
-  expect(await screen.findByText('INFY-EQ')).toBeTruthy();
+  expect(await screen.findByText('INFY')).toBeTruthy();
   expect(screen.queryByText('WIPRO-EQ')).toBeNull();
   expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('1')).toBeTruthy();
   expect(within(screen.getByRole('tab', { name: 'History' })).getByText('2')).toBeTruthy();
@@ -128,7 +128,7 @@ test('without live rows the display data fills in, and a failed history shows it
   expect(
     await screen.findByText('⚠ Live history unavailable: History store offline. Showing display data.'),
   ).toBeTruthy();
-  expect(screen.getByText('WIPRO-EQ')).toBeTruthy();
+  expect(screen.getByText('WIPRO')).toBeTruthy();
   expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[orders\]/));
 });
 

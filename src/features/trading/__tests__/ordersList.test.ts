@@ -69,7 +69,7 @@ describe('rows', () => {
       side: 'SELL',
       symbol: 'SBIN27MAR25800CE',
       exchange: 'NFO',
-      name: 'SBIN 800 CE',
+      name: 'SBIN 800 CE 27 Mar',
       initialPrice: 12.5,
       optionType: 'CE',
       strikePrice: 800,
@@ -93,8 +93,8 @@ describe('rows', () => {
   });
 
   test.each([
-    [{ symbol: 'RELIANCE-EQ', productType: 'CNC', exchange: 'BSE' }, 'RELIANCE-EQ', 'BSE · CNC'],
-    [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE-EQ', 'NSE'],
+    [{ symbol: 'RELIANCE-EQ', productType: 'CNC', exchange: 'BSE' }, 'RELIANCE', 'BSE · CNC'],
+    [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE', 'NSE'],
     [{ symbol: 'NIFTY27MAR2524000PE', optionType: 'PE', strikePrice: 24000, exchange: 'NFO' }, 'NIFTY 24000', 'NFO'],
   ])('title and subtitle of %p', (row, title, subtitle) => {
     expect(rowTitle(row)).toBe(title);
@@ -132,7 +132,7 @@ describe('rows', () => {
       side: 'SELL',
       symbol: 'SBIN-EQ',
       exchange: 'NSE',
-      name: 'SBIN-EQ',
+      name: 'SBIN',
       initialPrice: 0,
       defaultQty: 1,
     });
