@@ -23,14 +23,16 @@ screenServiceForFile((req, res, url) => {
   if (url.pathname === '/api/angel/ltp') quotes.push({ url, res });
   else if (url.pathname === '/api/angel/option-chain') {
     chains.push(url);
+    // Each underlying's chain carries its own legs.
+    const u = (url.searchParams.get('symbol') ?? 'INFY').replace(/-EQ$/, '');
     sendJson(res, 200, {
       expiry: '29JAN2027',
       expiries: ['29JAN2027'],
       spotPrice: 1512,
       atmStrike: 1500,
       chain: [
-        { strike: 1500, CE: { symbol: 'INFY29JAN271500CE', ltp: 31.5, changePct: 2, lotSize: 400 }, PE: { symbol: 'INFY29JAN271500PE', ltp: 18.2, changePct: -3, lotSize: 400 } },
-        { strike: 1520, CE: { symbol: 'INFY29JAN271520CE', ltp: 21.1, changePct: 1, lotSize: 400 } },
+        { strike: 1500, CE: { symbol: `${u}29JAN271500CE`, ltp: 31.5, changePct: 2, lotSize: 400 }, PE: { symbol: `${u}29JAN271500PE`, ltp: 18.2, changePct: -3, lotSize: 400 } },
+        { strike: 1520, CE: { symbol: `${u}29JAN271520CE`, ltp: 21.1, changePct: 1, lotSize: 400 } },
       ],
     });
   }
@@ -255,6 +257,10 @@ describe('StockDetailScreen', () => {
     await waitFor(() => expect(of(quotes, 'LT-EQ')).toHaveLength(1));
     await waitFor(() => expect(screenStream('LT-EQ')).toBeDefined());
     await waitFor(() => expect(streamsOf('HCL-EQ').every((s) => s.closed)).toBe(true));
+    // Buying from the chain now shown trades the new instrument's leg, and the ticket names it.
+    fireEvent.press(await screen.findByRole('button', { name: 'Buy 1500 CE' }));
+    expect(await screen.findByText('LT 1500 CE 29 Jan')).toBeTruthy();
+    expect(screen.getByText('NFO · 1500 CE · 29 Jan')).toBeTruthy();
     view.unmount();
   });
 
