@@ -233,7 +233,7 @@ function DetailBody({
           </View>
         ) : null}
         {tab === 'Option Chain' ? (
-          <OptionChain symbol={angelSymbol} exchange={optionExchange} spotChange={amount} spotChangePct={changePct} />
+          <OptionChain symbol={angelSymbol} name={title} exchange={optionExchange} spotChange={amount} spotChangePct={changePct} />
         ) : null}
         {tab === 'Details' ? (
           <View>

@@ -36,6 +36,8 @@ export { formatPrice, formatSignedPct } from './chainMath';
 
 export type OptionChainProps = {
   symbol?: string;
+  /** The underlying's name for people; tickets read "{name} {strike} {type} {expiry}". */
+  name?: string;
   exchange?: string;
   spotChange?: number;
   spotChangePct?: number;
@@ -56,7 +58,7 @@ export type OptionTicketRequest = {
 type TradeAction = (row: OptionChainRow, side: 'BUY' | 'SELL', optionType: 'CE' | 'PE') => void;
 
 /** Option chain of one underlying, refreshed every few seconds while an expiry is selected. */
-export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, spotChangePct }: OptionChainProps) {
+export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChange, spotChangePct }: OptionChainProps) {
   const [data, setData] = useState<OptionChainData | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -178,7 +180,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         symbol: leg.symbol,
         exchange,
         side,
-        name: instrumentName({ name: symbol, strike: row.strike, optionType, expiry: data?.expiry }),
+        name: instrumentName({ name: name || symbol, strike: row.strike, optionType, expiry: data?.expiry }),
         price: Number(leg.ltp) || 0,
         optionType,
         strikePrice: row.strike,
@@ -186,7 +188,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         lotSize: Number(leg.lotSize) || 1,
       });
     },
-    [exchange, symbol, data?.expiry],
+    [exchange, symbol, name, data?.expiry],
   );
 
   const closeTicket = useCallback(() => setTicket(null), []);
