@@ -10,6 +10,7 @@ import { approveRegistration, listRegistrations, rejectRegistration } from './re
 import { loadSettings } from './settings.ts';
 import { sniffMediaType, saveUpload, IMAGE_TYPES } from './uploads.ts';
 import { findUserByClientId } from './users.ts';
+import { escapeUnsafe } from './text-safety.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -50,8 +51,17 @@ function idArg(value: string | undefined, what: string): number {
   return id;
 }
 
+/** Our own multi-line texts (the usage) print as lines; any other break inside a line is escaped. */
+function printLines(write: (line: string) => void, text: string): void {
+  if (text === USAGE) for (const line of USAGE.split('\n')) write(line);
+  else write(escapeUnsafe(text));
+}
+
 /** Runs one admin command; returns the process exit code. */
-export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
+export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> {
+  // Stored texts come from applicants and users: every line is printed with its control characters
+  // and bidi overrides escaped, so a name cannot move the cursor, recolour or reorder the operator's view.
+  const io: AdminIo = { ...rawIo, out: (line) => printLines(rawIo.out, line), err: (line) => printLines(rawIo.err, line) };
   let parsed;
   try {
     parsed = parseArgs({
@@ -254,17 +264,30 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   }
 }
 
+/**
+ * A line writer that stops quietly once the reader has gone (`admin … | head`): the command still
+ * finishes what it was doing, it just prints no more.
+ */
+function pipeWriter(stream: NodeJS.WriteStream): (line: string) => void {
+  let closed = false;
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE' || error.code === 'ERR_STREAM_DESTROYED') closed = true;
+    else throw error;
+  });
+  return (line) => {
+    if (!closed) stream.write(`${line}\n`);
+  };
+}
+
 if (require.main === module) {
-  runAdmin(process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-    now: Date.now,
-  }).then(
+  const out = pipeWriter(process.stdout);
+  const err = pipeWriter(process.stderr);
+  runAdmin(process.argv.slice(2), { out, err, now: Date.now }).then(
     (code) => {
       process.exitCode = code;
     },
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
+      err(escapeUnsafe(error instanceof Error ? error.message : String(error)));
       process.exitCode = 1;
     },
   );

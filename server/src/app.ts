@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { clientErrorHandler } from './client-errors.ts';
 import type { ServerContext } from './context.ts';
 import { databaseFile, openDatabase } from './db.ts';
 import { installErrorHandling } from './http-errors.ts';
@@ -62,7 +63,9 @@ export async function buildServer(options: ServerOptions): Promise<{
   const app = Fastify({
     logger: silent ? false : { level: settings.logLevel },
     bodyLimit: 64 * 1024,
-    trustProxy: settings.trustProxy,
+    // Only the configured number of proxy hops is believed; addresses further left are the client's to forge.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
+    clientErrorHandler,
     // A URL that cannot be decoded gets the same JSON error shape as every other bad request.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ message: error.code === 'FST_ERR_BAD_URL' ? 'The request URL is not valid' : 'Bad request' });

@@ -87,24 +87,68 @@ export function currentUser(request: FastifyRequest): AuthUser {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Sign-in throttling: failed attempts are counted per Client ID and per address over a window.
+// Sign-in throttling. Failures are counted over a window per (Client ID, address) pair: a pair that
+// keeps failing is refused for a while that doubles with each further failure, so a stranger's
+// guesses never lock the owner out from the owner's own address. Many failures from one address, or
+// against one Client ID from many addresses, only slow the answers down (one delayed attempt at a
+// time per address), so a right password from a shared address still signs in.
 
+const LOCK_BASE_MS = 60_000;
+const MAX_DOUBLINGS = 5;
+
+interface FailureCount {
+  n: number;
+  last: number | null;
+}
+
+function failures(ctx: ServerContext, where: string, ...args: string[]): FailureCount {
+  const since = ctx.now() - ctx.settings.loginThrottle.windowMs;
+  return ctx.db
+    .prepare(`SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE ${where} AND at > ?`)
+    .get(...args, since) as FailureCount;
+}
+
+/** Milliseconds the pair is still refused for; 0 when it may try. */
 export function loginBlockedFor(ctx: ServerContext, clientId: string, address: string): number {
-  const { windowMs, maxPerClientId, maxPerAddress } = ctx.settings.loginThrottle;
-  const since = ctx.now() - windowMs;
-  const retryAfter = (rows: { at: number }[], max: number): number => {
-    if (rows.length < max) return 0;
-    // Blocked until the oldest failure that keeps the count at the limit leaves the window.
-    const pivot = rows[rows.length - max];
-    return pivot ? Math.max(1, pivot.at + windowMs - ctx.now()) : 0;
-  };
-  const byClient = ctx.db
-    .prepare('SELECT at FROM login_failures WHERE client_id = ? AND at > ? ORDER BY at')
-    .all(clientId, since) as { at: number }[];
-  const byAddress = ctx.db
-    .prepare('SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at')
-    .all(address, since) as { at: number }[];
-  return Math.max(retryAfter(byClient, maxPerClientId), retryAfter(byAddress, maxPerAddress));
+  const { windowMs, maxPerClientId } = ctx.settings.loginThrottle;
+  const pair = failures(ctx, 'client_id = ? AND address = ?', clientId, address);
+  if (pair.n < maxPerClientId || pair.last === null) return 0;
+  const lockMs = Math.min(windowMs, LOCK_BASE_MS * 2 ** Math.min(MAX_DOUBLINGS, pair.n - maxPerClientId));
+  return Math.max(0, pair.last + lockMs - ctx.now());
+}
+
+/** How long to hold an attempt back before checking it: grows with the failures of the address or the Client ID. */
+export function loginDelayFor(ctx: ServerContext, clientId: string, address: string): number {
+  const { maxPerAddress, delayMs } = ctx.settings.loginThrottle;
+  // The counts include the attempt being judged, which was recorded before this check.
+  const excess = Math.max(failures(ctx, 'address = ?', address).n, failures(ctx, 'client_id = ?', clientId).n) - maxPerAddress - 1;
+  return excess < 0 ? 0 : delayMs * 2 ** Math.min(MAX_DOUBLINGS, excess);
+}
+
+const delayed = new WeakMap<ServerContext, Set<string>>();
+
+/**
+ * Waits out the slow-down for this attempt without holding the event loop. A second attempt from the
+ * same address while one is waiting is refused, so parallel requests cannot multiply its rate.
+ */
+export async function slowDownLogin(ctx: ServerContext, clientId: string, address: string): Promise<void> {
+  const waitMs = loginDelayFor(ctx, clientId, address);
+  if (waitMs <= 0) return;
+  let waiting = delayed.get(ctx);
+  if (!waiting) delayed.set(ctx, (waiting = new Set()));
+  // Keyed by address only: keyed by Client ID too, one stranger's waiting attempt would refuse the owner.
+  const keys = [`a:${address}`];
+  if (keys.some((k) => waiting.has(k))) {
+    throw new HttpError(429, 'Too many sign-in attempts at once. Try again in a moment.', {
+      'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
+    });
+  }
+  for (const k of keys) waiting.add(k);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+  } finally {
+    for (const k of keys) waiting.delete(k);
+  }
 }
 
 export function recordLoginFailure(ctx: ServerContext, clientId: string, address: string): void {
@@ -115,6 +159,11 @@ export function recordLoginFailure(ctx: ServerContext, clientId: string, address
   })();
 }
 
-export function clearLoginFailures(ctx: ServerContext, clientId: string): void {
-  ctx.db.prepare('DELETE FROM login_failures WHERE client_id = ?').run(clientId);
+/**
+ * A right password clears the failures of its own pair (and the one counted for this attempt); a
+ * stranger's failures elsewhere still count against the stranger.
+ */
+export function clearLoginFailures(ctx: ServerContext, clientId: string, address?: string): void {
+  if (address === undefined) ctx.db.prepare('DELETE FROM login_failures WHERE client_id = ?').run(clientId);
+  else ctx.db.prepare('DELETE FROM login_failures WHERE client_id = ? AND address = ?').run(clientId, address);
 }

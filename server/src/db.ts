@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { INDEX_MIGRATIONS } from './db-indexes.ts';
 import { TRADING_MIGRATIONS } from './trading/schema.ts';
 
 export interface Migration {
@@ -134,8 +135,10 @@ export function openDatabase(file: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS]);
+  // FULL: a commit is on disk before the answer goes out, so an acknowledged order survives power loss
+  // (NORMAL in WAL mode may lose the last commits then; the cost is measured by the order benchmark).
+  db.pragma('synchronous = FULL');
+  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS, ...INDEX_MIGRATIONS]);
   return db;
 }
 

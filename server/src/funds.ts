@@ -80,6 +80,8 @@ export function createFundRequest(
     now: number;
   },
 ): FundRequestRow {
+  // An amount that rounds to nothing (1e-9) is a bad request, not a database constraint failure.
+  if (!Number.isSafeInteger(req.amountPaise) || req.amountPaise < 1) throw new HttpError(400, 'amount must be at least ₹0.01');
   return db.transaction(() => {
     if (req.type === 'withdraw') {
       const row = db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(req.userId) as

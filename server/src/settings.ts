@@ -13,15 +13,24 @@ export interface Settings {
   demo: { clientId: string; password: string };
   /** Lifetime of a bearer token. */
   tokenTtlMs: number;
-  /** Take the client address from X-Forwarded-For (only behind a trusted reverse proxy or tunnel). */
-  trustProxy: boolean;
+  /**
+   * How many proxies in front of the service to trust: the client address is read that many hops from
+   * the right of X-Forwarded-For (0: the socket address; never "trust every forwarded address").
+   */
+  trustProxy: number;
   /** Origins allowed to call the API from another origin; empty means same-origin only. */
   corsOrigins: string[];
   loginThrottle: {
     windowMs: number;
+    /** Failures of one Client ID from one address before that pair is refused for a growing while. */
     maxPerClientId: number;
+    /** Failures from one address (or against one Client ID from anywhere) before answers slow down. */
     maxPerAddress: number;
+    /** First slow-down delay; it doubles with every further failure, up to 32 times this. */
+    delayMs: number;
   };
+  /** Resting (unfilled limit) orders one user may hold at once. */
+  maxOpenOrders: number;
   otp: {
     ttlMs: number;
     resendAfterMs: number;
@@ -79,6 +88,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false (got "${raw}")`);
 }
 
+/** `TAVORA_TRUST_PROXY`: a hop count; "true" means the one proxy or tunnel in front, "false" none. */
+function proxyHops(env: Env): number {
+  const raw = env.TAVORA_TRUST_PROXY?.trim().toLowerCase();
+  if (!raw) return 0;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  return flag(env, 'TAVORA_TRUST_PROXY', false) ? 1 : 0;
+}
+
 function smtpSettings(env: Env): SmtpSettings | undefined {
   const host = env.TAVORA_SMTP_HOST?.trim();
   if (!host) return undefined;
@@ -110,7 +127,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       password: env.TAVORA_DEMO_PASSWORD ?? DEFAULTS.demoPassword,
     },
     tokenTtlMs: int(env, 'TAVORA_TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours, 1) * 3_600_000,
-    trustProxy: flag(env, 'TAVORA_TRUST_PROXY', false),
+    trustProxy: proxyHops(env),
     corsOrigins: (env.TAVORA_CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
@@ -119,7 +136,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       windowMs: int(env, 'TAVORA_LOGIN_WINDOW_MINUTES', 15, 1) * 60_000,
       maxPerClientId: int(env, 'TAVORA_LOGIN_MAX_PER_CLIENT', 5, 1),
       maxPerAddress: int(env, 'TAVORA_LOGIN_MAX_PER_ADDRESS', 20, 1),
+      delayMs: int(env, 'TAVORA_LOGIN_DELAY_MS', 1000, 0),
     },
+    maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
     otp: {
       ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
       resendAfterMs: 30_000,

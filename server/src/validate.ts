@@ -1,4 +1,5 @@
 import { badRequest } from './http-errors.ts';
+import { hasUnsafeCharacters } from './text-safety.ts';
 
 // Deliberately plain: one "@", a dot in the domain, no blanks.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -6,7 +7,9 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export function checkEmail(raw: string, field = 'email'): string {
   const email = raw.trim();
   if (!email) throw badRequest(`${field} is required`);
-  if (email.length > 254 || !EMAIL.test(email)) throw badRequest(`${field} must be a valid e-mail address`);
+  if (email.length > 254 || !EMAIL.test(email) || hasUnsafeCharacters(email)) {
+    throw badRequest(`${field} must be a valid e-mail address`);
+  }
   return email;
 }
 
@@ -25,15 +28,15 @@ export function checkName(raw: string, field = 'fullName'): string {
   const name = raw.trim().replace(/\s+/g, ' ');
   if (!name) throw badRequest(`${field} is required`);
   if (name.length > 100) throw badRequest(`${field} must be at most 100 characters`);
-  if (/[\p{Cc}<>]/u.test(name)) throw badRequest(`${field} contains characters that are not allowed`);
+  if (/[<>]/.test(name) || hasUnsafeCharacters(name)) throw badRequest(`${field} contains characters that are not allowed`);
   return name;
 }
 
-/** A text with a length cap; control characters other than line breaks are refused. */
+/** A text with a length cap; control characters other than line breaks, and bidi overrides, are refused. */
 export function checkText(raw: string | undefined, field: string, max: number): string {
   const value = (raw ?? '').trim();
   if (value.length > max) throw badRequest(`${field} must be at most ${max} characters`);
-  if (/[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/.test(value)) {
+  if (hasUnsafeCharacters(value, ['\n', '\r'])) {
     throw badRequest(`${field} contains characters that are not allowed`);
   }
   return value;

@@ -6,7 +6,7 @@ describe('sign-in and sessions', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({
-      settings: { loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 3, maxPerAddress: 6 } },
+      settings: { loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 3, maxPerAddress: 6, delayMs: 1000 } },
     });
   });
   after(() => server.close());
@@ -90,16 +90,19 @@ describe('sign-in and sessions', () => {
     server.advance(16 * 60_000);
   });
 
-  test('throttles an address that tries many Client IDs', async () => {
+  test('an address that tries many Client IDs is slowed to one guess at a time, and a right password still signs in', async () => {
     server.advance(16 * 60_000);
     for (let i = 0; i < 6; i++) {
       const answer = await call(server.url, '/api/auth/login', { json: { clientId: `SPRAY${i}`, password: 'x' } });
       assert.equal(answer.status, 401);
     }
-    const blocked = await call(server.url, '/api/auth/login', { json: { clientId: DEMO.clientId, password: DEMO.password } });
-    assert.equal(blocked.status, 429);
+    // Past the address limit every answer waits; parallel guesses beyond the one waiting are refused.
+    const burst = await Promise.all(
+      [0, 1, 2, 3].map((i) => call(server.url, '/api/auth/login', { json: { clientId: `SPRAY${10 + i}`, password: 'x' } })),
+    );
+    assert.deepEqual(burst.map((a) => a.status).sort(), [401, 429, 429, 429]);
+    assert.ok(await login(server.url, DEMO.clientId, DEMO.password), 'another user behind the same address signs in');
     server.advance(16 * 60_000);
-    assert.ok(await login(server.url, DEMO.clientId, DEMO.password));
   });
 
   test('a successful sign-in clears the Client ID failures', async () => {

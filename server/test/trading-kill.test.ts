@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { ServerContext } from '../src/context.ts';
 import { openDatabase } from '../src/db.ts';
+import { loadSettings } from '../src/settings.ts';
 import { HttpError } from '../src/http-errors.ts';
 import { marketFor } from '../src/market/state.ts';
 import { cancelOrder, matchOpenOrders, placeOrder, validateOrder } from '../src/trading/service.ts';
@@ -18,7 +19,7 @@ const CHILD_FLAG = 'TRADING_KILL_CHILD_DB';
 function runChild(file: string): void {
   const db = openDatabase(file);
   let now = Date.UTC(2026, 11, 23, 4, 0, 0);
-  const ctx = { db, now: () => now, log: () => undefined } as unknown as ServerContext;
+  const ctx = { db, settings: loadSettings({}), now: () => now, log: () => undefined } as unknown as ServerContext;
   const { sim } = marketFor(ctx);
   const userId = (db.prepare("SELECT id FROM users WHERE client_id = 'KILL01'").get() as { id: number }).id;
   const symbols = ['RELIANCE-EQ', 'TCS-EQ', 'SBIN-EQ', 'ITC-EQ'];

@@ -17,6 +17,7 @@ import {
 import type { AngelInterval, RangeKey } from '../../../src/api/types.ts';
 import type { BaseInstrument, Instrument, OptionInstrument } from './instruments.ts';
 import { gauss, gaussAt, hashString, stream, uniform } from './noise.ts';
+import { SMILE_MAX_LOG_MONEYNESS, boundPremium } from './premium-bounds.ts';
 
 /**
  * The simulated market. Every price is a pure function of (seed, instrument, time):
@@ -94,11 +95,18 @@ function roundTo(value: number, tick: number): number {
 }
 
 function normCdf(x: number): number {
-  // Abramowitz–Stegun 7.1.26, |error| < 1.5e-7.
-  const t = 1 / (1 + 0.3275911 * Math.abs(x) / Math.SQRT2);
-  const y =
-    1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-(x * x) / 2);
-  return x >= 0 ? 0.5 * (1 + y) : 0.5 * (1 - y);
+  // Through erfc (Numerical Recipes' Chebyshev fit, relative error < 1.2e-7 everywhere), so far tails
+  // stay accurate relative to their size: a far strike times an absolute error would not be small.
+  const z = Math.abs(x) / Math.SQRT2;
+  const t = 1 / (1 + 0.5 * z);
+  const erfc =
+    t *
+    Math.exp(
+      -z * z - 1.26551223 +
+        t * (1.00002368 + t * (0.37409196 + t * (0.09678418 + t * (-0.18628806 + t * (0.27886807 +
+        t * (-1.13520398 + t * (1.48851587 + t * (-0.82215223 + t * 0.17087277)))))))),
+    );
+  return x >= 0 ? 1 - 0.5 * erfc : 0.5 * erfc;
 }
 
 /** Black–Scholes premium; at or after expiry the intrinsic value. */
@@ -395,7 +403,7 @@ export class MarketSim {
 
   private optionVol(o: OptionInstrument, spot: number): number {
     const atm = o.underlying.options?.iv ?? 0.2;
-    const m = Math.log(o.strike / spot);
+    const m = Math.max(-SMILE_MAX_LOG_MONEYNESS, Math.min(SMILE_MAX_LOG_MONEYNESS, Math.log(o.strike / spot)));
     return atm * (1 + 2.5 * m * m) + (o.optionType === 'PE' && m < 0 ? 0.3 * -m : 0);
   }
 
@@ -407,7 +415,7 @@ export class MarketSim {
   optionPremium(o: OptionInstrument, spot: number, ms: number): number {
     const years = (this.expiryMs(o) - ms) / YEAR_MS;
     const value = blackScholes(o.optionType, spot, o.strike, years, this.optionVol(o, spot));
-    return Math.max(years > 0 ? 0.05 : 0, roundTo(value, o.tick));
+    return Math.max(years > 0 ? 0.05 : 0, boundPremium(o.optionType, spot, o.strike, value, o.tick));
   }
 
   /** The instant a quote at `ms` stands for: now in a session, else the last session's close; whole seconds. */

@@ -8,6 +8,7 @@ import {
   issueToken,
   loginBlockedFor,
   recordLoginFailure,
+  slowDownLogin,
   requireUser,
   revokeSession,
 } from '../auth.ts';
@@ -59,10 +60,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     // The attempt counts as a failure from before the (asynchronous) password check, so requests
     // sent in parallel cannot all pass the limit check first; a success clears it again.
     recordLoginFailure(ctx, clientId, address);
+    await slowDownLogin(ctx, clientId, address);
     const user = findUserByClientId(ctx.db, clientId);
     const ok = await verifyPassword(request.body.password, user ? user.password_hash : await decoyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid Client ID or password');
-    clearLoginFailures(ctx, clientId);
+    clearLoginFailures(ctx, clientId, address);
     const { token, expiresAt } = issueToken(ctx, user.id);
     return { token, expiresAt, user: toWireUser(user) };
   });

@@ -3,7 +3,9 @@ import { currentUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { marketFor } from '../market/state.ts';
-import { cancelOrder, history, holdings, ledgerCsv, matchOpenOrders, placeOrder, positions, validateOrder } from './service.ts';
+import { ledgerStream } from './ledger.ts';
+import { checkListedContract } from './listing.ts';
+import { cancelOrder, history, holdings, matchOpenOrders, placeOrder, positions, validateOrder } from './service.ts';
 
 export interface TradingRouteOptions {
   auth?: preHandlerAsyncHookHandler;
@@ -19,6 +21,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   app.post('/api/trades/place', guarded, async (request) => {
     const user = currentUser(request);
     const input = validateOrder(request.body, ctx.now());
+    checkListedContract(ctx, sim, user.id, input);
     return placeOrder(ctx, sim, user.id, input);
   });
 
@@ -45,12 +48,11 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   app.get('/api/config/orders/ledger', guarded, async (request, reply) => {
     const userId = currentUser(request).id;
     matchOpenOrders(ctx, sim, userId);
-    const csv = ledgerCsv(ctx, userId);
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="ledger.csv"')
       .header('Cache-Control', 'no-store')
-      .send(csv);
+      .send(ledgerStream(ctx, userId));
   });
 
   const every = options.matchEveryMs ?? 1_000;

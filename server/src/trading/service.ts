@@ -8,7 +8,7 @@ import { IST_OFFSET_MS, type Exchange, isExchange } from '../market/clock.ts';
 import { type Instrument, baseInstrument, expiryDays, isExpired, parseOption } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { marketFor } from '../market/state.ts';
-import { toCsv } from './csv.ts';
+import { checkRestingRoom, crossedOrders, noteRestingOrder, reservedForSale } from './matcher.ts';
 import { ORDER_TYPES, type OrderKind, PRODUCTS, type Product, SIDES, type Side, coversPurchase, planFill } from './maths.ts';
 
 export const MAX_ORDER_QTY = 1_000_000;
@@ -77,6 +77,8 @@ export function validateOrder(raw: unknown, nowMs: number): OrderInput {
     if (price === undefined) throw bad('limitPrice is required for a LIMIT order');
     if (!(price > 0)) throw bad('limitPrice must be greater than 0');
     const paise = Math.round(price * 100);
+    // A price that rounds to nothing is refused here, not left to the database's check.
+    if (paise < 1) throw bad('limitPrice must be at least ₹0.01');
     if (Math.abs(paise - price * 100) > 1e-6 * Math.max(1, paise)) throw bad('limitPrice must be in whole paise');
     if (paise > MAX_PRICE_PAISE) throw bad('limitPrice is too large');
     limitPricePaise = paise;
@@ -185,12 +187,15 @@ function checkDeliverySale(
   db: Database,
   userId: number,
   pos: PositionRow | undefined,
-  input: Pick<OrderInput, 'side' | 'productType' | 'qty' | 'symbol'> & { exchange: string },
+  input: Pick<OrderInput, 'side' | 'productType' | 'qty' | 'symbol'> & { exchange: string; orderId: number },
 ): void {
   if (input.side !== 'SELL' || input.productType !== 'CNC') return;
-  const held = Math.max(0, pos?.qty ?? 0);
+  // Shares promised to other resting sells are not there to sell a second time.
+  const reserved = reservedForSale(db, userId, input.symbol, input.exchange, input.orderId);
+  const held = Math.max(0, (pos?.qty ?? 0) - reserved);
   if (input.qty <= held) return;
-  const base = held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`;
+  const promised = reserved > 0 ? ` (${reserved} more are held for your open sell orders)` : '';
+  const base = (held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`) + promised;
   // Point at a position of another product, which the ticket does not pick by itself.
   const other = db
     .prepare("SELECT product_type, qty FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND product_type != 'CNC' AND qty > 0")
@@ -205,7 +210,7 @@ function checkDeliverySale(
  */
 function applyFill(db: Database, order: OrderRow, pricePaise: number, now: number, isOption: boolean): void {
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
-  checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange });
+  checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const plan = planFill(
     { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
     order.side, order.qty, pricePaise, order.product_type, isOption,
@@ -269,6 +274,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     if (input.side === 'BUY' && !covering && !coversPurchase(balanceOf(db, userId), valuePaise, input.productType, isOption)) {
       throw bad(INSUFFICIENT_FUNDS);
     }
+    if (!marketable) checkRestingRoom(ctx, userId);
     const info = db.prepare(
       `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
          option_type, strike_price, expiry, status, created_at, updated_at)
@@ -281,7 +287,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     } else {
       // Hold what the order would need at its limit, so resting orders cannot spend the same money twice.
       const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
-      checkDeliverySale(db, userId, pos, input);
+      checkDeliverySale(db, userId, pos, { ...input, orderId: order.id });
       const plan = planFill(
         { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
         input.side, input.qty, input.limitPricePaise!, input.productType, isOption,
@@ -301,6 +307,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     return db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(order.id) as OrderRow;
   });
   const row = run.immediate();
+  if (row.status === 'OPEN') noteRestingOrder(ctx, row.symbol, row.exchange);
   const trade = tradeRecord(row, sim, now);
   const verb = input.side === 'BUY' ? 'Bought' : 'Sold';
   const message =
@@ -314,9 +321,9 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
 export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: number): number {
   const db = ctx.db;
   const now = ctx.now();
-  const open = (userId === undefined
-    ? db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' ORDER BY id").all()
-    : db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND user_id = ? ORDER BY id").all(userId)) as OrderRow[];
+  const open = userId === undefined
+    ? crossedOrders<OrderRow>(ctx, sim, now)
+    : (db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND user_id = ? ORDER BY id").all(userId) as OrderRow[]);
   let filled = 0;
   for (const order of open) {
     const inst = instrumentOfRow(order);
@@ -519,9 +526,12 @@ export function history(ctx: ServerContext, sim: MarketSim, userId: number, limi
 }
 
 /** "23 Dec 2026, 10:15:02 IST". */
+// Named once: a locale lookup per call made a long ledger spend most of its time on month names.
+const MONTHS = Array.from({ length: 12 }, (_, m) => new Date(Date.UTC(2026, m, 5)).toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' }));
+
 export function indiaTime(ms: number): string {
   const d = new Date(ms + IST_OFFSET_MS);
-  const month = d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' });
+  const month = MONTHS[d.getUTCMonth()]!;
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(d.getUTCDate())} ${month} ${d.getUTCFullYear()}, ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} IST`;
 }
@@ -533,7 +543,8 @@ export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig
   const now = ctx.now();
   const db = ctx.db;
   const orders: DisplayOrder[] = [];
-  const pos = db.prepare('SELECT * FROM trade_positions WHERE user_id = ? ORDER BY qty = 0, updated_at DESC, id DESC').all(userId) as PositionRow[];
+  // Open positions first; closed ones only as far as the cap, so the document does not grow with a long history.
+  const pos = db.prepare('SELECT * FROM trade_positions WHERE user_id = ? ORDER BY qty = 0, updated_at DESC, id DESC LIMIT 500').all(userId) as PositionRow[];
   for (const row of pos) {
     const r = positionRecord(row, sim, now);
     orders.push({ ...r, pnl: row.qty === 0 ? row.realized_pnl_paise / 100 : r.pnl, segmentKey: 'positions', status: row.qty === 0 ? 'CLOSED' : 'OPEN', time: indiaTime(row.updated_at) });
@@ -550,32 +561,4 @@ export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig
     }
   }
   return { orders };
-}
-
-const LEDGER_HEADER = [
-  'Order ID', 'Time (IST)', 'Symbol', 'Exchange', 'Side', 'Quantity', 'Price', 'Value', 'Brokerage', 'Product',
-  'Order Type', 'Option Type', 'Strike', 'Expiry', 'Realized P&L', 'Balance After',
-];
-
-/** The caller's executed trades, oldest first, with the balance each one left. */
-export function ledgerCsv(ctx: ServerContext, userId: number): string {
-  const rows = ctx.db
-    .prepare(
-      `SELECT o.*, (SELECT b.balance_after_paise FROM balance_changes b
-                     WHERE b.user_id = o.user_id AND b.ref = o.public_id AND b.reason LIKE 'trade %'
-                     ORDER BY b.id DESC LIMIT 1) AS balance_after
-       FROM trade_orders o WHERE o.user_id = ? AND o.status = 'FILLED' ORDER BY o.updated_at, o.id`,
-    )
-    .all(userId) as (OrderRow & { balance_after: number | null })[];
-  return toCsv(
-    LEDGER_HEADER,
-    rows.map((r) => {
-      const price = (r.fill_price_paise ?? 0) / 100;
-      return [
-        r.public_id, indiaTime(r.updated_at), r.symbol, r.exchange, r.side, r.qty, price, round2(price * r.qty),
-        r.brokerage_paise / 100, r.product_type, r.order_type, r.option_type ?? '', r.strike_price ?? '', r.expiry ?? '',
-        r.realized_pnl_paise / 100, r.balance_after === null ? '' : r.balance_after / 100,
-      ];
-    }),
-  );
 }

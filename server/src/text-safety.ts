@@ -1,0 +1,20 @@
+/**
+ * Characters that can make stored text lie on a terminal or a screen: C0 and C1 controls (ESC starts
+ * terminal escape sequences), DEL, and the bidirectional marks, embeddings, overrides and isolates.
+ */
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const UNSAFE_ALL = new RegExp(UNSAFE.source, 'gu');
+
+/** True when the text holds a character from UNSAFE other than the ones allowed (line breaks in notes). */
+export function hasUnsafeCharacters(text: string, allowed: readonly string[] = []): boolean {
+  for (const match of text.matchAll(UNSAFE_ALL)) if (!allowed.includes(match[0])) return true;
+  return false;
+}
+
+/** The text with every unsafe character written as a visible escape (\x1b, \u202e), for printing. */
+export function escapeUnsafe(text: string): string {
+  return text.replace(UNSAFE_ALL, (c) => {
+    const code = c.codePointAt(0) ?? 0;
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
