@@ -32,3 +32,19 @@ export function formatIndianTime(value: unknown): string {
   const d = new Date(ms + IST_OFFSET_MS);
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
+
+/** A day as the service writes it ("23-Dec-2026", "2026-12-23") in the same form: "23 Dec 2026". */
+export function formatIndianDate(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const named = /^(\d{1,2})-([A-Za-z]{3})-(\d{4})$/.exec(text);
+  if (named) {
+    const month = MONTHS.find((m) => m.toLowerCase() === (named[2] ?? '').toLowerCase());
+    if (month) return `${two(Number(named[1]))} ${month} ${named[3]}`;
+  }
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (iso) {
+    const month = MONTHS[Number(iso[2]) - 1];
+    if (month) return `${iso[3]} ${month} ${iso[1]}`;
+  }
+  return text === '' ? '—' : text;
+}

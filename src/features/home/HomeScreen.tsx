@@ -40,7 +40,7 @@ import { resolveHomeChart } from './homeChart';
 import { buildMarketCards, chartKey, selectCard, type MarketCardModel } from './marketCards';
 import { asList, asText, toNumber } from '../../market/numbers';
 import { openDetailParams, unlistedMessage } from './openDetail';
-import { formatIndianDateTime, formatIndianTime } from '../../market/dates';
+import { formatIndianDate, formatIndianDateTime, formatIndianTime } from '../../market/dates';
 import { showAlert } from '../../ui/dialog';
 import {
   holdingRows,
@@ -490,7 +490,7 @@ function MutualFundCard({ fund }: { fund: FundItem }) {
       </Text>
       <Text style={styles.cardValue}>{`NAV ${formatINR(toNumber(fund.nav))}`}</Text>
       <Text style={[styles.cardChange, { color: pctColor(fund) }]}>{fundChangeText(fund)}</Text>
-      {fund.asOf ? <Text style={styles.muted}>{`As of ${fund.asOf}`}</Text> : null}
+      {fund.asOf ? <Text style={styles.muted}>{`As of ${formatIndianDate(fund.asOf)}`}</Text> : null}
     </View>
   );
 }

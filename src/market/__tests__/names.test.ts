@@ -1,4 +1,4 @@
-import { formatIndianDateTime, formatIndianTime } from '../dates';
+import { formatIndianDate, formatIndianDateTime, formatIndianTime } from '../dates';
 import { instrumentName, plainSymbol } from '../instrumentName';
 import { signedFixed, signedPercent, toneOf } from '../signs';
 import { underlyingListing } from '../underlying';
@@ -54,6 +54,15 @@ describe('one Indian date form', () => {
   ])('%p', (value, dateTime, time) => {
     expect(formatIndianDateTime(value)).toBe(dateTime);
     expect(formatIndianTime(value)).toBe(time);
+  });
+
+  test.each([
+    ['23-Dec-2026', '23 Dec 2026'],
+    ['2026-12-23', '23 Dec 2026'],
+    ['3-jan-2027', '03 Jan 2027'],
+    ['whenever', 'whenever'],
+  ])('the day %p reads %p', (value, text) => {
+    expect(formatIndianDate(value)).toBe(text);
   });
 });
 
