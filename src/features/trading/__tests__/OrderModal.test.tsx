@@ -54,6 +54,18 @@ async function show(props: Harness = {}) {
   if (props.startOpen !== false) await screen.findByLabelText('Last traded price');
 }
 
+/** The ticket under fake timers (their ends checked in real time), once its balance and price are in. */
+async function showOnFakeTimers(props: Harness) {
+  render(
+    <AuthProvider>
+      <Owner {...props} />
+    </AuthProvider>,
+  );
+  await untilReal(
+    () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
+  );
+}
+
 const placeButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const trades = () => svc.hits('/api/trades/place');
 
@@ -242,14 +254,7 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
   const onTradeComplete = jest.fn();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   try {
-    render(
-      <AuthProvider>
-        <Owner onClose={onClose} onTradeComplete={onTradeComplete} />
-      </AuthProvider>,
-    );
-    await untilReal(
-      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
-    );
+    await showOnFakeTimers({ onClose, onTradeComplete });
     fireEvent.press(placeButton('BUY 1'));
     await untilReal(() => screen.queryByText('Order Placed') !== null);
     expect(screen.getByText(formatINR(999750))).toBeTruthy();
@@ -281,14 +286,7 @@ test('an answer that arrives after its ticket was closed and reopened is not sho
   const onTradeComplete = jest.fn();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   try {
-    render(
-      <AuthProvider>
-        <Owner onClose={onClose} onTradeComplete={onTradeComplete} />
-      </AuthProvider>,
-    );
-    await untilReal(
-      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
-    );
+    await showOnFakeTimers({ onClose, onTradeComplete });
     fireEvent.press(placeButton('BUY 1'));
     await untilReal(() => answer !== null);
     // Closed while the order is on its way, then opened again for a new order.
@@ -317,14 +315,7 @@ test('the close after a confirmation does not close a ticket opened after it', a
   const onClose = jest.fn();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   try {
-    render(
-      <AuthProvider>
-        <Owner onClose={onClose} />
-      </AuthProvider>,
-    );
-    await untilReal(
-      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
-    );
+    await showOnFakeTimers({ onClose });
     fireEvent.press(placeButton('BUY 1'));
     await untilReal(() => screen.queryByText('Order Placed') !== null);
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
