@@ -7,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's folders from the bottom up. Each may import only the folders before it; features may also use
 // the trading feature (the ticket and chain that several screens open), and nothing imports the root.
-const LAYERS = ['market', 'ui', 'api', 'state', 'chart', 'features', 'root'];
+const LAYERS = ['market', 'ui', 'api', 'upload', 'state', 'chart', 'features', 'root'];
 const SHARED_FEATURES = ['trading'];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
@@ -26,6 +26,12 @@ layerZones.push({
   target: './src/api',
   from: './src/ui',
   message: 'src/api sits beside src/ui: the backend client shows nothing.',
+});
+// Upload preparation sits on the backend client and the pure helpers: it shows nothing either.
+layerZones.push({
+  target: './src/upload',
+  from: './src/ui',
+  message: 'src/upload may import only src/market and src/api.',
 });
 const featureZones = FEATURES.map((feature) => ({
   target: `./src/features/${feature}`,

@@ -15,6 +15,8 @@ const DEMO = { clientId: 'DEMO001', password: 'demo1234' } as const;
 
 export interface Stack {
   url: string;
+  /** The service's data directory, for the admin command. */
+  dataDir: string;
   clientId: string;
   password: string;
   /** The service's log lines so far, for failure messages. */
@@ -44,6 +46,7 @@ export async function startStack(): Promise<Stack> {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     return {
       url: address,
+      dataDir,
       clientId: DEMO.clientId,
       password: DEMO.password,
       logs,
@@ -131,7 +134,7 @@ export function findChromium(): string {
 const pendingShots = new Set<Promise<unknown>>();
 
 /** Headless Chromium with nothing that reaches outside the machine. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -142,6 +145,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   // A journey cut off by its time limit is photographed while the runner already moves on to its after hooks.

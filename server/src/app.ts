@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
@@ -7,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { clientErrorHandler } from './client-errors.ts';
 import type { ServerContext } from './context.ts';
 import { databaseFile, openDatabase } from './db.ts';
+import { ensurePrivateDirSync } from './private-files.ts';
 import { installErrorHandling } from './http-errors.ts';
 import { registerMarketRoutes } from './market/routes.ts';
 import { registerTradingRoutes } from './trading/routes.ts';
@@ -50,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     demo: options.demo ?? base.demo,
     seed: options.seed ?? base.seed,
   };
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  ensurePrivateDirSync(settings.dataDir);
   const db = openDatabase(databaseFile(settings.dataDir));
   const silent = settings.logLevel === 'silent';
   const ctx: ServerContext = {

@@ -1,3 +1,4 @@
+import { ensurePrivateDirSync, PRIVATE_FILE_MODE, restrictFileSync } from './private-files.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -130,9 +131,13 @@ export const CORE_MIGRATIONS: Migration[] = [
  * the core migrations first, then the trading ones, each applied once in its own transaction.
  */
 export function openDatabase(file: string): Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensurePrivateDirSync(path.dirname(file));
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is created private.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  restrictFileSync(file);
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
+  for (const side of ['-wal', '-shm']) restrictFileSync(file + side);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // FULL: a commit is on disk before the answer goes out, so an acknowledged order survives power loss

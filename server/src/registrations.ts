@@ -5,14 +5,7 @@ import { stageMail } from './outbox.ts';
 import { hashPassword, randomPassword } from './passwords.ts';
 import { insertUser } from './users.ts';
 
-export const DOCUMENT_TYPE_NAMES = [
-  'Bank Statement (6Month)',
-  'DP holdings',
-  'Salary Slip',
-  'ITR Acknowledgement',
-  'Form 16',
-  'Other',
-] as const;
+export { REGISTRATION_DOCUMENT_TYPES as DOCUMENT_TYPE_NAMES } from '../../src/api/registrationFields.ts';
 
 export interface RegistrationRow {
   id: number;

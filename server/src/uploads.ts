@@ -1,28 +1,74 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from './private-files.ts';
 
 export interface SniffedType {
   mediaType: string;
   ext: string;
 }
 
-/** Decides a file's type from its first bytes; the client's declared type and name are not trusted. */
+/** Width and height from a JPEG's frame header, walking its segments; undefined when there is none. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    // Markers without a length.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > bytes.length) return undefined;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (length < 7) return undefined;
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Decides a file's type from its content; the client's declared type and name are not trusted. Images must
+ * carry a readable header with a non-zero size and a PDF its end-of-file mark, so a few magic bytes in front
+ * of something else are not enough.
+ */
 export function sniffMediaType(bytes: Buffer): SniffedType | undefined {
   const ascii = (start: number, end: number) => bytes.subarray(start, end).toString('latin1');
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { mediaType: 'image/jpeg', ext: 'jpg' };
+    const size = jpegSize(bytes);
+    return size && size.width > 0 && size.height > 0 ? { mediaType: 'image/jpeg', ext: 'jpg' } : undefined;
   }
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { mediaType: 'image/png', ext: 'png' };
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    const header = bytes.length >= 24 && ascii(12, 16) === 'IHDR';
+    return header && bytes.readUInt32BE(16) > 0 && bytes.readUInt32BE(20) > 0
+      ? { mediaType: 'image/png', ext: 'png' }
+      : undefined;
   }
   if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') {
-    return { mediaType: 'image/webp', ext: 'webp' };
+    return bytes.length >= 20 && ['VP8 ', 'VP8L', 'VP8X'].includes(ascii(12, 16))
+      ? { mediaType: 'image/webp', ext: 'webp' }
+      : undefined;
   }
   if (bytes.length >= 12 && ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1', 'msf1'].includes(ascii(8, 12))) {
     return { mediaType: 'image/heic', ext: 'heic' };
   }
-  if (bytes.length >= 5 && ascii(0, 5) === '%PDF-') return { mediaType: 'application/pdf', ext: 'pdf' };
+  if (bytes.length >= 5 && ascii(0, 5) === '%PDF-') {
+    // Writers may append a little after the last mark; a cut-off or disguised file has none.
+    return ascii(Math.max(0, bytes.length - 1024), bytes.length).includes('%%EOF')
+      ? { mediaType: 'application/pdf', ext: 'pdf' }
+      : undefined;
+  }
   return undefined;
 }
 
@@ -38,10 +84,10 @@ export function randomId(): string {
  * whole or not at all (written aside, then renamed).
  */
 export async function saveUpload(dir: string, bytes: Buffer, ext: string): Promise<string> {
-  await fs.promises.mkdir(dir, { recursive: true });
+  await ensurePrivateDir(dir);
   const name = `${randomId()}.${ext}`;
   const temp = path.join(dir, `.${name}.part`);
-  await fs.promises.writeFile(temp, bytes, { mode: 0o600 });
+  await fs.promises.writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE });
   await fs.promises.rename(temp, path.join(dir, name));
   return name;
 }

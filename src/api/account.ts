@@ -1,6 +1,6 @@
 // Account, configuration-document, ledger and funds endpoints: each fixes only the request.
 import { apiFetch, apiFetchText, fetchMultipart } from './http';
-import { appendFilePart } from './platform';
+import { appendFilePart, isUploadableFileUri } from './platform';
 import { withQuery } from './query';
 import { REGISTRATION_FIELD_NAMES, type RegistrationFieldName } from './registrationFields';
 import type { FilePart, UploadFile } from './transport';
@@ -44,14 +44,14 @@ export function updateProfile(body: ProfileUpdate): Promise<ProfileUpdateAnswer>
   return apiFetch<ProfileUpdateAnswer>('/api/auth/profile', { method: 'PATCH', body });
 }
 
-/** Raises unless the file has a "file://" URI. */
+/** Raises unless the file has an address the platform's uploads can read ("file://" on Android). */
 export function assertFileUriForUpload(
   file: { uri?: unknown } | null | undefined,
   kind = 'file',
 ): asserts file is UploadFile {
   const uri = file?.uri;
   if (typeof uri !== 'string' || uri === '') throw new Error(`Invalid ${kind}: missing uri`);
-  if (!uri.startsWith('file://')) throw new Error('Invalid file URI');
+  if (!isUploadableFileUri(uri)) throw new Error('Invalid file URI');
 }
 
 /** The signature's file part: its own name when that has an extension, else "signature.jpg"; JPEG by default. */

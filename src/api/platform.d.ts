@@ -15,3 +15,6 @@ export declare function pageOrigin(): string;
 
 /** Appends a file part to a multipart form in the platform's form: a { uri, name, type } record or a Blob. */
 export declare function appendFilePart(form: FormData, field: string, part: FilePart): Promise<void>;
+
+/** Whether an upload can read the file at this address: "file://" on Android; also blob: and data: in the browser. */
+export declare function isUploadableFileUri(uri: string): boolean;

@@ -64,3 +64,7 @@ export async function appendFilePart(form: FormData, field: string, part: FilePa
   // React Native's FormData reads the file from its URI.
   form.append(field, { uri: part.uri, name: part.name, type: part.type } as unknown as Blob);
 }
+
+export function isUploadableFileUri(uri: string): boolean {
+  return uri.startsWith('file://');
+}

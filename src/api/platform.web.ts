@@ -35,3 +35,8 @@ export async function appendFilePart(form: FormData, field: string, part: FilePa
   const typed = blob.type ? blob : new Blob([blob], { type: part.type });
   form.append(field, typed, part.name);
 }
+
+// Browser picks are object URLs or inline data; appendFilePart reads their bytes.
+export function isUploadableFileUri(uri: string): boolean {
+  return /^(file:\/\/|blob:|data:)/.test(uri);
+}

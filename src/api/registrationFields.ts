@@ -15,3 +15,13 @@ export const REGISTRATION_FIELD_NAMES = [
 ] as const;
 
 export type RegistrationFieldName = (typeof REGISTRATION_FIELD_NAMES)[number];
+
+/** Supporting-document types, in the order the app offers them; the first is the default. */
+export const REGISTRATION_DOCUMENT_TYPES = [
+  'Bank Statement (6Month)',
+  'DP holdings',
+  'Salary Slip',
+  'ITR Acknowledgement',
+  'Form 16',
+  'Other',
+] as const;

@@ -5,10 +5,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DataProvider } from '../state/DataProvider';
 import { FullChartScreen } from '../chart/FullChartScreen';
+import { FundsScreen } from '../features/funds/FundsScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { OrdersScreen } from '../features/trading/OrdersScreen';
 import { PlaceholderScreen, ProfilePlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
+import { RegisterScreen } from '../features/register/RegisterScreen';
 import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
@@ -39,17 +41,11 @@ const stackOptions: NativeStackNavigationOptions = {
 };
 const slideFromRight: NativeStackNavigationOptions = { animation: 'slide_from_right' };
 
-function RegisterScreen() {
-  return <PlaceholderScreen title="Register" />;
-}
 function ExploreScreen() {
   return <PlaceholderScreen title="Explore" />;
 }
 function InvestmentsScreen() {
   return <PlaceholderScreen title="Mutual Funds" />;
-}
-function FundsScreen() {
-  return <PlaceholderScreen title="Funds" />;
 }
 function EditProfileScreen() {
   return <PlaceholderScreen title="Edit Profile" />;

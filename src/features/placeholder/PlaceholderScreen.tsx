@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../../ui/controls/Button';
+import type { SignedInStackParamList } from '../../ui/routes';
 import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
 
@@ -27,6 +29,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
 /** Profile tab until the full profile screen lands: who is signed in, and the way out. */
 export function ProfilePlaceholderScreen() {
   const { user, logout } = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInStackParamList>>();
   const name = typeof user?.name === 'string' && user.name ? user.name : undefined;
   const clientId = typeof user?.clientId === 'string' ? user.clientId : '';
   return (
@@ -36,6 +39,7 @@ export function ProfilePlaceholderScreen() {
           {name ?? (clientId || 'Profile')}
         </Text>
         {clientId ? <Text style={styles.note}>{`Client ID: ${clientId}`}</Text> : null}
+        <Button title="Funds" variant="outline" style={styles.action} onPress={() => navigation.navigate('Funds')} />
         <Button title="Sign out" variant="outline" style={styles.action} onPress={() => void logout()} />
       </View>
     </SafeAreaView>

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { admin, PDF, PNG } from '../server/test/helpers.ts';
+import { journeyStack, launchBrowser, openPage, withShot } from './harness.ts';
+
+const env = journeyStack();
+
+// The web build talks to the origin that serves it. A release build must not submit to a development host, so
+// the request journey reaches the same loopback service under a name that is not one.
+const PUBLIC_HOST = 'tavora.test';
+let namedBrowser: Browser | undefined;
+before(async () => {
+  namedBrowser = await launchBrowser([`--host-resolver-rules=MAP ${PUBLIC_HOST} 127.0.0.1`]);
+});
+after(async () => {
+  await namedBrowser?.close();
+});
+
+const FIELDS: [string, string][] = [
+  ['Full Name', 'Asha Rao'],
+  ['Email', 'asha.rao@example.in'],
+  ['Phone', '9876543210'],
+  ['PAN Number', 'abcde1234f'],
+  ['Aadhaar Number', '123412341234'],
+  ['Bank Account Number', '001122334455'],
+  ['IFSC Code', 'hdfc0001234'],
+];
+
+async function openRegister(page: Page, base: string) {
+  await page.goto(base);
+  await page.getByRole('button', { name: 'Request account', exact: true }).click();
+  await page.getByRole('heading', { name: 'Request account', exact: true }).waitFor();
+  for (const [label, value] of FIELDS) await page.getByLabel(label, { exact: true }).fill(value);
+}
+
+async function chooseSignature(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add Signature', exact: true }).click();
+  await (await chooser).setFiles({ name: 'My Signature.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByText('Signature selected', { exact: true }).waitFor();
+}
+
+test('an account-opening request with a signature and a PDF from the file chooser reaches the backend and the admin list', async (t) => {
+  const { port } = new URL(env.stack.url);
+  const { context, page } = await openPage(namedBrowser!);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  try {
+    await withShot(t, page, async () => {
+      await openRegister(page, `http://${PUBLIC_HOST}:${port}/`);
+      assert.equal(await page.getByLabel('PAN Number', { exact: true }).inputValue(), 'ABCDE1234F');
+      assert.equal(await page.getByLabel('IFSC Code', { exact: true }).inputValue(), 'HDFC0001234');
+      await page.getByRole('radio', { name: 'Salary Slip', exact: true }).click();
+      await chooseSignature(page);
+      const documentChooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Add Supporting document', exact: true }).click();
+      await (await documentChooser).setFiles({ name: 'statement.pdf', mimeType: 'application/pdf', buffer: PDF });
+      await page.getByText('statement.pdf', { exact: true }).waitFor();
+
+      await page.getByRole('button', { name: 'Submit request', exact: true }).click();
+      await page
+        .getByText('Registration submitted. Admin will review your request and email your Client ID and password after approval.')
+        .waitFor();
+      // The form is back to its start.
+      assert.equal(await page.getByLabel('Full Name', { exact: true }).inputValue(), '');
+      await page.getByText('Not added yet — required to submit').waitFor();
+      assert.equal(
+        await page.getByRole('radio', { name: 'Bank Statement (6Month)', exact: true }).getAttribute('aria-checked'),
+        'true',
+      );
+
+      const listed = await admin(env.stack.dataDir, 'registrations');
+      assert.equal(listed.code, 0, listed.err);
+      const id = /#(\d+)\s+pending\s.*Asha Rao <asha\.rao@example\.in> 9876543210/.exec(listed.out)?.[1];
+      assert.ok(id, listed.out);
+      const shown = await admin(env.stack.dataDir, 'registration', id);
+      assert.match(shown.out, /PAN\s+ABCDE1234F/);
+      assert.match(shown.out, /Document type\s+Salary Slip/);
+      // A PNG was chosen: the service, which judges the bytes, stored the canvas's JPEG.
+      assert.match(shown.out, /Signature\s+\S+\.jpg/);
+      // A PDF is sent as it is, under its own name.
+      assert.match(shown.out, /Document\s+\S+\.pdf \(statement\.pdf, application\/pdf\)/);
+      await page.getByText('No file attached').waitFor();
+
+      assert.ok(logged.some((line) => line.startsWith('API URL:')), logged.join('\n'));
+      for (const secret of ['ABCDE1234F', '123412341234', '001122334455']) {
+        assert.ok(!logged.some((line) => line.includes(secret)), `${secret} reached the debug log`);
+      }
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a build served from a development host refuses to submit, and keeps what was typed', async (t) => {
+  const { context, page } = await openPage(env.browser);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') uploads.push(r.url());
+  });
+  try {
+    await withShot(t, page, async () => {
+      await openRegister(page, env.stack.url);
+      await chooseSignature(page);
+      await page.getByRole('button', { name: 'Submit request', exact: true }).click();
+      await page.getByText('This build is pointing at a development API URL.', { exact: false }).first().waitFor();
+      const details = await page.getByTestId('register-details').textContent();
+      assert.match(details ?? '', /^Step: api-url-config\nHint: .*apiUrl/);
+      assert.match(details ?? '', /API base \(this build\): http:\/\/127\.0\.0\.1:\d+$/);
+      assert.deepEqual(uploads, []);
+      assert.equal(await page.getByLabel('Full Name', { exact: true }).inputValue(), 'Asha Rao');
+    });
+  } finally {
+    await context.close();
+  }
+});

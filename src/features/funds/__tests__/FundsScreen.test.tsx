@@ -1,0 +1,125 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { Alert, Text } from 'react-native';
+
+import { appServiceForFile, type RecordedRequest } from '../../../api/__tests__/loopback';
+import { setTokenStore } from '../../../api/http';
+import { createMemoryTokenStore } from '../../../api/transport';
+import { AuthProvider, useAuth } from '../../../state/session';
+import { FundsScreen } from '../FundsScreen';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+const json = (res: ServerResponse, status: number, body: unknown) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+
+interface Backend {
+  config: (res: ServerResponse) => void;
+  requests: unknown[];
+  submit: (req: RecordedRequest, res: ServerResponse) => void;
+}
+let backend: Backend;
+
+const service = appServiceForFile((req, res) => {
+  if (req.url === '/api/auth/me') return json(res, 200, { user: { clientId: 'TV1001', name: 'Asha', tradingBalance: '2500.5', margin: 100 } });
+  if (req.url === '/api/config/fund-qr') return backend.config(res);
+  if (req.url === '/api/funds/request' && req.method === 'GET') return json(res, 200, { requests: backend.requests });
+  if (req.url === '/api/funds/request' && req.method === 'POST') return backend.submit(req, res);
+  json(res, 404, { message: 'no route' });
+});
+
+let alerts: [string, string | undefined][];
+beforeEach(() => {
+  service.requests.length = 0;
+  setTokenStore(createMemoryTokenStore({ kql_session_token: 'token-1' }));
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
+  backend = {
+    config: (res) => json(res, 200, { paymentMeta: { upiId: '', accountHolder: '' } }),
+    requests: [],
+    submit: (_req, res) => json(res, 201, { message: 'Withdrawal request submitted.' }),
+  };
+});
+afterEach(() => jest.restoreAllMocks());
+
+const Stack = createNativeStackNavigator();
+function Gate() {
+  const { user } = useAuth();
+  if (!user) return <Text>loading user</Text>;
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Funds" component={FundsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+async function showFunds() {
+  render(
+    <AuthProvider>
+      <Gate />
+    </AuthProvider>,
+  );
+  await screen.findByText('Funds');
+  await waitFor(() => expect(screen.queryByText('Loading requests...')).toBeNull());
+}
+
+const gets = (path: string) => service.requests.filter((r) => r.method === 'GET' && r.url === path).length;
+
+test('the balance card reads numeric text; without a UPI ID no deposit can be filed, a withdrawal still can', async () => {
+  await showFunds();
+  expect(screen.getByTestId('funds-balance').props.children).toBe('₹2,500.50');
+  expect(screen.getByTestId('funds-margin').props.children).toBe('₹100.00');
+  expect(screen.getByText('Admin has not configured a UPI ID yet.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Submit Request' })).toBeNull();
+  expect(screen.getByText('No requests yet.')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByLabelText('Amount'), ' 0750 ');
+  fireEvent.changeText(screen.getByLabelText('Reference'), 'SBI-77');
+  fireEvent.press(screen.getByRole('tab', { name: 'Withdraw' }));
+  expect(screen.getByLabelText('Amount').props.value).toBe(' 0750 ');
+  const loadsBefore = gets('/api/funds/request');
+  backend.requests = [{ _id: 'r1', type: 'withdraw', status: 'pending', amount: 750, method: 'withdrawal', reference: 'SBI-77' }];
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Withdrawal' })));
+
+  await screen.findByText('withdrawal - SBI-77');
+  const posted = service.requests.find((r) => r.method === 'POST');
+  expect(JSON.parse(posted?.body ?? '{}')).toEqual({ amount: 750, method: 'withdrawal', reference: 'SBI-77', note: '', type: 'withdraw' });
+  expect(alerts).toEqual([['Request submitted', 'Withdrawal request submitted.']]);
+  expect(screen.getByLabelText('Amount').props.value).toBe('');
+  expect(gets('/api/funds/request')).toBe(loadsBefore + 1);
+  expect(screen.getByText('PENDING')).toBeTruthy();
+});
+
+test.each([
+  ['empty', ''],
+  ['zero', '0'],
+  ['negative', '-5'],
+  ['no number', '12abc'],
+])('an amount that is %s is refused before anything is sent', async (_name, text) => {
+  backend.config = (res) => json(res, 200, { paymentMeta: { upiId: 'tavora@upi' } });
+  await showFunds();
+  fireEvent.changeText(screen.getByLabelText('Amount'), text);
+  expect(screen.getByRole('button', { name: 'Pay on UPI' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Submit Request' }));
+  expect(alerts).toEqual([['Amount required', 'Enter a valid amount first.']]);
+  expect(service.requests.some((r) => r.method === 'POST')).toBe(false);
+});
+
+test('a failed load shows the "Funds" alert; a refused request keeps what was typed', async () => {
+  backend.config = (res) => json(res, 503, { message: 'Payments are paused' });
+  await showFunds();
+  expect(alerts).toEqual([['Funds', 'Payments are paused']]);
+
+  backend.submit = (_req, res) => json(res, 400, { message: 'amount must be at most ₹10,00,000' });
+  fireEvent.press(screen.getByRole('tab', { name: 'Withdraw' }));
+  fireEvent.changeText(screen.getByLabelText('Amount'), '99999999');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Withdrawal' })));
+  await waitFor(() => expect(alerts).toContainEqual(['Request failed', 'amount must be at most ₹10,00,000']));
+  expect(screen.getByLabelText('Amount').props.value).toBe('99999999');
+});

@@ -1,0 +1,104 @@
+import {
+  buildUpiLink,
+  launchUpiPayment,
+  OTHER_UPI_APP,
+  parseAmountText,
+  requestChipText,
+  UPI_APPS,
+  upiLaunchTarget,
+} from '../upi';
+
+const user = { clientId: 'TV1001', name: 'Asha Rao' };
+
+describe('payment link', () => {
+  test.each([
+    [
+      'typed 100.50, no note: tn names the Client ID',
+      { upiId: 'tavora@upi', accountHolder: 'Tavora Broking', amount: parseAmountText('100.50'), note: '', user },
+      'upi://pay?pa=tavora%40upi&pn=Tavora+Broking&am=100.5&cu=INR&tn=Fund+deposit+for+TV1001',
+    ],
+    [
+      'typed 0500, with a note kept untrimmed; no account holder gives "Tavora"',
+      { upiId: 'pay@bank', accountHolder: '', amount: parseAmountText(' 0500 '), note: ' rent & fees ', user },
+      'upi://pay?pa=pay%40bank&pn=Tavora&am=500&cu=INR&tn=+rent+%26+fees+',
+    ],
+    [
+      'no Client ID: the name',
+      { upiId: 'x@y', amount: 1, note: '', user: { name: 'Asha Rao' } },
+      'upi://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=Fund+deposit+for+Asha+Rao',
+    ],
+    [
+      'no user: "user"; UTF-8 in the note',
+      { upiId: 'x@y', amount: 2.25, note: '₹ जमा', user: null },
+      'upi://pay?pa=x%40y&pn=Tavora&am=2.25&cu=INR&tn=%E2%82%B9+%E0%A4%9C%E0%A4%AE%E0%A4%BE',
+    ],
+  ])('%s', (_name, input, link) => {
+    expect(buildUpiLink(input)).toBe(link);
+  });
+
+  test.each([
+    ['no UPI ID', { upiId: '', amount: 10, note: '' }],
+    ['zero amount', { upiId: 'x@y', amount: 0, note: '' }],
+    ['no number', { upiId: 'x@y', amount: Number.NaN, note: '' }],
+  ])('%s: no link', (_name, input) => {
+    expect(buildUpiLink(input)).toBeNull();
+  });
+});
+
+test.each([
+  ['', 0],
+  ['  42  ', 42],
+  ['100.50', 100.5],
+  ['.5', 0.5],
+  ['-3', -3],
+  ['abc', Number.NaN],
+  ['0x10', Number.NaN],
+  ['1e3', Number.NaN],
+  ['Infinity', Number.NaN],
+  ['1,000', Number.NaN],
+])('amount text %p reads as %p', (text, amount) => {
+  expect(parseAmountText(text)).toBe(amount);
+});
+
+describe('launch targets', () => {
+  const link = 'upi://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t';
+  test.each([
+    ['Google Pay', 'intent://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t#Intent;scheme=upi;package=com.google.android.apps.nbu.paisa.user;end'],
+    ['PhonePe', 'intent://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t#Intent;scheme=upi;package=com.phonepe.app;end'],
+    ['Paytm', 'intent://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t#Intent;scheme=upi;package=net.one97.paytm;end'],
+    ['Other UPI app', link],
+  ])('%s', (label, target) => {
+    const app = [...UPI_APPS, OTHER_UPI_APP].find((a) => a.label === label)!;
+    expect(upiLaunchTarget(link, app.androidPackage)).toBe(target);
+  });
+
+  test.each([
+    ['the app opens', [true], 'opened', 1],
+    ['the app fails, the plain link opens', [false, true], 'opened', 2],
+    ['both fail', [false, false], 'failed', 2],
+  ] as const)('%s', async (_name, answers, outcome, tries) => {
+    const tried: string[] = [];
+    const open = async (url: string) => {
+      tried.push(url);
+      return answers[tried.length - 1] ?? false;
+    };
+    await expect(launchUpiPayment(link, UPI_APPS[1]!, open)).resolves.toBe(outcome);
+    expect(tried).toHaveLength(tries);
+    if (tries === 2) expect(tried[1]).toBe(link);
+  });
+
+  test('without a link nothing is opened', async () => {
+    const open = jest.fn(async () => true);
+    await expect(launchUpiPayment(null, OTHER_UPI_APP, open)).resolves.toBe('no-link');
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+test.each([
+  [{ _id: '1', type: 'withdraw', status: 'approved', amount: '2500', method: 'withdrawal', reference: 'HDFC9' }, { kind: 'Withdrawal', status: 'APPROVED', tone: 'approved', detail: 'withdrawal - HDFC9' }],
+  [{ _id: '2', type: 'add', status: 'pending', amount: 100 }, { kind: 'Deposit', status: 'PENDING', tone: 'pending', detail: 'upi ' }],
+  [{ _id: '3', type: 'bonus', status: 'Pending' }, { kind: 'Deposit', status: 'PENDING', tone: 'other', detail: 'upi ' }],
+  [{ _id: '4' }, { kind: 'Deposit', status: '', tone: 'other', detail: 'upi ' }],
+])('request chip %#', (request, expected) => {
+  expect(requestChipText(request)).toMatchObject(expected);
+});

@@ -1,0 +1,123 @@
+// UPI payment links for deposits, the Android intent form for one chosen payment app, and the funds screen's
+// pure readings of what is typed and loaded.
+import { buildQuery } from '../../api/query';
+import type { FundRequest, User } from '../../api/types';
+
+export const DEFAULT_PAYEE_NAME = 'Tavora';
+
+export interface UpiApp {
+  key: string;
+  label: string;
+  /** Android package; none for "Other UPI app", which gets the plain link. */
+  androidPackage?: string;
+}
+
+export const UPI_APPS: readonly UpiApp[] = [
+  { key: 'gpay', label: 'Google Pay', androidPackage: 'com.google.android.apps.nbu.paisa.user' },
+  { key: 'phonepe', label: 'PhonePe', androidPackage: 'com.phonepe.app' },
+  { key: 'paytm', label: 'Paytm', androidPackage: 'net.one97.paytm' },
+];
+export const OTHER_UPI_APP: UpiApp = { key: 'other', label: 'Other UPI app' };
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The typed amount: blanks around it ignored, empty text 0, anything but a plain decimal NaN (so "0x10",
+ * "1e3" or "Infinity" are no amount, as a person would read them).
+ */
+export function parseAmountText(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+export function isPayableAmount(amount: number): boolean {
+  return Number.isFinite(amount) && amount > 0;
+}
+
+export interface UpiLinkInput {
+  upiId?: string | null;
+  accountHolder?: string | null;
+  amount: number;
+  note: string;
+  user?: Pick<User, 'clientId' | 'name'> | null;
+}
+
+/** Who a deposit's transaction note names when the user typed none. */
+function payerName(user: UpiLinkInput['user']): string {
+  if (typeof user?.clientId === 'string' && user.clientId !== '') return user.clientId;
+  if (typeof user?.name === 'string' && user.name !== '') return user.name;
+  return 'user';
+}
+
+/** "upi://pay?…" with the pairs form-encoded in order, or null without a UPI ID or a non-zero amount. */
+export function buildUpiLink({ upiId, accountHolder, amount, note, user }: UpiLinkInput): string | null {
+  if (!upiId || amount === 0 || Number.isNaN(amount)) return null;
+  return `upi://pay?${buildQuery([
+    ['pa', upiId],
+    ['pn', accountHolder || DEFAULT_PAYEE_NAME],
+    // JavaScript's number text is the shortest that reads back as the same number: 100.50 → "100.5".
+    ['am', String(amount)],
+    ['cu', 'INR'],
+    ['tn', note !== '' ? note : `Fund deposit for ${payerName(user)}`],
+  ])}`;
+}
+
+/** The link handed to the system for an app: Android's intent form naming its package, or the link itself. */
+export function upiLaunchTarget(link: string, androidPackage?: string): string {
+  if (!androidPackage) return link;
+  const rest = link.replace(/^upi:\/\//, '');
+  return `intent://${rest}#Intent;scheme=upi;package=${androidPackage};end`;
+}
+
+export type LaunchOutcome = 'opened' | 'failed' | 'no-link';
+
+/** Tries the app's target, then the plain link. */
+export async function launchUpiPayment(
+  link: string | null,
+  app: UpiApp,
+  open: (url: string) => Promise<boolean>,
+): Promise<LaunchOutcome> {
+  if (!link) return 'no-link';
+  if (await open(upiLaunchTarget(link, app.androidPackage))) return 'opened';
+  if (await open(link)) return 'opened';
+  return 'failed';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request chips
+
+export type StatusTone = 'pending' | 'approved' | 'rejected' | 'other';
+
+export interface RequestChipText {
+  kind: string;
+  status: string;
+  tone: StatusTone;
+  amount: unknown;
+  detail: string;
+}
+
+export function requestChipText(request: FundRequest): RequestChipText {
+  const status = typeof request.status === 'string' ? request.status : '';
+  // The colours follow the exact lower-case values only.
+  const tone: StatusTone = status === 'pending' || status === 'approved' || status === 'rejected' ? status : 'other';
+  const method = typeof request.method === 'string' && request.method !== '' ? request.method : 'upi';
+  const reference = typeof request.reference === 'string' ? request.reference : '';
+  return {
+    kind: request.type === 'withdraw' ? 'Withdrawal' : 'Deposit',
+    status: status.toUpperCase(),
+    tone,
+    amount: request.amount,
+    detail: `${method} ${reference !== '' ? `- ${reference}` : ''}`,
+  };
+}
+
+/** A failure's message, or the fallback when it has none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  if (typeof failure === 'string') return failure || fallback;
+  if (failure !== null && typeof failure === 'object') {
+    const message = (failure as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return fallback;
+}

@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+// Linking.openURL rejects when no activity answers the link (no payment app, an unknown intent target).
+export async function openUrl(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,37 @@
+import * as FileSystem from 'expo-file-system/legacy';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { createUploadPreparation, type FilePrimitives } from './prepare';
+
+export const androidFilePrimitives: FilePrimitives = {
+  now: () => Date.now(),
+  isReadableInPlace: (uri) => uri.startsWith('file://'),
+  uploadDirectory: () => FileSystem.cacheDirectory ?? FileSystem.documentDirectory ?? null,
+  async copy(from, to) {
+    await FileSystem.copyAsync({ from, to });
+    return to;
+  },
+  async writeBase64(to, base64) {
+    await FileSystem.writeAsStringAsync(to, base64, { encoding: FileSystem.EncodingType.Base64 });
+    return to;
+  },
+  async resizeToJpeg(uri, width, quality) {
+    const context = ImageManipulator.manipulate(uri);
+    context.resize({ width });
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    return { uri: saved.uri };
+  },
+};
+
+const preparation = createUploadPreparation(androidFilePrimitives);
+
+export const {
+  compressImageForUpload,
+  compressSignatureImage,
+  compressDocumentImage,
+  ensureReadableUploadUri,
+  persistPickerAssetToUploadFile,
+  ensureLocalFileUri,
+  normalizeFileForUpload,
+} = preparation;
