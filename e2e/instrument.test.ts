@@ -68,3 +68,41 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
   });
   await page.context().close();
 });
+
+test('a dollar-quoted commodity opens its rupee contract: the detail shows that contract\'s price and a sane day change', async (t) => {
+  const page = await env.signedIn();
+  await withShot(t, page, async () => {
+    const card = page.getByRole('button', { name: 'Crude Oil WTI', exact: true }).first();
+    await card.scrollIntoViewIfNeeded();
+    // Every price the detail ever draws, from its first frame on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { drawnPrices: string[] }).drawnPrices = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="detail-price"]')?.textContent ?? '';
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const quote = page.waitForResponse((r: Response) => r.url().includes('/api/angel/ltp?symbol=CRUDEOIL&exchange=MCX'));
+    await card.click();
+    const answer = (await (await quote).json()) as { data?: { ltp?: number; close?: number } };
+    const ltp = Number(answer.data?.ltp);
+    const close = Number(answer.data?.close);
+    assert.ok(ltp > 1000, `the MCX contract is quoted in rupees: ${ltp}`);
+    const price = page.getByTestId('detail-price');
+    // Never the card's dollar figure drawn as rupees: the shown price is the rupee contract's.
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="detail-price"]')?.textContent ?? '';
+      return Number(text.replace(/[^\d.]/g, '')) > 1000;
+    });
+    const shown = figure((await price.textContent()) ?? '');
+    assert.ok(Math.abs(shown - ltp) / ltp < 0.02, `detail shows ${shown}, the contract is at ${ltp}`);
+    const drawn = await page.evaluate(() => (window as unknown as { drawnPrices: string[] }).drawnPrices);
+    const dollarsAsRupees = drawn.filter((text) => /\d/.test(text) && figure(text) < 1000);
+    assert.deepEqual(dollarsAsRupees, [], `prices drawn: ${drawn.join(' | ')}`);
+    // The day change is the contract's against its own close, not rupees against a dollar close.
+    const amount = figure((await page.getByTestId('detail-change-amount').textContent()) ?? '');
+    assert.ok(Math.abs(amount) < close * 0.1, `a day change of ${amount} on a close of ${close}`);
+  });
+  await page.context().close();
+});

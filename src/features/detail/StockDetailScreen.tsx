@@ -126,6 +126,7 @@ function DetailBody({
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
+  // No price yet is drawn as "—", never as ₹0.00.
   const shown = displayedPrice(state.price, exchange, params.currency, params.usdInr);
   const { amount, pct: changePct } = dayChange(state);
   const chip = changeChipTexts(state);
@@ -175,7 +176,7 @@ function DetailBody({
         </Text>
         <View testID="detail-price" style={styles.priceBox}>
           <LivePrice
-            value={shown}
+            value={shown > 0 ? shown : null}
             prefix={isIndex ? '' : '₹'}
             format={isIndex ? formatIndexPrice : formatPlainPrice}
             style={styles.bigPrice}
