@@ -100,7 +100,7 @@ test('an option leg of the chain is bought as one lot', async (t) => {
     await buy.waitFor({ timeout: 20000 });
     const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
     await buy.click();
-    await page.getByText(new RegExp(`^NIFTY( 50)? ${strike} CE \\d{2} [A-Z][a-z]{2}$`)).waitFor();
+    await page.getByText(new RegExp(`^NIFTY( 50)? ${strike} CE \\d{2} [A-Z][a-z]{2}$`, 'i')).waitFor();
     const lots = await page.getByText(/^1 lot · \d+\/lot$/).textContent();
     const lotSize = Number(/· (\d+)\/lot/.exec(lots ?? '')?.[1]);
     assert.ok(lotSize > 0);

@@ -17,6 +17,17 @@ const TICKER_NAMES: Readonly<Record<string, string>> = Object.freeze({
   'HG=F': 'Copper',
 });
 
+// Broker symbols of the indices, as their names read.
+const INDEX_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  NIFTY: 'Nifty 50',
+  BANKNIFTY: 'Nifty Bank',
+  FINNIFTY: 'Nifty Financial Services',
+  MIDCPNIFTY: 'Nifty Midcap Select',
+  NIFTYIT: 'Nifty IT',
+  SENSEX: 'Sensex',
+  BANKEX: 'Bankex',
+});
+
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
 /** A symbol as a reader would write it: dashboard tickers by name, "-EQ"/".NS" suffixes dropped. */
@@ -56,7 +67,8 @@ export type InstrumentNameInput = {
  */
 export function instrumentName(input: InstrumentNameInput): string {
   const rawName = typeof input.name === 'string' ? input.name.trim() : '';
-  const base = rawName !== '' && !looksLikeCode(rawName) ? rawName : plainSymbol(rawName || input.symbol);
+  const named = rawName !== '' && !looksLikeCode(rawName) ? rawName : plainSymbol(rawName || input.symbol);
+  const base = Object.prototype.hasOwnProperty.call(INDEX_NAMES, named) ? (INDEX_NAMES[named] ?? named) : named;
   const type = input.optionType === 'CE' || input.optionType === 'PE' ? input.optionType : '';
   const strike = Number(input.strike);
   if (!type || !Number.isFinite(strike) || strike <= 0) return base;

@@ -25,6 +25,7 @@ import { shareText } from '../../ui/share';
 import { colors, fonts, shadows, typography } from '../../ui/theme';
 import { useAppData } from '../../state/DataProvider';
 import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
+import { toneOf } from '../../market/signs';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import {
@@ -304,7 +305,7 @@ export function OrdersScreen() {
   }
 
   const list = listForTab(tab, positions, history, display);
-  const up = summary.totalPnl >= 0;
+  const up = toneOf(summary.totalPnl) !== 'down';
   const totalColor = up ? colors.positive : colors.negative;
   const pct = totalPctText(summary);
   const age = lastUpdated > 0 ? ` · ${formatAgo(clock - lastUpdated, 'short')}` : '';
@@ -340,7 +341,7 @@ export function OrdersScreen() {
           <View style={styles.flex}>
             <Text style={styles.summaryLabel}>TOTAL P&amp;L</Text>
             <Text style={[styles.summaryValue, { color: totalColor }]}>
-              {up ? '+' : ''}
+              {toneOf(summary.totalPnl) === 'up' ? '+' : ''}
               {formatINR(summary.totalPnl)}
             </Text>
             {pct ? <Text style={[styles.summaryPct, { color: totalColor }]}>{pct}</Text> : null}

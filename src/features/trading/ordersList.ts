@@ -1,6 +1,7 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
 import { deriveUnderlying } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
+import { signedPercent, toneOf } from '../../market/signs';
 import { underlyingListing } from '../../market/underlying';
 
 export const ORDERS_REFRESH_MS = 5000;
@@ -132,10 +133,10 @@ export function rowSubtitle(row: OrderRow, formatExpiryWithYear: (e: string) => 
 /** "+₹1,200.00 (+2.5%)" style P&L text; the sign follows the rupee amount. */
 export function pnlText(row: OrderRow, formatINR: (n: number) => string): { text: string; up: boolean } {
   const pnl = num(row.pnl);
-  const up = pnl >= 0;
-  const sign = up ? '+' : '';
-  let text = `${sign}${formatINR(pnl)}`;
-  if (present(row.pnlPct)) text += ` (${sign}${num(row.pnlPct).toFixed(1)}%)`;
+  // Each sign from the figure it stands before; nothing that rounds to zero is signed.
+  const up = toneOf(pnl) !== 'down';
+  let text = `${toneOf(pnl) === 'up' ? '+' : ''}${formatINR(pnl)}`;
+  if (present(row.pnlPct)) text += ` (${signedPercent(num(row.pnlPct), 1)})`;
   return { text, up };
 }
 
@@ -205,8 +206,7 @@ export function summaryFrom(summary: unknown): OrdersSummary {
 /** "+1.25%" of the total against the invested amount, or null when nothing is invested. */
 export function totalPctText(summary: OrdersSummary): string | null {
   if (!(summary.totalInvested > 0)) return null;
-  const sign = summary.totalPnl >= 0 ? '+' : '';
-  return `${sign}${((summary.totalPnl / summary.totalInvested) * 100).toFixed(2)}%`;
+  return signedPercent((summary.totalPnl / summary.totalInvested) * 100);
 }
 
 /** The entries of a list that can be read as rows; anything else (a missing list, null entries) is left out. */

@@ -6,7 +6,8 @@ import { underlyingListing } from '../underlying';
 describe('names for people', () => {
   test.each([
     [{ name: 'Reliance Industries', strike: 1560, optionType: 'CE', expiry: '29DEC2026' }, 'Reliance Industries 1560 CE 29 Dec'],
-    [{ name: 'NIFTY', strike: '24000', optionType: 'PE', expiry: '30DEC26' }, 'NIFTY 24000 PE 30 Dec'],
+    [{ name: 'NIFTY', strike: '24000', optionType: 'PE', expiry: '30DEC26' }, 'Nifty 50 24000 PE 30 Dec'],
+    [{ symbol: 'BANKNIFTY' }, 'Nifty Bank'],
     [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE'],
     [{ name: 'RELIANCE-EQ' }, 'RELIANCE'],
     [{ name: '^NSEI' }, 'Nifty 50'],

@@ -99,14 +99,14 @@ test('B on a call leg opens a BUY ticket for one lot at the leg price', async ()
     </AuthProvider>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Buy 24000 CE' }));
-  expect(await screen.findByText('NIFTY 24000 CE 27 Mar')).toBeTruthy();
+  expect(await screen.findByText('Nifty 50 24000 CE 27 Mar')).toBeTruthy();
   expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('75');
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
   expect(screen.getByLabelText(`Order Value ${formatINR(120.5 * 75)}`)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'BUY 1 LOT' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  await waitFor(() => expect(screen.queryByText('NIFTY 24000 CE 27 Mar')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Nifty 50 24000 CE 27 Mar')).toBeNull());
 });
 
 test('a failed first load offers Retry, which loads again', async () => {

@@ -110,7 +110,10 @@ describe('rows', () => {
   test.each([
     [{ pnl: 1200, pnlPct: 2.54 }, `+${formatINR(1200)} (+2.5%)`, true],
     [{ pnl: -50 }, formatINR(-50), false],
-    [{}, `+${formatINR(0)}`, true],
+    [{}, formatINR(0), true],
+    // A loss too small to show is not signed either way, and the percent carries its own sign.
+    [{ pnl: -0.001, pnlPct: 0.01 }, `${formatINR(0)} (0.0%)`, true],
+    [{ pnl: -3, pnlPct: 0.02 }, `${formatINR(-3)} (0.0%)`, false],
   ])('P&L of %p', (row, text, up) => expect(pnlText(row, formatINR)).toEqual({ text, up }));
 
   test('keys fall back to symbol and index', () => {
