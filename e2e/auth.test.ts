@@ -82,8 +82,8 @@ test('sign-out from the Profile tab returns to the login screen, and stays there
   await journey(t, async (page) => {
     await signIn(page, env.stack);
     await tab(page, 'Profile').click();
-    await page.getByText(`Client ID: ${env.stack.clientId}`).waitFor();
-    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Log out', exact: true }).click();
 
     await loginHeading(page).waitFor();
     assert.equal(await page.getByLabel('Client ID', { exact: true }).inputValue(), '');
@@ -110,6 +110,6 @@ test('the tab bar switches between the five tabs', async (t) => {
     await tab(page, 'Explore').click();
     await page.getByRole('heading', { name: 'Explore', exact: true }).waitFor();
     await tab(page, 'Profile').click();
-    await page.getByText(`Client ID: ${env.stack.clientId}`).waitFor();
+    await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   });
 });

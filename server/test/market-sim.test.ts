@@ -185,7 +185,7 @@ describe('instrument names', () => {
     ['SENSEX', 'BFO', 'BSE:SENSEX'],
     ['GOLD', 'NSE', 'MCX:GOLD'],
     [listed.symbol, 'NSE', `NFO:${listed.symbol}`],
-    ['RELIANCE', 'NSE', 'BSE:RELIANCE'],
+    ['RELIANCE', 'NSE', 'NSE:RELIANCE-EQ'],
     ['POWERGRID', 'NFO', undefined],
     ['NOPE', 'NSE', undefined],
   ];

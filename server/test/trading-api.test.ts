@@ -135,6 +135,18 @@ describe('placing orders', () => {
     assert.equal(balance(), before + (Math.round(sellLtp * 100) - Math.round(ltp * 100)) * 10);
   });
 
+  test('an NSE equity named without "-EQ" (as a search match opens it) is quoted and traded as that equity', async () => {
+    const short = ((await call('/api/angel/ltp?symbol=ITC&exchange=NSE')).json.data as { symbol: string; exchange: string; ltp: number });
+    assert.deepEqual([short.symbol, short.exchange], ['ITC-EQ', 'NSE']);
+    insertUser(ctx.db, { clientId: 'SHORT01', passwordHash: await hashPassword('short-pass-1'), balancePaise: 5_000_00, now });
+    const mine = await login('SHORT01', 'short-pass-1');
+    const r = await call('/api/trades/place', { token: mine, json: { symbol: 'ITC', exchange: 'NSE', side: 'BUY', qty: 1 } });
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual([(r.json.trade as { symbol: string }).symbol, (r.json.trade as { exchange: string }).exchange], ['ITC-EQ', 'NSE']);
+    const positions = (await call('/api/trades/positions', { token: mine })).json.positions as { symbol: string; qty: number }[];
+    assert.ok(positions.some((p) => p.symbol === 'ITC-EQ' && p.qty === 1));
+  });
+
   test('intraday and options pay a fifth / the full value plus capped brokerage', async () => {
     const q = ((await call('/api/angel/ltp?symbol=INFY-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
     let before = balance();

@@ -20,6 +20,8 @@ import type {
   RangeKey,
   SignatureUploadAnswer,
   WatchlistAnswer,
+  WatchlistChangeAnswer,
+  WatchlistEntry,
 } from './types';
 
 export type { UploadFile } from './transport';
@@ -104,6 +106,25 @@ export function fetchDashboardHome(): Promise<DashboardAnswer> {
 
 export function fetchWatchlist(): Promise<WatchlistAnswer> {
   return apiFetch<WatchlistAnswer>('/api/config/watchlist');
+}
+
+/** Adds an instrument to the signed-in user's own watchlist; answers the whole new list. */
+export function addWatchlistItem(entry: WatchlistEntry): Promise<WatchlistChangeAnswer> {
+  return apiFetch<WatchlistChangeAnswer>('/api/config/watchlist/items', {
+    method: 'POST',
+    body: { symbol: entry.symbol, exchange: entry.exchange },
+  });
+}
+
+/** Removes an instrument from the signed-in user's own watchlist; answers the whole new list. */
+export function removeWatchlistItem(entry: WatchlistEntry): Promise<WatchlistChangeAnswer> {
+  return apiFetch<WatchlistChangeAnswer>(
+    withQuery('/api/config/watchlist/items', [
+      ['symbol', entry.symbol],
+      ['exchange', entry.exchange],
+    ]),
+    { method: 'DELETE' },
+  );
 }
 
 export function fetchOrders(): Promise<OrdersConfigAnswer> {

@@ -359,6 +359,9 @@ export interface MarketItem {
   currency?: string;
   details?: InstrumentDetails;
   exchange?: string;
+  /** Watchlist entries name the broker instrument: `symbol` on `exchange`, with its derivatives exchange. */
+  optionExchange?: string;
+  isIndex?: boolean;
 }
 
 export interface FundItem {
@@ -385,6 +388,17 @@ export interface DashboardConfig {
 
 export interface WatchlistConfig {
   items?: MarketItem[];
+}
+
+/** Body of POST /api/config/watchlist/items (and the query of DELETE). */
+export interface WatchlistEntry {
+  symbol: string;
+  exchange: string;
+}
+
+/** Answer of adding to or removing from the watchlist: the whole new list. */
+export interface WatchlistChangeAnswer extends MessageAnswer {
+  config?: WatchlistConfig | null;
 }
 
 export type DisplaySegment = 'positions' | 'openOrders' | 'history';

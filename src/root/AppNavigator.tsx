@@ -5,11 +5,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DataProvider } from '../state/DataProvider';
 import { FullChartScreen } from '../chart/FullChartScreen';
+import { EditProfileScreen } from '../features/profile/EditProfileScreen';
+import { ExploreScreen } from '../features/explore/ExploreScreen';
 import { FundsScreen } from '../features/funds/FundsScreen';
 import { HomeScreen } from '../features/home/HomeScreen';
+import { InvestmentsScreen } from '../features/investments/InvestmentsScreen';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { OrdersScreen } from '../features/trading/OrdersScreen';
-import { PlaceholderScreen, ProfilePlaceholderScreen } from '../features/placeholder/PlaceholderScreen';
+import { ProfileScreen } from '../features/profile/ProfileScreen';
 import { RegisterScreen } from '../features/register/RegisterScreen';
 import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
@@ -41,16 +44,6 @@ const stackOptions: NativeStackNavigationOptions = {
 };
 const slideFromRight: NativeStackNavigationOptions = { animation: 'slide_from_right' };
 
-function ExploreScreen() {
-  return <PlaceholderScreen title="Explore" />;
-}
-function InvestmentsScreen() {
-  return <PlaceholderScreen title="Mutual Funds" />;
-}
-function EditProfileScreen() {
-  return <PlaceholderScreen title="Edit Profile" />;
-}
-
 function MainTabs() {
   return (
     <Tabs.Navigator
@@ -62,7 +55,7 @@ function MainTabs() {
       <Tabs.Screen name="OrdersTab" component={OrdersScreen} options={{ tabBarLabel: 'Orders' }} />
       <Tabs.Screen name="Explore" component={ExploreScreen} options={{ tabBarLabel: 'Explore' }} />
       <Tabs.Screen name="Investments" component={InvestmentsScreen} options={{ tabBarLabel: 'Mutual Funds' }} />
-      <Tabs.Screen name="Profile" component={ProfilePlaceholderScreen} options={{ tabBarLabel: 'Profile' }} />
+      <Tabs.Screen name="Profile" component={ProfileScreen} options={{ tabBarLabel: 'Profile' }} />
     </Tabs.Navigator>
   );
 }

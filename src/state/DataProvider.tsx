@@ -1,8 +1,8 @@
 // The three screen configuration documents of the signed-in client, loaded together once per token.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { fetchDashboardHome, fetchOrders, fetchWatchlist } from '../api/account';
-import type { DashboardConfig, OrdersConfig, WatchlistConfig } from '../api/types';
+import { addWatchlistItem, fetchDashboardHome, fetchOrders, fetchWatchlist, removeWatchlistItem } from '../api/account';
+import type { DashboardConfig, OrdersConfig, WatchlistConfig, WatchlistEntry } from '../api/types';
 import { useAuth } from './session';
 
 export interface AppDataContext {
@@ -12,6 +12,11 @@ export interface AppDataContext {
   loading: boolean;
   error: string | null;
   refresh(): Promise<void>;
+  /**
+   * Adds (`add` true) or removes an instrument on the user's own watchlist and shows the list the service
+   * answers. Raises the request's failure; the list shown stays as it was then.
+   */
+  changeWatchlist(entry: WatchlistEntry, add: boolean): Promise<void>;
 }
 
 export const LOAD_FAILED_MESSAGE = 'Failed to load data';
@@ -80,6 +85,8 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   const mounted = useRef(true);
   // The token of the load started last: a 401 is recorded only while no other session has begun.
   const startedFor = useRef<string | null>(null);
+  // Counts watchlist changes: a load that began before one carries an older list and must not bring it back.
+  const watchlistEdits = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -94,13 +101,14 @@ export function DataProvider({ children }: { children?: ReactNode }) {
       const live = () => mounted.current && session.current === mine;
       const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
       startedFor.current = forToken;
+      const edits = watchlistEdits.current;
       try {
         const [dashboard, watchlist, orders] = await Promise.all([fetchDashboardHome(), fetchWatchlist(), fetchOrders()]);
         if (!live()) return;
         setState((s) => ({
           ...own(s),
           dashboard: configOf<DashboardConfig>(dashboard, ['indices', 'stocks', 'mutualFunds', 'commodities']),
-          watchlist: configOf<WatchlistConfig>(watchlist, ['items']),
+          watchlist: watchlistEdits.current === edits ? configOf<WatchlistConfig>(watchlist, ['items']) : own(s).watchlist,
           orders: configOf<OrdersConfig>(orders, ['orders']),
           loading: false,
         }));
@@ -133,10 +141,23 @@ export function DataProvider({ children }: { children?: ReactNode }) {
     await load(token);
   }, [token, load]);
 
+  const changeWatchlist = useCallback(
+    async (entry: WatchlistEntry, add: boolean): Promise<void> => {
+      if (!token) return;
+      const mine = session.current;
+      const answer = add ? await addWatchlistItem(entry) : await removeWatchlistItem(entry);
+      if (!mounted.current || session.current !== mine) return;
+      const config = configOf<WatchlistConfig>(answer, ['items']);
+      if (!config) return;
+      watchlistEdits.current += 1;
+      setState((s) => (s.forToken === token ? { ...s, watchlist: config } : s));
+    },
+    [token],
+  );
+
   useEffect(() => {
     if (!token) return;
     // load sets state only once the requests have answered, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(token);
     return () => {
       session.current += 1;
@@ -145,8 +166,8 @@ export function DataProvider({ children }: { children?: ReactNode }) {
 
   const { dashboard, watchlist, orders, loading, error } = view;
   const value = useMemo<AppDataContext>(
-    () => ({ dashboard, watchlist, orders, loading, error, refresh }),
-    [dashboard, watchlist, orders, loading, error, refresh],
+    () => ({ dashboard, watchlist, orders, loading, error, refresh, changeWatchlist }),
+    [dashboard, watchlist, orders, loading, error, refresh, changeWatchlist],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

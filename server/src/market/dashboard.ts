@@ -1,4 +1,4 @@
-import type { DashboardConfig, FundItem, MarketItem, WatchlistConfig } from '../../../src/api/types.ts';
+import type { DashboardConfig, FundItem, MarketItem } from '../../../src/api/types.ts';
 import {
   EQUITY_SESSION,
   currentSessionDay,
@@ -45,8 +45,6 @@ const FUNDS: { name: string; category: string; fundHouse: string; schemeCode: st
   { name: 'Cedar Short Duration Fund - Direct Growth', category: 'Debt: Short Duration', fundHouse: 'Cedar Asset Management', schemeCode: '119016', nav: 31.28, vol: 0.0008 },
   { name: 'Lotus Liquid Fund - Direct Growth', category: 'Debt: Liquid', fundHouse: 'Lotus Mutual Fund', schemeCode: '119091', nav: 4_215.66, vol: 0.0001 },
 ];
-
-const WATCHLIST = ['^NSEI', '^NSEBANK', 'RELIANCE-EQ', 'TCS-EQ', 'HDFCBANK-EQ', 'INFY-EQ', 'SBIN-EQ', 'GC=F'];
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 // Dollar quotes of a few dollars (gas, copper) move by fractions of a cent: cents would flatten their change to 0.
@@ -145,25 +143,4 @@ export function dashboardConfig(sim: MarketSim, seed: number, ms: number): Dashb
     usdInr: rate,
     updatedAt: ms,
   };
-}
-
-export function watchlistConfig(sim: MarketSim, ms: number): WatchlistConfig {
-  const items: MarketItem[] = [];
-  for (const symbol of WATCHLIST) {
-    const card = INDEX_CARDS.find((c) => c.ticker === symbol);
-    if (card) {
-      const item = indexItem(sim, card, ms);
-      if (item) items.push(item);
-      continue;
-    }
-    const commodity = COMMODITY_CARDS.find((c) => c.ticker === symbol);
-    if (commodity) {
-      const item = commodityItem(sim, commodity, ms, usdInr(sim, ms));
-      if (item) items.push(item);
-      continue;
-    }
-    const inst = baseInstrument(symbol, 'NSE');
-    if (inst) items.push(stockItem(sim, inst, ms));
-  }
-  return { items };
 }

@@ -306,6 +306,9 @@ const OPTION_EXCHANGES: readonly Exchange[] = ['NFO', 'BFO', 'MCX'];
 export function findInstrument(symbol: string, exchange: Exchange): Instrument | undefined {
   const direct = byKey.get(`${exchange}:${symbol}`) ?? parseOption(symbol, exchange);
   if (direct) return direct;
+  // An NSE equity named without its "-EQ" (as a search match opens it) is that equity, not a namesake elsewhere.
+  const equity = exchange === 'NSE' ? byKey.get(`NSE:${symbol}-EQ`) : undefined;
+  if (equity) return equity;
   const ticker = TICKERS[symbol];
   if (ticker) return byKey.get(`${ticker.exchange}:${ticker.symbol}`);
   const underlying = optionUnderlying(symbol, exchange);

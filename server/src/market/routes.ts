@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { ordersDocument } from '../trading/service.ts';
 import { type Exchange, isExchange } from './clock.ts';
-import { dashboardConfig, watchlistConfig } from './dashboard.ts';
+import { dashboardConfig } from './dashboard.ts';
 import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';
 import { UnknownExpiryError, optionChain } from './options.ts';
 import { type Query, bad, exchangeParam, intParam, oneOf, textParam } from './params.ts';
@@ -17,6 +17,7 @@ import {
   STREAM_MIN_INTERVAL_MS,
   StreamHub,
 } from './stream.ts';
+import { registerWatchlistRoutes } from './watchlist.ts';
 
 const MODES = ['LTP', 'OHLC', 'FULL'] as const;
 type Mode = (typeof MODES)[number];
@@ -203,9 +204,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     config: dashboardConfig(market.sim, market.seed, ctx.now()),
   }));
 
-  app.get('/api/config/watchlist', { preHandler: auth }, async () => ({
-    config: watchlistConfig(market.sim, ctx.now()),
-  }));
+  registerWatchlistRoutes(app, ctx, auth);
 
   app.get('/api/config/orders', { preHandler: auth }, async (request) => ({
     config: ordersDocument(ctx, currentUser(request).id),

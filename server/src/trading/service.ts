@@ -86,7 +86,9 @@ export function validateOrder(raw: unknown, nowMs: number): OrderInput {
   const productType = enumField(body, 'productType', PRODUCTS, 'CNC');
 
   const option = parseOption(symbol, exchange);
-  const inst: Instrument | undefined = option ?? baseInstrument(symbol, exchange);
+  // An NSE equity may be named without its "-EQ", as a search match opens it; it trades under its full symbol.
+  const inst: Instrument | undefined =
+    option ?? baseInstrument(symbol, exchange) ?? (exchange === 'NSE' ? baseInstrument(`${symbol}-EQ`, 'NSE') : undefined);
   if (!inst) throw bad(`Unknown instrument ${symbol} on ${exchange}`);
   if (inst.kind === 'INDEX') throw bad(`${symbol} is an index and cannot be traded`);
   if (inst.kind === 'OPTION') {
@@ -109,7 +111,7 @@ export function validateOrder(raw: unknown, nowMs: number): OrderInput {
       }
     }
   }
-  return { inst, symbol, exchange, side, qty, orderType, limitPricePaise, productType };
+  return { inst, symbol: inst.symbol, exchange, side, qty, orderType, limitPricePaise, productType };
 }
 
 // ------------------------------------------------------------------------------------------ rows

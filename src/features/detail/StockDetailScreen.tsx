@@ -19,6 +19,7 @@ import { colors, fonts, typography } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
 import { formatINR, formatIndexValue } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
+import { useWatchlistStar } from '../../state/useWatchlistStar';
 import { AMBER, getMarketStatus } from './marketStatus';
 import {
   applyChartPrice,
@@ -97,7 +98,11 @@ function DetailBody({
   const [state, setState] = useState<PriceState>(() => initialPriceState(params, exchange));
   const [ticketSide, setTicketSide] = useState<OrderSide>('BUY');
   const [ticketVisible, setTicketVisible] = useState(false);
-  const [starred, setStarred] = useState(false);
+  // The star is the user's own watchlist: it shows what the service holds and changes it there.
+  const star = useWatchlistStar();
+  const entry = { symbol: angelSymbol, exchange };
+  const starred = star.isStarred(entry);
+  const starBusy = star.isBusy(entry);
 
   const status = useMemo(() => getMarketStatus(exchange), [exchange]);
 
@@ -159,9 +164,10 @@ function DetailBody({
           </View>
         </View>
         <IconButton
-          label={starred ? 'Remove star' : 'Star'}
-          onPress={() => setStarred((s) => !s)}
+          label={starred ? 'Remove from watchlist' : 'Add to watchlist'}
+          onPress={() => void star.toggle(entry)}
           selected={starred}
+          disabled={starBusy}
         >
           <Star size={20} color={starred ? AMBER : colors.textPrimary} fill={starred ? AMBER : 'none'} />
         </IconButton>
@@ -294,12 +300,14 @@ function DetailBody({
   );
 }
 
-function IconButton(props: { label: string; onPress: () => void; selected?: boolean; children: ReactNode }) {
+function IconButton(props: { label: string; onPress: () => void; selected?: boolean; disabled?: boolean; children: ReactNode }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       aria-selected={props.selected}
+      accessibilityState={{ selected: props.selected, disabled: props.disabled }}
+      disabled={props.disabled}
       onPress={props.onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.iconButton, pressed && styles.dim]}

@@ -39,7 +39,8 @@ import {
 import { resolveHomeChart } from './homeChart';
 import { buildMarketCards, chartKey, selectCard, type MarketCardModel } from './marketCards';
 import { asList, asText, toNumber } from '../../market/numbers';
-import { openDetailParams, unlistedMessage } from './openDetail';
+import { openDetailParams, unlistedMessage, watchlistDetailParams } from './openDetail';
+import { WatchlistPanel } from './WatchlistPanel';
 import { formatIndianDate, formatIndianDateTime, formatIndianTime } from '../../market/dates';
 import { showAlert } from '../../ui/dialog';
 import {
@@ -50,7 +51,6 @@ import {
   openOrdersOf,
   positionRows,
   positionsOf,
-  watchlistRows,
   type RowModel,
   type Tone,
 } from './rows';
@@ -170,7 +170,10 @@ export function HomeScreen() {
     );
   } else {
     section = (
-      <RowsPanel rows={watchlistRows(asList<QuoteItem>(watchlist?.items), usdInr)} empty="Your watchlist is empty." onOpen={openDetail} />
+      <WatchlistPanel
+        items={asList<QuoteItem>(watchlist?.items)}
+        onOpen={(item, live) => navigation.navigate('StockDetail', watchlistDetailParams(item, usdInr, live))}
+      />
     );
   }
 

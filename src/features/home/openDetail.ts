@@ -18,9 +18,33 @@ export function openDetailParams(item: QuoteItem, dashboardUsdInr: unknown): Sto
   };
   if (item.details && typeof item.details === 'object') params.details = item.details as Record<string, unknown>;
   if (typeof item.currency === 'string') params.currency = item.currency;
-  // An entry that names its exchange (a BSE listing, say) opens that exchange's instrument.
+  // A position or holding on BSE opens on BSE, not on the NSE default.
+  if (typeof item.exchange === 'string' && item.exchange) params.exchange = item.exchange;
+  return params;
+}
+
+/**
+ * A watchlist entry names its broker instrument, so it opens as that instrument exactly (an index as an
+ * index, an option on its own exchange), at the live price when one has arrived.
+ */
+export function watchlistDetailParams(
+  item: QuoteItem,
+  dashboardUsdInr: unknown,
+  live?: { ltp: number; changePct?: number },
+): StockDetailParams {
+  const params = openDetailParams(item, dashboardUsdInr);
+  const symbol = asText(item.symbol);
   const exchange = asText(item.exchange);
-  if (exchange) params.exchange = exchange;
+  if (!symbol || !exchange) return params;
+  params.angelSymbol = symbol;
+  params.exchange = exchange;
+  params.isIndex = item.isIndex === true;
+  const optionExchange = asText(item.optionExchange);
+  if (optionExchange) params.optionExchange = optionExchange;
+  if (live) {
+    params.price = live.ltp;
+    if (live.changePct !== undefined) params.changePct = live.changePct;
+  }
   return params;
 }
 

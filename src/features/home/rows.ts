@@ -1,8 +1,6 @@
-import { formatINR, formatIndexValue } from '../../market/format';
-import { instrumentName, plainSymbol } from '../../market/instrumentName';
+import { formatINR } from '../../market/format';
 import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
-import { signedPercent, toneOf, type Tone } from '../../market/signs';
-import { usdRate } from './commodities';
+import { toneOf, type Tone } from '../../market/signs';
 import type { OrderItem, QuoteItem } from './types';
 
 export type { Tone } from '../../market/signs';
@@ -73,26 +71,4 @@ export function openOrderRows<T extends OrderItem>(orders: readonly T[]): RowMod
     subtitle: `${asText(o.segmentKey)} - ${asText(o.time) || 'Live'}`,
     value: formatINR(optionalNumber(o.orderPrice) ?? optionalNumber(o.ltp) ?? 0),
   }));
-}
-
-/** The price a watchlist row shows: index points, rupees, or a dollar quote in rupees. */
-function watchPrice(w: QuoteItem, usdInr: unknown): string {
-  const value = optionalNumber(w.value);
-  if (w.currency === 'USD') return formatINR((value ?? 0) * usdRate(usdInr));
-  if (value !== undefined) return w.currency === 'INR' ? formatINR(value) : formatIndexValue(value);
-  return formatINR(optionalNumber(w.ltp) ?? 0);
-}
-
-export function watchlistRows<T extends QuoteItem>(items: readonly T[], usdInr?: unknown): RowModel<T>[] {
-  return items.map((w, i) => {
-    const pct = toNumber(w.changePct);
-    return {
-      key: keyOf(w, i),
-      item: w,
-      title: instrumentName({ name: w.name, symbol: w.symbol }),
-      subtitle: plainSymbol(w.symbol) || asText(w.name),
-      value: `${watchPrice(w, usdInr)} (${signedPercent(pct)})`,
-      tone: toneOf(pct),
-    };
-  });
 }

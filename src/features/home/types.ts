@@ -14,8 +14,10 @@ export type QuoteItem = {
   change?: NumberLike;
   changePct?: NumberLike;
   currency?: string | null;
-  exchange?: string | null;
   details?: unknown;
+  exchange?: string | null;
+  optionExchange?: string | null;
+  isIndex?: boolean | null;
 };
 
 export type OrderItem = QuoteItem & {

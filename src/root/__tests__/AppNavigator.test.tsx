@@ -165,7 +165,7 @@ test('a tab route opened from a stacked screen switches to that tab and closes t
   fireEvent.press(screen.getByRole('button', { name: 'go Profile' }));
   await waitFor(() => expect(tabButton('Profile')).toBeSelected());
   await waitFor(() => expect(mockLifecycle).toContain('unmount StockDetail'));
-  expect(screen.getByText('Client ID: DEMO001')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
   // Tabs stay alive while others are shown.
   expect(mockLifecycle.filter((entry) => entry === 'unmount Home')).toHaveLength(0);
 });
@@ -174,7 +174,7 @@ test('sign-out discards every signed-in screen, a stacked detail included; signi
   start();
   await signIn();
   fireEvent.press(tabButton('Profile'));
-  await screen.findByText('Client ID: DEMO001');
+  await screen.findByRole('button', { name: 'Log out' });
   fireEvent.press(tabButton('Stocks'));
   fireEvent.press(screen.getByRole('button', { name: 'go StockDetail' }));
   await screen.findByText('StockDetail screen');

@@ -219,3 +219,35 @@ test('useAppData outside a DataProvider names the mistake', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => render(<Orphan />)).toThrow('useAppData must be used within DataProvider');
 });
+
+describe('changeWatchlist', () => {
+  const NEW_LIST = { items: [{ symbol: 'TCS', exchange: 'NSE' }, { symbol: 'ITC-EQ', exchange: 'NSE' }] };
+
+  test('shows the list the service answers, sent with the token; a refusal raises and keeps the list', async () => {
+    await renderStore();
+    routes['POST /api/config/watchlist/items'] = { status: 200, body: { message: 'added', config: NEW_LIST } };
+    await act(() => data!.changeWatchlist({ symbol: 'ITC-EQ', exchange: 'NSE' }, true));
+    expect(data!.watchlist).toEqual(NEW_LIST);
+    expect(seen.find((r) => r.method === 'POST')).toMatchObject({ url: '/api/config/watchlist/items', auth: 'Bearer tok-1' });
+
+    routes['DELETE /api/config/watchlist/items?symbol=TCS&exchange=NSE'] = { status: 409, body: { message: 'Not now' } };
+    await act(() => expect(data!.changeWatchlist({ symbol: 'TCS', exchange: 'NSE' }, false)).rejects.toThrow('Not now'));
+    expect(data!.watchlist).toEqual(NEW_LIST);
+  });
+
+  test('a load that began before a change does not bring the older list back', async () => {
+    await renderStore();
+    const older = gate({ status: 200, body: { config: { items: [{ symbol: 'OLD', exchange: 'NSE' }] } } });
+    serveDocuments({ watchlist: older.route });
+    routes['POST /api/config/watchlist/items'] = { status: 200, body: { config: NEW_LIST } };
+    let reload!: Promise<void>;
+    act(() => {
+      reload = data!.refresh();
+    });
+    await waitFor(() => expect(docRequests().filter((r) => r.url === DOC_PATHS.watchlist)).toHaveLength(2));
+    await act(() => data!.changeWatchlist({ symbol: 'ITC-EQ', exchange: 'NSE' }, true));
+    older.release();
+    await act(() => reload);
+    expect(data).toMatchObject({ watchlist: NEW_LIST, dashboard: { usdInr: 83.2 }, loading: false });
+  });
+});

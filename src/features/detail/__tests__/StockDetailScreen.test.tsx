@@ -8,6 +8,7 @@ import { setTokenStore } from '../../../api/http';
 import { createMemoryTokenStore } from '../../../api/transport';
 import type { FullChartParams, SignedInStackParamList, StockDetailParams } from '../../../ui/routes';
 import { AuthProvider } from '../../../state/session';
+import { DataProvider } from '../../../state/DataProvider';
 import { StockDetailScreen } from '../StockDetailScreen';
 import { screenServiceForFile, sendJson } from '../../../api/__tests__/streamLoopback';
 
@@ -81,12 +82,14 @@ function DetailWithSwitch() {
 function renderDetail(params: StockDetailParams | undefined) {
   return render(
     <AuthProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="StockDetail" component={DetailWithSwitch} initialParams={params} />
-          <Stack.Screen name="FullChart" component={FullChartProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <DataProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="StockDetail" component={DetailWithSwitch} initialParams={params} />
+            <Stack.Screen name="FullChart" component={FullChartProbe} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DataProvider>
     </AuthProvider>,
   );
 }

@@ -20,7 +20,10 @@ let docs: Docs;
 let heldConfig: http.ServerResponse[] | null;
 let failDashboard: string | null;
 
-screenServiceForFile((_req, res, url) => {
+type Stream = { url: URL; res: http.ServerResponse; closed: boolean };
+let streams: Stream[] = [];
+
+screenServiceForFile((req, res, url) => {
   const path = url.pathname;
   if (path === '/api/auth/me') return sendJson(res, 200, { user: { clientId: 'DEMO001', tradingBalance: 1000 } });
   if (path.startsWith('/api/config/')) {
@@ -36,6 +39,11 @@ screenServiceForFile((_req, res, url) => {
     if (path === '/api/config/orders') return sendJson(res, 200, docs.orders ? { config: docs.orders } : {});
   }
   if (path === '/api/angel/stream') {
+    const entry: Stream = { url, res, closed: false };
+    req.on('close', () => {
+      entry.closed = true;
+    });
+    streams.push(entry);
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
     res.write(': open\n\n');
     return;
@@ -44,6 +52,7 @@ screenServiceForFile((_req, res, url) => {
 });
 
 beforeEach(() => {
+  streams = [];
   docs = {};
   heldConfig = null;
   failDashboard = null;
@@ -286,6 +295,49 @@ describe('HomeScreen with data', () => {
     await screen.findByText('Wipro');
     expect(screen.queryByText('Tata Consultancy')).toBeNull();
     expect(refreshControl().props.refreshing).toBe(false);
+    view.unmount();
+  });
+});
+
+describe('My Watchlist', () => {
+  const watchStreams = () => streams.filter((s) => s.url.searchParams.get('interval') === '3000');
+
+  test('one stream for the whole list while the tab is shown; ticks move the prices; leaving the tab closes it', async () => {
+    docs.watchlist = {
+      items: [
+        { symbol: 'NIFTY', name: 'Nifty 50', exchange: 'NSE', optionExchange: 'NFO', isIndex: true, value: 24000, changePct: 0.5 },
+        { symbol: 'TCS-EQ', name: 'TCS', exchange: 'NSE', optionExchange: 'NFO', isIndex: false, ltp: 3500, changePct: -1 },
+      ],
+    };
+    const view = renderHome();
+    await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+    pressTab('My Watchlist');
+    await screen.findByText('₹3,500.00');
+    await waitFor(() => expect(watchStreams()).toHaveLength(1));
+    expect(watchStreams()[0]!.url.searchParams.get('symbols')).toBe('NSE:NIFTY,NSE:TCS-EQ');
+
+    watchStreams()[0]!.res.write(`data: ${JSON.stringify([{ symbol: 'NSE:TCS-EQ', ltp: 3512.5, changePct: -0.66 }])}\n\n`);
+    await screen.findByText('₹3,512.50');
+    expect(screen.getByText('-0.66%')).toBeTruthy();
+    expect(screen.getByText('24,000.00')).toBeTruthy();
+
+    // The row opens its exact instrument at the live price.
+    fireEvent.press(screen.getByRole('button', { name: 'TCS' }));
+    expect(await openedDetail()).toMatchObject({ angelSymbol: 'TCS-EQ', exchange: 'NSE', isIndex: false, price: 3512.5 });
+    // The home screen lost focus: its stream is closed.
+    await waitFor(() => expect(watchStreams()[0]!.closed).toBe(true));
+    view.unmount();
+  });
+
+  test('switching to another section closes the stream', async () => {
+    docs.watchlist = { items: [{ symbol: 'INFY-EQ', exchange: 'NSE', ltp: 1500, changePct: 0 }] };
+    const view = renderHome();
+    await waitFor(() => expect(screen.queryByTestId('home-loading')).toBeNull());
+    pressTab('My Watchlist');
+    await waitFor(() => expect(watchStreams()).toHaveLength(1));
+    pressTab('Holdings');
+    await waitFor(() => expect(watchStreams()[0]!.closed).toBe(true));
+    expect(watchStreams()).toHaveLength(1);
     view.unmount();
   });
 });

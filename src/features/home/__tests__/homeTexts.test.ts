@@ -1,6 +1,7 @@
 import { commodityQuote } from '../commodities';
 import { buildMarketCards, chartKey, selectCard } from '../marketCards';
-import { holdingRows, openOrderRows, positionRows, watchlistRows } from '../rows';
+import { holdingRows, openOrderRows, positionRows } from '../rows';
+import { watchRows } from '../watchlistLive';
 import {
   changeTone,
   commodityChangeText,
@@ -151,22 +152,17 @@ describe('data rows', () => {
     expect(r?.tone).toBeUndefined();
   });
 
-  test('watchlist: a name for people, the service symbol as a reader writes it, and the price', () => {
-    // Entries as the service's watchlist sends them.
-    const rows = watchlistRows(
+  test('watchlist rows read a name for people over the symbol as a reader writes it', () => {
+    const rows = watchRows(
       [
-        { symbol: 'TCS-EQ', name: 'Tata Consultancy Services', ltp: 3456.7, changePct: 1.234 },
-        { symbol: '^NSEI', name: 'NIFTY 50', value: 26050.25, changePct: -0.5 },
-        { symbol: 'GC=F', name: 'Gold', currency: 'INR', value: 132500, changePct: 0 },
-        { symbol: 'CL=F', currency: 'USD', value: 63.5, changePct: -0.001 },
+        { symbol: 'TCS-EQ', name: 'Tata Consultancy Services', exchange: 'NSE', ltp: 3456.7, changePct: 1.234 },
+        { symbol: 'NIFTY', exchange: 'NSE', isIndex: true, value: 26050.25, changePct: -0.001 },
       ],
-      88,
+      new Map(),
     );
-    expect(rows.map((r) => [r.title, r.subtitle, r.value, r.tone])).toEqual([
-      ['Tata Consultancy Services', 'TCS', '₹3,456.70 (+1.23%)', 'up'],
-      ['NIFTY 50', 'Nifty 50', '26,050.25 (-0.50%)', 'down'],
-      ['Gold', 'Gold', '₹1,32,500.00 (0.00%)', 'flat'],
-      ['Crude Oil WTI', 'Crude Oil WTI', '₹5,588.00 (0.00%)', 'flat'],
+    expect(rows.map((r) => [r.title, r.subtitle, r.changeText, r.up])).toEqual([
+      ['Tata Consultancy Services', 'TCS', '+1.23%', true],
+      ['Nifty 50', 'NIFTY', '0.00%', true],
     ]);
   });
 });

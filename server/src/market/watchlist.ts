@@ -1,0 +1,190 @@
+// Each user's own watchlist. Until a user first changes it they see the seeded list; the first change
+// copies the seeded list into their own, so what they saw is what they then edit.
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { MarketItem, WatchlistConfig } from '../../../src/api/types.ts';
+import { currentUser } from '../auth.ts';
+import type { ServerContext } from '../context.ts';
+import type { Migration } from '../db.ts';
+import { HttpError } from '../http-errors.ts';
+import type { Exchange } from './clock.ts';
+import { type Instrument, findInstrument } from './instruments.ts';
+import { type Query, bad, exchangeParam, textParam } from './params.ts';
+import type { MarketSim } from './sim.ts';
+import { marketFor } from './state.ts';
+import { STREAM_MAX_SYMBOLS } from './stream.ts';
+
+export const WATCHLIST_MIGRATIONS: Migration[] = [
+  {
+    id: 'core-040-watchlists',
+    sql: `
+      CREATE TABLE watchlists (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE watchlist_items (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES watchlists(user_id) ON DELETE CASCADE,
+        symbol TEXT NOT NULL,
+        exchange TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (user_id, exchange, symbol)
+      );
+      CREATE INDEX watchlist_items_user ON watchlist_items(user_id, id);
+    `,
+  },
+];
+
+/** The whole list streams over one price stream, so it holds no more than one stream carries. */
+export const WATCHLIST_MAX_ITEMS = STREAM_MAX_SYMBOLS;
+
+/** What a user sees before they have a list of their own. */
+export const SEEDED_WATCHLIST: readonly { symbol: string; exchange: Exchange }[] = [
+  { symbol: 'NIFTY', exchange: 'NSE' },
+  { symbol: 'BANKNIFTY', exchange: 'NSE' },
+  { symbol: 'RELIANCE-EQ', exchange: 'NSE' },
+  { symbol: 'TCS-EQ', exchange: 'NSE' },
+  { symbol: 'HDFCBANK-EQ', exchange: 'NSE' },
+  { symbol: 'INFY-EQ', exchange: 'NSE' },
+  { symbol: 'SBIN-EQ', exchange: 'NSE' },
+  { symbol: 'GOLD', exchange: 'MCX' },
+];
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+function optionExchangeOf(inst: Instrument): string {
+  if (inst.kind === 'OPTION') return inst.exchange;
+  if (inst.options) return inst.options.exchange;
+  return inst.exchange === 'BSE' ? 'BFO' : inst.exchange === 'MCX' ? 'MCX' : 'NFO';
+}
+
+/** One entry in broker terms, so the app can open and stream it as it is. */
+export function watchlistItem(sim: MarketSim, inst: Instrument, ms: number): MarketItem {
+  const q = sim.quote(inst, ms);
+  const isIndex = inst.kind === 'INDEX';
+  const item: MarketItem = {
+    symbol: inst.symbol,
+    name: inst.name,
+    exchange: inst.exchange,
+    optionExchange: optionExchangeOf(inst),
+    isIndex,
+    change: q.change,
+    changePct: q.changePct,
+    details: {
+      open: round2(q.open),
+      high: round2(q.high),
+      low: round2(q.low),
+      prevClose: round2(q.prevClose),
+      about: inst.kind === 'OPTION' ? inst.name : (inst.about ?? inst.name),
+    },
+  };
+  if (isIndex) item.value = q.ltp;
+  else item.ltp = q.ltp;
+  return item;
+}
+
+interface Entry {
+  symbol: string;
+  exchange: string;
+}
+
+function ownsList(ctx: ServerContext, userId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM watchlists WHERE user_id = ?').get(userId) !== undefined;
+}
+
+function entriesOf(ctx: ServerContext, userId: number): readonly Entry[] {
+  if (!ownsList(ctx, userId)) return SEEDED_WATCHLIST;
+  return ctx.db.prepare('SELECT symbol, exchange FROM watchlist_items WHERE user_id = ? ORDER BY id').all(userId) as Entry[];
+}
+
+/** The user's own list, or the seeded one when they have none. Entries that no longer resolve are left out. */
+export function watchlistDocument(ctx: ServerContext, userId: number): WatchlistConfig {
+  const { sim } = marketFor(ctx);
+  const now = ctx.now();
+  const items: MarketItem[] = [];
+  for (const e of entriesOf(ctx, userId)) {
+    const inst = findInstrument(e.symbol, e.exchange as Exchange);
+    if (inst) items.push(watchlistItem(sim, inst, now));
+  }
+  return { items };
+}
+
+/** Makes the seeded list the user's own, once. Runs inside the caller's transaction. */
+function claimList(ctx: ServerContext, userId: number): void {
+  if (ownsList(ctx, userId)) return;
+  const now = ctx.now();
+  ctx.db.prepare('INSERT INTO watchlists (user_id, created_at) VALUES (?, ?)').run(userId, now);
+  const insert = ctx.db.prepare('INSERT INTO watchlist_items (user_id, symbol, exchange, created_at) VALUES (?, ?, ?, ?)');
+  for (const e of SEEDED_WATCHLIST) insert.run(userId, e.symbol, e.exchange, now);
+}
+
+const SYMBOL_TEXT = /^[A-Za-z0-9&^=_.\- ]+$/;
+
+function instrumentOf(source: Query): Instrument {
+  const symbol = textParam(source, 'symbol', { required: true, max: 40 })!;
+  if (!SYMBOL_TEXT.test(symbol)) throw bad('symbol contains characters that are not allowed');
+  const exchange = exchangeParam(source, 'exchange', 'NSE')!;
+  const inst = findInstrument(symbol.toUpperCase(), exchange);
+  if (!inst) throw new HttpError(404, `Unknown instrument ${symbol.toUpperCase()} on ${exchange}`);
+  return inst;
+}
+
+export function addToWatchlist(ctx: ServerContext, userId: number, inst: Instrument): void {
+  ctx.db.transaction(() => {
+    claimList(ctx, userId);
+    const held = ctx.db
+      .prepare('SELECT 1 FROM watchlist_items WHERE user_id = ? AND symbol = ? AND exchange = ?')
+      .get(userId, inst.symbol, inst.exchange);
+    if (held) return;
+    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM watchlist_items WHERE user_id = ?').get(userId) as { n: number };
+    if (n >= WATCHLIST_MAX_ITEMS) {
+      throw new HttpError(409, `Your watchlist holds at most ${WATCHLIST_MAX_ITEMS} instruments. Remove one to add another.`);
+    }
+    ctx.db
+      .prepare('INSERT INTO watchlist_items (user_id, symbol, exchange, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, inst.symbol, inst.exchange, ctx.now());
+  }).immediate();
+}
+
+export function removeFromWatchlist(ctx: ServerContext, userId: number, inst: Instrument): void {
+  ctx.db.transaction(() => {
+    claimList(ctx, userId);
+    ctx.db
+      .prepare('DELETE FROM watchlist_items WHERE user_id = ? AND symbol = ? AND exchange = ?')
+      .run(userId, inst.symbol, inst.exchange);
+  }).immediate();
+}
+
+const itemSchema = {
+  body: {
+    type: 'object',
+    required: ['symbol'],
+    properties: {
+      symbol: { type: 'string', minLength: 1, maxLength: 40 },
+      exchange: { type: 'string', maxLength: 8 },
+    },
+  },
+} as const;
+
+/**
+ * Add and remove act on the caller's own list only: the owner is the token's user, never a parameter.
+ * Both answer the whole new list, as the watchlist document does.
+ */
+export function registerWatchlistRoutes(app: FastifyInstance, ctx: ServerContext, auth: preHandlerAsyncHookHandler): void {
+  app.get('/api/config/watchlist', { preHandler: auth }, async (request) => ({
+    config: watchlistDocument(ctx, currentUser(request).id),
+  }));
+
+  app.post('/api/config/watchlist/items', { preHandler: auth, schema: itemSchema }, async (request) => {
+    const { id } = currentUser(request);
+    const inst = instrumentOf(request.body as Query);
+    addToWatchlist(ctx, id, inst);
+    return { message: `${inst.symbol} added to your watchlist`, config: watchlistDocument(ctx, id) };
+  });
+
+  app.delete('/api/config/watchlist/items', { preHandler: auth }, async (request) => {
+    const { id } = currentUser(request);
+    const inst = instrumentOf(request.query as Query);
+    removeFromWatchlist(ctx, id, inst);
+    return { message: `${inst.symbol} removed from your watchlist`, config: watchlistDocument(ctx, id) };
+  });
+}

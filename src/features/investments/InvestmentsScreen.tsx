@@ -1,0 +1,136 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { FundItem } from '../../api/types';
+import { formatINR } from '../../market/format';
+import { asText, toNumber } from '../../market/numbers';
+import { useAppData } from '../../state/DataProvider';
+import { useAuth } from '../../state/session';
+import { colors, typography } from '../../ui/theme';
+import { fundChange, fundKey, fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
+
+export function InvestmentsScreen() {
+  const { user } = useAuth();
+  const { dashboard, loading } = useAppData();
+  const funds = useMemo(() => fundList(dashboard?.mutualFunds), [dashboard?.mutualFunds]);
+  const gainer = useMemo(() => topGainer(funds), [funds]);
+  const loser = useMemo(() => topLoser(funds), [funds]);
+  const updated = updatedText(dashboard?.updatedAt);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Mutual Funds
+        </Text>
+        {loading && !dashboard ? <ActivityIndicator color={colors.primary} style={styles.spinner} /> : null}
+
+        <View style={styles.balanceCard}>
+          <View style={styles.half}>
+            <Text style={styles.muted}>Trading balance</Text>
+            <Text style={styles.figure} testID="mf-balance">
+              {formatINR(toNumber(user?.tradingBalance))}
+            </Text>
+          </View>
+          <View style={[styles.half, styles.alignEnd]}>
+            <Text style={styles.muted}>Margin</Text>
+            <Text style={styles.figure} testID="mf-margin">
+              {formatINR(toNumber(user?.margin))}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.pair}>
+          <MoverCard title="Top gainer" fund={gainer} text={(f) => signedPct(fundChange(f))} color={colors.positive} />
+          <MoverCard title="Top loser" fund={loser} text={(f) => plainPct(fundChange(f))} color={colors.negative} />
+        </View>
+
+        <Text style={styles.heading}>Live NAV feed</Text>
+        <View style={styles.card}>
+          {funds.length === 0 ? (
+            <Text style={styles.empty}>Mutual fund data is not available right now.</Text>
+          ) : (
+            funds.map((f, i) => <FundRow key={fundKey(f, i)} fund={f} first={i === 0} />)
+          )}
+        </View>
+        {updated ? <Text style={styles.updated} testID="mf-updated">{`Updated: ${updated}`}</Text> : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function MoverCard(props: { title: string; fund: FundItem | undefined; text: (f: FundItem) => string; color: string }) {
+  const name = props.fund ? asText(props.fund.name) : '';
+  return (
+    <View style={styles.mover} accessibilityLabel={props.title}>
+      <Text style={styles.muted}>{props.title}</Text>
+      <Text style={styles.moverName} numberOfLines={2}>
+        {name || 'No data'}
+      </Text>
+      <Text style={[styles.moverChange, { color: props.color }]}>{props.fund ? props.text(props.fund) : '--'}</Text>
+    </View>
+  );
+}
+
+export function FundRow({ fund, first }: { fund: FundItem; first: boolean }) {
+  const change = fundChange(fund);
+  return (
+    <View style={[styles.fundRow, !first && styles.separated]} testID="fund-row">
+      <View style={styles.flex}>
+        <Text style={styles.fundName} numberOfLines={2}>
+          {asText(fund.name)}
+        </Text>
+        <Text style={styles.muted} numberOfLines={1}>
+          {fundSubtitle(fund)}
+        </Text>
+      </View>
+      <View style={styles.alignEnd}>
+        <Text style={styles.nav}>{formatINR(toNumber(fund.nav))}</Text>
+        <Text style={[styles.change, { color: change >= 0 ? colors.positive : colors.negative }]}>{signedPct(change)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32 },
+  flex: { flex: 1 },
+  title: { ...typography.heading, color: colors.textPrimary },
+  spinner: { marginTop: 16 },
+  muted: { ...typography.caption, color: colors.textSecondary },
+  balanceCard: {
+    flexDirection: 'row',
+    marginTop: 16,
+    padding: 16,
+    borderRadius: 14,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  half: { flex: 1, gap: 4 },
+  alignEnd: { alignItems: 'flex-end' },
+  figure: { ...typography.subheading, color: colors.textPrimary },
+  pair: { flexDirection: 'row', gap: 12, marginTop: 12 },
+  mover: {
+    flex: 1,
+    gap: 6,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  moverName: { ...typography.bodyMedium, color: colors.textPrimary, minHeight: 40 },
+  moverChange: { ...typography.bodyMedium },
+  heading: { ...typography.subheading, color: colors.textPrimary, marginTop: 20, marginBottom: 10 },
+  card: { borderRadius: 14, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border, overflow: 'hidden' },
+  empty: { ...typography.body, color: colors.textSecondary, padding: 16, textAlign: 'center' },
+  fundRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  fundName: { ...typography.bodyMedium, color: colors.textPrimary },
+  nav: { ...typography.bodyMedium, color: colors.textPrimary },
+  change: { ...typography.captionMedium },
+  updated: { ...typography.caption, color: colors.textSecondary, textAlign: 'center', marginTop: 12 },
+});

@@ -1,0 +1,28 @@
+import { fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from '../fundsModel';
+
+const f = (name: string, changePct?: number | string) => ({ name, changePct }) as { name: string; changePct?: number };
+
+test.each([
+  ['empty', [], undefined, undefined],
+  ['one fund is both', [f('A', 1)], 'A', 'A'],
+  ['mixed', [f('A', 0.5), f('B', 2), f('C', -1)], 'B', 'C'],
+  ['every fund falling: the smallest fall gains', [f('A', -0.5), f('B', -0.2), f('C', -1.4)], 'B', 'C'],
+  ['ties go to the earlier fund, for both', [f('A', 1), f('B', 1), f('C', 1)], 'A', 'A'],
+  ['missing or text changes count as numbers, missing as 0', [f('A', '-0.3'), f('B'), f('C', '0.7')], 'C', 'A'],
+])('%s', (_l, funds, gainer, loser) => {
+  expect(topGainer(funds)?.name).toBe(gainer);
+  expect(topLoser(funds)?.name).toBe(loser);
+});
+
+test('texts: signed change for rows and the gainer, plain for the loser; the line under the name', () => {
+  expect([signedPct(0), signedPct(-0.2), signedPct(1.234), signedPct(-0.001)]).toEqual(['0.00%', '-0.20%', '+1.23%', '0.00%']);
+  expect(plainPct(-1.4)).toBe('-1.40%');
+  expect([fundSubtitle({ name: 'a', category: 'Debt' }), fundSubtitle({ name: 'a', fundHouse: 'House' }), fundSubtitle({ name: 'a' })]).toEqual([
+    'Debt',
+    'House',
+    'Mutual Fund',
+  ]);
+  expect(fundList({})).toEqual([]);
+  expect(updatedText(undefined)).toBeUndefined();
+  expect(updatedText('1700000000000')).toBe(new Date(1700000000000).toLocaleString());
+});

@@ -1,0 +1,35 @@
+// The mutual funds tab's figures, all from the dashboard document.
+import type { FundItem } from '../../api/types';
+import { asList, asText, toNumber } from '../../market/numbers';
+
+export const fundList = (funds: unknown): FundItem[] => asList<FundItem>(funds);
+
+/** A fund's change of the day; missing, empty or unreadable counts as 0. */
+export const fundChange = (f: FundItem): number => toNumber(f.changePct);
+
+/** The first fund by change, highest first; among equal changes the earlier in the list. */
+export function topGainer(funds: readonly FundItem[]): FundItem | undefined {
+  return [...funds].sort((a, b) => fundChange(b) - fundChange(a))[0];
+}
+
+/** The first fund by change, lowest first; among equal changes the earlier in the list. */
+export function topLoser(funds: readonly FundItem[]): FundItem | undefined {
+  return [...funds].sort((a, b) => fundChange(a) - fundChange(b))[0];
+}
+
+export { signedPercent as signedPct } from '../../market/percent';
+
+/** The loser card: the change without a plus sign. */
+export const plainPct = (n: number): string => `${(Math.round(n * 100) / 100 + 0).toFixed(2)}%`;
+
+export const fundSubtitle = (f: FundItem): string => asText(f.category) || asText(f.fundHouse) || 'Mutual Fund';
+
+export const fundKey = (f: FundItem, index: number): string => `${asText(f.schemeCode) || asText(f.name)}-${index}`;
+
+/** The dashboard's time in the device's date-and-time form; numeric text counts as epoch milliseconds. */
+export function updatedText(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const text = String(value).trim();
+  const date = new Date(typeof value === 'number' ? value : /^\d+$/.test(text) ? Number(text) : text);
+  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+}
