@@ -52,9 +52,8 @@ test('a stock card opens its detail with a live price and day figures', async (t
     assert.ok(name.length > 0);
 
     const quote = page.waitForResponse((r) => r.url().includes('/api/angel/ltp?') && r.status() === 200);
-    const stream = page.waitForResponse(
-      (r) => r.url().includes('/api/angel/stream?') && r.url().includes('interval=3000') && r.status() === 200,
-    );
+    // The app's one price connection is reopened for the detail's instruments.
+    const stream = page.waitForResponse((r) => r.url().includes('/api/angel/stream?') && r.status() === 200);
     await card.click();
 
     await page.getByRole('tab', { name: 'Chart', exact: true }).waitFor();

@@ -15,6 +15,8 @@ rm -f dist/.build-stamp
 env -u EXPO_PUBLIC_API_URL npx expo export --platform web --output-dir dist
 
 export TAVORA_WEB_ROOT=dist
+# The simulated exchange runs on a clock shifted into the trading session, so the demo is live at any hour.
+export TAVORA_MARKET_CLOCK="${TAVORA_MARKET_CLOCK:-open}"
 echo "==> starting the backend (Ctrl+C stops it)"
 echo "    open the URL printed below in a browser and sign in with the demo account it prints"
 exec npm run --silent server

@@ -145,6 +145,8 @@ function testFiles(args) {
 }
 
 buildWeb();
+// The bench measures journeys on the same build: it asks for the build alone.
+if (process.argv[2] === '--build-only') process.exit(0);
 const files = testFiles(process.argv.slice(2));
 if (files.length === 0) {
   console.log('no browser journeys found');

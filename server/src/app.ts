@@ -34,6 +34,10 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
 }
 
+function shiftedClock(now: () => number, offsetMs: number): () => number {
+  return offsetMs === 0 ? now : () => now() + offsetMs;
+}
+
 export async function buildServer(options: ServerOptions): Promise<{
   app: FastifyInstance;
   ctx: ServerContext;
@@ -56,7 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   const ctx: ServerContext = {
     db,
     settings,
-    now: options.now ?? Date.now,
+    now: shiftedClock(options.now ?? Date.now, settings.clockOffsetMs),
     log: options.log ?? ((line) => (silent ? undefined : console.log(`[tavora] ${line}`))),
   };
 

@@ -117,37 +117,39 @@ export function loginBlockedFor(ctx: ServerContext, clientId: string, address: s
   return Math.max(0, pair.last + lockMs - ctx.now());
 }
 
-/** How long to hold an attempt back before checking it: grows with the failures of the address or the Client ID. */
+/** How long to hold the next attempt back before checking it: grows with the failures of the address or the Client ID. */
 export function loginDelayFor(ctx: ServerContext, clientId: string, address: string): number {
   const { maxPerAddress, delayMs } = ctx.settings.loginThrottle;
-  // The counts include the attempt being judged, which was recorded before this check.
-  const excess = Math.max(failures(ctx, 'address = ?', address).n, failures(ctx, 'client_id = ?', clientId).n) - maxPerAddress - 1;
+  const excess = Math.max(failures(ctx, 'address = ?', address).n, failures(ctx, 'client_id = ?', clientId).n) - maxPerAddress;
   return excess < 0 ? 0 : delayMs * 2 ** Math.min(MAX_DOUBLINGS, excess);
 }
 
 const delayed = new WeakMap<ServerContext, Set<string>>();
 
 /**
- * Waits out the slow-down for this attempt without holding the event loop. A second attempt from the
- * same address while one is waiting is refused, so parallel requests cannot multiply its rate.
+ * Counts the attempt as a failure (a right password clears it again), then waits out the slow-down
+ * without holding the event loop. The count is written before the wait, so requests sent in parallel
+ * cannot all pass the limits first. A second attempt from the same address while one is waiting is
+ * refused before anything is written: a flood of refusals costs no disk write and does not grow the
+ * record that every later sign-in counts.
  */
-export async function slowDownLogin(ctx: ServerContext, clientId: string, address: string): Promise<void> {
+export async function admitLoginAttempt(ctx: ServerContext, clientId: string, address: string): Promise<void> {
   const waitMs = loginDelayFor(ctx, clientId, address);
-  if (waitMs <= 0) return;
   let waiting = delayed.get(ctx);
   if (!waiting) delayed.set(ctx, (waiting = new Set()));
   // Keyed by address only: keyed by Client ID too, one stranger's waiting attempt would refuse the owner.
-  const keys = [`a:${address}`];
-  if (keys.some((k) => waiting.has(k))) {
+  if (waitMs > 0 && waiting.has(address)) {
     throw new HttpError(429, 'Too many sign-in attempts at once. Try again in a moment.', {
       'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
     });
   }
-  for (const k of keys) waiting.add(k);
+  recordLoginFailure(ctx, clientId, address);
+  if (waitMs <= 0) return;
+  waiting.add(address);
   try {
     await new Promise((resolve) => setTimeout(resolve, waitMs));
   } finally {
-    for (const k of keys) waiting.delete(k);
+    waiting.delete(address);
   }
 }
 

@@ -8,6 +8,11 @@ export const INDEX_MIGRATIONS: Migration[] = [
     sql: `CREATE INDEX balance_changes_ref ON balance_changes(ref, id)`,
   },
   {
+    // Every failed sign-in prunes the failures that left the window; without this it read the whole table.
+    id: 'core-011-login-failures-at',
+    sql: `CREATE INDEX login_failures_at ON login_failures(at)`,
+  },
+  {
     id: 'trading-010-order-indexes',
     sql: `
       CREATE INDEX trade_orders_user_filled ON trade_orders(user_id, updated_at, id) WHERE status = 'FILLED';

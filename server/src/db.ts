@@ -4,6 +4,7 @@ import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { INDEX_MIGRATIONS } from './db-indexes.ts';
 import { WATCHLIST_MIGRATIONS } from './market/watchlist.ts';
+import { CLIENT_ORDER_MIGRATIONS } from './trading/clientOrders.ts';
 import { TRADING_MIGRATIONS } from './trading/schema.ts';
 
 export interface Migration {
@@ -144,7 +145,7 @@ export function openDatabase(file: string): Database {
   // FULL: a commit is on disk before the answer goes out, so an acknowledged order survives power loss
   // (NORMAL in WAL mode may lose the last commits then; the cost is measured by the order benchmark).
   db.pragma('synchronous = FULL');
-  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS, ...INDEX_MIGRATIONS, ...WATCHLIST_MIGRATIONS]);
+  applyMigrations(db, [...CORE_MIGRATIONS, ...TRADING_MIGRATIONS, ...INDEX_MIGRATIONS, ...WATCHLIST_MIGRATIONS, ...CLIENT_ORDER_MIGRATIONS]);
   return db;
 }
 

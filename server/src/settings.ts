@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { clockOffsetMs } from './market/clock.ts';
 import type { SmtpSettings } from './smtp.ts';
 
 /** Everything the service reads from its environment, resolved once at start. */
@@ -44,6 +45,8 @@ export interface Settings {
   };
   /** Payment details seeded into the fund configuration. */
   funds: { upiId: string; accountHolder: string };
+  /** Shift of the service's clock (the simulated exchange runs on it); 0 for the real time. */
+  clockOffsetMs: number;
   /** Outgoing mail is written to <dataDir>/outbox as .eml files, and handed to the SMTP relay when one is set. */
   mail: { from: string; smtp?: SmtpSettings };
 }
@@ -154,6 +157,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       accountHolder: text(env, 'TAVORA_UPI_ACCOUNT_HOLDER', DEFAULTS.accountHolder),
     },
     mail: { from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom), smtp: smtpSettings(env) },
+    clockOffsetMs: clockOffsetMs(env.TAVORA_MARKET_CLOCK ?? '', Date.now()),
   };
   return { ...settings, ...overrides };
 }

@@ -220,6 +220,30 @@ describe('sign-in throttling behind a proxy', () => {
     assert.equal(neighbour.status, 200, neighbour.text);
   });
 
+  test('a parallel flood from one address is refused without being written, so the failure record stays small', async () => {
+    // A long first delay, so the burst arrives while the first slowed attempt is still waiting.
+    const flood = await startServer({
+      settings: { trustProxy: 1, loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 2, delayMs: 500 } },
+    });
+    try {
+      const send = (i: number) =>
+        call(flood.url, '/api/auth/login', { json: { clientId: `FLOOD${i}`, password: 'x' }, headers: { 'x-forwarded-for': '198.18.0.1' } });
+      for (let i = 0; i < 2; i++) assert.equal((await send(i)).status, 401);
+      const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => send(100 + i)));
+      const statuses = burst.map((a) => a.status);
+      assert.ok(statuses.includes(429), statuses.join(' '));
+      const { n } = flood.ctx.db.prepare("SELECT COUNT(*) AS n FROM login_failures WHERE address = '198.18.0.1'").get() as { n: number };
+      assert.equal(n, 2 + statuses.filter((s) => s === 401).length, 'only attempts whose password was checked are recorded');
+    } finally {
+      await flood.close();
+    }
+  });
+
+  test('pruning expired sign-in failures, done at every failure, reads only the expired rows', () => {
+    const plan = server.ctx.db.prepare('EXPLAIN QUERY PLAN DELETE FROM login_failures WHERE at <= ?').all(0) as { detail: string }[];
+    assert.ok(plan.every((step) => !/^SCAN login_failures/.test(step.detail)), JSON.stringify(plan));
+  });
+
   test('without a trusted proxy the forwarded header is ignored', async () => {
     const plain = await startServer({ settings: { trustProxy: 0, loginThrottle: { windowMs: 60_000, maxPerClientId: 2, maxPerAddress: 20, delayMs: 20 } } });
     try {

@@ -482,7 +482,7 @@ describe('market data answers', () => {
     ['/api/angel/search?q=a&limit=x', 400, /whole number/],
     ['/api/angel/stream', 400, /symbols is required/],
     ['/api/angel/stream?symbols=NIFTY', 400, /EXCHANGE:SYMBOL/],
-    [`/api/angel/stream?symbols=${Array.from({ length: 21 }, (_, i) => `NSE:S${i}`).join(',')}`, 400, /At most 20/],
+    [`/api/angel/stream?symbols=${Array.from({ length: 101 }, (_, i) => `NSE:S${i}`).join(',')}`, 400, /At most 100/],
   ];
   for (const [route, status, message] of refusals) {
     test(`${route.slice(0, 70)} → ${status}`, async () => {

@@ -40,6 +40,14 @@ export class ApiError extends Error {
   }
 }
 
+/** A request that got no answer within its time limit: the service may or may not have acted on it. */
+export class ApiTimeoutError extends ApiError {
+  constructor(message: string, fields: ApiErrorFields = {}) {
+    super(message, fields);
+    this.name = 'ApiTimeoutError';
+  }
+}
+
 export function isApiError(e: unknown): e is ApiError {
   return e instanceof ApiError;
 }
@@ -253,7 +261,7 @@ export interface ApiFetchOptions {
   token?: string | null;
   skipAuth?: boolean;
   headers?: HeaderMap;
-  /** Gives up after this long with an ApiError that has no status; none or 0: no time limit. */
+  /** Gives up after this long with an `ApiTimeoutError`; no limit when absent. */
   timeoutMs?: number;
 }
 
@@ -270,27 +278,35 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (hasBody) init.body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
 
-  const limit = options.timeoutMs ?? 0;
-  const controller = limit > 0 ? new AbortController() : null;
-  let timedOut = false;
-  const timer = controller
-    ? setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, limit)
-    : null;
-  if (controller) init.signal = controller.signal;
-  try {
-    const response = await getHttpClient()(apiUrl(path), init);
-    const result = parseJsonOrText(await response.text());
-    if (response.status >= 200 && response.status <= 299) return result as T;
-    throw new ApiError(messageOf(result) || `HTTP ${response.status}`, { status: response.status, data: result });
-  } catch (e) {
-    if (timedOut && !(e instanceof ApiError)) throw new ApiError(`${path} timed out after ${limit}ms`, { cause: e });
-    throw e;
-  } finally {
-    if (timer !== null) clearTimeout(timer);
+  let response: Response;
+  let text: string;
+  const limit = options.timeoutMs;
+  if (limit !== undefined && limit > 0) {
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
+    try {
+      response = await getHttpClient()(apiUrl(path), init);
+      text = await response.text();
+    } catch (e) {
+      if (timedOut) {
+        throw new ApiTimeoutError(`The service did not answer within ${Math.round(limit / 1000)} s`, { cause: e, url: apiUrl(path) });
+      }
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  } else {
+    response = await getHttpClient()(apiUrl(path), init);
+    text = await response.text();
   }
+  const result = parseJsonOrText(text);
+  if (response.status >= 200 && response.status <= 299) return result as T;
+  throw new ApiError(messageOf(result) || `HTTP ${response.status}`, { status: response.status, data: result });
 }
 
 export interface ApiFetchTextOptions {

@@ -106,6 +106,7 @@ export function placeTradeBody(order: PlaceTradeOrder): PlaceTradeOrder {
   if (hasValue(order.optionType)) body.optionType = order.optionType;
   if (hasValue(order.strikePrice)) body.strikePrice = order.strikePrice;
   if (hasValue(order.expiry)) body.expiry = order.expiry;
+  if (hasValue(order.clientOrderId)) body.clientOrderId = order.clientOrderId;
   return body;
 }
 
@@ -113,8 +114,29 @@ function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && !(typeof v === 'number' && Number.isNaN(v));
 }
 
-export function placeTrade(order: PlaceTradeOrder): Promise<PlaceTradeAnswer> {
-  return apiFetch<PlaceTradeAnswer>('/api/trades/place', { method: 'POST', body: placeTradeBody(order) });
+/** How long the ticket waits for an order's answer before looking the order up by its id. */
+export const ORDER_TIMEOUT_MS = 15_000;
+
+const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A random id the app gives an order, so a repeat is the same order and a lost answer can be found. */
+export function newClientOrderId(random: () => number = Math.random): string {
+  let id = `o${Date.now().toString(36)}-`;
+  for (let i = 0; i < 16; i += 1) id += ID_CHARS[Math.floor(random() * ID_CHARS.length)];
+  return id;
+}
+
+export function placeTrade(order: PlaceTradeOrder, options: { timeoutMs?: number } = {}): Promise<PlaceTradeAnswer> {
+  return apiFetch<PlaceTradeAnswer>('/api/trades/place', {
+    method: 'POST',
+    body: placeTradeBody(order),
+    timeoutMs: options.timeoutMs,
+  });
+}
+
+/** The order placed under the app's id, as it stands now; an empty list when the service never took it. */
+export function findOrderByClientId(clientOrderId: string): Promise<TradeHistoryAnswer> {
+  return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['clientOrderId', clientOrderId]]));
 }
 
 export function fetchPositions(): Promise<PositionsAnswer> {

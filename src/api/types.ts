@@ -303,6 +303,8 @@ export interface PlaceTradeOrder {
   optionType?: OptionType;
   strikePrice?: number;
   expiry?: string;
+  /** The app's own id of the order; a repeat with the same id is the same order. */
+  clientOrderId?: string;
 }
 
 export interface PlaceTradeAnswer {

@@ -28,6 +28,7 @@ import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './in
 import { formatVolume, movesNewestCandle } from './labels';
 import { buildPlot, priceScale, priceToY } from './plot';
 import { useChartGestures } from './useChartGestures';
+import { useLiveness } from './useLiveness';
 import { useViewport } from './useViewport';
 import type { ViewportDeps, ViewportHooks, ViewportState } from './viewport';
 
@@ -84,6 +85,7 @@ export function CandleChart({
         flash.set(withSequence(withTiming(1, { duration: 120 }), withTiming(0, { duration: 700 })));
       }
       onPriceRef.current?.(price);
+      setLastUpdatedAt(nowRef.current());
     },
   };
   const { model, state } = useViewport({
@@ -145,6 +147,7 @@ export function CandleChart({
         <ChartHeader
           crosshair={crosshairCandle(state)}
           live={state.row.refreshMs > 0}
+          streamIntervalMs={model.profile.streamIntervalMs}
           label={state.row.label}
           series={state.series}
           pulse={pulse}
@@ -192,16 +195,21 @@ const ChartHeader = memo(function ChartHeader({
   pulse,
   lastUpdatedAt,
   now,
+  streamIntervalMs,
 }: {
   crosshair: Candle | null;
   live: boolean;
+  streamIntervalMs: number;
   label: string;
   series: ViewportState['series'];
   pulse: Shared;
   lastUpdatedAt: number;
   now: () => number;
 }) {
-  const dotStyle = useAnimatedStyle(() => ({ opacity: live ? 0.5 + 0.5 * pulse.get() : 0.4 }));
+  // "LIVE" only while prices keep coming; otherwise how old the drawn data is.
+  const state = useLiveness(lastUpdatedAt, streamIntervalMs, now);
+  const fresh = live && state.live;
+  const dotStyle = useAnimatedStyle(() => ({ opacity: fresh ? 0.5 + 0.5 * pulse.get() : 0.4 }));
   if (c) {
     return (
       <View style={styles.header} testID="candle-chart-ohlc">
@@ -215,9 +223,11 @@ const ChartHeader = memo(function ChartHeader({
   }
   return (
     <View style={styles.header}>
-      <Animated.View style={[styles.dot, dotStyle]} />
-      <Text style={styles.live}>{`LIVE · ${label}`}</Text>
-      {lastUpdatedAt > 0 ? <Text style={styles.age}>{formatAgo(now() - lastUpdatedAt)}</Text> : null}
+      <Animated.View style={[styles.dot, !fresh && live && styles.dotStale, dotStyle]} />
+      <Text style={fresh || !live ? styles.live : styles.stale} testID="chart-live">
+        {live ? `${state.text} · ${label}` : label}
+      </Text>
+      {lastUpdatedAt > 0 && (!live || fresh) ? <Text style={styles.age}>{formatAgo(now() - lastUpdatedAt)}</Text> : null}
     </View>
   );
 });
@@ -299,7 +309,9 @@ const styles = StyleSheet.create({
   retryText: { ...typography.bodyMedium, color: colors.primary },
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, paddingHorizontal: 4, paddingVertical: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.positive },
+  dotStale: { backgroundColor: colors.textSecondary },
   live: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.positive },
+  stale: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.textSecondary },
   age: { ...typography.caption, color: colors.textSecondary },
   item: { ...typography.caption },
   itemLabel: { color: colors.textSecondary },

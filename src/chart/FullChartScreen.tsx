@@ -32,6 +32,7 @@ import { formatIndexValue } from '../market/format';
 import { instrumentName } from '../market/instrumentName';
 import { buildPlot } from './plot';
 import { useChartGestures } from './useChartGestures';
+import { useLiveness } from './useLiveness';
 import { useViewportModel, useViewportSelect, useViewportState } from './useViewport';
 import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
 
@@ -60,6 +61,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   const [firstClose, setFirstClose] = useState(0);
   const lastPriceRef = useRef(0);
   const flash = useSharedValue(0);
+  const [dataAt, setDataAt] = useState(0);
 
   const hooks: ViewportHooks = {
     afterLoad: (series) => {
@@ -69,12 +71,14 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
       lastPriceRef.current = last.close;
       setLastPrice(last.close);
       setFirstClose(first.close);
+      setDataAt(Date.now());
     },
     afterTick: ({ price }) => {
       const dir = flashDirection(lastPriceRef.current, price);
       if (dir !== 0) flash.set(withSequence(withTiming(dir, { duration: 50 }), withTiming(0, { duration: 800 })));
       lastPriceRef.current = price;
       setLastPrice(price);
+      setDataAt(Date.now());
     },
   };
   const model = useViewportModel({
@@ -147,6 +151,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
         change={rangeChangeText(firstClose, lastPrice, range)}
         flash={flash}
       />
+      <LiveLine model={model} dataAt={dataAt} />
       <ChartArea model={model} />
       <BottomBar isIndex={isIndex} fnoOpen={fnoOpen} onChart={goBack} onChain={onChain} onOrders={onOrders} />
     </View>
@@ -238,6 +243,18 @@ const SymbolHeader = memo(function SymbolHeader({
     </View>
   );
 });
+
+/** "LIVE" while prices keep coming; otherwise the age of the drawn data while the app reconnects. */
+function LiveLine({ model, dataAt }: { model: CandleViewport; dataAt: number }) {
+  const streams = useViewportSelect(model, (st) => st.row.refreshMs > 0);
+  const state = useLiveness(dataAt, model.profile.streamIntervalMs);
+  if (!streams) return null;
+  return (
+    <Text style={[styles.liveLine, { color: state.live ? colors.positive : colors.textSecondary }]} testID="chart-live">
+      {state.text}
+    </Text>
+  );
+}
 
 function Value({ label, value, color = colors.textPrimary }: { label: string; value: number; color?: string }) {
   return (
@@ -392,6 +409,7 @@ const styles = StyleSheet.create({
   chipText: { ...typography.caption, color: colors.textSecondary },
   chipTextSelected: { fontFamily: fonts.bold, color: SELECTED_CHIP_TEXT },
   symbolHeader: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
+  liveLine: { ...typography.captionMedium, fontFamily: fonts.bold, paddingHorizontal: 12, paddingBottom: 2 },
   title: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 4 },
   priceRow: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 4 },

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { fetchAngelCandles } from '../api/market';
 import { openAngelStream } from '../api/stream';
+import { useScreenFocused } from '../ui/focus';
 import type { ChartProfile } from './intervals';
 import { CandleViewport, type ViewportDeps, type ViewportHooks, type ViewportState } from './viewport';
 
@@ -39,10 +40,14 @@ export function useViewportModel(options: UseViewportOptions): CandleViewport {
   useEffect(() => {
     model.setHooks(options.hooks);
   });
+  // Under another screen (the full-screen chart over a detail, a tab in the background) the chart
+  // holds no stream or timer; coming back reloads silently and resubscribes.
+  const focused = useScreenFocused();
   useEffect(() => {
+    if (!focused) return;
     model.start();
     return () => model.stop();
-  }, [model]);
+  }, [model, focused]);
   return model;
 }
 

@@ -177,7 +177,8 @@ export class CandleViewport {
     this.running = true;
     this.restartTimer();
     this.syncStream();
-    void this.loadCandles(this.state.row, false);
+    // A restart after a blur keeps what is drawn while it reloads.
+    void this.loadCandles(this.state.row, this.state.series !== null);
   }
 
   /** Stops the timer and the stream; results of loads still running are dropped. */

@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { addWatchlistItem, fetchDashboardHome, fetchOrders, fetchWatchlist, removeWatchlistItem } from '../api/account';
+import { onOrderSettled } from '../api/orderEvents';
 import type { DashboardConfig, OrdersConfig, WatchlistConfig, WatchlistEntry } from '../api/types';
 import { useAuth } from './session';
 
@@ -12,6 +13,8 @@ export interface AppDataContext {
   loading: boolean;
   error: string | null;
   refresh(): Promise<void>;
+  /** Reloads in the background: the documents shown stay, also when the reload fails. */
+  reload(): Promise<void>;
   /**
    * Adds (`add` true) or removes an instrument on the user's own watchlist and shows the list the service
    * answers. Raises the request's failure; the list shown stays as it was then.
@@ -96,7 +99,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const load = useCallback(
-    async (forToken: string): Promise<void> => {
+    async (forToken: string, silent = false): Promise<void> => {
       const mine = session.current;
       const live = () => mounted.current && session.current === mine;
       const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
@@ -115,6 +118,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
       } catch (failure) {
         if (!live()) return;
         const failed = { ...NO_DOCUMENTS, loading: false, error: messageOf(failure) };
+        if (silent && statusOf(failure) !== 401) return;
         if (statusOf(failure) !== 401) {
           setState((s) => ({ ...own(s), ...failed }));
           return;
@@ -141,6 +145,13 @@ export function DataProvider({ children }: { children?: ReactNode }) {
     await load(token);
   }, [token, load]);
 
+  const reload = useCallback(async (): Promise<void> => {
+    if (token) await load(token, true);
+  }, [token, load]);
+
+  // An order settled anywhere changes the orders document (and the balance it implies).
+  useEffect(() => onOrderSettled(() => void reload()), [reload]);
+
   const changeWatchlist = useCallback(
     async (entry: WatchlistEntry, add: boolean): Promise<void> => {
       if (!token) return;
@@ -166,8 +177,8 @@ export function DataProvider({ children }: { children?: ReactNode }) {
 
   const { dashboard, watchlist, orders, loading, error } = view;
   const value = useMemo<AppDataContext>(
-    () => ({ dashboard, watchlist, orders, loading, error, refresh, changeWatchlist }),
-    [dashboard, watchlist, orders, loading, error, refresh, changeWatchlist],
+    () => ({ dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist }),
+    [dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

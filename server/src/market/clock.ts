@@ -74,6 +74,33 @@ export function isSessionOpen(ms: number, session: Session): boolean {
   return isTradingDay(day) && ms >= sessionOpenMs(day, session) && ms < sessionCloseMs(day, session);
 }
 
+export type SessionState = 'OPEN' | 'PRE' | 'CLOSED';
+
+/** The exchange's session at `ms`: open, before the open of a trading day, or closed. */
+export function sessionState(exchange: Exchange, ms: number): SessionState {
+  const session = sessionOf(exchange);
+  if (isSessionOpen(ms, session)) return 'OPEN';
+  const day = istDay(ms);
+  return isTradingDay(day) && ms < sessionOpenMs(day, session) ? 'PRE' : 'CLOSED';
+}
+
+/**
+ * How far to shift the service's clock: "real" (none), "open" (back to 10:00 India time of the latest
+ * trading day, so a demo's exchange is in session whatever the hour), or a whole number of minutes.
+ */
+export function clockOffsetMs(setting: string, nowMs: number): number {
+  const raw = setting.trim().toLowerCase();
+  if (raw === '' || raw === 'real') return 0;
+  if (raw === 'open') {
+    let day = istDay(nowMs);
+    const target = (d: number) => dayStartMs(d) + 600 * MINUTE_MS;
+    while (!isTradingDay(day) || target(day) > nowMs) day -= 1;
+    return target(day) - nowMs;
+  }
+  if (/^[+-]?\d{1,7}$/.test(raw)) return Number(raw) * MINUTE_MS;
+  throw new Error(`TAVORA_MARKET_CLOCK must be real, open or a whole number of minutes (got "${setting}")`);
+}
+
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const;
 
 export interface CalendarDate {

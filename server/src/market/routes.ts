@@ -3,7 +3,7 @@ import { currentUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { ordersDocument } from '../trading/service.ts';
-import { type Exchange, isExchange } from './clock.ts';
+import { type Exchange, isExchange, sessionState } from './clock.ts';
 import { dashboardConfig } from './dashboard.ts';
 import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';
 import { UnknownExpiryError, optionChain } from './options.ts';
@@ -58,6 +58,7 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
     tradeVolume: q.volume,
     lotSize: inst.lotSize,
     marketOpen: q.live,
+    marketStatus: sessionState(inst.exchange, ctx.now()),
     exchFeedTime: new Date(q.time).toISOString(),
   };
 }

@@ -5,7 +5,8 @@ import type { MarketSim } from './sim.ts';
 export const STREAM_DEFAULT_INTERVAL_MS = 2_000;
 export const STREAM_MIN_INTERVAL_MS = 1_000;
 export const STREAM_MAX_INTERVAL_MS = 60_000;
-export const STREAM_MAX_SYMBOLS = 20;
+// The app carries every instrument its screens show over one stream.
+export const STREAM_MAX_SYMBOLS = 100;
 export const KEEP_ALIVE_MS = 15_000;
 
 export interface StreamTickAnswer {

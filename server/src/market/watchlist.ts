@@ -34,8 +34,11 @@ export const WATCHLIST_MIGRATIONS: Migration[] = [
   },
 ];
 
-/** The whole list streams over one price stream, so it holds no more than one stream carries. */
-export const WATCHLIST_MAX_ITEMS = STREAM_MAX_SYMBOLS;
+/**
+ * The app's one price stream carries the list beside the Markets cards and the open screens, so the list
+ * keeps to a fifth of what a stream may carry.
+ */
+export const WATCHLIST_MAX_ITEMS = STREAM_MAX_SYMBOLS / 5;
 
 /** What a user sees before they have a list of their own. */
 export const SEEDED_WATCHLIST: readonly { symbol: string; exchange: Exchange }[] = [

@@ -3,12 +3,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { LoginRequest, ProfileUpdate } from '../../../src/api/types.ts';
 import {
+  admitLoginAttempt,
   clearLoginFailures,
   currentUser,
   issueToken,
   loginBlockedFor,
-  recordLoginFailure,
-  slowDownLogin,
   requireUser,
   revokeSession,
 } from '../auth.ts';
@@ -57,10 +56,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         { 'Retry-After': String(Math.ceil(waitMs / 1000)) },
       );
     }
-    // The attempt counts as a failure from before the (asynchronous) password check, so requests
-    // sent in parallel cannot all pass the limit check first; a success clears it again.
-    recordLoginFailure(ctx, clientId, address);
-    await slowDownLogin(ctx, clientId, address);
+    await admitLoginAttempt(ctx, clientId, address);
     const user = findUserByClientId(ctx.db, clientId);
     const ok = await verifyPassword(request.body.password, user ? user.password_hash : await decoyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid Client ID or password');

@@ -3,6 +3,7 @@ import { currentUser, requireUser } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http-errors.ts';
 import { marketFor } from '../market/state.ts';
+import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
 import { ledgerStream } from './ledger.ts';
 import { checkListedContract } from './listing.ts';
 import { cancelOrder, history, holdings, matchOpenOrders, placeOrder, positions, validateOrder } from './service.ts';
@@ -21,7 +22,10 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   app.post('/api/trades/place', guarded, async (request) => {
     const user = currentUser(request);
     const input = validateOrder(request.body, ctx.now());
-    checkListedContract(ctx, sim, user.id, input);
+    const clientOrderId = clientOrderIdOf(request.body);
+    const check = () => checkListedContract(ctx, sim, user.id, input);
+    if (clientOrderId) return placeOrderOnce(ctx, sim, user.id, input, clientOrderId, check);
+    check();
     return placeOrder(ctx, sim, user.id, input);
   });
 
@@ -30,6 +34,11 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   app.get('/api/trades/holdings', guarded, async (request) => holdings(ctx, sim, currentUser(request).id));
 
   app.get('/api/trades/orders', guarded, async (request) => {
+    const clientOrderId = clientOrderIdOf(request.query);
+    if (clientOrderId) {
+      matchOpenOrders(ctx, sim, currentUser(request).id);
+      return ordersByClientOrderId(ctx, sim, currentUser(request).id, clientOrderId);
+    }
     const raw = (request.query as Record<string, unknown>).limit;
     let limit = 50;
     if (raw !== undefined && raw !== '') {

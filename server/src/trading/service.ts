@@ -430,7 +430,7 @@ function livePrice(sim: MarketSim, row: { symbol: string; exchange: string }, no
   return inst ? sim.quote(inst, now).ltp : undefined;
 }
 
-function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRecord {
+export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRecord {
   const price = row.fill_price_paise ?? row.limit_price_paise ?? 0;
   const ltp = livePrice(sim, row, now) ?? price / 100;
   const filled = row.status === 'FILLED';

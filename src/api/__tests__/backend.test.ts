@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { fetchDashboardHome, fetchLedgerCsv, fetchMe, login, uploadRegistrationSignature } from '../account';
 import { ApiError, setHttpClient, setStoredToken, setTokenStore } from '../http';
-import { fetchAngelCandles, fetchOptionChain, fetchPositions, fetchTradeHistory, placeTrade } from '../market';
+import { fetchAngelCandles, fetchOptionChain, fetchPositions, fetchTradeHistory, findOrderByClientId, newClientOrderId, placeTrade } from '../market';
 import { openAngelStream, setStreamClient } from '../stream';
 import { createMemoryTokenStore } from '../transport';
 import type { StreamTick } from '../types';
@@ -107,6 +107,17 @@ test('a market purchase changes the balance and shows in positions, history and 
   const { orders } = await fetchTradeHistory(200);
   expect(orders?.[0]?.symbol).toBe('RELIANCE-EQ');
   expect(await fetchLedgerCsv()).toContain('RELIANCE-EQ');
+});
+
+test('an order whose answer is lost is found by its id, filled; a repeat is the same order', async () => {
+  const order = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY' as const, qty: 2, clientOrderId: newClientOrderId() };
+  const before = (await fetchTradeHistory(200)).orders?.length ?? 0;
+  // The service takes the order; the app never reads this answer.
+  await placeTrade(order);
+  const found = await findOrderByClientId(order.clientOrderId);
+  expect(found.orders?.[0]).toMatchObject({ symbol: 'ITC-EQ', qty: 2, status: 'FILLED' });
+  await placeTrade(order);
+  expect((await fetchTradeHistory(200)).orders?.length).toBe(before + 1);
 });
 
 test('a bad order is refused with the service message', async () => {

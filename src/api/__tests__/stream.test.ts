@@ -1,5 +1,5 @@
 import { setStoredToken, setTokenStore } from '../http';
-import { openAngelStream, setStreamClient } from '../stream';
+import { openServiceStream as openAngelStream, setStreamClient } from '../serviceStream';
 import { LineSplitter } from '../sseLines';
 import { createMemoryTokenStore } from '../transport';
 import { closedPortUrl, nodeFetch, startLoopback, type Loopback } from './loopback';
@@ -91,12 +91,12 @@ test('the request names the instruments and period, with no token or tunnel head
   expect(req.headers['ngrok-skip-browser-warning']).toBeUndefined();
 });
 
-test('an error page is read like any body and yields nothing', async () => {
+test('an error status is reported once with its status, and its body yields no ticks', async () => {
   status = 500;
   script = ['<html>Internal error</html>\n'];
   const c = collect();
   await openAngelStream('NSE:TCS-EQ', c.onTick, c.onError).finished;
-  expect(c.events).toEqual([]);
+  expect(c.events).toEqual([{ error: expect.objectContaining({ name: 'StreamRefusedError', status: 500 }) }]);
 });
 
 test('a transport failure reaches onError once', async () => {

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { setHttpClient, setTokenStore } from '../http';
-import { setStreamClient } from '../stream';
+import { setStreamClient } from '../serviceStream';
 import type { FetchLike } from '../transport';
 
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void;

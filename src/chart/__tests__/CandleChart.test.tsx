@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -26,7 +26,7 @@ async function renderChart(props: Partial<Parameters<typeof CandleChart>[0]> = {
 }
 
 describe('CandleChart', () => {
-  test('loading, then the chart with the live line and the age text', async () => {
+  test('loading, then the chart with the live line; silence turns it into the age and reconnecting', async () => {
     const { fake, advance, onPriceUpdate } = await renderChart();
     expect(screen.getByTestId('candle-chart-loading')).toBeTruthy();
     layout(364);
@@ -37,8 +37,11 @@ describe('CandleChart', () => {
     expect(screen.getByTestId('candle-plot')).toBeTruthy();
     expect(onPriceUpdate).toHaveBeenLastCalledWith(200);
     advance(12_000);
+    // Two stream periods without a price: no longer "LIVE" (the header looks again when that moment is due).
+    await waitFor(() => expect(screen.getByText('RECONNECTING · 12s old · 5m')).toBeTruthy(), { timeout: 8000 });
     await act(async () => fake.openStreams()[0]?.onTick([{ ltp: 201 }]));
-    expect(screen.getByText('12s ago')).toBeTruthy();
+    expect(screen.getByText('LIVE · 5m')).toBeTruthy();
+    expect(screen.getByText('now')).toBeTruthy();
     expect(onPriceUpdate).toHaveBeenLastCalledWith(201);
   });
 
@@ -118,7 +121,7 @@ describe('CandleChart', () => {
     await act(() => fake.answer({ candles: makeSeries(100) }));
     expect(fake.openStreams()).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: '1W interval' }));
-    expect(screen.getByText('LIVE · 1W')).toBeTruthy();
+    expect(screen.getByTestId('chart-live').props.children).toBe('1W');
     expect(fake.openStreams()).toHaveLength(0);
     expect(fake.loads.map((l) => l.request)).toMatchObject([{ range: '1Y', interval: 'ONE_DAY' }]);
     expect(screen.getByRole('button', { name: '1W interval' }).props.accessibilityState).toMatchObject({ selected: true });

@@ -11,6 +11,7 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchAngelLTP } from '../../api/market';
+import { useScreenFocused } from '../../ui/focus';
 import { openAngelStream } from '../../api/stream';
 import { Button } from '../../ui/controls/Button';
 import { LivePrice } from '../../ui/controls/LivePrice';
@@ -20,7 +21,7 @@ import { CandleChart } from '../../chart/CandleChart';
 import { formatINR, formatIndexValue } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
-import { AMBER, getMarketStatus } from './marketStatus';
+import { AMBER, getMarketStatus, quotedMarketStatus, type MarketStatus } from './marketStatus';
 import {
   applyChartPrice,
   applyQuote,
@@ -104,13 +105,24 @@ function DetailBody({
   const starred = star.isStarred(entry);
   const starBusy = star.isBusy(entry);
 
-  const status = useMemo(() => getMarketStatus(exchange), [exchange]);
+  // The exchange's own session state from the quote when it reports one; the India wall clock otherwise.
+  const [quoted, setQuoted] = useState<{ key: string; status: MarketStatus } | null>(null);
+  const deviceStatus = useMemo(() => getMarketStatus(exchange), [exchange]);
+  const quoteKey = `${exchange}:${angelSymbol}`;
+  const status = quoted && quoted.key === quoteKey ? quoted.status : deviceStatus;
 
+  // Quote then stream, while the screen is in front: under the full-screen chart or a second detail
+  // it holds nothing open, and coming back asks for a fresh quote.
+  const focused = useScreenFocused();
   useEffect(() => {
+    if (!focused) return;
     let alive = true;
     fetchAngelLTP(angelSymbol, exchange)
       .then((answer: unknown) => {
-        if (alive) setState((s) => applyQuote(s, answer));
+        if (!alive) return;
+        setState((s) => applyQuote(s, answer));
+        const session = quotedMarketStatus(answer);
+        if (session) setQuoted({ key: `${exchange}:${angelSymbol}`, status: session });
       })
       .catch(() => {
         // The route's figures stay; a failed quote is not reported.
@@ -127,7 +139,7 @@ function DetailBody({
       alive = false;
       stream.close();
     };
-  }, [angelSymbol, exchange]);
+  }, [angelSymbol, exchange, focused]);
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 

@@ -29,3 +29,13 @@ export function getMarketStatus(exchange: string, now: () => number = Date.now):
   if (m < start) return { status: 'PRE', label: 'Pre-open', color: AMBER };
   return { status: 'CLOSED', label: 'Closed', color: colors.textSecondary };
 }
+
+/** The session state the service's quote reports ("OPEN", "PRE", "CLOSED"); none when it has no such member. */
+export function quotedMarketStatus(answer: unknown): MarketStatus | null {
+  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
+  const state = data && typeof data === 'object' ? (data as { marketStatus?: unknown }).marketStatus : undefined;
+  if (state === 'OPEN') return { status: 'OPEN', label: 'Live', color: colors.positive };
+  if (state === 'PRE') return { status: 'PRE', label: 'Pre-open', color: AMBER };
+  if (state === 'CLOSED') return { status: 'CLOSED', label: 'Closed', color: colors.textSecondary };
+  return null;
+}

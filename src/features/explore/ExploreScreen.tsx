@@ -1,10 +1,10 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import Search from 'lucide-react-native/icons/search';
 import Star from 'lucide-react-native/icons/star';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,7 @@ import {
   matchSubtitle,
   matchSymbol,
   noMatchesText,
+  percentUp,
   resultsHeader,
   stockDetailParams,
   trendingStocks,
@@ -57,6 +58,13 @@ export function ExploreScreen() {
       runner.current = null;
     };
   }, []);
+  // A tab stays alive behind others: its pending search waits until the tab is shown again.
+  useFocusEffect(
+    useCallback(() => {
+      runner.current?.resume();
+      return () => runner.current?.pause();
+    }, []),
+  );
 
   const onQuery = (text: string) => {
     setQuery(text);
@@ -126,7 +134,7 @@ export function ExploreScreen() {
                       {f.category || f.fundHouse || 'Mutual fund'}
                     </Text>
                     <Text style={styles.fundNav}>{formatINR(toNumber(f.nav))}</Text>
-                    <Text style={[styles.change, { color: toNumber(f.changePct) >= 0 ? colors.positive : colors.negative }]}>
+                    <Text style={[styles.change, { color: percentUp(f.changePct) ? colors.positive : colors.negative }]}>
                       {changeText(f.changePct)}
                     </Text>
                   </View>
@@ -224,7 +232,7 @@ function Section(props: { title: string; stocks: TrendingStock[]; onOpen: (s: Tr
 
 export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPress: () => void }) {
   const { stock, compact } = props;
-  const up = stock.changePct >= 0;
+  const up = percentUp(stock.changePct);
   const tone = up ? colors.positive : colors.negative;
   const Trend = up ? TrendingUp : TrendingDown;
   return (

@@ -42,7 +42,7 @@ export function filterFunds(funds: unknown, query: string): FundItem[] {
 /** The search mode starts at two characters after trimming. */
 export const isSearchQuery = (query: string) => query.trim().length >= MIN_QUERY;
 
-export { signedPercent as changeText } from '../../market/percent';
+export { percentUp, signedPercent as changeText } from '../../market/percent';
 
 export function resultsHeader(count: number): string {
   return `${count} result${count === 1 ? '' : 's'}`;

@@ -27,6 +27,9 @@ export class SearchRunner {
   private current: symbol | null = null;
   private state: SearchState = { searching: false, matches: [] };
   private disposed = false;
+  private lastQuery = '';
+  /** The query whose delayed search `pause` held back, to start again on `resume`. */
+  private held: string | null = null;
 
   constructor(
     private readonly search: SearchFn,
@@ -43,6 +46,8 @@ export class SearchRunner {
   setQuery(query: string): void {
     if (this.disposed) return;
     this.cancelTimer();
+    this.lastQuery = query;
+    this.held = null;
     const q = query.trim();
     if (q.length < MIN_QUERY) {
       // An older search still running must not write its answer over the browse page.
@@ -73,6 +78,20 @@ export class SearchRunner {
   private cancelTimer(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  /** The screen lost focus: a search still waiting for its delay does not start (one already sent still applies). */
+  pause(): void {
+    if (this.timer === null) return;
+    this.cancelTimer();
+    this.held = this.lastQuery;
+  }
+
+  /** Back in focus: the search that `pause` held back waits its delay again. */
+  resume(): void {
+    const q = this.held;
+    this.held = null;
+    if (q !== null) this.setQuery(q);
   }
 
   /** Leaving the screen: the pending timer goes and no answer applies any more. */

@@ -227,7 +227,7 @@ export function FundsScreen() {
                       <Button
                         title="Pay on UPI"
                         flex
-                        style={styles.pairButton}
+                        style={[styles.pairButton, !payEnabled && styles.unavailable]}
                         disabled={!payEnabled}
                         onPress={() => setChooserOpen(true)}
                         icon={<Smartphone size={16} color={colors.white} />}
@@ -374,6 +374,9 @@ const styles = StyleSheet.create({
   buttonGap: { width: 10 },
   // Two buttons share a phone-wide row: less padding keeps both labels whole.
   pairButton: { paddingHorizontal: 8 },
+  // The shared button keeps its look when disabled; this one stays disabled until an amount is typed, so
+  // it shows that, rather than taking taps that do nothing.
+  unavailable: { opacity: 0.45 },
   withdrawButton: { marginTop: 12 },
   qr: { width: 220, height: 220, alignSelf: 'center', backgroundColor: colors.white },
   section: { ...typography.subheading, color: colors.textPrimary, marginBottom: 4 },

@@ -43,6 +43,22 @@ export interface UpiLinkInput {
   user?: Pick<User, 'clientId' | 'name'> | null;
 }
 
+/**
+ * The shortest digits that read back as the number, written out without an exponent: the platform's own text
+ * switches to "1e-7" or "1e+21" at the ends of its range, which no payment app reads as an amount.
+ */
+export function plainDecimalText(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** Who a deposit's transaction note names when the user typed none. */
 function payerName(user: UpiLinkInput['user']): string {
   if (typeof user?.clientId === 'string' && user.clientId !== '') return user.clientId;
@@ -56,8 +72,8 @@ export function buildUpiLink({ upiId, accountHolder, amount, note, user }: UpiLi
   return `upi://pay?${buildQuery([
     ['pa', upiId],
     ['pn', accountHolder || DEFAULT_PAYEE_NAME],
-    // JavaScript's number text is the shortest that reads back as the same number: 100.50 → "100.5".
-    ['am', String(amount)],
+    // The shortest text that reads back as the same number: 100.50 → "100.5", 0500 → "500".
+    ['am', plainDecimalText(amount)],
     ['cu', 'INR'],
     ['tn', note !== '' ? note : `Fund deposit for ${payerName(user)}`],
   ])}`;

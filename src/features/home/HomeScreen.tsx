@@ -37,6 +37,9 @@ import {
   type CommoditySort,
 } from './commodities';
 import { resolveHomeChart } from './homeChart';
+import { liveKeyOf, withLivePrice } from './liveCards';
+import { useLivePrices } from './useLivePrices';
+import { useOnRefocus } from '../../ui/focus';
 import { buildMarketCards, chartKey, selectCard, type MarketCardModel } from './marketCards';
 import { asList, asText, toNumber } from '../../market/numbers';
 import { openDetailParams, unlistedMessage, watchlistDetailParams } from './openDetail';
@@ -93,7 +96,9 @@ function localTime(value: unknown, part: 'dateTime' | 'time'): string {
 export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const insets = useSafeAreaInsets();
-  const { dashboard, watchlist, orders, loading, error, refresh } = useAppData();
+  const { dashboard, watchlist, orders, loading, error, refresh, reload } = useAppData();
+  // Back on Markets: the documents reload in the background.
+  useOnRefocus(() => void reload());
 
   const [tab, setTab] = useState<SecondaryTab>('Explore');
   const [selectedMarket, setSelectedMarket] = useState<string | null>(null);
@@ -104,6 +109,12 @@ export function HomeScreen() {
   const usdInr = dashboard?.usdInr;
   const cards = useMemo(() => buildMarketCards<QuoteItem>(dashboard?.indices), [dashboard?.indices]);
   const selected = useMemo(() => selectCard(cards, selectedMarket), [cards, selectedMarket]);
+  const stockItems = useMemo(() => asList<QuoteItem>(dashboard?.stocks), [dashboard?.stocks]);
+  // Index and stock cards follow the price stream while Markets is in front.
+  const liveKeys = useMemo(() => [...cards, ...stockItems].map(liveKeyOf), [cards, stockItems]);
+  const live = useLivePrices(liveKeys);
+  const liveCards = useMemo(() => cards.map((c) => withLivePrice(c, live)), [cards, live]);
+  const liveStocks = useMemo(() => stockItems.map((s) => withLivePrice(s, live)), [stockItems, live]);
   const chart = useMemo(() => (selected ? resolveHomeChart(asText(selected.symbol)) : null), [selected]);
 
   const openDetail = useCallback(
@@ -124,7 +135,7 @@ export function HomeScreen() {
   if (tab === 'Explore') {
     section = (
       <ExploreSection
-        stocks={asList<QuoteItem>(dashboard?.stocks)}
+        stocks={liveStocks}
         funds={asList<FundItem>(dashboard?.mutualFunds)}
         commodities={asList<QuoteItem>(dashboard?.commodities)}
         usdInr={usdInr}
@@ -201,7 +212,7 @@ export function HomeScreen() {
       ) : null}
 
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cardRow}>
-        {cards.map((card) => (
+        {liveCards.map((card) => (
           <MarketCard
             key={card.id}
             card={card}

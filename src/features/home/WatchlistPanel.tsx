@@ -1,10 +1,10 @@
-import { useIsFocused } from '@react-navigation/native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openAngelStream } from '../../api/stream';
 import { LivePrice } from '../../ui/controls/LivePrice';
+import { useScreenFocused } from '../../ui/focus';
 import { colors, typography } from '../../ui/theme';
 import { formatINR, formatIndexValue } from '../../market/format';
 import { watchStreamSymbols } from '../../market/watchlist';
@@ -45,7 +45,8 @@ export function WatchlistPanel(props: {
   items: readonly QuoteItem[];
   onOpen: (item: QuoteItem, live: LiveQuote | undefined) => void;
 }) {
-  const focused = useIsFocused();
+  // Also off while the app is in the background; the one price connection is the hub's.
+  const focused = useScreenFocused();
   const quotes = useWatchlistQuotes(props.items, focused);
   const rows = watchRows(props.items, quotes);
   return (

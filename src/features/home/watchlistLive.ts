@@ -2,8 +2,7 @@
 import { formatINR, formatIndexValue } from '../../market/format';
 import { asText, optionalNumber, toNumber } from '../../market/numbers';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
-import { signedPercent } from '../../market/percent';
-import { toneOf } from '../../market/signs';
+import { percentUp, signedPercent } from '../../market/percent';
 import type { QuoteItem } from './types';
 
 export type LiveQuote = { ltp: number; changePct?: number };
@@ -65,7 +64,7 @@ export function watchRows(items: readonly QuoteItem[], quotes: LiveQuotes): Watc
       price: live?.ltp ?? docPrice,
       isIndex,
       changeText: signedPercent(pct),
-      up: toneOf(pct) !== 'down',
+      up: percentUp(pct),
       live: live !== undefined,
     };
   });

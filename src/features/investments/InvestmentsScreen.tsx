@@ -8,7 +8,7 @@ import { asText, toNumber } from '../../market/numbers';
 import { useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
-import { fundChange, fundKey, fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
+import { fundChange, fundKey, fundList, fundSubtitle, percentUp, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
 
 export function InvestmentsScreen() {
   const { user } = useAuth();
@@ -87,7 +87,7 @@ export function FundRow({ fund, first }: { fund: FundItem; first: boolean }) {
       </View>
       <View style={styles.alignEnd}>
         <Text style={styles.nav}>{formatINR(toNumber(fund.nav))}</Text>
-        <Text style={[styles.change, { color: change >= 0 ? colors.positive : colors.negative }]}>{signedPct(change)}</Text>
+        <Text style={[styles.change, { color: percentUp(change) ? colors.positive : colors.negative }]}>{signedPct(change)}</Text>
       </View>
     </View>
   );

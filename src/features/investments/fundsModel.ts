@@ -17,7 +17,7 @@ export function topLoser(funds: readonly FundItem[]): FundItem | undefined {
   return [...funds].sort((a, b) => fundChange(a) - fundChange(b))[0];
 }
 
-export { signedPercent as signedPct } from '../../market/percent';
+export { percentUp, signedPercent as signedPct } from '../../market/percent';
 
 /** The loser card: the change without a plus sign. */
 export const plainPct = (n: number): string => `${(Math.round(n * 100) / 100 + 0).toFixed(2)}%`;

@@ -103,10 +103,18 @@ function messageOf(failure: unknown): string {
 /** Picks, copies and holds the signature; returns the new signature, or undefined to keep the old one. */
 export async function pickSignature(services: RegisterServices, view: PickView): Promise<PickedFile | undefined> {
   view.setTexts(NO_TEXTS);
-  if (!(await services.requestPhotoPermission())) {
+  let granted = false;
+  let permissionFailure: unknown = null;
+  try {
+    granted = await services.requestPhotoPermission();
+  } catch (failure) {
+    // A request that cannot even be asked is a refusal too: the user still learns why nothing opened.
+    permissionFailure = failure;
+  }
+  if (!granted) {
     view.setTexts({
       error: 'Allow photo access to upload your signature',
-      details: services.details(null, {
+      details: services.details(permissionFailure, {
         step: 'pick-signature-permission',
         hint: 'Android: Settings → Apps → this app → Permissions → Photos and videos → Allow.',
       }),

@@ -10,6 +10,8 @@ import { colors, fonts, typography } from '../../ui/theme';
 import { formatAgo, formatExpiry } from '../../market/format';
 import { instrumentName } from '../../market/instrumentName';
 import { OrderModal } from './OrderModal';
+import { useFocusedInterval } from '../../ui/focus';
+import { liveness } from '../../market/liveness';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import {
   ATM_SCROLL_DELAY_MS,
@@ -131,17 +133,19 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
       scrollTimer.current = null;
     }
     void fetchChain(selectedExpiry, false, isCurrent);
-    const timer = setInterval(() => {
-      if (!selectedExpiry) return;
-      setRefreshing(true);
-      setClock(Date.now());
-      void fetchChain(selectedExpiry, true, isCurrent);
-    }, CHAIN_REFRESH_MS);
     return () => {
       epoch.current += 1;
-      clearInterval(timer);
     };
   }, [selectedExpiry, fetchChain]);
+
+  // Refreshes only while the chain is in front; coming back refreshes at once.
+  useFocusedInterval(() => {
+    if (!selectedExpiry) return;
+    const mine = epoch.current;
+    setRefreshing(true);
+    setClock(Date.now());
+    void fetchChain(selectedExpiry, true, () => epoch.current === mine);
+  }, CHAIN_REFRESH_MS);
 
   useEffect(
     () => () => {
@@ -246,6 +250,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
   const { change, pct } = spotChangeOf(spotChange, spotChangePct);
   const Chevron = listOpen ? ChevronUp : ChevronDown;
   const age = lastUpdated > 0 ? ` · ${formatAgo(clock - lastUpdated, 'short')}` : '';
+  const live = liveness(lastUpdated, CHAIN_REFRESH_MS, Math.max(clock, lastUpdated));
 
   return (
     <View style={styles.container}>
@@ -289,7 +294,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
 
       <View style={styles.liveBar}>
         <Animated.View style={[styles.liveDot, { opacity: pulse }]} />
-        <Text style={styles.liveText}>{refreshing ? 'UPDATING' : `LIVE${age}`}</Text>
+        <Text style={styles.liveText}>{live.live ? (refreshing ? 'UPDATING' : `LIVE${age}`) : live.text}</Text>
         <View style={styles.flex} />
         <Text style={styles.hint}>Tap B to buy · S to sell</Text>
       </View>

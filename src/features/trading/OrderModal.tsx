@@ -21,7 +21,8 @@ import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
 
 import { plainErrorMessage, rawErrorText } from '../../api/errorText';
-import { fetchAngelLTP, placeTrade } from '../../api/market';
+import { ORDER_TIMEOUT_MS, fetchAngelLTP, findOrderByClientId, newClientOrderId, placeTrade } from '../../api/market';
+import { orderSettled } from '../../api/orderEvents';
 import type { PlaceTradeAnswer, TradeRecord } from '../../api/types';
 import { showAlert } from '../../ui/dialog';
 import { useAuth } from '../../state/session';
@@ -55,6 +56,7 @@ import {
   type OrderType,
   type ProductType,
 } from './orderMath';
+import { outcomeNotice, submitOrder } from './orderOutcome';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
 
@@ -106,7 +108,7 @@ export function OrderModal(props: OrderModalProps) {
   const startProduct = isOption || !productType ? defaultProduct(isOption) : productType;
   const accent = side === 'BUY' ? colors.positive : colors.negative;
 
-  const { user, updateBalance } = useAuth();
+  const { user, updateBalance, refreshUser } = useAuth();
   const balance = availableBalance(user);
 
   const price = Number(initialPrice) || 0;
@@ -154,10 +156,14 @@ export function OrderModal(props: OrderModalProps) {
   const placingNow = useRef(false);
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const callbacks = useRef({ onClose, onTradeComplete });
+  const shown = useRef(visible);
   const generationNow = useRef(ticketGeneration);
   const openNow = useRef(openKey !== null);
+  // An order whose outcome is not known yet keeps its id, so pressing again cannot place it twice.
+  const unsettled = useRef<{ id: string; key: string } | null>(null);
   useEffect(() => {
     callbacks.current = { onClose, onTradeComplete };
+    shown.current = visible;
     generationNow.current = ticketGeneration;
     openNow.current = openKey !== null;
   });
@@ -238,17 +244,37 @@ export function OrderModal(props: OrderModalProps) {
     // Another ticket opened since this order was sent: nothing of this order may act on it.
     const otherTicketOpen = () => !ownTicket() && openNow.current;
     try {
-      const order = buildTradeOrder(
+      const built = buildTradeOrder(
         { symbol, exchange, side, optionType, strikePrice, expiry },
         { qty, orderType, limitPrice: figures.limitPrice, product },
       );
-      const answer: PlaceTradeAnswer = (await placeTrade(order)) ?? {};
+      const key = JSON.stringify(built);
+      if (unsettled.current?.key !== key) unsettled.current = { id: newClientOrderId(), key };
+      const order = { ...built, clientOrderId: unsettled.current.id };
+      const outcome = await submitOrder(order, {
+        place: (o) => placeTrade(o, { timeoutMs: ORDER_TIMEOUT_MS }),
+        find: findOrderByClientId,
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      });
+      if (outcome.kind !== 'unconfirmed') unsettled.current = null;
+      if (outcome.kind === 'answered' || outcome.kind === 'found') orderSettled();
+      const answer: PlaceTradeAnswer = outcome.kind === 'answered' ? outcome.answer : {};
       const newBalance = numericOrUndefined(answer.newBalance);
       if (newBalance !== undefined) updateBalance(newBalance);
-      if (!mounted.current) return;
-      // Closed (and perhaps opened again) meanwhile: the confirmation belongs to a ticket no longer shown.
-      if (!ownTicket()) {
-        if (!otherTicketOpen()) callbacks.current.onTradeComplete?.(answer.trade);
+      else if (outcome.kind === 'found') void refreshUser().catch(() => {});
+      // Closed before the answer (and perhaps opened again for another order), or only found afterwards:
+      // the user is told in a notice, never in a ticket that is not this order's.
+      if (outcome.kind === 'found' || outcome.kind === 'unconfirmed' || !mounted.current || !shown.current || !ownTicket()) {
+        const notice = outcomeNotice(order, outcome);
+        showAlert(notice.title, notice.message);
+        if (outcome.kind === 'found' && mounted.current && shown.current && ownTicket()) {
+          callbacks.current.onTradeComplete?.(outcome.trade);
+          callbacks.current.onClose();
+        }
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        showAlert('Order Failed', errorMessage(outcome.error));
         return;
       }
       setResult({ message: answer.message ?? '', trade: answer.trade, newBalance });

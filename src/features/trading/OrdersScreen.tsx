@@ -19,7 +19,10 @@ import X from 'lucide-react-native/icons/x';
 
 import { fetchLedgerCsv } from '../../api/account';
 import { fetchPositions, fetchTradeHistory } from '../../api/market';
+import { onOrderSettled } from '../../api/orderEvents';
 import { showAlert } from '../../ui/dialog';
+import { useFocusedInterval } from '../../ui/focus';
+import { liveness } from '../../market/liveness';
 import type { SignedInStackParamList } from '../../ui/routes';
 import { shareText } from '../../ui/share';
 import { colors, fonts, shadows, typography } from '../../ui/theme';
@@ -236,16 +239,20 @@ export function OrdersScreen() {
     alive.current = true;
     const isAlive = () => alive.current;
     void fetchAll(isAlive);
-    const timer = setInterval(() => {
-      setClock(Date.now());
-      void fetchAll(isAlive);
-    }, ORDERS_REFRESH_MS);
+    // An order settled anywhere (a late answer included) shows here at once.
+    const off = onOrderSettled(() => void fetchAll(isAlive));
     return () => {
       alive.current = false;
-      clearInterval(timer);
+      off();
       pulse.stopAnimation();
     };
   }, [fetchAll, pulse]);
+
+  // Polls only while the tab is in front; coming back reloads at once.
+  useFocusedInterval(() => {
+    setClock(Date.now());
+    void fetchAll(() => alive.current);
+  }, ORDERS_REFRESH_MS);
 
   const pull = () => {
     setRefreshing(true);
@@ -309,6 +316,7 @@ export function OrdersScreen() {
   const totalColor = up ? colors.positive : colors.negative;
   const pct = totalPctText(summary);
   const age = lastUpdated > 0 ? ` · ${formatAgo(clock - lastUpdated, 'short')}` : '';
+  const live = liveness(lastUpdated, ORDERS_REFRESH_MS, Math.max(clock, lastUpdated));
 
   return (
     <View style={styles.screen}>
@@ -331,7 +339,7 @@ export function OrdersScreen() {
             <Text style={styles.title}>Orders</Text>
             <View style={styles.liveLine}>
               <Animated.View style={[styles.liveDot, { opacity: pulse }]} />
-              <Text style={styles.liveText}>{refreshing ? 'UPDATING' : `LIVE${age}`}</Text>
+              <Text style={styles.liveText}>{live.live ? (refreshing ? 'UPDATING' : `LIVE${age}`) : live.text}</Text>
             </View>
           </View>
           <View style={styles.headerSpacer} />

@@ -61,7 +61,13 @@ beforeEach(() => {
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
 function FullChartProbe({ route }: { route: { params?: FullChartParams } }) {
-  return <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>;
+  const navigation = useNavigation<{ goBack(): void }>();
+  return (
+    <>
+      <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="probe back" onPress={() => navigation.goBack()} />
+    </>
+  );
 }
 
 /** The detail screen plus a control that hands it other route parameters, as a caller re-navigating would. */
@@ -97,8 +103,8 @@ function renderDetail(params: StockDetailParams | undefined) {
 // Requests of an earlier test may still arrive; each test names its own instrument and looks only at its own.
 const of = <T extends { url: URL }>(list: T[], symbol: string) => list.filter((h) => h.url.searchParams.get('symbol') === symbol);
 const streamsOf = (symbol: string) => streams.filter((s) => s.url.searchParams.get('symbols') === `NSE:${symbol}`);
-const screenStream = (symbol = 'INFY-EQ') =>
-  streamsOf(symbol).find((s) => s.url.searchParams.get('interval') === '3000' && !s.closed);
+// The screen and its chart share the app's one price connection, at the chart's shorter period while both want it.
+const screenStream = (symbol = 'INFY-EQ') => streamsOf(symbol).filter((s) => !s.closed).at(-1);
 const chartStreams = (symbol: string) => streamsOf(symbol).filter((s) => s.url.searchParams.get('interval') !== '3000');
 const push = (s: Stream | undefined, ticks: unknown) => s?.res.write(`data: ${JSON.stringify(ticks)}\n\n`);
 const candle = (time: number, close: number) => ({ time, open: close - 1, high: close + 1, low: close - 2, close, volume: 10 });
@@ -124,8 +130,10 @@ describe('StockDetailScreen', () => {
     await waitFor(() => expect(of(quotes, 'INFY-EQ')).toHaveLength(1));
     const [quote] = of(quotes, 'INFY-EQ');
     expect(quote?.url.searchParams.toString()).toBe('symbol=INFY-EQ&exchange=NSE&mode=FULL');
-    sendJson(quote!.res, 200, { data: { ltp: 101, percentChange: 2, open: 100, high: 103, low: 97, close: 99 } });
+    sendJson(quote!.res, 200, { data: { ltp: 101, percentChange: 2, open: 100, high: 103, low: 97, close: 99, marketStatus: 'PRE' } });
     await screen.findByText('₹101.00');
+    // The exchange's session state from the quote wins over the device clock.
+    expect(screen.getByText('Pre-open')).toBeTruthy();
     expect(screen.getByText('(+2.02%)')).toBeTruthy();
     expect(screen.getByText('+2.00')).toBeTruthy();
     expect(screen.getByText('103.00')).toBeTruthy();
@@ -141,14 +149,21 @@ describe('StockDetailScreen', () => {
     await screen.findByText('₹104.00');
 
     expect(screen.getByText('(+5.05%)')).toBeTruthy();
-    // A percent from another moment never pairs with this price: the chip keeps one measure.
-    push(screenStream(), [{ ltp: 0, changePct: -1 }]);
-    await waitFor(() => expect(screen.getByText('(+5.05%)')).toBeTruthy());
-    expect(screen.getByText('₹104.00')).toBeTruthy();
-    expect(screen.getByText('+5.00')).toBeTruthy();
+    // A percent from another moment never pairs with a price: amount and percent both come from the price
+    // against the previous close. The screen takes prices at its own pace from the shared connection.
+    await waitFor(
+      () => {
+        push(screenStream(), [{ ltp: 105, changePct: -1 }]);
+        expect(screen.getByText('₹105.00')).toBeTruthy();
+      },
+      { timeout: 8000, interval: 250 },
+    );
+    expect(screen.getByText('(+6.06%)')).toBeTruthy();
+    expect(screen.queryByText('(-1.00%)')).toBeNull();
+    expect(screen.getByText('+6.00')).toBeTruthy();
 
     const opened = streamsOf('INFY-EQ').length;
-    expect(opened).toBeGreaterThanOrEqual(2);
+    expect(streamsOf('INFY-EQ').filter((s) => !s.closed)).toHaveLength(1);
     view.unmount();
     await waitFor(() => expect(streamsOf('INFY-EQ').every((s) => s.closed)).toBe(true));
     expect(streamsOf('INFY-EQ')).toHaveLength(opened);
@@ -233,6 +248,19 @@ describe('StockDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
     const probe = await screen.findByTestId('probe-params');
     expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', optionExchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
+    view.unmount();
+  });
+
+  test('under the full-screen chart the screen holds no stream; back in front it quotes and streams again', async () => {
+    const view = renderDetail(stock('WIPRO-EQ'));
+    await waitFor(() => expect(screenStream('WIPRO-EQ')).toBeDefined());
+    await waitFor(() => expect(of(quotes, 'WIPRO-EQ')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await screen.findByTestId('probe-params');
+    await waitFor(() => expect(streamsOf('WIPRO-EQ').every((s) => s.closed)).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'probe back' }));
+    await waitFor(() => expect(screenStream('WIPRO-EQ')).toBeDefined());
+    await waitFor(() => expect(of(quotes, 'WIPRO-EQ')).toHaveLength(2));
     view.unmount();
   });
 

@@ -1,5 +1,5 @@
 import { colors } from '../../../ui/theme';
-import { AMBER, getMarketStatus } from '../marketStatus';
+import { AMBER, getMarketStatus, quotedMarketStatus } from '../marketStatus';
 
 /** Epoch milliseconds of a wall-clock time in India (UTC+05:30). */
 const ist = (day: number, h: number, m: number, s = 0) => Date.UTC(2026, 11, day, h, m, s) - 19_800_000;
@@ -50,5 +50,18 @@ describe('getMarketStatus', () => {
 
   test('weekend colour is the secondary text colour', () => {
     expect(getMarketStatus('NSE', () => ist(26, 10, 0)).color).toBe(colors.textSecondary);
+  });
+});
+
+describe('quotedMarketStatus', () => {
+  test.each([
+    [{ data: { marketStatus: 'OPEN' } }, 'Live'],
+    [{ data: { marketStatus: 'PRE' } }, 'Pre-open'],
+    [{ data: { marketStatus: 'CLOSED' } }, 'Closed'],
+    [{ data: { marketStatus: 'HALTED' } }, null],
+    [{ data: {} }, null],
+    [null, null],
+  ])('%j gives %p', (answer, label) => {
+    expect(quotedMarketStatus(answer)?.label ?? null).toBe(label);
   });
 });

@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
 import { Text } from 'react-native';
 
@@ -71,11 +71,13 @@ function DetailProbe({ route }: { route: { params?: StockDetailParams } }) {
   return <Text testID="probe-params">{JSON.stringify(route.params ?? null)}</Text>;
 }
 
+const navRef = createNavigationContainerRef<Record<string, object | undefined>>();
+
 function renderExplore() {
   return render(
     <AuthProvider>
       <DataProvider>
-        <NavigationContainer>
+        <NavigationContainer ref={navRef}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Explore" component={ExploreScreen} />
             <Stack.Screen name="StockDetail" component={DetailProbe} />
@@ -144,4 +146,18 @@ test('no matches text, the clear button back to browsing, and starring a match',
   expect(screen.getByRole('button', { name: 'Add RELIANCE BSE to watchlist' })).toBeTruthy();
   expect(watchCalls).toEqual(['POST ']);
   expect(watchItems).toEqual([{ symbol: 'RELIANCE-EQ', exchange: 'NSE' }]);
+});
+
+test('a search still waiting for its delay does not run while the screen is covered; it runs on coming back', async () => {
+  renderExplore();
+  await screen.findByText('Trending now');
+  fireEvent.changeText(input(), 'REL');
+  act(() => navRef.navigate('StockDetail', { symbol: 'TCS-EQ' }));
+  await screen.findByTestId('probe-params');
+  await act(() => new Promise((r) => setTimeout(r, 450)));
+  expect(searches).toHaveLength(0);
+
+  act(() => navRef.goBack());
+  await screen.findByText('2 results');
+  expect(searches.map((u) => u.search)).toEqual(['?q=REL&limit=30']);
 });

@@ -101,3 +101,23 @@ test('clearing the query drops a search still running; leaving cancels the timer
   expect(jest.getTimerCount()).toBe(0);
   expect(last()).toBe(before);
 });
+
+test('pause holds back a search waiting for its delay; resume waits the full delay again; a pause with nothing waiting changes nothing', () => {
+  const { runner, calls, last } = setup();
+  runner.setQuery('REL');
+  jest.advanceTimersByTime(250);
+  runner.pause();
+  jest.advanceTimersByTime(1000);
+  expect(calls).toHaveLength(0);
+  runner.resume();
+  expect(last()).toEqual({ searching: true, matches: [] });
+  jest.advanceTimersByTime(299);
+  expect(calls).toHaveLength(0);
+  jest.advanceTimersByTime(1);
+  expect(calls.map((c) => c.q)).toEqual(['REL']);
+
+  runner.pause();
+  runner.resume();
+  jest.advanceTimersByTime(1000);
+  expect(calls).toHaveLength(1);
+});

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { Alert, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 
 import { appServiceForFile, type RecordedRequest } from '../../../api/__tests__/loopback';
 import { setTokenStore } from '../../../api/http';
@@ -109,6 +109,16 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Submit Request' }));
   expect(alerts).toEqual([['Amount required', 'Enter a valid amount first.']]);
   expect(service.requests.some((r) => r.method === 'POST')).toBe(false);
+});
+
+test('"Pay on UPI" looks dimmed while it cannot be pressed, and whole once an amount is typed', async () => {
+  backend.config = (res) => json(res, 200, { paymentMeta: { upiId: 'tavora@upi' } });
+  await showFunds();
+  const opacity = () => StyleSheet.flatten(screen.getByRole('button', { name: 'Pay on UPI' }).props.style).opacity ?? 1;
+  expect(opacity()).toBeLessThan(1);
+  fireEvent.changeText(screen.getByLabelText('Amount'), '250');
+  expect(screen.getByRole('button', { name: 'Pay on UPI' })).toBeEnabled();
+  expect(opacity()).toBe(1);
 });
 
 test('a failed load shows the "Funds" alert; a refused request keeps what was typed', async () => {

@@ -36,6 +36,20 @@ describe('payment link', () => {
     expect(buildUpiLink(input)).toBe(link);
   });
 
+  // The amount is always written out in digits: payment apps read "am" as a plain decimal, never an exponent.
+  test.each([
+    ['0.0000001', '0.0000001'],
+    ['0.00000125', '0.00000125'],
+    ['1000000000000000000000', '1000000000000000000000'],
+    ['123456789012345678901234.5', '123456789012345690000000'],
+    ['-0.0000005', '-0.0000005'],
+    ['0.000001', '0.000001'],
+    ['250', '250'],
+  ])('typed %p is sent as am=%p', (typed, am) => {
+    const link = buildUpiLink({ upiId: 'x@y', amount: parseAmountText(typed), note: 'n' });
+    expect(new URLSearchParams(link!.slice('upi://pay?'.length)).get('am')).toBe(am);
+  });
+
   test.each([
     ['no UPI ID', { upiId: '', amount: 10, note: '' }],
     ['zero amount', { upiId: 'x@y', amount: 0, note: '' }],

@@ -22,6 +22,12 @@ describe('watchlist live prices', () => {
     expect(applyWatchTicks(next, [{ symbol: 'NSE:NIFTY', ltp: 24200 }]).get('NSE:NIFTY')).toEqual({ ltp: 24200, changePct: 0.9 });
   });
 
+  test('a live fall that rounds to 0.00% reads unsigned and is not drawn as falling', () => {
+    const quotes: LiveQuotes = new Map([['NSE:TCS-EQ', { ltp: 3510, changePct: -0.003 }]]);
+    const [, row] = watchRows([nifty, tcs], quotes);
+    expect([row!.changeText, row!.up]).toEqual(['0.00%', true]);
+  });
+
   test('rows show the live price and change once they arrive, the document figures before', () => {
     const quotes: LiveQuotes = new Map([['NSE:TCS-EQ', { ltp: 3510, changePct: 0.004 }]]);
     const rows = watchRows([nifty, tcs], quotes);

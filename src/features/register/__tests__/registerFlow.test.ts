@@ -187,13 +187,23 @@ describe('pickSignature', () => {
     expect(texts.at(-1)).toEqual({ error: '', details: '' });
   });
 
-  test('permission refused: the text and the settings hint, no picker', async () => {
-    const { services, log } = fakes({ requestPhotoPermission: async () => false });
-    const { view, texts } = recordingView();
+  // A permission request that fails outright (no permission module, a withdrawn grant) is answered like a refusal,
+  // so pressing "Add Signature" always shows why nothing was picked.
+  test.each([
+    ['refused', async () => false, /^Step: pick-signature-permission\nHint: Android: Settings/],
+    [
+      'not askable',
+      async () => Promise.reject(new Error('Missing photo permission in the manifest')),
+      /^Step: pick-signature-permission\nMessage: Missing photo permission in the manifest\nHint: Android: Settings/,
+    ],
+  ])('permission %s: the text and the settings hint, no picker', async (_name, requestPhotoPermission, details) => {
+    const { services, log } = fakes({ requestPhotoPermission });
+    const { view, texts, picking } = recordingView();
     await expect(pickSignature(services, view)).resolves.toBeUndefined();
     expect(texts.at(-1)?.error).toBe('Allow photo access to upload your signature');
-    expect(texts.at(-1)?.details).toMatch(/^Step: pick-signature-permission\nHint: Android: Settings/);
+    expect(texts.at(-1)?.details).toMatch(details);
     expect(log.some((e) => e[0] === 'pickImage')).toBe(false);
+    expect(picking).toEqual([]);
   });
 
   test('a failed copy keeps the gallery address, marked unstable, with the base64 answer in the hint', async () => {

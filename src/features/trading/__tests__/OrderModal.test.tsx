@@ -98,6 +98,7 @@ test('an equity purchase fetches the price, sends the order, updates the balance
     qty: 2,
     orderType: 'MARKET',
     productType: 'CNC',
+    clientOrderId: expect.stringMatching(/^[a-z0-9-]{8,64}$/),
   });
   expect(trades()[0]?.headers.authorization).toBe('Bearer tok-1');
   expect(onClose).not.toHaveBeenCalled();
@@ -218,6 +219,7 @@ test('an option ticket counts in lots, asks for no price and sends its contract'
     optionType: 'CE',
     strikePrice: 24000,
     expiry: '27MAR2025',
+    clientOrderId: expect.stringMatching(/^[a-z0-9-]{8,64}$/),
   });
 });
 
@@ -277,6 +279,7 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
 });
 
 test('an answer that arrives after its ticket was closed and reopened is not shown in the new ticket', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
   let answer: (() => void) | null = null;
   svc.routes['POST /api/trades/place'] = (_q, res) => {
@@ -294,8 +297,10 @@ test('an answer that arrives after its ticket was closed and reopened is not sho
     fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
     await untilReal(() => screen.queryByLabelText('Last traded price') !== null);
     answer!();
-    // The balance still follows the filled order; the new ticket shows no confirmation of it and stays open.
+    // The balance still follows the filled order and a notice tells of it; the new ticket shows no
+    // confirmation of it and stays open.
     await untilReal(() => screen.getByTestId('balance').props.children === '999750');
+    expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ', expect.anything());
     expect(screen.queryByText('Order Placed')).toBeNull();
     act(() => {
       jest.advanceTimersByTime(5000);
@@ -329,4 +334,24 @@ test('the close after a confirmation does not close a ticket opened after it', a
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a ticket closed before the answer still tells the user what became of the order, and the id goes with it', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  let answer: (() => void) | null = null;
+  svc.routes['POST /api/trades/place'] = (_q, res) => {
+    answer = () => json(res, 200, { message: 'Bought 1 SBIN-EQ at ₹250.00', trade: { id: 't9', symbol: 'SBIN-EQ', qty: 1, price: 250 }, newBalance: 999750 });
+  };
+  await show();
+  fireEvent.press(placeButton('BUY 1'));
+  await waitFor(() => expect(answer).not.toBeNull());
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await act(async () => {
+    answer?.();
+    await untilReal(() => alert.mock.calls.length > 0);
+  });
+  expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ at ₹250.00', expect.anything());
+  expect(screen.getByTestId('balance').props.children).toBe('999750');
+  expect(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId).toMatch(/^[a-z0-9-]{8,64}$/);
 });

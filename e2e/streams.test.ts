@@ -1,0 +1,38 @@
+// One price connection whatever the screens: detail, full-screen chart and a second detail; orders are
+// not held up by it, and the stream comes back after a backend restart.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPage, signIn, withShot } from './harness.ts';
+import { buyOne, chartLiveText, openDetailChartAndChain, startRestartableStack, until, type RestartableStack } from './streamJourney.ts';
+
+let stack: RestartableStack;
+let browser: Browser;
+before(async () => {
+  stack = await startRestartableStack();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+test('stacked screens share one stream, an order answers, and LIVE returns after a restart', async (t) => {
+  const { page } = await openPage(browser);
+  await signIn(page, stack);
+  await withShot(t, page, async () => {
+    await openDetailChartAndChain(page);
+    await until(() => stack.openStreams() === 1, 20_000, 'one open stream');
+    await buyOne(page);
+    assert.equal(stack.openStreams(), 1);
+    await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'hidden' });
+
+    await until(async () => (await chartLiveText(page)).startsWith('LIVE'), 20_000, 'LIVE before the outage');
+    await stack.stop();
+    await until(async () => (await chartLiveText(page)).startsWith('RECONNECTING'), 20_000, 'RECONNECTING during the outage');
+    await stack.start();
+    await until(async () => (await chartLiveText(page)).startsWith('LIVE'), 45_000, 'LIVE after the restart');
+    assert.equal(stack.openStreams(), 1);
+  });
+});

@@ -1,0 +1,86 @@
+// Orders named by the app's own id, so a request repeated after a lost answer (a time-out, a closed
+// ticket, a dropped connection) is the same order and can be looked up afterwards.
+import type { TradeRecord } from '../../../src/api/types.ts';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http-errors.ts';
+import type { MarketSim } from '../market/sim.ts';
+import { type OrderInput, type PlaceResult, placeOrder, tradeRecord } from './service.ts';
+
+export const CLIENT_ORDER_MIGRATIONS: { id: string; sql: string }[] = [
+  {
+    id: 'trading-020-client-order-ids',
+    sql: `
+      CREATE TABLE trade_client_orders (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        client_order_id TEXT NOT NULL,
+        order_public_id TEXT NOT NULL,
+        request TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, client_order_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+];
+
+const CLIENT_ORDER_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The app's order id from a request body or query; undefined when absent, 400 when malformed. */
+export function clientOrderIdOf(raw: unknown): string | undefined {
+  if (!raw || typeof raw !== 'object') return undefined;
+  const value = (raw as Record<string, unknown>).clientOrderId;
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string' || !CLIENT_ORDER_ID.test(value)) {
+    throw new HttpError(400, 'clientOrderId must be 8 to 64 letters, digits, "-" or "_"');
+  }
+  return value;
+}
+
+/** What makes two requests the same order. */
+function fingerprint(input: OrderInput): string {
+  return JSON.stringify([input.symbol, input.exchange, input.side, input.qty, input.orderType, input.limitPricePaise ?? null, input.productType]);
+}
+
+/**
+ * Places the order once per (user, clientOrderId): a repeat gets the first answer. The check, the order
+ * and the record of its id commit together, so two requests arriving at once still make one order.
+ */
+export function placeOrderOnce(
+  ctx: ServerContext,
+  sim: MarketSim,
+  userId: number,
+  input: OrderInput,
+  clientOrderId: string,
+  /** Checks a new order must pass; a repeat of an accepted one is not checked again. */
+  check: () => void = () => {},
+): PlaceResult {
+  const db = ctx.db;
+  const request = fingerprint(input);
+  const run = db.transaction((): PlaceResult => {
+    const seen = db
+      .prepare('SELECT request, answer FROM trade_client_orders WHERE user_id = ? AND client_order_id = ?')
+      .get(userId, clientOrderId) as { request: string; answer: string } | undefined;
+    if (seen) {
+      if (seen.request !== request) throw new HttpError(409, 'This order id was already used for a different order');
+      return JSON.parse(seen.answer) as PlaceResult;
+    }
+    check();
+    const result = placeOrder(ctx, sim, userId, input);
+    db.prepare(
+      'INSERT INTO trade_client_orders (user_id, client_order_id, order_public_id, request, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, clientOrderId, result.trade.id, request, JSON.stringify(result), ctx.now());
+    return result;
+  });
+  return run.immediate();
+}
+
+/** The order placed under the app's id, as it stands now; none when no such request was accepted. */
+export function ordersByClientOrderId(ctx: ServerContext, sim: MarketSim, userId: number, clientOrderId: string): { orders: (TradeRecord & { clientOrderId: string })[] } {
+  const row = ctx.db
+    .prepare(
+      `SELECT o.* FROM trade_client_orders c JOIN trade_orders o ON o.public_id = c.order_public_id
+       WHERE c.user_id = ? AND c.client_order_id = ? AND o.user_id = c.user_id`,
+    )
+    .get(userId, clientOrderId) as Parameters<typeof tradeRecord>[0] | undefined;
+  return { orders: row ? [{ ...tradeRecord(row, sim, ctx.now()), clientOrderId }] : [] };
+}

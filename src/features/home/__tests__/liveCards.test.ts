@@ -1,0 +1,27 @@
+import { liveKeyOf, liveQuoteOf, withLivePrice } from '../liveCards';
+
+test.each([
+  [{ symbol: '^NSEI', value: 1 }, 'NSE:NIFTY'],
+  [{ symbol: '^BSESN', value: 1 }, 'BSE:SENSEX'],
+  [{ symbol: 'RELIANCE-EQ', exchange: 'NSE', ltp: 1 }, 'NSE:RELIANCE-EQ'],
+  [{ symbol: 'GC=F', value: 1 }, null],
+  [{ symbol: 'UNKNOWN', value: 1 }, null],
+  [{ name: 'no symbol' }, null],
+])('stream instrument of %j is %p', (item, key) => {
+  expect(liveKeyOf(item)).toBe(key);
+});
+
+test('a tick replaces the figure the card shows (value for indices, ltp for stocks); none leaves it alone', () => {
+  const live = new Map([
+    ['NSE:NIFTY', { ltp: 24100.5, change: 100.5, changePct: 0.42 }],
+    ['NSE:TCS-EQ', { ltp: 3500 }],
+  ]);
+  expect(withLivePrice({ symbol: '^NSEI', value: 24000, change: 0, changePct: 0 }, live)).toEqual({
+    symbol: '^NSEI', value: 24100.5, change: 100.5, changePct: 0.42,
+  });
+  expect(withLivePrice({ symbol: 'TCS-EQ', ltp: 3400, changePct: 1 }, live)).toEqual({ symbol: 'TCS-EQ', ltp: 3500, changePct: 1 });
+  const untouched = { symbol: 'INFY-EQ', ltp: 1500 };
+  expect(withLivePrice(untouched, live)).toBe(untouched);
+  expect(liveQuoteOf({ ltp: '0' })).toBeNull();
+  expect(liveQuoteOf({ ltp: '12.5', changePct: 'x' })).toEqual({ ltp: 12.5, change: undefined, changePct: undefined });
+});

@@ -1,0 +1,44 @@
+import { ApiError, ApiTimeoutError } from '../../../api/http';
+import { outcomeNotice, submitOrder, type SubmitDeps } from '../orderOutcome';
+
+const order = { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY' as const, qty: 3, clientOrderId: 'app-1234567' };
+
+function deps(place: SubmitDeps['place'], finds: (unknown[] | Error)[]): SubmitDeps & { asked: number } {
+  const d = {
+    asked: 0,
+    place,
+    find: async () => {
+      const next = finds[d.asked++] ?? [];
+      if (next instanceof Error) throw next;
+      return { orders: next as never };
+    },
+    wait: async () => {},
+  };
+  return d;
+}
+
+test.each([
+  ['an answer in time', async () => ({ message: 'Bought' }), [], { kind: 'answered' }, 0],
+  ['a refusal by the service', async () => { throw new ApiError('Insufficient funds', { status: 400 }); }, [], { kind: 'refused' }, 0],
+  ['a time-out, then found on the second look', async () => { throw new ApiTimeoutError('late'); }, [[], [{ id: 'x', status: 'FILLED' }]], { kind: 'found', trade: { status: 'FILLED' } }, 2],
+  ['a dropped connection, one lookup failing, never found', async () => { throw new TypeError('Failed to fetch'); }, [new Error('down'), [], []], { kind: 'unconfirmed', checked: true }, 3],
+  ['a dropped connection, every lookup failing', async () => { throw new TypeError('Failed to fetch'); }, [new Error('down'), new Error('down'), new Error('down')], { kind: 'unconfirmed', checked: false }, 3],
+] as const)('%s', async (_name, place, finds, expected, lookups) => {
+  const d = deps(place as SubmitDeps['place'], finds as unknown as (unknown[] | Error)[]);
+  await expect(submitOrder(order, d)).resolves.toMatchObject(expected);
+  expect(d.asked).toBe(lookups);
+});
+
+test('notices name the order and its state', () => {
+  expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'FILLED', price: 3500 } })).toEqual({
+    title: 'Order executed',
+    message: expect.stringMatching(/^BUY 3 TCS-EQ executed at ₹3,500\.00/),
+  });
+  expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'OPEN', price: 3400 } }).title).toBe('Order open');
+  expect(outcomeNotice(order, { kind: 'unconfirmed', checked: true, error: new ApiTimeoutError('The service did not answer within 15 s') }).message).toMatch(
+    /^BUY 3 TCS-EQ: The service did not answer within 15 s, and it is not among your orders/,
+  );
+  expect(outcomeNotice(order, { kind: 'unconfirmed', checked: false, error: new TypeError('Failed to fetch') }).message).toMatch(
+    /^BUY 3 TCS-EQ: the connection to the service was lost, and your orders could not be checked/,
+  );
+});

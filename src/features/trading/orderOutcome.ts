@@ -1,0 +1,91 @@
+// What became of an order: the answer when it comes in time; otherwise the order as the service holds
+// it under the app's id. No React here.
+import { ApiTimeoutError, isApiError } from '../../api/http';
+import type { PlaceTradeAnswer, PlaceTradeOrder, TradeHistoryAnswer, TradeRecord } from '../../api/types';
+import { formatINR } from '../../market/format';
+
+export type OrderOutcome =
+  | { kind: 'answered'; answer: PlaceTradeAnswer }
+  /** The service answered with a refusal: nothing was placed. */
+  | { kind: 'refused'; error: unknown }
+  /** No answer came, and the order was found under its id. */
+  | { kind: 'found'; trade: TradeRecord }
+  /** No answer came, and the order is not among the user's orders (`checked`), or they could not be read. */
+  | { kind: 'unconfirmed'; error: unknown; checked: boolean };
+
+export interface SubmitDeps {
+  place(order: PlaceTradeOrder): Promise<PlaceTradeAnswer | null | undefined>;
+  find(clientOrderId: string): Promise<TradeHistoryAnswer | null | undefined>;
+  wait(ms: number): Promise<void>;
+}
+
+/** A failure the service itself answered; anything else (time-out, dropped connection) leaves the order unknown. */
+function answeredByService(error: unknown): boolean {
+  return isApiError(error) && !(error instanceof ApiTimeoutError) && typeof error.status === 'number' && error.status > 0;
+}
+
+/**
+ * Sends the order (which carries its `clientOrderId`); when no answer comes, looks it up by that id a few
+ * times, since a request the service is still working on may land a moment later.
+ */
+export async function submitOrder(
+  order: PlaceTradeOrder & { clientOrderId: string },
+  deps: SubmitDeps,
+  lookups: readonly number[] = [0, 1500, 3000],
+): Promise<OrderOutcome> {
+  try {
+    return { kind: 'answered', answer: (await deps.place(order)) ?? {} };
+  } catch (error) {
+    if (answeredByService(error)) return { kind: 'refused', error };
+    let checked = false;
+    for (const gap of lookups) {
+      if (gap > 0) await deps.wait(gap);
+      try {
+        const found = (await deps.find(order.clientOrderId))?.orders?.[0];
+        if (found) return { kind: 'found', trade: found };
+        checked = true;
+      } catch {
+        // The service is still out of reach; the next look may get through.
+      }
+    }
+    return { kind: 'unconfirmed', error, checked };
+  }
+}
+
+/** The service's own words; a transport failure in plain words rather than the platform's. */
+function messageOf(error: unknown): string {
+  if (isApiError(error) && error.message) return error.message;
+  return 'the connection to the service was lost';
+}
+
+function describe(order: PlaceTradeOrder): string {
+  return `${order.side} ${order.qty} ${order.symbol}`;
+}
+
+/** The notice for an outcome the ticket could not show itself (late, or after it was closed). */
+export function outcomeNotice(order: PlaceTradeOrder, outcome: OrderOutcome): { title: string; message: string } {
+  const what = describe(order);
+  switch (outcome.kind) {
+    case 'answered':
+      return { title: 'Order placed', message: outcome.answer.message || `${what} was placed.` };
+    case 'refused':
+      return { title: 'Order Failed', message: messageOf(outcome.error) };
+    case 'unconfirmed':
+      return {
+        title: 'Order not confirmed',
+        message: outcome.checked
+          ? `${what}: ${messageOf(outcome.error)}, and it is not among your orders. Check Orders before placing it again.`
+          : `${what}: ${messageOf(outcome.error)}, and your orders could not be checked. Check Orders before placing it again.`,
+      };
+    case 'found': {
+      const t = outcome.trade;
+      const status = String(t.status ?? '').toUpperCase();
+      const price = Number(t.price) || 0;
+      if (status === 'FILLED') return { title: 'Order executed', message: `${what} executed at ${formatINR(price)}. The answer came late; your orders are updated.` };
+      if (status === 'OPEN') return { title: 'Order open', message: `${what} is open at limit ${formatINR(price)}; it fills when the price reaches it.` };
+      const note = (t as { note?: unknown }).note;
+      const why = typeof note === 'string' && note ? `: ${note}` : '';
+      return { title: `Order ${status ? status.toLowerCase() : 'status unknown'}`, message: `${what} was ${status ? status.toLowerCase() : 'not confirmed'}${why}.` };
+    }
+  }
+}
