@@ -9,6 +9,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tavora',
   slug: 'tavora-mobile',
+  // Links into the app's screens (src/root/linking.ts).
+  scheme: 'tavora',
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',

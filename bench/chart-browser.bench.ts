@@ -6,12 +6,13 @@
 // asks the model for the window one candle along, exactly what the pan gesture posts, and React draws it
 // inside the frame (flushSync). Measured per step: main-thread work from the frame's first animation
 // callback to a message posted from it, which arrives after that frame's style, layout and paint.
-import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { findChromium } from './chromium';
 
 import type { Candle } from '../src/api/types';
 
@@ -20,19 +21,6 @@ const VISIBLE = 250;
 const WARMUP = 30;
 const STEPS = 200;
 const VIEWPORT = { width: 412, height: 860 };
-
-/** CHROMIUM_PATH when set, else the first chromium on PATH. */
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (scripts/ensure-chromium.sh) or set CHROMIUM_PATH');
-}
 
 /** Seeded random walk; `stepSec` apart from `t0`. */
 function makeSeries(n: number, t0: number, stepSec: number, start: number, vol: number): Candle[] {
@@ -138,7 +126,7 @@ window.benchApp = async ({ candles, key, visible, warmup, steps }) => {
   const st = model.getState();
   flushSync(() => model.updateView(candles.length - visible, visible));
   await frame(); await frame();
-  const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect').length, visible: model.getState().visible.length };
+  const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect, canvas').length, visible: model.getState().visible.length };
   const seq = starts(candles.length, visible, warmup + steps);
   const samples = [];
   for (let i = 0; i < seq.length; i++) {
@@ -249,7 +237,7 @@ async function main() {
   });
   console.log(`Chromium ${browser.version()}, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, ${VISIBLE} visible candles,`);
   console.log(`${STEPS} pan steps of one candle after ${WARMUP} warm-up steps; main-thread work per frame (ms)`);
-  console.log('page: standalone build of FullChartScreen (react-native-web; the plot as SVG in the DOM), data from memory');
+  console.log('page: standalone build of FullChartScreen (react-native-web; the plot on a canvas), data from memory');
   let worst = 0;
   try {
     for (const throttle of [1, 4]) {
@@ -285,13 +273,13 @@ async function main() {
         if (throttle === 1) worst = Math.max(worst, a.p95);
         const line = (label: string, s: ReturnType<typeof stats>) =>
           `    ${label.padEnd(22)} p50 ${s.p50.toFixed(2).padStart(6)}  p95 ${s.p95.toFixed(2).padStart(6)}  max ${s.max.toFixed(2).padStart(6)}`;
-        console.log(`  ${sc.name}: chart surface ${app.info.width} x ${app.info.height}, ${app.info.nodes} svg nodes`);
+        console.log(`  ${sc.name}: chart surface ${app.info.width} x ${app.info.height}, ${app.info.nodes} drawing nodes`);
         console.log(line('FullChartScreen', a));
         console.log(line('lightweight-charts', r));
         console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x)`);
       }
     }
-    console.log(`\ntarget: p95 <= 8.3 ms and ratio <= 1.5 (unthrottled worst p95 ${worst.toFixed(2)} ms)`);
+    console.log(`\ntarget: p95 <= 8.3 ms and ratio <= 1.0 in every row (unthrottled worst p95 ${worst.toFixed(2)} ms)`);
   } finally {
     await browser.close();
     server.close();

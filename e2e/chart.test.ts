@@ -10,15 +10,15 @@ const env = journeyStack();
 /** A daily time label: "23 Dec". */
 const DAY = /^\d\d [A-Z][a-z]{2,3}$/;
 
-/** Number of path elements drawn inside the full-screen chart's surface. */
+/** Strokes and fills of the last frame drawn on the full-screen chart's canvas. */
 function drawnPaths(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelectorAll('[data-testid="full-chart-surface"] svg path').length);
+  return page.evaluate(() => Number(document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0));
 }
 
-/** The texts drawn on the surface (price labels, time labels, last-price tag). */
+/** The texts drawn on the canvas (price labels, time labels, last-price tag), as it lists them. */
 function surfaceTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="full-chart-surface"] svg text')).map((t) => t.textContent ?? ''),
+    (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '').split('\n'),
   );
 }
 
@@ -48,7 +48,7 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     const surface = page.getByTestId('full-chart-surface');
     await surface.waitFor();
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="full-chart-surface"] svg path').length > 5,
+      () => Number(document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5,
     );
     // grid, wicks and bodies of both colours, the last-price line and tag: a few paths, not one per candle
     const paths = await drawnPaths(page);
@@ -75,8 +75,8 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     await returnButton.waitFor({ state: 'detached' });
     await page.waitForFunction(
       (expected) =>
-        Array.from(document.querySelectorAll('[data-testid="full-chart-surface"] svg text'))
-          .map((t) => t.textContent ?? '')
+        (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '')
+          .split('\n')
           .filter((s) => /^\d\d [A-Z][a-z]{2,3}$/.test(s))
           .join(' ') === expected,
       before.filter((s) => DAY.test(s)).join(' '),

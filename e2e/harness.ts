@@ -158,11 +158,14 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 }
 
 /** A phone-sized page in its own browser context (own storage, so sessions never leak between journeys). */
-export async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPage(
+  browser: Browser,
+  options: { touch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    hasTouch: false,
+    hasTouch: options.touch ?? false,
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });

@@ -9,12 +9,12 @@ const env = journeyStack();
 
 const chartCard = (page: Page) => page.getByTestId('home-chart-card');
 
-/** Waits until the compact chart has drawn candles (paths inside its svg). */
+/** Waits until the compact chart has drawn candles (strokes and fills on its canvas). */
 async function waitForDrawnChart(page: Page): Promise<void> {
   await chartCard(page).getByTestId('candle-plot').waitFor();
   await page.waitForFunction(() => {
     const card = document.querySelector('[data-testid="home-chart-card"]');
-    return !!card && card.querySelectorAll('svg path').length > 5;
+    return Number(card?.querySelector('canvas')?.getAttribute('data-shapes') ?? 0) > 5;
   });
 }
 
@@ -83,7 +83,7 @@ test('a stock card opens its detail with a live price and day figures', async (t
     // A tap on the chart shows the candle's values, none of them under the "Full screen" button.
     const plot = page.getByTestId('candle-chart-surface');
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="candle-chart-surface"] svg path').length > 5,
+      () => Number(document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5,
     );
     const surface = await plot.boundingBox();
     assert.ok(surface, 'the chart surface has a size');

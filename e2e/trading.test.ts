@@ -1,5 +1,6 @@
 // Trading in a real browser against the reference backend: ticket, orders and positions, option chain, ledger.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
@@ -75,10 +76,12 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
     await page.getByText('Order Placed', { exact: true }).waitFor();
     await exit.waitFor({ state: 'detached', timeout: 8000 });
 
+    // The browser saves the ledger as a .csv file.
+    const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Ledger CSV' });
-    await sheet.waitFor();
-    const csv = (await sheet.getByLabel('Shared text').textContent()) ?? '';
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^tavora-ledger-\d{4}-\d\d-\d\d\.csv$/);
+    const csv = fs.readFileSync(await file.path(), 'utf8');
     const lines = csv.trim().split(/\r?\n/);
     assert.match(lines[0] ?? '', /^Order ID,Time \(IST\),Symbol,Exchange,Side,Quantity,Price/);
     const mine = lines.filter((l) => l.includes(`,${symbol},`));

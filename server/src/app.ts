@@ -2,7 +2,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { clientErrorHandler } from './client-errors.ts';
 import type { ServerContext } from './context.ts';
 import { databaseFile, openDatabase } from './db.ts';
@@ -17,6 +16,7 @@ import { registerOtpRoutes } from './routes/otp.ts';
 import { registerRegistrationRoutes } from './routes/register.ts';
 import { seed as seedData } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
+import { REVALIDATE, registerWebApp } from './static.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -104,13 +104,13 @@ export async function buildServer(options: ServerOptions): Promise<{
     stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx));
 
     const webRoot = settings.webRoot;
-    if (webRoot) await app.register(fastifyStatic, { root: webRoot, index: ['index.html'] });
+    if (webRoot) await registerWebApp(app, webRoot);
     app.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?')[0] ?? '';
       const isApi = pathname === '/api' || pathname.startsWith('/api/');
       // Client-side routes of the web app: a GET that names no file gets the app's page.
       if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-        return reply.type('text/html').sendFile('index.html');
+        return reply.type('text/html').header('cache-control', REVALIDATE).sendFile('index.html');
       }
       return reply.code(404).send({ message: `Not found: ${request.method} ${pathname}` });
     });

@@ -27,7 +27,7 @@ import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
 import { formatVolume, movesNewestCandle } from './labels';
 import { buildPlot, priceScale, priceToY } from './plot';
-import { useChartGestures } from './useChartGestures';
+import { COMPACT_TOUCH_ACTION, useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
 import { useViewport } from './useViewport';
 import type { ViewportDeps, ViewportHooks, ViewportState } from './viewport';
@@ -117,7 +117,7 @@ export function CandleChart({
       selectedKey={state.selectedKey}
       onSelect={selectInterval}
       styles={PILL_STYLES}
-      hitSlop={4}
+      hitSlop={PILL_SLOP}
     />
   ) : null;
 
@@ -260,13 +260,14 @@ function ChartSurface({
   const gesture = useChartGestures(model);
   const { visible, rect, candleWidth, width, crosshairIndex } = state;
   const key = state.row.key;
+  const latest = state.series?.[state.series.length - 1] ?? null;
   const elements = useMemo(
     () =>
       buildPlot(
-        { kind: 'compact', visible, rect, candleWidth, width, crosshairIndex, crosshairY: null, selectedKey: key },
+        { kind: 'compact', visible, rect, candleWidth, width, crosshairIndex, crosshairY: null, selectedKey: key, latest },
         colors,
       ),
-    [visible, rect, candleWidth, width, crosshairIndex, key],
+    [visible, rect, candleWidth, width, crosshairIndex, key, latest],
   );
   const box = useMemo(() => {
     const last = visible[visible.length - 1];
@@ -288,7 +289,7 @@ function ChartSurface({
   if (!(width > 0)) return <View style={{ height }} />;
   return (
     <View style={{ height }}>
-      <GestureDetector gesture={gesture}>
+      <GestureDetector gesture={gesture} touchAction={COMPACT_TOUCH_ACTION}>
         <View style={{ width, height }} testID="candle-chart-surface" collapsable={false}>
           <CandlePlot elements={elements} width={width} height={height} background={colors.card} testID="candle-plot" />
         </View>
@@ -324,6 +325,9 @@ const styles = StyleSheet.create({
   pillTextSelected: { fontFamily: fonts.bold, color: colors.primary },
   pressed: { opacity: 0.7 },
 });
+
+/** The range pills are 28 high and side by side: taller to the finger, and only a little wider. */
+const PILL_SLOP = { top: 8, bottom: 8, left: 2, right: 2 };
 
 const PILL_STYLES: IntervalChoiceStyles = {
   row: styles.pills,

@@ -1,43 +1,42 @@
-// Browser renderer of the plot. react-native-svg draws through react-native-web's element factory,
-// which resolves styles and props for every node on every frame; here the same SVG tags go
-// straight to the DOM, so a pan frame costs little more than the changed attributes.
-import { memo, type CSSProperties } from 'react';
+// Browser renderer of the plot: the whole element list on one canvas, one 2D call list per frame (each
+// same-styled run one path), so a pan frame costs a redraw and no DOM change. The drawn texts are kept on
+// the canvas's data-texts attribute, for tools that read what the chart shows.
+import { memo, useLayoutEffect, useRef } from 'react';
 
 import { fonts } from '../ui/theme';
+import { drawShapes } from './canvasPlot';
 import type { CandlePlotProps } from './CandlePlot.native';
-import { pathNodes, usePlotNodes, type LabelNodeProps, type PlotNodes } from './plotNodes';
 
 export type { CandlePlotProps };
 
-const SVG_STYLE: CSSProperties = { display: 'block', pointerEvents: 'none' };
-
-const NODES: PlotNodes = {
-  ...pathNodes('path'),
-  Label: memo(function Label(props: LabelNodeProps) {
-    return (
-      <text
-        x={props.x}
-        y={props.y}
-        fill={props.fill}
-        textAnchor={props.anchor}
-        style={{
-          fontSize: props.size,
-          fontFamily: props.bold ? fonts.bold : fonts.regular,
-          fontWeight: props.bold ? 'bold' : 'normal',
-        }}
-      >
-        {props.text}
-      </text>
-    );
-  }),
-};
+const family = (bold: boolean) => (bold ? fonts.bold : fonts.regular);
 
 export const CandlePlot = memo(function CandlePlot({ elements, width, height, background, testID }: CandlePlotProps) {
-  const nodes = usePlotNodes(elements, NODES);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const scale = typeof window !== 'undefined' ? Math.min(3, window.devicePixelRatio || 1) : 1;
+
+  // Drawn in the commit that brought the elements, so it shows in the same frame.
+  useLayoutEffect(() => {
+    const node = canvas.current;
+    const ctx = node?.getContext('2d');
+    if (!node || !ctx) return;
+    const drawn = drawShapes(ctx, elements, width, height, scale, background, family);
+    let texts = '';
+    for (const el of elements) if (el.kind === 'text') texts += `${texts ? '\n' : ''}${el.text}`;
+    // Attribute writes only when they change: each one makes the browser look at the element's style again.
+    if (node.dataset.shapes !== String(drawn)) node.dataset.shapes = String(drawn);
+    if (node.dataset.texts !== texts) node.dataset.texts = texts;
+  }, [elements, width, height, scale, background]);
+
   return (
-    <svg width={width} height={height} data-testid={testID} style={SVG_STYLE}>
-      {background ? <rect x={0} y={0} width={width} height={height} fill={background} /> : null}
-      {nodes}
-    </svg>
+    <canvas
+      ref={canvas}
+      data-testid={testID}
+      width={Math.max(1, Math.round(width * scale))}
+      height={Math.max(1, Math.round(height * scale))}
+      style={{ display: 'block', width, height, pointerEvents: 'none' }}
+      role="img"
+      aria-label="Candle chart"
+    />
   );
 });

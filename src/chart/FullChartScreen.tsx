@@ -272,11 +272,12 @@ function crosshairCandle(st: { crosshairIndex: number; visible: readonly Candle[
 
 /** The window's drawing: the only part of the screen that re-renders while a pan moves the window. */
 const PlotLayer = memo(function PlotLayer({ model }: { model: CandleViewport }) {
-  const { visible, rect, candleWidth, width, height, crosshairIndex, crosshairY, row } = useViewportState(model);
+  const { visible, rect, candleWidth, width, height, crosshairIndex, crosshairY, row, series } = useViewportState(model);
+  const latest = series?.[series.length - 1] ?? null;
   const key = row.key;
   const elements = useMemo(
-    () => buildPlot({ kind: 'full', visible, rect, candleWidth, width, crosshairIndex, crosshairY, selectedKey: key }, colors),
-    [visible, rect, candleWidth, width, crosshairIndex, crosshairY, key],
+    () => buildPlot({ kind: 'full', visible, rect, candleWidth, width, crosshairIndex, crosshairY, selectedKey: key, latest }, colors),
+    [visible, rect, candleWidth, width, crosshairIndex, crosshairY, key, latest],
   );
   return <CandlePlot elements={elements} width={width} height={height} testID="candle-plot" />;
 });

@@ -68,6 +68,8 @@ export interface PlotInput {
   crosshairIndex: number;
   crosshairY: number | null;
   selectedKey: string;
+  /** Newest candle of the whole series; the last-price marker shows it even when the window is panned away. */
+  latest?: Candle | null;
 }
 
 export interface PriceScale {
@@ -256,12 +258,34 @@ export function formatTimeAxis(time: number, key: string, long: boolean): string
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-/** The ordered drawing elements of one frame; empty when there is nothing to draw. */
+const dayKey = (time: number) => {
+  const d = new Date(time * 1000);
+  return d.getFullYear() * 400 + d.getMonth() * 32 + d.getDate();
+};
+
+/**
+ * Texts of the time labels at the given candle times (oldest first). On an intraday row whose labels cross a
+ * day, the first label of each day shows that day's date instead of a clock time, so "09:30" after "15:00"
+ * reads as the next morning.
+ */
+export function timeLabelTexts(kind: ChartKind, times: readonly number[], key: string): string[] {
+  const intraday = (kind === 'compact' ? INTRADAY_COMPACT : INTRADAY_FULL).has(key);
+  const texts = times.map((t) => (kind === 'compact' ? formatCompactTimeLabel(t, key) : formatTimeAxis(t, key, false)));
+  if (!intraday || times.length === 0) return texts;
+  const days = times.map(dayKey);
+  if (days[0] === days[days.length - 1]) return texts;
+  for (let i = 0; i < times.length; i++) {
+    if (i === 0 || days[i] !== days[i - 1]) texts[i] = cached('d', times[i] as number, () => dayMonth(new Date((times[i] as number) * 1000)));
+  }
+  return texts;
+}
+
 /** About half the width of a label: digits and short month names run near 0.6 em. */
 function halfTextWidth(text: string, size: number): number {
   return text.length * size * 0.3;
 }
 
+/** The ordered drawing elements of one frame; empty when there is nothing to draw. */
 export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const { kind, visible, rect, candleWidth: cw } = input;
   const n = visible.length;
@@ -325,13 +349,25 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     });
   }
 
+  // The last-price marker: the newest candle of the series, even when the window is panned away from it.
+  // Its tag sits in the price label column, pinned to the plot's edge when the price is off the scale, and
+  // the labels it would cover are left out.
+  const marker = input.latest ?? (visible[n - 1] as Candle);
+  const markerColour = marker.close >= marker.open ? colors.positive : colors.negative;
+  const half = st.tagHeight / 2;
+  const rawY = y(marker.close);
+  const onScale = rawY >= rect.y && rawY <= rect.y + area;
+  const tagY = Math.min(Math.max(rawY, rect.y), rect.y + area);
+
   const priceText = kind === 'compact' ? formatCompactPriceLabel : formatPriceAxis;
   for (const v of gridValues) {
+    const baseline = y(v) + 3;
+    if (baseline > tagY - half && baseline - st.labelSize < tagY + half) continue;
     out.push({
       kind: 'text',
       group: 'priceLabel',
       x: right + st.priceLabelDx,
-      y: y(v) + 3,
+      y: baseline,
       text: priceText(v),
       size: st.labelSize,
       bold: false,
@@ -341,9 +377,11 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   }
 
   const step = Math.max(1, Math.floor(n / st.timeDivisor));
-  for (let i = 0; i < n; i += step) {
-    const t = (visible[i] as Candle).time;
-    const text = kind === 'compact' ? formatCompactTimeLabel(t, input.selectedKey) : formatTimeAxis(t, input.selectedKey, false);
+  const labelIndices: number[] = [];
+  for (let i = 0; i < n; i += step) labelIndices.push(i);
+  const labelTexts = timeLabelTexts(kind, labelIndices.map((i) => (visible[i] as Candle).time), input.selectedKey);
+  labelIndices.forEach((i, k) => {
+    const text = labelTexts[k] as string;
     out.push({
       kind: 'text',
       group: 'timeLabel',
@@ -356,20 +394,18 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
       fill: labelColor,
       anchor: 'middle',
     });
-  }
+  });
 
-  const last = visible[n - 1] as Candle;
-  const lastColour = last.close >= last.open ? colors.positive : colors.negative;
-  const ly = y(last.close);
-  const half = st.tagHeight / 2;
-  out.push({ kind: 'line', group: 'last', x1: rect.x, y1: ly, x2: right, y2: ly, stroke: lastColour, ...st.lastLine });
-  out.push({ kind: 'rect', group: 'last', x: right + 1, y: ly - half, w: 58, h: st.tagHeight, fill: lastColour, radius: 3 });
+  if (onScale) {
+    out.push({ kind: 'line', group: 'last', x1: rect.x, y1: tagY, x2: right, y2: tagY, stroke: markerColour, ...st.lastLine });
+  }
+  out.push({ kind: 'rect', group: 'last', x: right + 1, y: tagY - half, w: 58, h: st.tagHeight, fill: markerColour, radius: 3 });
   out.push({
     kind: 'text',
     group: 'last',
     x: right + 30,
-    y: ly + st.tagBaseline,
-    text: last.close.toFixed(2),
+    y: tagY + st.tagBaseline,
+    text: marker.close.toFixed(2),
     size: st.tagTextSize,
     bold: st.tagTextBold,
     fill: WHITE,
@@ -556,7 +592,8 @@ export function batchElements(elements: readonly PlotElement[]): DrawOp[] {
   return ops;
 }
 
-function sameStyle(a: LineElement | RectElement, b: LineElement | RectElement): boolean {
+/** Whether two shapes draw with the same stroke or fill, so one path can carry both. */
+export function sameStyle(a: LineElement | RectElement, b: LineElement | RectElement): boolean {
   if (a.kind === 'line') {
     if (b.kind !== 'line') return false;
     const da = a.dash;

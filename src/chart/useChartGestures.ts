@@ -9,6 +9,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { panRequest, pinchRequest } from './gestureMath';
 import type { CandleViewport } from './viewport';
 
+/** Travel, in points, that decides between a pan of the chart and a scroll of the page. */
+export const PAN_SLOP = 10;
+
+/** Browser touch handling for the compact chart: vertical moves scroll the page; the rest reach the gestures. */
+export const COMPACT_TOUCH_ACTION = 'pan-y' as const;
+
 export function useChartGestures(model: CandleViewport) {
   const initial = model.getState();
   const viewStart = useSharedValue(initial.viewStart);
@@ -54,9 +60,16 @@ export function useChartGestures(model: CandleViewport) {
         if (success) scheduleOnRN(reset);
       });
 
-    const pan = Gesture.Pan()
-      .withTestId('chart-pan')
-      .minDistance(5)
+    const pan = Gesture.Pan().withTestId('chart-pan');
+    if (compact) {
+      // The compact chart sits in a scrolling page: the pan starts only once the finger has gone further
+      // sideways than up or down, and a mostly vertical move is left to the page.
+      pan.activeOffsetX([-PAN_SLOP, PAN_SLOP]).failOffsetY([-PAN_SLOP, PAN_SLOP]);
+    } else {
+      // Nothing scrolls under the full-screen chart, and a held crosshair rides along any way the finger goes.
+      pan.minDistance(5);
+    }
+    pan
       .onStart(() => {
         panStart.set(viewStart.get());
         // Nothing posted yet: the first movement always asks, so a series shorter than the smallest

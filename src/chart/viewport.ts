@@ -85,21 +85,32 @@ const realTimers: TimerApi = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
-function toNumber(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
+/** A finite number from a number or numeric text; null for anything else (missing, empty, "abc"). */
+function readNumber(v: unknown): number | null {
+  if (typeof v === 'string' && v.trim() === '') return null;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
 }
 
-/** Service numbers may arrive as numeric text; the plot needs numbers. Entries that are not records are skipped. */
+/**
+ * Service numbers may arrive as numeric text; the plot needs numbers. A candle without a time or with an
+ * open, high, low or close that is missing or not a number is left out: drawn at 0 it would crush the scale.
+ * A missing volume reads as 0.
+ */
 function normaliseCandles(list: readonly Candle[]): Candle[] {
-  return list.filter((c): c is Candle => typeof c === 'object' && c !== null).map((c) => ({
-    time: toNumber(c.time),
-    open: toNumber(c.open),
-    high: toNumber(c.high),
-    low: toNumber(c.low),
-    close: toNumber(c.close),
-    volume: toNumber(c.volume),
-  }));
+  const out: Candle[] = [];
+  for (const c of list as readonly unknown[]) {
+    if (typeof c !== 'object' || c === null) continue;
+    const r = c as Record<string, unknown>;
+    const time = readNumber(r.time);
+    const open = readNumber(r.open);
+    const high = readNumber(r.high);
+    const low = readNumber(r.low);
+    const close = readNumber(r.close);
+    if (time === null || open === null || high === null || low === null || close === null) continue;
+    out.push({ time, open, high, low, close, volume: readNumber(r.volume) ?? 0 });
+  }
+  return out;
 }
 
 function messageOf(error: unknown): string {
@@ -251,7 +262,8 @@ export class CandleViewport {
     } else if (this.state.followLatest) {
       this.set({ series, viewStart: Math.max(0, length - this.state.viewCount) });
     } else {
-      this.set({ series });
+      // A shorter series may end before the window: clamp it, and follow again when it now reaches the end.
+      this.set({ series, ...this.clampWindow(this.state.viewStart, this.state.viewCount, length) });
     }
     this.commit();
     this.hooks.afterLoad?.(series, silent);
@@ -290,17 +302,20 @@ export class CandleViewport {
   updateView(start: number, count: number): void {
     const series = this.state.series;
     if (!series) return;
-    const length = series.length;
+    const next = this.clampWindow(start, count, series.length);
+    const st = this.state;
+    if (next.viewStart === st.viewStart && next.viewCount === st.viewCount && next.followLatest === st.followLatest) return;
+    this.set(next);
+    this.commit();
+  }
+
+  private clampWindow(start: number, count: number, length: number) {
     let c = Math.min(count, length);
     c = Math.min(c, this.profile.maxWindow);
     c = Math.max(c, this.profile.minWindow);
     let s = Math.min(start, length - c);
     s = Math.max(s, 0);
-    const followLatest = s + c >= length - 2;
-    const st = this.state;
-    if (s === st.viewStart && c === st.viewCount && followLatest === st.followLatest) return;
-    this.set({ viewStart: s, viewCount: c, followLatest });
-    this.commit();
+    return { viewStart: s, viewCount: c, followLatest: s + c >= length - 2 };
   }
 
   panBegin(): void {

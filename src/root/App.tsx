@@ -1,7 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -15,17 +11,11 @@ import { DialogHost } from '../ui/dialog';
 import { ErrorBoundary, FailureScreen } from './ErrorBoundary';
 import { AuthProvider } from '../state/session';
 import { ShareHost } from '../ui/share';
-import { fonts } from '../ui/theme';
+import { FONT_FACES } from '../ui/fontFaces';
 
 // Keep the splash up until the typeface is in; a platform that refuses is no reason to stop.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-const FONT_FACES = {
-  [fonts.regular]: Inter_400Regular,
-  [fonts.medium]: Inter_500Medium,
-  [fonts.semiBold]: Inter_600SemiBold,
-  [fonts.bold]: Inter_700Bold,
-};
 
 export default function App() {
   // Bumping the attempt remounts the font gate, which asks for the faces again.

@@ -19,6 +19,7 @@ import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList 
 import { useAuth } from '../state/session';
 import { SessionNotice } from './SessionNotice';
 import { TabBar } from './TabBar';
+import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';
 
 const SignedOut = createNativeStackNavigator<SignedOutStackParamList>();
@@ -102,7 +103,7 @@ export function AppNavigator() {
   // Children may handle a navigation their parents cannot, so a stacked screen can name a tab route and land
   // on that tab.
   return (
-    <NavigationContainer theme={navigationTheme} navigationInChildEnabled>
+    <NavigationContainer theme={navigationTheme} navigationInChildEnabled linking={linking} documentTitle={documentTitle}>
       {token ? (
         <DataProvider key="signed-in">
           <View style={styles.signedIn}>

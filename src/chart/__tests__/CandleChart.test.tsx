@@ -74,10 +74,28 @@ describe('CandleChart', () => {
     expect(screen.getByText('LIVE · 5m')).toBeTruthy();
   });
 
+  test('the pan waits for a mostly horizontal move and leaves a vertical one to the page', async () => {
+    const { fake } = await renderChart();
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(100) }));
+    const pan = getByGestureTestId('chart-pan') as unknown as { config: Record<string, unknown> };
+    expect(pan.config).toMatchObject({ activeOffsetXStart: -10, activeOffsetXEnd: 10, failOffsetYStart: -10, failOffsetYEnd: 10 });
+    // A vertical drag the recogniser turns down leaves the window where it is.
+    const before = surfaceTexts();
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('chart-pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.FAILED, translationX: 2, translationY: 40 },
+      ]),
+    );
+    expect(surfaceTexts()).toEqual(before);
+  });
+
   test('a pan posts window requests that the model clamps', async () => {
     const { fake } = await renderChart();
     layout(364);
     await act(() => fake.answer({ candles: makeSeries(100) }));
+    const atLatest = surfaceTexts();
     const pan = getByGestureTestId('chart-pan');
     await act(async () =>
       fireGestureHandler(pan, [
@@ -87,11 +105,11 @@ describe('CandleChart', () => {
         { state: State.END, translationX: 25 },
       ]),
     );
-    // five slots older: the newest close shown on the last-price tag is candle 94's
-    expect(surfaceTexts()).toContain('195.00');
-    expect(surfaceTexts()).not.toContain('200.00');
-    await act(async () => fireGestureHandler(getByGestureTestId('chart-double-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+    // five slots older: the axes moved, and the last-price tag still shows the newest close of the series
+    expect(surfaceTexts()).not.toEqual(atLatest);
     expect(surfaceTexts()).toContain('200.00');
+    await act(async () => fireGestureHandler(getByGestureTestId('chart-double-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+    expect(surfaceTexts()).toEqual(atLatest);
   });
 
   test.each([

@@ -1,7 +1,18 @@
 import { screen } from '@testing-library/react-native';
 
 import type { Candle, CandlesAnswer, StreamTick } from '../../api/types';
+import type { PlotColors } from '../plot';
 import type { CandleRequest, TimerApi, ViewportDeps } from '../viewport';
+
+/** Theme colours the plot tests draw with. */
+export const plotColors: PlotColors = {
+  positive: '#22C55E',
+  negative: '#EF4444',
+  primary: '#4CAF50',
+  card: '#141A1F',
+  border: '#1E2730',
+  textSecondary: '#8B94A3',
+};
 
 /** n candles one minute apart, gently rising, each with its own range. */
 export function makeSeries(n: number, base = 100, t0 = 1_700_000_000): Candle[] {

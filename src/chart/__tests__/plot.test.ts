@@ -8,24 +8,17 @@ import {
   formatPriceAxis,
   formatTimeAxis,
   priceScale,
+  timeLabelTexts,
   yToPrice,
   type LineElement,
-  type PlotColors,
   type PlotElement,
   type PlotInput,
   type RectElement,
   type TextElement,
 } from '../plot';
-import { makeSeries } from './fixtures';
+import { makeSeries, plotColors } from './fixtures';
 
-const colors: PlotColors = {
-  positive: '#22C55E',
-  negative: '#EF4444',
-  primary: '#4CAF50',
-  card: '#141A1F',
-  border: '#1E2730',
-  textSecondary: '#8B94A3',
-};
+const colors = plotColors;
 
 // Built from local fields, so the expected texts hold in any device time zone.
 const T0 = new Date(2023, 10, 15, 3, 43, 20).getTime() / 1000;
@@ -133,13 +126,14 @@ describe('buildPlot', () => {
     expect(grid[10]?.y1).toBeCloseTo(44);
     const labels = of(els, 'text', 'priceLabel');
     expect(labels.map((l) => l.text)).toEqual(
-      ['996.80', '999.44', '1002', '1005', '1007', '1010', '1013', '1015', '1018', '1021', '1023'],
+      // 1021 sits under the last-price tag (close 1020) and is left out.
+      ['996.80', '999.44', '1002', '1005', '1007', '1010', '1013', '1015', '1018', '1023'],
     );
     expect(labels[0]).toMatchObject({ x: 406, y: 375, anchor: 'start', size: 10, fill: colors.textSecondary });
     expect(els.map((e) => e.group)).toEqual([
       ...Array(11).fill('grid'),
       ...Array(40).fill('candle'),
-      ...Array(11).fill('priceLabel'),
+      ...Array(10).fill('priceLabel'),
       ...Array(7).fill('timeLabel'),
       'last',
       'last',
@@ -147,15 +141,43 @@ describe('buildPlot', () => {
     ]);
   });
 
-  test('last-price marker after a pan shows the window\'s last close in its colour', () => {
+  test('without the series\' newest candle, the marker shows the window\'s last close in its colour', () => {
     const series = makeSeries(30).slice(0, 20);
-    (series[19] as Candle).close = 10;
+    (series[19] as Candle).close = 118.5; // falling, inside its own range
     const last = of(buildPlot(input('full', series), colors), 'text', 'last')[0];
     const line = of(buildPlot(input('full', series), colors), 'line', 'last')[0];
-    expect(last).toMatchObject({ text: '10.00', x: 430, fill: '#fff', bold: true, size: 11 });
+    expect(last).toMatchObject({ text: '118.50', x: 430, fill: '#fff', bold: true, size: 11 });
     expect(line).toMatchObject({ stroke: colors.negative, width: 1, dash: [3, 3], opacity: 0.9 });
     const tag = of(buildPlot(input('full', series), colors), 'rect', 'last')[0];
     expect(tag).toMatchObject({ x: 401, w: 58, h: 20, radius: 3, y: (line as LineElement).y1 - 10 });
+  });
+
+  test('the last-price marker shows the newest candle of the series while the window is panned away', () => {
+    const series = makeSeries(40);
+    const window = series.slice(0, 20); // closes 101 .. 120, newest close 140: above the scale
+    const els = buildPlot(input('full', window, { latest: series[39] }), colors);
+    const [text] = of(els, 'text', 'last');
+    const [tag] = of(els, 'rect', 'last');
+    expect(text?.text).toBe('140.00');
+    // Off the scale: no line across the candles, the tag pinned to the plot's top edge.
+    expect(of(els, 'line', 'last')).toHaveLength(0);
+    expect(tag).toMatchObject({ y: 44 - 10, fill: colors.positive });
+
+    const inside = series.slice(10, 40);
+    const [line] = of(buildPlot(input('full', inside, { latest: { ...(series[39] as Candle), close: 125 } }), colors), 'line', 'last');
+    expect(line?.stroke).toBe(colors.negative);
+  });
+
+  test.each(['compact', 'full'] as const)('%s: the last-price tag never covers a price label', (kind) => {
+    for (let close = 999; close <= 1022; close += 0.5) {
+      const series = makeSeries(20, 1000);
+      const els = buildPlot(input(kind, series, { latest: { ...(series[19] as Candle), close } }), colors);
+      const [tag] = of(els, 'rect', 'last') as RectElement[];
+      for (const label of of(els, 'text', 'priceLabel')) {
+        const t = tag as RectElement;
+        expect(label.y - label.size >= t.y + t.h || label.y <= t.y).toBe(true);
+      }
+    }
   });
 
   test.each([
@@ -242,6 +264,32 @@ describe('axis texts', () => {
     ['1W', true, '15 Nov'],
   ])('formatTimeAxis key %s long %p gives %p', (key, long, text) => {
     expect(formatTimeAxis(T0, key, long)).toBe(text);
+  });
+
+  // Local fields, so the table holds in any device time zone.
+  const at = (day: number, h: number, m: number) => new Date(2026, 11, day, h, m).getTime() / 1000;
+  test.each([
+    ['one day: clock times only', 'full', '15m', [at(22, 9, 15), at(22, 11, 0), at(22, 15, 15)], ['09:15', '11:00', '15:15']],
+    [
+      'several days: the date at the first label of each day',
+      'full',
+      '15m',
+      [at(22, 13, 0), at(23, 9, 45), at(23, 12, 45), at(24, 9, 30), at(24, 12, 0)],
+      ['22 Dec', '23 Dec', '12:45', '24 Dec', '12:00'],
+    ],
+    ['compact, across a day', 'compact', '5m', [at(23, 14, 0), at(23, 15, 0), at(24, 9, 15)], ['23 Dec', '15:00', '24 Dec']],
+    ['across a month', 'compact', '1H', [at(31, 14, 0), new Date(2027, 0, 1, 9, 15).getTime() / 1000], ['31 Dec', '01 Jan']],
+    ['daily candles keep dates', 'full', '1D', [at(22, 0, 0), at(23, 0, 0)], ['22 Dec', '23 Dec']],
+    ['3m is intraday only on the full chart', 'full', '3m', [at(22, 15, 0), at(23, 9, 15)], ['22 Dec', '23 Dec']],
+  ] as const)('time labels, %s', (_name, kind, key, times, texts) => {
+    expect(timeLabelTexts(kind, times, key)).toEqual(texts);
+  });
+
+  test('a multi-day window of the full chart labels its axis with those texts', () => {
+    const series = Array.from({ length: 60 }, (_, i) => ({ ...(makeSeries(1)[0] as Candle), time: at(22, 9, 15) + i * 3600 * 6 }));
+    const labels = of(buildPlot(input('full', series, { selectedKey: '15m' }), colors), 'text', 'timeLabel');
+    expect(labels.map((l) => l.text)).toEqual(timeLabelTexts('full', [0, 10, 20, 30, 40, 50].map((i) => (series[i] as Candle).time), '15m'));
+    expect(labels.some((l) => /Dec/.test(l.text))).toBe(true);
   });
 
   test.each([

@@ -94,6 +94,45 @@ describe('loading', () => {
     expect(vp.getState().series).toHaveLength(108);
   });
 
+  test.each([
+    // panned to the oldest candles, the series shrinks: the window keeps its place
+    [0, 100, 90, 0, false],
+    // panned near the end of 100, the series comes back with 50: clamped to the end and following again
+    [30, 100, 50, 0, true],
+    // window past the end of a much shorter series: at least the smallest window, from the start
+    [20, 100, 8, 0, true],
+  ])('silent reload from start %i of %i to %i candles clamps the window to %i, follow %p', async (start, before, after, clamped, follows) => {
+    const { vp, fake } = await loaded(COMPACT_PROFILE, before);
+    vp.updateView(start, 60);
+    expect(vp.getState().followLatest).toBe(false);
+    fake.activeTimers()[0]?.fn();
+    await fake.answer({ candles: makeSeries(after) });
+    const st = vp.getState();
+    expect(st).toMatchObject({ viewStart: clamped, followLatest: follows });
+    expect(st.viewStart + Math.min(st.viewCount, after)).toBeLessThanOrEqual(after);
+    expect(st.visible.length).toBeGreaterThan(0);
+  });
+
+  test('candles with a missing or non-numeric open, high, low or close are left out, not drawn at 0', async () => {
+    const fake = fakeDeps();
+    const vp = new CandleViewport({ profile: COMPACT_PROFILE, deps: fake.deps });
+    vp.start();
+    const good = makeSeries(3);
+    const bad = [
+      { time: 1, open: 10, high: 12, low: 9 },
+      { time: 2, open: 'abc', high: 12, low: 9, close: 11 },
+      { time: 3, open: 10, high: null, low: 9, close: 11 },
+      { time: 4, open: 10, high: 12, low: '', close: 11 },
+      { time: 5, open: 10, high: 12, low: 9, close: Number.NaN },
+      { open: 10, high: 12, low: 9, close: 11 },
+    ];
+    await fake.answer({ candles: [good[0], ...bad, good[1], { ...good[2], volume: undefined }] as never });
+    const series = vp.getState().series ?? [];
+    expect(series.map((c) => c.time)).toEqual(good.map((c) => c.time));
+    expect(series[2]?.volume).toBe(0);
+    expect(series.every((c) => c.low > 0)).toBe(true);
+  });
+
   test('a load answered after the selection changed does not overwrite the new row', async () => {
     const { vp, fake } = await loaded(FULL_PROFILE, 100);
     fake.activeTimers()[0]?.fn(); // silent load of "5m" in flight

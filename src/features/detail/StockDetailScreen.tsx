@@ -235,6 +235,8 @@ function DetailBody({
                   navigation.navigate('FullChart', { symbol: angelSymbol, exchange, optionExchange, name, isIndex, initialRange: '5m' })
                 }
                 style={({ pressed }) => [styles.fullScreen, pressed && styles.dim]}
+                // Mostly upward: just below it the chart takes taps of its own.
+                hitSlop={{ top: 14, bottom: 4, left: 4, right: 4 }}
               >
                 <Maximize2 size={14} color={colors.textPrimary} />
                 <Text style={styles.fullScreenText}>Full screen</Text>
@@ -420,7 +422,7 @@ const styles = StyleSheet.create({
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   statusDot: { width: 6, height: 6, borderRadius: 3 },
   statusText: { ...typography.captionMedium },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   name: { ...typography.body, color: colors.textSecondary, marginTop: 16 },
   priceBox: { marginTop: 4, alignItems: 'flex-start' },
   bigPrice: { fontSize: 32, lineHeight: 40 },
@@ -440,7 +442,7 @@ const styles = StyleSheet.create({
   statLabel: { fontFamily: fonts.medium, fontSize: 10, letterSpacing: 0.6, color: colors.textSecondary },
   statValue: { ...typography.captionMedium },
   tabs: { flexDirection: 'row', marginTop: 18, marginBottom: 12, borderBottomWidth: 1, borderBottomColor: colors.border },
-  tabButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  tabButton: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   tabText: { ...typography.bodyMedium, color: colors.textSecondary },
   tabTextActive: { color: colors.primary },
   indicator: { position: 'absolute', left: 0, bottom: -1, height: 2, backgroundColor: colors.primary },

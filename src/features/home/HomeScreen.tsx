@@ -14,13 +14,13 @@ import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNod
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
+import { RefreshControl } from '../../ui/refresh';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FundItem } from '../../api/types';
@@ -409,7 +409,7 @@ function ExploreSection(props: ExploreProps) {
           accessibilityRole="button"
           accessibilityLabel={sort === 'name' ? 'Sort: A–Z' : 'Sort: Movement'}
           onPress={props.onToggleSort}
-          hitSlop={6}
+          hitSlop={TOOLBAR_SLOP}
         >
           <Text style={styles.toolbarText}>
             Sort: <Text style={styles.toolbarStrong}>{sort === 'name' ? 'A–Z' : 'Movement'}</Text>
@@ -422,7 +422,7 @@ function ExploreSection(props: ExploreProps) {
           accessibilityRole="button"
           accessibilityLabel={compact ? 'Comfort' : 'Compact'}
           onPress={props.onToggleDensity}
-          hitSlop={6}
+          hitSlop={TOOLBAR_SLOP}
         >
           <Text style={styles.toolbarStrong}>{compact ? 'Comfort' : 'Compact'}</Text>
         </Pressable>
@@ -625,6 +625,9 @@ function DataRow(props: { title: string; subtitle?: string; value?: string; valu
   );
 }
 
+/** The toolbar's text buttons: tall enough for a finger, and kept apart sideways by the text between them. */
+const TOOLBAR_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
@@ -640,9 +643,9 @@ const styles = StyleSheet.create({
   logoText: { fontFamily: fonts.bold, fontSize: 18, color: colors.white },
   brand: { ...typography.subheading, color: colors.textPrimary },
   headerButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.card,
@@ -678,7 +681,7 @@ const styles = StyleSheet.create({
   chartHead: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   chartTitle: { ...typography.subheading, color: colors.textPrimary },
   tabRow: { gap: 18, marginTop: 18, marginBottom: 10 },
-  tab: { paddingTop: 6, alignItems: 'center' },
+  tab: { paddingTop: 6, minHeight: 44, justifyContent: 'flex-end', alignItems: 'center' },
   tabText: { ...typography.bodyMedium },
   tabBar: { height: 3, alignSelf: 'stretch', marginTop: 6, borderRadius: 2, backgroundColor: 'transparent' },
   tabBarActive: { backgroundColor: colors.primary },

@@ -259,6 +259,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
         <Pressable
           onPress={() => setListOpen((o) => !o)}
           style={styles.expiryButton}
+          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Choose expiry"
           accessibilityState={{ expanded: listOpen }}
@@ -359,6 +360,7 @@ function Leg({
         <Pressable
           onPress={() => onTrade(row, 'BUY', type)}
           style={[styles.tradeButton, { backgroundColor: colors.positive }]}
+          hitSlop={TRADE_SLOP}
           accessibilityRole="button"
           accessibilityLabel={`Buy ${row.strike} ${type}`}
         >
@@ -367,6 +369,7 @@ function Leg({
         <Pressable
           onPress={() => onTrade(row, 'SELL', type)}
           style={[styles.tradeButton, { backgroundColor: colors.negative }]}
+          hitSlop={TRADE_SLOP}
           accessibilityRole="button"
           accessibilityLabel={`Sell ${row.strike} ${type}`}
         >
@@ -403,6 +406,9 @@ export const StrikeRow = memo(function StrikeRow({
     </View>
   );
 });
+
+/** Up and down only: sideways the buttons keep their 8 apart. */
+const TRADE_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   container: { paddingVertical: 8 },
@@ -454,8 +460,9 @@ const styles = StyleSheet.create({
   legRight: { alignItems: 'flex-end' },
   legPrice: { ...typography.bodyMedium },
   legChange: { ...typography.caption, fontSize: 11 },
-  legButtons: { flexDirection: 'row', gap: 6, marginTop: 2 },
-  tradeButton: { width: 24, height: 20, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  // Buy and sell of one leg sit 8 apart so a finger meant for one never lands on the other.
+  legButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  tradeButton: { width: 44, height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   tradeText: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.white, fontSize: 11 },
   missing: { ...typography.body, color: colors.textSecondary, flex: 1 },
   strike: { ...typography.bodyMedium, color: colors.textPrimary, width: 72, textAlign: 'center' },

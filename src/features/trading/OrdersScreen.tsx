@@ -3,12 +3,12 @@ import {
   ActivityIndicator,
   Animated,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
+import { RefreshControl } from '../../ui/refresh';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
@@ -24,7 +24,7 @@ import { showAlert } from '../../ui/dialog';
 import { useFocusedInterval } from '../../ui/focus';
 import { liveness } from '../../market/liveness';
 import type { SignedInStackParamList } from '../../ui/routes';
-import { shareText } from '../../ui/share';
+import { saveTextFile } from '../../ui/download';
 import { colors, fonts, shadows, typography } from '../../ui/theme';
 import { useAppData } from '../../state/DataProvider';
 import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
@@ -39,6 +39,7 @@ import {
   exitTicketFor,
   isOptionRow,
   ledgerErrorMessage,
+  ledgerFileName,
   ledgerText,
   listForTab,
   loadOrders,
@@ -263,7 +264,7 @@ export function OrdersScreen() {
   const exportLedger = async () => {
     try {
       const csv = await fetchLedgerCsv();
-      await shareText({ title: 'Ledger CSV', message: ledgerText(csv) });
+      await saveTextFile({ fileName: ledgerFileName(new Date()), mimeType: 'text/csv', text: ledgerText(csv), title: 'Ledger CSV' });
     } catch (e) {
       showAlert('Ledger', ledgerErrorMessage(e));
     }
@@ -332,7 +333,7 @@ export function OrdersScreen() {
         }
       >
         <View style={styles.header}>
-          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={11}>
             <ArrowLeft size={22} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.headerMid}>
@@ -457,7 +458,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingVertical: 10,
+    paddingVertical: 12,
     borderRadius: 10,
     backgroundColor: colors.card,
   },

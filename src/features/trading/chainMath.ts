@@ -3,7 +3,8 @@ import { signedFixed, signedPercent, toneOf, type Tone } from '../../market/sign
 
 export const CHAIN_REFRESH_MS = 3000;
 export const ATM_SCROLL_DELAY_MS = 400;
-export const STRIKE_ROW_HEIGHT = 72;
+// Price, change and the 44-wide buy and sell buttons, with room above and below.
+export const STRIKE_ROW_HEIGHT = 84;
 export const CHAIN_MAX_HEIGHT = 500;
 export const MAX_EXPIRY_CHIPS = 8;
 /** Strikes this far in the money (as a share of spot) fill their depth track. */

@@ -266,6 +266,12 @@ export function ledgerText(answer: unknown): string {
   }
 }
 
+/** "tavora-ledger-2026-12-24.csv": the local date the user downloaded it. */
+export function ledgerFileName(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `tavora-ledger-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.csv`;
+}
+
 export function ledgerErrorMessage(e: unknown): string {
   return messageOf(e) || 'Failed to export ledger.';
 }

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../../state/session';
 import type { OptionChainData } from '../../../api/types';
 import { formatINR } from '../../../market/format';
-import { OptionChain } from '../OptionChain';
+import { OptionChain, StrikeRow } from '../OptionChain';
 import { fakeServiceForFile, json, untilReal } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -125,7 +125,7 @@ test('a failed first load offers Retry, which loads again', async () => {
 });
 
 test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives, once per expiry', async () => {
-  // Strikes 23300 … 24400: the ATM strike 24000 is row 7, so the offset is (7 − 4) × 72.
+  // Strikes 23300 … 24400: the ATM strike 24000 is row 7, so the offset is (7 − 4) × 84.
   svc.routes['GET /api/angel/option-chain'] = (req, res) => {
     const expiry = new URL(req.url, 'http://x').searchParams.get('expiry') ?? '27MAR2025';
     const base = chainFor(expiry);
@@ -152,7 +152,7 @@ test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives
       jest.advanceTimersByTime(1);
     });
     expect(scrollTo).toHaveBeenCalledTimes(1);
-    expect(scrollTo).toHaveBeenLastCalledWith({ y: 216, animated: true });
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 252, animated: true });
 
     // Refreshes of the same expiry leave the scroll position to the user.
     await act(async () => {
@@ -220,4 +220,36 @@ test('a new instrument drops the old chain and expiry: its own chain loads and B
   expect(chainRequests().some((u) => u.includes('symbol=SBIN') && u.includes('27MAR2025'))).toBe(false);
   expect(await screen.findByText('SBIN 800 CE 30 Dec')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('750');
+});
+
+describe('touch targets', () => {
+  test('buy and sell of a leg are each at least 44 x 44 to the finger and 8 apart', () => {
+    const onTrade = jest.fn();
+    const row = chainFor('27MAR2025').chain[2];
+    render(<StrikeRow row={row as never} isAtm={false} spot={24010} onTrade={onTrade} />);
+    const reach = (name: string) => {
+      const el = screen.getByRole('button', { name });
+      const style = StyleSheet.flatten(el.props.style) as { width: number; height: number };
+      const slop = (el.props.hitSlop ?? {}) as { top?: number; bottom?: number; left?: number; right?: number };
+      return {
+        width: style.width + (slop.left ?? 0) + (slop.right ?? 0),
+        height: style.height + (slop.top ?? 0) + (slop.bottom ?? 0),
+        sideways: (slop.left ?? 0) + (slop.right ?? 0),
+      };
+    };
+    for (const type of ['CE', 'PE']) {
+      const buy = reach(`Buy 24000 ${type}`);
+      const sell = reach(`Sell 24000 ${type}`);
+      for (const target of [buy, sell]) {
+        expect(target.width).toBeGreaterThanOrEqual(44);
+        expect(target.height).toBeGreaterThanOrEqual(44);
+      }
+      // The row that holds both: the nearest ancestor with a gap.
+      let holder = screen.getByRole('button', { name: `Buy 24000 ${type}` }).parent;
+      const gapOf = (n: typeof holder) => (StyleSheet.flatten(n?.props.style) as { gap?: number } | undefined)?.gap;
+      while (holder && gapOf(holder) === undefined) holder = holder.parent;
+      const gap = gapOf(holder) ?? 0;
+      expect(gap - buy.sideways / 2 - sell.sideways / 2).toBeGreaterThanOrEqual(8);
+    }
+  });
 });

@@ -53,8 +53,8 @@ describe('depth bars', () => {
 test.each([
   [2, 0],
   [4, 0],
-  [5, 72],
-  [10, 432],
+  [5, 84],
+  [10, 504],
 ])('ATM at index %p scrolls to %p', (index, offset) => expect(atmScrollOffset(index)).toBe(offset));
 
 test('rows that are not objects are not drawn', () => {

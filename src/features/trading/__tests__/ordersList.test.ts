@@ -1,6 +1,7 @@
 import { formatExpiryWithYear, formatINR } from '../../../market/format';
 import {
   detailParamsFor,
+  ledgerFileName,
   exitTicketFor,
   listForTab,
   loadOrders,
@@ -197,4 +198,11 @@ describe('order status tag', () => {
   ])('%s', (_name, row, tag) => {
     expect(orderStatusTag(row)).toBe(tag);
   });
+});
+
+test.each([
+  [new Date(2026, 11, 24, 9, 5), 'tavora-ledger-2026-12-24.csv'],
+  [new Date(2027, 0, 1, 0, 0), 'tavora-ledger-2027-01-01.csv'],
+])('the ledger file of %p is named %p', (now, name) => {
+  expect(ledgerFileName(now)).toBe(name);
 });

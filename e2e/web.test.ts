@@ -1,0 +1,145 @@
+// The web client as a browser user meets it: addresses, Back and reload, titles, touch scrolling over a chart
+// and pull-to-refresh.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { journeyStack, openPage, signIn, withShot } from './harness.ts';
+
+const env = journeyStack();
+
+async function openFirstStock(page: Page): Promise<string> {
+  const card = page.getByTestId('equity-card').first();
+  await card.waitFor();
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
+  return name;
+}
+
+/** scrollTop of the nearest scrolling ancestor of the element with this test id. */
+function scrollTopAround(page: Page, testId: string): Promise<number> {
+  return page.evaluate((id) => {
+    let el: HTMLElement | null = document.querySelector(`[data-testid="${id}"]`);
+    while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible' && getComputedStyle(el).overflowY !== 'hidden')) {
+      el = el.parentElement;
+    }
+    return el ? el.scrollTop : -1;
+  }, testId);
+}
+
+/** A finger dragged from (x, y) by (dx, dy): touch events through the browser's input pipeline, so touch-action applies. */
+async function touchDrag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    const steps = 15;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+test('a detail has its own address: Back returns to Markets, a reload keeps the detail, titles name the screen', async (t) => {
+  const page = await env.signedIn();
+  await withShot(t, page, async () => {
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.waitForFunction(() => document.title === 'Markets · Tavora');
+
+    const name = await openFirstStock(page);
+    const detailPath = new URL(page.url()).pathname;
+    assert.match(detailPath, /^\/stock\/[^/]+$/);
+    assert.doesNotMatch(page.url(), /price=|changePct=|details=/, 'no stale figures in the address');
+    await page.waitForFunction((n) => document.title === `${n} · Tavora`, name);
+
+    await page.goBack();
+    await page.getByTestId('equity-card').first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.waitForFunction(() => document.title === 'Markets · Tavora');
+
+    await page.goForward();
+    await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, detailPath);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
+    await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(new URL(page.url()).pathname, detailPath);
+    // The price comes from the service again, not from the address.
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="detail-price"]')?.textContent ?? '';
+      return /^₹\d/.test(text) && Number(text.replace(/[^\d.]/g, '')) > 0;
+    });
+
+    // The screen's own Back, after a reload, still lands on Markets.
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await page.getByTestId('equity-card').first().waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
+  await page.context().close();
+});
+
+test('on a touch screen a vertical drag on the chart scrolls the page and leaves the chart alone', async (t) => {
+  const { context, page } = await openPage(env.browser, { touch: true });
+  await withShot(t, page, async () => {
+    await signIn(page, env.stack);
+    const surface = page.getByTestId('candle-chart-surface');
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5,
+    );
+    const texts = () =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-texts') ?? '',
+      );
+    const box = await surface.boundingBox();
+    assert.ok(box, 'the chart has a size');
+    const before = await scrollTopAround(page, 'candle-chart-surface');
+    const drawn = await texts();
+
+    await touchDrag(page, box.x + box.width / 2, box.y + box.height * 0.7, 0, -250);
+    await page.waitForFunction(
+      ({ id, from }) => {
+        let el: HTMLElement | null = document.querySelector(`[data-testid="${id}"]`);
+        while (el && !(el.scrollHeight > el.clientHeight && !['visible', 'hidden'].includes(getComputedStyle(el).overflowY))) {
+          el = el.parentElement;
+        }
+        return !!el && el.scrollTop > from + 50;
+      },
+      { id: 'candle-chart-surface', from: before },
+    );
+    assert.deepEqual(await texts(), drawn, 'the window did not move');
+
+    // A sideways drag still pans the chart.
+    const moved = await surface.boundingBox();
+    assert.ok(moved, 'the chart is still on the page');
+    await touchDrag(page, moved.x + moved.width * 0.3, moved.y + moved.height / 2, 200, 0);
+    await page.waitForFunction(
+      (was) =>
+        (document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-texts') ?? '') !== was,
+      drawn,
+    );
+  });
+  await context.close();
+});
+
+test('on a touch screen a pull down at the top of Markets refreshes it', async (t) => {
+  const { context, page } = await openPage(env.browser, { touch: true });
+  await withShot(t, page, async () => {
+    await signIn(page, env.stack);
+    await page.getByTestId('equity-card').first().waitFor();
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    // The dashboard documents are asked for once at sign-in and again only on a refresh.
+    const refreshed = page.waitForRequest((r) => r.url().includes('/api/config/dashboard-home'), { timeout: 10_000 });
+    // Start below the header cards, away from the chart.
+    await touchDrag(page, 195, 140, 0, 200);
+    await refreshed;
+  });
+  await context.close();
+});

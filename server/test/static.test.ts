@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { after, before, describe, it } from 'node:test';
+import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/static.ts';
+import { DEMO, startServer, tempDir, type TestServer } from './helpers.ts';
+
+// Node's fetch decodes bodies itself; a raw request shows what was on the wire.
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+describe('web app serving', () => {
+  const bundle = `globalThis.app = ${JSON.stringify('x'.repeat(20_000))};\n`;
+  const bundlePath = '/_expo/static/js/web/index-90f0240f1dc4e1ca960989e80cb13841.js';
+  let webRoot = '';
+  let server: TestServer;
+
+  before(async () => {
+    webRoot = tempDir('tavora-web-');
+    fs.mkdirSync(path.join(webRoot, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, bundlePath), bundle);
+    fs.writeFileSync(path.join(webRoot, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
+    server = await startServer({ webRoot });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it('sends the bundle in brotli or gzip, as the browser accepts, cached for good', async () => {
+    const br = await rawGet(server.url + bundlePath, { 'accept-encoding': 'gzip, deflate, br' });
+    assert.equal(br.status, 200);
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(br.body).toString(), bundle);
+    assert.ok(br.body.length < bundle.length / 10);
+    assert.equal(br.headers['cache-control'], IMMUTABLE);
+
+    const gz = await rawGet(server.url + bundlePath, { 'accept-encoding': 'gzip' });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gz.body).toString(), bundle);
+
+    const plain = await rawGet(server.url + bundlePath, {});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), bundle);
+  });
+
+  it('has the page checked again on every load, at its own address and at a client route', async () => {
+    for (const p of ['/', '/index.html', '/markets/RELIANCE']) {
+      const res = await rawGet(server.url + p, { 'accept-encoding': 'br' });
+      assert.equal(res.status, 200, p);
+      assert.equal(res.headers['cache-control'], REVALIDATE, p);
+    }
+  });
+
+  it('leaves the price stream and API answers uncompressed', async () => {
+    const login = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ clientId: DEMO.clientId, password: DEMO.password }),
+    });
+    assert.equal(login.status, 200);
+    assert.equal(login.headers.get('content-encoding'), null);
+  });
+
+  it('tells hashed file names from plain ones', () => {
+    const table: [string, string][] = [
+      ['/w/_expo/static/js/web/index-90f0240f1dc4e1ca960989e80cb13841.js', IMMUTABLE],
+      ['/w/assets/Inter_400Regular.51b6ad87261f18b6433ec52871ddfabc.ttf', IMMUTABLE],
+      ['/w/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', IMMUTABLE],
+      ['/w/index.html', REVALIDATE],
+      ['/w/metadata.json', REVALIDATE],
+      ['/w/favicon.ico', REVALIDATE],
+    ];
+    for (const [file, expected] of table) assert.equal(cacheControlFor(file), expected, file);
+  });
+});

@@ -1,0 +1,133 @@
+// Draws a plot element list on a 2D canvas: each same-styled run (the wicks of one colour, the bodies of
+// one colour, the grid) is one path and one stroke or fill, so a frame is a few dozen calls whatever the
+// number of candles; texts are drawn in list order with them.
+import { sameStyle, type LineElement, type PlotElement, type RectElement, type TextElement } from './plot';
+
+/** The part of CanvasRenderingContext2D used here. */
+export interface Canvas2D {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  globalAlpha: number;
+  setLineDash(segments: number[]): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  roundRect?(x: number, y: number, w: number, h: number, radius: number): void;
+  fill(): void;
+  stroke(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  font: string;
+  textAlign: string;
+  fillText(text: string, x: number, y: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+}
+
+type Shape = LineElement | RectElement;
+
+const NO_DASH: number[] = [];
+
+/** Text state already set on the context: assigning a font makes the canvas parse it, so repeats are skipped. */
+interface TextState {
+  font: string;
+  align: string;
+}
+
+function drawText(ctx: Canvas2D, t: TextElement, family: (bold: boolean) => string, state: TextState): void {
+  const font = `${t.bold ? 'bold ' : ''}${t.size}px ${family(t.bold)}`;
+  if (font !== state.font) {
+    ctx.font = font;
+    state.font = font;
+  }
+  const align = t.anchor === 'middle' ? 'center' : 'left';
+  if (align !== state.align) {
+    ctx.textAlign = align;
+    state.align = align;
+  }
+  ctx.fillStyle = t.fill;
+  ctx.fillText(t.text, t.x, t.y);
+}
+
+function drawBucket(ctx: Canvas2D, shapes: readonly Shape[]): number {
+  const first = shapes[0] as Shape;
+  ctx.beginPath();
+  if (first.kind === 'line') {
+    for (const s of shapes as readonly LineElement[]) {
+      ctx.moveTo(s.x1, s.y1);
+      ctx.lineTo(s.x2, s.y2);
+    }
+    ctx.strokeStyle = first.stroke;
+    ctx.lineWidth = first.width;
+    ctx.globalAlpha = first.opacity ?? 1;
+    ctx.setLineDash(first.dash ? [first.dash[0], first.dash[1]] : NO_DASH);
+    ctx.stroke();
+    ctx.globalAlpha = 1;
+    return 1;
+  }
+  for (const r of shapes as readonly RectElement[]) {
+    const radius = Math.min(r.radius, r.w / 2, r.h / 2);
+    if (radius > 0 && ctx.roundRect) ctx.roundRect(r.x, r.y, r.w, r.h, radius);
+    else ctx.rect(r.x, r.y, r.w, r.h);
+  }
+  ctx.fillStyle = first.fill;
+  ctx.fill();
+  if (first.stroke) {
+    ctx.strokeStyle = first.stroke;
+    ctx.lineWidth = first.strokeWidth ?? 1;
+    ctx.setLineDash(NO_DASH);
+    ctx.stroke();
+    return 2;
+  }
+  return 1;
+}
+
+/**
+ * Clears the surface (or fills it with `background`) and draws every line and rectangle in list order,
+ * one call list per same-styled run. Returns the number of strokes and fills made.
+ */
+export function drawShapes(
+  ctx: Canvas2D,
+  elements: readonly PlotElement[],
+  width: number,
+  height: number,
+  scale: number,
+  background?: string,
+  fontFamily?: (bold: boolean) => string,
+): number {
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  if (background) {
+    ctx.fillStyle = background;
+    ctx.fillRect(0, 0, width, height);
+  } else {
+    ctx.clearRect(0, 0, width, height);
+  }
+  let drawn = 0;
+  let i = 0;
+  const textState: TextState = { font: '', align: '' };
+  while (i < elements.length) {
+    const group = (elements[i] as PlotElement).group;
+    const buckets: Shape[][] = [];
+    const texts: TextElement[] = [];
+    for (; i < elements.length && (elements[i] as PlotElement).group === group; i++) {
+      const el = elements[i] as PlotElement;
+      if (el.kind === 'text') {
+        texts.push(el);
+        continue;
+      }
+      let bucket: Shape[] | undefined;
+      for (const b of buckets) {
+        if (sameStyle(b[0] as Shape, el)) {
+          bucket = b;
+          break;
+        }
+      }
+      if (bucket) bucket.push(el);
+      else buckets.push([el]);
+    }
+    for (const b of buckets) drawn += drawBucket(ctx, b);
+    if (fontFamily) for (const t of texts) drawText(ctx, t, fontFamily, textState);
+  }
+  return drawn;
+}
