@@ -3,7 +3,8 @@
  * "24 Dec 2026, 15:30" and "15:30:05".
  */
 
-const IST_OFFSET_MS = 330 * 60_000;
+/** India time is UTC plus 5 hours 30 minutes, all year. */
+export const IST_OFFSET_MS = 330 * 60_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const two = (n: number) => String(n).padStart(2, '0');
