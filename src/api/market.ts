@@ -134,9 +134,17 @@ export function placeTrade(order: PlaceTradeOrder, options: { timeoutMs?: number
   });
 }
 
+/** How long one lookup of an order by its id may take: it runs when the service has already stopped answering. */
+export const ORDER_LOOKUP_TIMEOUT_MS = 4_000;
+
 /** The order placed under the app's id, as it stands now; an empty list when the service never took it. */
-export function findOrderByClientId(clientOrderId: string): Promise<TradeHistoryAnswer> {
-  return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['clientOrderId', clientOrderId]]));
+export function findOrderByClientId(
+  clientOrderId: string,
+  options: { timeoutMs?: number } = {},
+): Promise<TradeHistoryAnswer> {
+  return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['clientOrderId', clientOrderId]]), {
+    timeoutMs: options.timeoutMs ?? ORDER_LOOKUP_TIMEOUT_MS,
+  });
 }
 
 export function fetchPositions(): Promise<PositionsAnswer> {

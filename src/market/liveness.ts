@@ -11,5 +11,7 @@ export function liveness(lastAt: number, intervalMs: number, now: number): Liven
   if (!(lastAt > 0)) return { live: false, text: 'CONNECTING' };
   const age = Math.max(0, now - lastAt);
   if (age <= 2 * intervalMs) return { live: true, text: 'LIVE' };
-  return { live: false, text: `RECONNECTING · ${formatAgo(age, 'short')} old` };
+  // Data turns stale after as little as 3 s, where the short age would read "now".
+  const ago = age < 60_000 ? `${Math.floor(age / 1000)}s` : formatAgo(age, 'short');
+  return { live: false, text: `RECONNECTING · ${ago} old` };
 }

@@ -19,9 +19,18 @@ export interface SubmitDeps {
   wait(ms: number): Promise<void>;
 }
 
-/** A failure the service itself answered; anything else (time-out, dropped connection) leaves the order unknown. */
+/**
+ * A refusal the service itself answered (4xx). Anything else leaves the order unknown: a time-out, a
+ * dropped connection, or a 5xx, which a proxy in front of the service also sends after passing the order on.
+ */
 function answeredByService(error: unknown): boolean {
-  return isApiError(error) && !(error instanceof ApiTimeoutError) && typeof error.status === 'number' && error.status > 0;
+  return (
+    isApiError(error) &&
+    !(error instanceof ApiTimeoutError) &&
+    typeof error.status === 'number' &&
+    error.status >= 400 &&
+    error.status < 500
+  );
 }
 
 /**

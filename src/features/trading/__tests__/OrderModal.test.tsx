@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
+import { ApiTimeoutError } from '../../../api/http';
+import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
@@ -354,4 +356,32 @@ test('a ticket closed before the answer still tells the user what became of the 
   expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ at ₹250.00', expect.anything());
   expect(screen.getByTestId('balance').props.children).toBe('999750');
   expect(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId).toMatch(/^[a-z0-9-]{8,64}$/);
+});
+
+test('a gateway error is no refusal: the order is looked up by its id and its fill is shown', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  // The service took the order, but a proxy in front of it timed out: the answer is a 502 page.
+  svc.routes['POST /api/trades/place'] = (_q, res) => json(res, 502, { message: 'Bad gateway' });
+  svc.routes['GET /api/trades/orders'] = (q, res) =>
+    json(res, 200, {
+      orders: [{ id: 't1', symbol: 'SBIN-EQ', side: 'BUY', qty: 1, price: 251, status: 'FILLED', clientOrderId: new URL(q.url, 'http://x').searchParams.get('clientOrderId') }],
+    });
+  await show();
+  fireEvent.press(placeButton('BUY 1'));
+  await act(async () => {
+    await untilReal(() => alert.mock.calls.length > 0);
+  });
+  expect(alert.mock.calls[0]?.[0]).toBe('Order executed');
+  const lookups = svc.hits('/api/trades/orders');
+  expect(lookups).toHaveLength(1);
+  expect(new URL(lookups[0]!.url, 'http://x').searchParams.get('clientOrderId')).toBe(JSON.parse(trades()[0]?.body ?? '{}').clientOrderId);
+});
+
+test('the lookup of an order by its id has a time limit of its own, so a service that holds it cannot keep the ticket waiting', async () => {
+  // Held open, as a service that has stopped answering does.
+  svc.routes['GET /api/trades/orders'] = () => {};
+  const e = await findOrderByClientId('app-held-1234', { timeoutMs: 200 }).catch((err: unknown) => err);
+  expect(e).toBeInstanceOf(ApiTimeoutError);
+  expect(svc.hits('/api/trades/orders')).toHaveLength(1);
 });

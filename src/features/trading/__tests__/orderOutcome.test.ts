@@ -20,6 +20,7 @@ function deps(place: SubmitDeps['place'], finds: (unknown[] | Error)[]): SubmitD
 test.each([
   ['an answer in time', async () => ({ message: 'Bought' }), [], { kind: 'answered' }, 0],
   ['a refusal by the service', async () => { throw new ApiError('Insufficient funds', { status: 400 }); }, [], { kind: 'refused' }, 0],
+  ['a 502 from a proxy, found on the first look', async () => { throw new ApiError('Bad gateway', { status: 502 }); }, [[{ id: 'x', status: 'FILLED' }]], { kind: 'found' }, 1],
   ['a time-out, then found on the second look', async () => { throw new ApiTimeoutError('late'); }, [[], [{ id: 'x', status: 'FILLED' }]], { kind: 'found', trade: { status: 'FILLED' } }, 2],
   ['a dropped connection, one lookup failing, never found', async () => { throw new TypeError('Failed to fetch'); }, [new Error('down'), [], []], { kind: 'unconfirmed', checked: true }, 3],
   ['a dropped connection, every lookup failing', async () => { throw new TypeError('Failed to fetch'); }, [new Error('down'), new Error('down'), new Error('down')], { kind: 'unconfirmed', checked: false }, 3],
