@@ -24,8 +24,23 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** The service's clock; the real one when absent. */
+  now?: () => number;
+}
+
+/**
+ * A clock running at real speed from Wednesday 23 Dec 2026, 10:00 India time, so journeys that trade see an
+ * open exchange whatever the hour they run at (outside the session orders wait for the next open).
+ */
+export function sessionClock(): () => number {
+  const start = Date.now();
+  const anchor = Date.UTC(2026, 11, 23, 4, 30, 0);
+  return () => anchor + (Date.now() - start);
+}
+
 /** Starts the backend on 127.0.0.1 and a free port, with a fresh data dir, seeded demo account and dist/ as web root. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
     throw new Error(`No web build in ${WEB_ROOT}: run the journeys with "npm run test:e2e", which builds it`);
   }
@@ -40,6 +55,7 @@ export async function startStack(): Promise<Stack> {
     demo: { ...DEMO },
     seed: true,
     log: (line) => void logs.push(line),
+    ...(options.now ? { now: options.now } : {}),
   });
   let stopped = false;
   try {
@@ -79,11 +95,11 @@ export interface JourneyStack {
  * Registers the file's before/after hooks: one stack and one browser for all journeys in the file, both stopped
  * at the end even when the other failed to start.
  */
-export function journeyStack(): JourneyStack {
+export function journeyStack(options: StackOptions = {}): JourneyStack {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    stack = await startStack();
+    stack = await startStack(options);
     browser = await launchBrowser();
   });
   after(async () => {

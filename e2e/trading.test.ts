@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
-import { journeyStack, tab, withShot } from './harness.ts';
+import { journeyStack, sessionClock, shoot, tab, withShot } from './harness.ts';
 
-const env = journeyStack();
+const env = journeyStack({ now: sessionClock() });
 
-type Placed = { body: Record<string, unknown>; answer: { message?: string; newBalance?: number; trade?: { price?: number } } };
+type Placed = { body: Record<string, unknown>; answer: { message?: string; newBalance?: number; trade?: { price?: number; id?: string } } };
 
 /** Clicks the place button and returns the order as sent and the service's answer. */
 async function place(page: Page, label: string): Promise<Placed> {
@@ -166,6 +166,56 @@ test('a limit order below the market rests: its confirmation and history say so'
     await openOrdersTab(page);
     await page.getByRole('tab', { name: 'History', exact: true }).click();
     await page.getByText('PENDING', { exact: true }).waitFor();
+  });
+  await page.context().close();
+});
+
+test('a limit buy far below the market rests with its funds held; cancelling it restores the balance', async (t) => {
+  const page = await env.signedIn();
+  await withShot(t, page, async () => {
+    await openFirstStock(page);
+    await page.getByRole('button', { name: 'BUY', exact: true }).click();
+    const available = page.getByLabel(/^Available Balance /);
+    const before = rupees((await available.getAttribute('aria-label')) ?? '');
+    await page.getByLabel('Quantity', { exact: true }).fill('5');
+    await page.getByRole('button', { name: 'Limit', exact: true }).click();
+    await page.getByLabel('Limit price', { exact: true }).fill('1');
+    const placed = await place(page, 'BUY 5');
+    // Rows and prompts name the instrument as a reader writes it ("ITC", not "ITC-EQ").
+    const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
+    const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
+    assert.equal(placed.answer.newBalance, before - 5, 'the limit value is held');
+    await page.getByText('Order Placed', { exact: true }).waitFor();
+    await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await openOrdersTab(page);
+    await page.getByRole('tab', { name: 'History', exact: true }).click();
+    await row.getByText('PENDING', { exact: true }).waitFor();
+
+    // Keeping the order changes nothing; confirming cancels it.
+    await row.getByRole('button', { name: `Cancel order ${symbol}`, exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel order?' });
+    await dialog.getByText(`Cancel your order to BUY 5 ${symbol}? Any funds it holds return to your balance.`).waitFor();
+    await dialog.getByRole('button', { name: 'Keep order', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await row.getByText('PENDING', { exact: true }).waitFor();
+
+    const cancel = page.waitForResponse((r: Response) => r.url().endsWith('/cancel'));
+    await row.getByRole('button', { name: `Cancel order ${symbol}`, exact: true }).click();
+    await dialog.getByRole('button', { name: 'Cancel order', exact: true }).click();
+    const answer = (await (await cancel).json()) as { newBalance?: number; trade?: { status?: string } };
+    assert.deepEqual([answer.newBalance, answer.trade?.status], [before, 'CANCELLED']);
+    await row.getByText('CANCELLED', { exact: true }).waitFor();
+    assert.equal(await row.getByText('PENDING', { exact: true }).count(), 0);
+    assert.equal(await row.getByRole('button', { name: `Cancel order ${symbol}`, exact: true }).count(), 0);
+    await shoot(page, 'order-cancelled');
+
+    // The session's balance is the restored one: a new ticket shows it.
+    await tab(page, 'Markets').click();
+    await openFirstStock(page);
+    await page.getByRole('button', { name: 'BUY', exact: true }).click();
+    assert.equal(rupees((await page.getByLabel(/^Available Balance /).getAttribute('aria-label')) ?? ''), before);
   });
   await page.context().close();
 });

@@ -253,7 +253,7 @@ describe('positions, history and the ledger', () => {
 
     const p = (await call('/api/trades/positions', { token })).json as {
       positions: { ltp: number; avgPrice: number; qty: number; pnl: number; side: string }[];
-      summary: { totalPnl: number; totalInvested: number; totalCurrent: number };
+      summary: { totalPnl: number; totalInvested: number; totalCurrent: number; realizedPnl: number; unrealizedPnl: number };
     };
     assert.ok(p.positions.length >= 2);
     let pnl = 0;
@@ -261,7 +261,8 @@ describe('positions, history and the ledger', () => {
       assert.ok(Math.abs(pos.pnl - (pos.ltp - pos.avgPrice) * pos.qty) < 0.01 * pos.qty + 0.01);
       pnl += pos.pnl;
     }
-    assert.ok(Math.abs(p.summary.totalPnl - pnl) < 0.011);
+    assert.ok(Math.abs(p.summary.unrealizedPnl - pnl) < 0.011);
+    assert.ok(Math.abs(p.summary.totalPnl - (p.summary.unrealizedPnl + p.summary.realizedPnl)) < 0.011);
     const holdings = (await call('/api/trades/holdings', { token })).json.holdings as { productType: string }[];
     assert.ok(holdings.every((h) => h.productType === 'CNC'));
   });
@@ -269,7 +270,7 @@ describe('positions, history and the ledger', () => {
   test('another user sees none of these trades', async () => {
     const p = (await call('/api/trades/positions', { token: otherToken })).json as { positions: unknown[]; summary: Record<string, number> };
     assert.deepEqual(p.positions, []);
-    assert.deepEqual(p.summary, { totalPnl: 0, totalInvested: 0, totalCurrent: 0 });
+    assert.deepEqual(p.summary, { totalPnl: 0, totalInvested: 0, totalCurrent: 0, realizedPnl: 0, unrealizedPnl: 0 });
     assert.deepEqual((await call('/api/trades/orders', { token: otherToken })).json.orders, []);
     assert.deepEqual((await call('/api/config/orders', { token: otherToken })).json.config, { orders: [] });
     const csv = await call('/api/config/orders/ledger', { token: otherToken, accept: 'text/csv' });

@@ -49,6 +49,31 @@ describe('fills against a position', () => {
     const sell = planFill(pos, 'SELL', 7, 341_17, 'MIS', false);
     assert.equal(buy.cashDeltaPaise + sell.cashDeltaPaise, (341_17 - 333_33) * 7 - buy.brokeragePaise - sell.brokeragePaise);
   });
+
+  test('an option short: premium credited, 15 % of the strike value held, and a round trip nets the P&L', () => {
+    const terms = { strikePaise: 24_000_00 };
+    const sell = planFill(flat, 'SELL', 75, 120_00, 'NRML', true, terms);
+    assert.deepEqual(
+      [sell.openMarginPaise, sell.openCreditPaise, sell.newCreditPaise, sell.cashDeltaPaise],
+      [270_000_00, 9_000_00, 9_000_00, 9_000_00 - 270_000_00 - sell.brokeragePaise],
+    );
+    const pos = { qty: sell.newQty, costPaise: sell.newCostPaise, marginPaise: sell.newMarginPaise, creditPaise: sell.newCreditPaise };
+    const half = planFill(pos, 'BUY', 25, 90_00, 'NRML', true, terms);
+    assert.deepEqual([half.releasedCreditPaise, half.realizedPnlPaise, half.newCreditPaise], [3_000_00, 750_00, 6_000_00]);
+    const rest = planFill(
+      { qty: half.newQty, costPaise: half.newCostPaise, marginPaise: half.newMarginPaise, creditPaise: half.newCreditPaise },
+      'BUY', 50, 150_00, 'NRML', true, terms,
+    );
+    assert.deepEqual([rest.newQty, rest.newMarginPaise, rest.newCreditPaise], [0, 0, 0]);
+    const fees = sell.brokeragePaise + half.brokeragePaise + rest.brokeragePaise;
+    assert.equal(sell.cashDeltaPaise + half.cashDeltaPaise + rest.cashDeltaPaise, 9_000_00 - 25 * 90_00 - 50 * 150_00 - fees);
+  });
+
+  test('a short opened before premiums were credited closes as it always did', () => {
+    const old = { qty: -5, costPaise: 5 * 200_00, marginPaise: 5 * 200_00 };
+    const cover = planFill(old, 'BUY', 5, 180_00, 'NRML', true, { strikePaise: 2_000_00 });
+    assert.equal(cover.cashDeltaPaise, 5 * 200_00 + 100_00 - cover.brokeragePaise);
+  });
 });
 
 describe('CSV writer', () => {

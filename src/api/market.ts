@@ -2,6 +2,7 @@
 import { apiFetch } from './http';
 import { withQuery } from './query';
 import type {
+  CancelOrderAnswer,
   AngelInterval,
   BatchLtpAnswer,
   BatchLtpToken,
@@ -157,4 +158,9 @@ export function fetchHoldings(): Promise<HoldingsAnswer> {
 
 export function fetchTradeHistory(limit = 50): Promise<TradeHistoryAnswer> {
   return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['limit', limit]]));
+}
+
+/** Cancels one of the user's resting orders; its held funds return to the balance. */
+export function cancelOrder(orderId: string): Promise<CancelOrderAnswer> {
+  return apiFetch<CancelOrderAnswer>(`/api/trades/orders/${encodeURIComponent(orderId)}/cancel`, { method: 'POST' });
 }

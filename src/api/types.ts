@@ -287,6 +287,10 @@ export interface TradeRecord {
   orderType?: OrderType;
   limitPrice?: number;
   status?: string;
+  /** A closing trade's realised P&L in rupees, net of its brokerage. */
+  realizedPnl?: number;
+  /** Placed while the exchange was closed; waits for the next session. */
+  amo?: boolean;
   /** Milliseconds since the epoch, or a date text. */
   createdAt?: string | number;
 }
@@ -315,9 +319,15 @@ export interface PlaceTradeAnswer {
 }
 
 export interface PositionsSummary {
+  /** Realised plus unrealised. */
   totalPnl?: number;
+  /** Long positions only: premium received for a short is not invested money. */
   totalInvested?: number;
   totalCurrent?: number;
+  /** Closed trades, net of brokerage. */
+  realizedPnl?: number;
+  /** Open positions marked to the live price. */
+  unrealizedPnl?: number;
 }
 
 /** Answer of GET /api/trades/positions. */
@@ -330,6 +340,12 @@ export interface PositionsAnswer {
 export interface HoldingsAnswer {
   holdings?: TradeRecord[];
   summary?: PositionsSummary;
+}
+
+/** Answer of POST /api/trades/orders/:id/cancel. */
+export interface CancelOrderAnswer extends PlaceTradeAnswer {
+  /** A repeated cancel: nothing moved this time. */
+  alreadyCancelled?: boolean;
 }
 
 /** Answer of GET /api/trades/orders, newest first. */

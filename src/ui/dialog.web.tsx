@@ -1,16 +1,29 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { createOverlayStore, OverlayAction, OverlayFrame } from './overlay';
 import { colors, typography } from './theme';
 
 // The browser build has no working Alert, so alerts queue here and DialogHost draws the first one.
-type PendingAlert = { id: number; title: string; message?: string };
+type PendingAlert = {
+  id: number;
+  title: string;
+  message?: string;
+  confirm?: { confirmLabel: string; dismissLabel?: string; onConfirm: () => void };
+};
 
 const queue = createOverlayStore<readonly PendingAlert[]>([]);
 let nextId = 1;
 
 export function showAlert(title: string, message?: string): void {
   queue.set([...queue.get(), { id: nextId++, title, message }]);
+}
+
+export function showConfirm(
+  title: string,
+  message: string,
+  options: { confirmLabel: string; dismissLabel?: string; onConfirm: () => void },
+): void {
+  queue.set([...queue.get(), { id: nextId++, title, message, confirm: options }]);
 }
 
 function dismiss(id: number) {
@@ -31,7 +44,20 @@ export function DialogHost() {
       panelStyle={styles.dialog}
     >
       {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-      <OverlayAction label="OK" onPress={() => dismiss(current.id)} style={styles.action} />
+      {current.confirm ? (
+        <View style={styles.actions}>
+          <OverlayAction label={current.confirm.dismissLabel ?? 'Keep'} onPress={() => dismiss(current.id)} />
+          <OverlayAction
+            label={current.confirm.confirmLabel}
+            onPress={() => {
+              dismiss(current.id);
+              current.confirm?.onConfirm();
+            }}
+          />
+        </View>
+      ) : (
+        <OverlayAction label="OK" onPress={() => dismiss(current.id)} style={styles.action} />
+      )}
     </OverlayFrame>
   );
 }
@@ -41,4 +67,5 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 360, borderRadius: 12 },
   message: { ...typography.body, color: colors.textSecondary, marginTop: 8 },
   action: { alignSelf: 'flex-end', marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
 });

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { ServerContext } from '../context.ts';
 import { csvLine } from './csv.ts';
+import { netRealizedPaise } from './lifecycle.ts';
 import { indiaTime } from './service.ts';
 
 const LEDGER_HEADER = [
@@ -26,6 +27,7 @@ interface LedgerRow {
   fill_price_paise: number | null;
   brokerage_paise: number;
   realized_pnl_paise: number;
+  closed_qty: number | null;
   updated_at: number;
   balance_after: number | null;
 }
@@ -37,8 +39,14 @@ function ledgerLine(r: LedgerRow): string {
   return csvLine([
     r.public_id, indiaTime(r.updated_at), r.symbol, r.exchange, r.side, r.qty, price, round2(price * r.qty),
     r.brokerage_paise / 100, r.product_type, r.order_type, r.option_type ?? '', r.strike_price ?? '', r.expiry ?? '',
-    r.realized_pnl_paise / 100, r.balance_after === null ? '' : r.balance_after / 100,
+    realizedCell(r), r.balance_after === null ? '' : r.balance_after / 100,
   ]);
+}
+
+/** A closing trade's net realised P&L; blank for a trade that only opened or added. */
+function realizedCell(r: LedgerRow): number | string {
+  const net = netRealizedPaise(r);
+  return net === undefined ? '' : net / 100;
 }
 
 /**
@@ -50,7 +58,7 @@ function ledgerLine(r: LedgerRow): string {
 export function ledgerStream(ctx: ServerContext, userId: number): Readable {
   const page = ctx.db.prepare(
     `SELECT o.id, o.public_id, o.symbol, o.exchange, o.side, o.qty, o.order_type, o.product_type, o.option_type,
-       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.updated_at,
+       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.updated_at,
        (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
          WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
          ORDER BY b.id DESC LIMIT 1) AS balance_after

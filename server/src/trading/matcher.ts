@@ -4,6 +4,7 @@ import { HttpError } from '../http-errors.ts';
 import { isExchange } from '../market/clock.ts';
 import { type Instrument, baseInstrument, isExpired, parseOption } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
+import { afterMarket } from './lifecycle.ts';
 
 /**
  * Which instruments have resting orders. Placing a resting order notes its instrument; the set is
@@ -50,6 +51,8 @@ export function crossedOrders<Row extends { id: number }>(ctx: ServerContext, si
   const sells = db.prepare(
     "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ?",
   );
+  // After-market market orders, which fill at the first session they meet.
+  const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL");
   const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
   const any = db.prepare("SELECT 1 FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? LIMIT 1");
   const keys = restingKeys(ctx);
@@ -68,8 +71,14 @@ export function crossedOrders<Row extends { id: number }>(ctx: ServerContext, si
       keys.delete(key);
       continue;
     }
+    // Nothing fills while the exchange is shut.
+    if (afterMarket(exchange, now)) continue;
     const ltpPaise = Math.round(sim.quote(inst, now).ltp * 100);
-    out.push(...(buys.all(symbol, exchange, ltpPaise) as Row[]), ...(sells.all(symbol, exchange, ltpPaise) as Row[]));
+    out.push(
+      ...(buys.all(symbol, exchange, ltpPaise) as Row[]),
+      ...(sells.all(symbol, exchange, ltpPaise) as Row[]),
+      ...(markets.all(symbol, exchange) as Row[]),
+    );
   }
   return out.sort((a, b) => a.id - b.id);
 }

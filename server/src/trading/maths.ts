@@ -34,6 +34,16 @@ export function coversPurchase(balancePaise: number, valuePaise: number, product
   return margin + brokerage <= BigInt(balancePaise) * 10_000n + 1n;
 }
 
+/**
+ * A short option holds a fixed share of its strike's notional value (strike × quantity) as margin, and the
+ * premium received is credited to the balance. One rule for every underlying, so the ticket can show it.
+ */
+export const SHORT_OPTION_MARGIN_PERCENT = 15;
+
+export function shortOptionMarginPaise(strikePaise: number, qty: number): number {
+  return Math.floor((strikePaise * qty * SHORT_OPTION_MARGIN_PERCENT) / 100);
+}
+
 export interface FillPlan {
   /** Quantity that reduces an opposite position, and what opens or adds. */
   closingQty: number;
@@ -41,19 +51,32 @@ export interface FillPlan {
   releasedCostPaise: number;
   releasedMarginPaise: number;
   realizedPnlPaise: number;
+  /** Premium credited when the short was opened that this fill gives back, and what it newly credits. */
+  releasedCreditPaise: number;
+  openCreditPaise: number;
   openMarginPaise: number;
   brokeragePaise: number;
+  /** Cash the closing part frees before anything opens: released margin and P&L less returned premium. */
+  closingCashPaise: number;
   /** Change of the trading balance: released margin and P&L, less new margin and brokerage. */
   cashDeltaPaise: number;
   newQty: number;
   newCostPaise: number;
   newMarginPaise: number;
+  newCreditPaise: number;
 }
 
 export interface PositionState {
   qty: number;
   costPaise: number;
   marginPaise: number;
+  /** Premium credited for a short option still open; 0 for positions opened before premiums were credited. */
+  creditPaise?: number;
+}
+
+export interface FillTerms {
+  /** The option's strike in paise; present only for options. */
+  strikePaise?: number;
 }
 
 /** What a fill does to a position and the balance; pure so the maths can be checked on its own. */
@@ -64,6 +87,7 @@ export function planFill(
   pricePaise: number,
   product: Product,
   isOption: boolean,
+  terms: FillTerms = {},
 ): FillPlan {
   const signed = side === 'BUY' ? qty : -qty;
   const opposite = pos.qty !== 0 && Math.sign(pos.qty) !== Math.sign(signed);
@@ -74,22 +98,31 @@ export function planFill(
   const releasedMargin = closingQty === 0 ? 0 : whole ? pos.marginPaise : Math.round((pos.marginPaise * closingQty) / Math.abs(pos.qty));
   const proceeds = pricePaise * closingQty;
   const realized = closingQty === 0 ? 0 : pos.qty > 0 ? proceeds - releasedCost : releasedCost - proceeds;
+  const credit = pos.creditPaise ?? 0;
+  const releasedCredit = closingQty === 0 || credit === 0 ? 0 : whole ? credit : Math.round((credit * closingQty) / Math.abs(pos.qty));
   const openValue = pricePaise * openingQty;
-  const openMargin = openingQty > 0 ? marginPaise(openValue, product, isOption) : 0;
+  const shortOption = isOption && side === 'SELL' && terms.strikePaise !== undefined;
+  const openMargin = openingQty === 0 ? 0 : shortOption ? shortOptionMarginPaise(terms.strikePaise!, openingQty) : marginPaise(openValue, product, isOption);
+  const openCredit = openingQty > 0 && shortOption ? openValue : 0;
   const brokerage = brokeragePaise(pricePaise * qty, product, isOption);
   const newQty = pos.qty + signed;
   const remainingCost = pos.costPaise - releasedCost;
+  const closingCash = releasedMargin + realized - releasedCredit;
   return {
     closingQty,
     openingQty,
     releasedCostPaise: releasedCost,
     releasedMarginPaise: releasedMargin,
     realizedPnlPaise: realized,
+    releasedCreditPaise: releasedCredit,
+    openCreditPaise: openCredit,
     openMarginPaise: openMargin,
     brokeragePaise: brokerage,
-    cashDeltaPaise: releasedMargin + realized - openMargin - brokerage,
+    closingCashPaise: closingCash,
+    cashDeltaPaise: closingCash + openCredit - openMargin - brokerage,
     newQty,
     newCostPaise: newQty === 0 ? 0 : remainingCost + openValue,
     newMarginPaise: newQty === 0 ? 0 : pos.marginPaise - releasedMargin + openMargin,
+    newCreditPaise: newQty === 0 ? 0 : credit - releasedCredit + openCredit,
   };
 }

@@ -52,4 +52,15 @@ export const TRADING_MIGRATIONS: { id: string; sql: string }[] = [
       CREATE INDEX trade_positions_user ON trade_positions(user_id, id);
     `,
   },
+  {
+    // closed_qty: how much of a fill reduced an opposite position (its realised P&L belongs to that part).
+    // amo: placed while the exchange was closed; it waits for the next session.
+    // credit_paise: premium received for a short option that is still open.
+    id: 'trading-030-lifecycle',
+    sql: `
+      ALTER TABLE trade_orders ADD COLUMN closed_qty INTEGER;
+      ALTER TABLE trade_orders ADD COLUMN amo INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE trade_positions ADD COLUMN credit_paise INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

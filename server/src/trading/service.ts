@@ -9,7 +9,8 @@ import { type Instrument, baseInstrument, expiryDays, isExpired, parseOption } f
 import type { MarketSim } from '../market/sim.ts';
 import { marketFor } from '../market/state.ts';
 import { checkRestingRoom, crossedOrders, noteRestingOrder, reservedForSale } from './matcher.ts';
-import { ORDER_TYPES, type OrderKind, PRODUCTS, type Product, SIDES, type Side, coversPurchase, planFill } from './maths.ts';
+import { type FillTerms, ORDER_TYPES, type OrderKind, PRODUCTS, type PositionState, type Product, SIDES, type Side, coversPurchase, planFill } from './maths.ts';
+import { afterMarket, amoFillPricePaise, cancelRefusal, closedQtyOf, netRealizedPaise } from './lifecycle.ts';
 
 export const MAX_ORDER_QTY = 1_000_000;
 const MAX_PRICE_PAISE = 10_000_000_000;
@@ -135,6 +136,8 @@ interface OrderRow {
   brokerage_paise: number;
   held_paise: number;
   realized_pnl_paise: number;
+  closed_qty: number | null;
+  amo: number;
   note: string;
   created_at: number;
   updated_at: number;
@@ -153,6 +156,7 @@ interface PositionRow {
   cost_paise: number;
   margin_paise: number;
   realized_pnl_paise: number;
+  credit_paise: number;
   opened_at: number;
   updated_at: number;
 }
@@ -213,33 +217,46 @@ function checkDeliverySale(
 function applyFill(db: Database, order: OrderRow, pricePaise: number, now: number, isOption: boolean): void {
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
-  const plan = planFill(
-    { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
-    order.side, order.qty, pricePaise, order.product_type, isOption,
-  );
+  const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, fillTerms(order));
+  // Opening or adding must be paid for; the closing part of the same fill counts towards it.
+  if (plan.openingQty > 0 && balanceOf(db, order.user_id) + plan.closingCashPaise < plan.openMarginPaise + plan.brokeragePaise) {
+    throw bad(INSUFFICIENT_FUNDS);
+  }
   try {
-    changeBalance(db, { userId: order.user_id, deltaPaise: plan.cashDeltaPaise, reason: `trade ${order.side}`, ref: order.public_id, now });
+    // A fill that only reduces a position is never refused for funds: a loss beyond the balance leaves a debit.
+    changeBalance(db, {
+      userId: order.user_id, deltaPaise: plan.cashDeltaPaise, reason: `trade ${order.side}`, ref: order.public_id, now,
+      allowDebit: plan.openingQty === 0,
+    });
   } catch (error) {
     if (error instanceof InsufficientBalanceError) throw bad(INSUFFICIENT_FUNDS);
     throw error;
   }
   if (pos) {
     db.prepare(
-      `UPDATE trade_positions SET qty = ?, cost_paise = ?, margin_paise = ?, realized_pnl_paise = realized_pnl_paise + ?,
+      `UPDATE trade_positions SET qty = ?, cost_paise = ?, margin_paise = ?, credit_paise = ?, realized_pnl_paise = realized_pnl_paise + ?,
          opened_at = CASE WHEN qty = 0 THEN ? ELSE opened_at END, updated_at = ? WHERE id = ?`,
-    ).run(plan.newQty, plan.newCostPaise, plan.newMarginPaise, plan.realizedPnlPaise, now, now, pos.id);
+    ).run(plan.newQty, plan.newCostPaise, plan.newMarginPaise, plan.newCreditPaise, plan.realizedPnlPaise, now, now, pos.id);
   } else {
     db.prepare(
       `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, option_type, strike_price, expiry,
-         qty, cost_paise, margin_paise, realized_pnl_paise, opened_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+         qty, cost_paise, margin_paise, credit_paise, realized_pnl_paise, opened_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     ).run(order.user_id, order.symbol, order.exchange, order.product_type, order.option_type, order.strike_price, order.expiry,
-      plan.newQty, plan.newCostPaise, plan.newMarginPaise, now, now);
+      plan.newQty, plan.newCostPaise, plan.newMarginPaise, plan.newCreditPaise, now, now);
   }
   db.prepare(
-    `UPDATE trade_orders SET status = 'FILLED', fill_price_paise = ?, brokerage_paise = ?, realized_pnl_paise = ?, updated_at = ?
+    `UPDATE trade_orders SET status = 'FILLED', fill_price_paise = ?, brokerage_paise = ?, realized_pnl_paise = ?, closed_qty = ?, updated_at = ?
      WHERE id = ?`,
-  ).run(pricePaise, plan.brokeragePaise, plan.realizedPnlPaise, now, order.id);
+  ).run(pricePaise, plan.brokeragePaise, plan.realizedPnlPaise, plan.closingQty, now, order.id);
+}
+
+function positionState(pos: PositionRow | undefined): PositionState {
+  return { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0, creditPaise: pos?.credit_paise ?? 0 };
+}
+
+function fillTerms(row: { strike_price: number | null }): FillTerms {
+  return row.strike_price === null ? {} : { strikePaise: priceToPaise(row.strike_price) };
 }
 
 function priceToPaise(price: number): number {
@@ -259,9 +276,12 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const ltp = sim.quote(input.inst, now).ltp;
   if (!(ltp > 0)) throw bad(`No price for ${input.symbol} right now`);
   const ltpPaise = priceToPaise(ltp);
+  // While the exchange is shut nothing fills at the last price: the order waits for the next session.
+  const amo = afterMarket(input.exchange, now);
   const marketable =
-    input.orderType === 'MARKET' ||
-    (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise);
+    !amo &&
+    (input.orderType === 'MARKET' ||
+      (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise));
   const isOption = input.inst.kind === 'OPTION';
   // The value the ticket shows: at the limit for a limit order, at the live price for a market order.
   const valuePaise = (input.orderType === 'LIMIT' ? input.limitPricePaise! : ltpPaise) * input.qty;
@@ -279,22 +299,20 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     if (!marketable) checkRestingRoom(ctx, userId);
     const info = db.prepare(
       `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
-         option_type, strike_price, expiry, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?)`,
+         option_type, strike_price, expiry, status, amo, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?)`,
     ).run(publicId, userId, input.symbol, input.exchange, input.side, input.qty, input.orderType, input.limitPricePaise ?? null,
-      input.productType, opt?.optionType ?? null, opt?.strike ?? null, opt?.expiry ?? null, now, now);
+      input.productType, opt?.optionType ?? null, opt?.strike ?? null, opt?.expiry ?? null, amo ? 1 : 0, now, now);
     const order = db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(info.lastInsertRowid) as OrderRow;
     if (marketable) {
       applyFill(db, order, ltpPaise, now, isOption);
     } else {
-      // Hold what the order would need at its limit, so resting orders cannot spend the same money twice.
+      // Hold what the order would need at its limit (a market order at the last price), so resting orders
+      // cannot spend the same money twice. An order that only reduces a position needs nothing held.
       const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
       checkDeliverySale(db, userId, pos, { ...input, orderId: order.id });
-      const plan = planFill(
-        { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0 },
-        input.side, input.qty, input.limitPricePaise!, input.productType, isOption,
-      );
-      const hold = plan.openMarginPaise + plan.brokeragePaise;
+      const plan = planFill(positionState(pos), input.side, input.qty, input.limitPricePaise ?? ltpPaise, input.productType, isOption, fillTerms(order));
+      const hold = plan.openingQty === 0 ? 0 : plan.openMarginPaise + plan.brokeragePaise;
       if (hold > 0) {
         try {
           changeBalance(db, { userId, deltaPaise: -hold, reason: 'order hold', ref: publicId, now });
@@ -315,7 +333,9 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const message =
     row.status === 'FILLED'
       ? `${verb} ${row.qty} ${row.symbol} at ${inr(row.fill_price_paise!)}`
-      : `${input.side} ${row.qty} ${row.symbol} limit ${inr(row.limit_price_paise!)} placed; it fills when the price reaches it`;
+      : row.limit_price_paise === null
+        ? `After-market order: ${input.side} ${row.qty} ${row.symbol} fills at the next session's opening price`
+        : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${row.symbol} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
   return { message, trade, newBalance: rupees(balanceOf(db, userId)) };
 }
 
@@ -330,9 +350,11 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
   for (const order of open) {
     const inst = instrumentOfRow(order);
     const expired = !inst || (inst.kind === 'OPTION' && isExpired(inst, now));
+    // Nothing fills while the exchange is shut; an after-market market order fills at the session's open.
+    if (!expired && afterMarket(order.exchange, now)) continue;
     const ltpPaise = inst ? priceToPaise(sim.quote(inst, now).ltp) : 0;
-    const limit = order.limit_price_paise ?? 0;
-    const reached = !expired && (order.side === 'BUY' ? ltpPaise <= limit : ltpPaise >= limit);
+    const limit = order.limit_price_paise ?? (inst && !expired ? amoFillPricePaise(sim, inst, now) : 0);
+    const reached = !expired && (order.limit_price_paise === null || (order.side === 'BUY' ? ltpPaise <= limit : ltpPaise >= limit));
     if (!expired && !reached) continue;
     db.transaction(() => {
       const current = db.prepare("SELECT * FROM trade_orders WHERE id = ? AND status = 'OPEN'").get(order.id) as OrderRow | undefined;
@@ -382,16 +404,19 @@ function settleExpired(ctx: ServerContext, sim: MarketSim, userId?: number): voi
         if (!pos) return;
         const side: Side = pos.qty > 0 ? 'SELL' : 'BUY';
         const qty = Math.abs(pos.qty);
-        const plan = planFill({ qty: pos.qty, costPaise: pos.cost_paise, marginPaise: pos.margin_paise }, side, qty, pricePaise, pos.product_type, true);
+        const plan = planFill(positionState(pos), side, qty, pricePaise, pos.product_type, true, fillTerms(pos));
         db.prepare(
           `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
-             option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, note, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, 'Settled at expiry', ?, ?)`,
+             option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, closed_qty, note, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, ?, 'Settled at expiry', ?, ?)`,
         ).run(publicId, pos.user_id, pos.symbol, pos.exchange, side, qty, pos.product_type, pos.option_type, pos.strike_price, pos.expiry,
-          pricePaise, plan.realizedPnlPaise, now, now);
-        changeBalance(db, { userId: pos.user_id, deltaPaise: plan.cashDeltaPaise + plan.brokeragePaise, reason: `trade ${side}`, ref: publicId, now });
+          pricePaise, plan.realizedPnlPaise, qty, now, now);
+        // Settlement closes the position whatever the balance; a loss beyond it leaves a debit.
+        changeBalance(db, {
+          userId: pos.user_id, deltaPaise: plan.cashDeltaPaise + plan.brokeragePaise, reason: `trade ${side}`, ref: publicId, now, allowDebit: true,
+        });
         db.prepare(
-          'UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, realized_pnl_paise = realized_pnl_paise + ?, updated_at = ? WHERE id = ?',
+          'UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, credit_paise = 0, realized_pnl_paise = realized_pnl_paise + ?, updated_at = ? WHERE id = ?',
         ).run(plan.realizedPnlPaise, now, pos.id);
         syncMargin(db, pos.user_id);
       }).immediate();
@@ -402,21 +427,29 @@ function settleExpired(ctx: ServerContext, sim: MarketSim, userId?: number): voi
 }
 
 /** Cancels one of the caller's open orders and returns its held funds. */
-export function cancelOrder(ctx: ServerContext, sim: MarketSim, userId: number, publicId: string): PlaceResult {
+export function cancelOrder(ctx: ServerContext, sim: MarketSim, userId: number, publicId: string): PlaceResult & { alreadyCancelled: boolean } {
   const db = ctx.db;
   const now = ctx.now();
-  const row = db.transaction(() => {
+  // A price that has reached the limit fills the order first: the exchange would have filled it already.
+  matchOpenOrders(ctx, sim, userId);
+  const { row, already } = db.transaction(() => {
     const order = db.prepare('SELECT * FROM trade_orders WHERE public_id = ? AND user_id = ?').get(publicId, userId) as OrderRow | undefined;
     if (!order) throw new HttpError(404, 'No such order');
-    if (order.status !== 'OPEN') throw bad(`The order is ${order.status.toLowerCase()} and cannot be cancelled`);
-    if (order.held_paise > 0) {
+    const refusal = cancelRefusal(order);
+    if (refusal) throw refusal;
+    if (order.status === 'CANCELLED') return { row: order, already: true };
+    // The status moves in the same statement that clears the hold, so the hold is released exactly once.
+    const moved = db
+      .prepare("UPDATE trade_orders SET status = 'CANCELLED', held_paise = 0, note = 'Cancelled', updated_at = ? WHERE id = ? AND status = 'OPEN'")
+      .run(now, order.id);
+    if (moved.changes === 1 && order.held_paise > 0) {
       changeBalance(db, { userId, deltaPaise: order.held_paise, reason: 'order release', ref: order.public_id, now });
     }
-    db.prepare("UPDATE trade_orders SET status = 'CANCELLED', held_paise = 0, note = 'Cancelled', updated_at = ? WHERE id = ?").run(now, order.id);
     syncMargin(db, userId);
-    return db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(order.id) as OrderRow;
+    return { row: db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(order.id) as OrderRow, already: false };
   }).immediate();
-  return { message: `Order for ${row.qty} ${row.symbol} cancelled`, trade: tradeRecord(row, sim, now), newBalance: rupees(balanceOf(db, userId)) };
+  const message = already ? `The order for ${row.qty} ${row.symbol} was already cancelled` : `Order for ${row.qty} ${row.symbol} cancelled`;
+  return { message, trade: tradeRecord(row, sim, now), newBalance: rupees(balanceOf(db, userId)), alreadyCancelled: already };
 }
 
 // ------------------------------------------------------------------------------------------ answers
@@ -431,11 +464,17 @@ function livePrice(sim: MarketSim, row: { symbol: string; exchange: string }, no
 }
 
 export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRecord {
-  const price = row.fill_price_paise ?? row.limit_price_paise ?? 0;
-  const ltp = livePrice(sim, row, now) ?? price / 100;
+  const live = livePrice(sim, row, now);
+  // An unfilled market order (after-market) has no price of its own yet; it shows the last one.
+  const price = row.fill_price_paise ?? row.limit_price_paise ?? (live === undefined ? 0 : priceToPaise(live));
+  const ltp = live ?? price / 100;
   const filled = row.status === 'FILLED';
   const value = (price / 100) * row.qty;
-  const pnl = filled ? round2((row.side === 'BUY' ? ltp - price / 100 : price / 100 - ltp) * row.qty) : 0;
+  // A closing trade's result is what it realised; an opening one is marked to the live price.
+  const realized = filled ? netRealizedPaise(row) : undefined;
+  const closedValue = (price / 100) * closedQtyOf(row);
+  const pnl = realized !== undefined ? realized / 100 : filled ? round2((row.side === 'BUY' ? ltp - price / 100 : price / 100 - ltp) * row.qty) : 0;
+  const basis = realized === undefined ? value : row.side === 'SELL' ? closedValue - row.realized_pnl_paise / 100 : closedValue + row.realized_pnl_paise / 100;
   return {
     id: row.public_id,
     symbol: row.symbol,
@@ -446,7 +485,9 @@ export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRe
     avgPrice: price / 100,
     ltp,
     pnl,
-    pnlPct: filled && value > 0 ? round2((pnl / value) * 100) : 0,
+    pnlPct: filled && basis > 0 ? round2((pnl / basis) * 100) : 0,
+    ...(realized !== undefined ? { realizedPnl: realized / 100 } : {}),
+    ...(row.amo ? { amo: true } : {}),
     ...optionFields(row),
     productType: row.product_type,
     orderType: row.order_type,
@@ -488,16 +529,36 @@ function positionRecord(row: PositionRow, sim: MarketSim, now: number): Position
   };
 }
 
+/** Premium received for a short is not money invested: invested and current count long positions only. */
 function summarise(records: PositionRecord[]) {
   let pnl = 0;
   let invested = 0;
   let current = 0;
   for (const r of records) {
     pnl += r.pnl ?? 0;
+    if (r.side === 'SELL') continue;
     invested += r.invested;
     current += r.current;
   }
   return { totalPnl: round2(pnl), totalInvested: round2(invested), totalCurrent: round2(current) };
+}
+
+/**
+ * What the user's closing trades realised, net of their brokerage: `netRealizedPaise` summed inside the
+ * database, so a long history costs one aggregate rather than a row object per trade on every poll.
+ */
+function realizedTotalPaise(db: Database, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(realized_pnl_paise - CASE WHEN closed = qty THEN brokerage_paise
+                                                     ELSE CAST(ROUND(brokerage_paise * closed * 1.0 / qty) AS INTEGER) END), 0) AS net
+       FROM (SELECT qty, realized_pnl_paise, brokerage_paise,
+                    COALESCE(closed_qty, CASE WHEN realized_pnl_paise != 0 THEN qty ELSE 0 END) AS closed
+             FROM trade_orders WHERE user_id = ? AND status = 'FILLED')
+       WHERE closed > 0`,
+    )
+    .get(userId) as { net: number };
+  return row.net;
 }
 
 export function positions(ctx: ServerContext, sim: MarketSim, userId: number) {
@@ -505,7 +566,13 @@ export function positions(ctx: ServerContext, sim: MarketSim, userId: number) {
   const now = ctx.now();
   const rows = ctx.db.prepare('SELECT * FROM trade_positions WHERE user_id = ? AND qty != 0 ORDER BY opened_at DESC, id DESC').all(userId) as PositionRow[];
   const list = rows.map((r) => positionRecord(r, sim, now));
-  return { positions: list, summary: summarise(list) };
+  const open = summarise(list);
+  const realized = realizedTotalPaise(ctx.db, userId) / 100;
+  // totalPnl is the whole result: realised by closed trades plus unrealised on what is still open.
+  return {
+    positions: list,
+    summary: { ...open, totalPnl: round2(open.totalPnl + realized), realizedPnl: realized, unrealizedPnl: open.totalPnl },
+  };
 }
 
 export function holdings(ctx: ServerContext, sim: MarketSim, userId: number) {
@@ -557,7 +624,7 @@ export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig
   for (const row of rows) {
     const r = tradeRecord(row, sim, now);
     if (row.status === 'OPEN') {
-      orders.push({ ...r, segmentKey: 'openOrders', status: 'PENDING', time: indiaTime(row.created_at), orderPrice: (row.limit_price_paise ?? 0) / 100 });
+      orders.push({ ...r, segmentKey: 'openOrders', status: 'PENDING', time: indiaTime(row.created_at), orderPrice: r.price ?? 0 });
     } else {
       orders.push({ ...r, segmentKey: 'history', status: 'FILLED', time: indiaTime(row.updated_at) });
     }

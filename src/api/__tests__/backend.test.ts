@@ -43,6 +43,8 @@ beforeAll(async () => {
       TAVORA_LOG_LEVEL: 'warn',
       TAVORA_DEMO_CLIENT_ID: DEMO.clientId,
       TAVORA_DEMO_PASSWORD: DEMO.password,
+      // In session whatever the hour: outside it orders wait for the next open.
+      TAVORA_MARKET_CLOCK: 'open',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -102,10 +104,11 @@ test('a market purchase changes the balance and shows in positions, history and 
   const placed = await placeTrade({ symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 1 });
   expect(typeof placed.newBalance).toBe('number');
   expect(placed.newBalance).toBeLessThan(1000000);
-  const { positions } = await fetchPositions();
-  expect(positions?.some((p) => p.symbol === 'RELIANCE-EQ')).toBe(true);
+  expect(placed.trade?.status).toBe('FILLED');
   const { orders } = await fetchTradeHistory(200);
   expect(orders?.[0]?.symbol).toBe('RELIANCE-EQ');
+  const { positions } = await fetchPositions();
+  expect(positions?.some((p) => p.symbol === 'RELIANCE-EQ')).toBe(true);
   expect(await fetchLedgerCsv()).toContain('RELIANCE-EQ');
 });
 

@@ -36,6 +36,8 @@ import {
   splitNearFar,
   type CommoditySort,
 } from './commodities';
+import { CancelOrderButton } from '../trading/CancelOrderButton';
+import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
 import { liveKeyOf, withLivePrice } from './liveCards';
 import { useLivePrices } from './useLivePrices';
@@ -177,7 +179,12 @@ export function HomeScreen() {
     );
   } else if (tab === 'Orders') {
     section = (
-      <RowsPanel rows={openOrderRows(openOrdersOf(orders?.orders))} empty="No live orders available." onOpen={openDetail} />
+      <RowsPanel
+        rows={openOrderRows(openOrdersOf(orders?.orders))}
+        empty="No live orders available."
+        onOpen={openDetail}
+        action={(item) => (showsCancel(item) ? <CancelOrderButton row={item} onSettled={() => void refresh()} /> : null)}
+      />
     );
   } else {
     section = (
@@ -577,6 +584,8 @@ function RowsPanel<T extends QuoteItem>(props: {
   empty: string;
   onOpen: (item: QuoteItem) => void;
   header?: ReactNode;
+  /** Drawn beside a row, outside its pressable (a press on it never opens the row). */
+  action?: (item: T) => ReactNode;
 }) {
   return (
     <View style={styles.panel}>
@@ -584,16 +593,26 @@ function RowsPanel<T extends QuoteItem>(props: {
       {props.rows.length === 0 ? (
         <Text style={styles.empty}>{props.empty}</Text>
       ) : (
-        props.rows.map((row) => (
-          <DataRow
-            key={row.key}
-            title={row.title}
-            subtitle={row.subtitle}
-            value={row.value}
-            valueColor={toneColor(row.tone)}
-            onPress={() => props.onOpen(row.item)}
-          />
-        ))
+        props.rows.map((row) => {
+          const data = (
+            <DataRow
+              key={row.key}
+              title={row.title}
+              subtitle={row.subtitle}
+              value={row.value}
+              valueColor={toneColor(row.tone)}
+              onPress={() => props.onOpen(row.item)}
+            />
+          );
+          const action = props.action?.(row.item);
+          if (!action) return data;
+          return (
+            <View key={row.key} style={styles.actionRow}>
+              <View style={styles.flex}>{data}</View>
+              {action}
+            </View>
+          );
+        })
       )}
     </View>
   );
@@ -780,6 +799,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   holdingsFigure: { ...typography.subheading, color: colors.textPrimary },
+  actionRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 10, gap: 6 },
   dataRow: {
     flexDirection: 'row',
     alignItems: 'center',

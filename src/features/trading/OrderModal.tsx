@@ -38,7 +38,10 @@ import {
   buildTradeOrder,
   computeOrder,
   confirmationPriceLabel,
-  defaultProduct,
+  positionEffectLine,
+  quoteSaysClosed,
+  AFTER_MARKET_NOTICE,
+  startingProduct,
   lotSizeFor,
   numericOrUndefined,
   orderTypes,
@@ -56,6 +59,7 @@ import {
   type OrderType,
   type ProductType,
 } from './orderMath';
+import { heldQty, useOpenPositions } from './heldPosition';
 import { outcomeNotice, submitOrder } from './orderOutcome';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
@@ -72,8 +76,10 @@ export type OrderModalProps = {
   strikePrice?: number;
   expiry?: string;
   defaultQty?: number;
-  /** Starting product of an equity ticket (an exit starts at the position's own product); "CNC" otherwise. */
+  /** Starting product (an exit starts at the position's own product); else "CNC", or "NRML" for an option. */
   productType?: ProductType;
+  /** Signed quantity of the position this ticket acts on, in its starting product; asked of the service when absent. */
+  positionQty?: number;
   onTradeComplete?: (trade: TradeRecord | undefined) => void;
 };
 
@@ -101,11 +107,12 @@ export function OrderModal(props: OrderModalProps) {
     expiry,
     defaultQty = 1,
     productType,
+    positionQty,
     onTradeComplete,
   } = props;
   const isOption = !!optionType;
   const lotSize = lotSizeFor(isOption, defaultQty);
-  const startProduct = isOption || !productType ? defaultProduct(isOption) : productType;
+  const startProduct = startingProduct(isOption, productType);
   const accent = side === 'BUY' ? colors.positive : colors.negative;
 
   const { user, updateBalance, refreshUser } = useAuth();
@@ -118,6 +125,8 @@ export function OrderModal(props: OrderModalProps) {
   const [product, setProduct] = useState<ProductType>(startProduct);
   const [ltp, setLtp] = useState(price);
   const [ltpLoading, setLtpLoading] = useState(false);
+  // The quote said the exchange is shut: the order will wait for the next session.
+  const [shut, setShut] = useState(false);
   const [placing, setPlacing] = useState(false);
   const [result, setResult] = useState<PlacedResult | null>(null);
 
@@ -140,6 +149,7 @@ export function OrderModal(props: OrderModalProps) {
       setPlacing(false);
       setResult(null);
       setLtpLoading(fetchesPrice);
+      setShut(false);
     }
   }
 
@@ -204,6 +214,7 @@ export function OrderModal(props: OrderModalProps) {
       .then((answer) => {
         const quoted = Number(answer?.data?.ltp);
         if (current && Number.isFinite(quoted) && quoted !== 0) setLtp(quoted);
+        if (current) setShut(quoteSaysClosed(answer));
       })
       .catch(() => {
         // The owner's price stays in place.
@@ -216,8 +227,16 @@ export function OrderModal(props: OrderModalProps) {
     };
   }, [openKey, fetchesPrice, symbol, exchange]);
 
-  const figures = computeOrder({ side, isOption, product, orderType, qtyText, limitText, ltp, balance });
-  const balanceLow = balanceBelowNeed(side, figures, balance);
+  const listed = useOpenPositions(openKey, positionQty !== undefined);
+  const held =
+    positionQty !== undefined
+      ? product === startProduct
+        ? positionQty
+        : undefined
+      : listed && heldQty(listed, symbol, exchange, product);
+  const figures = computeOrder({ side, isOption, product, orderType, qtyText, limitText, ltp, balance, positionQty: held, strikePrice });
+  const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
+  const effect = positionEffectLine(side, figures, isOption, formatINR);
 
   const step = useCallback(
     (dir: 1 | -1) => {
@@ -452,6 +471,8 @@ export function OrderModal(props: OrderModalProps) {
                 />
               </View>
 
+              {shut ? <Text style={styles.effect}>{AFTER_MARKET_NOTICE}</Text> : null}
+              {effect ? <Text style={styles.effect}>{effect}</Text> : null}
               {figures.short ? (
                 <Text style={styles.shortfall}>Need {formatINR(figures.shortfall)} more to place this order</Text>
               ) : null}
@@ -628,6 +649,7 @@ const styles = StyleSheet.create({
   summaryLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // Shrinks and wraps rather than pushing a long amount past the card's edge.
   summaryValue: { ...typography.bodyMedium, color: colors.textPrimary, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
+  effect: { ...typography.caption, color: colors.textSecondary, marginTop: 8 },
   shortfall: { ...typography.captionMedium, color: colors.negative, marginTop: 10, textAlign: 'center' },
   place: {
     marginTop: 16,

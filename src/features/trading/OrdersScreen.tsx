@@ -29,6 +29,8 @@ import { colors, fonts, shadows, typography } from '../../ui/theme';
 import { useAppData } from '../../state/DataProvider';
 import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
 import { toneOf } from '../../market/signs';
+import type { TradeRecord } from '../../api/types';
+import { CancelOrderButton } from './CancelOrderButton';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import {
@@ -56,6 +58,9 @@ import {
   tabCount,
   totalPctText,
   num,
+  pnlLabel,
+  showsCancel,
+  signedINR,
   type ExitTicket,
   orderStatusTag,
   type OrderRow,
@@ -85,10 +90,14 @@ export type TradeRowProps = {
   onOpen: () => void;
   onExit: () => void;
   showExit: boolean;
+  /** Which tab lists the row: a history row's P&L may be realised, a position's is marked to the price. */
+  tab?: OrdersTabKey;
+  /** Called once a cancel of this resting order has been answered (with the order as it now stands) or refused. */
+  onCancelled?: (trade: TradeRecord | undefined) => void;
 };
 
 /** One position or trade; its background flashes when the price moves between drawings. */
-export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
+export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled }: TradeRowProps) {
   const price = rowPrice(row);
   const [flash] = useState(() => new Animated.Value(0));
   const lastPrice = useRef<number | null>(null);
@@ -119,7 +128,7 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
 
   return (
     // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
-    <Animated.View style={[styles.row, { backgroundColor: background }]}>
+    <Animated.View style={[styles.row, { backgroundColor: background }]} testID={row.id !== undefined ? `trade-row-${row.id}` : undefined}>
       <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}`} style={styles.rowBody}>
         <View style={styles.rowTop}>
           <View style={styles.rowTitleBox}>
@@ -130,6 +139,7 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
               {option ? <Pill text={row.optionType ?? ''} variant={row.optionType} /> : null}
               <Pill text={side} variant={side} />
               {statusTag ? <Pill text={statusTag} /> : null}
+              {row.amo && statusTag === 'PENDING' ? <Pill text="AMO" /> : null}
             </View>
             <Text style={styles.muted}>{rowSubtitle(row, formatExpiryWithYear)}</Text>
           </View>
@@ -142,7 +152,7 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
           <Stat label="QTY" value={String(qty)} />
           <Stat label="AVG" value={formatINR(rowAvgPrice(row))} />
           <View style={styles.stat}>
-            <Text style={styles.statLabel}>P&amp;L</Text>
+            <Text style={styles.statLabel}>{pnlLabel(tab, row)}</Text>
             <View style={styles.pnlLine}>
               <PnlIcon size={12} color={pnlColor} />
               <Text style={[styles.statValue, { color: pnlColor }]}>{pnl.text}</Text>
@@ -150,6 +160,11 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
           </View>
         </View>
       </Pressable>
+      {onCancelled && showsCancel(row) ? (
+        <View style={styles.actions}>
+          <CancelOrderButton row={row} onSettled={onCancelled} />
+        </View>
+      ) : null}
       {showExit ? (
           <View style={styles.actions}>
             <Pressable
@@ -172,6 +187,20 @@ export function TradeRow({ row, onOpen, onExit, showExit }: TradeRowProps) {
           </View>
         ) : null}
     </Animated.View>
+  );
+}
+
+/** One part of the total: closed trades, or open positions at the live price. */
+function SplitLine({ label, value, pct }: { label: string; value: number; pct?: string | null }) {
+  const color = toneOf(value) !== 'down' ? colors.positive : colors.negative;
+  return (
+    <View style={styles.splitLine}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={[styles.splitValue, { color }]} accessibilityLabel={`${label} ${signedINR(value, formatINR)}`}>
+        {signedINR(value, formatINR)}
+        {pct ? ` (${pct})` : ''}
+      </Text>
+    </View>
   );
 }
 
@@ -279,6 +308,14 @@ export function OrdersScreen() {
   };
 
   const closeExit = useCallback(() => setExitTarget(null), []);
+  // The row shows the order as the service now has it (CANCELLED) at once; the reload brings the rest.
+  const cancelled = useCallback(
+    (trade: TradeRecord | undefined) => {
+      if (trade?.id) setHistory((rows) => rows.map((r) => (r.id === trade.id ? { ...r, ...trade } : r)));
+      void fetchAll(() => alive.current);
+    },
+    [fetchAll],
+  );
   const exitDone = useCallback(() => {
     setExitTarget(null);
     void fetchAll(() => alive.current);
@@ -289,7 +326,8 @@ export function OrdersScreen() {
       visible={exitTarget !== null}
       onClose={closeExit}
       onTradeComplete={exitDone}
-      side="SELL"
+      side={exitTarget?.side ?? 'SELL'}
+      positionQty={exitTarget?.positionQty}
       symbol={exitTarget?.symbol ?? ''}
       exchange={exitTarget?.exchange ?? 'NSE'}
       name={exitTarget?.name}
@@ -353,7 +391,14 @@ export function OrdersScreen() {
               {toneOf(summary.totalPnl) === 'up' ? '+' : ''}
               {formatINR(summary.totalPnl)}
             </Text>
-            {pct ? <Text style={[styles.summaryPct, { color: totalColor }]}>{pct}</Text> : null}
+            {summary.realizedPnl !== undefined && summary.unrealizedPnl !== undefined ? (
+              <>
+                <SplitLine label="Realised" value={summary.realizedPnl} />
+                <SplitLine label="Unrealised" value={summary.unrealizedPnl} pct={pct} />
+              </>
+            ) : pct ? (
+              <Text style={[styles.summaryPct, { color: totalColor }]}>{pct}</Text>
+            ) : null}
           </View>
           <View style={styles.summaryRight}>
             <Text style={styles.muted}>Invested</Text>
@@ -403,8 +448,10 @@ export function OrdersScreen() {
               key={rowKey(row, i)}
               row={row}
               showExit={showsExit(tab, row)}
+              tab={tab}
               onOpen={() => openRow(row)}
               onExit={() => setExitTarget(exitTicketFor(row))}
+              onCancelled={tab === 'history' ? cancelled : undefined}
             />
           ))
         )}
@@ -448,6 +495,8 @@ const styles = StyleSheet.create({
   summaryLabel: { ...typography.captionMedium, color: colors.textSecondary, letterSpacing: 0.8 },
   summaryValue: { ...typography.heading, marginTop: 4 },
   summaryPct: { ...typography.bodyMedium },
+  splitLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 4 },
+  splitValue: { ...typography.captionMedium },
   summaryRight: { alignItems: 'flex-end' },
   summarySide: { ...typography.bodyMedium, color: colors.textPrimary },
   gapTop: { marginTop: 8 },

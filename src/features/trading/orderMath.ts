@@ -32,6 +32,8 @@ export const CONFIRMATION_MS = 1800;
 export const QUANTITY_MAX_DIGITS = 7;
 
 const MIS_MARGIN_RATE = 0.2;
+/** A short option holds this share of its strike's value (strike × quantity); its premium is credited. */
+export const SHORT_OPTION_MARGIN_RATE = 0.15;
 const BROKERAGE_RATE = 0.0003;
 const BROKERAGE_CAP = 20;
 /** Float noise below a hundredth of a paisa must not block an order that the balance covers. */
@@ -39,6 +41,12 @@ const MONEY_EPSILON = 1e-6;
 
 export function defaultProduct(isOption: boolean): ProductType {
   return isOption ? 'NRML' : 'CNC';
+}
+
+/** The product a ticket opens at: the position's own for an exit (options trade as NRML or MIS), else the default. */
+export function startingProduct(isOption: boolean, productType: ProductType | undefined): ProductType {
+  if (!productType || (isOption && productType === 'CNC')) return defaultProduct(isOption);
+  return productType;
 }
 
 /** An option ticket counts in lots of the owner's starting quantity; an equity ticket in single shares. */
@@ -88,10 +96,16 @@ export type OrderFigures = {
   qty: number;
   limitPrice: number | undefined;
   value: number;
+  /** Margin of the part that opens or adds; an exit needs none. */
   margin: number;
   brokerage: number;
   short: boolean;
   shortfall: number;
+  /** Of the quantity: what reduces the held position, and what opens or adds (a new short on a SELL). */
+  closingQty: number;
+  openingQty: number;
+  /** Whether the split above comes from the held position rather than a guess. */
+  positionKnown: boolean;
 };
 
 export type OrderInputs = {
@@ -103,6 +117,10 @@ export type OrderInputs = {
   limitText: string;
   ltp: number;
   balance: number;
+  /** Signed quantity held in this instrument and product (negative: short); undefined when not known. */
+  positionQty?: number;
+  /** The option's strike, for a short option's margin. */
+  strikePrice?: number;
 };
 
 export function orderValue(orderType: OrderType, limitPrice: number | undefined, ltp: number, qty: number): number {
@@ -119,21 +137,61 @@ export function estimatedBrokerage(value: number, isOption: boolean, product: Pr
   return 0;
 }
 
-/** Every figure the ticket shows, from its state. A SELL ticket is never short of funds. */
+/** How much of an order closes the held position and how much opens or adds, as the service splits a fill. */
+export function splitAgainstPosition(side: OrderSide, qty: number, positionQty: number): { closingQty: number; openingQty: number } {
+  const opposite = side === 'BUY' ? positionQty < 0 : positionQty > 0;
+  const closingQty = opposite ? Math.min(Math.abs(positionQty), qty) : 0;
+  return { closingQty, openingQty: qty - closingQty };
+}
+
+/**
+ * Every figure the ticket shows, from its state. Only the part that opens or adds a position needs funds:
+ * an exit (a SELL against a long, a BUY against a short) is never short of them. When the position is not
+ * known, the whole order is reckoned as opening, but only a BUY is held back for funds (the service checks
+ * a SELL itself, and it may be an exit).
+ */
 export function computeOrder(input: OrderInputs): OrderFigures {
   const qty = parseQuantity(input.qtyText);
   const limitPrice = parseLimitPrice(input.limitText);
   const value = orderValue(input.orderType, limitPrice, input.ltp, qty);
-  const margin = marginRequired(value, input.isOption, input.product);
   const brokerage = estimatedBrokerage(value, input.isOption, input.product);
+  const known = input.positionQty !== undefined;
+  const split = known ? splitAgainstPosition(input.side, qty, input.positionQty!) : { closingQty: 0, openingQty: qty };
+  const openValue = qty > 0 ? (value * split.openingQty) / qty : 0;
+  const shortOption = input.isOption && input.side === 'SELL';
+  const margin =
+    split.openingQty === 0
+      ? 0
+      : shortOption
+        ? (input.strikePrice ?? 0) * split.openingQty * SHORT_OPTION_MARGIN_RATE
+        : marginRequired(openValue, input.isOption, input.product);
   const need = margin + brokerage - input.balance;
-  const short = input.side === 'BUY' && qty > 0 && need > MONEY_EPSILON;
-  return { qty, limitPrice, value, margin, brokerage, short, shortfall: short ? need : 0 };
+  const short = (known || input.side === 'BUY') && split.openingQty > 0 && need > MONEY_EPSILON;
+  return { qty, limitPrice, value, margin, brokerage, short, shortfall: short ? need : 0, ...split, positionKnown: known };
 }
 
-/** The balance is drawn as insufficient on a BUY ticket whenever it is below margin plus brokerage. */
+/** The balance is drawn as insufficient whenever the part that opens costs more than it. */
 export function balanceBelowNeed(side: OrderSide, figures: OrderFigures, balance: number): boolean {
-  return side === 'BUY' && figures.margin + figures.brokerage - balance > MONEY_EPSILON;
+  if (!figures.positionKnown && side === 'SELL') return false;
+  return figures.openingQty > 0 && figures.margin + figures.brokerage - balance > MONEY_EPSILON;
+}
+
+/**
+ * The ticket's line about the position it acts on: covering a short needs no funds, a SELL beyond what is
+ * held opens a short that needs margin. Null when there is nothing to say.
+ */
+export function positionEffectLine(side: OrderSide, figures: OrderFigures, isOption: boolean, formatINR: (n: number) => string): string | null {
+  if (figures.qty <= 0 || !figures.positionKnown) return null;
+  if (side === 'BUY' && figures.closingQty > 0) {
+    const rest = figures.openingQty > 0 ? `; the other ${figures.openingQty} need ${formatINR(figures.margin)} margin` : '';
+    return `Covers ${figures.closingQty} of your short: no funds needed for ${figures.closingQty === figures.qty ? 'it' : 'that part'}${rest}`;
+  }
+  if (side === 'SELL' && figures.openingQty > 0) {
+    const rule = isOption ? ' (15% of the strike value; the premium is credited)' : '';
+    return `Opens a short of ${figures.openingQty}: margin ${formatINR(figures.margin)}${rule}`;
+  }
+  if (side === 'SELL' && figures.closingQty > 0 && figures.closingQty === figures.qty) return 'Closes your position: no funds needed';
+  return null;
 }
 
 /** Whole lots in the quantity that will be sent, or null when it is not a whole number of lots. */
@@ -224,7 +282,8 @@ export function buildTradeOrder(
     side: facts.side,
     qty: state.qty,
     orderType: state.orderType,
-    productType: isOption ? 'NRML' : state.product,
+    // Options trade as NRML or MIS; an option exit keeps its position's product so it closes that position.
+    productType: isOption && state.product === 'CNC' ? 'NRML' : state.product,
   };
   if (state.orderType === 'LIMIT' && state.limitPrice !== undefined) order.limitPrice = state.limitPrice;
   if (isOption) {
@@ -258,7 +317,22 @@ export function ticketSubtitle(exchange: string, optionType?: string, strikePric
   return expiry ? `${leg} · ${expiryDayMonth(expiry)}` : leg;
 }
 
-/** A limit order the price has not reached rests with the service: its price is the limit, not a fill. */
-export function confirmationPriceLabel(trade: { status?: unknown } | null | undefined): string {
-  return trade?.status === 'OPEN' ? 'Limit price' : 'Executed at';
+/**
+ * A limit order the price has not reached rests with the service: its price is the limit, not a fill. A market
+ * order placed while the exchange is shut waits too, and its price is only the last one.
+ */
+export function confirmationPriceLabel(trade: { status?: unknown; limitPrice?: unknown } | null | undefined): string {
+  if (trade?.status !== 'OPEN') return 'Executed at';
+  return trade.limitPrice === undefined || trade.limitPrice === null ? 'Last price' : 'Limit price';
+}
+
+/** Shown on the ticket while the exchange is shut, so a market order is not read as filling at this price. */
+export const AFTER_MARKET_NOTICE =
+  "The exchange is closed: this order waits as an after-market order (AMO) and can be cancelled until it fills; a market order fills at the next session's opening price.";
+
+/** Whether a quote answer says the exchange is not trading now ("PRE" before the open, or "CLOSED"). */
+export function quoteSaysClosed(answer: unknown): boolean {
+  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
+  const state = data && typeof data === 'object' ? (data as { marketStatus?: unknown }).marketStatus : undefined;
+  return state === 'PRE' || state === 'CLOSED';
 }

@@ -32,9 +32,18 @@ export type OrderRow = {
   productType?: string;
   segmentKey?: string;
   status?: string;
+  realizedPnl?: number | string;
+  amo?: boolean;
 };
 
-export type OrdersSummary = { totalPnl: number; totalInvested: number; totalCurrent: number };
+export type OrdersSummary = {
+  totalPnl: number;
+  totalInvested: number;
+  totalCurrent: number;
+  /** Present when the service splits the total: closed trades, and open positions at the live price. */
+  realizedPnl?: number;
+  unrealizedPnl?: number;
+};
 
 export const EMPTY_SUMMARY: OrdersSummary = { totalPnl: 0, totalInvested: 0, totalCurrent: 0 };
 
@@ -91,9 +100,14 @@ export function tabCount(
   return listForTab(tab, positions, history, display).length;
 }
 
-/** Only long positions with a quantity can be exited (or added to) from the list. */
+/** Any open position with a quantity, long or short, can be exited (or added to) from the list. */
 export function showsExit(tab: OrdersTabKey, row: OrderRow): boolean {
-  return tab === 'positions' && rowSide(row) === 'BUY' && num(row.qty) > 0;
+  return tab === 'positions' && num(row.qty) > 0;
+}
+
+/** An order still resting with the service (not a position) can be cancelled, given its id. */
+export function showsCancel(row: OrderRow): boolean {
+  return row.segmentKey !== 'positions' && orderStatusTag(row) === 'PENDING' && present(row.id);
 }
 
 export function rowKey(row: OrderRow, index: number): string {
@@ -162,7 +176,9 @@ export function detailParamsFor(row: OrderRow): DetailTarget {
 }
 
 export type ExitTicket = {
-  side: 'SELL';
+  side: 'BUY' | 'SELL';
+  /** Signed quantity of the position the ticket closes (negative for a short). */
+  positionQty: number;
   symbol: string;
   exchange: string;
   name: string;
@@ -175,15 +191,18 @@ export type ExitTicket = {
 };
 
 /**
- * The SELL ticket that closes a position, at its whole quantity. On an option row that quantity also
- * becomes the ticket's lot size, so the whole position reads as one lot. An equity exit starts at the
- * position's product: the service keeps positions per product, so a sale under another product would
- * not close this one.
+ * The ticket that closes a position at its whole quantity: a SELL for a long, a BUY that covers a short.
+ * On an option row that quantity also becomes the ticket's lot size, so the whole position reads as one
+ * lot. The exit starts at the position's product: the service keeps positions per product, so an order
+ * under another product would open a new position beside this one instead of closing it.
  */
 export function exitTicketFor(row: OrderRow): ExitTicket {
   const qty = Number(row.qty);
+  const short = rowSide(row) === 'SELL';
+  const held = Number.isFinite(qty) && present(row.qty) ? Math.abs(qty) : 0;
   const ticket: ExitTicket = {
-    side: 'SELL',
+    side: short ? 'BUY' : 'SELL',
+    positionQty: short ? -held : held,
     symbol: row.symbol ?? '',
     exchange: row.exchange || 'NSE',
     name: rowInstrumentName(row),
@@ -194,19 +213,49 @@ export function exitTicketFor(row: OrderRow): ExitTicket {
   if (present(row.strikePrice)) ticket.strikePrice = num(row.strikePrice);
   if (row.expiry) ticket.expiry = row.expiry;
   const product = row.productType;
-  if (!isOptionRow(row) && (product === 'CNC' || product === 'MIS' || product === 'NRML')) ticket.productType = product;
+  if (product === 'CNC' || product === 'MIS' || product === 'NRML') ticket.productType = product;
   return ticket;
+}
+
+/** The question asked before an order is cancelled. */
+export function cancelPrompt(row: OrderRow): { title: string; message: string } {
+  const what = `${rowSide(row)} ${num(row.qty)} ${rowInstrumentName(row)}`;
+  return { title: 'Cancel order?', message: `Cancel your order to ${what}? Any funds it holds return to your balance.` };
+}
+
+/**
+ * "Realised" on a closing trade of the history (its P&L is final), "P&L" on anything marked to the live price.
+ * A position also carries what it has realised so far, but its row shows the open quantity's P&L.
+ */
+export function pnlLabel(tab: OrdersTabKey, row: OrderRow): string {
+  return tab === 'history' && present(row.realizedPnl) ? 'REALISED' : 'P&L';
 }
 
 export function summaryFrom(summary: unknown): OrdersSummary {
   const s = (summary && typeof summary === 'object' ? summary : {}) as Record<string, unknown>;
-  return { totalPnl: num(s.totalPnl), totalInvested: num(s.totalInvested), totalCurrent: num(s.totalCurrent) };
+  const out: OrdersSummary = { totalPnl: num(s.totalPnl), totalInvested: num(s.totalInvested), totalCurrent: num(s.totalCurrent) };
+  if (present(s.realizedPnl) && present(s.unrealizedPnl)) {
+    out.realizedPnl = num(s.realizedPnl);
+    out.unrealizedPnl = num(s.unrealizedPnl);
+  }
+  return out;
 }
 
-/** "+1.25%" of the total against the invested amount, or null when nothing is invested. */
+/** "+₹1,200.00" style signed amount. */
+export function signedINR(n: number, formatINR: (n: number) => string): string {
+  // The sign is read from the amount as printed: nothing that rounds to zero is signed.
+  return `${toneOf(n) === 'up' ? '+' : ''}${formatINR(n)}`;
+}
+
+/**
+ * "+1.25%" against the invested amount, or null when nothing is invested. What is measured against it is
+ * the open positions' P&L when the service splits the total (a closed trade's result is not a return on
+ * what is invested now), else the total.
+ */
 export function totalPctText(summary: OrdersSummary): string | null {
   if (!(summary.totalInvested > 0)) return null;
-  return signedPercent((summary.totalPnl / summary.totalInvested) * 100);
+  const pnl = summary.unrealizedPnl ?? summary.totalPnl;
+  return signedPercent((pnl / summary.totalInvested) * 100);
 }
 
 /** The entries of a list that can be read as rows; anything else (a missing list, null entries) is left out. */

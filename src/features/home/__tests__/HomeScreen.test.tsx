@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type http from 'node:http';
-import { RefreshControl, Text } from 'react-native';
+import { Alert, RefreshControl, Text } from 'react-native';
 
 import { setTokenStore } from '../../../api/http';
 import { createMemoryTokenStore } from '../../../api/transport';
@@ -19,6 +19,7 @@ type Docs = { dashboard?: DashboardConfig; watchlist?: WatchlistConfig; orders?:
 let docs: Docs;
 let heldConfig: http.ServerResponse[] | null;
 let failDashboard: string | null;
+let cancelRequests = 0;
 
 type Stream = { url: URL; res: http.ServerResponse; closed: boolean };
 let streams: Stream[] = [];
@@ -37,6 +38,11 @@ screenServiceForFile((req, res, url) => {
     }
     if (path === '/api/config/watchlist') return sendJson(res, 200, docs.watchlist ? { config: docs.watchlist } : {});
     if (path === '/api/config/orders') return sendJson(res, 200, docs.orders ? { config: docs.orders } : {});
+  }
+  if (path === '/api/trades/orders/o7/cancel') {
+    cancelRequests += 1;
+    docs.orders = { orders: [] };
+    return sendJson(res, 200, { message: 'Order for 2 SBIN-EQ cancelled', trade: { id: 'o7', status: 'CANCELLED' }, newBalance: 1002 });
   }
   if (path === '/api/angel/stream') {
     const entry: Stream = { url, res, closed: false };
@@ -338,6 +344,25 @@ describe('My Watchlist', () => {
     pressTab('Holdings');
     await waitFor(() => expect(watchStreams()[0]!.closed).toBe(true));
     expect(watchStreams()).toHaveLength(1);
+    view.unmount();
+  });
+});
+
+describe('HomeScreen Orders list', () => {
+  test('a resting order is cancelled after a confirmation, and the list reloads without it', async () => {
+    cancelRequests = 0;
+    docs = { orders: { orders: [{ id: 'o7', symbol: 'SBIN-EQ', segmentKey: 'openOrders', status: 'PENDING', side: 'BUY', qty: 2, orderPrice: 1 }] } };
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const view = renderHome();
+    await screen.findByRole('tab', { name: 'Orders' });
+    pressTab('Orders');
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel order SBIN' }));
+    const [title, , buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect(title).toBe('Cancel order?');
+    act(() => buttons.find((b) => b.text === 'Cancel order')?.onPress?.());
+    expect(await screen.findByText('No live orders available.')).toBeTruthy();
+    expect(cancelRequests).toBe(1);
+    alert.mockRestore();
     view.unmount();
   });
 });

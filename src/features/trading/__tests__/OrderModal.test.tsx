@@ -385,3 +385,68 @@ test('the lookup of an order by its id has a time limit of its own, so a service
   expect(e).toBeInstanceOf(ApiTimeoutError);
   expect(svc.hits('/api/trades/orders')).toHaveLength(1);
 });
+
+describe('the ticket knows the position it acts on', () => {
+  const position = (side: 'BUY' | 'SELL', qty: number, productType = 'CNC') => ({ symbol: 'SBIN-EQ', exchange: 'NSE', side, qty, productType });
+
+  test('an exit with a tiny balance is placed; a sale beyond the position is held back for the short it opens', async () => {
+    svc.reset(5);
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+    svc.routes['GET /api/trades/positions'] = (_q, res) => json(res, 200, { positions: [position('BUY', 10, 'MIS')] });
+    svc.routes['POST /api/trades/place'] = (_q, res) =>
+      json(res, 200, { message: 'Sold 10 SBIN-EQ at ₹250.00', trade: { id: 't1', price: 250, status: 'FILLED' }, newBalance: -1.5 });
+    await show({ side: 'SELL', productType: 'MIS', defaultQty: 10 });
+    expect(await screen.findByText('Closes your position: no funds needed')).toBeTruthy();
+    expect(screen.getByLabelText(`Margin Required ${formatINR(0)}`)).toBeTruthy();
+
+    // Two more than held opens a short of 2 intraday: a fifth of ₹500 plus brokerage, beyond ₹5.
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '12');
+    expect(await screen.findByText(`Opens a short of 2: margin ${formatINR(100)}`)).toBeTruthy();
+    expect(placeButton('SELL 12').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '10');
+    fireEvent.press(placeButton('SELL 10'));
+    await waitFor(() => expect(trades()).toHaveLength(1));
+    // A loss beyond the balance leaves a debit, drawn in red.
+    await waitFor(() => expect(screen.getByTestId('balance').props.children).toBe('-1.5'));
+  });
+
+  test('an option sale shows the short margin rule; covering a short needs no funds', async () => {
+    svc.reset(10_000);
+    svc.routes['GET /api/trades/positions'] = (_q, res) => json(res, 200, { positions: [] });
+    await show({
+      side: 'SELL',
+      symbol: 'NIFTY06JAN2624000CE',
+      exchange: 'NFO',
+      optionType: 'CE',
+      strikePrice: 24000,
+      expiry: '06JAN2026',
+      defaultQty: 75,
+      initialPrice: 120,
+    });
+    // 15 % of 24,000 × 75.
+    expect(await screen.findByText(`Opens a short of 75: margin ${formatINR(270000)} (15% of the strike value; the premium is credited)`)).toBeTruthy();
+    expect(screen.getByText(/more to place this order/)).toBeTruthy();
+  });
+
+  test('a BUY against a short covers it without funds', async () => {
+    svc.reset(0);
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+    await show({ side: 'BUY', productType: 'NRML', defaultQty: 4, positionQty: -4 });
+    expect(await screen.findByText('Covers 4 of your short: no funds needed for it')).toBeTruthy();
+    expect(placeButton('BUY 4').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+    expect(svc.hits('/api/trades/positions')).toHaveLength(0);
+  });
+});
+
+test.each([
+  ['CLOSED', true],
+  ['PRE', true],
+  ['OPEN', false],
+  [undefined, false],
+])('a quote with session %s shows the after-market notice: %s', async (marketStatus, shown) => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus } });
+  await show();
+  expect(screen.getByLabelText('Last traded price')).toBeTruthy();
+  expect(screen.queryByText(/waits as an after-market order \(AMO\)/) !== null).toBe(shown);
+});

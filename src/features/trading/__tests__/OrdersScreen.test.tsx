@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, Share, Text } from 'react-native';
 
 import type { SignedInStackParamList } from '../../../ui/routes';
-import { AuthProvider } from '../../../state/session';
+import { AuthProvider, useAuth } from '../../../state/session';
 import { DataProvider } from '../../../state/DataProvider';
 import { formatINR } from '../../../market/format';
 import { OrdersScreen } from '../OrdersScreen';
@@ -58,9 +58,16 @@ function DetailStub({ route }: NativeStackScreenProps<SignedInStackParamList, 'S
   return <Text>detail {JSON.stringify(route.params)}</Text>;
 }
 
+/** The session's balance as the app holds it. */
+function BalanceProbe() {
+  const { user } = useAuth();
+  return <Text>balance {String(user?.tradingBalance ?? '')}</Text>;
+}
+
 function show() {
   return render(
     <AuthProvider>
+      <BalanceProbe />
       <DataProvider>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -73,7 +80,7 @@ function show() {
   );
 }
 
-test('positions show totals, badges and exit only on long rows; an option exit is a SELL of the whole position', async () => {
+test('positions show totals, badges and exits; a short exits through a covering BUY; an option exit is a SELL of the whole position', async () => {
   serve();
   show();
   expect(await screen.findByText('RELIANCE')).toBeTruthy();
@@ -83,7 +90,12 @@ test('positions show totals, badges and exit only on long rows; an option exit i
   expect(screen.getByText('NSE · MIS')).toBeTruthy();
   expect(screen.getByText(`+${formatINR(200)} (+2.0%)`)).toBeTruthy();
 
-  expect(screen.queryByRole('button', { name: 'Exit TCS-EQ' })).toBeNull();
+  // A short is covered by a BUY of its whole quantity, which needs no funds.
+  fireEvent.press(screen.getByRole('button', { name: 'Exit TCS' }));
+  expect(await screen.findByRole('button', { name: 'BUY 1' })).toBeTruthy();
+  expect(screen.getByText('Covers 1 of your short: no funds needed for it')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'BUY 1' })).toBeNull());
   // An intraday position is exited as intraday, at its whole quantity.
   fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE' }));
   expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
@@ -173,4 +185,54 @@ test.each([
     await waitFor(() => expect(share).toHaveBeenCalledWith({ title: 'Ledger CSV', message: body }, expect.anything()));
     expect(svc.hits('/api/config/orders/ledger')[0]?.headers.accept).toBe('text/csv');
   }
+});
+
+describe('cancelling a resting order from the History tab', () => {
+  const resting = { id: 'o9', symbol: 'ITC-EQ', side: 'BUY', qty: 3, price: 100, ltp: 410, status: 'OPEN', orderType: 'LIMIT', limitPrice: 100 };
+
+  test.each([
+    ['cancelled: the balance returns and the row reads CANCELLED', 200],
+    ['refused because it filled: the message shows and the list reloads', 409],
+  ] as const)('%s', async (_name, status) => {
+    serve({ history: [resting] });
+    const cancels: string[] = [];
+    svc.routes['POST /api/trades/orders/o9/cancel'] = (req, res) => {
+      cancels.push(req.url);
+      if (status === 200) {
+        json(res, 200, { message: 'Order for 3 ITC-EQ cancelled', trade: { ...resting, status: 'CANCELLED' }, newBalance: 1000300 });
+        svc.routes['GET /api/trades/orders'] = (_q, r) => json(r, 200, { orders: [{ ...resting, status: 'CANCELLED' }] });
+      } else {
+        json(res, 409, { message: 'The order was filled at ₹100.00 before it could be cancelled' });
+        svc.routes['GET /api/trades/orders'] = (_q, r) => json(r, 200, { orders: [{ ...resting, status: 'FILLED' }] });
+      }
+    };
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    show();
+    await screen.findByText('balance 1000000');
+    fireEvent.press(await screen.findByRole('tab', { name: 'History' }));
+    expect(await screen.findByText('PENDING')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order ITC' }));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+    expect([title, message]).toEqual(['Cancel order?', 'Cancel your order to BUY 3 ITC? Any funds it holds return to your balance.']);
+    // Keeping the order sends nothing.
+    buttons[0]?.onPress?.();
+    expect(cancels).toHaveLength(0);
+    const historyLoads = svc.hits('/api/trades/orders').length;
+    act(() => buttons.find((b) => b.text === 'Cancel order')?.onPress?.());
+    await waitFor(() => expect(cancels).toEqual(['/api/trades/orders/o9/cancel']));
+
+    if (status === 200) {
+      expect(await screen.findByText('CANCELLED')).toBeTruthy();
+      expect(await screen.findByText('balance 1000300')).toBeTruthy();
+    } else {
+      await waitFor(() =>
+        expect(alert).toHaveBeenLastCalledWith('Order not cancelled', 'The order was filled at ₹100.00 before it could be cancelled', expect.anything()),
+      );
+      await waitFor(() => expect(screen.queryByText('PENDING')).toBeNull());
+      expect(screen.getByText('balance 1000000')).toBeTruthy();
+    }
+    await waitFor(() => expect(svc.hits('/api/trades/orders').length).toBeGreaterThan(historyLoads));
+    expect(screen.queryByRole('button', { name: 'Cancel order ITC' })).toBeNull();
+  });
 });

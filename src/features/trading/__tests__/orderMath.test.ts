@@ -47,6 +47,12 @@ describe('order figures', () => {
     ['zero quantity with zero balance', { qtyText: '0', balance: 0 }, false, 0],
     ['float noise does not block (0.1 × 3 against 0.30)', { ltp: 0.1, qtyText: '3', balance: 0.3 }, false, 0],
     ['larger than the balance', { balance: 1000 }, true, 1500],
+    // Against a known position only what opens or adds is paid for.
+    ['SELL of a held long with nothing in the balance', { side: 'SELL' as const, balance: 0, positionQty: 10 }, false, 0],
+    ['BUY covering a short with nothing in the balance', { product: 'NRML' as const, balance: 0, positionQty: -10 }, false, 0],
+    ['BUY covering 4 and opening 6 pays for the 6', { balance: 0, positionQty: -4 }, true, 1500],
+    ['SELL opening an intraday short', { side: 'SELL' as const, product: 'MIS' as const, balance: 0, positionQty: 0 }, true, 500.75],
+    ['option SELL: 15 % of the strike value', { side: 'SELL' as const, isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '75', strikePrice: 24000, positionQty: 0, balance: 270000 }, true, 2.25],
   ])('funds check: %s', (_name, patch, short, shortfall) => {
     const f = computeOrder({ ...base, ...patch });
     expect(f.short).toBe(short);
@@ -162,7 +168,19 @@ describe('validation and order body', () => {
     ).toEqual({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'MARKET', productType: 'MIS' });
   });
 
-  test('an option limit order is always NRML and carries its contract', () => {
+  test.each([
+    ['NRML', 'NRML'],
+    ['MIS', 'MIS'],
+    ['CNC', 'NRML'],
+  ] as const)('an option order at product %s is sent as %s (an exit keeps its position\'s product)', (product, sent) => {
+    const order = buildTradeOrder(
+      { symbol: 'NIFTY27MAR2524000CE', exchange: 'NFO', side: 'SELL', optionType: 'CE', strikePrice: 24000, expiry: '27MAR2025' },
+      { qty: 75, orderType: 'MARKET', limitPrice: undefined, product },
+    );
+    expect(order.productType).toBe(sent);
+  });
+
+  test('an option limit order at the CNC default is sent as NRML and carries its contract', () => {
     expect(
       buildTradeOrder(
         { symbol: 'NIFTY27MAR2524000CE', exchange: 'NFO', side: 'SELL', optionType: 'CE', strikePrice: 24000, expiry: '27MAR2025' },
@@ -184,7 +202,9 @@ describe('validation and order body', () => {
 });
 
 test.each([
-  [{ status: 'OPEN' }, 'Limit price'],
+  [{ status: 'OPEN', limitPrice: 101 }, 'Limit price'],
+  // An after-market market order has no price of its own until the open.
+  [{ status: 'OPEN' }, 'Last price'],
   [{ status: 'FILLED' }, 'Executed at'],
   [{}, 'Executed at'],
   [undefined, 'Executed at'],

@@ -3,6 +3,8 @@ import {
   detailParamsFor,
   ledgerFileName,
   exitTicketFor,
+  pnlLabel,
+  showsCancel,
   listForTab,
   loadOrders,
   orderStatusTag,
@@ -44,7 +46,7 @@ describe('show exit', () => {
   test.each([
     ['positions', { side: 'BUY', qty: 2 }, true],
     ['positions', { qty: '3' }, true],
-    ['positions', { side: 'SELL', qty: 2 }, false],
+    ['positions', { side: 'SELL', qty: 2 }, true],
     ['positions', { side: 'BUY', qty: 0 }, false],
     ['history', { side: 'BUY', qty: 2 }, false],
   ] as const)('%s %p → %p', (tab, row, shown) => expect(showsExit(tab, row)).toBe(shown));
@@ -76,6 +78,7 @@ describe('rows', () => {
       strikePrice: 800,
       expiry: '27MAR2025',
       defaultQty: 750,
+      positionQty: 750,
     });
   });
 
@@ -127,6 +130,8 @@ describe('rows', () => {
     [{ symbol: 'SBIN-EQ', qty: 3, productType: 'CNC' }, 'CNC'],
     [{ symbol: 'SBIN-EQ', qty: 3, productType: 'XYZ' }, undefined],
     [option, undefined],
+    // An intraday option closes as intraday, not as a new NRML position beside it.
+    [{ ...option, productType: 'MIS' }, 'MIS'],
   ])('an exit of %p starts at product %p', (row, product) => {
     expect(exitTicketFor(row).productType).toBe(product);
   });
@@ -139,7 +144,28 @@ describe('rows', () => {
       name: 'SBIN',
       initialPrice: 0,
       defaultQty: 1,
+      positionQty: 0,
     });
+  });
+
+  test('a short exits through a BUY of its whole quantity', () => {
+    const ticket = exitTicketFor({ symbol: 'TCS-EQ', side: 'SELL', qty: 3, productType: 'NRML' });
+    expect([ticket.side, ticket.defaultQty, ticket.positionQty, ticket.productType]).toEqual(['BUY', 3, -3, 'NRML']);
+  });
+
+  test.each([
+    [{ id: 'o1', status: 'OPEN' }, true],
+    [{ id: 'o1', status: 'PENDING', segmentKey: 'openOrders' }, true],
+    [{ status: 'OPEN' }, false],
+    [{ id: 'p1', status: 'OPEN', segmentKey: 'positions' }, false],
+    [{ id: 'o1', status: 'FILLED' }, false],
+    [{ id: 'o1', status: 'CANCELLED' }, false],
+  ])('cancel offered on %p: %p', (row, shown) => expect(showsCancel(row)).toBe(shown));
+
+  test('closing trades are labelled as realised', () => {
+    expect([pnlLabel('history', { realizedPnl: -12.5 }), pnlLabel('history', { pnl: 3 })]).toEqual(['REALISED', 'P&L']);
+    // A position's row is marked to the price even when it has realised something on the way.
+    expect(pnlLabel('positions', { realizedPnl: 4, pnl: 1 })).toBe('P&L');
   });
 });
 
@@ -149,6 +175,8 @@ describe('summary', () => {
     [{ totalPnl: 250, totalInvested: 1000 }, '+25.00%'],
     [{ totalPnl: -1500, totalInvested: 0 }, null],
     [undefined, null],
+    // Split by the service: the percentage is of what is open, not of closed trades.
+    [{ totalPnl: 900, totalInvested: 1000, realizedPnl: 1000, unrealizedPnl: -100 }, '-10.00%'],
   ])('%p → %p', (raw, pct) => expect(totalPctText(summaryFrom(raw))).toBe(pct));
 });
 

@@ -1,0 +1,67 @@
+/**
+ * The rules of an order's life after it is placed: when the exchange is shut (after-market orders), what a
+ * cancel may do to an order in each state, and what a closing trade realised.
+ */
+import { HttpError } from '../http-errors.ts';
+import { type Exchange, currentSessionDay, isExchange, isSessionOpen, sessionOf, sessionOpenMs } from '../market/clock.ts';
+import type { Instrument } from '../market/instruments.ts';
+import type { MarketSim } from '../market/sim.ts';
+
+/** Whether orders for this exchange wait for the next session instead of filling at the last price. */
+export function afterMarket(exchange: string, now: number): boolean {
+  return isExchange(exchange) && !isSessionOpen(now, sessionOf(exchange as Exchange));
+}
+
+/** An after-market market order fills at the price the session opened at, whenever it is matched. */
+export function amoFillPricePaise(sim: MarketSim, inst: Instrument, now: number): number {
+  const session = sessionOf(inst.exchange);
+  const openMs = sessionOpenMs(currentSessionDay(now, session), session);
+  return Math.round(sim.quote(inst, openMs).ltp * 100);
+}
+
+const inr = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+export interface CancelTarget {
+  status: 'OPEN' | 'FILLED' | 'CANCELLED' | 'REJECTED';
+  fill_price_paise: number | null;
+  note: string;
+}
+
+/**
+ * Why an order cannot be cancelled now, or undefined when it can. Cancelling a cancelled order is not an
+ * error (a retried request must not fail), and the caller answers it without moving any money.
+ */
+export function cancelRefusal(order: CancelTarget): HttpError | undefined {
+  if (order.status === 'FILLED') {
+    const at = order.fill_price_paise === null ? '' : ` at ${inr(order.fill_price_paise)}`;
+    return new HttpError(409, `The order was filled${at} before it could be cancelled`);
+  }
+  if (order.status === 'REJECTED') {
+    return new HttpError(409, `The order was rejected${order.note ? ` (${order.note})` : ''} and has nothing to cancel`);
+  }
+  return undefined;
+}
+
+export interface RealizedSource {
+  qty: number;
+  closed_qty: number | null;
+  realized_pnl_paise: number;
+  brokerage_paise: number;
+}
+
+/** How much of a fill closed an opposite position; rows written before this was recorded tell by their P&L. */
+export function closedQtyOf(row: RealizedSource): number {
+  if (row.closed_qty !== null) return row.closed_qty;
+  return row.realized_pnl_paise !== 0 ? row.qty : 0;
+}
+
+/**
+ * What a closing trade realised: (fill − average cost) × the closed quantity, less the brokerage of the
+ * closed part. Undefined for a trade that only opened or added.
+ */
+export function netRealizedPaise(row: RealizedSource): number | undefined {
+  const closed = closedQtyOf(row);
+  if (closed <= 0) return undefined;
+  const brokerage = closed === row.qty ? row.brokerage_paise : Math.round((row.brokerage_paise * closed) / row.qty);
+  return row.realized_pnl_paise - brokerage;
+}

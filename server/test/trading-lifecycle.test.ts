@@ -1,0 +1,411 @@
+// Order lifecycle against the real service: cancel, exits without funds, debit balances, option shorts,
+// after-market orders and realised P&L.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { buildServer } from '../src/app.ts';
+import type { ServerContext } from '../src/context.ts';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { matchOpenOrders } from '../src/trading/service.ts';
+import { insertUser } from '../src/users.ts';
+
+// Wednesday 23 Dec 2026, 11:00 India time: the equity session is open.
+const SESSION_NOW = Date.UTC(2026, 11, 23, 5, 30, 0);
+let now = SESSION_NOW;
+let base = '';
+let ctx: ServerContext;
+let stop: () => Promise<void>;
+let dataDir = '';
+let passwordHash = '';
+let users = 0;
+
+type Json = Record<string, unknown>;
+
+async function call(route: string, init: { method?: string; token?: string; json?: unknown } = {}) {
+  const headers: Record<string, string> = {};
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(init.json);
+  }
+  const res = await fetch(base + route, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const text = await res.text();
+  let json: Json = {};
+  try {
+    json = JSON.parse(text) as Json;
+  } catch {
+    // The ledger is CSV.
+  }
+  return { status: res.status, text, json };
+}
+
+interface Trader {
+  id: number;
+  token: string;
+  balance(): number;
+  setBalance(paise: number): void;
+}
+
+/** A fresh account with its own balance, so each rule starts from a known state. */
+async function trader(balancePaise: number): Promise<Trader> {
+  users += 1;
+  const clientId = `LIFE${String(users).padStart(3, '0')}`;
+  const id = insertUser(ctx.db, { clientId, passwordHash, balancePaise, now });
+  const r = await call('/api/auth/login', { json: { clientId, password: 'life-pass-1' } });
+  assert.equal(r.status, 200, r.text);
+  return {
+    id,
+    token: r.json.token as string,
+    balance: () => (ctx.db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(id) as { balance_paise: number }).balance_paise,
+    setBalance: (paise) => void ctx.db.prepare('UPDATE users SET balance_paise = ? WHERE id = ?').run(paise, id),
+  };
+}
+
+const ltpPaise = (symbol: string, exchange = 'NSE', at = now): number => {
+  const inst = findInstrument(symbol, exchange as 'NSE');
+  assert.ok(inst, symbol);
+  return Math.round(marketFor(ctx).sim.quote(inst, at).ltp * 100);
+};
+
+const releases = (publicId: string): number =>
+  (ctx.db.prepare("SELECT COUNT(*) AS n FROM balance_changes WHERE ref = ? AND reason = 'order release'").get(publicId) as { n: number }).n;
+
+const orderRow = (publicId: string) =>
+  ctx.db.prepare('SELECT status, held_paise, fill_price_paise, amo FROM trade_orders WHERE public_id = ?').get(publicId) as
+    | { status: string; held_paise: number; fill_price_paise: number | null; amo: number }
+    | undefined;
+
+async function place(t: Trader, order: Json, expect = 200) {
+  const r = await call('/api/trades/place', { token: t.token, json: order });
+  assert.equal(r.status, expect, r.text);
+  return r.json as { message: string; newBalance: number; trade: Json & { id: string; status: string } };
+}
+
+/** A buy resting far below the market, holding its value. */
+async function restingBuy(t: Trader, qty = 4) {
+  const limit = Math.floor(ltpPaise('ITC-EQ') / 200);
+  const placed = await place(t, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty, orderType: 'LIMIT', limitPrice: limit });
+  assert.equal(placed.trade.status, 'OPEN');
+  return { id: placed.trade.id, holdPaise: limit * 100 * qty };
+}
+
+/** A short the service holds at a given average price (a losing position that would take years to happen). */
+function seedPosition(t: Trader, p: { symbol: string; qty: number; costPaise: number; marginPaise: number; product: 'MIS' | 'NRML' | 'CNC' }) {
+  ctx.db
+    .prepare(
+      `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, qty, cost_paise, margin_paise, opened_at, updated_at)
+       VALUES (?, ?, 'NSE', ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(t.id, p.symbol, p.product, p.qty, p.costPaise, p.marginPaise, now, now);
+  ctx.db.prepare('UPDATE users SET margin_paise = margin_paise + ? WHERE id = ?').run(p.marginPaise, t.id);
+}
+
+before(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trading-life-'));
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: () => now, log: () => undefined });
+  ctx = server.ctx;
+  stop = server.close;
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  passwordHash = await hashPassword('life-pass-1');
+});
+
+after(async () => {
+  await stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('cancelling a resting order', () => {
+  test('only the owner can cancel; a repeat is answered alike and releases nothing more', async () => {
+    const owner = await trader(1_00_000_00);
+    const stranger = await trader(1_00_000_00);
+    const start = owner.balance();
+    const { id, holdPaise } = await restingBuy(owner);
+    assert.equal(owner.balance(), start - holdPaise, 'the limit value is held');
+
+    const cases: [who: Trader, status: number, check: (r: Awaited<ReturnType<typeof call>>) => void][] = [
+      [stranger, 404, (r) => assert.equal(r.json.message, 'No such order')],
+      [owner, 200, (r) => assert.deepEqual([r.json.alreadyCancelled, (r.json.trade as Json).status, r.json.newBalance], [false, 'CANCELLED', start / 100])],
+      [owner, 200, (r) => assert.deepEqual([r.json.alreadyCancelled, r.json.newBalance], [true, start / 100])],
+      [stranger, 404, () => undefined],
+    ];
+    for (const [who, status, check] of cases) {
+      const r = await call(`/api/trades/orders/${id}/cancel`, { method: 'POST', token: who.token });
+      assert.equal(r.status, status, r.text);
+      check(r);
+    }
+    assert.equal(owner.balance(), start);
+    assert.equal(stranger.balance(), 1_00_000_00);
+    assert.equal(releases(id), 1);
+  });
+
+  test('50 cancels at once: one cancels, the rest see it cancelled, the hold returns once', async () => {
+    const t = await trader(1_00_000_00);
+    const start = t.balance();
+    const { id } = await restingBuy(t);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => call(`/api/trades/orders/${id}/cancel`, { method: 'POST', token: t.token })),
+    );
+    assert.deepEqual([...new Set(answers.map((a) => a.status))], [200]);
+    assert.equal(answers.filter((a) => a.json.alreadyCancelled === false).length, 1);
+    assert.equal(t.balance(), start);
+    assert.equal(releases(id), 1);
+    const margin = (ctx.db.prepare('SELECT margin_paise FROM users WHERE id = ?').get(t.id) as { margin_paise: number }).margin_paise;
+    assert.equal(margin, 0, 'nothing stays held');
+  });
+
+  test('a cancel racing the fill: whichever lands first, the money moves once', async () => {
+    const t = await trader(10_00_000_00);
+    const start = t.balance();
+    // A buy limit just below the market, and the first minute the price reaches it.
+    const limit = ltpPaise('INFY-EQ') - 100;
+    const placed = await place(t, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: limit / 100 });
+    assert.equal(placed.trade.status, 'OPEN');
+    let at = now;
+    while (ltpPaise('INFY-EQ', 'NSE', at) > limit) {
+      at += 60_000;
+      assert.ok(at < now + 5 * 3_600_000, 'the price reaches the limit within the session');
+    }
+    const saved = now;
+    now = at;
+    try {
+      const [cancel, positions] = await Promise.all([
+        call(`/api/trades/orders/${placed.trade.id}/cancel`, { method: 'POST', token: t.token }),
+        call('/api/trades/positions', { token: t.token }),
+      ]);
+      assert.equal(positions.status, 200);
+      // The price got there first, so the exchange filled it; the cancel is refused in words.
+      assert.equal(cancel.status, 409, cancel.text);
+      assert.match(String(cancel.json.message), /^The order was filled at ₹[\d,]+\.\d\d before it could be cancelled$/);
+      assert.equal(orderRow(placed.trade.id)?.status, 'FILLED');
+      assert.equal(t.balance(), start - limit * 3, 'paid once at the limit, the hold returned once');
+      assert.equal(releases(placed.trade.id), 1);
+      const again = await call(`/api/trades/orders/${placed.trade.id}/cancel`, { method: 'POST', token: t.token });
+      assert.equal(again.status, 409);
+    } finally {
+      now = saved;
+    }
+  });
+
+  test('ids that are not orders of the caller answer 404', async () => {
+    const t = await trader(1_000_00);
+    for (const id of ['not-an-id', '00000000-0000-0000-0000-000000000000']) {
+      const r = await call(`/api/trades/orders/${id}/cancel`, { method: 'POST', token: t.token });
+      assert.equal(r.status, 404, r.text);
+    }
+    const r = await call('/api/trades/orders/00000000-0000-0000-0000-000000000000/cancel', { method: 'POST' });
+    assert.equal(r.status, 401);
+  });
+});
+
+describe('exits are never refused for funds', () => {
+  test('covering a losing short with nothing in the balance leaves a debit; opening keeps the check', async () => {
+    const t = await trader(0);
+    const ltp = ltpPaise('RELIANCE-EQ');
+    // Short 10 at ₹1 intraday: covering at the market loses far more than the (empty) balance.
+    seedPosition(t, { symbol: 'RELIANCE-EQ', qty: -10, costPaise: 10 * 100, marginPaise: 2 * 100, product: 'MIS' });
+    const covered = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
+    const brokerage = Math.min(2_000, Math.floor((ltp * 10 * 3) / 10_000));
+    const expected = 2 * 100 + (10 * 100 - ltp * 10) - brokerage;
+    assert.equal(t.balance(), expected);
+    assert.ok(expected < 0);
+    assert.equal(covered.newBalance, expected / 100);
+    assert.equal(covered.trade.realizedPnl, (10 * 100 - ltp * 10 - brokerage) / 100);
+
+    const ledger = await call('/api/config/orders/ledger', { token: t.token });
+    const row = ledger.text.split('\r\n').find((l) => l.includes(covered.trade.id)) ?? '';
+    assert.ok(row.endsWith(`,${covered.trade.realizedPnl},${expected / 100}`), row);
+
+    // With a debit nothing new can be opened, short or long.
+    for (const side of ['BUY', 'SELL']) {
+      const r = await place(t, { symbol: 'TCS-EQ', exchange: 'NSE', side, qty: 1, productType: 'MIS' }, 400);
+      assert.equal((r as unknown as Json).message, 'Insufficient funds');
+    }
+    assert.equal(t.balance(), expected);
+  });
+
+  const exits: [name: string, position: { qty: number; product: 'MIS' | 'NRML' | 'CNC' }, order: Json][] = [
+    ['a market sale of an intraday long, brokerage beyond the balance', { qty: 5, product: 'MIS' }, { side: 'SELL', qty: 5 }],
+    ['a resting sale of a delivery long holds nothing', { qty: 5, product: 'CNC' }, { side: 'SELL', qty: 5, orderType: 'LIMIT', limitPrice: 99_999 }],
+    ['a resting cover of a short holds nothing', { qty: -5, product: 'NRML' }, { side: 'BUY', qty: 5, orderType: 'LIMIT', limitPrice: 1 }],
+    ['a partial cover at the market', { qty: -5, product: 'NRML' }, { side: 'BUY', qty: 2 }],
+  ];
+  for (const [name, pos, order] of exits) {
+    test(`placed with an empty balance: ${name}`, async () => {
+      const t = await trader(0);
+      const ltp = ltpPaise('SBIN-EQ');
+      // Cost at the market: the exit itself gains or loses next to nothing.
+      seedPosition(t, { symbol: 'SBIN-EQ', qty: pos.qty, costPaise: ltp * Math.abs(pos.qty), marginPaise: 0, product: pos.product });
+      const placed = await place(t, { symbol: 'SBIN-EQ', exchange: 'NSE', productType: pos.product, ...order });
+      if (order.orderType === 'LIMIT') {
+        assert.equal(placed.trade.status, 'OPEN');
+        assert.equal(orderRow(placed.trade.id)?.held_paise, 0);
+        assert.equal(t.balance(), 0);
+      } else {
+        assert.equal(placed.trade.status, 'FILLED');
+      }
+    });
+  }
+
+  test('a sale beyond a long: the closing part is free, the short it opens needs margin', async () => {
+    const t = await trader(0);
+    const ltp = ltpPaise('SBIN-EQ');
+    seedPosition(t, { symbol: 'SBIN-EQ', qty: 2, costPaise: ltp * 2, marginPaise: 0, product: 'NRML' });
+    const r = await call('/api/trades/place', { token: t.token, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 10, productType: 'NRML' } });
+    assert.equal(r.status, 400);
+    assert.equal(r.json.message, 'Insufficient funds');
+    assert.equal(t.balance(), 0);
+  });
+});
+
+describe('option shorts', () => {
+  async function nearCall(underlying: string) {
+    const chain = (await call(`/api/angel/option-chain?symbol=${underlying}&exchange=NFO`)).json as {
+      expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
+    };
+    const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
+    return { symbol: row.CE.symbol, exchange: 'NFO', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry, lotSize: row.CE.lotSize };
+  }
+
+  test('selling credits the premium and holds 15 % of the strike value; covering returns the margin', async () => {
+    const leg = await nearCall('BANKNIFTY');
+    const { lotSize, ...facts } = leg;
+    const margin = Math.floor((leg.strikePrice * 100 * lotSize * 15) / 100);
+    const premium = ltpPaise(leg.symbol, 'NFO') * lotSize;
+    const brokerage = Math.min(2_000, Math.floor((premium * 3) / 10_000));
+
+    const poor = await trader(margin + brokerage - 1);
+    const refused = await call('/api/trades/place', { token: poor.token, json: { ...facts, side: 'SELL', qty: lotSize, productType: 'NRML' } });
+    assert.equal(refused.status, 400, 'the premium does not pay the margin');
+    assert.equal(refused.json.message, 'Insufficient funds');
+
+    const t = await trader(margin + brokerage);
+    const sold = await place(t, { ...facts, side: 'SELL', qty: lotSize, productType: 'MIS' });
+    assert.equal(t.balance(), premium, 'margin and brokerage paid from the balance, the premium credited');
+    const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
+    assert.equal(summary.totalInvested, 0, 'premium received is not invested');
+    assert.equal(sold.trade.productType, 'MIS');
+
+    const coverPrice = ltpPaise(leg.symbol, 'NFO') * lotSize;
+    const coverBrokerage = Math.min(2_000, Math.floor((coverPrice * 3) / 10_000));
+    const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
+    assert.equal(t.balance(), margin + brokerage + premium - coverPrice - brokerage - coverBrokerage);
+    assert.equal(covered.trade.realizedPnl, (premium - coverPrice - coverBrokerage) / 100);
+    const left = ctx.db.prepare('SELECT qty, margin_paise, credit_paise FROM trade_positions WHERE user_id = ?').get(t.id);
+    assert.deepEqual({ ...(left as object) }, { qty: 0, margin_paise: 0, credit_paise: 0 });
+  });
+});
+
+describe('after-market orders', () => {
+  // Wednesday 23 Dec 2026 17:00 India time, after the equity close; the next open is Thursday 09:15.
+  const evening = Date.UTC(2026, 11, 23, 11, 30, 0);
+  const nextOpen = Date.UTC(2026, 11, 24, 3, 45, 0);
+
+  test('a market order while closed waits as AMO, holds funds, and fills at the next open', async () => {
+    const t = await trader(10_00_000_00);
+    const start = t.balance();
+    now = evening;
+    try {
+      const placed = await place(t, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 2 });
+      assert.equal(placed.trade.status, 'OPEN');
+      assert.equal(placed.trade.amo, true);
+      assert.match(placed.message, /next session's opening price/);
+      const held = ltpPaise('TCS-EQ') * 2;
+      assert.equal(t.balance(), start - held);
+
+      now = nextOpen - 60_000;
+      await call('/api/trades/positions', { token: t.token });
+      assert.equal(orderRow(placed.trade.id)?.status, 'OPEN', 'nothing fills before the open');
+
+      now = nextOpen + 10 * 60_000;
+      const positions = (await call('/api/trades/positions', { token: t.token })).json.positions as Json[];
+      const open = ltpPaise('TCS-EQ', 'NSE', nextOpen);
+      assert.equal(orderRow(placed.trade.id)?.fill_price_paise, open, 'at the opening price, not the price when matched');
+      assert.equal(positions[0]?.qty, 2);
+      assert.equal(t.balance(), start - open * 2);
+    } finally {
+      now = SESSION_NOW;
+    }
+  });
+
+  test('the service-wide matcher fills an after-market order at the open, without the user asking', async () => {
+    const t = await trader(10_00_000_00);
+    now = evening;
+    try {
+      const placed = await place(t, { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7 });
+      assert.equal(placed.trade.status, 'OPEN');
+      now = nextOpen - 1;
+      matchOpenOrders(ctx, marketFor(ctx).sim);
+      assert.equal(orderRow(placed.trade.id)?.status, 'OPEN');
+      now = nextOpen + 5 * 60_000;
+      matchOpenOrders(ctx, marketFor(ctx).sim);
+      assert.deepEqual({ ...orderRow(placed.trade.id) }, { status: 'FILLED', held_paise: 0, fill_price_paise: ltpPaise('WIPRO-EQ', 'NSE', nextOpen), amo: 1 });
+    } finally {
+      now = SESSION_NOW;
+    }
+  });
+
+  test('a marketable limit order while closed waits too, and can be cancelled', async () => {
+    const t = await trader(10_00_000_00);
+    const start = t.balance();
+    now = evening;
+    try {
+      const limit = ltpPaise('TCS-EQ') * 2;
+      const placed = await place(t, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: limit / 100 });
+      assert.deepEqual([placed.trade.status, placed.trade.amo], ['OPEN', true]);
+      const cancelled = await call(`/api/trades/orders/${placed.trade.id}/cancel`, { method: 'POST', token: t.token });
+      assert.equal(cancelled.status, 200, cancelled.text);
+      assert.equal(t.balance(), start);
+    } finally {
+      now = SESSION_NOW;
+    }
+  });
+});
+
+describe('realised P&L', () => {
+  test('each closing trade carries fill − average cost less its brokerage; the summary adds them up', async () => {
+    const t = await trader(10_00_000_00);
+    const buy = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
+    const cost = Math.round((buy.trade.price as number) * 100);
+    assert.equal(buy.trade.realizedPnl, undefined, 'an opening trade realises nothing');
+    now += 30 * 60_000;
+    try {
+      const exit = ltpPaise('HDFCBANK-EQ');
+      const brokerage = (p: number) => Math.min(2_000, Math.floor((p * 3) / 10_000));
+      const half = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' });
+      const rest = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 6, productType: 'MIS' });
+      const first = (exit - cost) * 4 - brokerage(exit * 4);
+      const second = (exit - cost) * 6 - brokerage(exit * 6);
+      assert.deepEqual([half.trade.realizedPnl, rest.trade.realizedPnl], [first / 100, second / 100]);
+      const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
+      assert.deepEqual(history.map((o) => o.realizedPnl), [second / 100, first / 100, undefined]);
+      assert.deepEqual(history.slice(0, 2).map((o) => o.pnl), [second / 100, first / 100], 'closing rows show what they realised');
+      const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
+      assert.deepEqual(summary, { totalPnl: (first + second) / 100, totalInvested: 0, totalCurrent: 0, realizedPnl: (first + second) / 100, unrealizedPnl: 0 });
+    } finally {
+      now = SESSION_NOW;
+    }
+  });
+
+  test('a sale beyond the long realises only the closed part, with its share of the brokerage', async () => {
+    const t = await trader(10_00_000_00);
+    const buy = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 5, productType: 'MIS' });
+    const cost = Math.round((buy.trade.price as number) * 100);
+    now += 45 * 60_000;
+    try {
+      const exit = ltpPaise('AXISBANK-EQ');
+      const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
+      const brokerage = Math.min(2_000, Math.floor((exit * 8 * 3) / 10_000));
+      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8);
+      assert.equal(sold.trade.realizedPnl, net / 100);
+      const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
+      assert.equal(summary.realizedPnl, net / 100, 'the summary sums what the rows show');
+    } finally {
+      now = SESSION_NOW;
+    }
+  });
+});

@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { cancelOrder } from '../../api/market';
+import type { TradeRecord } from '../../api/types';
+import { useAuth } from '../../state/session';
+import { showAlert, showConfirm } from '../../ui/dialog';
+import { colors, fonts, typography } from '../../ui/theme';
+import { numericOrUndefined } from './orderMath';
+import { cancelPrompt, rowInstrumentName, type OrderRow } from './ordersList';
+
+function messageOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e) {
+    const m = (e as { message?: unknown }).message;
+    if (typeof m === 'string' && m) return m;
+  }
+  return 'The order could not be cancelled. Pull to refresh and try again.';
+}
+
+/**
+ * "Cancel" on a resting order: asks first, then cancels with the service, sets the session's balance to the
+ * one it answers (the held funds are back) and reports the order as it now stands. A refusal (the order
+ * filled meanwhile) is shown in the service's words; either way the owner reloads its list.
+ */
+export function CancelOrderButton({ row, onSettled }: { row: OrderRow; onSettled: (trade: TradeRecord | undefined) => void }) {
+  const { updateBalance } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = async () => {
+    setBusy(true);
+    try {
+      const answer = await cancelOrder(String(row.id));
+      const balance = numericOrUndefined(answer?.newBalance);
+      if (balance !== undefined) updateBalance(balance);
+      onSettled(answer?.trade);
+    } catch (e) {
+      showAlert('Order not cancelled', messageOf(e));
+      onSettled(undefined);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const press = () => {
+    if (busy) return;
+    const prompt = cancelPrompt(row);
+    showConfirm(prompt.title, prompt.message, { confirmLabel: 'Cancel order', dismissLabel: 'Keep order', onConfirm: () => void run() });
+  };
+
+  return (
+    <Pressable
+      onPress={press}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={`Cancel order ${rowInstrumentName(row)}`}
+      accessibilityState={{ disabled: busy, busy }}
+      hitSlop={8}
+      style={styles.button}
+    >
+      {busy ? <ActivityIndicator size="small" color={colors.negative} /> : <Text style={styles.text}>Cancel</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 36,
+    minWidth: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.negative + '66',
+  },
+  text: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.negative },
+});
