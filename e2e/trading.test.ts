@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { test } from 'node:test';
-import type { Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import { journeyStack, sessionClock, shoot, tab, withShot } from './harness.ts';
 
@@ -17,6 +17,16 @@ async function place(page: Page, label: string): Promise<Placed> {
   const r = await response;
   assert.equal(r.status(), 200, `order refused: ${await r.text()}`);
   return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
+}
+
+/** Waits until the field shows `expected`: a typed value reaches it through a render, not at once. */
+async function waitForValue(field: Locator, expected: string): Promise<void> {
+  const handle = await field.elementHandle();
+  try {
+    await field.page().waitForFunction(([el, want]) => (el as HTMLInputElement).value === want, [handle, expected] as const, { timeout: 5_000 });
+  } catch {
+    assert.equal(await field.inputValue(), expected);
+  }
 }
 
 /** "₹9,99,480.50" -> 999480.5 */
@@ -142,8 +152,22 @@ test('a purchase larger than the balance shows the shortfall and cannot be place
     const quantity = page.getByLabel('Quantity', { exact: true });
     await quantity.fill('');
     await quantity.pressSequentially('123456789012');
-    assert.equal(await quantity.inputValue(), '1234567');
+    await waitForValue(quantity, '1234567');
     await page.getByRole('button', { name: 'BUY 1234567', exact: true }).waitFor();
+
+    // On a busy page deferred timers run after the keys that follow a focus: what was typed first must
+    // not be selected late and then replaced by the next key.
+    await page.evaluate(() => {
+      const original = window.setTimeout.bind(window);
+      (window as unknown as { setTimeout: unknown }).setTimeout = (fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        original(fn, ms ? ms : 300, ...rest);
+    });
+    await page.getByText('Available Balance', { exact: true }).click();
+    await quantity.focus();
+    await page.keyboard.type('42');
+    await page.waitForTimeout(400);
+    await page.keyboard.type('5');
+    await waitForValue(quantity, '425');
   });
   await page.context().close();
 });

@@ -101,7 +101,10 @@ test('on a touch screen a vertical drag on the chart scrolls the page and leaves
     const box = await surface.boundingBox();
     assert.ok(box, 'the chart has a size');
     const before = await scrollTopAround(page, 'candle-chart-surface');
-    const drawn = await texts();
+    // The time labels say where the window is; prices and the last-price tag move with every live tick.
+    const timeLabels = async () => (await texts()).split('\n').filter((l) => /^(\d\d:\d\d|\d\d [A-Z][a-z]{2})$/.test(l));
+    const window = await timeLabels();
+    assert.ok(window.length > 2, 'the chart shows its time labels');
 
     await touchDrag(page, box.x + box.width / 2, box.y + box.height * 0.7, 0, -250);
     await page.waitForFunction(
@@ -114,16 +117,20 @@ test('on a touch screen a vertical drag on the chart scrolls the page and leaves
       },
       { id: 'candle-chart-surface', from: before },
     );
-    assert.deepEqual(await texts(), drawn, 'the window did not move');
+    assert.deepEqual(await timeLabels(), window, 'the window did not move');
 
     // A sideways drag still pans the chart.
     const moved = await surface.boundingBox();
     assert.ok(moved, 'the chart is still on the page');
     await touchDrag(page, moved.x + moved.width * 0.3, moved.y + moved.height / 2, 200, 0);
+    // A live tick changes the prices but not the time labels: only a pan moves those.
     await page.waitForFunction(
       (was) =>
-        (document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-texts') ?? '') !== was,
-      drawn,
+        (document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-texts') ?? '')
+          .split('\n')
+          .filter((l) => /^(\d\d:\d\d|\d\d [A-Z][a-z]{2})$/.test(l))
+          .join('\n') !== was,
+      window.join('\n'),
     );
   });
   await context.close();
@@ -142,4 +149,51 @@ test('on a touch screen a pull down at the top of Markets refreshes it', async (
     await refreshed;
   });
   await context.close();
+});
+
+test('a reloaded or shared account-request address still goes back to sign in', async (t) => {
+  const { context, page } = await openPage(env.browser);
+  await withShot(t, page, async () => {
+    await page.goto(`${env.stack.url}/register`);
+    await page.waitForFunction(() => document.title === 'Request account · Tavora');
+    await page.getByRole('link', { name: 'Back to sign in', exact: true }).click();
+    await page.getByLabel('Client ID', { exact: true }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    await page.waitForFunction(() => document.title === 'Sign in · Tavora');
+  });
+  await context.close();
+});
+
+/** Buttons and links on the page smaller than 44 x 44 (the browser has no hit slop: the box is the target). */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"],[role="link"],button,a'))
+      .map((el) => ({ el: el as HTMLElement, r: (el as HTMLElement).getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 43.5 || r.height < 43.5))
+      .map(({ el, r }) => `${el.getAttribute('aria-label') ?? el.innerText} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+}
+
+test('every button and link is at least 44 x 44 in the browser, where hit slop does not reach', async (t) => {
+  const page = await env.signedIn();
+  await withShot(t, page, async () => {
+    await page.getByTestId('equity-card').first().waitFor();
+    await page.getByRole('button', { name: 'Compact', exact: true }).waitFor();
+    const found: string[] = (await smallTargets(page)).map((s) => `Markets: ${s}`);
+    await openFirstStock(page);
+    await page.getByRole('button', { name: '5m interval', exact: true }).waitFor();
+    found.push(...(await smallTargets(page)).map((s) => `Detail: ${s}`));
+    await page.getByText('Option Chain', { exact: true }).first().click();
+    await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor();
+    found.push(...(await smallTargets(page)).map((s) => `Option chain: ${s}`));
+    await page.getByText('Chart', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.getByRole('button', { name: 'Interval 5m', exact: true }).waitFor();
+    found.push(...(await smallTargets(page)).map((s) => `Full chart: ${s}`));
+    await page.goto(`${env.stack.url}/account/orders`);
+    await page.getByRole('button', { name: /Download Ledger/ }).waitFor();
+    found.push(...(await smallTargets(page)).map((s) => `Orders: ${s}`));
+    assert.deepEqual(found, []);
+  });
+  await page.context().close();
 });

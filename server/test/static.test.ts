@@ -74,6 +74,28 @@ describe('web app serving', () => {
     assert.equal(login.headers.get('content-encoding'), null);
   });
 
+  it('leaves a large market answer and the price stream uncompressed and out of any cache', async () => {
+    const candles = await rawGet(`${server.url}/api/angel/candles?symbol=NIFTY&exchange=NSE&range=1Y&interval=ONE_DAY`, {
+      'accept-encoding': 'gzip, deflate, br',
+    });
+    assert.equal(candles.status, 200);
+    assert.ok(candles.body.length > 4096, 'large enough that a compressing route would compress it');
+    assert.equal(candles.headers['content-encoding'], undefined);
+    assert.notEqual(candles.headers['cache-control'], IMMUTABLE);
+
+    const stream = await new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.get(`${server.url}/api/angel/stream?symbols=NSE%3ANIFTY&interval=1000`, { headers: { 'accept-encoding': 'gzip, br' } }, resolve);
+      req.on('error', reject);
+    });
+    try {
+      assert.match(String(stream.headers['content-type']), /^text\/event-stream/);
+      assert.equal(stream.headers['content-encoding'], undefined);
+      assert.notEqual(stream.headers['cache-control'], IMMUTABLE);
+    } finally {
+      stream.destroy();
+    }
+  });
+
   it('tells hashed file names from plain ones', () => {
     const table: [string, string][] = [
       ['/w/_expo/static/js/web/index-90f0240f1dc4e1ca960989e80cb13841.js', IMMUTABLE],

@@ -373,6 +373,28 @@ describe('the funds check agrees with the order ticket', () => {
       const body = buildTradeOrder(facts, { qty: row.PE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' });
       return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.PE.lotSize), limitText: '', ltp: row.PE.ltp, balance: 0 } };
     } },
+    // Opening a short: the ticket knows nothing is held, and the margin of the short is what it checks.
+    { name: 'intraday short at the market', order: async () => {
+      const ltp = await ltpOf('SBIN-EQ', 'NSE');
+      return { body: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 7, productType: 'MIS' },
+        ticket: { ...equityTicket('MIS', 'MARKET', 7, ltp), side: 'SELL', positionQty: 0 } };
+    } },
+    { name: 'intraday short limit resting above the market', order: async () => {
+      const ltp = await ltpOf('ITC-EQ', 'NSE');
+      const limit = (Math.round(ltp * 100) + 703) / 100;
+      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'SELL', qty: 3, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit },
+        ticket: { ...equityTicket('MIS', 'LIMIT', 3, ltp, String(limit)), side: 'SELL', positionQty: 0 } };
+    } },
+    { name: 'one lot of an option sold short', order: async () => {
+      const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
+        expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
+      };
+      const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
+      const facts = { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL' as const, optionType: 'CE' as const, strikePrice: row.strike, expiry: chain.expiry };
+      const body = buildTradeOrder(facts, { qty: row.CE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' });
+      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.CE.lotSize), limitText: '',
+        ltp: row.CE.ltp, balance: 0, positionQty: 0, strikePrice: row.strike } };
+    } },
   ];
   for (const c of cases) {
     test(`${c.name}: refused one paisa below what the ticket needs, placed at it`, async () => {

@@ -278,14 +278,16 @@ describe('option shorts', () => {
     const premium = ltpPaise(leg.symbol, 'NFO') * lotSize;
     const brokerage = Math.min(2_000, Math.floor((premium * 3) / 10_000));
 
-    const poor = await trader(margin + brokerage - 1);
+    // The ticket reckons the brokerage unrounded: the least balance it lets through is in whole paise above it.
+    const need = margin + Math.min(2_000, Math.ceil((premium * 3) / 10_000));
+    const poor = await trader(need - 1);
     const refused = await call('/api/trades/place', { token: poor.token, json: { ...facts, side: 'SELL', qty: lotSize, productType: 'NRML' } });
     assert.equal(refused.status, 400, 'the premium does not pay the margin');
     assert.equal(refused.json.message, 'Insufficient funds');
 
-    const t = await trader(margin + brokerage);
+    const t = await trader(need);
     const sold = await place(t, { ...facts, side: 'SELL', qty: lotSize, productType: 'MIS' });
-    assert.equal(t.balance(), premium, 'margin and brokerage paid from the balance, the premium credited');
+    assert.equal(t.balance(), need - margin - brokerage + premium, 'margin and brokerage paid from the balance, the premium credited');
     const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
     assert.equal(summary.totalInvested, 0, 'premium received is not invested');
     assert.equal(sold.trade.productType, 'MIS');
@@ -293,7 +295,7 @@ describe('option shorts', () => {
     const coverPrice = ltpPaise(leg.symbol, 'NFO') * lotSize;
     const coverBrokerage = Math.min(2_000, Math.floor((coverPrice * 3) / 10_000));
     const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
-    assert.equal(t.balance(), margin + brokerage + premium - coverPrice - brokerage - coverBrokerage);
+    assert.equal(t.balance(), need + premium - coverPrice - brokerage - coverBrokerage);
     assert.equal(covered.trade.realizedPnl, (premium - coverPrice - coverBrokerage) / 100);
     const left = ctx.db.prepare('SELECT qty, margin_paise, credit_paise FROM trade_positions WHERE user_id = ?').get(t.id);
     assert.deepEqual({ ...(left as object) }, { qty: 0, margin_paise: 0, credit_paise: 0 });

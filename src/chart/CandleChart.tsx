@@ -24,6 +24,7 @@ import { colors, fonts, typography } from '../ui/theme';
 import { formatAgo } from '../market/format';
 import { CandlePlot } from './CandlePlot';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
+import { webReach } from '../ui/reach';
 import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
 import { formatVolume, movesNewestCandle } from './labels';
 import { buildPlot, priceScale, priceToY } from './plot';
@@ -331,7 +332,7 @@ const PILL_SLOP = { top: 8, bottom: 8, left: 2, right: 2 };
 
 const PILL_STYLES: IntervalChoiceStyles = {
   row: styles.pills,
-  choice: styles.pill,
+  choice: [styles.pill, webReach(PILL_SLOP.top, PILL_SLOP.left, { v: 6 })],
   selected: styles.pillSelected,
   pressed: styles.pressed,
   text: styles.pillText,

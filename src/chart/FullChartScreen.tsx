@@ -7,7 +7,7 @@ import Search from 'lucide-react-native/icons/search';
 import Settings from 'lucide-react-native/icons/settings';
 import Sigma from 'lucide-react-native/icons/sigma';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -20,6 +20,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Candle } from '../api/types';
+import { webReach } from '../ui/reach';
 import type { SignedInStackParamList } from '../ui/routes';
 import { colors, fonts, typography } from '../ui/theme';
 import { CandlePlot } from './CandlePlot';
@@ -160,7 +161,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
 
 function IconButton({ label, onPress, children }: { label: string; onPress?: () => void; children: ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton} hitSlop={6}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton} hitSlop={ICON_SLOP}>
       {children}
     </Pressable>
   );
@@ -190,6 +191,7 @@ const TopBar = memo(function TopBar({
         accessibilityLabel={`Interval ${label}`}
         onPress={onInterval}
         style={styles.intervalButton}
+        hitSlop={INTERVAL_SLOP}
       >
         <Text style={styles.intervalText}>{label}</Text>
       </Pressable>
@@ -363,21 +365,26 @@ const BottomBar = memo(function BottomBar({
         <Text style={styles.openCount}>{fnoOpen === null ? '—' : fnoOpen} open</Text>
         <Text style={styles.openLabel}>F&O Positions</Text>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={onChart} style={styles.barButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={onChart} style={styles.barButton} hitSlop={BAR_SLOP}>
         <Expand size={16} color={colors.textPrimary} />
         <Text style={styles.barText}>Chart</Text>
       </Pressable>
       {isIndex ? null : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Chain" onPress={onChain} style={styles.barButton}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Chain" onPress={onChain} style={styles.barButton} hitSlop={BAR_SLOP}>
           <Text style={styles.barText}>Chain</Text>
         </Pressable>
       )}
-      <Pressable accessibilityRole="button" accessibilityLabel="Orders" onPress={onOrders} style={styles.barButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Orders" onPress={onOrders} style={styles.barButton} hitSlop={BAR_SLOP}>
         <Text style={styles.barText}>Orders</Text>
       </Pressable>
     </View>
   );
 });
+
+// Reach beyond the drawing, to 44 points: the icons are 28 drawn, the interval box 26 high, the bar buttons 34.
+const ICON_SLOP = 8;
+const INTERVAL_SLOP = { top: 9, bottom: 9, left: 2, right: 2 };
+const BAR_SLOP = { top: 5, bottom: 5, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -392,8 +399,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  iconButton: { padding: 4 },
-  intervalButton: { borderWidth: 1, borderColor: colors.border, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4 },
+  // In the browser, which has no hit slop, the icon buttons are drawn as large as they reach.
+  iconButton: Platform.OS === 'web' ? { padding: 4 + ICON_SLOP, margin: -ICON_SLOP } : { padding: 4 },
+  intervalButton: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    ...webReach(INTERVAL_SLOP.top, INTERVAL_SLOP.left, { v: 4, h: 10 }),
+  },
   intervalText: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.textPrimary },
   picker: {
     flexDirection: 'row',
@@ -458,6 +473,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border,
+    ...webReach(BAR_SLOP.top, 0, { v: 8, h: 12 }),
   },
   barText: { ...typography.captionMedium, color: colors.textPrimary },
 });

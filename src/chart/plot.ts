@@ -380,14 +380,19 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const labelIndices: number[] = [];
   for (let i = 0; i < n; i += step) labelIndices.push(i);
   const labelTexts = timeLabelTexts(kind, labelIndices.map((i) => (visible[i] as Candle).time), input.selectedKey);
+  const timeBaseline = bottom + st.timeBaseline;
+  // A tag on the plot's bottom edge reaches into the time-label row: the newest label it would cover is left out.
+  const tagReachesLabels = tagY + half > timeBaseline - st.labelSize;
   labelIndices.forEach((i, k) => {
     const text = labelTexts[k] as string;
+    // Centred on its candle, but never past the surface's left edge, where the oldest label would be cut.
+    const x = Math.max(centre(i), halfTextWidth(text, st.labelSize));
+    if (tagReachesLabels && x + halfTextWidth(text, st.labelSize) > right + 1) return;
     out.push({
       kind: 'text',
       group: 'timeLabel',
-      // Centred on its candle, but never past the surface's left edge, where the oldest label would be cut.
-      x: Math.max(centre(i), halfTextWidth(text, st.labelSize)),
-      y: bottom + st.timeBaseline,
+      x,
+      y: timeBaseline,
       text,
       size: st.labelSize,
       bold: false,

@@ -3,6 +3,7 @@
 // mounted are simply not matched.
 import {
   getPathFromState as defaultGetPathFromState,
+  getStateFromPath as defaultGetStateFromPath,
   type DocumentTitleOptions,
   type LinkingOptions,
   type PathConfigMap,
@@ -78,9 +79,26 @@ function addressState(state: LooseState): LooseState {
 
 const config = { initialRouteName: 'MainTabs' as const, screens };
 
+const SIGNED_OUT = new Set<string>(['Login', 'Register']);
+
+/**
+ * The signed-out stack starts at sign-in, not at Markets: a reloaded or shared "/register" opens over "Login",
+ * so the screen's "Back to sign in" has a screen to go back to.
+ */
+function signedOutBase<S extends { routes: readonly { name: string }[] }>(state: S): S {
+  const top = state.routes[state.routes.length - 1];
+  if (!top || !SIGNED_OUT.has(top.name)) return state;
+  const routes = top.name === 'Login' ? [top] : [{ name: 'Login' }, top];
+  return { ...state, routes, index: routes.length - 1 };
+}
+
 export const linking: LinkingOptions<LinkedParamList> = {
   prefixes: [`${APP_SCHEME}://`],
   config,
+  getStateFromPath: (path, options) => {
+    const state = defaultGetStateFromPath(path, options);
+    return state ? signedOutBase(state) : state;
+  },
   getPathFromState: (state, options) =>
     defaultGetPathFromState(addressState(state as unknown as LooseState) as unknown as NavState, options),
 };

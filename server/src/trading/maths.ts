@@ -44,6 +44,27 @@ export function shortOptionMarginPaise(strikePaise: number, qty: number): number
   return Math.floor((strikePaise * qty * SHORT_OPTION_MARGIN_PERCENT) / 100);
 }
 
+/**
+ * Whether the cash at hand pays for the part of a fill that opens or adds a position, reckoned exactly as the
+ * ticket does: margin of the opening part (a short option's at its strike) plus brokerage of the whole order,
+ * unrounded, in ten-thousandths of a paisa. The floored figures the balance moves by can be a paisa less, so
+ * without this a short was accepted that the ticket marks short of funds.
+ */
+export function coversOpening(
+  cashPaise: number,
+  order: { openValuePaise: number; valuePaise: number; openingQty: number; product: Product; isOption: boolean; shortStrikePaise?: number },
+): boolean {
+  const open = BigInt(order.openValuePaise);
+  const intraday = !order.isOption && order.product === 'MIS';
+  const margin =
+    order.shortStrikePaise !== undefined
+      ? BigInt(order.shortStrikePaise) * BigInt(order.openingQty) * BigInt(SHORT_OPTION_MARGIN_PERCENT * 100)
+      : intraday ? open * 2_000n : open * 10_000n;
+  const fee = order.isOption || intraday ? BigInt(order.valuePaise) * 3n : 0n;
+  const brokerage = fee < 20_000_000n ? fee : 20_000_000n;
+  return margin + brokerage <= BigInt(cashPaise) * 10_000n + 1n;
+}
+
 export interface FillPlan {
   /** Quantity that reduces an opposite position, and what opens or adds. */
   closingQty: number;

@@ -9,7 +9,7 @@ import { type Instrument, baseInstrument, expiryDays, isExpired, parseOption } f
 import type { MarketSim } from '../market/sim.ts';
 import { marketFor } from '../market/state.ts';
 import { checkRestingRoom, crossedOrders, noteRestingOrder, reservedForSale } from './matcher.ts';
-import { type FillTerms, ORDER_TYPES, type OrderKind, PRODUCTS, type PositionState, type Product, SIDES, type Side, coversPurchase, planFill } from './maths.ts';
+import { type FillTerms, ORDER_TYPES, type OrderKind, PRODUCTS, type PositionState, type Product, SIDES, type Side, coversOpening, coversPurchase, planFill } from './maths.ts';
 import { afterMarket, amoFillPricePaise, cancelRefusal, closedQtyOf, netRealizedPaise } from './lifecycle.ts';
 
 export const MAX_ORDER_QTY = 1_000_000;
@@ -295,6 +295,13 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     const covering = (positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0) < 0;
     if (input.side === 'BUY' && !covering && !coversPurchase(balanceOf(db, userId), valuePaise, input.productType, isOption)) {
       throw bad(INSUFFICIENT_FUNDS);
+    }
+    // A sale that opens or adds to a short is judged as the ticket judges it too, at the ticket's price.
+    const heldQty = positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0;
+    if (input.side === 'SELL' && input.productType !== 'CNC' && heldQty <= 0) {
+      const shortStrikePaise = opt ? priceToPaise(opt.strike) : undefined;
+      const opening = { openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise };
+      if (!coversOpening(balanceOf(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
     }
     if (!marketable) checkRestingRoom(ctx, userId);
     const info = db.prepare(

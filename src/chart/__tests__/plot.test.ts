@@ -180,6 +180,21 @@ describe('buildPlot', () => {
     }
   });
 
+  test.each(['compact', 'full'] as const)('%s: a tag pinned below the scale never covers a time label', (kind) => {
+    // Panned to older, higher candles while the newest price is far below them: the tag sits on the bottom edge.
+    for (let n = 15; n <= 40; n++) {
+      const series = makeSeries(n, 1000);
+      const els = buildPlot(input(kind, series, { latest: { ...(series[n - 1] as Candle), close: 500, open: 510 } }), colors);
+      const t = of(els, 'rect', 'last')[0] as RectElement;
+      for (const label of of(els, 'text', 'timeLabel')) {
+        const half = label.text.length * label.size * 0.3;
+        const apart =
+          label.x + half <= t.x || label.x - half >= t.x + t.w || label.y <= t.y || label.y - label.size >= t.y + t.h;
+        expect({ n, label: label.text, apart }).toEqual({ n, label: label.text, apart: true });
+      }
+    }
+  });
+
   test.each([
     // crosshairY, expected line height (null: at the close), expected price text
     [10, null, '110.00'],

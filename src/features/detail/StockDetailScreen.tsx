@@ -7,7 +7,7 @@ import Star from 'lucide-react-native/icons/star';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchAngelLTP } from '../../api/market';
@@ -234,9 +234,9 @@ function DetailBody({
                 onPress={() =>
                   navigation.navigate('FullChart', { symbol: angelSymbol, exchange, optionExchange, name, isIndex, initialRange: '5m' })
                 }
-                style={({ pressed }) => [styles.fullScreen, pressed && styles.dim]}
+                style={({ pressed }) => [styles.fullScreen, FULL_SCREEN_REACH, pressed && styles.dim]}
                 // Mostly upward: just below it the chart takes taps of its own.
-                hitSlop={{ top: 14, bottom: 4, left: 4, right: 4 }}
+                hitSlop={FULL_SCREEN_SLOP}
               >
                 <Maximize2 size={14} color={colors.textPrimary} />
                 <Text style={styles.fullScreenText}>Full screen</Text>
@@ -401,6 +401,10 @@ function TabRow({ active, onChange }: { active: DetailTab; onChange: (tab: Detai
     </View>
   );
 }
+
+const FULL_SCREEN_SLOP = { top: 14, bottom: 4, left: 4, right: 4 };
+// In the browser, where hitSlop does nothing, the button itself reaches as far.
+const FULL_SCREEN_REACH: ViewStyle = Platform.OS === 'web' ? { paddingTop: 18, marginTop: -14, paddingBottom: 8, marginBottom: -4 } : {};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

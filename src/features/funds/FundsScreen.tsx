@@ -143,7 +143,7 @@ export function FundsScreen() {
           <View style={styles.balanceRow}>
             <View style={styles.balanceCell}>
               <Text style={styles.caption}>Balance</Text>
-              <Text style={styles.figure} testID="funds-balance">
+              <Text style={[styles.figure, toNumber(user?.tradingBalance) < 0 && { color: colors.negative }]} testID="funds-balance">
                 {formatINR(toNumber(user?.tradingBalance))}
               </Text>
             </View>

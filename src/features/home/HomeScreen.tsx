@@ -20,6 +20,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { webReach } from '../../ui/reach';
 import { RefreshControl } from '../../ui/refresh';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -242,8 +243,8 @@ export function HomeScreen() {
               accessibilityRole="link"
               accessibilityLabel={`Open ${asText(selected.name) || asText(selected.symbol)}`}
               onPress={() => openDetail(selected)}
-              hitSlop={8}
-              style={({ pressed }) => pressed && styles.dim85}
+              hitSlop={OPEN_SLOP}
+              style={({ pressed }) => [OPEN_REACH, pressed && styles.dim85]}
             >
               <Text style={styles.link}>Open</Text>
             </Pressable>
@@ -417,6 +418,7 @@ function ExploreSection(props: ExploreProps) {
           accessibilityLabel={sort === 'name' ? 'Sort: A–Z' : 'Sort: Movement'}
           onPress={props.onToggleSort}
           hitSlop={TOOLBAR_SLOP}
+          style={TOOLBAR_REACH}
         >
           <Text style={styles.toolbarText}>
             Sort: <Text style={styles.toolbarStrong}>{sort === 'name' ? 'A–Z' : 'Movement'}</Text>
@@ -430,6 +432,7 @@ function ExploreSection(props: ExploreProps) {
           accessibilityLabel={compact ? 'Comfort' : 'Compact'}
           onPress={props.onToggleDensity}
           hitSlop={TOOLBAR_SLOP}
+          style={TOOLBAR_REACH}
         >
           <Text style={styles.toolbarStrong}>{compact ? 'Comfort' : 'Compact'}</Text>
         </Pressable>
@@ -646,6 +649,10 @@ function DataRow(props: { title: string; subtitle?: string; value?: string; valu
 
 /** The toolbar's text buttons: tall enough for a finger, and kept apart sideways by the text between them. */
 const TOOLBAR_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
+const TOOLBAR_REACH = webReach(14, 8);
+/** The chart card's "Open" link, a 16-high word. */
+const OPEN_SLOP = TOOLBAR_SLOP;
+const OPEN_REACH = TOOLBAR_REACH;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -739,7 +746,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.cardMuted,
   },
   searchInput: { flex: 1, ...typography.caption, color: colors.textPrimary, paddingVertical: 0 },
-  positionsButton: { minHeight: 36, paddingHorizontal: 12 },
+  positionsButton: { minHeight: 44, paddingHorizontal: 12 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 10 },
   toolbarText: { ...typography.caption, color: colors.textSecondary },
   toolbarStrong: { ...typography.captionMedium, color: colors.textPrimary },

@@ -29,7 +29,7 @@ export function InvestmentsScreen() {
         <View style={styles.balanceCard}>
           <View style={styles.half}>
             <Text style={styles.muted}>Trading balance</Text>
-            <Text style={styles.figure} testID="mf-balance">
+            <Text style={[styles.figure, toNumber(user?.tradingBalance) < 0 && { color: colors.negative }]} testID="mf-balance">
               {formatINR(toNumber(user?.tradingBalance))}
             </Text>
           </View>

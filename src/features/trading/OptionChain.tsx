@@ -1,11 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 
 import { plainErrorMessage } from '../../api/errorText';
 import { fetchOptionChain } from '../../api/market';
 import type { OptionChainData, OptionChainRow, OptionLeg } from '../../api/types';
+import { webReach } from '../../ui/reach';
 import { colors, fonts, typography } from '../../ui/theme';
 import { formatAgo, formatExpiry } from '../../market/format';
 import { instrumentName } from '../../market/instrumentName';
@@ -258,7 +259,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
         <Text style={styles.sideHead}>Call price</Text>
         <Pressable
           onPress={() => setListOpen((o) => !o)}
-          style={styles.expiryButton}
+          style={[styles.expiryButton, webReach(8, 0, { v: 6, h: 12 })]}
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Choose expiry"
@@ -462,7 +463,15 @@ const styles = StyleSheet.create({
   legChange: { ...typography.caption, fontSize: 11 },
   // Buy and sell of one leg sit 8 apart so a finger meant for one never lands on the other.
   legButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
-  tradeButton: { width: 44, height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  tradeButton: {
+    width: 44,
+    height: 36,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // The browser has no hit slop: there the button is drawn as tall as it reaches.
+    ...(Platform.OS === 'web' ? { height: 44, marginVertical: -TRADE_SLOP.top } : null),
+  },
   tradeText: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.white, fontSize: 11 },
   missing: { ...typography.body, color: colors.textSecondary, flex: 1 },
   strike: { ...typography.bodyMedium, color: colors.textPrimary, width: 72, textAlign: 'center' },

@@ -60,6 +60,7 @@ import {
   type ProductType,
 } from './orderMath';
 import { heldQty, useOpenPositions } from './heldPosition';
+import { selectOnFocus } from '../../ui/selectOnFocus';
 import { outcomeNotice, submitOrder } from './orderOutcome';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
@@ -410,7 +411,7 @@ export function OrderModal(props: OrderModalProps) {
                   onChangeText={setQtyText}
                   keyboardType="numeric"
                   maxLength={QUANTITY_MAX_DIGITS}
-                  selectTextOnFocus
+                  {...selectOnFocus()}
                   style={styles.qtyInput}
                   accessibilityLabel="Quantity"
                 />

@@ -8,6 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { webReach } from '../../ui/reach';
 import { RefreshControl } from '../../ui/refresh';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -371,7 +372,7 @@ export function OrdersScreen() {
         }
       >
         <View style={styles.header}>
-          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={11}>
+          <Pressable onPress={goBack} accessibilityRole="button" accessibilityLabel="Back" hitSlop={11} style={BACK_REACH}>
             <ArrowLeft size={22} color={colors.textPrimary} />
           </Pressable>
           <View style={styles.headerMid}>
@@ -470,6 +471,9 @@ export function OrdersScreen() {
     </View>
   );
 }
+
+/** The 22-point back arrow reaches 44 through its slop; in the browser, which has none, through its padding. */
+const BACK_REACH = webReach(11, 11);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

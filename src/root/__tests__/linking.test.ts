@@ -5,7 +5,7 @@ import { documentTitle, linking, screenTitle } from '../linking';
 type Options = Parameters<typeof getStateFromPath>[1];
 const options = linking.config as Options;
 const pathOf = (state: object) => (linking.getPathFromState as NonNullable<typeof linking.getPathFromState>)(state as never, options as never);
-const stateOf = (path: string) => getStateFromPath(path, options);
+const stateOf = (path: string) => (linking.getStateFromPath ?? getStateFromPath)(path, options as never);
 
 /** A signed-in stack state with `route` on top of the Markets tab. */
 const stacked = (route: { name: string; params?: object }) => ({
@@ -52,6 +52,13 @@ describe('linking', () => {
     const state = stateOf(path);
     expect(state?.routes.map((r) => r.name)).toEqual(['MainTabs', 'StockDetail']);
     expect(state?.routes[1]?.params).toEqual({ symbol: 'RELIANCE.NS', name: 'Reliance Industries', exchange: 'NSE', isIndex: false });
+  });
+
+  test.each([
+    ['/register', ['Login', 'Register']],
+    ['/login', ['Login']],
+  ])('a signed-out address %p opens over sign-in, so the screen\'s Back has somewhere to go', (path, names) => {
+    expect(stateOf(path)?.routes.map((r) => r.name)).toEqual(names);
   });
 
   test('the full-screen chart keeps its range and index flag as values', () => {

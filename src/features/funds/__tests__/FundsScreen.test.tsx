@@ -23,9 +23,10 @@ interface Backend {
   submit: (req: RecordedRequest, res: ServerResponse) => void;
 }
 let backend: Backend;
+let meBalance: unknown = '2500.5';
 
 const service = appServiceForFile((req, res) => {
-  if (req.url === '/api/auth/me') return json(res, 200, { user: { clientId: 'TV1001', name: 'Asha', tradingBalance: '2500.5', margin: 100 } });
+  if (req.url === '/api/auth/me') return json(res, 200, { user: { clientId: 'TV1001', name: 'Asha', tradingBalance: meBalance, margin: 100 } });
   if (req.url === '/api/config/fund-qr') return backend.config(res);
   if (req.url === '/api/funds/request' && req.method === 'GET') return json(res, 200, { requests: backend.requests });
   if (req.url === '/api/funds/request' && req.method === 'POST') return backend.submit(req, res);
@@ -35,6 +36,7 @@ const service = appServiceForFile((req, res) => {
 let alerts: [string, string | undefined][];
 beforeEach(() => {
   service.requests.length = 0;
+  meBalance = '2500.5';
   setTokenStore(createMemoryTokenStore({ kql_session_token: 'token-1' }));
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => void alerts.push([title, message]));
@@ -68,6 +70,16 @@ async function showFunds() {
   await screen.findByText('Funds');
   await waitFor(() => expect(screen.queryByText('Loading requests...')).toBeNull());
 }
+
+test('a debit balance left by a losing exit is drawn negative in red; a positive one is not', async () => {
+  const { colors } = jest.requireActual<typeof import('../../../ui/theme')>('../../../ui/theme');
+  meBalance = -1234.5;
+  await showFunds();
+  const figure = screen.getByTestId('funds-balance');
+  expect(figure.props.children).toBe('-₹1,234.50');
+  expect(StyleSheet.flatten(figure.props.style).color).toBe(colors.negative);
+  expect(StyleSheet.flatten(screen.getByTestId('funds-margin').props.style).color).not.toBe(colors.negative);
+});
 
 const gets = (path: string) => service.requests.filter((r) => r.method === 'GET' && r.url === path).length;
 
