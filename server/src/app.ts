@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { clientErrorHandler } from './client-errors.ts';
@@ -32,6 +32,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Any other setting, over those read from the environment. */
   settings?: Partial<Settings>;
+  /** Told of every route as it is added (the input sweep lists the routes it must cover from here). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 function shiftedClock(now: () => number, offsetMs: number): () => number {
@@ -76,6 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<{
     },
   });
   installErrorHandling(app);
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, credentials: false });

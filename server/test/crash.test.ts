@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -8,36 +7,14 @@ import { databaseFile, openDatabase } from '../src/db.ts';
 import { createFundRequest, decideFundRequest } from '../src/funds.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { insertUser } from '../src/users.ts';
+import { killOnLine } from './child.ts';
 import { tempDir } from './helpers.ts';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'decide-and-hang.ts');
 
 /** Runs the child until it reports from inside the transaction, then SIGKILLs it. */
 function killInsideTransaction(dataDir: string, requestId: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE, dataDir, String(requestId)], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    let reported = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = /^inside (\d+)$/m.exec(out);
-      if (line && !reported) {
-        reported = line[0];
-        child.kill('SIGKILL');
-      }
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (signal === 'SIGKILL' && reported) resolve(reported);
-      else reject(new Error(`child ended without being killed inside the transaction (${code}): ${out}${err}`));
-    });
-  });
+  return killOnLine(FIXTURE, [dataDir, String(requestId)], (line) => /^inside \d+$/.test(line));
 }
 
 describe('a process killed in the middle of a balance change', () => {

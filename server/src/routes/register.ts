@@ -77,7 +77,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/api/register/signature-upload', async (request, reply) => {
     requireMultipart(request);
-    let stored: { id: string; name: string; mediaType: string; size: number } | undefined;
+    let image: { bytes: Buffer; mediaType: string; ext: string } | undefined;
     for await (const part of partsOf(request, { limits: { fileSize: uploads.signatureMaxBytes, files: 1 } })) {
       if (part.type !== 'file') continue;
       if (part.fieldname !== 'file') throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
@@ -86,10 +86,13 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) {
         throw new HttpError(415, 'The signature must be a JPEG, PNG or WebP image');
       }
-      const name = await saveUpload(signatureDir, bytes, sniffed.ext);
-      stored = { id: randomId(), name, mediaType: sniffed.mediaType, size: bytes.length };
+      image = { bytes, ...sniffed };
     }
-    if (!stored) throw new HttpError(400, 'file is required');
+    if (!image) throw new HttpError(400, 'file is required');
+    // Written only once the whole request was read: a part refused after the image (a second file, too
+    // many fields) must not leave a file that no row names.
+    const name = await saveUpload(signatureDir, image.bytes, image.ext);
+    const stored = { id: randomId(), name, mediaType: image.mediaType, size: image.bytes.length };
     const now = ctx.now();
     const expired = ctx.db
       .prepare('SELECT id, file FROM signature_uploads WHERE used_by IS NULL AND created_at < ?')
