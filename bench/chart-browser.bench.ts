@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 
 import type { Candle } from '../src/api/types';
+import { reportFigures } from './report.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const VISIBLE = 250;
@@ -277,6 +278,13 @@ async function main() {
         console.log(line('FullChartScreen', a));
         console.log(line('lightweight-charts', r));
         console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x)`);
+        const row = `${sc.key}@${throttle}x`;
+        reportFigures('chart-browser', {
+          [`${row}.app_p50_ms`]: a.p50,
+          [`${row}.app_p95_ms`]: a.p95,
+          [`${row}.reference_p95_ms`]: r.p95,
+          [`${row}.ratio_p95`]: ratio,
+        });
       }
     }
     console.log(`\ntarget: p95 <= 8.3 ms and ratio <= 1.0 in every row (unthrottled worst p95 ${worst.toFixed(2)} ms)`);

@@ -3,6 +3,7 @@ import type { Candle } from '../src/api/types';
 import { COMPACT_PROFILE, FULL_PROFILE, type ChartProfile } from '../src/chart/intervals';
 import { batchElements, buildPlot, type PlotColors } from '../src/chart/plot';
 import { CandleViewport, type ViewportState } from '../src/chart/viewport';
+import { reportFigures } from './report.ts';
 
 const colors: PlotColors = {
   positive: '#22C55E',
@@ -116,16 +117,20 @@ async function run(profile: ChartProfile, visible: number) {
     const t1 = process.hrtime.bigint();
     if (i >= 500) ticks.push(Number(t1 - t0) / 1000);
   }
-  const row = (name: string, s: number[]) => {
+  const figures: Record<string, number> = {};
+  const row = (name: string, s: number[], key: string) => {
     const { median, p95 } = stats(s);
     console.log(`  ${name.padEnd(34)} median ${fmt(median)} µs   p95 ${fmt(p95)} µs`);
+    figures[`${profile.kind}.${visible}.${key}_median_us`] = median;
+    figures[`${profile.kind}.${visible}.${key}_p95_us`] = p95;
   };
   console.log(`${profile.kind} chart, ${visible} visible candles (${steps} pan steps, 412 x 500 surface)`);
-  row('model updateView', update);
-  row('plot elements', build);
-  row('paths per style', batch);
-  row('pan step total (update+plot+paths)', total);
-  row('live tick merge + rebuild', ticks);
+  row('model updateView', update, 'update');
+  row('plot elements', build, 'plot');
+  row('paths per style', batch, 'paths');
+  row('pan step total (update+plot+paths)', total, 'step');
+  row('live tick merge + rebuild', ticks, 'tick');
+  reportFigures('chart-node', figures);
 }
 
 async function main() {

@@ -9,6 +9,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { reportFigures } from './report.ts';
+
 const CONCURRENCY = 50;
 const MEASURE_MS = Number(process.env.ORDERS_MEASURE_MS ?? 8_000);
 const LEDGER_TRADES = 20_000;
@@ -85,7 +87,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function orders(h: Handshake, label: string): Promise<void> {
+async function orders(h: Handshake, label: string, key: string): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const latencies: number[] = [];
   let failed = 0;
@@ -112,6 +114,12 @@ async function orders(h: Handshake, label: string): Promise<void> {
       `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms ` +
       `(${latencies.length} orders in ${seconds.toFixed(1)} s, ${failed} refused${firstFailure ? `: ${firstFailure.slice(0, 120)}` : ''})`,
   );
+  reportFigures('orders', {
+    [`${key}.orders_per_s`]: latencies.length / seconds,
+    [`${key}.p50_ms`]: percentile(latencies, 50),
+    [`${key}.p99_ms`]: percentile(latencies, 99),
+    [`${key}.refused`]: failed,
+  });
 }
 
 async function ledger(h: Handshake): Promise<void> {
@@ -139,13 +147,14 @@ async function ledger(h: Handshake): Promise<void> {
   const ms = performance.now() - t0;
   agent.destroy();
   console.log(`ledger CSV, ${LEDGER_TRADES} trades: ${ms.toFixed(0)} ms for ${(bytes / 1e6).toFixed(1)} MB; a price request sent during it: ${priceMs.toFixed(1)} ms`);
+  reportFigures('orders', { 'ledger.trades': LEDGER_TRADES, 'ledger.ms': ms, 'ledger.bytes': bytes, 'ledger.price_request_ms': priceMs });
 }
 
 async function main(): Promise<void> {
   for (const sync of ['FULL', 'NORMAL']) {
     const { handshake, child } = await startServer(sync);
     try {
-      await orders(handshake, sync === 'FULL' ? 'synchronous=FULL (the service)' : 'synchronous=NORMAL (for comparison)');
+      await orders(handshake, sync === 'FULL' ? 'synchronous=FULL (the service)' : 'synchronous=NORMAL (for comparison)', sync.toLowerCase());
       if (sync === 'FULL') await ledger(handshake);
     } finally {
       child.kill('SIGTERM');

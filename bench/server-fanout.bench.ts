@@ -7,6 +7,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { reportFigures } from './report.ts';
+
 const INTERVAL_MS = 1_500;
 const SIZES = (process.env.FANOUT_SIZES ?? '1000,10000').split(',').map(Number).filter((n) => n > 0 && n <= 20_000);
 const MEASURE_MS = 12_000;
@@ -95,7 +97,7 @@ function openClient(url: string, symbol: string, clients: Set<Client>): Promise<
   });
 }
 
-async function run(url: string, n: number): Promise<void> {
+async function run(url: string, n: number, key = `n${n}`): Promise<void> {
   const clients = new Set<Client>();
   const t0 = performance.now();
   let failed = 0;
@@ -135,6 +137,15 @@ async function run(url: string, n: number): Promise<void> {
       `lateness p50 ${percentile(lateness, 50).toFixed(1)} ms, p99 ${percentile(lateness, 99).toFixed(1)} ms, max ${(lateness.at(-1) ?? NaN).toFixed(1)} ms ` +
       `over ${lateness.length} events in ${elapsed.toFixed(1)} s`,
   );
+  reportFigures('server-fanout', {
+    [`${key}.streams`]: n,
+    [`${key}.held`]: held,
+    [`${key}.failed`]: failed,
+    [`${key}.events_per_s`]: events / elapsed,
+    [`${key}.ideal_events_per_s`]: (held * 1000) / INTERVAL_MS,
+    [`${key}.lateness_p50_ms`]: percentile(lateness, 50),
+    [`${key}.lateness_p99_ms`]: percentile(lateness, 99),
+  });
   // Give the server a moment to release the closed streams before the next size.
   await new Promise((r) => setTimeout(r, 1_000));
 }
@@ -152,6 +163,14 @@ async function main(): Promise<void> {
     for (const n of SIZES) {
       if (limit && n + 100 > limit) {
         console.log(`N=${n}: skipped, the open-file limit ${limit} is too low`);
+        reportFigures('server-fanout', { [`n${n}.skipped`]: `open-file limit ${limit}` });
+        // Both ends need a descriptor per stream and neither may raise its limit here: the largest size that
+        // fits, in thousands, stands in as its own row.
+        const fits = Math.floor((limit - 500) / 1000) * 1000;
+        if (fits > Math.max(0, ...SIZES.filter((s) => s < n))) {
+          console.log(`N=${fits}: the largest size the open-file limit allows`);
+          await run(url, fits, 'largest');
+        }
         continue;
       }
       await run(url, n);

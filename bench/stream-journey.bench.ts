@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { launchBrowser, openPage, signIn } from '../e2e/harness.ts';
 import { buyOne, chartLiveText, openDetailChartAndChain, startRestartableStack, until } from '../e2e/streamJourney.ts';
+import { reportFigures } from './report.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -55,6 +56,15 @@ async function main(): Promise<void> {
     console.log(`  order press to the confirmation on screen:                          ${order.confirmMs} ms`);
     console.log(`  backend back up to chart LIVE again:                                ${liveAgainMs} ms`);
     console.log(`  price-stream connections after the restart:                         ${stack.openStreams()}`);
+    reportFigures('stream-journey', {
+      streams_held: steadyStreams,
+      stream_requests_peak: peakStreams,
+      requests_peak: peak,
+      order_answer_ms: order.answerMs,
+      order_confirm_ms: order.confirmMs,
+      live_again_ms: liveAgainMs,
+      streams_after_restart: stack.openStreams(),
+    });
   } finally {
     await browser.close();
     await stack.close();

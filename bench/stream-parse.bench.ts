@@ -3,6 +3,7 @@
 import { createParser } from 'eventsource-parser';
 
 import { LineSplitter, parseDataLine } from '../src/api/sseLines.ts';
+import { reportFigures } from './report.ts';
 
 const SYMBOLS = ['NSE:RELIANCE-EQ', 'NSE:TCS-EQ', 'NSE:HDFCBANK-EQ', 'NFO:NIFTY27MAR2025 22500CE', 'MCX:GOLD'];
 
@@ -89,6 +90,11 @@ for (const size of [64 * 1024, 4096, 512, 16]) {
   console.log(
     `${String(size).padStart(12)} | ${ours.mbps.toFixed(1).padStart(9)} | ${theirs.mbps.toFixed(1).padStart(23)} | ${(ours.mbps / theirs.mbps).toFixed(2).padStart(11)} | ${ours.events}`,
   );
+  reportFigures('stream-parse', {
+    [`chunk${size}.ours_mbps`]: ours.mbps,
+    [`chunk${size}.theirs_mbps`]: theirs.mbps,
+    [`chunk${size}.ratio`]: ours.mbps / theirs.mbps,
+  });
 }
 
 // Linearity: time per byte must stay flat as a single unterminated-until-the-end chunk or the number of tiny

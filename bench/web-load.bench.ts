@@ -14,6 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { buildServer } from '../server/src/app.ts';
 import { findChromium } from './chromium';
+import { reportFigures } from './report.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -34,12 +35,20 @@ function sizes(webRoot: string): void {
   const bundles = files.filter((f) => f.endsWith('.js'));
   const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
   console.log('what the first load downloads:');
+  let mainRaw = 0;
+  let mainGzip = 0;
   for (const f of [...bundles, ...fonts]) {
     const raw = fs.readFileSync(f);
     const gz = zlib.gzipSync(raw, { level: 9 }).length;
     const br = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }).length;
     console.log(`  ${path.relative(webRoot, f).slice(-60).padEnd(60)} raw ${kb(raw.length).padStart(8)}  gzip ${kb(gz).padStart(7)}  br(5) ${kb(br).padStart(7)}`);
+    // The main bundle is the largest script.
+    if (f.endsWith('.js') && raw.length > mainRaw) {
+      mainRaw = raw.length;
+      mainGzip = gz;
+    }
   }
+  reportFigures('web-load', { 'bundle.main_raw_kb': mainRaw / 1024, 'bundle.main_gzip_kb': mainGzip / 1024 });
 }
 
 async function coldLoad(browser: Browser, url: string, compressed: boolean): Promise<number[]> {
@@ -85,9 +94,14 @@ async function coldLoad(browser: Browser, url: string, compressed: boolean): Pro
   return times;
 }
 
+function medianOf(times: number[]): number {
+  const s = [...times].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+}
+
 function summary(times: number[]): string {
   const s = [...times].sort((a, b) => a - b);
-  const median = s[Math.floor(s.length / 2)] ?? 0;
+  const median = medianOf(times);
   return `median ${(median / 1000).toFixed(2)} s  best ${((s[0] ?? 0) / 1000).toFixed(2)} s  worst ${((s[s.length - 1] ?? 0) / 1000).toFixed(2)} s  (${s.length} runs)`;
 }
 
@@ -102,8 +116,15 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
     try {
       console.log(`\ncold load to prices on Markets: ${PROFILE.cpu}x CPU, ${PROFILE.downKbps / 1000} Mbit/s, ${PROFILE.rttMs} ms RTT, empty cache`);
-      console.log(`  served compressed     ${summary(await coldLoad(browser, url, true))}`);
-      console.log(`  served uncompressed   ${summary(await coldLoad(browser, url, false))}`);
+      const compressed = await coldLoad(browser, url, true);
+      console.log(`  served compressed     ${summary(compressed)}`);
+      const uncompressed = await coldLoad(browser, url, false);
+      console.log(`  served uncompressed   ${summary(uncompressed)}`);
+      reportFigures('web-load', {
+        'cold_load.compressed_median_ms': medianOf(compressed),
+        'cold_load.uncompressed_median_ms': medianOf(uncompressed),
+        'cold_load.runs': compressed.length,
+      });
       console.log('target: compressed median <= 2.0 s');
     } finally {
       await browser.close();

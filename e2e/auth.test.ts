@@ -99,7 +99,7 @@ test('the tab bar switches between the five tabs', async (t) => {
     await signIn(page, env.stack);
     const labels = ['Markets', 'Orders', 'Explore', 'Mutual Funds', 'Profile'];
     assert.deepEqual(
-      await page.getByTestId('tab-bar').getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      await page.getByTestId('tab-bar').getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
       labels,
     );
     for (const label of [...labels.slice(1), 'Markets']) {

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { admin, PNG } from '../server/test/helpers.ts';
 import { journeyStack, signIn, tab, withShot } from './harness.ts';
+import { editProfile, logOut, star } from './steps.ts';
 
 const env = journeyStack();
 
@@ -68,16 +69,7 @@ test('the Mutual Funds tab shows the trading balance, the movers and the fund ro
 
 test('editing the profile saves, and the new name shows on the Profile tab after a reload', async (t) => {
   await journey(t, async (page) => {
-    await tab(page, 'Profile').click();
-    await page.getByRole('button', { name: 'Edit Profile', exact: true }).click();
-    const name = page.getByLabel('Full name', { exact: true });
-    await name.waitFor();
-    await name.fill('  Meera Journey  ');
-    await page.getByLabel('Email', { exact: true }).fill('meera@example.in');
-    await page.getByLabel('Phone', { exact: true }).fill('9876501234');
-    await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
-    await page.getByRole('alertdialog').or(page.getByRole('dialog')).getByText('Profile updated', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await editProfile(page, '  Meera Journey  ', 'meera@example.in', '9876501234');
     await page.getByTestId('profile-name').getByText('Meera Journey', { exact: true }).waitFor();
 
     await page.reload();
@@ -106,9 +98,7 @@ test('starring on the detail screen puts the instrument on "My Watchlist", still
     await tab(page, 'Explore').click();
     await page.getByRole('textbox', { name: 'Search instruments', exact: true }).fill('WIPRO');
     await page.getByRole('button', { name: 'WIPRO NSE', exact: true }).click();
-    const star = page.getByRole('button', { name: 'Add to watchlist', exact: true });
-    await star.click();
-    await page.getByRole('button', { name: 'Remove from watchlist', exact: true }).waitFor();
+    await star(page);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await tab(page, 'Markets').click();
@@ -118,9 +108,7 @@ test('starring on the detail screen puts the instrument on "My Watchlist", still
     // The seeded entries stay on the list the user now owns.
     await panel.getByRole('button', { name: 'Nifty 50', exact: true }).waitFor();
 
-    await tab(page, 'Profile').click();
-    await page.getByRole('button', { name: 'Log out', exact: true }).click();
-    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor();
+    await logOut(page);
     await signIn(page, env.stack);
     await page.getByRole('tab', { name: 'My Watchlist', exact: true }).click();
     await page.getByTestId('watchlist-panel').getByRole('button', { name: 'Wipro', exact: true }).waitFor();

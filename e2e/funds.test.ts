@@ -3,27 +3,15 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { admin } from '../server/test/helpers.ts';
-import { journeyStack, openPage, signIn, tab, withShot } from './harness.ts';
+import { journeyStack, openPage, signIn, withShot } from './harness.ts';
+import { dismissAlert, fundChips as chips, openFunds as openFundsScreen } from './steps.ts';
 
 const env = journeyStack();
 
 async function openFunds(page: Page) {
   await signIn(page, env.stack);
-  await tab(page, 'Profile').click();
-  await page.getByRole('button', { name: 'Funds', exact: true }).click();
-  await page.getByRole('heading', { name: 'Funds', exact: true }).waitFor();
-  await page.getByText('Loading requests...').waitFor({ state: 'detached' });
+  await openFundsScreen(page);
 }
-
-/** Dismisses the alert with this title, after checking its message. */
-async function dismissAlert(page: Page, title: string, message: string | RegExp) {
-  const dialog = page.getByRole('alertdialog', { name: title });
-  await dialog.getByText(message).waitFor();
-  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-const chips = (page: Page) => page.getByTestId('fund-request-chip');
 
 test('deposit and withdrawal requests show as PENDING; the admin approval grows the balance', async (t) => {
   const { context, page } = await openPage(env.browser);

@@ -191,9 +191,9 @@ export async function openPage(
   return { context, page };
 }
 
-/** The tab bar button with this label (screens have buttons of the same names). */
+/** The tab bar item with this label (screens have buttons of the same names). */
 export function tab(page: Page, label: string) {
-  return page.getByTestId('tab-bar').getByRole('button', { name: label, exact: true });
+  return page.getByTestId('tab-bar').getByRole('tab', { name: label, exact: true });
 }
 
 /** Opens the app, signs in with the stack's demo account and waits for the Markets tab. */

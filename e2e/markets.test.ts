@@ -4,19 +4,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeyStack, withShot } from './harness.ts';
+import { waitForDrawnChart } from './steps.ts';
 
 const env = journeyStack();
 
 const chartCard = (page: Page) => page.getByTestId('home-chart-card');
-
-/** Waits until the compact chart has drawn candles (strokes and fills on its canvas). */
-async function waitForDrawnChart(page: Page): Promise<void> {
-  await chartCard(page).getByTestId('candle-plot').waitFor();
-  await page.waitForFunction(() => {
-    const card = document.querySelector('[data-testid="home-chart-card"]');
-    return Number(card?.querySelector('canvas')?.getAttribute('data-shapes') ?? 0) > 5;
-  });
-}
 
 test('the Markets tab shows index cards and a drawn chart; another card changes the chart', async (t) => {
   const page = await env.signedIn();
@@ -31,11 +23,11 @@ test('the Markets tab shows index cards and a drawn chart; another card changes 
     await chartCard(page).getByText('^NSEI · Live', { exact: true }).waitFor();
     await waitForDrawnChart(page);
 
-    assert.equal(await nifty.getAttribute('aria-selected'), 'true');
+    assert.equal(await nifty.getAttribute('aria-pressed'), 'true');
     await bank.click();
     await chartCard(page).getByText('Nifty Bank', { exact: true }).waitFor();
-    assert.equal(await bank.getAttribute('aria-selected'), 'true');
-    assert.equal(await nifty.getAttribute('aria-selected'), 'false');
+    assert.equal(await bank.getAttribute('aria-pressed'), 'true');
+    assert.equal(await nifty.getAttribute('aria-pressed'), 'false');
     await chartCard(page).getByText('^NSEBANK · Live', { exact: true }).waitFor();
     assert.equal(await chartCard(page).getByText('NIFTY 50', { exact: true }).count(), 0);
     await waitForDrawnChart(page);

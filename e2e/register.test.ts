@@ -1,55 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { admin, PDF, PNG } from '../server/test/helpers.ts';
-import { journeyStack, launchBrowser, openPage, withShot } from './harness.ts';
+import { admin, PDF } from '../server/test/helpers.ts';
+import { journeyStack, openPage, withShot } from './harness.ts';
+import { chooseSignature, launchNamedBrowser, openRegister, publicUrl, REGISTRATION_SUBMITTED } from './steps.ts';
 
 const env = journeyStack();
 
-// The web build talks to the origin that serves it. A release build must not submit to a development host, so
-// the request journey reaches the same loopback service under a name that is not one.
-const PUBLIC_HOST = 'tavora.test';
 let namedBrowser: Browser | undefined;
 before(async () => {
-  namedBrowser = await launchBrowser([`--host-resolver-rules=MAP ${PUBLIC_HOST} 127.0.0.1`]);
+  namedBrowser = await launchNamedBrowser();
 });
 after(async () => {
   await namedBrowser?.close();
 });
 
-const FIELDS: [string, string][] = [
-  ['Full Name', 'Asha Rao'],
-  ['Email', 'asha.rao@example.in'],
-  ['Phone', '9876543210'],
-  ['PAN Number', 'abcde1234f'],
-  ['Aadhaar Number', '123412341234'],
-  ['Bank Account Number', '001122334455'],
-  ['IFSC Code', 'hdfc0001234'],
-];
-
-async function openRegister(page: Page, base: string) {
-  await page.goto(base);
-  await page.getByRole('button', { name: 'Request account', exact: true }).click();
-  await page.getByRole('heading', { name: 'Request account', exact: true }).waitFor();
-  for (const [label, value] of FIELDS) await page.getByLabel(label, { exact: true }).fill(value);
-}
-
-async function chooseSignature(page: Page) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add Signature', exact: true }).click();
-  await (await chooser).setFiles({ name: 'My Signature.png', mimeType: 'image/png', buffer: PNG });
-  await page.getByText('Signature selected', { exact: true }).waitFor();
-}
-
 test('an account-opening request with a signature and a PDF from the file chooser reaches the backend and the admin list', async (t) => {
-  const { port } = new URL(env.stack.url);
   const { context, page } = await openPage(namedBrowser!);
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   try {
     await withShot(t, page, async () => {
-      await openRegister(page, `http://${PUBLIC_HOST}:${port}/`);
+      await openRegister(page, publicUrl(env.stack.url));
       assert.equal(await page.getByLabel('PAN Number', { exact: true }).inputValue(), 'ABCDE1234F');
       assert.equal(await page.getByLabel('IFSC Code', { exact: true }).inputValue(), 'HDFC0001234');
       await page.getByRole('radio', { name: 'Salary Slip', exact: true }).click();
@@ -60,9 +33,7 @@ test('an account-opening request with a signature and a PDF from the file choose
       await page.getByText('statement.pdf', { exact: true }).waitFor();
 
       await page.getByRole('button', { name: 'Submit request', exact: true }).click();
-      await page
-        .getByText('Registration submitted. Admin will review your request and email your Client ID and password after approval.')
-        .waitFor();
+      await page.getByText(REGISTRATION_SUBMITTED).waitFor();
       // The form is back to its start.
       assert.equal(await page.getByLabel('Full Name', { exact: true }).inputValue(), '');
       await page.getByText('Not added yet — required to submit').waitFor();

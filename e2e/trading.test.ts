@@ -1,23 +1,12 @@
 // Trading in a real browser against the reference backend: ticket, orders and positions, option chain, ledger.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { test } from 'node:test';
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Response } from 'playwright-core';
 
 import { journeyStack, sessionClock, shoot, tab, withShot } from './harness.ts';
+import { exportLedger, openFirstStock, openOrdersTab, place, rupees } from './steps.ts';
 
 const env = journeyStack({ now: sessionClock() });
-
-type Placed = { body: Record<string, unknown>; answer: { message?: string; newBalance?: number; trade?: { price?: number; id?: string } } };
-
-/** Clicks the place button and returns the order as sent and the service's answer. */
-async function place(page: Page, label: string): Promise<Placed> {
-  const response = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
-  await page.getByRole('button', { name: label, exact: true }).click();
-  const r = await response;
-  assert.equal(r.status(), 200, `order refused: ${await r.text()}`);
-  return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
-}
 
 /** Waits until the field shows `expected`: a typed value reaches it through a render, not at once. */
 async function waitForValue(field: Locator, expected: string): Promise<void> {
@@ -27,21 +16,6 @@ async function waitForValue(field: Locator, expected: string): Promise<void> {
   } catch {
     assert.equal(await field.inputValue(), expected);
   }
-}
-
-/** "₹9,99,480.50" -> 999480.5 */
-const rupees = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
-
-async function openFirstStock(page: Page): Promise<void> {
-  const card = page.getByTestId('equity-card').first();
-  await card.waitFor();
-  await card.click();
-  await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
-}
-
-async function openOrdersTab(page: Page): Promise<void> {
-  await tab(page, 'Orders').click();
-  await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).waitFor();
 }
 
 test('buy 2 shares at market, see the position on the Orders tab, exit it, and export the ledger', async (t) => {
@@ -87,12 +61,9 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
     await exit.waitFor({ state: 'detached', timeout: 8000 });
 
     // The browser saves the ledger as a .csv file.
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).click();
-    const file = await download;
-    assert.match(file.suggestedFilename(), /^tavora-ledger-\d{4}-\d\d-\d\d\.csv$/);
-    const csv = fs.readFileSync(await file.path(), 'utf8');
-    const lines = csv.trim().split(/\r?\n/);
+    const { filename, lines } = await exportLedger(page);
+    assert.match(filename, /^tavora-ledger-\d{4}-\d\d-\d\d\.csv$/);
+    const csv = lines.join('\n');
     assert.match(lines[0] ?? '', /^Order ID,Time \(IST\),Symbol,Exchange,Side,Quantity,Price/);
     const mine = lines.filter((l) => l.includes(`,${symbol},`));
     assert.equal(mine.length, 2, csv);

@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.white },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.onAccent },
 });

@@ -21,9 +21,13 @@ export const colors = {
   border: '#1E2730',
   borderLight: '#253040',
   positive: '#22C55E',
-  negative: '#EF4444',
+  // 4.7:1 on cardMuted for small text (it was #EF4444, 4.4:1).
+  negative: '#F05252',
   white: '#FFFFFF',
-  tabInactive: '#5A6270',
+  // Text on the primary, positive and negative fills: white on them is below 4.5:1 (2.3-3.8), this ink is 5-8.5:1.
+  onAccent: '#0B0D10',
+  // 5.1:1 on the background (it was #5A6270, 3.2:1, too faint to read as a label).
+  tabInactive: '#7A8392',
 } as const;
 
 export type ColorName = keyof typeof colors;

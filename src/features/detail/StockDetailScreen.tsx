@@ -286,14 +286,14 @@ function DetailBody({
             flex
             onPress={() => openTicket('BUY')}
             style={styles.buy}
-            icon={<TrendingUp size={18} color={colors.white} />}
+            icon={<TrendingUp size={18} color={colors.onAccent} />}
           />
           <Button
             title="SELL"
             variant="sell"
             flex
             onPress={() => openTicket('SELL')}
-            icon={<TrendingDown size={18} color={colors.white} />}
+            icon={<TrendingDown size={18} color={colors.onAccent} />}
           />
         </View>
       ) : null}
@@ -319,7 +319,8 @@ function IconButton(props: { label: string; onPress: () => void; selected?: bool
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      aria-selected={props.selected}
+      // A toggle: browsers read aria-pressed (aria-selected is not allowed on a button), Android the state.
+      aria-pressed={props.selected}
       accessibilityState={{ selected: props.selected, disabled: props.disabled }}
       disabled={props.disabled}
       onPress={props.onPress}
@@ -373,7 +374,7 @@ function TabRow({ active, onChange }: { active: DetailTab; onChange: (tab: Detai
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   return (
-    <View style={styles.tabs} onLayout={onLayout}>
+    <View style={styles.tabs} onLayout={onLayout} accessibilityRole="tablist">
       {TABS.map((label) => {
         const selected = label === active;
         return (

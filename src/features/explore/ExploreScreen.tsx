@@ -197,7 +197,7 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${starred ? 'Remove' : 'Add'} ${symbol} ${matchBadge(m)} ${starred ? 'from' : 'to'} watchlist`}
-                aria-selected={starred}
+                aria-pressed={starred}
                 accessibilityState={{ selected: starred, disabled: star.isBusy(entry) }}
                 disabled={star.isBusy(entry)}
                 onPress={() => void star.toggle(entry)}

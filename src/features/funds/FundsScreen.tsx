@@ -230,7 +230,7 @@ export function FundsScreen() {
                         style={[styles.pairButton, !payEnabled && styles.unavailable]}
                         disabled={!payEnabled}
                         onPress={() => setChooserOpen(true)}
-                        icon={<Smartphone size={16} color={colors.white} />}
+                        icon={<Smartphone size={16} color={colors.onAccent} />}
                       />
                       <View style={styles.buttonGap} />
                       <Button
@@ -359,7 +359,7 @@ const styles = StyleSheet.create({
   },
   modeActive: { backgroundColor: colors.primary, borderColor: colors.primary },
   modeText: { ...typography.bodyMedium, color: colors.textSecondary },
-  modeTextActive: { color: colors.white },
+  modeTextActive: { color: colors.onAccent },
   noteInput: { minHeight: 72, textAlignVertical: 'top' },
   box: {
     backgroundColor: colors.cardMuted,

@@ -260,7 +260,7 @@ export function HomeScreen() {
         </View>
       ) : null}
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow} accessibilityRole="tablist">
         {secondaryTabs.map((label) => {
           const active = label === tab;
           return (
@@ -341,7 +341,9 @@ const MarketCard = memo(function MarketCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name || asText(card.symbol) || card.tvSymbol}
-      aria-selected={selected}
+      // The card picks the chart: browsers read aria-pressed (aria-selected is not allowed on a button), Android the state.
+      aria-pressed={selected}
+      accessibilityState={{ selected }}
       onPress={() => onSelect(card.tvSymbol)}
       style={({ pressed }) => [styles.marketCard, selected && styles.marketCardSelected, pressed && styles.dim85]}
     >

@@ -287,7 +287,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
                 accessibilityLabel={`Expiry ${formatExpiry(e)}`}
                 accessibilityState={{ selected: on }}
               >
-                <Text style={[styles.expiryChipText, on && { color: colors.white }]}>{formatExpiry(e)}</Text>
+                <Text style={[styles.expiryChipText, on && { color: colors.onAccent }]}>{formatExpiry(e)}</Text>
               </Pressable>
             );
           })}
@@ -418,7 +418,7 @@ const styles = StyleSheet.create({
   hint: { ...typography.caption, color: colors.textSecondary, fontSize: 11 },
   error: { ...typography.body, color: colors.negative, textAlign: 'center' },
   retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 10, backgroundColor: colors.primary },
-  retryText: { ...typography.bodyMedium, color: colors.white },
+  retryText: { ...typography.bodyMedium, color: colors.onAccent },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   sideHead: { ...typography.captionMedium, color: colors.textSecondary, flex: 1 },
   right: { textAlign: 'right' },
@@ -472,7 +472,7 @@ const styles = StyleSheet.create({
     // The browser has no hit slop: there the button is drawn as tall as it reaches.
     ...(Platform.OS === 'web' ? { height: 44, marginVertical: -TRADE_SLOP.top } : null),
   },
-  tradeText: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.white, fontSize: 11 },
+  tradeText: { ...typography.captionMedium, fontFamily: fonts.bold, color: colors.onAccent, fontSize: 11 },
   missing: { ...typography.body, color: colors.textSecondary, flex: 1 },
   strike: { ...typography.bodyMedium, color: colors.textPrimary, width: 72, textAlign: 'center' },
   strikeAtm: { color: colors.primary, fontFamily: fonts.bold },

@@ -487,11 +487,11 @@ export function OrderModal(props: OrderModalProps) {
                 style={[styles.place, { backgroundColor: accent }, disabled && styles.placeDisabled]}
               >
                 {placing ? (
-                  <ActivityIndicator color={colors.white} />
+                  <ActivityIndicator color={colors.onAccent} />
                 ) : (
                   <>
                     <Text style={styles.placeText}>{label}</Text>
-                    <ArrowRight size={18} color={colors.white} />
+                    <ArrowRight size={18} color={colors.onAccent} />
                   </>
                 )}
               </Pressable>
@@ -544,8 +544,8 @@ function ChoiceRow<K extends string>({
             accessibilityState={{ selected: on }}
             style={[styles.choice, on && { borderColor: accent, backgroundColor: filled ? accent : accent + '1F' }]}
           >
-            <Text style={[styles.choiceLabel, on && { color: filled ? colors.white : accent }]}>{o.label}</Text>
-            <Text style={[styles.choiceDesc, on && filled && { color: colors.white }]}>{o.description}</Text>
+            <Text style={[styles.choiceLabel, on && { color: filled ? colors.onAccent : accent }]}>{o.label}</Text>
+            <Text style={[styles.choiceDesc, on && filled && { color: colors.onAccent }]}>{o.description}</Text>
           </Pressable>
         );
       })}
@@ -662,7 +662,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   placeDisabled: { opacity: 0.5 },
-  placeText: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.white, letterSpacing: 0.5 },
+  placeText: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.onAccent, letterSpacing: 0.5 },
   confirm: { alignItems: 'center', padding: 28, paddingBottom: 40, gap: 10 },
   checkCircle: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
   confirmTitle: { ...typography.headingSm, color: colors.textPrimary },

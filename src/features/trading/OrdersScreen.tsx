@@ -409,7 +409,7 @@ export function OrdersScreen() {
           </View>
         </View>
 
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {ordersTabs.map((t) => {
             const on = t.key === tab;
             const count = tabCount(t.key, positions, history, display);
@@ -422,7 +422,7 @@ export function OrdersScreen() {
                 accessibilityLabel={t.label}
                 accessibilityState={{ selected: on }}
               >
-                <Text style={[styles.tabText, on && { color: colors.white }]}>{t.label}</Text>
+                <Text style={[styles.tabText, on && { color: colors.onAccent }]}>{t.label}</Text>
                 {count > 0 ? (
                   <View style={[styles.badge, on && styles.badgeOn]}>
                     <Text style={styles.badgeText}>{count}</Text>

@@ -63,7 +63,7 @@ function renderTabs({ blockOrders = false, bottomInset = 0 } = {}) {
   return { tabPresses };
 }
 
-const tabButton = (label: string) => screen.getByRole('button', { name: label });
+const tabButton = (label: string) => screen.getByRole('tab', { name: label });
 
 beforeEach(() => {
   mounts.length = 0;
@@ -89,9 +89,10 @@ test.each([
   expect(tabIconOf(route)).toBe(icon);
 });
 
-test('draws one button per route in order, the focused one selected and tinted', () => {
+test('draws one tab per route in order, the focused one selected and tinted', () => {
   renderTabs();
-  const buttons = screen.getAllByRole('button');
+  expect(screen.getByTestId('tab-bar').props.accessibilityRole).toBe('tablist');
+  const buttons = screen.getAllByRole('tab');
   expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['Markets', 'Orders', 'Explore']);
   expect(tabButton('Markets')).toBeSelected();
   expect(tabButton('Orders')).not.toBeSelected();
@@ -103,7 +104,7 @@ test('draws one button per route in order, the focused one selected and tinted',
   // Browsers read aria-selected, Android's accessibility services the state: both are given.
   // The pressables as the bar creates them (their props before React Native turns them into host views).
   const items = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type !== 'string' && typeof node.props.style === 'function' && node.props.accessibilityRole === 'button',
+    (node) => typeof node.type !== 'string' && typeof node.props.style === 'function' && node.props.accessibilityRole === 'tab',
     { deep: false },
   );
   expect(items.map((item) => [item.props['aria-selected'], item.props.accessibilityState])).toEqual([

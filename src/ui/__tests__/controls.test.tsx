@@ -148,8 +148,8 @@ describe('Button', () => {
   const surface = (name: string): ViewStyle => StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
 
   test.each([
-    ['primary', colors.primary, colors.white, undefined],
-    ['sell', colors.negative, colors.white, undefined],
+    ['primary', colors.primary, colors.onAccent, undefined],
+    ['sell', colors.negative, colors.onAccent, undefined],
     ['outline', colors.card, colors.textPrimary, 1],
     ['ghost', colors.card, colors.textPrimary, undefined],
   ])('variant %s', (variant, backgroundColor, labelColor, borderWidth) => {

@@ -95,6 +95,6 @@ const styles = StyleSheet.create({
   sell: { backgroundColor: colors.negative },
   outline: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
   plain: { backgroundColor: colors.card },
-  lightLabel: { color: colors.white },
+  lightLabel: { color: colors.onAccent },
   darkLabel: { color: colors.textPrimary },
 });
