@@ -55,19 +55,19 @@ test('a stock card opens its detail with a live price and day figures', async (t
     const ltp = quoted.data?.ltp ?? 0;
     assert.ok(ltp > 0, 'the service quoted a price');
 
-    // The big price is a rupee figure with two decimals, taken from the live sources, not the card.
+    // The big price is a rupee figure with two decimals in Indian grouping, taken from the live sources.
     const price = page.getByTestId('detail-price');
     await page.waitForFunction(() => {
       const text = document.querySelector('[data-testid="detail-price"]')?.textContent ?? '';
-      return /^₹\d+\.\d{2}$/.test(text) && Number(text.slice(1)) > 0;
+      return /^₹\d{1,3}(,\d{2})*(,\d{3})?\.\d{2}$|^₹\d{1,3}\.\d{2}$/.test(text) && Number(text.slice(1).replace(/,/g, '')) > 0;
     });
-    assert.match((await price.textContent()) ?? '', /^₹\d+\.\d{2}$/);
+    assert.match((await price.textContent()) ?? '', /^₹[\d,]+\.\d{2}$/);
 
     for (const label of ['OPEN', 'HIGH', 'LOW', 'PREV']) {
       await page.getByText(label, { exact: true }).waitFor();
     }
     const figures = await page.getByTestId('detail-day-figures').textContent();
-    assert.match(figures ?? '', /OPEN\d+\.\d{2}HIGH\d+\.\d{2}LOW\d+\.\d{2}PREV\d+\.\d{2}/);
+    assert.match(figures ?? '', /OPEN[\d,]+\.\d{2}HIGH[\d,]+\.\d{2}LOW[\d,]+\.\d{2}PREV[\d,]+\.\d{2}/);
 
     await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
     await page.getByRole('button', { name: 'SELL', exact: true }).waitFor();

@@ -236,7 +236,7 @@ test('a new user requests an account, trades, and finds everything as left after
 
       const left = await snapshot(page);
       assert.equal(rupees(left.balance), sold.answer.newBalance);
-      assert.ok(left.watchlist.some((label) => label.startsWith('WIPRO')), left.watchlist.join(', '));
+      assert.ok(left.watchlist.some((label) => /^wipro/i.test(label)), left.watchlist.join(', '));
       assert.equal(left.positions.length, 0, left.positions.join('\n'));
       assert.ok(left.history.some((h) => h.includes('CANCELLED')), left.history.join('\n'));
 

@@ -68,14 +68,17 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 20_000
   }
 }
 
-/** From Markets to a second detail screen through the full-screen chart's "Chain"; returns the stock's name. */
+/** From Markets to a detail, its full-screen chart and back through "Chain" (to the same detail); returns the stock's name. */
 export async function openDetailChartAndChain(page: Page): Promise<string> {
   const card = page.getByTestId('equity-card').first();
   await card.waitFor();
   const name = (await card.getAttribute('aria-label')) ?? '';
   await card.click();
   await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+  // "Chain" returns to this detail on its Option Chain tab; the chart tab brings the compact chart back.
   await page.getByRole('button', { name: 'Chain', exact: true }).click();
+  await page.getByRole('tab', { name: 'Option Chain', exact: true, selected: true }).waitFor();
+  await page.getByRole('tab', { name: 'Chart', exact: true }).click();
   await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
   return name;
 }

@@ -48,7 +48,7 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
-    const exit = page.getByRole('button', { name: `Exit ${symbol}`, exact: true });
+    const exit = page.getByRole('button', { name: `Exit ${symbol.replace(/-EQ$/, '')}`, exact: true });
     // One refresh period (5 s) plus the request's own time.
     await exit.waitFor({ timeout: 8000 });
     await page.getByText('EXIT 2', { exact: true }).waitFor();
@@ -84,7 +84,7 @@ test('an option leg of the chain is bought as one lot', async (t) => {
     await buy.waitFor({ timeout: 20000 });
     const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
     await buy.click();
-    await page.getByText(`NIFTY ${strike} CE`, { exact: true }).waitFor();
+    await page.getByText(new RegExp(`^NIFTY( 50)? ${strike} CE \\d{2} [A-Z][a-z]{2}$`, 'i')).waitFor();
     const lots = await page.getByText(/^1 lot · \d+\/lot$/).textContent();
     const lotSize = Number(/· (\d+)\/lot/.exec(lots ?? '')?.[1]);
     assert.ok(lotSize > 0);
@@ -176,7 +176,8 @@ test('a limit buy far below the market rests with its funds held; cancelling it 
     await page.getByRole('button', { name: 'Limit', exact: true }).click();
     await page.getByLabel('Limit price', { exact: true }).fill('1');
     const placed = await place(page, 'BUY 5');
-    const symbol = String(placed.body.symbol);
+    // Rows and prompts name the instrument as a reader writes it ("ITC", not "ITC-EQ").
+    const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
     const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
     assert.equal(placed.answer.newBalance, before - 5, 'the limit value is held');
     await page.getByText('Order Placed', { exact: true }).waitFor();

@@ -34,13 +34,13 @@ export function login(clientId: string, password: string): Promise<LoginAnswer> 
 }
 
 /** Signs the session out at the service; `token` names the session when the caller already holds it. */
-export function logoutRequest(token?: string | null): Promise<unknown> {
-  return apiFetch('/api/auth/logout', token === undefined ? { method: 'POST' } : { method: 'POST', token });
+export function logoutRequest(token?: string | null, timeoutMs = 0): Promise<unknown> {
+  return apiFetch('/api/auth/logout', token === undefined ? { method: 'POST', timeoutMs } : { method: 'POST', token, timeoutMs });
 }
 
 /** The signed-in user; `token` asks for the user of that token instead of the stored one. */
-export function fetchMe(token?: string | null): Promise<MeAnswer> {
-  return apiFetch<MeAnswer>('/api/auth/me', token === undefined ? {} : { token });
+export function fetchMe(token?: string | null, timeoutMs = 0): Promise<MeAnswer> {
+  return apiFetch<MeAnswer>('/api/auth/me', token === undefined ? { timeoutMs } : { token, timeoutMs });
 }
 
 export function updateProfile(body: ProfileUpdate): Promise<ProfileUpdateAnswer> {

@@ -26,7 +26,11 @@ import { colors, fonts, typography } from '../ui/theme';
 import { CandlePlot } from './CandlePlot';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
-import { flashDirection, formatChange, seriesChangePct } from './labels';
+import { fetchPositions } from '../api/market';
+import { flashDirection, openFnoCount, rangeChangeText } from './labels';
+import type { Tone } from '../market/signs';
+import { formatIndexValue } from '../market/format';
+import { instrumentName } from '../market/instrumentName';
 import { buildPlot } from './plot';
 import { useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
@@ -36,6 +40,8 @@ import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   /** Candle loader and price stream; the backend service when not given. */
   dataSource?: ViewportDeps;
+  /** The positions request behind the open F&O count; the backend service when not given. */
+  positionsSource?: () => Promise<unknown>;
 };
 
 const SELECTED_CHIP_TEXT = '#0A0E14';
@@ -43,7 +49,7 @@ const FLASH_DOWN = 'rgba(239,78,91,0.2)';
 const FLASH_NONE = 'rgba(0,0,0,0)';
 const FLASH_UP = 'rgba(22,201,141,0.2)';
 
-export function FullChartScreen({ route, navigation, dataSource }: Props) {
+export function FullChartScreen({ route, navigation, dataSource, positionsSource = fetchPositions }: Props) {
   const params = route.params ?? {};
   const symbol = params.symbol || 'NIFTY';
   const exchange = params.exchange || 'NSE';
@@ -53,7 +59,7 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [lastPrice, setLastPrice] = useState(0);
-  const [changePct, setChangePct] = useState(0);
+  const [firstClose, setFirstClose] = useState(0);
   const lastPriceRef = useRef(0);
   const flash = useSharedValue(0);
   const [dataAt, setDataAt] = useState(0);
@@ -65,19 +71,15 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
       if (!first || !last) return;
       lastPriceRef.current = last.close;
       setLastPrice(last.close);
+      setFirstClose(first.close);
       setDataAt(Date.now());
-      setChangePct(seriesChangePct(first.close, last.close));
     },
-    afterTick: ({ price, tick }) => {
+    afterTick: ({ price }) => {
       const dir = flashDirection(lastPriceRef.current, price);
       if (dir !== 0) flash.set(withSequence(withTiming(dir, { duration: 50 }), withTiming(0, { duration: 800 })));
       lastPriceRef.current = price;
       setLastPrice(price);
       setDataAt(Date.now());
-      if (tick.changePct !== undefined && tick.changePct !== null) {
-        const pct = Number(tick.changePct);
-        if (Number.isFinite(pct)) setChangePct(pct);
-      }
     },
   };
   const model = useViewportModel({
@@ -90,6 +92,20 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
   });
   useEffect(() => () => cancelAnimation(flash), [flash]);
 
+  // The bar counts the open F&O positions once per opening; unknown until the answer arrives.
+  const [fnoOpen, setFnoOpen] = useState<number | null>(null);
+  useEffect(() => {
+    let alive = true;
+    positionsSource()
+      .then((answer) => {
+        if (alive) setFnoOpen(openFnoCount(answer));
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [positionsSource]);
+
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const togglePicker = useCallback(() => setPickerOpen((open) => !open), []);
   const choose = useCallback(
@@ -100,13 +116,20 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
     [model],
   );
 
+  // Back to the detail it came from, on its Option Chain tab (a detail is opened if there is none).
   const onChain = useCallback(
-    () => navigation.navigate('StockDetail', { symbol, name, exchange }),
-    [navigation, symbol, name, exchange],
+    () =>
+      navigation.popTo(
+        'StockDetail',
+        { angelSymbol: symbol, name, exchange, optionExchange: params.optionExchange || 'NFO', isIndex, tab: 'Option Chain' },
+        { merge: true },
+      ),
+    [navigation, symbol, name, exchange, params.optionExchange, isIndex],
   );
   const onOrders = useCallback(() => navigation.navigate('Orders'), [navigation]);
   // Only these parts of the state reach the bars and the header; the window is the chart area's.
   const label = useViewportSelect(model, (st) => st.row.label);
+  const range = useViewportSelect(model, (st) => st.row.range);
   const selectedKey = useViewportSelect(model, (st) => st.selectedKey);
   const crosshair = useViewportSelect(model, crosshairCandle);
 
@@ -123,15 +146,15 @@ export function FullChartScreen({ route, navigation, dataSource }: Props) {
         />
       ) : null}
       <SymbolHeader
-        title={(name || symbol).toUpperCase()}
+        title={instrumentName({ name, symbol }).toUpperCase()}
         crosshair={crosshair}
         lastPrice={lastPrice}
-        changePct={changePct}
+        change={rangeChangeText(firstClose, lastPrice, range)}
         flash={flash}
       />
       <LiveLine model={model} dataAt={dataAt} />
       <ChartArea model={model} />
-      <BottomBar isIndex={isIndex} onChart={goBack} onChain={onChain} onOrders={onOrders} />
+      <BottomBar isIndex={isIndex} fnoOpen={fnoOpen} onChart={goBack} onChain={onChain} onOrders={onOrders} />
     </View>
   );
 }
@@ -189,13 +212,13 @@ const SymbolHeader = memo(function SymbolHeader({
   title,
   crosshair: c,
   lastPrice,
-  changePct,
+  change,
   flash,
 }: {
   title: string;
   crosshair: Candle | null;
   lastPrice: number;
-  changePct: number;
+  change: { text: string; tone: Tone };
   flash: ReturnType<typeof useSharedValue<number>>;
 }) {
   const rowStyle = useAnimatedStyle(() => ({
@@ -213,9 +236,9 @@ const SymbolHeader = memo(function SymbolHeader({
         </View>
       ) : (
         <Animated.View style={[styles.row, styles.priceRow, rowStyle]} testID="full-chart-price">
-          <Text style={styles.price}>{lastPrice.toFixed(2)}</Text>
-          <Text style={[styles.change, { color: changePct >= 0 ? colors.positive : colors.negative }]}>
-            {formatChange(lastPrice, changePct)}
+          <Text style={styles.price}>{formatIndexValue(lastPrice)}</Text>
+          <Text style={[styles.change, { color: change.tone === 'down' ? colors.negative : colors.positive }]}>
+            {change.text}
           </Text>
         </Animated.View>
       )}
@@ -239,7 +262,7 @@ function Value({ label, value, color = colors.textPrimary }: { label: string; va
   return (
     <Text style={styles.item}>
       <Text style={styles.itemLabel}>{label}</Text>
-      <Text style={[styles.itemValue, { color }]}>{value.toFixed(2)}</Text>
+      <Text style={[styles.itemValue, { color }]}>{formatIndexValue(value)}</Text>
     </Text>
   );
 }
@@ -325,11 +348,13 @@ const ReturnButton = memo(function ReturnButton({ model }: { model: CandleViewpo
 
 const BottomBar = memo(function BottomBar({
   isIndex,
+  fnoOpen,
   onChart,
   onChain,
   onOrders,
 }: {
   isIndex: boolean;
+  fnoOpen: number | null;
   onChart: () => void;
   onChain: () => void;
   onOrders: () => void;
@@ -337,7 +362,7 @@ const BottomBar = memo(function BottomBar({
   return (
     <View style={styles.bottomBar}>
       <View style={styles.flex}>
-        <Text style={styles.openCount}>0 open</Text>
+        <Text style={styles.openCount}>{fnoOpen === null ? '—' : fnoOpen} open</Text>
         <Text style={styles.openLabel}>F&O Positions</Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={onChart} style={styles.barButton} hitSlop={BAR_SLOP}>

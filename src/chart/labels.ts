@@ -1,3 +1,4 @@
+import { signedFixed, signedPercent, toneOf, type Tone } from '../market/signs';
 // Header texts of the two charts.
 
 /** Traded quantity in crore, lakh or thousand units. */
@@ -12,6 +13,18 @@ export function formatVolume(v: number): string {
 export function formatChange(lastPrice: number, changePct: number): string {
   const sign = changePct >= 0 ? '+' : '';
   return `${sign}${((lastPrice * changePct) / 100).toFixed(2)} (${sign}${changePct.toFixed(2)}%)`;
+}
+
+/**
+ * The full chart's one measure: the move from the series' oldest close to the price now, named by
+ * the range it spans, so a live tick never swaps it for the day's change.
+ */
+export function rangeChangeText(firstClose: number, price: number, range: string): { text: string; tone: Tone } {
+  if (!(firstClose > 0) || !(price > 0)) return { text: `${signedFixed(0)} (${signedPercent(0)}) · ${range}`, tone: 'flat' };
+  const amount = price - firstClose;
+  const tone = toneOf(amount);
+  const pct = tone === 'flat' ? 0 : (amount / firstClose) * 100;
+  return { text: `${signedFixed(amount)} (${signedPercent(pct)}) · ${range}`, tone };
 }
 
 /** Change across a loaded series, oldest to newest close, in percent; 0 when the oldest close is 0. */
@@ -29,4 +42,16 @@ export function flashDirection(lastPrice: number, price: number): 1 | -1 | 0 {
 /** Whether a merged tick flashes the newest candle (the compact chart). */
 export function movesNewestCandle(previousClose: number | null, price: number): boolean {
   return previousClose !== null && previousClose !== 0 && Math.abs(price - previousClose) > 0.0001;
+}
+
+/** Open F&O positions in a positions answer: option rows whose quantity is not zero. */
+export function openFnoCount(answer: unknown): number {
+  const list = answer && typeof answer === 'object' ? (answer as { positions?: unknown }).positions : undefined;
+  if (!Array.isArray(list)) return 0;
+  return list.filter((p: unknown) => {
+    if (!p || typeof p !== 'object') return false;
+    const row = p as { optionType?: unknown; qty?: unknown };
+    const qty = Number(row.qty);
+    return (row.optionType === 'CE' || row.optionType === 'PE') && Number.isFinite(qty) && qty !== 0;
+  }).length;
 }

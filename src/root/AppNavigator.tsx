@@ -17,6 +17,7 @@ import { RegisterScreen } from '../features/register/RegisterScreen';
 import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
+import { SessionNotice } from './SessionNotice';
 import { TabBar } from './TabBar';
 import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';
@@ -105,7 +106,10 @@ export function AppNavigator() {
     <NavigationContainer theme={navigationTheme} navigationInChildEnabled linking={linking} documentTitle={documentTitle}>
       {token ? (
         <DataProvider key="signed-in">
-          <SignedInStack />
+          <View style={styles.signedIn}>
+            <SessionNotice />
+            <SignedInStack />
+          </View>
         </DataProvider>
       ) : (
         <SignedOutStack key="signed-out" />
@@ -115,5 +119,6 @@ export function AppNavigator() {
 }
 
 const styles = StyleSheet.create({
+  signedIn: { flex: 1 },
   boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

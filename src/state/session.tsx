@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { fetchMe, login as loginRequest, logoutRequest } from '../api/account';
+import { isTokenRefusal, plainErrorMessage, rawErrorText } from '../api/errorText';
 import { getStoredToken, setStoredToken } from '../api/http';
 import type { User } from '../api/types';
 
@@ -13,12 +14,24 @@ export interface SessionContext {
   logout(): Promise<void>;
   refreshUser(tokenHint?: string | null): Promise<User | null>;
   updateBalance(value: number | string): void;
+  /** Why the user could not be loaded while the session stays (the service was not reached); none otherwise. */
+  serviceError: string | null;
 }
+
+/** Time limits of the user load and the sign-out request, so neither can hold the app. */
+export const SESSION_REQUEST_TIMEOUT_MS = 15000;
 
 const Context = createContext<SessionContext | null>(null);
 
-export function AuthProvider({ children }: { children?: ReactNode }) {
+export function AuthProvider({
+  children,
+  requestTimeoutMs = SESSION_REQUEST_TIMEOUT_MS,
+}: {
+  children?: ReactNode;
+  requestTimeoutMs?: number;
+}) {
   const [token, setToken] = useState<string | null>(null);
+  const [serviceError, setServiceError] = useState<string | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [booting, setBooting] = useState(true);
 
@@ -46,14 +59,22 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         return null;
       }
       try {
-        const answer = await fetchMe(judged);
+        const answer = await fetchMe(judged, requestTimeoutMs);
         if (!isCurrent(g)) return null;
         const record = answer !== null && typeof answer === 'object' && answer.user ? answer.user : null;
         setUser(record);
+        setServiceError(null);
         return record;
-      } catch {
+      } catch (e) {
         if (!isCurrent(g)) return null;
-        // The session is over: drop it, whatever the store says about it.
+        if (!isTokenRefusal(e)) {
+          // A time-out, a 5xx or no network says nothing about the token: keep the session and say so.
+          console.warn('[session] user load failed:', rawErrorText(e));
+          setServiceError(plainErrorMessage(e));
+          return null;
+        }
+        setServiceError(null);
+        // The token was refused: drop the session, whatever the store says about it.
         generation.current += 1;
         setToken(null);
         setUser(null);
@@ -61,7 +82,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         return null;
       }
     },
-    [isCurrent, writeToken],
+    [isCurrent, writeToken, requestTimeoutMs],
   );
 
   const login = useCallback(
@@ -84,16 +105,22 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const logout = useCallback(async (): Promise<void> => {
     const g = ++generation.current;
     try {
-      await logoutRequest();
+      await logoutRequest(undefined, requestTimeoutMs);
     } catch {
       // The local session ends all the same.
     }
     if (generation.current !== g) return;
-    await writeToken(null);
-    if (!isCurrent(g)) return;
-    setToken(null);
-    setUser(null);
-  }, [isCurrent, writeToken]);
+    try {
+      await writeToken(null);
+    } finally {
+      // Signed out here even when the store could not forget the token.
+      if (isCurrent(g)) {
+        setToken(null);
+        setUser(null);
+        setServiceError(null);
+      }
+    }
+  }, [isCurrent, writeToken, requestTimeoutMs]);
 
   const updateBalance = useCallback((value: number | string) => {
     const n = typeof value === 'number' ? value : Number(value);
@@ -123,8 +150,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, [isCurrent, refreshUser]);
 
   const value = useMemo<SessionContext>(
-    () => ({ token, user, booting, login, logout, refreshUser, updateBalance }),
-    [token, user, booting, login, logout, refreshUser, updateBalance],
+    () => ({ token, user, booting, login, logout, refreshUser, updateBalance, serviceError }),
+    [token, user, booting, login, logout, refreshUser, updateBalance, serviceError],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

@@ -21,11 +21,14 @@ export type StockDetailParams = {
   angelSymbol?: string;
   optionExchange?: string;
   isIndex?: boolean;
+  /** A detail tab to show, asked for by the screen that leads here (e.g. the full chart's "Chain"). */
+  tab?: 'Chart' | 'Option Chain' | 'Details';
 };
 
 export type FullChartParams = {
   symbol?: string;
   exchange?: string;
+  optionExchange?: string;
   name?: string;
   isIndex?: boolean;
   initialRange?: string;

@@ -10,15 +10,27 @@ import { fakeDeps, makeSeries, surfaceTexts } from './fixtures';
 
 type Props = ComponentProps<typeof FullChartScreen>;
 
-function open(params?: FullChartParams) {
+// Two open option positions, one closed, one equity: the bar counts two.
+const positions = () =>
+  Promise.resolve({
+    positions: [
+      { symbol: 'NIFTY30DEC2624000CE', optionType: 'CE', qty: 75 },
+      { symbol: 'BANKNIFTY30DEC2659000PE', optionType: 'PE', qty: '-30' },
+      { symbol: 'SBIN30DEC26800CE', optionType: 'CE', qty: 0 },
+      { symbol: 'SBIN-EQ', qty: 10 },
+    ],
+  });
+
+function open(params?: FullChartParams, positionsSource: () => Promise<unknown> = () => new Promise(() => {})) {
   const fake = fakeDeps();
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const route = { key: 'FullChart-1', name: 'FullChart' as const, params };
   render(
     <FullChartScreen
       route={route as Props['route']}
       navigation={navigation as unknown as Props['navigation']}
       dataSource={fake.deps}
+      positionsSource={positionsSource}
     />,
   );
   const layout = () =>
@@ -37,7 +49,7 @@ describe('FullChartScreen', () => {
     expect(screen.getByText('NIFTY 50')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Interval 5m' })).toBeTruthy();
     expect(screen.getByText('0.00')).toBeTruthy();
-    expect(screen.getByText('+0.00 (+0.00%)')).toBeTruthy();
+    expect(screen.getByText('0.00 (0.00%) · 1D')).toBeTruthy();
     expect(screen.getByTestId('full-chart-loading')).toBeTruthy();
     expect(fake.loads.map((l) => l.request)).toEqual([
       { symbol: 'NIFTY', exchange: 'NSE', range: '1D', interval: 'FIVE_MINUTE' },
@@ -55,10 +67,21 @@ describe('FullChartScreen', () => {
     }
   });
 
+  test('the bottom bar counts the open F&O positions', async () => {
+    open({ symbol: 'NIFTY', name: 'Nifty 50', exchange: 'NSE', isIndex: true }, positions);
+    expect(await screen.findByText('2 open')).toBeTruthy();
+  });
+
   test('the bottom bar leads to the detail and orders screens and back', () => {
-    const { navigation } = open({ symbol: 'RELIANCE-EQ', name: 'Reliance', exchange: 'BSE' });
+    const { navigation } = open({ symbol: 'GOLD', name: 'Gold', exchange: 'MCX', optionExchange: 'MCX' });
     fireEvent.press(screen.getByRole('button', { name: 'Chain' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('StockDetail', { symbol: 'RELIANCE-EQ', name: 'Reliance', exchange: 'BSE' });
+    // Back to the detail it came from, on the chain of the instrument's own option exchange.
+    expect(navigation.popTo).toHaveBeenCalledWith(
+      'StockDetail',
+      { angelSymbol: 'GOLD', name: 'Gold', exchange: 'MCX', optionExchange: 'MCX', isIndex: false, tab: 'Option Chain' },
+      { merge: true },
+    );
+    expect(navigation.navigate).not.toHaveBeenCalledWith('StockDetail', expect.anything());
     fireEvent.press(screen.getByRole('button', { name: 'Orders' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Orders');
     fireEvent.press(screen.getByRole('button', { name: 'Chart' }));
@@ -68,14 +91,16 @@ describe('FullChartScreen', () => {
 
   test('header price: from the loaded series, then live prices and their change percent', async () => {
     const { fake, layout } = open({ name: '' , symbol: 'SBIN-EQ' });
-    expect(screen.getByText('SBIN-EQ')).toBeTruthy();
+    expect(screen.getByText('SBIN')).toBeTruthy();
     layout();
     // closes run 101 .. 200: change (200 - 101) / 101
     await act(() => fake.answer({ candles: makeSeries(100) }));
     expect(screen.getByText('200.00')).toBeTruthy();
-    expect(screen.getByText(`+${((200 * 98.0198) / 100).toFixed(2)} (+98.02%)`)).toBeTruthy();
+    expect(screen.getByText('+99.00 (+98.02%) · 1D')).toBeTruthy();
+    // A tick's own day change is another measure: the header keeps the range change, moved to the new price.
     act(() => fake.openStreams()[0]?.onTick([{ ltp: 200, changePct: -0.5 }]));
-    expect(screen.getByText('-1.00 (-0.50%)')).toBeTruthy();
+    expect(screen.getByText('+99.00 (+98.02%) · 1D')).toBeTruthy();
+    expect(screen.queryByText(/-0\.50%/)).toBeNull();
     act(() => fake.openStreams()[0]?.onTick([{ ltp: '200.01' }]));
     expect(screen.getByText('200.01')).toBeTruthy();
     expect(surfaceTexts()).toContain('200.01');

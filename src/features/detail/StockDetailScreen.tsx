@@ -18,7 +18,8 @@ import { LivePrice } from '../../ui/controls/LivePrice';
 import type { SignedInStackParamList, StockDetailParams } from '../../ui/routes';
 import { colors, fonts, typography } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
-import { formatINR } from '../../market/format';
+import { formatINR, formatIndexValue } from '../../market/format';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
 import { AMBER, getMarketStatus, quotedMarketStatus, type MarketStatus } from './marketStatus';
 import {
@@ -26,7 +27,7 @@ import {
   applyQuote,
   applyTicks,
   changeChipTexts,
-  dayChangeAmount,
+  dayChange,
   displayedPrice,
   formatIndexPrice,
   formatPlainPrice,
@@ -50,8 +51,19 @@ export function StockDetailScreen() {
   const route = useRoute<DetailRoute>();
   const params = route.params;
   const { angelSymbol, exchange, optionExchange, isIndex } = resolveInstrument(params);
-  // The tab outlives an instrument change; only the tab row changes it.
-  const [tab, setTab] = useState<DetailTab>('Chart');
+  const navigation = useNavigation<DetailNavigation>();
+  // The tab outlives an instrument change; the tab row changes it, or a screen that leads back here
+  // asking for one (the request is consumed, so a later visit does not force it again).
+  const requested = params?.tab;
+  const [tab, setTab] = useState<DetailTab>(() => requested ?? 'Chart');
+  const [seenRequest, setSeenRequest] = useState(requested);
+  if (requested !== seenRequest) {
+    setSeenRequest(requested);
+    if (requested) setTab(requested);
+  }
+  useEffect(() => {
+    if (requested) navigation.setParams({ tab: undefined });
+  }, [requested, navigation]);
   // A new instrument starts afresh: new quote, stream and chart, figures from the route, and any open
   // ticket closed so it cannot go on for an instrument the user did not open it for.
   return (
@@ -80,9 +92,11 @@ function DetailBody({
   const insets = useSafeAreaInsets();
   const { angelSymbol, exchange, optionExchange, isIndex } = instrument;
   const name = typeof params.name === 'string' ? params.name : 'Nifty 50';
+  // People read names, not service symbols ("RELIANCE-EQ", "^NSEI").
+  const title = instrumentName({ name, symbol: angelSymbol });
   const about = typeof params.details?.about === 'string' ? params.details.about : '';
 
-  const [state, setState] = useState<PriceState>(() => initialPriceState(params));
+  const [state, setState] = useState<PriceState>(() => initialPriceState(params, exchange));
   const [ticketSide, setTicketSide] = useState<OrderSide>('BUY');
   const [ticketVisible, setTicketVisible] = useState(false);
   // The star is the user's own watchlist: it shows what the service holds and changes it there.
@@ -129,8 +143,9 @@ function DetailBody({
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
+  // No price yet is drawn as "—", never as ₹0.00.
   const shown = displayedPrice(state.price, exchange, params.currency, params.usdInr);
-  const amount = dayChangeAmount(state);
+  const { amount, pct: changePct } = dayChange(state);
   const chip = changeChipTexts(state);
   const up = chip.up;
   const trendColor = up ? colors.positive : colors.negative;
@@ -151,7 +166,7 @@ function DetailBody({
         </IconButton>
         <View style={styles.headerCentre}>
           <Text style={styles.headerSymbol} numberOfLines={1}>
-            {angelSymbol}
+            {title}
           </Text>
           <View style={styles.statusLine}>
             <View style={[styles.statusDot, { backgroundColor: status.color }]} />
@@ -175,11 +190,11 @@ function DetailBody({
 
       <ScrollView style={styles.flex} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.name} numberOfLines={2}>
-          {name || angelSymbol}
+          {plainSymbol(angelSymbol)}
         </Text>
         <View testID="detail-price" style={styles.priceBox}>
           <LivePrice
-            value={shown}
+            value={shown > 0 ? shown : null}
             prefix={isIndex ? '' : '₹'}
             format={isIndex ? formatIndexPrice : formatPlainPrice}
             style={styles.bigPrice}
@@ -217,7 +232,7 @@ function DetailBody({
                 accessibilityRole="button"
                 accessibilityLabel="Full screen"
                 onPress={() =>
-                  navigation.navigate('FullChart', { symbol: angelSymbol, exchange, name, isIndex, initialRange: '5m' })
+                  navigation.navigate('FullChart', { symbol: angelSymbol, exchange, optionExchange, name, isIndex, initialRange: '5m' })
                 }
                 style={({ pressed }) => [styles.fullScreen, FULL_SCREEN_REACH, pressed && styles.dim]}
                 // Mostly upward: just below it the chart takes taps of its own.
@@ -239,7 +254,7 @@ function DetailBody({
           </View>
         ) : null}
         {tab === 'Option Chain' ? (
-          <OptionChain symbol={angelSymbol} exchange={optionExchange} spotChange={amount} spotChangePct={state.changePct} />
+          <OptionChain symbol={angelSymbol} name={title} exchange={optionExchange} spotChange={amount} spotChangePct={changePct} />
         ) : null}
         {tab === 'Details' ? (
           <View>
@@ -289,7 +304,7 @@ function DetailBody({
           side={ticketSide}
           symbol={angelSymbol}
           exchange={exchange}
-          name={name}
+          name={title}
           initialPrice={state.price}
           onClose={closeTicket}
           onTradeComplete={closeTicket}
@@ -321,8 +336,8 @@ export function OHLCStat({ label, value, color }: { label: string; value: number
   return (
     <View style={styles.stat}>
       <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
-      <Text style={[styles.statValue, { color }]} accessibilityLabel={`${label} ${value === undefined ? '—' : value.toFixed(2)}`}>
-        {value === undefined ? '—' : value.toFixed(2)}
+      <Text style={[styles.statValue, { color }]} accessibilityLabel={`${label} ${formatIndexValue(value)}`}>
+        {formatIndexValue(value)}
       </Text>
     </View>
   );

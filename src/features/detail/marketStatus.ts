@@ -1,3 +1,4 @@
+import { IST_OFFSET_MS } from '../../market/dates';
 import { colors } from '../../ui/theme';
 
 export type MarketStatus = {
@@ -7,8 +8,6 @@ export type MarketStatus = {
 };
 
 export const AMBER = '#F59E0B';
-
-const IST_OFFSET_MS = 19_800_000;
 
 /** Trading minutes of the day in India time: start inclusive, end exclusive. */
 function sessionOf(exchange: string): { start: number; end: number } {

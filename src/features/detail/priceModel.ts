@@ -1,4 +1,6 @@
+import { formatIndexValue } from '../../market/format';
 import { optionalNumber, toNumber } from '../../market/numbers';
+import { signedFixed, signedPercent, toneOf } from '../../market/signs';
 
 export type DayFigures = { open?: number; high?: number; low?: number; prevClose?: number };
 
@@ -22,8 +24,18 @@ function figures(open: unknown, high: unknown, low: unknown, prevClose: unknown)
 const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 
-/** State before any live value: what the caller knew. */
-export function initialPriceState(params: { price?: unknown; changePct?: unknown; details?: unknown } | undefined): PriceState {
+/**
+ * State before any live value: what the caller knew. Dollar figures of a card are dropped when the
+ * screen follows a rupee-priced Indian listing: mixed with its rupee quotes they would make a wrong
+ * price and a wrong day change.
+ */
+export function initialPriceState(
+  params: { price?: unknown; changePct?: unknown; details?: unknown; currency?: unknown } | undefined,
+  exchange?: string,
+): PriceState {
+  if (params?.currency === 'USD' && exchange !== undefined && INDIAN_EXCHANGES.has(exchange)) {
+    return { price: 0, changePct: 0, day: {} };
+  }
   const d = record(params?.details);
   return {
     price: toNumber(params?.price),
@@ -78,9 +90,7 @@ export function displayedPrice(price: number, exchange: string, currency: unknow
 
 /** Against the previous close when known and non-zero, else from the percent. */
 export function dayChangeAmount(state: PriceState): number {
-  const prev = state.day.prevClose;
-  if (prev !== undefined && prev !== 0) return state.price - prev;
-  return (state.price * state.changePct) / 100;
+  return dayChange(state).amount;
 }
 
 const indianGrouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2, minimumFractionDigits: 0 });
@@ -90,20 +100,31 @@ export function formatIndexPrice(value: number): string {
   return indianGrouping.format(value);
 }
 
+/** Rupee prices: Indian grouping and two decimals (the currency sign is drawn beside it). */
 export function formatPlainPrice(value: number): string {
-  return value.toFixed(2);
+  return formatIndexValue(value);
 }
 
 /**
- * Texts of the change chip. "Up" follows the percent; the amount gets its "+" only when it is not
- * negative itself, so a stale percent never produces "+-1.20".
+ * The day change as one pair: with a previous close both amount and percent come from the same price
+ * against it; otherwise the amount is worked out from the percent that came with the price.
  */
+export function dayChange(state: PriceState): { amount: number; pct: number } {
+  const prev = state.day.prevClose;
+  if (prev !== undefined && prev !== 0 && state.price > 0) {
+    const amount = state.price - prev;
+    return { amount, pct: (amount / prev) * 100 };
+  }
+  return { amount: (state.price * state.changePct) / 100, pct: state.changePct };
+}
+
+/** Texts of the change chip; each sign is read from its own figure, and "up" from the amount. */
 export function changeChipTexts(state: PriceState): { up: boolean; amount: string; percent: string } {
-  const up = state.changePct >= 0;
-  const amount = dayChangeAmount(state);
+  const { amount, pct } = dayChange(state);
+  const tone = toneOf(amount);
   return {
-    up,
-    amount: `${up && amount >= 0 ? '+' : ''}${amount.toFixed(2)}`,
-    percent: `(${up ? '+' : ''}${state.changePct.toFixed(2)}%)`,
+    up: tone !== 'down',
+    amount: signedFixed(amount),
+    percent: `(${signedPercent(tone === 'flat' ? 0 : pct)})`,
   };
 }

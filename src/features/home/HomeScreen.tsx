@@ -45,8 +45,10 @@ import { useLivePrices } from './useLivePrices';
 import { useOnRefocus } from '../../ui/focus';
 import { buildMarketCards, chartKey, selectCard, type MarketCardModel } from './marketCards';
 import { asList, asText, toNumber } from '../../market/numbers';
-import { openDetailParams, watchlistDetailParams } from './openDetail';
+import { openDetailParams, unlistedMessage, watchlistDetailParams } from './openDetail';
 import { WatchlistPanel } from './WatchlistPanel';
+import { formatIndianDate, formatIndianDateTime, formatIndianTime } from '../../market/dates';
+import { showAlert } from '../../ui/dialog';
 import {
   holdingRows,
   holdingsOf,
@@ -59,6 +61,7 @@ import {
   type Tone,
 } from './rows';
 import {
+  changeTone,
   commodityChangeText,
   commodityPriceText,
   equityChangeText,
@@ -82,15 +85,15 @@ const productTools: readonly { label: string; Icon: IconComponent; badge?: numbe
 
 const toneColor = (tone: Tone | undefined): string =>
   tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textPrimary;
-const pctColor = (item: { changePct?: unknown }): string =>
-  toNumber(item.changePct) >= 0 ? colors.positive : colors.negative;
+// The colour follows the sign the card prints.
+const pctColor = (item: { change?: unknown; changePct?: unknown }): string => {
+  const tone = changeTone(item);
+  return tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textSecondary;
+};
 
-/** A date text or epoch milliseconds in the device's form; unreadable values are shown as sent. */
+/** A date text or epoch milliseconds in the app's one India-time form; unreadable values are shown as sent. */
 function localTime(value: unknown, part: 'dateTime' | 'time'): string {
-  const text = String(value).trim();
-  const date = new Date(typeof value === 'number' ? value : /^\d+$/.test(text) ? Number(text) : text);
-  if (Number.isNaN(date.getTime())) return String(value);
-  return part === 'time' ? date.toLocaleTimeString() : date.toLocaleString();
+  return part === 'time' ? formatIndianTime(value) : formatIndianDateTime(value);
 }
 
 export function HomeScreen() {
@@ -118,7 +121,11 @@ export function HomeScreen() {
   const chart = useMemo(() => (selected ? resolveHomeChart(asText(selected.symbol)) : null), [selected]);
 
   const openDetail = useCallback(
-    (item: QuoteItem) => navigation.navigate('StockDetail', openDetailParams(item, usdInr)),
+    (item: QuoteItem) => {
+      const unlisted = unlistedMessage(item);
+      if (unlisted) showAlert(asText(item.name) || 'Not listed', unlisted);
+      else navigation.navigate('StockDetail', openDetailParams(item, usdInr));
+    },
     [navigation, usdInr],
   );
   const goTab = useCallback((name: keyof MainTabParamList) => navigation.navigate(name), [navigation]);
@@ -509,7 +516,7 @@ function MutualFundCard({ fund }: { fund: FundItem }) {
       </Text>
       <Text style={styles.cardValue}>{`NAV ${formatINR(toNumber(fund.nav))}`}</Text>
       <Text style={[styles.cardChange, { color: pctColor(fund) }]}>{fundChangeText(fund)}</Text>
-      {fund.asOf ? <Text style={styles.muted}>{`As of ${fund.asOf}`}</Text> : null}
+      {fund.asOf ? <Text style={styles.muted}>{`As of ${formatIndianDate(fund.asOf)}`}</Text> : null}
     </View>
   );
 }
@@ -544,7 +551,7 @@ function CommodityGroup(props: {
 function CommodityCard(props: { item: QuoteItem; label: string; usdInr: unknown; compact: boolean; onOpen: (item: QuoteItem) => void }) {
   const { item, compact } = props;
   const quote = commodityQuote(item, props.usdInr);
-  const accent = quote.changePct >= 0 ? colors.positive : colors.negative;
+  const accent = pctColor(quote);
   const name = asText(item.name);
   return (
     <Pressable

@@ -47,3 +47,14 @@ export function watchlistDetailParams(
   }
   return params;
 }
+
+// Quotes that follow no instrument listed here: a detail for them would show another market's figures.
+const UNLISTED: Readonly<Record<string, true>> = Object.freeze({ 'BZ=F': true });
+
+/** Why a card cannot open a detail, or null when it can. */
+export function unlistedMessage(item: QuoteItem): string | null {
+  const symbol = asText(item.symbol);
+  if (!Object.prototype.hasOwnProperty.call(UNLISTED, symbol)) return null;
+  const name = asText(item.name) || symbol;
+  return `${name} has no exchange listing here, so it has no chart and cannot be traded. The card shows its international quote.`;
+}

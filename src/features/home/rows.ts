@@ -1,13 +1,16 @@
 import { formatINR } from '../../market/format';
-import { asList, asText, optionalNumber, plusSign, toNumber } from '../../market/numbers';
+import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
+import { toneOf, type Tone } from '../../market/signs';
 import type { OrderItem, QuoteItem } from './types';
 
-export type Tone = 'up' | 'down';
+export type { Tone } from '../../market/signs';
 
 export type RowModel<T> = { key: string; item: T; title: string; subtitle?: string; value?: string; tone?: Tone };
 
 const side = (o: OrderItem): string => asText(o.side);
-const tone = (n: number): Tone => (n >= 0 ? 'up' : 'down');
+const tone = (n: number): Tone => toneOf(n);
+/** "+₹12.00" / "-₹12.00" / "₹0.00": the sign from the amount as printed. */
+const signedINR = (n: number): string => `${toneOf(n) === 'up' ? '+' : ''}${formatINR(n)}`;
 
 export function holdingsOf<T extends OrderItem>(orders: readonly T[] | null | undefined): T[] {
   return asList<T>(orders).filter((o) => o.segmentKey === 'positions' && side(o) === 'BUY' && toNumber(o.qty) > 0);
@@ -40,7 +43,7 @@ export function holdingRows<T extends OrderItem>(holdings: readonly T[]): RowMod
       item: h,
       title: asText(h.symbol),
       subtitle: `Qty ${qty} - Avg ${formatINR(avg)}`,
-      value: `${plusSign(gain)}${formatINR(gain)}`,
+      value: signedINR(gain),
       tone: tone(gain),
     };
   });
@@ -54,7 +57,7 @@ export function positionRows<T extends OrderItem>(positions: readonly T[]): RowM
       item: p,
       title: `${asText(p.symbol)} - ${side(p)}`,
       subtitle: `Qty ${toNumber(p.qty)} - LTP ${formatINR(toNumber(p.ltp))}`,
-      value: `${plusSign(pnl)}${formatINR(pnl)}`,
+      value: signedINR(pnl),
       tone: tone(pnl),
     };
   });

@@ -1,29 +1,32 @@
 import { formatINR, formatIndexValue } from '../../market/format';
 import type { CommodityQuote } from './commodities';
-import { asText, plusSign, toNumber } from '../../market/numbers';
+import { asText, toNumber } from '../../market/numbers';
+import { signedFixed, signedPercent, toneOf, type Tone } from '../../market/signs';
 import type { QuoteItem } from './types';
 
-/** Rounded to cents first, so a tiny negative value reads "+0.00", never "-0.00". */
-const cents = (n: number): number => Math.round(n * 100) / 100 + 0;
-const pct2 = (n: number): string => cents(n).toFixed(2);
+/** "+1,234.50" / "-1,234.50" / "0.00": the sign comes from the figure itself, after rounding. */
+function signedIndex(n: number): string {
+  return toneOf(n) === 'up' ? `+${formatIndexValue(n)}` : formatIndexValue(n);
+}
 
-/** Index card: "+12.30 (+0.55%)", the sign only for 0 or more. */
+/** Index card: "+12.30 (+0.55%)"; each sign from the figure it stands before. */
 export function marketChangeText(item: QuoteItem): string {
-  const change = toNumber(item.change);
-  const pct = cents(toNumber(item.changePct));
-  return `${plusSign(pct)}${formatIndexValue(change)} (${plusSign(pct)}${pct2(pct)}%)`;
+  return `${signedIndex(toNumber(item.change))} (${signedPercent(toNumber(item.changePct))})`;
 }
 
 /** Equity card: "₹12.30 (+0.55%)". */
 export function equityChangeText(item: QuoteItem): string {
-  const pct = cents(toNumber(item.changePct));
-  return `${formatINR(toNumber(item.change))} (${plusSign(pct)}${pct2(pct)}%)`;
+  return `${formatINR(toNumber(item.change))} (${signedPercent(toNumber(item.changePct))})`;
 }
 
 export function fundChangeText(item: { change?: unknown; changePct?: unknown }): string {
-  const change = cents(toNumber(item.change));
-  const pct = cents(toNumber(item.changePct));
-  return `${plusSign(change)}${pct2(change)} (${plusSign(pct)}${pct2(pct)}%)`;
+  return `${signedFixed(toNumber(item.change))} (${signedPercent(toNumber(item.changePct))})`;
+}
+
+/** Which way a card's change points: its amount when it has one, else its percent. */
+export function changeTone(item: { change?: unknown; changePct?: unknown }): Tone {
+  const change = toneOf(toNumber(item.change));
+  return change !== 'flat' ? change : toneOf(toNumber(item.changePct));
 }
 
 export function commodityPriceText(item: QuoteItem, quote: CommodityQuote): string {
@@ -31,9 +34,8 @@ export function commodityPriceText(item: QuoteItem, quote: CommodityQuote): stri
 }
 
 export function commodityChangeText(quote: CommodityQuote): string {
-  const sign = plusSign(cents(quote.changePct));
-  const pct = `(${sign}${pct2(quote.changePct)}%)`;
-  return quote.isUsd ? `${formatINR(quote.change)} ${pct}` : `${sign}${formatIndexValue(quote.change)} ${pct}`;
+  const pct = `(${signedPercent(quote.changePct)})`;
+  return quote.isUsd ? `${formatINR(quote.change)} ${pct}` : `${signedIndex(quote.change)} ${pct}`;
 }
 
 /** Two-letter tile of an equity card: the first two characters, trimmed afterwards. */

@@ -1,6 +1,7 @@
 // Live prices of the watchlist: one stream for the whole list, ticks kept by their "{exchange}:{symbol}" name.
 import { formatINR, formatIndexValue } from '../../market/format';
 import { asText, optionalNumber, toNumber } from '../../market/numbers';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { percentUp, signedPercent } from '../../market/percent';
 import type { QuoteItem } from './types';
 
@@ -57,8 +58,9 @@ export function watchRows(items: readonly QuoteItem[], quotes: LiveQuotes): Watc
     return {
       key: `${name ?? symbol ?? 'row'}-${i}`,
       item,
-      title: symbol,
-      subtitle: asText(item.name) || symbol,
+      // People read names; the service symbol is shown as a reader writes it.
+      title: instrumentName({ name: item.name, symbol }),
+      subtitle: plainSymbol(symbol) || asText(item.name),
       price: live?.ltp ?? docPrice,
       isIndex,
       changeText: signedPercent(pct),

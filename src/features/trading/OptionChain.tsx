@@ -3,11 +3,13 @@ import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleShee
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 
+import { plainErrorMessage } from '../../api/errorText';
 import { fetchOptionChain } from '../../api/market';
 import type { OptionChainData, OptionChainRow, OptionLeg } from '../../api/types';
 import { webReach } from '../../ui/reach';
 import { colors, fonts, typography } from '../../ui/theme';
 import { formatAgo, formatExpiry } from '../../market/format';
+import { instrumentName } from '../../market/instrumentName';
 import { OrderModal } from './OrderModal';
 import { useFocusedInterval } from '../../ui/focus';
 import { liveness } from '../../market/liveness';
@@ -30,12 +32,15 @@ import {
   spotChangeOf,
   spotChangeText,
   spotLineBefore,
+  spotTone,
 } from './chainMath';
 
 export { formatPrice, formatSignedPct } from './chainMath';
 
 export type OptionChainProps = {
   symbol?: string;
+  /** The underlying's name for people; tickets read "{name} {strike} {type} {expiry}". */
+  name?: string;
   exchange?: string;
   spotChange?: number;
   spotChangePct?: number;
@@ -55,16 +60,8 @@ export type OptionTicketRequest = {
 
 type TradeAction = (row: OptionChainRow, side: 'BUY' | 'SELL', optionType: 'CE' | 'PE') => void;
 
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) {
-    const m = (e as { message?: unknown }).message;
-    if (typeof m === 'string') return m;
-  }
-  return '';
-}
-
 /** Option chain of one underlying, refreshed every few seconds while an expiry is selected. */
-export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, spotChangePct }: OptionChainProps) {
+export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChange, spotChangePct }: OptionChainProps) {
   const [data, setData] = useState<OptionChainData | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -81,6 +78,19 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
   // Bumped whenever the instrument or expiry changes, so answers for what is no longer shown are dropped.
   const epoch = useRef(0);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
+
+  // Another instrument: nothing of the last one's chain may stay on screen or reach a ticket, and its
+  // expiry means nothing for the new one, so the chain starts from scratch.
+  const instrumentKey = `${symbol}|${exchange}`;
+  const [shownInstrument, setShownInstrument] = useState(instrumentKey);
+  if (instrumentKey !== shownInstrument) {
+    setShownInstrument(instrumentKey);
+    setData(null);
+    setSelectedExpiry('');
+    setListOpen(false);
+    setLastUpdated(0);
+    setTicket(null);
+  }
 
   // A load for a new instrument or expiry is not silent: it shows loading (until a chain exists) at once.
   const loadKey = `${symbol}|${exchange}|${selectedExpiry}`;
@@ -103,7 +113,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         setClock(now);
         playLivePulse(pulse);
       } catch (e) {
-        if (isCurrent() && !silent) setError(messageOf(e) || 'Failed to load option chain');
+        if (isCurrent() && !silent) setError(plainErrorMessage(e, 'Failed to load option chain'));
       } finally {
         if (isCurrent()) {
           setLoading(false);
@@ -175,7 +185,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         symbol: leg.symbol,
         exchange,
         side,
-        name: `${symbol} ${row.strike} ${optionType}`,
+        name: instrumentName({ name: name || symbol, strike: row.strike, optionType, expiry: data?.expiry }),
         price: Number(leg.ltp) || 0,
         optionType,
         strikePrice: row.strike,
@@ -183,7 +193,7 @@ export function OptionChain({ symbol = 'NIFTY', exchange = 'NFO', spotChange, sp
         lotSize: Number(leg.lotSize) || 1,
       });
     },
-    [exchange, symbol, data?.expiry],
+    [exchange, symbol, name, data?.expiry],
   );
 
   const closeTicket = useCallback(() => setTicket(null), []);
@@ -312,7 +322,7 @@ function SpotLine({ spot, change, pct }: { spot: number; change: number; pct: nu
       <View style={styles.spotPill}>
         <Text style={styles.spotText}>{formatSpot(spot)}</Text>
         {changeText ? (
-          <Text style={[styles.spotChange, { color: pct >= 0 ? colors.positive : colors.negative }]}>
+          <Text style={[styles.spotChange, { color: spotTone(change, pct) === 'down' ? colors.negative : colors.positive }]}>
             {changeText}
           </Text>
         ) : null}

@@ -20,6 +20,7 @@ import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
 
+import { plainErrorMessage, rawErrorText } from '../../api/errorText';
 import { ORDER_TIMEOUT_MS, fetchAngelLTP, findOrderByClientId, newClientOrderId, placeTrade } from '../../api/market';
 import { orderSettled } from '../../api/orderEvents';
 import type { PlaceTradeAnswer, TradeRecord } from '../../api/types';
@@ -27,6 +28,7 @@ import { showAlert } from '../../ui/dialog';
 import { useAuth } from '../../state/session';
 import { colors, fonts, typography } from '../../ui/theme';
 import { formatINR } from '../../market/format';
+import { instrumentName } from '../../market/instrumentName';
 import {
   CONFIRMATION_MS,
   QUANTITY_MAX_DIGITS,
@@ -87,11 +89,8 @@ type PlacedResult = { message: string; trade: TradeRecord | undefined; newBalanc
 const useNativeDriver = Platform.OS !== 'web';
 
 function errorMessage(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) {
-    const m = (e as { message?: unknown }).message;
-    if (typeof m === 'string' && m) return m;
-  }
-  return 'Something went wrong';
+  console.warn('[orders] order failed:', rawErrorText(e));
+  return plainErrorMessage(e, 'Something went wrong');
 }
 
 /** Bottom-sheet order ticket for one instrument and side; equity when no option type is given. */
@@ -135,9 +134,13 @@ export function OrderModal(props: OrderModalProps) {
   // Opening, or a new instrument while open, starts from a clean form at the owner's latest price.
   const openKey = visible ? JSON.stringify([symbol, exchange, isOption, defaultQty, startProduct]) : null;
   const [shownKey, setShownKey] = useState<string | null>(null);
+  // Each opening (and each closing) is its own ticket: an answer or a timer of an earlier one must not
+  // act on this one.
+  const [ticketGeneration, setTicketGeneration] = useState(0);
   const fetchesPrice = !isOption && !!symbol;
   if (openKey !== shownKey) {
     setShownKey(openKey);
+    setTicketGeneration((g) => g + 1);
     if (openKey !== null) {
       setQtyText(String(defaultQty));
       setOrderType('MARKET');
@@ -165,11 +168,15 @@ export function OrderModal(props: OrderModalProps) {
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const callbacks = useRef({ onClose, onTradeComplete });
   const shown = useRef(visible);
+  const generationNow = useRef(ticketGeneration);
+  const openNow = useRef(openKey !== null);
   // An order whose outcome is not known yet keeps its id, so pressing again cannot place it twice.
   const unsettled = useRef<{ id: string; key: string } | null>(null);
   useEffect(() => {
     callbacks.current = { onClose, onTradeComplete };
     shown.current = visible;
+    generationNow.current = ticketGeneration;
+    openNow.current = openKey !== null;
   });
 
   const [offscreen] = useState(() => Dimensions.get('window').height);
@@ -244,7 +251,7 @@ export function OrderModal(props: OrderModalProps) {
 
   const place = async () => {
     const qty = parseQuantity(qtyText);
-    const invalid = validateOrder(qty, orderType, limitText);
+    const invalid = validateOrder(qty, orderType, limitText, isOption ? lotSize : 1);
     if (invalid) {
       showAlert(invalid.title, invalid.message);
       return;
@@ -252,6 +259,10 @@ export function OrderModal(props: OrderModalProps) {
     if (placingNow.current) return;
     placingNow.current = true;
     setPlacing(true);
+    const mine = ticketGeneration;
+    const ownTicket = () => generationNow.current === mine;
+    // Another ticket opened since this order was sent: nothing of this order may act on it.
+    const otherTicketOpen = () => !ownTicket() && openNow.current;
     try {
       const built = buildTradeOrder(
         { symbol, exchange, side, optionType, strikePrice, expiry },
@@ -271,11 +282,12 @@ export function OrderModal(props: OrderModalProps) {
       const newBalance = numericOrUndefined(answer.newBalance);
       if (newBalance !== undefined) updateBalance(newBalance);
       else if (outcome.kind === 'found') void refreshUser().catch(() => {});
-      // Closed before the answer, or only found afterwards: the user is told in a notice.
-      if (outcome.kind === 'found' || outcome.kind === 'unconfirmed' || !mounted.current || !shown.current) {
+      // Closed before the answer (and perhaps opened again for another order), or only found afterwards:
+      // the user is told in a notice, never in a ticket that is not this order's.
+      if (outcome.kind === 'found' || outcome.kind === 'unconfirmed' || !mounted.current || !shown.current || !ownTicket()) {
         const notice = outcomeNotice(order, outcome);
         showAlert(notice.title, notice.message);
-        if (outcome.kind === 'found' && mounted.current && shown.current) {
+        if (outcome.kind === 'found' && mounted.current && shown.current && ownTicket()) {
           callbacks.current.onTradeComplete?.(outcome.trade);
           callbacks.current.onClose();
         }
@@ -290,6 +302,8 @@ export function OrderModal(props: OrderModalProps) {
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
       confirmTimer.current = setTimeout(() => {
         confirmTimer.current = null;
+        // Only the ticket it confirmed is closed: a ticket opened since is left alone.
+        if (otherTicketOpen()) return;
         callbacks.current.onTradeComplete?.(answer.trade);
         callbacks.current.onClose();
       }, CONFIRMATION_MS);
@@ -301,7 +315,7 @@ export function OrderModal(props: OrderModalProps) {
     }
   };
 
-  const title = name || symbol;
+  const title = instrumentName({ name: name || symbol });
   const SideIcon = side === 'BUY' ? TrendingUp : TrendingDown;
   const label = placeLabel(side, isOption, figures.qty, lotSize);
   const disabled = placing || figures.short;
@@ -349,7 +363,7 @@ export function OrderModal(props: OrderModalProps) {
                   <Text style={styles.title} numberOfLines={1}>
                     {title}
                   </Text>
-                  <Text style={styles.muted}>{ticketSubtitle(exchange, optionType, strikePrice)}</Text>
+                  <Text style={styles.muted}>{ticketSubtitle(exchange, optionType, strikePrice, expiry)}</Text>
                 </View>
                 <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
                   <X size={22} color={colors.textSecondary} />

@@ -29,6 +29,7 @@ import { saveTextFile } from '../../ui/download';
 import { colors, fonts, shadows, typography } from '../../ui/theme';
 import { useAppData } from '../../state/DataProvider';
 import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
+import { toneOf } from '../../market/signs';
 import type { TradeRecord } from '../../api/types';
 import { CancelOrderButton } from './CancelOrderButton';
 import { OrderModal } from './OrderModal';
@@ -192,7 +193,7 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
 
 /** One part of the total: closed trades, or open positions at the live price. */
 function SplitLine({ label, value, pct }: { label: string; value: number; pct?: string | null }) {
-  const color = value >= 0 ? colors.positive : colors.negative;
+  const color = toneOf(value) !== 'down' ? colors.positive : colors.negative;
   return (
     <View style={styles.splitLine}>
       <Text style={styles.muted}>{label}</Text>
@@ -351,7 +352,7 @@ export function OrdersScreen() {
   }
 
   const list = listForTab(tab, positions, history, display);
-  const up = summary.totalPnl >= 0;
+  const up = toneOf(summary.totalPnl) !== 'down';
   const totalColor = up ? colors.positive : colors.negative;
   const pct = totalPctText(summary);
   const age = lastUpdated > 0 ? ` · ${formatAgo(clock - lastUpdated, 'short')}` : '';
@@ -388,7 +389,7 @@ export function OrdersScreen() {
           <View style={styles.flex}>
             <Text style={styles.summaryLabel}>TOTAL P&amp;L</Text>
             <Text style={[styles.summaryValue, { color: totalColor }]}>
-              {up ? '+' : ''}
+              {toneOf(summary.totalPnl) === 'up' ? '+' : ''}
               {formatINR(summary.totalPnl)}
             </Text>
             {summary.realizedPnl !== undefined && summary.unrealizedPnl !== undefined ? (

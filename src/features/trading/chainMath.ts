@@ -1,4 +1,5 @@
 /** Option chain placement and text rules: where the spot line goes, how deep each leg is, where to scroll. */
+import { signedFixed, signedPercent, toneOf, type Tone } from '../../market/signs';
 
 export const CHAIN_REFRESH_MS = 3000;
 export const ATM_SCROLL_DELAY_MS = 400;
@@ -70,7 +71,7 @@ export function formatSignedPct(v: unknown): string {
   if (v === undefined || v === null || v === '') return '—';
   const n = Number(v);
   if (!Number.isFinite(n)) return '—';
-  return `${n >= 0 ? '+' : ''}${n.toFixed(2)}%`;
+  return signedPercent(n);
 }
 
 function groupIndian(intDigits: string): string {
@@ -103,9 +104,17 @@ export function spotChangeOf(spotChange: unknown, spotChangePct: unknown): { cha
   return { change, pct };
 }
 
-/** "+12.50 (+0.05%)", or empty when the percent is 0 (the pill then shows the spot alone). */
+/**
+ * "+12.50 (+0.05%)", each sign from its own figure; empty when both round to nothing (the pill then
+ * shows the spot alone).
+ */
 export function spotChangeText(change: number, pct: number): string {
-  if (pct === 0) return '';
-  const sign = pct >= 0 ? '+' : '';
-  return `${sign}${change.toFixed(2)} (${sign}${pct.toFixed(2)}%)`;
+  if (toneOf(change) === 'flat' && toneOf(pct) === 'flat') return '';
+  return `${signedFixed(change)} (${signedPercent(pct)})`;
+}
+
+/** The spot change's colour follows the amount it prints (its percent when the amount rounds to 0). */
+export function spotTone(change: number, pct: number): Tone {
+  const t = toneOf(change);
+  return t !== 'flat' ? t : toneOf(pct);
 }

@@ -2,6 +2,7 @@
  * Order ticket arithmetic: parsing of the typed fields, value, margin, brokerage, the funds check and the
  * texts that depend on lots. Pure, so the ticket component only wires state to these.
  */
+import { expiryDayMonth } from '../../market/instrumentName';
 
 export type OrderSide = 'BUY' | 'SELL';
 export type OptionKind = 'CE' | 'PE';
@@ -193,24 +194,27 @@ export function positionEffectLine(side: OrderSide, figures: OrderFigures, isOpt
   return null;
 }
 
-function lotsOf(qty: number, lotSize: number): { lots: number; plural: boolean } {
-  const r = roundHalfUp(qty / lotSize);
-  return { lots: Math.max(1, r), plural: r !== 1 };
+/** Whole lots in the quantity that will be sent, or null when it is not a whole number of lots. */
+export function wholeLots(qty: number, lotSize: number): number | null {
+  if (!(lotSize > 0) || !Number.isInteger(qty) || qty % lotSize !== 0) return null;
+  return qty / lotSize;
 }
 
-/** "Shares", or "{lots} lot{s} · {lotSize}/lot"; the plural follows the unclamped lot count. */
+/** "Shares", or "{lots} lot{s} · {lotSize}/lot" of the quantity as sent; a part lot is said so. */
 export function quantityHint(isOption: boolean, qty: number, lotSize: number): string {
   if (!isOption) return 'Shares';
-  const { lots, plural } = lotsOf(qty, lotSize);
-  return `${lots} lot${plural ? 's' : ''} · ${lotSize}/lot`;
+  const lots = wholeLots(qty, lotSize);
+  if (lots === null) return `Not a whole number of lots · ${lotSize}/lot`;
+  return `${lots} lot${lots === 1 ? '' : 's'} · ${lotSize}/lot`;
 }
 
-/** Label of the place button: "BUY 10", "SELL 2 LOTS", or the side alone at quantity 0. */
+/** Label of the place button: "BUY 10", "SELL 2 LOTS", or the side alone at quantity 0 or a part lot. */
 export function placeLabel(side: OrderSide, isOption: boolean, qty: number, lotSize: number): string {
   if (qty <= 0) return side;
   if (!isOption) return `${side} ${qty}`;
-  const { lots, plural } = lotsOf(qty, lotSize);
-  return `${side} ${lots} LOT${plural ? 'S' : ''}`;
+  const lots = wholeLots(qty, lotSize);
+  if (lots === null) return side;
+  return `${side} ${lots} LOT${lots === 1 ? '' : 'S'}`;
 }
 
 export function presetsFor(isOption: boolean): readonly number[] {
@@ -224,8 +228,17 @@ export function presetLabel(n: number, isOption: boolean): string {
 export type ValidationFailure = { title: string; message: string };
 
 /** The two checks made before anything is sent. */
-export function validateOrder(qty: number, orderType: OrderType, limitText: string): ValidationFailure | null {
+export function validateOrder(
+  qty: number,
+  orderType: OrderType,
+  limitText: string,
+  lotSize = 1,
+): ValidationFailure | null {
   if (qty === 0) return { title: 'Invalid Quantity', message: 'Enter a quantity greater than 0' };
+  // Options trade in whole lots only: a part lot is refused here, before it is sent.
+  if (lotSize > 1 && wholeLots(qty, lotSize) === null) {
+    return { title: 'Invalid Quantity', message: `Quantity must be a whole number of lots (${lotSize} each)` };
+  }
   if (orderType === 'LIMIT') {
     const price = parseLimitPrice(limitText);
     if (limitText === '' || price === undefined || !(price > 0)) {
@@ -298,9 +311,10 @@ export function availableBalance(user: { tradingBalance?: unknown } | null | und
 }
 
 /** Header subtitle: the exchange, and " · {strike} {type}" on an option ticket. */
-export function ticketSubtitle(exchange: string, optionType?: string, strikePrice?: number): string {
+export function ticketSubtitle(exchange: string, optionType?: string, strikePrice?: number, expiry?: string): string {
   if (!optionType) return exchange;
-  return `${exchange} · ${strikePrice ?? ''} ${optionType}`;
+  const leg = `${exchange} · ${strikePrice ?? ''} ${optionType}`;
+  return expiry ? `${leg} · ${expiryDayMonth(expiry)}` : leg;
 }
 
 /**

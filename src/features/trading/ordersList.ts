@@ -1,6 +1,9 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
 import { deriveUnderlying } from '../../market/format';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { asText } from '../../market/numbers';
+import { signedPercent, toneOf } from '../../market/signs';
+import { underlyingListing } from '../../market/underlying';
 
 export const ORDERS_REFRESH_MS = 5000;
 export const HISTORY_LIMIT = 200;
@@ -126,12 +129,14 @@ function optionName(row: OrderRow): string {
 }
 
 export function rowTitle(row: OrderRow): string {
-  return isOptionRow(row) ? optionName(row) : (row.symbol ?? '');
+  return isOptionRow(row) ? optionName(row) : plainSymbol(row.symbol);
 }
 
 /** "{underlying} {strike} {type}" of an option row, the symbol of an equity row. */
 export function rowInstrumentName(row: OrderRow): string {
-  return isOptionRow(row) ? `${optionName(row)} ${row.optionType ?? ''}` : (row.symbol ?? '');
+  return isOptionRow(row)
+    ? instrumentName({ name: deriveUnderlying(row.symbol ?? ''), strike: row.strikePrice, optionType: row.optionType, expiry: row.expiry })
+    : plainSymbol(row.symbol);
 }
 
 /** Second line: exchange, then the expiry of an option or the product of an equity. */
@@ -144,24 +149,32 @@ export function rowSubtitle(row: OrderRow, formatExpiryWithYear: (e: string) => 
 /** "+₹1,200.00 (+2.5%)" style P&L text; the sign follows the rupee amount. */
 export function pnlText(row: OrderRow, formatINR: (n: number) => string): { text: string; up: boolean } {
   const pnl = num(row.pnl);
-  const up = pnl >= 0;
-  const sign = up ? '+' : '';
-  let text = `${sign}${formatINR(pnl)}`;
-  if (present(row.pnlPct)) text += ` (${sign}${num(row.pnlPct).toFixed(1)}%)`;
+  // Each sign from the figure it stands before; nothing that rounds to zero is signed.
+  const up = toneOf(pnl) !== 'down';
+  let text = `${toneOf(pnl) === 'up' ? '+' : ''}${formatINR(pnl)}`;
+  if (present(row.pnlPct)) text += ` (${signedPercent(num(row.pnlPct), 1)})`;
   return { text, up };
 }
 
-export type DetailTarget = { symbol: string; name: string; price: number; exchange?: string };
+export type DetailTarget = {
+  symbol: string;
+  name: string;
+  price?: number;
+  exchange?: string;
+  angelSymbol?: string;
+  optionExchange?: string;
+  isIndex?: boolean;
+};
 
-/** Where a row's open action leads: the underlying's detail for options. */
+/**
+ * Where a row's open action leads. An option opens its underlying on the underlying's own exchange,
+ * without the option's price (the detail quotes the underlying itself).
+ */
 export function detailParamsFor(row: OrderRow): DetailTarget {
-  const option = isOptionRow(row);
-  return {
-    symbol: option ? deriveUnderlying(row.symbol ?? '') : (row.symbol ?? ''),
-    name: rowInstrumentName(row),
-    price: rowPrice(row),
-    exchange: row.exchange,
-  };
+  if (!isOptionRow(row)) return { symbol: row.symbol ?? '', name: row.symbol ?? '', price: rowPrice(row), exchange: row.exchange };
+  const underlying = deriveUnderlying(row.symbol ?? '');
+  const listing = underlyingListing(underlying, row.exchange);
+  return { symbol: listing.angelSymbol, name: plainSymbol(underlying), ...listing };
 }
 
 export type ExitTicket = {
@@ -232,7 +245,8 @@ export function summaryFrom(summary: unknown): OrdersSummary {
 
 /** "+₹1,200.00" style signed amount. */
 export function signedINR(n: number, formatINR: (n: number) => string): string {
-  return `${n >= 0 ? '+' : ''}${formatINR(n)}`;
+  // The sign is read from the amount as printed: nothing that rounds to zero is signed.
+  return `${toneOf(n) === 'up' ? '+' : ''}${formatINR(n)}`;
 }
 
 /**
@@ -243,8 +257,7 @@ export function signedINR(n: number, formatINR: (n: number) => string): string {
 export function totalPctText(summary: OrdersSummary): string | null {
   if (!(summary.totalInvested > 0)) return null;
   const pnl = summary.unrealizedPnl ?? summary.totalPnl;
-  const sign = pnl >= 0 ? '+' : '';
-  return `${sign}${((pnl / summary.totalInvested) * 100).toFixed(2)}%`;
+  return signedPercent((pnl / summary.totalInvested) * 100);
 }
 
 /** The entries of a list that can be read as rows; anything else (a missing list, null entries) is left out. */

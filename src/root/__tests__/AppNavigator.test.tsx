@@ -190,8 +190,24 @@ test('sign-out discards every signed-in screen, a stacked detail included; signi
   expect(screen.queryByText('StockDetail screen')).toBeNull();
 });
 
-test('a sign-in whose user load fails ends on a fresh login screen: empty fields, no error text', async () => {
-  meStatus = 500;
+test('a service that fails the user load after sign-in keeps the session and offers a retry', async () => {
+  meStatus = 503;
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  start();
+  await screen.findByText('Sign in');
+  fireEvent.changeText(screen.getByLabelText('Client ID'), 'DEMO001');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  expect(await screen.findByText('Tavora is not answering right now. Please try again in a moment.')).toBeTruthy();
+  expect(screen.getByTestId('tab-bar')).toBeTruthy();
+  meStatus = 200;
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await waitFor(() => expect(screen.queryByTestId('session-notice')).toBeNull());
+  expect(screen.getByTestId('tab-bar')).toBeTruthy();
+});
+
+test('a sign-in whose user load is refused ends on a fresh login screen: empty fields, no error text', async () => {
+  meStatus = 401;
   start();
   await screen.findByText('Sign in');
   fireEvent.changeText(screen.getByLabelText('Client ID'), 'DEMO001');

@@ -395,7 +395,7 @@ const SCREENS: Record<string, ScreenCase> = {
   },
   'Full chart': {
     texts: ['INFOSYS', 'Chart', 'Chain', 'Orders'],
-    data: '1513.50',
+    data: '1,513.50',
     show: () => mount('FullChart', FullChartScreen as ScreenComponent, { symbol: 'INFY-EQ', exchange: 'NSE', name: 'Infosys' }),
   },
   'Order ticket': {

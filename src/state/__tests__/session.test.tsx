@@ -56,7 +56,7 @@ beforeEach(() => {
   };
 });
 
-function mount() {
+function mount(requestTimeoutMs?: number) {
   const box: { current: SessionContext | null } = { current: null };
   function Probe() {
     const s = useAuth();
@@ -64,7 +64,7 @@ function mount() {
     return <Text>{s.booting ? 'booting' : s.token ? `in:${s.user?.name ?? '-'}` : 'out'}</Text>;
   }
   const view = render(
-    <AuthProvider>
+    <AuthProvider requestTimeoutMs={requestTimeoutMs}>
       <Probe />
     </AuthProvider>,
   );
@@ -108,17 +108,50 @@ test('start with a stored token restores the user', async () => {
   expect(ctx()).toMatchObject({ booting: false, token: 'tok-1', user: USER });
 });
 
-test.each([
-  ['an unreachable service', async () => useBaseUrl(await closedPortUrl())],
-  ['a rejected token', async () => store.setItem(KEY, 'expired')],
-])('start with a stored token and %s discards the token', async (_name, arrange) => {
-  await store.setItem(KEY, 'tok-1');
-  await arrange();
+test('start with a stored token that the service refuses discards the token', async () => {
+  await store.setItem(KEY, 'expired');
   const { view, ctx } = mount();
   await waitFor(() => expect(ctx().booting).toBe(false));
   expect(view.getByText('out')).toBeTruthy();
   expect(store.entries.has(KEY)).toBe(false);
-  expect(ctx().user).toBeNull();
+  expect(ctx()).toMatchObject({ user: null, serviceError: null });
+});
+
+// Only a 401 ends a session: a service that is down, stalls or cannot be reached says nothing about the token.
+test.each([
+  ['an unreachable service', async () => useBaseUrl(await closedPortUrl())],
+  ['a 503', async () => void (routes['GET /api/auth/me'] = (_req, res) => json(res, 503, { message: 'Service Unavailable' }))],
+  // Never answers: the user load gives up at its time limit (short here).
+  ['a service that stalls', async () => void (routes['GET /api/auth/me'] = () => {})],
+])('start with a stored token and %s keeps the session and says so; Retry loads the user', async (_name, arrange) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await store.setItem(KEY, 'tok-1');
+  await arrange();
+  const { view, ctx } = mount(300);
+  await waitFor(() => expect(ctx().booting).toBe(false), { timeout: 5000 });
+  expect(ctx()).toMatchObject({ token: 'tok-1', user: null });
+  expect(ctx().serviceError).toMatch(/^(Could not reach Tavora\. Check your connection\.|Tavora is not answering right now)/);
+  expect(store.entries.get(KEY)).toBe('tok-1');
+  expect(warn).toHaveBeenCalled();
+  // The service is back: the retry restores the user and the notice goes.
+  useBaseUrl(lb.url);
+  routes['GET /api/auth/me'] = (_req, res) => json(res, 200, { user: USER });
+  await act(async () => {
+    await ctx().refreshUser();
+  });
+  expect(view.getByText('in:Asha')).toBeTruthy();
+  expect(ctx().serviceError).toBeNull();
+  warn.mockRestore();
+});
+
+test('sign-out against a stalled service still ends the session within its time limit', async () => {
+  await store.setItem(KEY, 'tok-1');
+  const { view, ctx } = mount(300);
+  await waitFor(() => expect(view.getByText('in:Asha')).toBeTruthy());
+  routes['POST /api/auth/logout'] = () => {};
+  await act(() => ctx().logout());
+  expect(view.getByText('out')).toBeTruthy();
+  expect(store.entries.has(KEY)).toBe(false);
 });
 
 test('sign-in trims the client ID, keeps the password, stores the token and loads the user', async () => {
@@ -149,8 +182,8 @@ test.each([
   expect(ctx().token).toBeNull();
 });
 
-test('sign-in whose user request fails ends the session without an error', async () => {
-  routes['GET /api/auth/me'] = (_req, res) => json(res, 500, { message: 'down' });
+test('sign-in whose user request is refused ends the session without an error', async () => {
+  routes['GET /api/auth/me'] = (_req, res) => json(res, 401, { message: 'Unauthorized' });
   const { ctx } = mount();
   await waitFor(() => expect(ctx().booting).toBe(false));
   await act(() => ctx().login('C1001', ' pass word '));

@@ -24,14 +24,16 @@ screenServiceForFile((req, res, url) => {
   if (url.pathname === '/api/angel/ltp') quotes.push({ url, res });
   else if (url.pathname === '/api/angel/option-chain') {
     chains.push(url);
+    // Each underlying's chain carries its own legs.
+    const u = (url.searchParams.get('symbol') ?? 'INFY').replace(/-EQ$/, '');
     sendJson(res, 200, {
       expiry: '29JAN2027',
       expiries: ['29JAN2027'],
       spotPrice: 1512,
       atmStrike: 1500,
       chain: [
-        { strike: 1500, CE: { symbol: 'INFY29JAN271500CE', ltp: 31.5, changePct: 2, lotSize: 400 }, PE: { symbol: 'INFY29JAN271500PE', ltp: 18.2, changePct: -3, lotSize: 400 } },
-        { strike: 1520, CE: { symbol: 'INFY29JAN271520CE', ltp: 21.1, changePct: 1, lotSize: 400 } },
+        { strike: 1500, CE: { symbol: `${u}29JAN271500CE`, ltp: 31.5, changePct: 2, lotSize: 400 }, PE: { symbol: `${u}29JAN271500PE`, ltp: 18.2, changePct: -3, lotSize: 400 } },
+        { strike: 1520, CE: { symbol: `${u}29JAN271520CE`, ltp: 21.1, changePct: 1, lotSize: 400 } },
       ],
     });
   }
@@ -77,7 +79,7 @@ function DetailWithSwitch() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="switch instrument"
-        onPress={() => navigation.setParams({ symbol: 'LT-EQ', name: 'Larsen', price: 3500, changePct: -2 })}
+        onPress={() => navigation.setParams({ symbol: 'LT-EQ', name: 'Larsen', price: 3500, changePct: -2, details: { high: 3600, prevClose: 3571.43 } })}
       />
     </>
   );
@@ -120,7 +122,9 @@ describe('StockDetailScreen', () => {
   test('quote, stream and chart each move the price; the last to arrive wins', async () => {
     const view = renderDetail(infosys);
     expect(screen.getByText('₹100.00')).toBeTruthy();
-    expect(screen.getByText('(+1.00%)')).toBeTruthy();
+    // Amount and percent of the chip both come from the price against the previous close.
+    expect(screen.getByText('+1.00')).toBeTruthy();
+    expect(screen.getByText('(+1.01%)')).toBeTruthy();
     expect(screen.getByText('102.00')).toBeTruthy();
 
     await waitFor(() => expect(of(quotes, 'INFY-EQ')).toHaveLength(1));
@@ -130,7 +134,7 @@ describe('StockDetailScreen', () => {
     await screen.findByText('₹101.00');
     // The exchange's session state from the quote wins over the device clock.
     expect(screen.getByText('Pre-open')).toBeTruthy();
-    expect(screen.getByText('(+2.00%)')).toBeTruthy();
+    expect(screen.getByText('(+2.02%)')).toBeTruthy();
     expect(screen.getByText('+2.00')).toBeTruthy();
     expect(screen.getByText('103.00')).toBeTruthy();
 
@@ -138,23 +142,25 @@ describe('StockDetailScreen', () => {
     expect(screenStream()?.url.searchParams.get('symbols')).toBe('NSE:INFY-EQ');
     push(screenStream(), [{ ltp: 102.5, changePct: 3.5 }, { ltp: 1 }]);
     await screen.findByText('₹102.50');
-    expect(screen.getByText('(+3.50%)')).toBeTruthy();
+    expect(screen.getByText('(+3.54%)')).toBeTruthy();
 
     await waitFor(() => expect(of(candles, 'INFY-EQ').length).toBeGreaterThan(0));
     sendJson(of(candles, 'INFY-EQ')[0]!.res, 200, { candles: [candle(1_700_000_000, 103), candle(1_700_000_300, 104)] });
     await screen.findByText('₹104.00');
 
-    // A tick without a price still moves the percent; the amount now comes from the previous close.
-    // The screen takes prices at its own pace from the shared connection: events in between are not its own.
+    expect(screen.getByText('(+5.05%)')).toBeTruthy();
+    // A percent from another moment never pairs with a price: amount and percent both come from the price
+    // against the previous close. The screen takes prices at its own pace from the shared connection.
     await waitFor(
       () => {
-        push(screenStream(), [{ ltp: 0, changePct: -1 }]);
-        expect(screen.getByText('(-1.00%)')).toBeTruthy();
+        push(screenStream(), [{ ltp: 105, changePct: -1 }]);
+        expect(screen.getByText('₹105.00')).toBeTruthy();
       },
       { timeout: 8000, interval: 250 },
     );
-    expect(screen.getByText('₹104.00')).toBeTruthy();
-    expect(screen.getByText('5.00')).toBeTruthy();
+    expect(screen.getByText('(+6.06%)')).toBeTruthy();
+    expect(screen.queryByText('(-1.00%)')).toBeNull();
+    expect(screen.getByText('+6.00')).toBeTruthy();
 
     const opened = streamsOf('INFY-EQ').length;
     expect(streamsOf('INFY-EQ').filter((s) => !s.closed)).toHaveLength(1);
@@ -228,11 +234,20 @@ describe('StockDetailScreen', () => {
     view.unmount();
   });
 
+  test('a tab asked for by the screen leading here is shown once, then the request is consumed', async () => {
+    const view = renderDetail({ ...stock('SBIN-EQ'), tab: 'Option Chain' });
+    expect(screen.getByRole('tab', { name: 'Option Chain', selected: true })).toBeTruthy();
+    await waitFor(() => expect(chains.some((u) => u.searchParams.get('symbol') === 'SBIN-EQ')).toBe(true));
+    fireEvent.press(screen.getByRole('tab', { name: 'Chart' }));
+    expect(screen.getByRole('tab', { name: 'Chart', selected: true })).toBeTruthy();
+    view.unmount();
+  });
+
   test('"Full screen" opens the full chart for the resolved instrument', async () => {
     const view = renderDetail({ symbol: 'GC=F', name: 'Gold', exchange: 'NSE' });
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
     const probe = await screen.findByTestId('probe-params');
-    expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
+    expect(JSON.parse(String(probe.props.children))).toEqual({ symbol: 'GOLD', exchange: 'MCX', optionExchange: 'MCX', name: 'Gold', isIndex: false, initialRange: '5m' });
     view.unmount();
   });
 
@@ -262,17 +277,21 @@ describe('StockDetailScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'switch instrument' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Close' })).toBeNull());
-    expect(screen.getByText('LT-EQ')).toBeTruthy();
-    expect(screen.getByText('₹3500.00')).toBeTruthy();
+    expect(screen.getByText('Larsen')).toBeTruthy();
+    expect(screen.getByText('₹3,500.00')).toBeTruthy();
     expect(screen.getByText('(-2.00%)')).toBeTruthy();
     // The old quote's figures go; the route's (merged by setParams) come back.
     expect(screen.queryByText('125.00')).toBeNull();
-    expect(screen.getByText('102.00')).toBeTruthy();
+    expect(screen.getByText('3,600.00')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Option Chain', selected: true })).toBeTruthy();
     await waitFor(() => expect(chains.some((u) => u.searchParams.get('symbol') === 'LT-EQ')).toBe(true));
     await waitFor(() => expect(of(quotes, 'LT-EQ')).toHaveLength(1));
     await waitFor(() => expect(screenStream('LT-EQ')).toBeDefined());
     await waitFor(() => expect(streamsOf('HCL-EQ').every((s) => s.closed)).toBe(true));
+    // Buying from the chain now shown trades the new instrument's leg, and the ticket names it.
+    fireEvent.press(await screen.findByRole('button', { name: 'Buy 1500 CE' }));
+    expect(await screen.findByText('Larsen 1500 CE 29 Jan')).toBeTruthy();
+    expect(screen.getByText('NFO · 1500 CE · 29 Jan')).toBeTruthy();
     view.unmount();
   });
 

@@ -71,6 +71,18 @@ describe('initial state', () => {
   });
 });
 
+test('a dollar card opening a rupee listing keeps none of its dollar figures', () => {
+  // CL=F as the dashboard sends it: dollars, following MCX CRUDEOIL at the day's rate.
+  const card = { price: 63.41, changePct: -0.8, currency: 'USD', usdInr: 88.6, details: { prevClose: 63.92, open: 63.9 } };
+  let s = initialPriceState(card, 'MCX');
+  expect(s).toEqual({ price: 0, changePct: 0, day: {} });
+  // A rupee tick arrives before (or without) the quote: no change worked out against a dollar close.
+  s = applyTicks(s, [{ ltp: 5618.2, changePct: -0.8 }]);
+  expect(changeChipTexts(s)).toEqual({ up: false, amount: '-44.95', percent: '(-0.80%)' });
+  // A dollar quote on a listing abroad is still taken as it came.
+  expect(initialPriceState(card, 'NYMEX').price).toBe(63.41);
+});
+
 describe('derived figures', () => {
   test.each([
     ['previous close known', { price: 110, changePct: 5, day: { prevClose: 100 } }, 10],
@@ -81,12 +93,13 @@ describe('derived figures', () => {
   });
 
   test.each([
-    ['up', { price: 110, changePct: 2, day: { prevClose: 100 } }, { up: true, amount: '+10.00', percent: '(+2.00%)' }],
-    ['flat', { price: 100, changePct: 0, day: {} }, { up: true, amount: '+0.00', percent: '(+0.00%)' }],
+    ['up', { price: 110, changePct: 2, day: { prevClose: 100 } }, { up: true, amount: '+10.00', percent: '(+10.00%)' }],
+    ['flat', { price: 100, changePct: 0, day: {} }, { up: true, amount: '0.00', percent: '(0.00%)' }],
+    ['rounds to flat', { price: 100.004, changePct: -0.2, day: { prevClose: 100 } }, { up: true, amount: '0.00', percent: '(0.00%)' }],
     ['down', { price: 90, changePct: -10, day: { prevClose: 100 } }, { up: false, amount: '-10.00', percent: '(-10.00%)' }],
-    // The percent says up while the previous close says down: colour follows the percent, no "+-".
-    ['mixed', { price: 98.8, changePct: 0.4, day: { prevClose: 100 } }, { up: true, amount: '-1.20', percent: '(+0.40%)' }],
-    ['down percent, rising amount', { price: 101, changePct: -1, day: { prevClose: 100 } }, { up: false, amount: '1.00', percent: '(-1.00%)' }],
+    // A stale percent from an older update never pairs with a newer price: both come from the previous close.
+    ['mixed', { price: 98.8, changePct: 0.4, day: { prevClose: 100 } }, { up: false, amount: '-1.20', percent: '(-1.20%)' }],
+    ['no previous close', { price: 200, changePct: -2.5, day: {} }, { up: false, amount: '-5.00', percent: '(-2.50%)' }],
   ])('chip texts: %s', (_l, state, expected) => {
     expect(changeChipTexts(state)).toEqual(expected);
   });

@@ -76,7 +76,7 @@ describe('browse page', () => {
     ]);
     expect(gainersOf(stocks).map((s) => s.symbol)).toEqual(['A-EQ', 'D-EQ']);
     expect(losersOf(stocks).map((s) => s.symbol)).toEqual(['C-EQ']);
-    expect([changeText(0), changeText(-0.001), changeText(-2), changeText('1.005')]).toEqual(['+0.00%', '+0.00%', '-2.00%', '+1.00%']);
+    expect([changeText(0), changeText(-0.001), changeText(-2), changeText('1.005')]).toEqual(['0.00%', '0.00%', '-2.00%', '+1.00%']);
     expect(trendingStocks(undefined)).toEqual([]);
   });
 

@@ -330,7 +330,7 @@ describe('My Watchlist', () => {
     expect(screen.getByText('24,000.00')).toBeTruthy();
 
     // The row opens its exact instrument at the live price.
-    fireEvent.press(screen.getByRole('button', { name: 'TCS-EQ' }));
+    fireEvent.press(screen.getByRole('button', { name: 'TCS' }));
     expect(await openedDetail()).toMatchObject({ angelSymbol: 'TCS-EQ', exchange: 'NSE', isIndex: false, price: 3512.5 });
     // The home screen lost focus: its stream is closed.
     await waitFor(() => expect(watchStreams()[0]!.closed).toBe(true));
@@ -358,7 +358,7 @@ describe('HomeScreen Orders list', () => {
     const view = renderHome();
     await screen.findByRole('tab', { name: 'Orders' });
     pressTab('Orders');
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel order SBIN-EQ' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel order SBIN' }));
     const [title, , buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
     expect(title).toBe('Cancel order?');
     act(() => buttons.find((b) => b.text === 'Cancel order')?.onPress?.());

@@ -1,6 +1,6 @@
 import { commodityQuote, filterSortCommodities, splitNearFar, usdRate } from '../commodities';
 import { homeTickerMap, resolveHomeChart } from '../homeChart';
-import { openDetailParams } from '../openDetail';
+import { openDetailParams, unlistedMessage } from '../openDetail';
 import { holdingsOf, holdingsValue, openOrdersOf, positionsOf } from '../rows';
 
 describe('resolveHomeChart', () => {
@@ -187,8 +187,18 @@ describe('open-detail parameters', () => {
       { symbol: 'GC=F', value: 2000, currency: 'USD', details: { open: 1, about: 'x' }, changePct: '-1.25' },
       { symbol: 'GC=F', name: 'GC=F', price: 2000, changePct: -1.25, usdInr: 83, currency: 'USD', details: { open: 1, about: 'x' } },
     ],
+    [
+      'an entry that names its exchange opens that listing',
+      { symbol: 'RELIANCE', name: 'Reliance Industries', exchange: 'BSE', ltp: 1550 },
+      { symbol: 'RELIANCE', name: 'Reliance Industries', price: 1550, changePct: 0, usdInr: 83, exchange: 'BSE' },
+    ],
   ])('%s', (_l, item, expected) => {
     expect(openDetailParams(item, undefined)).toEqual(expected);
+  });
+
+  test('Brent has no listing here: it says so instead of opening crude oil under its name', () => {
+    expect(unlistedMessage({ symbol: 'BZ=F', name: 'Brent Crude' })).toMatch(/^Brent Crude has no exchange listing here/);
+    expect(unlistedMessage({ symbol: 'CL=F', name: 'Crude Oil WTI' })).toBeNull();
   });
 
   test.each([

@@ -1,7 +1,9 @@
 import { commodityQuote } from '../commodities';
 import { buildMarketCards, chartKey, selectCard } from '../marketCards';
 import { holdingRows, openOrderRows, positionRows } from '../rows';
+import { watchRows } from '../watchlistLive';
 import {
+  changeTone,
   commodityChangeText,
   commodityPriceText,
   equityChangeText,
@@ -55,9 +57,12 @@ describe('market cards', () => {
 describe('card texts', () => {
   test.each([
     [{ change: 120.5, changePct: 0.54 }, '+120.50 (+0.54%)'],
-    [{ change: 0, changePct: 0 }, '+0.00 (+0.00%)'],
+    [{ change: 0, changePct: 0 }, '0.00 (0.00%)'],
     [{ change: -1234.5, changePct: -1.2 }, '-1,234.50 (-1.20%)'],
-    [{}, '+0.00 (+0.00%)'],
+    [{}, '0.00 (0.00%)'],
+    // Each sign from its own figure: never "+-1.00", never "+0.00%" beside a fall, never "-0.00".
+    [{ change: -1, changePct: 0.001 }, '-1.00 (0.00%)'],
+    [{ change: -0.004, changePct: -0.001 }, '0.00 (0.00%)'],
   ])('index %p', (item, text) => {
     expect(marketChangeText(item)).toBe(text);
   });
@@ -73,9 +78,19 @@ describe('card texts', () => {
     [{ change: 0.123, changePct: 0.2 }, '+0.12 (+0.20%)'],
     [{ change: -1, changePct: -0.5 }, '-1.00 (-0.50%)'],
     // a change too small to show is no loss
-    [{ change: -0.0012, changePct: -0.004 }, '+0.00 (+0.00%)'],
+    [{ change: -0.0012, changePct: -0.004 }, '0.00 (0.00%)'],
+    [{ change: -0.5, changePct: 0 }, '-0.50 (0.00%)'],
   ])('fund %p', (item, text) => {
     expect(fundChangeText(item)).toBe(text);
+  });
+
+  test.each([
+    [{ change: -1, changePct: 0.2 }, 'down'],
+    [{ change: 0.004, changePct: -0.3 }, 'down'],
+    [{ change: 0, changePct: 0 }, 'flat'],
+    [{ change: 2, changePct: -0.1 }, 'up'],
+  ])('the colour of %p follows the printed sign: %s', (item, tone) => {
+    expect(changeTone(item)).toBe(tone);
   });
 
   test('a dollar commodity at 84 rupees', () => {
@@ -112,7 +127,7 @@ describe('data rows', () => {
     ]);
     expect(up).toMatchObject({ title: 'A', subtitle: 'Qty 2 - Avg ₹100.00', value: '+₹20.00', tone: 'up' });
     expect(down).toMatchObject({ value: '-₹10.00', tone: 'down' });
-    expect(holdingRows([{ symbol: 'C' }])[0]).toMatchObject({ subtitle: 'Qty 0 - Avg ₹0.00', value: '+₹0.00' });
+    expect(holdingRows([{ symbol: 'C' }])[0]).toMatchObject({ subtitle: 'Qty 0 - Avg ₹0.00', value: '₹0.00', tone: 'flat' });
   });
 
   test('positions', () => {
@@ -123,7 +138,7 @@ describe('data rows', () => {
       tone: 'down',
     });
     // A missing side is shown as missing, not as a purchase.
-    expect(positionRows([{ symbol: 'B', pnl: 0 }])[0]).toMatchObject({ title: 'B - ', subtitle: 'Qty 0 - LTP ₹0.00', value: '+₹0.00' });
+    expect(positionRows([{ symbol: 'B', pnl: 0 }])[0]).toMatchObject({ title: 'B - ', subtitle: 'Qty 0 - LTP ₹0.00', value: '₹0.00', tone: 'flat' });
   });
 
   test.each([
@@ -135,5 +150,19 @@ describe('data rows', () => {
     const [r] = openOrderRows([order]);
     expect(r).toMatchObject({ title, subtitle, value });
     expect(r?.tone).toBeUndefined();
+  });
+
+  test('watchlist rows read a name for people over the symbol as a reader writes it', () => {
+    const rows = watchRows(
+      [
+        { symbol: 'TCS-EQ', name: 'Tata Consultancy Services', exchange: 'NSE', ltp: 3456.7, changePct: 1.234 },
+        { symbol: 'NIFTY', exchange: 'NSE', isIndex: true, value: 26050.25, changePct: -0.001 },
+      ],
+      new Map(),
+    );
+    expect(rows.map((r) => [r.title, r.subtitle, r.changeText, r.up])).toEqual([
+      ['Tata Consultancy Services', 'TCS', '+1.23%', true],
+      ['Nifty 50', 'NIFTY', '0.00%', true],
+    ]);
   });
 });

@@ -22,18 +22,18 @@ describe('watchlist live prices', () => {
     expect(applyWatchTicks(next, [{ symbol: 'NSE:NIFTY', ltp: 24200 }]).get('NSE:NIFTY')).toEqual({ ltp: 24200, changePct: 0.9 });
   });
 
-  test('a live fall that rounds to +0.00% is drawn as rising, as it reads', () => {
+  test('a live fall that rounds to 0.00% reads unsigned and is not drawn as falling', () => {
     const quotes: LiveQuotes = new Map([['NSE:TCS-EQ', { ltp: 3510, changePct: -0.003 }]]);
     const [, row] = watchRows([nifty, tcs], quotes);
-    expect([row!.changeText, row!.up]).toEqual(['+0.00%', true]);
+    expect([row!.changeText, row!.up]).toEqual(['0.00%', true]);
   });
 
   test('rows show the live price and change once they arrive, the document figures before', () => {
     const quotes: LiveQuotes = new Map([['NSE:TCS-EQ', { ltp: 3510, changePct: 0.004 }]]);
     const rows = watchRows([nifty, tcs], quotes);
     expect(rows.map((r) => [r.title, r.subtitle, r.price, r.changeText, r.up, r.live])).toEqual([
-      ['NIFTY', 'Nifty 50', 24000, '+0.50%', true, false],
-      ['TCS-EQ', 'Tata Consultancy', 3510, '+0.00%', true, true],
+      ['Nifty 50', 'NIFTY', 24000, '+0.50%', true, false],
+      ['Tata Consultancy', 'TCS', 3510, '0.00%', true, true],
     ]);
     expect(rows.map(watchPriceText)).toEqual(['24,000.00', '₹3,510.00']);
     // A dollar quote is not shown as rupees.

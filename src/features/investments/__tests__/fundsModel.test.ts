@@ -15,7 +15,7 @@ test.each([
 });
 
 test('texts: signed change for rows and the gainer, plain for the loser; the line under the name', () => {
-  expect([signedPct(0), signedPct(-0.2), signedPct(1.234), signedPct(-0.001)]).toEqual(['+0.00%', '-0.20%', '+1.23%', '+0.00%']);
+  expect([signedPct(0), signedPct(-0.2), signedPct(1.234), signedPct(-0.001)]).toEqual(['0.00%', '-0.20%', '+1.23%', '0.00%']);
   expect(plainPct(-1.4)).toBe('-1.40%');
   expect([fundSubtitle({ name: 'a', category: 'Debt' }), fundSubtitle({ name: 'a', fundHouse: 'House' }), fundSubtitle({ name: 'a' })]).toEqual([
     'Debt',

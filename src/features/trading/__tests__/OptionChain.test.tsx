@@ -99,14 +99,14 @@ test('B on a call leg opens a BUY ticket for one lot at the leg price', async ()
     </AuthProvider>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Buy 24000 CE' }));
-  expect(await screen.findByText('NIFTY 24000 CE')).toBeTruthy();
-  expect(screen.getByText('NFO · 24000 CE')).toBeTruthy();
+  expect(await screen.findByText('Nifty 50 24000 CE 27 Mar')).toBeTruthy();
+  expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('75');
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
   expect(screen.getByLabelText(`Order Value ${formatINR(120.5 * 75)}`)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'BUY 1 LOT' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  await waitFor(() => expect(screen.queryByText('NIFTY 24000 CE')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Nifty 50 24000 CE 27 Mar')).toBeNull());
 });
 
 test('a failed first load offers Retry, which loads again', async () => {
@@ -118,7 +118,7 @@ test('a failed first load offers Retry, which loads again', async () => {
       <OptionChain />
     </AuthProvider>,
   );
-  expect(await screen.findByText('Broker unavailable')).toBeTruthy();
+  expect(await screen.findByText('Tavora is not answering right now. Please try again in a moment.')).toBeTruthy();
   fail = false;
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
@@ -176,6 +176,50 @@ test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a new instrument drops the old chain and expiry: its own chain loads and B trades its own leg', async () => {
+  const sbin = (expiry: string): OptionChainData => ({
+    expiry,
+    expiries: ['30DEC2026', '27JAN2027'],
+    spotPrice: 801,
+    atmStrike: 800,
+    chain: [790, 800, 810].map((strike) => ({
+      strike,
+      CE: { symbol: `SBIN30DEC26${strike}CE`, ltp: 12, changePct: 1, lotSize: 750 },
+      PE: { symbol: `SBIN30DEC26${strike}PE`, ltp: 9, changePct: -1, lotSize: 750 },
+    })),
+  });
+  svc.routes['GET /api/angel/option-chain'] = (req, res) => {
+    const q = new URL(req.url, 'http://x').searchParams;
+    if (q.get('symbol') === 'SBIN') {
+      const expiry = q.get('expiry');
+      // NIFTY's weekly expiry is no SBIN expiry.
+      if (expiry && expiry !== '30DEC2026') return json(res, 400, { message: 'No such expiry' });
+      return json(res, 200, sbin('30DEC2026'));
+    }
+    return json(res, 200, chainFor(q.get('expiry') ?? '27MAR2025'));
+  };
+  const view = render(
+    <AuthProvider>
+      <OptionChain symbol="NIFTY" exchange="NFO" />
+    </AuthProvider>,
+  );
+  expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
+  await untilReal(() => chainRequests().some((u) => u.includes('expiry=27MAR2025')));
+  view.rerender(
+    <AuthProvider>
+      <OptionChain symbol="SBIN" exchange="NFO" />
+    </AuthProvider>,
+  );
+  // NIFTY's rows are gone at once, and SBIN's chain is asked for without NIFTY's expiry.
+  expect(screen.queryByRole('button', { name: 'Buy 24000 CE' })).toBeNull();
+  expect(screen.getByText('Loading option chain…')).toBeTruthy();
+  fireEvent.press(await screen.findByRole('button', { name: 'Buy 800 CE' }));
+  expect(chainRequests()).toContain('/api/angel/option-chain?symbol=SBIN&exchange=NFO');
+  expect(chainRequests().some((u) => u.includes('symbol=SBIN') && u.includes('27MAR2025'))).toBe(false);
+  expect(await screen.findByText('SBIN 800 CE 30 Dec')).toBeTruthy();
+  expect(screen.getByLabelText('Quantity').props.value).toBe('750');
 });
 
 describe('touch targets', () => {

@@ -56,6 +56,18 @@ async function show(props: Harness = {}) {
   if (props.startOpen !== false) await screen.findByLabelText('Last traded price');
 }
 
+/** The ticket under fake timers (their ends checked in real time), once its balance and price are in. */
+async function showOnFakeTimers(props: Harness) {
+  render(
+    <AuthProvider>
+      <Owner {...props} />
+    </AuthProvider>,
+  );
+  await untilReal(
+    () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
+  );
+}
+
 const placeButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const trades = () => svc.hits('/api/trades/place');
 
@@ -175,16 +187,22 @@ test('an option ticket counts in lots, asks for no price and sends its contract'
     expiry: '27MAR2025',
     defaultQty: 75,
   });
-  expect(screen.getByText('NFO · 24000 CE')).toBeTruthy();
+  // The ticket names the expiry it will trade.
+  expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Delivery' })).toBeNull();
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Quantity preset 2L' }));
   expect(screen.getByLabelText('Quantity').props.value).toBe('150');
   expect(screen.getByText('2 lots · 75/lot')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Quantity'), '30');
-  expect(screen.getByText('1 lots · 75/lot')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'BUY 1 LOTS' })).toBeTruthy();
+  // A part lot is named as such and refused before anything is sent.
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '100');
+  expect(screen.getByText('Not a whole number of lots · 75/lot')).toBeTruthy();
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  fireEvent.press(placeButton('BUY'));
+  expect(alert).toHaveBeenCalledWith('Invalid Quantity', 'Quantity must be a whole number of lots (75 each)', expect.anything());
+  expect(trades()).toHaveLength(0);
+  alert.mockRestore();
   fireEvent.changeText(screen.getByLabelText('Quantity'), '150');
   fireEvent.press(placeButton('BUY 2 LOTS'));
 
@@ -240,14 +258,7 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
   const onTradeComplete = jest.fn();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   try {
-    render(
-      <AuthProvider>
-        <Owner onClose={onClose} onTradeComplete={onTradeComplete} />
-      </AuthProvider>,
-    );
-    await untilReal(
-      () => screen.getByTestId('balance').props.children !== 'none' && screen.queryByLabelText('Last traded price') !== null,
-    );
+    await showOnFakeTimers({ onClose, onTradeComplete });
     fireEvent.press(placeButton('BUY 1'));
     await untilReal(() => screen.queryByText('Order Placed') !== null);
     expect(screen.getByText(formatINR(999750))).toBeTruthy();
@@ -264,6 +275,64 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
     });
     expect(onTradeComplete).toHaveBeenCalledWith(expect.objectContaining({ id: 't9' }));
     expect(onClose).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('an answer that arrives after its ticket was closed and reopened is not shown in the new ticket', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  let answer: (() => void) | null = null;
+  svc.routes['POST /api/trades/place'] = (_q, res) => {
+    answer = () => json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: 't1', price: 250 }, newBalance: 999750 });
+  };
+  const onClose = jest.fn();
+  const onTradeComplete = jest.fn();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    await showOnFakeTimers({ onClose, onTradeComplete });
+    fireEvent.press(placeButton('BUY 1'));
+    await untilReal(() => answer !== null);
+    // Closed while the order is on its way, then opened again for a new order.
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+    await untilReal(() => screen.queryByLabelText('Last traded price') !== null);
+    answer!();
+    // The balance still follows the filled order and a notice tells of it; the new ticket shows no
+    // confirmation of it and stays open.
+    await untilReal(() => screen.getByTestId('balance').props.children === '999750');
+    expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ', expect.anything());
+    expect(screen.queryByText('Order Placed')).toBeNull();
+    act(() => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(screen.getByRole('button', { name: 'BUY 1' })).toBeTruthy();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onTradeComplete).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the close after a confirmation does not close a ticket opened after it', async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  svc.routes['POST /api/trades/place'] = (_q, res) =>
+    json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: 't2', price: 250 }, newBalance: 999750 });
+  const onClose = jest.fn();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    await showOnFakeTimers({ onClose });
+    fireEvent.press(placeButton('BUY 1'));
+    await untilReal(() => screen.queryByText('Order Placed') !== null);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+    fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+    await untilReal(() => screen.queryByLabelText('Last traded price') !== null);
+    act(() => {
+      jest.advanceTimersByTime(1800);
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'BUY 1' })).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }

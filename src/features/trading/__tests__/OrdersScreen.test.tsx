@@ -83,7 +83,7 @@ function show() {
 test('positions show totals, badges and exits; a short exits through a covering BUY; an option exit is a SELL of the whole position', async () => {
   serve();
   show();
-  expect(await screen.findByText('RELIANCE-EQ')).toBeTruthy();
+  expect(await screen.findByText('RELIANCE')).toBeTruthy();
   expect(screen.getByText(formatINR(-1500))).toBeTruthy();
   expect(screen.getByText('-3.00%')).toBeTruthy();
   expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('3')).toBeTruthy();
@@ -91,13 +91,13 @@ test('positions show totals, badges and exits; a short exits through a covering 
   expect(screen.getByText(`+${formatINR(200)} (+2.0%)`)).toBeTruthy();
 
   // A short is covered by a BUY of its whole quantity, which needs no funds.
-  fireEvent.press(screen.getByRole('button', { name: 'Exit TCS-EQ' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Exit TCS' }));
   expect(await screen.findByRole('button', { name: 'BUY 1' })).toBeTruthy();
   expect(screen.getByText('Covers 1 of your short: no funds needed for it')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'BUY 1' })).toBeNull());
   // An intraday position is exited as intraday, at its whole quantity.
-  fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE-EQ' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE' }));
   expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Intraday' }).props.accessibilityState).toEqual(
     expect.objectContaining({ selected: true }),
@@ -109,7 +109,7 @@ test('positions show totals, badges and exits; a short exits through a covering 
   expect(screen.getByText('EXIT 750')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Exit SBIN 800' }));
-  expect(await screen.findByText('SBIN 800 CE')).toBeTruthy();
+  expect(await screen.findByText('SBIN 800 CE 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('750');
   expect(screen.getByText('1 lot · 750/lot')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'SELL 1 LOT' })).toBeTruthy();
@@ -122,7 +122,7 @@ test('positions show totals, badges and exits; a short exits through a covering 
 
   fireEvent.press(screen.getByRole('button', { name: 'Open SBIN 800' }));
   expect(
-    await screen.findByText(`detail ${JSON.stringify({ symbol: 'SBIN', name: 'SBIN 800 CE', price: 12.5, exchange: 'NFO' })}`),
+    await screen.findByText(`detail ${JSON.stringify({ symbol: 'SBIN-EQ', name: 'SBIN', angelSymbol: 'SBIN-EQ', exchange: 'NSE', optionExchange: 'NFO', isIndex: false })}`),
   ).toBeTruthy();
 });
 
@@ -130,7 +130,7 @@ test('without live rows the display data fills in, and a failed history shows it
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   serve({ positions: [], history: 'fail' });
   show();
-  expect(await screen.findByText('INFY-EQ')).toBeTruthy();
+  expect(await screen.findByText('INFY')).toBeTruthy();
   expect(screen.queryByText('WIPRO-EQ')).toBeNull();
   expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('1')).toBeTruthy();
   expect(within(screen.getByRole('tab', { name: 'History' })).getByText('2')).toBeTruthy();
@@ -140,7 +140,7 @@ test('without live rows the display data fills in, and a failed history shows it
   expect(
     await screen.findByText('⚠ Live history unavailable: History store offline. Showing display data.'),
   ).toBeTruthy();
-  expect(screen.getByText('WIPRO-EQ')).toBeTruthy();
+  expect(screen.getByText('WIPRO')).toBeTruthy();
   expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[orders\]/));
 });
 
@@ -212,9 +212,9 @@ describe('cancelling a resting order from the History tab', () => {
     fireEvent.press(await screen.findByRole('tab', { name: 'History' }));
     expect(await screen.findByText('PENDING')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel order ITC-EQ' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order ITC' }));
     const [title, message, buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
-    expect([title, message]).toEqual(['Cancel order?', 'Cancel your order to BUY 3 ITC-EQ? Any funds it holds return to your balance.']);
+    expect([title, message]).toEqual(['Cancel order?', 'Cancel your order to BUY 3 ITC? Any funds it holds return to your balance.']);
     // Keeping the order sends nothing.
     buttons[0]?.onPress?.();
     expect(cancels).toHaveLength(0);
@@ -233,6 +233,6 @@ describe('cancelling a resting order from the History tab', () => {
       expect(screen.getByText('balance 1000000')).toBeTruthy();
     }
     await waitFor(() => expect(svc.hits('/api/trades/orders').length).toBeGreaterThan(historyLoads));
-    expect(screen.queryByRole('button', { name: 'Cancel order ITC-EQ' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel order ITC' })).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import {
   spotChangeOf,
   spotChangeText,
   spotLineBefore,
+  spotTone,
 } from '../chainMath';
 
 const chain = [23900, 24000, 24100, 24200].map((strike) => ({ strike }));
@@ -78,7 +79,8 @@ test.each([
   [Number.NaN, '—'],
   [Infinity, '—'],
   [1.234, '+1.23%'],
-  [0, '+0.00%'],
+  [0, '0.00%'],
+  [-0.001, '0.00%'],
   [-0.5, '-0.50%'],
 ])('formatSignedPct(%p) → %p', (v, t) => expect(formatSignedPct(v)).toBe(t));
 
@@ -93,6 +95,10 @@ test.each([
 test('spot change text', () => {
   expect(spotChangeText(0, 0)).toBe('');
   const { change, pct } = spotChangeOf(Number.NaN, 0.5);
-  expect(spotChangeText(change, pct)).toBe('+0.00 (+0.50%)');
+  expect(spotChangeText(change, pct)).toBe('0.00 (+0.50%)');
   expect(spotChangeText(-120.5, -0.5)).toBe('-120.50 (-0.50%)');
+  // A fall with a percent that rounds to nothing: no "+" before either figure, and the colour is the fall's.
+  expect(spotChangeText(-1, 0.001)).toBe('-1.00 (0.00%)');
+  expect(spotTone(-1, 0.001)).toBe('down');
+  expect(spotChangeText(-0.001, -0.004)).toBe('');
 });

@@ -119,10 +119,11 @@ describe('hint and place label', () => {
   test.each([
     [150, '2 lots · 75/lot', 'BUY 2 LOTS'],
     [75, '1 lot · 75/lot', 'BUY 1 LOT'],
-    [0, '1 lots · 75/lot', 'BUY'],
-    [30, '1 lots · 75/lot', 'BUY 1 LOTS'],
-    [110, '1 lot · 75/lot', 'BUY 1 LOT'],
-    [113, '2 lots · 75/lot', 'BUY 2 LOTS'],
+    [0, '0 lots · 75/lot', 'BUY'],
+    // What is sent is what is named: a part lot never reads as a rounded lot count.
+    [30, 'Not a whole number of lots · 75/lot', 'BUY'],
+    [110, 'Not a whole number of lots · 75/lot', 'BUY'],
+    [113, 'Not a whole number of lots · 75/lot', 'BUY'],
   ])('option quantity %p', (qty, hint, label) => {
     expect(quantityHint(true, qty, 75)).toBe(hint);
     expect(placeLabel('BUY', true, qty, 75)).toBe(label);
@@ -148,6 +149,14 @@ describe('validation and order body', () => {
     [1, 'MARKET', '', null],
   ] as const)('qty %p %p price %p → %p', (qty, type, text, title) => {
     expect(validateOrder(qty, type, text)?.title ?? null).toBe(title);
+  });
+
+  test('an option quantity that is not whole lots is refused before sending, in a plain sentence', () => {
+    expect(validateOrder(750, 'MARKET', '', 500)).toEqual({
+      title: 'Invalid Quantity',
+      message: 'Quantity must be a whole number of lots (500 each)',
+    });
+    expect(validateOrder(1000, 'MARKET', '', 500)).toBeNull();
   });
 
   test('a market equity order carries no limit price or option members', () => {

@@ -21,6 +21,8 @@ import {
   type OrderRow,
 } from '../ordersList';
 
+const deriveName = (symbol: string) => /^[A-Z]+/.exec(symbol)?.[0] ?? '';
+
 const display: OrderRow[] = [
   { id: 'd1', symbol: 'INFY-EQ', segmentKey: 'positions', status: 'OPEN', qty: 5 },
   { id: 'd2', symbol: 'TCS-EQ', segmentKey: 'positions', status: 'CLOSED', qty: 1 },
@@ -70,7 +72,7 @@ describe('rows', () => {
       side: 'SELL',
       symbol: 'SBIN27MAR25800CE',
       exchange: 'NFO',
-      name: 'SBIN 800 CE',
+      name: 'SBIN 800 CE 27 Mar',
       initialPrice: 12.5,
       optionType: 'CE',
       strikePrice: 800,
@@ -78,12 +80,25 @@ describe('rows', () => {
       defaultQty: 750,
       positionQty: 750,
     });
-    expect(detailParamsFor(option)).toEqual({ symbol: 'SBIN', name: 'SBIN 800 CE', price: 12.5, exchange: 'NFO' });
+  });
+
+  // An option row opens its underlying where the underlying trades, never the option exchange at the option's price.
+  test.each([
+    ['RELIANCE29DEC261560CE', 'NFO', { angelSymbol: 'RELIANCE-EQ', exchange: 'NSE', optionExchange: 'NFO', isIndex: false }],
+    ['NIFTY30DEC2624000PE', 'NFO', { angelSymbol: 'NIFTY', exchange: 'NSE', optionExchange: 'NFO', isIndex: true }],
+    ['SENSEX24DEC2685000CE', 'BFO', { angelSymbol: 'SENSEX', exchange: 'BSE', optionExchange: 'BFO', isIndex: true }],
+    ['TCS30DEC263200CE', 'BFO', { angelSymbol: 'TCS', exchange: 'BSE', optionExchange: 'BFO', isIndex: false }],
+    ['GOLD26JAN26132000CE', 'MCX', { angelSymbol: 'GOLD', exchange: 'MCX', optionExchange: 'MCX', isIndex: false }],
+  ])('an option row %s on %s opens its underlying', (symbol, exchange, listing) => {
+    const row: OrderRow = { symbol, exchange, optionType: symbol.slice(-2), strikePrice: 1, ltp: 12.5 };
+    const params = detailParamsFor(row);
+    expect(params).toEqual({ symbol: listing.angelSymbol, name: deriveName(symbol), ...listing });
+    expect(params.price).toBeUndefined();
   });
 
   test.each([
-    [{ symbol: 'RELIANCE-EQ', productType: 'CNC', exchange: 'BSE' }, 'RELIANCE-EQ', 'BSE · CNC'],
-    [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE-EQ', 'NSE'],
+    [{ symbol: 'RELIANCE-EQ', productType: 'CNC', exchange: 'BSE' }, 'RELIANCE', 'BSE · CNC'],
+    [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE', 'NSE'],
     [{ symbol: 'NIFTY27MAR2524000PE', optionType: 'PE', strikePrice: 24000, exchange: 'NFO' }, 'NIFTY 24000', 'NFO'],
   ])('title and subtitle of %p', (row, title, subtitle) => {
     expect(rowTitle(row)).toBe(title);
@@ -99,7 +114,10 @@ describe('rows', () => {
   test.each([
     [{ pnl: 1200, pnlPct: 2.54 }, `+${formatINR(1200)} (+2.5%)`, true],
     [{ pnl: -50 }, formatINR(-50), false],
-    [{}, `+${formatINR(0)}`, true],
+    [{}, formatINR(0), true],
+    // A loss too small to show is not signed either way, and the percent carries its own sign.
+    [{ pnl: -0.001, pnlPct: 0.01 }, `${formatINR(0)} (0.0%)`, true],
+    [{ pnl: -3, pnlPct: 0.02 }, `${formatINR(-3)} (0.0%)`, false],
   ])('P&L of %p', (row, text, up) => expect(pnlText(row, formatINR)).toEqual({ text, up }));
 
   test('keys fall back to symbol and index', () => {
@@ -123,7 +141,7 @@ describe('rows', () => {
       side: 'SELL',
       symbol: 'SBIN-EQ',
       exchange: 'NSE',
-      name: 'SBIN-EQ',
+      name: 'SBIN',
       initialPrice: 0,
       defaultQty: 1,
       positionQty: 0,

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../state/session';
+import { colors, typography } from '../ui/theme';
+
+/** Says the service could not be reached while the session is kept, with a retry of the user load. */
+export function SessionNotice() {
+  const { serviceError, refreshUser } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [retrying, setRetrying] = useState(false);
+  if (!serviceError) return null;
+  const retry = () => {
+    if (retrying) return;
+    setRetrying(true);
+    void refreshUser().finally(() => setRetrying(false));
+  };
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 8 }]} accessibilityRole="alert" testID="session-notice">
+      <Text style={styles.text}>{serviceError}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        accessibilityState={{ busy: retrying }}
+        onPress={retry}
+        hitSlop={8}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>{retrying ? 'Retrying…' : 'Retry'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.negative,
+  },
+  text: { ...typography.body, color: colors.textPrimary, flex: 1 },
+  retry: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  retryText: { ...typography.bodyMedium, color: colors.primary },
+});
