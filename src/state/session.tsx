@@ -112,13 +112,14 @@ export function AuthProvider({
     if (generation.current !== g) return;
     try {
       await writeToken(null);
-    } finally {
-      // Signed out here even when the store could not forget the token.
-      if (isCurrent(g)) {
-        setToken(null);
-        setUser(null);
-        setServiceError(null);
-      }
+    } catch (e) {
+      // Signed out here all the same; callers do not wait on sign-out, so it must not fail.
+      console.warn('[session] could not forget the stored token:', rawErrorText(e));
+    }
+    if (isCurrent(g)) {
+      setToken(null);
+      setUser(null);
+      setServiceError(null);
     }
   }, [isCurrent, writeToken, requestTimeoutMs]);
 

@@ -212,6 +212,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
       strikePrice={ticket?.strikePrice}
       expiry={ticket?.expiry}
       defaultQty={ticket?.lotSize ?? 1}
+      lotSize={ticket?.lotSize}
     />
   );
 

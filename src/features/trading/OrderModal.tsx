@@ -77,6 +77,11 @@ export type OrderModalProps = {
   strikePrice?: number;
   expiry?: string;
   defaultQty?: number;
+  /**
+   * The contract's own lot size, when the owner knows it (the chain does); only then is a part lot refused.
+   * An exit from Orders starts at the whole position, which is not the contract's lot.
+   */
+  lotSize?: number;
   /** Starting product (an exit starts at the position's own product); else "CNC", or "NRML" for an option. */
   productType?: ProductType;
   /** Signed quantity of the position this ticket acts on, in its starting product; asked of the service when absent. */
@@ -109,6 +114,7 @@ export function OrderModal(props: OrderModalProps) {
     defaultQty = 1,
     productType,
     positionQty,
+    lotSize: contractLot,
     onTradeComplete,
   } = props;
   const isOption = !!optionType;
@@ -251,7 +257,7 @@ export function OrderModal(props: OrderModalProps) {
 
   const place = async () => {
     const qty = parseQuantity(qtyText);
-    const invalid = validateOrder(qty, orderType, limitText, isOption ? lotSize : 1);
+    const invalid = validateOrder(qty, orderType, limitText, isOption && contractLot ? contractLot : 1);
     if (invalid) {
       showAlert(invalid.title, invalid.message);
       return;

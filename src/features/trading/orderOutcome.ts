@@ -1,5 +1,6 @@
 // What became of an order: the answer when it comes in time; otherwise the order as the service holds
 // it under the app's id. No React here.
+import { plainErrorMessage } from '../../api/errorText';
 import { ApiTimeoutError, isApiError } from '../../api/http';
 import type { PlaceTradeAnswer, PlaceTradeOrder, TradeHistoryAnswer, TradeRecord } from '../../api/types';
 import { formatINR } from '../../market/format';
@@ -78,7 +79,8 @@ export function outcomeNotice(order: PlaceTradeOrder, outcome: OrderOutcome): { 
     case 'answered':
       return { title: 'Order placed', message: outcome.answer.message || `${what} was placed.` };
     case 'refused':
-      return { title: 'Order Failed', message: messageOf(outcome.error) };
+      // Read as the open ticket reads it, not as the service's own text.
+      return { title: 'Order Failed', message: plainErrorMessage(outcome.error, 'Something went wrong') };
     case 'unconfirmed':
       return {
         title: 'Order not confirmed',

@@ -201,6 +201,22 @@ test('sign-out while offline still ends the session locally', async () => {
   expect(store.entries.has(KEY)).toBe(false);
 });
 
+test('sign-out ends the session here even when the store cannot forget the token, and does not fail', async () => {
+  await store.setItem(KEY, 'tok-1');
+  const { view, ctx } = mount();
+  await waitFor(() => expect(view.getByText('in:Asha')).toBeTruthy());
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  setTokenStore({ ...store, removeItem: () => Promise.reject(new Error('storage unavailable')) });
+  try {
+    // Callers sign out with `void logout()`: a rejection here would go unhandled.
+    await act(() => expect(ctx().logout()).resolves.toBeUndefined());
+    expect(view.getByText('out')).toBeTruthy();
+  } finally {
+    setTokenStore(store);
+    warn.mockRestore();
+  }
+});
+
 test('sign-out sends the stored token', async () => {
   await store.setItem(KEY, 'tok-1');
   const { ctx } = mount();

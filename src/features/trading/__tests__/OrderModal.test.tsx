@@ -185,7 +185,9 @@ test('an option ticket counts in lots, asks for no price and sends its contract'
     optionType: 'CE',
     strikePrice: 24000,
     expiry: '27MAR2025',
+    // As the chain opens it: the leg's lot is both the starting quantity and the contract's lot.
     defaultQty: 75,
+    lotSize: 75,
   });
   // The ticket names the expiry it will trade.
   expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
@@ -409,6 +411,29 @@ describe('the ticket knows the position it acts on', () => {
     await waitFor(() => expect(trades()).toHaveLength(1));
     // A loss beyond the balance leaves a debit, drawn in red.
     await waitFor(() => expect(screen.getByTestId('balance').props.children).toBe('-1.5'));
+  });
+
+  test('an option exit may sell part of the position: its quantity is not the contract lot, so nothing is refused', async () => {
+    svc.routes['POST /api/trades/place'] = (_q, res) => json(res, 200, { message: 'Sold', trade: { id: 't1', price: 120, status: 'FILLED' } });
+    // The Orders screen opens an exit at the whole position (2 lots of 75), which the ticket takes as its lot.
+    await show({
+      side: 'SELL',
+      symbol: 'NIFTY06JAN2624000CE',
+      exchange: 'NFO',
+      optionType: 'CE',
+      strikePrice: 24000,
+      expiry: '06JAN2026',
+      defaultQty: 150,
+      positionQty: 150,
+      productType: 'NRML',
+      initialPrice: 120,
+    });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '75');
+    fireEvent.press(placeButton(/^SELL/));
+    await waitFor(() => expect(trades()).toHaveLength(1));
+    expect(JSON.parse(trades()[0]?.body ?? '{}')).toEqual(expect.objectContaining({ qty: 75 }));
+    expect(alert).not.toHaveBeenCalledWith('Invalid Quantity', expect.anything(), expect.anything());
   });
 
   test('an option sale shows the short margin rule; covering a short needs no funds', async () => {

@@ -43,3 +43,10 @@ test('notices name the order and its state', () => {
     /^BUY 3 TCS-EQ: the connection to the service was lost, and your orders could not be checked/,
   );
 });
+
+test.each([
+  ['a lot-size refusal', new ApiError('qty must be a multiple of the lot size 75', { status: 400 }), 'Quantity must be a whole number of lots (75 each)'],
+  ['a bare service failure', new ApiError('HTTP 502', { status: 502 }), 'Tavora is not answering right now. Please try again in a moment.'],
+])('a refusal told in a notice (the ticket closed first) reads as a sentence: %s', (_what, error, message) => {
+  expect(outcomeNotice(order, { kind: 'refused', error })).toEqual({ title: 'Order Failed', message });
+});
