@@ -132,6 +132,9 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   const range = useViewportSelect(model, (st) => st.row.range);
   const selectedKey = useViewportSelect(model, (st) => st.selectedKey);
   const crosshair = useViewportSelect(model, crosshairCandle);
+  // One object per price or range, so the memoised header is left alone when the screen re-renders for anything else.
+  const change = useMemo(() => rangeChangeText(firstClose, lastPrice, range), [firstClose, lastPrice, range]);
+  const title = useMemo(() => instrumentName({ name, symbol }).toUpperCase(), [name, symbol]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -146,10 +149,10 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
         />
       ) : null}
       <SymbolHeader
-        title={instrumentName({ name, symbol }).toUpperCase()}
+        title={title}
         crosshair={crosshair}
         lastPrice={lastPrice}
-        change={rangeChangeText(firstClose, lastPrice, range)}
+        change={change}
         flash={flash}
       />
       <LiveLine model={model} dataAt={dataAt} />
