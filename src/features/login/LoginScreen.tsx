@@ -5,6 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, Te
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../../ui/controls/Button';
+import { formStyles } from '../../ui/controls/formStyles';
 import type { SignedOutStackParamList } from '../../ui/routes';
 import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
@@ -58,9 +59,9 @@ export function LoginScreen() {
             Sign in
           </Text>
 
-          <Text style={styles.label}>Client ID</Text>
+          <Text style={formStyles.label}>Client ID</Text>
           <TextInput
-            style={styles.input}
+            style={[formStyles.input, styles.inputGap]}
             value={clientId}
             onChangeText={setClientId}
             editable={!busy}
@@ -72,9 +73,9 @@ export function LoginScreen() {
             placeholderTextColor={colors.textSecondary}
           />
 
-          <Text style={styles.label}>Password</Text>
+          <Text style={formStyles.label}>Password</Text>
           <TextInput
-            style={styles.input}
+            style={[formStyles.input, styles.inputGap]}
             value={password}
             onChangeText={setPassword}
             editable={!busy}
@@ -127,18 +128,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   title: { ...typography.heading, color: colors.textPrimary, marginBottom: 24 },
-  label: { ...typography.captionMedium, color: colors.textSecondary, marginBottom: 6 },
-  input: {
-    ...typography.body,
-    color: colors.textPrimary,
-    backgroundColor: colors.cardMuted,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 16,
-  },
+  inputGap: { marginBottom: 16 },
   error: { ...typography.body, color: colors.negative, marginBottom: 16 },
   spinner: { marginTop: 8 },
   actions: { marginTop: 8 },
