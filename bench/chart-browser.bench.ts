@@ -3,9 +3,14 @@
 //
 // The page is a small standalone build of the real FullChartScreen (react-native-web, its web plot,
 // gestures and animations included) fed from memory, so no backend or sign-in is involved. A pan step
-// asks the model for the window one candle along, exactly what the pan gesture posts, and React draws it
-// inside the frame (flushSync). Measured per step: main-thread work from the frame's first animation
-// callback to a message posted from it, which arrives after that frame's style, layout and paint.
+// asks the model for the window one candle along, exactly what the pan gesture posts, inside the frame
+// (flushSync, so any React work it causes lands in that frame too). Measured per step: main-thread work
+// from the frame's first animation callback to a message posted from it, which arrives after that
+// frame's style, layout and paint.
+//
+// This machine is shared, so one run of a few seconds can land on a busy moment for either side. Each
+// row is measured in RUNS alternating pairs (the app, then the reference, each in a fresh page) and
+// reports the median of the runs' p50 and p95 for each side; every run's figures are printed as well.
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
@@ -21,6 +26,7 @@ const ROOT = path.resolve(__dirname, '..');
 const VISIBLE = 250;
 const WARMUP = 30;
 const STEPS = 200;
+const RUNS = 3;
 const VIEWPORT = { width: 412, height: 860 };
 
 /** Seeded random walk; `stepSec` apart from `t0`. */
@@ -223,6 +229,12 @@ function stats(samples: number[]) {
   return { p50: at(0.5), p95: at(0.95), max: s[s.length - 1] ?? 0 };
 }
 
+/** Median of each figure over the runs. */
+function medianStats(runs: ReturnType<typeof stats>[]): ReturnType<typeof stats> {
+  const mid = (xs: number[]) => xs.slice().sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
+  return { p50: mid(runs.map((x) => x.p50)), p95: mid(runs.map((x) => x.p95)), max: mid(runs.map((x) => x.max)) };
+}
+
 interface RunResult {
   samples: number[];
   info: Record<string, unknown>;
@@ -239,6 +251,7 @@ async function main() {
   console.log(`Chromium ${browser.version()}, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, ${VISIBLE} visible candles,`);
   console.log(`${STEPS} pan steps of one candle after ${WARMUP} warm-up steps; main-thread work per frame (ms)`);
   console.log('page: standalone build of FullChartScreen (react-native-web; the plot on a canvas), data from memory');
+  console.log(`each row: the median of ${RUNS} alternating runs of each side`);
   let worst = 0;
   try {
     for (const throttle of [1, 4]) {
@@ -265,19 +278,27 @@ async function main() {
             await context.close();
           }
         };
-        const app = await run('benchApp', 0);
-        const surfaceHeight = Number(app.info.height) || 600;
-        const ref = await run('benchCanvas', surfaceHeight);
-        const a = stats(app.samples);
-        const r = stats(ref.samples);
+        const appRuns: ReturnType<typeof stats>[] = [];
+        const refRuns: ReturnType<typeof stats>[] = [];
+        let info: Record<string, unknown> = {};
+        for (let k = 0; k < RUNS; k++) {
+          const app = await run('benchApp', 0);
+          info = app.info;
+          const ref = await run('benchCanvas', Number(app.info.height) || 600);
+          appRuns.push(stats(app.samples));
+          refRuns.push(stats(ref.samples));
+        }
+        const a = medianStats(appRuns);
+        const r = medianStats(refRuns);
         const ratio = a.p95 / r.p95;
         if (throttle === 1) worst = Math.max(worst, a.p95);
         const line = (label: string, s: ReturnType<typeof stats>) =>
           `    ${label.padEnd(22)} p50 ${s.p50.toFixed(2).padStart(6)}  p95 ${s.p95.toFixed(2).padStart(6)}  max ${s.max.toFixed(2).padStart(6)}`;
-        console.log(`  ${sc.name}: chart surface ${app.info.width} x ${app.info.height}, ${app.info.nodes} drawing nodes`);
+        const each = appRuns.map((x, k) => `${(x.p95 / (refRuns[k] as ReturnType<typeof stats>).p95).toFixed(2)}x`).join(', ');
+        console.log(`  ${sc.name}: chart surface ${info.width} x ${info.height}, ${info.nodes} drawing nodes; median of ${RUNS} runs`);
         console.log(line('FullChartScreen', a));
         console.log(line('lightweight-charts', r));
-        console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x)`);
+        console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x); each run's p95 ratio ${each}`);
         const row = `${sc.key}@${throttle}x`;
         reportFigures('chart-browser', {
           [`${row}.app_p50_ms`]: a.p50,

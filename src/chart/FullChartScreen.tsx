@@ -23,7 +23,6 @@ import type { Candle } from '../api/types';
 import { webReach } from '../ui/reach';
 import type { SignedInStackParamList } from '../ui/routes';
 import { colors, fonts, typography } from '../ui/theme';
-import { CandlePlot } from './CandlePlot';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
 import { fetchPositions } from '../api/market';
@@ -31,10 +30,11 @@ import { flashDirection, openFnoCount, rangeChangeText } from './labels';
 import type { Tone } from '../market/signs';
 import { formatIndexValue } from '../market/format';
 import { instrumentName } from '../market/instrumentName';
-import { buildPlot } from './plot';
+import { plotOfState } from './plotOfState';
+import { PlotView } from './PlotView';
 import { useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
-import { useViewportModel, useViewportSelect, useViewportState } from './useViewport';
+import { useViewportModel, useViewportSelect } from './useViewport';
 import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
 
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
@@ -275,16 +275,10 @@ function crosshairCandle(st: { crosshairIndex: number; visible: readonly Candle[
   return i >= 0 && i < st.visible.length ? (st.visible[i] ?? null) : null;
 }
 
-/** The window's drawing: the only part of the screen that re-renders while a pan moves the window. */
+/** The window's drawing: the only part of the screen that follows a pan (in the browser, without a React render). */
 const PlotLayer = memo(function PlotLayer({ model }: { model: CandleViewport }) {
-  const { visible, rect, candleWidth, width, height, crosshairIndex, crosshairY, row, series } = useViewportState(model);
-  const latest = series?.[series.length - 1] ?? null;
-  const key = row.key;
-  const elements = useMemo(
-    () => buildPlot({ kind: 'full', visible, rect, candleWidth, width, crosshairIndex, crosshairY, selectedKey: key, latest }, colors),
-    [visible, rect, candleWidth, width, crosshairIndex, crosshairY, key, latest],
-  );
-  return <CandlePlot elements={elements} width={width} height={height} testID="candle-plot" />;
+  const [plot] = useState(() => plotOfState('full', colors));
+  return <PlotView model={model} plot={plot} testID="candle-plot" />;
 });
 
 type AreaView = 'loading' | 'error' | 'chart' | 'none';

@@ -50,7 +50,47 @@ function drawText(ctx: Canvas2D, t: TextElement, family: (bold: boolean) => stri
   ctx.fillText(t.text, t.x, t.y);
 }
 
-function drawBucket(ctx: Canvas2D, shapes: readonly Shape[]): number {
+/** Solid axis-aligned lines and square unstroked rectangles: these are filled as whole device pixels. */
+function pixelShapes(shapes: readonly Shape[]): boolean {
+  const first = shapes[0] as Shape;
+  if (first.kind === 'rect') return !first.stroke && shapes.every((r) => (r as RectElement).radius <= 0);
+  return !first.dash && shapes.every((l) => (l as LineElement).x1 === (l as LineElement).x2 || (l as LineElement).y1 === (l as LineElement).y2);
+}
+
+/**
+ * Fills each shape as a rectangle of whole device pixels, at least one each way, one fillRect apiece: the
+ * rasteriser's cheapest call, and crisp edges where anti-aliased sub-pixel candles would blur.
+ */
+function drawPixelShapes(ctx: Canvas2D, shapes: readonly Shape[], s: number): void {
+  const first = shapes[0] as Shape;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const box = (left: number, top: number, right: number, bottom: number) => {
+    const x = Math.round(left * s);
+    const y = Math.round(top * s);
+    ctx.fillRect(x, y, Math.max(1, Math.round(right * s) - x), Math.max(1, Math.round(bottom * s) - y));
+  };
+  if (first.kind === 'rect') {
+    ctx.fillStyle = first.fill;
+    for (const r of shapes as readonly RectElement[]) box(r.x, r.y, r.x + r.w, r.y + r.h);
+  } else {
+    ctx.fillStyle = first.stroke;
+    // A line thinner than a pixel is one pixel wide and as much fainter.
+    ctx.globalAlpha = (first.opacity ?? 1) * Math.min(1, first.width * s);
+    const half = first.width / 2;
+    for (const l of shapes as readonly LineElement[]) {
+      if (l.x1 === l.x2) box(l.x1 - half, Math.min(l.y1, l.y2), l.x1 + half, Math.max(l.y1, l.y2));
+      else box(Math.min(l.x1, l.x2), l.y1 - half, Math.max(l.x1, l.x2), l.y1 + half);
+    }
+    ctx.globalAlpha = 1;
+  }
+  ctx.setTransform(s, 0, 0, s, 0, 0);
+}
+
+function drawBucket(ctx: Canvas2D, shapes: readonly Shape[], scale: number): number {
+  if (pixelShapes(shapes)) {
+    drawPixelShapes(ctx, shapes, scale);
+    return 1;
+  }
   const first = shapes[0] as Shape;
   ctx.beginPath();
   if (first.kind === 'line') {
@@ -126,8 +166,35 @@ export function drawShapes(
       if (bucket) bucket.push(el);
       else buckets.push([el]);
     }
-    for (const b of buckets) drawn += drawBucket(ctx, b);
+    for (const b of buckets) drawn += drawBucket(ctx, b, scale);
     if (fontFamily) for (const t of texts) drawText(ctx, t, fontFamily, textState);
   }
   return drawn;
+}
+
+/** The part of a canvas element whose attributes carry what was drawn. */
+export interface SurfaceNode {
+  dataset: Record<string, string | undefined>;
+}
+
+/**
+ * Draws the list and keeps the drawn texts and the number of strokes and fills on the element's data-texts
+ * and data-shapes attributes, for tools that read what the chart shows.
+ */
+export function paintSurface(
+  node: SurfaceNode,
+  ctx: Canvas2D,
+  elements: readonly PlotElement[],
+  width: number,
+  height: number,
+  scale: number,
+  background: string | undefined,
+  fontFamily: (bold: boolean) => string,
+): void {
+  const drawn = drawShapes(ctx, elements, width, height, scale, background, fontFamily);
+  let texts = '';
+  for (const el of elements) if (el.kind === 'text') texts += `${texts ? '\n' : ''}${el.text}`;
+  // Attribute writes only when they change: each one makes the browser look at the element's style again.
+  if (node.dataset.shapes !== String(drawn)) node.dataset.shapes = String(drawn);
+  if (node.dataset.texts !== texts) node.dataset.texts = texts;
 }

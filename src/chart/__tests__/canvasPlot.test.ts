@@ -8,6 +8,11 @@ const colors = plotColors;
 /** Records the calls that paint, with the style in force when each was made. */
 function recorder() {
   const calls: string[] = [];
+  /** fillRect calls after the background, with the transform and alpha in force. */
+  const pixels: { x: number; y: number; w: number; h: number; colour: string; alpha: number; identity: boolean }[] = [];
+  let identity = true;
+  // Each whole-pixel run starts by setting the identity transform.
+  let run = 0;
   let rects = 0;
   const ctx: Canvas2D = {
     fillStyle: '',
@@ -22,14 +27,23 @@ function recorder() {
     roundRect: () => void (rects += 1),
     fill: () => calls.push(`fill ${String(ctx.fillStyle)}`),
     stroke: () => calls.push(`stroke ${String(ctx.strokeStyle)} ${ctx.lineWidth} ${ctx.globalAlpha}`),
-    fillRect: () => calls.push(`background ${String(ctx.fillStyle)}`),
+    fillRect: (x, y, w, h) => {
+      if (calls.length === 0) calls.push(`background ${String(ctx.fillStyle)}`);
+      else {
+        pixels.push({ x, y, w, h, colour: String(ctx.fillStyle), alpha: ctx.globalAlpha, identity });
+        calls.push(`px ${String(ctx.fillStyle)} ${run}`);
+      }
+    },
     clearRect: () => calls.push('clear'),
-    setTransform: () => undefined,
+    setTransform: (a, _b, _c, d, e, f) => {
+      identity = a === 1 && d === 1 && e === 0 && f === 0;
+      if (identity) run += 1;
+    },
     font: '',
     textAlign: 'left',
     fillText: (text) => calls.push(`text ${text} ${ctx.font} ${ctx.textAlign}`),
   };
-  return { ctx, calls, rects: () => rects };
+  return { ctx, calls, pixels, rects: () => rects };
 }
 
 function plot(n: number) {
@@ -43,19 +57,45 @@ function plot(n: number) {
 }
 
 describe('drawShapes', () => {
-  test('250 candles are a few strokes and fills, in the same order and colours as the batched paths', () => {
+  test('250 candles are a few runs, in the same order and colours as the batched paths', () => {
     const els = plot(250);
     const { ctx, calls, rects } = recorder();
     const drawn = drawShapes(ctx, els, 464, 400, 2, '#000');
-    const paints = calls.filter((c) => c.startsWith('fill') || c.startsWith('stroke'));
-    expect(drawn).toBe(paints.length);
-    expect(drawn).toBeLessThan(15);
     expect(calls[0]).toBe('background #000');
+    // A run is one stroke or fill of a path, or consecutive whole-pixel rectangles of one colour.
+    const runs: string[] = [];
+    for (const c of calls.slice(1)) {
+      const [what, colour] = c.split(' ');
+      if (what === 'px') {
+        if (runs[runs.length - 1] !== c) runs.push(c);
+      } else if (what === 'fill' || what === 'stroke') runs.push(`${what} ${colour}`);
+    }
     const batched = batchElements(els).filter((o) => o.op !== 'text');
-    const expected = batched.flatMap((o) => (o.op === 'fill' && o.stroke ? [`fill ${o.color}`, `stroke ${o.stroke}`] : [`${o.op} ${o.color}`]));
-    expect(paints.map((p) => p.split(' ').slice(0, 2).join(' '))).toEqual(expected);
-    // every body, the last-price tag and the crosshair tags
-    expect(rects()).toBe(els.filter((e) => e.kind === 'rect').length);
+    const expected = batched.flatMap((o) => (o.op === 'fill' && o.stroke ? [o.color, o.stroke] : [o.color]));
+    expect(runs.map((r) => r.split(' ')[1])).toEqual(expected);
+    expect(drawn).toBe(runs.length);
+    expect(drawn).toBeLessThan(15);
+    // Only the rounded tags are paths; candle bodies are whole-pixel rectangles.
+    expect(rects()).toBe(els.filter((e) => e.kind === 'rect' && e.radius > 0).length);
+  });
+
+  test('candles are whole device pixels, at least one each way; a sub-pixel wick is as much fainter', () => {
+    const wick = { kind: 'line', group: 'candle', x1: 10.3, y1: 20.2, x2: 10.3, y2: 60.6, stroke: '#0f0', width: 0.7 } as const;
+    const body = { kind: 'rect', group: 'candle', x: 9.55, y: 30.4, w: 1.5, h: 0.3, fill: '#0f0', radius: 0 } as const;
+    const cases = [
+      { scale: 1, wick: { x: 10, y: 20, w: 1, h: 41 }, body: { x: 10, y: 30, w: 1, h: 1 }, alpha: 0.7 },
+      { scale: 2, wick: { x: 20, y: 40, w: 1, h: 81 }, body: { x: 19, y: 61, w: 3, h: 1 }, alpha: 1 },
+      { scale: 3, wick: { x: 30, y: 61, w: 2, h: 121 }, body: { x: 29, y: 91, w: 4, h: 1 }, alpha: 1 },
+    ];
+    for (const c of cases) {
+      const { ctx, pixels } = recorder();
+      drawShapes(ctx, [wick, body], 100, 100, c.scale, '#000');
+      expect(pixels).toEqual([
+        { ...c.wick, colour: '#0f0', alpha: c.alpha, identity: true },
+        { ...c.body, colour: '#0f0', alpha: 1, identity: true },
+      ]);
+      expect(ctx.globalAlpha).toBe(1);
+    }
   });
 
   test('dashes and opacity apply to their own run only', () => {
