@@ -107,6 +107,41 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     await page.mouse.up();
     await returnButton.click();
     await returnButton.waitFor({ state: 'detached' });
+
+    // a page zoom or another screen changes the pixel ratio: the canvas follows without waiting for a pan.
+    // The emulated ratio below is real, but headless Chromium sends no resolution change for it, so the
+    // journey delivers that event to the page's own queries.
+    await page.addInitScript(() => {
+      const queries: MediaQueryList[] = [];
+      const original = window.matchMedia.bind(window);
+      window.matchMedia = (q: string) => {
+        const list = original(q);
+        queries.push(list);
+        return list;
+      };
+      (window as unknown as { resolutionQueries: MediaQueryList[] }).resolutionQueries = queries;
+    });
+    await page.reload();
+    const canvasRatio = () =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('[data-testid="full-chart-surface"] canvas');
+        return c && Number(c.dataset.shapes) > 5 ? c.width / c.getBoundingClientRect().width : 0;
+      });
+    await page.waitForFunction(() => Number(document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5);
+    assert.equal(await canvasRatio(), 1);
+    const cdp = await page.context().newCDPSession(page);
+    const { width, height } = page.viewportSize() ?? { width: 390, height: 844 };
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 2, mobile: false });
+    await page.evaluate(() => {
+      // A copy: each answered change listens again with a new query.
+      for (const q of [...(window as unknown as { resolutionQueries: MediaQueryList[] }).resolutionQueries]) {
+        if (q.media.includes('resolution')) q.dispatchEvent(new Event('change'));
+      }
+    });
+    await page.waitForFunction(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="full-chart-surface"] canvas');
+      return !!c && Math.abs(c.width / c.getBoundingClientRect().width - 2) < 0.01 && Number(c.dataset.shapes) > 5;
+    });
   });
   await page.context().close();
 });

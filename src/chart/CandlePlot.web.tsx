@@ -1,6 +1,6 @@
 // Browser renderer of the plot: the whole element list on one canvas, one 2D call list per frame (each
 // same-styled run one path), so a frame costs a redraw and no DOM change.
-import { memo, useLayoutEffect, useRef, type Ref } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 
 import { fonts } from '../ui/theme';
 import { paintSurface } from './canvasPlot';
@@ -10,13 +10,35 @@ export type { CandlePlotProps };
 
 export const canvasFont = (bold: boolean) => (bold ? fonts.bold : fonts.regular);
 
-export function canvasScale(): number {
+function canvasScale(): number {
   return typeof window !== 'undefined' ? Math.min(3, window.devicePixelRatio || 1) : 1;
+}
+
+/**
+ * Device pixels per point for the canvas backing store, kept current: a page zoom or a move to another
+ * screen changes it, and a canvas left at the old ratio draws blurred or oversized.
+ */
+export function useCanvasScale(): number {
+  const [scale, setScale] = useState(canvasScale);
+  useEffect(() => {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return;
+    let query: MediaQueryList | null = null;
+    // A resolution query matches one ratio only, so each change listens again at the new one.
+    const listen = () => {
+      query?.removeEventListener('change', listen);
+      setScale(canvasScale());
+      query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+      query.addEventListener('change', listen);
+    };
+    listen();
+    return () => query?.removeEventListener('change', listen);
+  }, []);
+  return scale;
 }
 
 export const CandlePlot = memo(function CandlePlot({ elements, width, height, background, testID }: CandlePlotProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const scale = canvasScale();
+  const scale = useCanvasScale();
 
   // Drawn in the commit that brought the elements, so it shows in the same frame.
   useLayoutEffect(() => {

@@ -1,9 +1,9 @@
 // The model's window on a canvas, drawn from the model's own notifications: a pan or a tick repaints
 // the canvas in the same call that moved the window, without a React render; React renders only when
-// the surface changes size.
+// the surface changes size or pixel ratio.
 import { memo, useLayoutEffect, useRef } from 'react';
 
-import { canvasFont, canvasScale, PlotCanvas } from './CandlePlot.web';
+import { canvasFont, PlotCanvas, useCanvasScale } from './CandlePlot.web';
 import { paintSurface } from './canvasPlot';
 import type { PlotElement } from './plot';
 import type { PlotViewProps } from './PlotView.native';
@@ -15,7 +15,7 @@ export const PlotView = memo(function PlotView({ model, plot, background, testID
   const canvas = useRef<HTMLCanvasElement>(null);
   const width = useViewportSelect(model, (st) => st.width);
   const height = useViewportSelect(model, (st) => st.height);
-  const scale = canvasScale();
+  const scale = useCanvasScale();
 
   useLayoutEffect(() => {
     const node = canvas.current;
