@@ -58,28 +58,48 @@ function pixelShapes(shapes: readonly Shape[]): boolean {
 }
 
 /**
+ * Device pixels across a shape: the nearest odd whole number, so a wick and its body, centred on the same
+ * point, leave as many pixels of body on either side of the wick.
+ */
+const across = (length: number, s: number) => Math.max(1, 2 * Math.round((length * s - 1) / 2) + 1);
+
+/**
  * Fills each shape as a rectangle of whole device pixels, at least one each way, one fillRect apiece: the
- * rasteriser's cheapest call, and crisp edges where anti-aliased sub-pixel candles would blur.
+ * rasteriser's cheapest call, and crisp edges where anti-aliased sub-pixel candles would blur. Across a
+ * shape (a body's width, a wick's thickness) the size is rounded once and centred, so every candle of a
+ * window is as wide as the next and a wick sits in the middle of its body; along it the two ends are
+ * rounded on their own, so highs, lows, opens and closes land on their own pixel rows.
  */
 function drawPixelShapes(ctx: Canvas2D, shapes: readonly Shape[], s: number): void {
   const first = shapes[0] as Shape;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  const box = (left: number, top: number, right: number, bottom: number) => {
-    const x = Math.round(left * s);
-    const y = Math.round(top * s);
-    ctx.fillRect(x, y, Math.max(1, Math.round(right * s) - x), Math.max(1, Math.round(bottom * s) - y));
+  const edges = (from: number, to: number): [number, number] => {
+    const a = Math.round(from * s);
+    return [a, Math.max(1, Math.round(to * s) - a)];
   };
+  const centred = (centre: number, size: number): [number, number] => [Math.round(centre * s - size / 2), size];
   if (first.kind === 'rect') {
     ctx.fillStyle = first.fill;
-    for (const r of shapes as readonly RectElement[]) box(r.x, r.y, r.x + r.w, r.y + r.h);
+    for (const r of shapes as readonly RectElement[]) {
+      const [x, w] = centred(r.x + r.w / 2, across(r.w, s));
+      const [y, h] = edges(r.y, r.y + r.h);
+      ctx.fillRect(x, y, w, h);
+    }
   } else {
     ctx.fillStyle = first.stroke;
     // A line thinner than a pixel is one pixel wide and as much fainter.
     ctx.globalAlpha = (first.opacity ?? 1) * Math.min(1, first.width * s);
-    const half = first.width / 2;
+    const thickness = across(first.width, s);
     for (const l of shapes as readonly LineElement[]) {
-      if (l.x1 === l.x2) box(l.x1 - half, Math.min(l.y1, l.y2), l.x1 + half, Math.max(l.y1, l.y2));
-      else box(Math.min(l.x1, l.x2), l.y1 - half, Math.max(l.x1, l.x2), l.y1 + half);
+      if (l.x1 === l.x2) {
+        const [x, w] = centred(l.x1, thickness);
+        const [y, h] = edges(Math.min(l.y1, l.y2), Math.max(l.y1, l.y2));
+        ctx.fillRect(x, y, w, h);
+      } else {
+        const [x, w] = edges(Math.min(l.x1, l.x2), Math.max(l.x1, l.x2));
+        const [y, h] = centred(l.y1, thickness);
+        ctx.fillRect(x, y, w, h);
+      }
     }
     ctx.globalAlpha = 1;
   }

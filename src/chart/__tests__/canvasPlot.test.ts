@@ -85,7 +85,7 @@ describe('drawShapes', () => {
     const cases = [
       { scale: 1, wick: { x: 10, y: 20, w: 1, h: 41 }, body: { x: 10, y: 30, w: 1, h: 1 }, alpha: 0.7 },
       { scale: 2, wick: { x: 20, y: 40, w: 1, h: 81 }, body: { x: 19, y: 61, w: 3, h: 1 }, alpha: 1 },
-      { scale: 3, wick: { x: 30, y: 61, w: 2, h: 121 }, body: { x: 29, y: 91, w: 4, h: 1 }, alpha: 1 },
+      { scale: 3, wick: { x: 29, y: 61, w: 3, h: 121 }, body: { x: 28, y: 91, w: 5, h: 1 }, alpha: 1 },
     ];
     for (const c of cases) {
       const { ctx, pixels } = recorder();
@@ -95,6 +95,38 @@ describe('drawShapes', () => {
         { ...c.body, colour: '#0f0', alpha: 1, identity: true },
       ]);
       expect(ctx.globalAlpha).toBe(1);
+    }
+  });
+
+  test('every candle of a window has the same device width, its wick centred in its body, at 1x, 2x and 3x', () => {
+    // A real full-chart window on a phone-wide surface: the candle slots start at fractional positions.
+    const width = 390;
+    const m = FULL_PROFILE.margins;
+    const rect = { x: m.left, y: m.top, w: width - m.left - m.right, h: 700 - m.top - m.bottom };
+    for (const scale of [1, 2, 3]) {
+      for (const n of [15, 40, 80, 160, 250]) {
+        const series = makeSeries(n).map((c, i) => (i % 3 === 0 ? { ...c, close: c.open - 1 } : c));
+        const candles = buildPlot(
+          { kind: 'full', visible: series, rect, candleWidth: rect.w / n, width, crosshairIndex: -1, crosshairY: null, selectedKey: '5m' },
+          colors,
+        ).filter((e) => e.group === 'candle');
+        const boxes = (kind: 'line' | 'rect') => {
+          const { ctx, pixels } = recorder();
+          drawShapes(ctx, candles.filter((e) => e.kind === kind), width, 700, scale);
+          return [...pixels].sort((a, b) => a.x - b.x);
+        };
+        const wicks = boxes('line');
+        const bodies = boxes('rect');
+        const at = `${n} candles at ${scale}x`;
+        expect({ at, count: wicks.length, bodies: bodies.length }).toEqual({ at, count: n, bodies: n });
+        expect({ at, wickWidths: new Set(wicks.map((w) => w.w)).size }).toEqual({ at, wickWidths: 1 });
+        expect({ at, bodyWidths: new Set(bodies.map((b) => b.w)).size }).toEqual({ at, bodyWidths: 1 });
+        const offCentre = wicks.filter((w, i) => {
+          const b = bodies[i] as (typeof bodies)[number];
+          return w.x + w.w / 2 !== b.x + b.w / 2 || w.x < b.x || w.x + w.w > b.x + b.w;
+        });
+        expect({ at, offCentre }).toEqual({ at, offCentre: [] });
+      }
     }
   });
 
