@@ -88,6 +88,8 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     await page.mouse.down();
     await page.waitForTimeout(400); // hold past the long-press threshold
     await ohlc.waitFor();
+    // The header's readout takes the price's place: the chart under the finger neither moves nor resizes.
+    assert.deepEqual(await surface.boundingBox(), box, 'the surface stays where the press began');
     const first = await ohlc.textContent();
     await page.mouse.move(x + 3, y + 3);
     await page.mouse.move(x - 80, y + 40, { steps: 8 });

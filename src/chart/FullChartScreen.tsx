@@ -424,7 +424,8 @@ const styles = StyleSheet.create({
   symbolHeader: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
   liveLine: { ...typography.captionMedium, fontFamily: fonts.bold, paddingHorizontal: 12, paddingBottom: 2 },
   title: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 4 },
+  // As tall as the price line, so swapping it for the crosshair readout leaves the chart where it is.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 4, minHeight: typography.subheading.lineHeight },
   priceRow: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 4 },
   price: { ...typography.subheading, fontFamily: fonts.bold, color: colors.textPrimary },
   change: { ...typography.captionMedium },
