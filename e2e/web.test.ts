@@ -143,10 +143,29 @@ test('on a touch screen a pull down at the top of Markets refreshes it', async (
     await page.getByTestId('equity-card').first().waitFor();
     await page.waitForLoadState('networkidle').catch(() => undefined);
     // The dashboard documents are asked for once at sign-in and again only on a refresh.
+    // The refresh's answer is held back, so the second pull below lands while it is still running.
+    let asked = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/config/dashboard-home*', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
     const refreshed = page.waitForRequest((r) => r.url().includes('/api/config/dashboard-home'), { timeout: 10_000 });
     // Start below the header cards, away from the chart.
     await touchDrag(page, 195, 140, 0, 200);
     await refreshed;
+    await page.getByLabel('Refreshing', { exact: true }).waitFor();
+    // A pull while it runs starts no second refresh.
+    await touchDrag(page, 195, 140, 0, 200);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    assert.equal(asked, 1);
+    release();
+    await page.getByLabel('Refreshing', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(asked, 1);
   });
   await context.close();
 });

@@ -16,7 +16,7 @@ import { registerOtpRoutes } from './routes/otp.ts';
 import { registerRegistrationRoutes } from './routes/register.ts';
 import { seed as seedData } from './seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
-import { REVALIDATE, registerWebApp } from './static.ts';
+import { isBuildFile, REVALIDATE, registerWebApp } from './static.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -113,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<{
       const pathname = request.url.split('?')[0] ?? '';
       const isApi = pathname === '/api' || pathname.startsWith('/api/');
       // Client-side routes of the web app: a GET that names no file gets the app's page.
-      if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (webRoot && !isApi && !isBuildFile(pathname) && (request.method === 'GET' || request.method === 'HEAD')) {
         return reply.type('text/html').header('cache-control', REVALIDATE).sendFile('index.html');
       }
       return reply.code(404).send({ message: `Not found: ${request.method} ${pathname}` });

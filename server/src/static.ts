@@ -18,6 +18,15 @@ export function cacheControlFor(filePath: string): string {
   return HASHED.test(filePath) ? IMMUTABLE : REVALIDATE;
 }
 
+/**
+ * Whether an address names a file of the build (its asset folders, or a hashed name) rather than a screen
+ * of the app. A missing one is a 404: a page left open across a new build asks for its old bundle, and the
+ * app's page in its place would be run as script and leave a blank screen instead of a failed load.
+ */
+export function isBuildFile(pathname: string): boolean {
+  return pathname.startsWith('/_expo/') || pathname.startsWith('/assets/') || HASHED.test(pathname);
+}
+
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
   await app.register(compress, {
     global: true,

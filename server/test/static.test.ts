@@ -64,6 +64,24 @@ describe('web app serving', () => {
     }
   });
 
+  it('answers a missing file of the build with a 404, not the app page', async () => {
+    const missing = [
+      '/_expo/static/js/web/index-0000000000000000000000000000dead.js',
+      '/assets/Inter_700Bold.0123456789abcdef0123456789abcdef.ttf',
+      '/logo.0123456789abcdef0123456789abcdef.png',
+    ];
+    for (const p of missing) {
+      const res = await rawGet(server.url + p, {});
+      assert.equal(res.status, 404, p);
+      assert.match(String(res.headers['content-type']), /^application\/json/, p);
+      assert.equal(typeof (JSON.parse(res.body.toString()) as { message?: unknown }).message, 'string', p);
+    }
+    // a screen's address with a dot in it is still a screen
+    const screen = await rawGet(`${server.url}/stock/M.M?exchange=NSE`, {});
+    assert.equal(screen.status, 200);
+    assert.match(String(screen.headers['content-type']), /^text\/html/);
+  });
+
   it('leaves the price stream and API answers uncompressed', async () => {
     const login = await fetch(`${server.url}/api/auth/login`, {
       method: 'POST',

@@ -21,6 +21,7 @@ export function useChartGestures(model: CandleViewport) {
   const viewCount = useSharedValue(initial.viewCount);
   const candleWidth = useSharedValue(initial.candleWidth);
   const panStart = useSharedValue(0);
+  const panFrom = useSharedValue(0);
   const pinchStart = useSharedValue(0);
   const pressing = useSharedValue(false);
   const lastPosted = useSharedValue(0);
@@ -70,15 +71,18 @@ export function useChartGestures(model: CandleViewport) {
       pan.minDistance(5);
     }
     pan
-      .onStart(() => {
+      .onStart((e) => {
         panStart.set(viewStart.get());
+        // The finger has already travelled the activation distance: the window moves from here, not
+        // from where the finger came down, so it does not jump a few candles as the pan takes over.
+        panFrom.set(e.translationX);
         // Nothing posted yet: the first movement always asks, so a series shorter than the smallest
         // window gets that window from the first pan, as the model's own pan would give it.
         lastPosted.set(Number.NaN);
         panning.set(true);
       })
       .onUpdate((e) => {
-        const req = panRequest(panStart.get(), e.translationX, candleWidth.get(), viewCount.get());
+        const req = panRequest(panStart.get(), e.translationX - panFrom.get(), candleWidth.get(), viewCount.get());
         // Post only when the window would move: one request per slot of movement.
         if (req && req.start !== lastPosted.get()) {
           lastPosted.set(req.start);
@@ -144,5 +148,5 @@ export function useChartGestures(model: CandleViewport) {
         }
       });
     return Gesture.Race(doubleTap, Gesture.Simultaneous(pan, pinch, longPress));
-  }, [model, viewStart, viewCount, candleWidth, panStart, pinchStart, pressing, lastPosted, panning, pinchPosted]);
+  }, [model, viewStart, viewCount, candleWidth, panStart, panFrom, pinchStart, pressing, lastPosted, panning, pinchPosted]);
 }

@@ -16,9 +16,11 @@ export function RefreshControl({ refreshing, onRefresh, tintColor, colors, enabl
   const host = useRef<View>(null);
   const [pulled, setPulled] = useState(0);
   const latest = useRef(onRefresh);
+  const busy = useRef(refreshing);
   useEffect(() => {
     latest.current = onRefresh;
-  }, [onRefresh]);
+    busy.current = refreshing;
+  }, [onRefresh, refreshing]);
 
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
@@ -45,7 +47,8 @@ export function RefreshControl({ refreshing, onRefresh, tintColor, colors, enabl
       setPulled(Math.min(distance, PULL_MAX));
     };
     const end = () => {
-      if (startY !== null && distance >= PULL_THRESHOLD) latest.current?.();
+      // As on the phone, a pull while a refresh is still running starts no second one.
+      if (startY !== null && distance >= PULL_THRESHOLD && !busy.current) latest.current?.();
       startY = null;
       distance = 0;
       setPulled(0);

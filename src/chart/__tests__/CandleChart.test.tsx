@@ -91,6 +91,22 @@ describe('CandleChart', () => {
     expect(surfaceTexts()).toEqual(before);
   });
 
+  test('the window moves from where the pan took over, not from where the finger came down', async () => {
+    const { fake } = await renderChart();
+    layout(364);
+    await act(() => fake.answer({ candles: makeSeries(100) }));
+    const atLatest = surfaceTexts();
+    // Activated past the 10-point slop: nothing moves yet; 25 points more move the window.
+    await act(async () =>
+      fireGestureHandler(getByGestureTestId('chart-pan'), [
+        { state: State.BEGAN, translationX: 0 },
+        { state: State.ACTIVE, translationX: 14 },
+        { state: State.ACTIVE, translationX: 14 },
+      ]),
+    );
+    expect(surfaceTexts()).toEqual(atLatest);
+  });
+
   test('a pan posts window requests that the model clamps', async () => {
     const { fake } = await renderChart();
     layout(364);

@@ -171,6 +171,7 @@ export function OrderModal(props: OrderModalProps) {
   const mounted = useRef(true);
   // Guards a second press that lands before the disabled state is drawn.
   const placingNow = useRef(false);
+  const placingFor = useRef(0);
   const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const callbacks = useRef({ onClose, onTradeComplete });
   const shown = useRef(visible);
@@ -262,8 +263,16 @@ export function OrderModal(props: OrderModalProps) {
       showAlert(invalid.title, invalid.message);
       return;
     }
-    if (placingNow.current) return;
+    if (placingNow.current) {
+      // A second press on this ticket before its busy state is drawn needs no word; a ticket opened
+      // while an earlier one's order is still on its way is told why Place does nothing yet.
+      if (placingFor.current !== ticketGeneration) {
+        showAlert('Order in progress', 'Your previous order is still on its way. Its outcome will be shown when it arrives; place this one after that.');
+      }
+      return;
+    }
     placingNow.current = true;
+    placingFor.current = ticketGeneration;
     setPlacing(true);
     const mine = ticketGeneration;
     const ownTicket = () => generationNow.current === mine;

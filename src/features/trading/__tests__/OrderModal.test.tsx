@@ -317,6 +317,31 @@ test('an answer that arrives after its ticket was closed and reopened is not sho
   }
 });
 
+test('a ticket opened while the previous order is on its way says why Place waits, and places once it is settled', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  const answers: (() => void)[] = [];
+  svc.routes['POST /api/trades/place'] = (_q, res) => {
+    answers.push(() => json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: `t${answers.length}`, price: 250 }, newBalance: 999750 }));
+  };
+  await show();
+  fireEvent.press(placeButton('BUY 1'));
+  // A second press before the busy state is drawn is simply the same order.
+  fireEvent.press(placeButton('BUY 1'));
+  await waitFor(() => expect(answers).toHaveLength(1));
+  expect(alert).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+  await screen.findByLabelText('Last traded price');
+  fireEvent.press(placeButton('BUY 1'));
+  expect(alert).toHaveBeenCalledWith('Order in progress', expect.stringContaining('previous order is still on its way'), expect.anything());
+  expect(trades()).toHaveLength(1);
+  answers[0]!();
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ', expect.anything()));
+  fireEvent.press(placeButton('BUY 1'));
+  await waitFor(() => expect(answers).toHaveLength(2));
+});
+
 test('the close after a confirmation does not close a ticket opened after it', async () => {
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
   svc.routes['POST /api/trades/place'] = (_q, res) =>
