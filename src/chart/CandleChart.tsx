@@ -28,6 +28,7 @@ import { webReach } from '../ui/reach';
 import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
 import { formatVolume, movesNewestCandle } from './labels';
 import { buildPlot, priceScale, priceToY } from './plot';
+import { plotKey } from './plotOfState';
 import { COMPACT_TOUCH_ACTION, useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
 import { useViewport } from './useViewport';
@@ -260,7 +261,7 @@ function ChartSurface({
 }) {
   const gesture = useChartGestures(model);
   const { visible, rect, candleWidth, width, crosshairIndex } = state;
-  const key = state.row.key;
+  const key = plotKey(state);
   const latest = state.series?.[state.series.length - 1] ?? null;
   const elements = useMemo(
     () =>

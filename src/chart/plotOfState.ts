@@ -6,6 +6,11 @@ import type { ViewportState } from './viewport';
 
 export type PlotOfState = (state: ViewportState) => readonly PlotElement[];
 
+/** The interval key the drawn candles are labelled by: their own row's, also while another row loads. */
+export function plotKey(st: Pick<ViewportState, 'seriesKey' | 'row'>): string {
+  return st.seriesKey ?? st.row.key;
+}
+
 function sameInput(a: PlotInput, b: PlotInput): boolean {
   return (
     a.visible === b.visible &&
@@ -31,7 +36,7 @@ export function plotOfState(kind: ChartKind, colors: PlotColors): PlotOfState {
       crosshairIndex: st.crosshairIndex,
       // The compact chart's crosshair follows the candle, not the finger's height.
       crosshairY: kind === 'full' ? st.crosshairY : null,
-      selectedKey: st.row.key,
+      selectedKey: plotKey(st),
       latest: st.series?.[st.series.length - 1] ?? null,
     };
     if (last && sameInput(last.input, input)) return last.elements;

@@ -56,6 +56,8 @@ export interface ViewportState {
   selectedKey: string;
   row: ChartInterval;
   series: readonly Candle[] | null;
+  /** Key of the row `series` was loaded for: its candles keep their labels while another row loads. */
+  seriesKey: string | null;
   loading: boolean;
   error: string | null;
   viewStart: number;
@@ -154,6 +156,7 @@ export class CandleViewport {
       selectedKey,
       row: findInterval(this.profile.intervals, selectedKey),
       series: null,
+      seriesKey: null,
       loading: true,
       error: null,
       viewStart: 0,
@@ -241,7 +244,7 @@ export class CandleViewport {
       });
     } catch (error) {
       if (!silent && current()) {
-        this.set({ error: messageOf(error) || this.profile.failedText, series: null, loading: false });
+        this.set({ error: messageOf(error) || this.profile.failedText, series: null, seriesKey: null, loading: false });
         this.commit();
       }
       return;
@@ -250,7 +253,7 @@ export class CandleViewport {
     const series = normaliseCandles(answer && Array.isArray(answer.candles) ? answer.candles : []);
     if (series.length === 0) {
       if (!silent) {
-        this.set({ error: this.profile.noDataText, series: null, loading: false });
+        this.set({ error: this.profile.noDataText, series: null, seriesKey: null, loading: false });
         this.commit();
       }
       return;
@@ -258,12 +261,12 @@ export class CandleViewport {
     const length = series.length;
     if (!silent) {
       const c = Math.min(this.profile.defaultWindow, length);
-      this.set({ series, viewCount: c, viewStart: Math.max(0, length - c), followLatest: true, loading: false });
+      this.set({ series, seriesKey: row.key, viewCount: c, viewStart: Math.max(0, length - c), followLatest: true, loading: false });
     } else if (this.state.followLatest) {
-      this.set({ series, viewStart: Math.max(0, length - this.state.viewCount) });
+      this.set({ series, seriesKey: row.key, viewStart: Math.max(0, length - this.state.viewCount) });
     } else {
       // A shorter series may end before the window: clamp it, and follow again when it now reaches the end.
-      this.set({ series, ...this.clampWindow(this.state.viewStart, this.state.viewCount, length) });
+      this.set({ series, seriesKey: row.key, ...this.clampWindow(this.state.viewStart, this.state.viewCount, length) });
     }
     this.commit();
     this.hooks.afterLoad?.(series, silent);
