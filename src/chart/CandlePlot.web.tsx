@@ -1,5 +1,5 @@
 // Browser renderer of the plot: the whole element list on one canvas, one 2D call list per frame (each
-// same-styled run one path), so a frame costs a redraw and no DOM change.
+// same-styled run one path, or one colour's whole-pixel fills), so a frame costs a redraw and no DOM change.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 
 import { fonts } from '../ui/theme';

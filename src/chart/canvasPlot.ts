@@ -1,6 +1,6 @@
-// Draws a plot element list on a 2D canvas: each same-styled run (the wicks of one colour, the bodies of
-// one colour, the grid) is one path and one stroke or fill, so a frame is a few dozen calls whatever the
-// number of candles; texts are drawn in list order with them.
+// Draws a plot element list on a 2D canvas: each same-styled run (the grid, the last-price line, the tags)
+// is one path and one stroke or fill, and the candles of one colour are whole-pixel fills under one style,
+// so a frame sets a few dozen styles whatever the number of candles; texts are drawn in list order with them.
 import { sameStyle, type LineElement, type PlotElement, type RectElement, type TextElement } from './plot';
 
 /** The part of CanvasRenderingContext2D used here. */
