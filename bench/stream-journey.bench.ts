@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const stack = await startRestartableStack();
   const browser = await launchBrowser();
   try {
-    const { page } = await openPage(browser);
+    const { page } = await openPage(browser, { clock: stack.clock });
     // Every request the page has open at once, price streams included.
     let open = 0;
     let peak = 0;

@@ -7,7 +7,7 @@ import { journeyStack, openPage, signIn, tab, withShot } from './harness.ts';
 const env = journeyStack();
 
 async function journey(t: Parameters<typeof withShot>[0], body: (page: Page) => Promise<void>) {
-  const { context, page } = await openPage(env.browser);
+  const { context, page } = await openPage(env.browser, { clock: env.stack.clock });
   try {
     await withShot(t, page, () => body(page));
   } finally {

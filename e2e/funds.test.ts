@@ -14,7 +14,7 @@ async function openFunds(page: Page) {
 }
 
 test('deposit and withdrawal requests show as PENDING; the admin approval grows the balance', async (t) => {
-  const { context, page } = await openPage(env.browser);
+  const { context, page } = await openPage(env.browser, { clock: env.stack.clock });
   try {
     await withShot(t, page, async () => {
       await openFunds(page);
@@ -67,7 +67,7 @@ test('deposit and withdrawal requests show as PENDING; the admin approval grows 
 });
 
 test('an amount that is no number is refused before anything is sent', async (t) => {
-  const { context, page } = await openPage(env.browser);
+  const { context, page } = await openPage(env.browser, { clock: env.stack.clock });
   try {
     await withShot(t, page, async () => {
       await openFunds(page);

@@ -6,6 +6,7 @@ import { after, before, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app.ts';
+import { IN_SESSION, testClock, type TestClock } from '../testing/clock.ts';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'dist');
@@ -21,22 +22,17 @@ export interface Stack {
   password: string;
   /** The service's log lines so far, for failure messages. */
   logs: string[];
+  /** The service's clock; pages opened with it run on the same one. */
+  clock: TestClock;
   stop(): Promise<void>;
 }
 
 export interface StackOptions {
-  /** The service's clock; the real one when absent. */
-  now?: () => number;
-}
-
-/**
- * A clock running at real speed from Wednesday 23 Dec 2026, 10:00 India time, so journeys that trade see an
- * open exchange whatever the hour they run at (outside the session orders wait for the next open).
- */
-export function sessionClock(): () => number {
-  const start = Date.now();
-  const anchor = Date.UTC(2026, 11, 23, 4, 30, 0);
-  return () => anchor + (Date.now() - start);
+  /**
+   * The service's clock. By default one running from a trading morning (`IN_SESSION`), so a journey sees the
+   * exchange in session whatever the hour it runs at; a journey about another hour brings its own.
+   */
+  clock?: TestClock;
 }
 
 /** Starts the backend on 127.0.0.1 and a free port, with a fresh data dir, seeded demo account and dist/ as web root. */
@@ -46,6 +42,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-e2e-'));
   const logs: string[] = [];
+  const clock = options.clock ?? testClock(IN_SESSION);
   const server = await buildServer({
     dataDir,
     host: '127.0.0.1',
@@ -55,7 +52,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     demo: { ...DEMO },
     seed: true,
     log: (line) => void logs.push(line),
-    ...(options.now ? { now: options.now } : {}),
+    now: clock.now,
   });
   let stopped = false;
   try {
@@ -66,6 +63,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       clientId: DEMO.clientId,
       password: DEMO.password,
       logs,
+      clock,
       async stop() {
         if (stopped) return;
         stopped = true;
@@ -116,7 +114,7 @@ export function journeyStack(options: StackOptions = {}): JourneyStack {
       return browser;
     },
     async signedIn() {
-      const { page } = await openPage(env.browser);
+      const { page } = await openPage(env.browser, { clock: env.stack.clock });
       await signIn(page, env.stack);
       return page;
     },
@@ -173,11 +171,19 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   return browser;
 }
 
-/** A phone-sized page in its own browser context (own storage, so sessions never leak between journeys). */
-export async function openPage(
-  browser: Browser,
-  options: { touch?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export interface PageOptions {
+  /** The service's clock: the page's clock is set to it and follows every move made on it. */
+  clock: TestClock;
+  /** How far the phone's own clock is off the service's (a phone set to the wrong day or hour). */
+  deviceOffsetMs?: number;
+  touch?: boolean;
+}
+
+/**
+ * A phone-sized page in its own browser context (own storage, so sessions never leak between journeys), its
+ * clock on the service's. The page's clock is never paused: the app's timers keep running in real time.
+ */
+export async function openPage(browser: Browser, options: PageOptions): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -187,8 +193,20 @@ export async function openPage(
   });
   // Long enough for a cold page load on a busy CI machine; a missing element still fails in reasonable time.
   context.setDefaultTimeout(15_000);
+  const offset = options.deviceOffsetMs ?? 0;
+  await context.clock.install({ time: options.clock.now() + offset });
+  const unfollow = options.clock.onMove((ms) => void context.clock.setSystemTime(ms + offset).catch(() => undefined));
+  context.on('close', unfollow);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Moves the service's clock, and every page's that follows it, to `ms`; resolves once the pages read it. */
+export async function moveClock(stack: Pick<Stack, 'clock'>, pages: readonly Page[], ms: number): Promise<void> {
+  stack.clock.set(ms);
+  for (const page of pages) {
+    await page.waitForFunction((target) => Date.now() >= target, ms, { timeout: 5_000 });
+  }
 }
 
 /** The tab bar item with this label (screens have buttons of the same names). */

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { outboxFiles } from '../server/src/outbox.ts';
 import { admin } from '../server/test/helpers.ts';
 import { expectAccessible, fails, findings } from './a11y.ts';
-import { openPage, sessionClock, signIn, startStack, tab, withShot, type Stack } from './harness.ts';
+import { openPage, signIn, startStack, tab, withShot, type Stack } from './harness.ts';
 import {
   chooseSignature,
   confirmationShownAndGone,
@@ -35,8 +35,8 @@ import {
 let stack: Stack;
 let browser: Browser;
 before(async () => {
-  // Orders outside the exchange's session would wait for the next open; this clock keeps it open.
-  stack = await startStack({ now: sessionClock() });
+  // The default clock: a trading morning, so the newcomer's order fills whatever the hour this runs at.
+  stack = await startStack();
   browser = await launchNamedBrowser();
 });
 after(async () => {
@@ -109,7 +109,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
 }
 
 test('a new user requests an account, trades, and finds everything as left after signing in again', async (t) => {
-  const { context, page } = await openPage(browser);
+  const { context, page } = await openPage(browser, { clock: stack.clock });
   const base = publicUrl(stack.url);
   try {
     await withShot(t, page, async () => {
@@ -197,7 +197,7 @@ test('a new user requests an account, trades, and finds everything as left after
       await page.getByRole('button', { name: 'Limit', exact: true }).click();
       await page.getByLabel('Limit price', { exact: true }).fill('1');
       const resting = await place(page, 'BUY 1');
-      await confirmationShownAndGone(page);
+      await confirmationShownAndGone(page, 'Order placed · waits for your price');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await openOrdersTab(page);
       await page.getByRole('tab', { name: 'History', exact: true }).click();

@@ -17,7 +17,7 @@ after(async () => {
 });
 
 test('an account-opening request with a signature and a PDF from the file chooser reaches the backend and the admin list', async (t) => {
-  const { context, page } = await openPage(namedBrowser!);
+  const { context, page } = await openPage(namedBrowser!, { clock: env.stack.clock });
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   try {
@@ -66,7 +66,7 @@ test('an account-opening request with a signature and a PDF from the file choose
 });
 
 test('a build served from a development host refuses to submit, and keeps what was typed', async (t) => {
-  const { context, page } = await openPage(env.browser);
+  const { context, page } = await openPage(env.browser, { clock: env.stack.clock });
   const uploads: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST') uploads.push(r.url());

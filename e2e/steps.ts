@@ -118,10 +118,10 @@ export async function place(page: Page, label: string): Promise<Placed> {
   return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
 }
 
-/** Waits for the ticket's confirmation and for the ticket to close itself. */
-export async function confirmationShownAndGone(page: Page): Promise<void> {
-  await page.getByText('Order Placed', { exact: true }).waitFor();
-  await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+/** Waits for the ticket's confirmation (a fill's headline unless told another) and for the ticket to close itself. */
+export async function confirmationShownAndGone(page: Page, headline = 'Order Placed'): Promise<void> {
+  await page.getByText(headline, { exact: true }).waitFor();
+  await page.getByText(headline, { exact: true }).waitFor({ state: 'detached' });
 }
 
 export async function openFirstStock(page: Page): Promise<void> {

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app.ts';
 import { marketFor } from '../server/src/market/state.ts';
+import { IN_SESSION, testClock, type TestClock } from '../testing/clock.ts';
 import { WEB_ROOT } from './harness.ts';
 
 const DEMO = { clientId: 'DEMO001', password: 'demo1234' } as const;
@@ -19,6 +20,8 @@ export interface RestartableStack {
   url: string;
   clientId: string;
   password: string;
+  /** The service's clock, which runs on across a restart as a real exchange's would. */
+  clock: TestClock;
   /** Price-stream connections the service holds open right now. */
   openStreams(): number;
   stop(): Promise<void>;
@@ -29,11 +32,13 @@ export interface RestartableStack {
 export async function startRestartableStack(): Promise<RestartableStack> {
   if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) throw new Error(`No web build in ${WEB_ROOT}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-restart-'));
+  const clock = testClock(IN_SESSION);
   let server: Server | null = null;
   let port = 0;
   const start = async () => {
     const s = await buildServer({
       dataDir, host: '127.0.0.1', port, webRoot: WEB_ROOT, logLevel: 'silent', demo: { ...DEMO }, seed: true, log: () => undefined,
+      now: clock.now,
     });
     const address = await s.app.listen({ port, host: '127.0.0.1' });
     port = Number(new URL(address).port);
@@ -49,6 +54,7 @@ export async function startRestartableStack(): Promise<RestartableStack> {
     url: `http://127.0.0.1:${port}`,
     clientId: DEMO.clientId,
     password: DEMO.password,
+    clock,
     openStreams: () => (server ? (marketFor(server.ctx).streams?.size ?? 0) : 0),
     stop,
     start,

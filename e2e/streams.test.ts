@@ -19,7 +19,7 @@ after(async () => {
 });
 
 test('stacked screens share one stream, an order answers, and LIVE returns after a restart', async (t) => {
-  const { page } = await openPage(browser);
+  const { page } = await openPage(browser, { clock: stack.clock });
   await signIn(page, stack);
   await withShot(t, page, async () => {
     await openDetailChartAndChain(page);

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Response } from 'playwright-core';
 
-import { journeyStack, sessionClock, shoot, tab, withShot } from './harness.ts';
+import { journeyStack, shoot, tab, withShot } from './harness.ts';
 import { exportLedger, openFirstStock, openOrdersTab, place, rupees } from './steps.ts';
 
-const env = journeyStack({ now: sessionClock() });
+const env = journeyStack();
 
 /** Waits until the field shows `expected`: a typed value reaches it through a render, not at once. */
 async function waitForValue(field: Locator, expected: string): Promise<void> {
@@ -152,10 +152,13 @@ test('a limit order below the market rests: its confirmation and history say so'
     await page.getByLabel('Limit price', { exact: true }).fill('1');
     const placed = await place(page, 'BUY 1');
     assert.equal(placed.body.limitPrice, 1);
-    await page.getByText('Order Placed', { exact: true }).waitFor();
+    // Placed, not traded: the headline says what it waits for.
+    const waiting = page.getByText('Order placed · waits for your price', { exact: true });
+    await waiting.waitFor();
     await page.getByText('Limit price', { exact: true }).waitFor();
     assert.equal(await page.getByText('Executed at', { exact: true }).count(), 0, 'a resting order has not executed');
-    await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('Order Placed', { exact: true }).count(), 0, 'a resting order does not read as done');
+    await waiting.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
@@ -180,8 +183,8 @@ test('a limit buy far below the market rests with its funds held; cancelling it 
     const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
     const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
     assert.equal(placed.answer.newBalance, before - 5, 'the limit value is held');
-    await page.getByText('Order Placed', { exact: true }).waitFor();
-    await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Order placed · waits for your price', { exact: true }).waitFor();
+    await page.getByText('Order placed · waits for your price', { exact: true }).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);

@@ -87,7 +87,7 @@ test('a detail has its own address: Back returns to Markets, a reload keeps the 
 });
 
 test('on a touch screen a vertical drag on the chart scrolls the page and leaves the chart alone', async (t) => {
-  const { context, page } = await openPage(env.browser, { touch: true });
+  const { context, page } = await openPage(env.browser, { clock: env.stack.clock, touch: true });
   await withShot(t, page, async () => {
     await signIn(page, env.stack);
     const surface = page.getByTestId('candle-chart-surface');
@@ -137,7 +137,7 @@ test('on a touch screen a vertical drag on the chart scrolls the page and leaves
 });
 
 test('on a touch screen a pull down at the top of Markets refreshes it', async (t) => {
-  const { context, page } = await openPage(env.browser, { touch: true });
+  const { context, page } = await openPage(env.browser, { clock: env.stack.clock, touch: true });
   await withShot(t, page, async () => {
     await signIn(page, env.stack);
     await page.getByTestId('equity-card').first().waitFor();
@@ -171,7 +171,7 @@ test('on a touch screen a pull down at the top of Markets refreshes it', async (
 });
 
 test('a reloaded or shared account-request address still goes back to sign in', async (t) => {
-  const { context, page } = await openPage(env.browser);
+  const { context, page } = await openPage(env.browser, { clock: env.stack.clock });
   await withShot(t, page, async () => {
     await page.goto(`${env.stack.url}/register`);
     await page.waitForFunction(() => document.title === 'Request account · Tavora');

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has, from a fresh clone: installs what it needs, then type check, lint,
-# the Android bundle, app unit tests (as Android), backend tests and the browser journeys.
+# the Android bundle, app unit tests (as Android), backend tests, the browser journeys, and the trading
+# journeys again with the whole process's clock shifted.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +16,7 @@ fi
 
 step "browser for the journeys"
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-faketime.sh
 
 step "type check"
 npm run --silent typecheck
@@ -42,3 +44,9 @@ npm run --silent test:server
 
 step "browser journeys"
 npm run --silent test:e2e
+
+step "trading journeys on a shifted clock"
+# Every journey sets the clocks it depends on; this catches code that reads the machine's clock directly
+# anyway. The whole process (service, runner and browser) starts at a fixed moment a year and more ahead, on
+# a Sunday before dawn in India, when no exchange trades.
+TZ=UTC faketime '2028-01-01 23:30:00 UTC' node scripts/e2e.mjs e2e/trading.test.ts e2e/clock.test.ts

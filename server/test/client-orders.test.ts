@@ -7,9 +7,10 @@ import { buildServer } from '../src/app.ts';
 import type { ServerContext } from '../src/context.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { insertUser } from '../src/users.ts';
+import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
-const now = Date.UTC(2026, 11, 23, 5, 30, 0);
+const clock = testClock(Date.UTC(2026, 11, 23, 5, 30, 0), { running: false });
 let base = '';
 let ctx: ServerContext;
 let stop: () => Promise<void>;
@@ -37,11 +38,11 @@ const orderCount = (clientId: string): number =>
 
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'client-orders-'));
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: () => now, log: () => undefined });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: clock.now, log: () => undefined });
   ctx = server.ctx;
   stop = server.close;
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  insertUser(ctx.db, { clientId: 'OTHER01', passwordHash: await hashPassword('other-pass-1'), balancePaise: 50_000_00, now });
+  insertUser(ctx.db, { clientId: 'OTHER01', passwordHash: await hashPassword('other-pass-1'), balancePaise: 50_000_00, now: clock.now() });
   token = await login('DEMO001', 'demo1234');
   otherToken = await login('OTHER01', 'other-pass-1');
 });

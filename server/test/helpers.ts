@@ -6,6 +6,7 @@ import type { ServerContext } from '../src/context.ts';
 import { runAdmin } from '../src/admin.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { insertUser } from '../src/users.ts';
+import { indiaTime, testClock, type TestClock } from '../../testing/clock.ts';
 
 export const DEMO = { clientId: 'DEMO001', password: 'demo1234' };
 
@@ -14,7 +15,9 @@ export interface TestServer {
   dataDir: string;
   ctx: ServerContext;
   logs: string[];
-  /** Moves the injected clock forward. */
+  /** The service's clock: stopped, it moves only when a test moves it. */
+  clock: TestClock;
+  /** Moves the service's clock forward. */
   advance(ms: number): void;
   close(): Promise<void>;
 }
@@ -23,16 +26,19 @@ export function tempDir(prefix = 'tavora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** The real server on a loopback port with a fresh SQLite file and a movable clock. */
+/** Monday 5 Jan 2026, 09:30 India time: a trading morning, every exchange in session. */
+export const SERVER_TEST_START = indiaTime(2026, 1, 5, 9, 30);
+
+/** The real server on a loopback port with a fresh SQLite file and a stopped clock at `SERVER_TEST_START`. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
-  let now = Date.UTC(2026, 0, 5, 4, 0, 0);
+  const clock = testClock(SERVER_TEST_START, { running: false });
   const logs: string[] = [];
   const server = await buildServer({
     logLevel: 'silent',
     demo: DEMO,
     seed: true,
-    now: () => now,
+    now: clock.now,
     log: (line) => logs.push(line),
     ...options,
     dataDir,
@@ -43,9 +49,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     dataDir,
     ctx: server.ctx,
     logs,
-    advance: (ms) => {
-      now += ms;
-    },
+    clock,
+    advance: (ms) => clock.advance(ms),
     close: async () => {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

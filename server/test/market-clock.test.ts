@@ -27,6 +27,18 @@ test('the "open" clock lands in the equity session of the latest trading day, ne
   assert.throws(() => clockOffsetMs('sometimes', 5), /TAVORA_MARKET_CLOCK/);
 });
 
+test('an instant sets where the clock starts, whatever the hour the service starts at', () => {
+  const wednesday10 = ist(2026, 11, 23, 10, 0);
+  for (const now of [ist(2027, 0, 3, 23, 0), ist(2028, 0, 1, 2, 0), wednesday10]) {
+    assert.equal(now + clockOffsetMs('2026-12-23T10:00+05:30', now), wednesday10);
+    assert.equal(now + clockOffsetMs(' 2026-12-23t04:30:00.000z ', now), wednesday10);
+  }
+  // No zone, or a date that does not exist: refused rather than read in the machine's own zone.
+  for (const bad of ['2026-12-23T10:00', '2026-12-23', '2026-02-30T10:00Z', '2026-12-23T25:00Z']) {
+    assert.throws(() => clockOffsetMs(bad, 5), /TAVORA_MARKET_CLOCK/, bad);
+  }
+});
+
 test('session states by the exchange clock', () => {
   assert.equal(sessionState('NSE', ist(2026, 11, 24, 9, 0)), 'PRE');
   assert.equal(sessionState('NSE', ist(2026, 11, 24, 15, 30)), 'CLOSED');

@@ -12,9 +12,10 @@ import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { exitTicketFor } from '../../src/features/trading/ordersList.ts';
 import { buildTradeOrder, computeOrder, type OrderInputs } from '../../src/features/trading/orderMath.ts';
+import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
-let now = Date.UTC(2026, 11, 23, 5, 30, 0);
+const clock = testClock(Date.UTC(2026, 11, 23, 5, 30, 0), { running: false });
 let base = '';
 let ctx: ServerContext;
 let stop: () => Promise<void>;
@@ -54,11 +55,11 @@ const balance = (): number =>
 
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trading-api-'));
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, demo, now: () => now, log: () => undefined });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, demo, now: clock.now, log: () => undefined });
   ctx = server.ctx;
   stop = server.close;
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
-  insertUser(ctx.db, { clientId: 'OTHER01', passwordHash: await hashPassword('other-pass-1'), balancePaise: 5_000_00, now });
+  insertUser(ctx.db, { clientId: 'OTHER01', passwordHash: await hashPassword('other-pass-1'), balancePaise: 5_000_00, now: clock.now() });
   token = await login(demo.clientId, demo.password);
   otherToken = await login('OTHER01', 'other-pass-1');
 });
@@ -128,7 +129,7 @@ describe('placing orders', () => {
     assert.equal(r.json.newBalance, balance() / 100);
     assert.equal(typeof r.json.message, 'string');
 
-    now += 60_000;
+    clock.advance(60_000);
     const sellLtp = ((await call('/api/angel/ltp?symbol=TCS-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
     const sold = await call('/api/trades/place', { token, json: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'SELL', qty: 10 } });
     assert.equal(sold.status, 200, sold.text);
@@ -138,7 +139,7 @@ describe('placing orders', () => {
   test('an NSE equity named without "-EQ" (as a search match opens it) is quoted and traded as that equity', async () => {
     const short = ((await call('/api/angel/ltp?symbol=ITC&exchange=NSE')).json.data as { symbol: string; exchange: string; ltp: number });
     assert.deepEqual([short.symbol, short.exchange], ['ITC-EQ', 'NSE']);
-    insertUser(ctx.db, { clientId: 'SHORT01', passwordHash: await hashPassword('short-pass-1'), balancePaise: 5_000_00, now });
+    insertUser(ctx.db, { clientId: 'SHORT01', passwordHash: await hashPassword('short-pass-1'), balancePaise: 5_000_00, now: clock.now() });
     const mine = await login('SHORT01', 'short-pass-1');
     const r = await call('/api/trades/place', { token: mine, json: { symbol: 'ITC', exchange: 'NSE', side: 'BUY', qty: 1 } });
     assert.equal(r.status, 200, r.text);
@@ -211,11 +212,11 @@ describe('placing orders', () => {
 
     // Find, from the same seeded market, the first moment the price trades at or below the limit.
     const sbin = findInstrument('SBIN-EQ', 'NSE')!;
-    let reachedAt = now;
+    let reachedAt = clock.now();
     while (marketFor(ctx).sim.quote(sbin, reachedAt).ltp > limit) reachedAt += 10_000;
-    assert.ok(reachedAt - now < 5 * 86_400_000, 'reached within days');
+    assert.ok(reachedAt - clock.now() < 5 * 86_400_000, 'reached within days');
     const statusAt = async (at: number) => {
-      now = at;
+      clock.set(at);
       const orders = (await call('/api/trades/orders?limit=5', { token })).json.orders as { id: string; status: string; price: number }[];
       return orders.find((o) => o.id === trade.id);
     };
@@ -316,7 +317,7 @@ describe('configuration documents', () => {
     assert.ok(d.mutualFunds.every((f) => f.nav > 0 && /^\d{2}-[A-Z][a-z]{2}-\d{4}$/.test(f.asOf)));
     assert.ok(d.commodities.some((c) => c.currency === 'USD') && d.commodities.some((c) => c.currency !== 'USD'));
     assert.ok(d.usdInr > 70 && d.usdInr < 110);
-    assert.equal(d.updatedAt, now);
+    assert.equal(d.updatedAt, clock.now());
     const w = (await call('/api/config/watchlist', { token })).json.config as { items: { symbol: string }[] };
     assert.ok(w.items.length > 3);
     for (const route of ['/api/config/dashboard-home', '/api/config/watchlist', '/api/config/orders']) {
@@ -333,7 +334,7 @@ let users = 0;
 async function account(balancePaise: number): Promise<string> {
   users += 1;
   const clientId = `FUNDS${String(users).padStart(3, '0')}`;
-  insertUser(ctx.db, { clientId, passwordHash: await hashPassword('funds-pass-1'), balancePaise, now });
+  insertUser(ctx.db, { clientId, passwordHash: await hashPassword('funds-pass-1'), balancePaise, now: clock.now() });
   return login(clientId, 'funds-pass-1');
 }
 const ltpOf = async (symbol: string, exchange: string) =>
@@ -464,11 +465,11 @@ describe('expiry', () => {
     assert.equal(bought.status, 200, bought.text);
     const afterBuy = bought.json.newBalance as number;
 
-    const saved = now;
+    const saved = clock.now();
     const day = /^(\d{2})([A-Z]{3})(\d{4})$/.exec(chain.expiry)!;
     const month = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'].indexOf(day[2]!);
     // An hour after that day's close (15:30 India time).
-    now = Date.UTC(Number(day[3]), month, Number(day[1]), 11, 0, 0);
+    clock.set(Date.UTC(Number(day[3]), month, Number(day[1]), 11, 0, 0));
     try {
       const spot = await ltpOf('NIFTY', 'NSE');
       const final = await ltpOf(row.CE.symbol, 'NFO');
@@ -486,7 +487,7 @@ describe('expiry', () => {
       await call('/api/trades/positions', { token: owner });
       assert.equal(((await call('/api/trades/orders', { token: owner })).json.orders as unknown[]).length, 2);
     } finally {
-      now = saved;
+      clock.set(saved);
     }
   });
 });

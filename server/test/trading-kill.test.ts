@@ -12,6 +12,7 @@ import { cancelOrder, matchOpenOrders, placeOrder, validateOrder } from '../src/
 import { insertUser } from '../src/users.ts';
 import { startChild } from './child.ts';
 import { assertInvariants } from './invariants.ts';
+import { testClock } from '../../testing/clock.ts';
 
 const START_BALANCE = 50_00_000_00;
 const CHILD_FLAG = 'TRADING_KILL_CHILD_DB';
@@ -19,21 +20,21 @@ const CHILD_FLAG = 'TRADING_KILL_CHILD_DB';
 /** The child: places orders as fast as it can and reports each committed one, until it is killed. */
 function runChild(file: string): void {
   const db = openDatabase(file);
-  let now = Date.UTC(2026, 11, 23, 4, 0, 0);
-  const ctx = { db, settings: loadSettings({}), now: () => now, log: () => undefined } as unknown as ServerContext;
+  const clock = testClock(Date.UTC(2026, 11, 23, 4, 0, 0), { running: false });
+  const ctx = { db, settings: loadSettings({}), now: clock.now, log: () => undefined } as unknown as ServerContext;
   const { sim } = marketFor(ctx);
   const userId = (db.prepare("SELECT id FROM users WHERE client_id = 'KILL01'").get() as { id: number }).id;
   const symbols = ['RELIANCE-EQ', 'TCS-EQ', 'SBIN-EQ', 'ITC-EQ'];
   for (let n = 0; ; n += 1) {
-    now += 1_000;
+    clock.advance(1_000);
     const symbol = symbols[n % symbols.length]!;
-    const ltp = sim.quote(validateOrder({ symbol, exchange: 'NSE', side: 'BUY', qty: 1 }, now).inst, now).ltp;
+    const ltp = sim.quote(validateOrder({ symbol, exchange: 'NSE', side: 'BUY', qty: 1 }, clock.now()).inst, clock.now()).ltp;
     const body: Record<string, unknown> = {
       symbol, exchange: 'NSE', side: n % 3 === 2 ? 'SELL' : 'BUY', qty: 1 + (n % 5), productType: n % 2 ? 'MIS' : 'CNC',
     };
     if (n % 7 === 0) Object.assign(body, { orderType: 'LIMIT', limitPrice: Math.round(ltp * (body.side === 'BUY' ? 0.999 : 1.001) * 100) / 100 });
     try {
-      const placed = placeOrder(ctx, sim, userId, validateOrder(body, now));
+      const placed = placeOrder(ctx, sim, userId, validateOrder(body, clock.now()));
       if (n % 21 === 0 && placed.trade.status === 'OPEN') cancelOrder(ctx, sim, userId, placed.trade.id);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;

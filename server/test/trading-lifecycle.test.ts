@@ -12,10 +12,11 @@ import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { matchOpenOrders } from '../src/trading/service.ts';
 import { insertUser } from '../src/users.ts';
+import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time: the equity session is open.
 const SESSION_NOW = Date.UTC(2026, 11, 23, 5, 30, 0);
-let now = SESSION_NOW;
+const clock = testClock(SESSION_NOW, { running: false });
 let base = '';
 let ctx: ServerContext;
 let stop: () => Promise<void>;
@@ -55,7 +56,7 @@ interface Trader {
 async function trader(balancePaise: number): Promise<Trader> {
   users += 1;
   const clientId = `LIFE${String(users).padStart(3, '0')}`;
-  const id = insertUser(ctx.db, { clientId, passwordHash, balancePaise, now });
+  const id = insertUser(ctx.db, { clientId, passwordHash, balancePaise, now: clock.now() });
   const r = await call('/api/auth/login', { json: { clientId, password: 'life-pass-1' } });
   assert.equal(r.status, 200, r.text);
   return {
@@ -66,7 +67,7 @@ async function trader(balancePaise: number): Promise<Trader> {
   };
 }
 
-const ltpPaise = (symbol: string, exchange = 'NSE', at = now): number => {
+const ltpPaise = (symbol: string, exchange = 'NSE', at = clock.now()): number => {
   const inst = findInstrument(symbol, exchange as 'NSE');
   assert.ok(inst, symbol);
   return Math.round(marketFor(ctx).sim.quote(inst, at).ltp * 100);
@@ -101,13 +102,13 @@ function seedPosition(t: Trader, p: { symbol: string; qty: number; costPaise: nu
       `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, qty, cost_paise, margin_paise, opened_at, updated_at)
        VALUES (?, ?, 'NSE', ?, ?, ?, ?, ?, ?)`,
     )
-    .run(t.id, p.symbol, p.product, p.qty, p.costPaise, p.marginPaise, now, now);
+    .run(t.id, p.symbol, p.product, p.qty, p.costPaise, p.marginPaise, clock.now(), clock.now());
   ctx.db.prepare('UPDATE users SET margin_paise = margin_paise + ? WHERE id = ?').run(p.marginPaise, t.id);
 }
 
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trading-life-'));
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: () => now, log: () => undefined });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: clock.now, log: () => undefined });
   ctx = server.ctx;
   stop = server.close;
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -165,13 +166,13 @@ describe('cancelling a resting order', () => {
     const limit = ltpPaise('INFY-EQ') - 100;
     const placed = await place(t, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: limit / 100 });
     assert.equal(placed.trade.status, 'OPEN');
-    let at = now;
+    let at = clock.now();
     while (ltpPaise('INFY-EQ', 'NSE', at) > limit) {
       at += 60_000;
-      assert.ok(at < now + 5 * 3_600_000, 'the price reaches the limit within the session');
+      assert.ok(at < clock.now() + 5 * 3_600_000, 'the price reaches the limit within the session');
     }
-    const saved = now;
-    now = at;
+    const saved = clock.now();
+    clock.set(at);
     try {
       const [cancel, positions] = await Promise.all([
         call(`/api/trades/orders/${placed.trade.id}/cancel`, { method: 'POST', token: t.token }),
@@ -187,7 +188,7 @@ describe('cancelling a resting order', () => {
       const again = await call(`/api/trades/orders/${placed.trade.id}/cancel`, { method: 'POST', token: t.token });
       assert.equal(again.status, 409);
     } finally {
-      now = saved;
+      clock.set(saved);
     }
   });
 
@@ -310,7 +311,7 @@ describe('after-market orders', () => {
   test('a market order while closed waits as AMO, holds funds, and fills at the next open', async () => {
     const t = await trader(10_00_000_00);
     const start = t.balance();
-    now = evening;
+    clock.set(evening);
     try {
       const placed = await place(t, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 2 });
       assert.equal(placed.trade.status, 'OPEN');
@@ -319,42 +320,42 @@ describe('after-market orders', () => {
       const held = ltpPaise('TCS-EQ') * 2;
       assert.equal(t.balance(), start - held);
 
-      now = nextOpen - 60_000;
+      clock.set(nextOpen - 60_000);
       await call('/api/trades/positions', { token: t.token });
       assert.equal(orderRow(placed.trade.id)?.status, 'OPEN', 'nothing fills before the open');
 
-      now = nextOpen + 10 * 60_000;
+      clock.set(nextOpen + 10 * 60_000);
       const positions = (await call('/api/trades/positions', { token: t.token })).json.positions as Json[];
       const open = ltpPaise('TCS-EQ', 'NSE', nextOpen);
       assert.equal(orderRow(placed.trade.id)?.fill_price_paise, open, 'at the opening price, not the price when matched');
       assert.equal(positions[0]?.qty, 2);
       assert.equal(t.balance(), start - open * 2);
     } finally {
-      now = SESSION_NOW;
+      clock.set(SESSION_NOW);
     }
   });
 
   test('the service-wide matcher fills an after-market order at the open, without the user asking', async () => {
     const t = await trader(10_00_000_00);
-    now = evening;
+    clock.set(evening);
     try {
       const placed = await place(t, { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7 });
       assert.equal(placed.trade.status, 'OPEN');
-      now = nextOpen - 1;
+      clock.set(nextOpen - 1);
       matchOpenOrders(ctx, marketFor(ctx).sim);
       assert.equal(orderRow(placed.trade.id)?.status, 'OPEN');
-      now = nextOpen + 5 * 60_000;
+      clock.set(nextOpen + 5 * 60_000);
       matchOpenOrders(ctx, marketFor(ctx).sim);
       assert.deepEqual({ ...orderRow(placed.trade.id) }, { status: 'FILLED', held_paise: 0, fill_price_paise: ltpPaise('WIPRO-EQ', 'NSE', nextOpen), amo: 1 });
     } finally {
-      now = SESSION_NOW;
+      clock.set(SESSION_NOW);
     }
   });
 
   test('a marketable limit order while closed waits too, and can be cancelled', async () => {
     const t = await trader(10_00_000_00);
     const start = t.balance();
-    now = evening;
+    clock.set(evening);
     try {
       const limit = ltpPaise('TCS-EQ') * 2;
       const placed = await place(t, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: limit / 100 });
@@ -363,7 +364,7 @@ describe('after-market orders', () => {
       assert.equal(cancelled.status, 200, cancelled.text);
       assert.equal(t.balance(), start);
     } finally {
-      now = SESSION_NOW;
+      clock.set(SESSION_NOW);
     }
   });
 });
@@ -374,7 +375,7 @@ describe('realised P&L', () => {
     const buy = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
     const cost = Math.round((buy.trade.price as number) * 100);
     assert.equal(buy.trade.realizedPnl, undefined, 'an opening trade realises nothing');
-    now += 30 * 60_000;
+    clock.advance(30 * 60_000);
     try {
       const exit = ltpPaise('HDFCBANK-EQ');
       const brokerage = (p: number) => Math.min(2_000, Math.floor((p * 3) / 10_000));
@@ -389,7 +390,7 @@ describe('realised P&L', () => {
       const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
       assert.deepEqual(summary, { totalPnl: (first + second) / 100, totalInvested: 0, totalCurrent: 0, realizedPnl: (first + second) / 100, unrealizedPnl: 0 });
     } finally {
-      now = SESSION_NOW;
+      clock.set(SESSION_NOW);
     }
   });
 
@@ -397,7 +398,7 @@ describe('realised P&L', () => {
     const t = await trader(10_00_000_00);
     const buy = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 5, productType: 'MIS' });
     const cost = Math.round((buy.trade.price as number) * 100);
-    now += 45 * 60_000;
+    clock.advance(45 * 60_000);
     try {
       const exit = ltpPaise('AXISBANK-EQ');
       const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
@@ -407,7 +408,7 @@ describe('realised P&L', () => {
       const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
       assert.equal(summary.realizedPnl, net / 100, 'the summary sums what the rows show');
     } finally {
-      now = SESSION_NOW;
+      clock.set(SESSION_NOW);
     }
   });
 });

@@ -122,7 +122,8 @@ const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** A random id the app gives an order, so a repeat is the same order and a lost answer can be found. */
 export function newClientOrderId(random: () => number = Math.random): string {
-  let id = `o${Date.now().toString(36)}-`;
+  // Whole milliseconds: a clock that reads fractions (some test and embedded runtimes do) must not put a "." in it.
+  let id = `o${Math.max(0, Math.floor(Date.now())).toString(36)}-`;
   for (let i = 0; i < 16; i += 1) id += ID_CHARS[Math.floor(random() * ID_CHARS.length)];
   return id;
 }

@@ -84,11 +84,30 @@ export function sessionState(exchange: Exchange, ms: number): SessionState {
   return isTradingDay(day) && ms < sessionOpenMs(day, session) ? 'PRE' : 'CLOSED';
 }
 
+// A date and time with its zone: "2026-12-23T10:00+05:30", "2026-12-23T04:30:00Z".
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/** Epoch milliseconds of such an instant; undefined for any other text or a date or time that does not exist. */
+function parseInstant(text: string): number | undefined {
+  const m = INSTANT.exec(text);
+  if (!m) return undefined;
+  const [year, month, date, hour, minute, second, milli] = [m[1], m[2], m[3], m[4], m[5], m[6], m[7]?.padEnd(3, '0')].map((v) => Number(v ?? 0));
+  const zoneMin = m[8] ? (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10])) : 0;
+  if (hour! > 23 || minute! > 59 || second! > 59 || Math.abs(zoneMin) > 14 * 60) return undefined;
+  const day = dateToDay(year!, month! - 1, date!);
+  const back = dayToDate(day);
+  if (back.year !== year || back.month !== month! - 1 || back.date !== date) return undefined;
+  return Date.UTC(year!, month! - 1, date!, hour, minute, second, milli) - zoneMin * MINUTE_MS;
+}
+
 /**
  * How far to shift the service's clock: "real" (none), "open" (back to 10:00 India time of the latest
- * trading day, so a demo's exchange is in session whatever the hour), or a whole number of minutes.
+ * trading day, so a demo's exchange is in session whatever the hour), a whole number of minutes, or an
+ * instant with its zone, which the clock starts from (a test's service then sees the same day at any hour).
  */
 export function clockOffsetMs(setting: string, nowMs: number): number {
+  const at = parseInstant(setting.trim().toUpperCase());
+  if (at !== undefined) return at - nowMs;
   const raw = setting.trim().toLowerCase();
   if (raw === '' || raw === 'real') return 0;
   if (raw === 'open') {
@@ -98,7 +117,7 @@ export function clockOffsetMs(setting: string, nowMs: number): number {
     return target(day) - nowMs;
   }
   if (/^[+-]?\d{1,7}$/.test(raw)) return Number(raw) * MINUTE_MS;
-  throw new Error(`TAVORA_MARKET_CLOCK must be real, open or a whole number of minutes (got "${setting}")`);
+  throw new Error(`TAVORA_MARKET_CLOCK must be real, open, a whole number of minutes or a date and time with its zone (got "${setting}")`);
 }
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const;

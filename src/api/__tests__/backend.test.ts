@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { IN_SESSION } from '../../../testing/clock';
 import { fetchDashboardHome, fetchLedgerCsv, fetchMe, login, uploadRegistrationSignature } from '../account';
 import { ApiError, setHttpClient, setStoredToken, setTokenStore } from '../http';
 import { fetchAngelCandles, fetchOptionChain, fetchPositions, fetchTradeHistory, findOrderByClientId, newClientOrderId, placeTrade } from '../market';
@@ -43,8 +44,8 @@ beforeAll(async () => {
       TAVORA_LOG_LEVEL: 'warn',
       TAVORA_DEMO_CLIENT_ID: DEMO.clientId,
       TAVORA_DEMO_PASSWORD: DEMO.password,
-      // In session whatever the hour: outside it orders wait for the next open.
-      TAVORA_MARKET_CLOCK: 'open',
+      // A trading morning, whatever the hour and day this runs at: outside the session orders wait for the open.
+      TAVORA_MARKET_CLOCK: new Date(IN_SESSION).toISOString(),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -30,6 +30,7 @@ import {
   fetchOptionChain,
   fetchPositions,
   fetchTradeHistory,
+  newClientOrderId,
   placeTrade,
   resolveAngelSymbol,
   searchAngelInstruments,
@@ -220,5 +221,16 @@ test('ApiError keeps its class through the endpoint layer', async () => {
   } finally {
     useBaseUrl(lb.url);
     await srv.close();
+  }
+});
+
+// The service takes 8 to 64 letters, digits, "-" or "_"; a clock that reads fractions, or a phone set before
+// 1970, must not turn an order into a refusal.
+test.each([1_798_970_400_000, 1_798_970_400_123.4567, 0.5, -86_400_000])('an order id made at clock %p is one the service accepts', (ms) => {
+  const now = jest.spyOn(Date, 'now').mockReturnValue(ms);
+  try {
+    expect(newClientOrderId()).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+  } finally {
+    now.mockRestore();
   }
 });

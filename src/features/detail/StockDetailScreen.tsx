@@ -6,7 +6,7 @@ import Maximize2 from 'lucide-react-native/icons/maximize-2';
 import Star from 'lucide-react-native/icons/star';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,10 +18,10 @@ import { LivePrice } from '../../ui/controls/LivePrice';
 import type { SignedInStackParamList, StockDetailParams } from '../../ui/routes';
 import { colors, fonts, typography } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
-import { formatINR, formatIndexValue } from '../../market/format';
+import { formatINR, formatIndexValue, MISSING_FIGURE } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
-import { AMBER, getMarketStatus, quotedMarketStatus, type MarketStatus } from './marketStatus';
+import { AMBER, quotedMarketStatus, type MarketStatus } from './marketStatus';
 import {
   applyChartPrice,
   applyQuote,
@@ -105,11 +105,11 @@ function DetailBody({
   const starred = star.isStarred(entry);
   const starBusy = star.isBusy(entry);
 
-  // The exchange's own session state from the quote when it reports one; the India wall clock otherwise.
+  // The session state is the exchange's, as its quote reports it: never the phone's clock, which may be hours
+  // or days off (and knows no holidays). Until a quote says, none is shown.
   const [quoted, setQuoted] = useState<{ key: string; status: MarketStatus } | null>(null);
-  const deviceStatus = useMemo(() => getMarketStatus(exchange), [exchange]);
   const quoteKey = `${exchange}:${angelSymbol}`;
-  const status = quoted && quoted.key === quoteKey ? quoted.status : deviceStatus;
+  const status = quoted && quoted.key === quoteKey ? quoted.status : null;
 
   // Quote then stream, while the screen is in front: under the full-screen chart or a second detail
   // it holds nothing open, and coming back asks for a fresh quote.
@@ -169,9 +169,13 @@ function DetailBody({
             {title}
           </Text>
           <View style={styles.statusLine}>
-            <View style={[styles.statusDot, { backgroundColor: status.color }]} />
-            <Text style={[styles.statusText, { color: status.color }]}>{status.label}</Text>
-            <Text style={styles.muted}>·</Text>
+            {status ? (
+              <>
+                <View style={[styles.statusDot, { backgroundColor: status.color }]} />
+                <Text style={[styles.statusText, { color: status.color }]}>{status.label}</Text>
+                <Text style={styles.muted}>·</Text>
+              </>
+            ) : null}
             <Text style={styles.muted}>{exchange}</Text>
           </View>
         </View>
@@ -267,7 +271,7 @@ function DetailBody({
               ) : null}
               {day.low !== undefined ? <DetailRow label="Day Low" value={formatINR(day.low)} color={colors.negative} /> : null}
               {day.prevClose !== undefined ? <DetailRow label="Previous Close" value={formatINR(day.prevClose)} /> : null}
-              <DetailRow label="Market" value={status.label} color={status.color} last />
+              <DetailRow label="Market" value={status?.label ?? MISSING_FIGURE} color={status?.color} last />
             </View>
             {about !== '' ? (
               <View style={styles.about}>

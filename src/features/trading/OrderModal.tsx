@@ -38,6 +38,7 @@ import {
   buildTradeOrder,
   computeOrder,
   confirmationPriceLabel,
+  confirmationTitle,
   positionEffectLine,
   quoteSaysClosed,
   AFTER_MARKET_NOTICE,
@@ -352,7 +353,7 @@ export function OrderModal(props: OrderModalProps) {
               <View style={[styles.checkCircle, { backgroundColor: accent }]}>
                 <Check size={36} color={colors.white} />
               </View>
-              <Text style={styles.confirmTitle}>Order Placed</Text>
+              <Text style={styles.confirmTitle}>{confirmationTitle(result.trade)}</Text>
               <Text style={styles.confirmMessage}>{result.message}</Text>
               <View style={styles.confirmRow}>
                 <Text style={styles.muted}>{confirmationPriceLabel(result.trade)}</Text>

@@ -326,6 +326,15 @@ export function confirmationPriceLabel(trade: { status?: unknown; limitPrice?: u
   return trade.limitPrice === undefined || trade.limitPrice === null ? 'Last price' : 'Limit price';
 }
 
+/**
+ * The confirmation's headline. An order that rests is placed but has not traded, and says what it waits for:
+ * an after-market order the next session's open, a limit order the price reaching its limit.
+ */
+export function confirmationTitle(trade: { status?: unknown; amo?: unknown } | null | undefined): string {
+  if (trade?.status !== 'OPEN') return 'Order Placed';
+  return trade.amo === true ? 'Order placed · waits for the open' : 'Order placed · waits for your price';
+}
+
 /** Shown on the ticket while the exchange is shut, so a market order is not read as filling at this price. */
 export const AFTER_MARKET_NOTICE =
   "The exchange is closed: this order waits as an after-market order (AMO) and can be cancelled until it fills; a market order fills at the next session's opening price.";

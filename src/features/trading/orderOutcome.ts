@@ -4,6 +4,7 @@ import { plainErrorMessage } from '../../api/errorText';
 import { ApiTimeoutError, isApiError } from '../../api/http';
 import type { PlaceTradeAnswer, PlaceTradeOrder, TradeHistoryAnswer, TradeRecord } from '../../api/types';
 import { formatINR } from '../../market/format';
+import { confirmationTitle } from './orderMath';
 
 export type OrderOutcome =
   | { kind: 'answered'; answer: PlaceTradeAnswer }
@@ -76,8 +77,11 @@ function describe(order: PlaceTradeOrder): string {
 export function outcomeNotice(order: PlaceTradeOrder, outcome: OrderOutcome): { title: string; message: string } {
   const what = describe(order);
   switch (outcome.kind) {
-    case 'answered':
-      return { title: 'Order placed', message: outcome.answer.message || `${what} was placed.` };
+    case 'answered': {
+      const trade = outcome.answer.trade;
+      const title = trade?.status === 'OPEN' ? confirmationTitle(trade) : 'Order placed';
+      return { title, message: outcome.answer.message || `${what} was placed.` };
+    }
     case 'refused':
       // Read as the open ticket reads it, not as the service's own text.
       return { title: 'Order Failed', message: plainErrorMessage(outcome.error, 'Something went wrong') };
@@ -93,6 +97,10 @@ export function outcomeNotice(order: PlaceTradeOrder, outcome: OrderOutcome): { 
       const status = String(t.status ?? '').toUpperCase();
       const price = Number(t.price) || 0;
       if (status === 'FILLED') return { title: 'Order executed', message: `${what} executed at ${formatINR(price)}. The answer came late; your orders are updated.` };
+      if (status === 'OPEN' && t.amo === true) {
+        const at = t.limitPrice === undefined ? "at the next session's opening price" : `when the price reaches the limit ${formatINR(price)}`;
+        return { title: confirmationTitle(t), message: `${what} waits for the exchange to open; it fills ${at}. The answer came late; your orders are updated.` };
+      }
       if (status === 'OPEN') return { title: 'Order open', message: `${what} is open at limit ${formatINR(price)}; it fills when the price reaches it.` };
       const note = (t as { note?: unknown }).note;
       const why = typeof note === 'string' && note ? `: ${note}` : '';

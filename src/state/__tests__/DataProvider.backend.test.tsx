@@ -10,6 +10,7 @@ import { setHttpClient, setTokenStore, type FetchLike } from '../../api/http';
 import { createMemoryTokenStore } from '../../api/transport';
 import { AuthProvider, useAuth, type SessionContext } from '../session';
 import { DataProvider, type AppDataContext } from '../DataProvider';
+import { IN_SESSION } from '../../../testing/clock';
 import { StoreProbe } from './storeProbe';
 
 // The store against the reference backend itself, run in its own Node process on a loopback port.
@@ -59,7 +60,8 @@ const nodeFetch = (globalThis as unknown as { originalfetch: FetchLike }).origin
 beforeAll(async () => {
   backend = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', BACKEND_SCRIPT], {
     cwd: REPO,
-    env: { ...process.env, STORE_TEST_DEMO: JSON.stringify(DEMO) },
+    // The service on a trading morning, whatever the hour and day this runs at.
+    env: { ...process.env, STORE_TEST_DEMO: JSON.stringify(DEMO), TAVORA_MARKET_CLOCK: new Date(IN_SESSION).toISOString() },
   });
   let errors = '';
   backend.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));

@@ -128,11 +128,13 @@ describe('StockDetailScreen', () => {
     expect(screen.getByText('102.00')).toBeTruthy();
 
     await waitFor(() => expect(of(quotes, 'INFY-EQ')).toHaveLength(1));
+    // No session state until the exchange's quote says: the phone's clock may be hours or days off.
+    for (const label of ['Live', 'Pre-open', 'Closed', 'Weekend']) expect(screen.queryByText(label)).toBeNull();
     const [quote] = of(quotes, 'INFY-EQ');
     expect(quote?.url.searchParams.toString()).toBe('symbol=INFY-EQ&exchange=NSE&mode=FULL');
     sendJson(quote!.res, 200, { data: { ltp: 101, percentChange: 2, open: 100, high: 103, low: 97, close: 99, marketStatus: 'PRE' } });
     await screen.findByText('₹101.00');
-    // The exchange's session state from the quote wins over the device clock.
+    // The exchange's session state is the quote's.
     expect(screen.getByText('Pre-open')).toBeTruthy();
     expect(screen.getByText('(+2.02%)')).toBeTruthy();
     expect(screen.getByText('+2.00')).toBeTruthy();

@@ -3,6 +3,7 @@ import {
   buildTradeOrder,
   computeOrder,
   confirmationPriceLabel,
+  confirmationTitle,
   lotSizeFor,
   parseLimitPrice,
   parseQuantity,
@@ -210,4 +211,17 @@ test.each([
   [undefined, 'Executed at'],
 ])('confirmation names the price of %j as %s', (trade, label) => {
   expect(confirmationPriceLabel(trade)).toBe(label);
+});
+
+test.each([
+  // Placed while the exchange was shut: a market order and a limit order both wait for the next session.
+  [{ status: 'OPEN', amo: true }, 'Order placed · waits for the open'],
+  [{ status: 'OPEN', amo: true, limitPrice: 101 }, 'Order placed · waits for the open'],
+  [{ status: 'OPEN', limitPrice: 101 }, 'Order placed · waits for your price'],
+  [{ status: 'FILLED' }, 'Order Placed'],
+  [{ status: 'FILLED', amo: true }, 'Order Placed'],
+  [{}, 'Order Placed'],
+  [undefined, 'Order Placed'],
+])('the confirmation of %j is headed %s', (trade, title) => {
+  expect(confirmationTitle(trade)).toBe(title);
 });

@@ -36,6 +36,15 @@ test('notices name the order and its state', () => {
     message: expect.stringMatching(/^BUY 3 TCS-EQ executed at ₹3,500\.00/),
   });
   expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'OPEN', price: 3400 } }).title).toBe('Order open');
+  // Placed while the exchange was shut: a market order has no limit, and waits for the open, not for a price.
+  expect(outcomeNotice(order, { kind: 'found', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'OPEN', price: 3400, amo: true } })).toEqual({
+    title: 'Order placed · waits for the open',
+    message: expect.stringMatching(/^BUY 3 TCS-EQ waits for the exchange to open; it fills at the next session's opening price\./),
+  });
+  expect(
+    outcomeNotice(order, { kind: 'answered', answer: { message: 'After-market order: BUY 3 TCS-EQ fills at the next session\'s opening price', trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'OPEN', amo: true } } }).title,
+  ).toBe('Order placed · waits for the open');
+  expect(outcomeNotice(order, { kind: 'answered', answer: { trade: { id: 'x', symbol: 'TCS-EQ', qty: 3, status: 'FILLED' } } }).title).toBe('Order placed');
   expect(outcomeNotice(order, { kind: 'unconfirmed', checked: true, error: new ApiTimeoutError('The service did not answer within 15 s') }).message).toMatch(
     /^BUY 3 TCS-EQ: The service did not answer within 15 s, and it is not among your orders/,
   );
