@@ -116,6 +116,33 @@ test('an equity purchase fetches the price, sends the order, updates the balance
   expect(screen.queryByText('Order Placed')).toBeNull();
 });
 
+test.each([
+  [
+    'after the close',
+    { marketStatus: 'CLOSED' },
+    { message: "After-market order: BUY 1 SBIN-EQ fills at the next session's opening price", trade: { id: 't2', symbol: 'SBIN-EQ', qty: 1, price: 260, status: 'OPEN', amo: true } },
+    'Order placed · waits for the open',
+    'Last price',
+  ],
+  [
+    'a limit below the market',
+    {},
+    { message: 'BUY 1 SBIN-EQ limit ₹200.00 placed; it fills when the price reaches it', trade: { id: 't3', symbol: 'SBIN-EQ', qty: 1, price: 200, limitPrice: 200, status: 'OPEN' } },
+    'Order placed · waits for your price',
+    'Limit price',
+  ],
+])('an order that rests (%s) is confirmed as waiting, never as done', async (_what, quote, answer, title, priceLabel) => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 260, ...quote } });
+  svc.routes['POST /api/trades/place'] = (_q, res) => json(res, 200, { ...answer, newBalance: 999740 });
+  await show();
+  fireEvent.press(placeButton('BUY 1'));
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByText(answer.message)).toBeTruthy();
+  expect(screen.getByText(priceLabel)).toBeTruthy();
+  expect(screen.queryByText('Order Placed')).toBeNull();
+  expect(screen.queryByText('Executed at')).toBeNull();
+});
+
 test('a purchase the balance cannot cover is blocked and names the shortfall', async () => {
   svc.reset(1000);
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 500, { message: 'down' });
