@@ -10,13 +10,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { reportFigures } from './report.ts';
+import { indiaTime, testClock } from '../testing/clock.ts';
 
 const CONCURRENCY = 50;
 const MEASURE_MS = Number(process.env.ORDERS_MEASURE_MS ?? 8_000);
 const LEDGER_TRADES = 20_000;
 const SYMBOLS = ['RELIANCE-EQ', 'TCS-EQ', 'SBIN-EQ', 'ITC-EQ', 'INFY-EQ'];
 // A Wednesday 11:00 India time, moving on with the wall clock: the session is open.
-const CLOCK_ORIGIN = Date.UTC(2026, 11, 23, 5, 30, 0);
 
 interface Handshake {
   url: string;
@@ -30,8 +30,7 @@ async function serve(sync: string): Promise<void> {
   const { insertUser } = await import('../server/src/users.ts');
   const { seedFilledTrades } = await import('../server/test/trade-fixtures.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-bench-'));
-  const started = Date.now();
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: () => CLOCK_ORIGIN + (Date.now() - started) });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(indiaTime(2026, 12, 23, 11, 0)).now });
   const { db } = server.ctx;
   if (sync !== 'FULL') db.pragma(`synchronous = ${sync}`);
   const user = (clientId: string) =>

@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { IN_SESSION, testClock } from '../testing/clock.ts';
 import { reportFigures } from './report.ts';
 
 const INTERVAL_MS = 1_500;
@@ -19,7 +20,8 @@ const DEADLINE_MS = 240_000;
 async function serve(): Promise<void> {
   const { buildServer } = await import('../server/src/app.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fanout-'));
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined });
+  // In session, so the figures are those of a trading day whatever the hour the bench runs at.
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(IN_SESSION).now });
   server.app.server.maxConnections = 50_000;
   const url = await server.app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   process.stdout.write(`${url}\n`);
