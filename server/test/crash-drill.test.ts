@@ -14,11 +14,10 @@ import { insertUser } from '../src/users.ts';
 import { type Child, startChild, waitForLine } from './child.ts';
 import { tempDir } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
+import { IN_SESSION, testClock, type TestClock } from '../../testing/clock.ts';
 
 const SERVE = path.join(__dirname, 'fixtures', 'serve.ts');
 const APPROVE = path.join(__dirname, 'fixtures', 'approve-funds.ts');
-/** A Wednesday, 10:00 in India: the exchanges are open. */
-const CLOCK_START = Date.UTC(2026, 11, 23, 4, 30, 0);
 const USERS = ['DRILL1', 'DRILL2', 'DRILL3', 'DRILL4'];
 const OPENING = 20_00_000_00;
 const PASSWORD = 'drill-password';
@@ -65,24 +64,25 @@ async function request<T>(base: string, route: string, token: string, json?: unk
   }
 }
 
-async function startServer(dataDir: string, drillStart: number): Promise<{ child: Child; url: string }> {
-  const child = startChild(SERVE, [dataDir, String(CLOCK_START + (Date.now() - drillStart))]);
+async function startServer(dataDir: string, clock: TestClock): Promise<{ child: Child; url: string }> {
+  // Each start takes up the drill's clock where it has got to, as a real exchange's goes on through an outage.
+  const child = startChild(SERVE, [dataDir, String(clock.now())]);
   const [, url] = await waitForLine(child, /^listening (\S+)$/, 60_000);
   return { child, url: url! };
 }
 
 test('a server killed during a burst of orders, cancels and fund approvals keeps every acknowledged change, once', async () => {
   const dataDir = tempDir('tavora-drill-');
-  const drillStart = Date.now();
+  const clock = testClock(IN_SESSION);
   const figures = { acknowledged: 0, refused: 0, lost: 0, cancels: 0, approvals: 0, approvedUnreported: 0, refusedApprovals: 0, retried: 0, retriedExisting: 0 };
   let server: { child: Child; url: string } | undefined;
   try {
     const setup = openDatabase(databaseFile(dataDir));
     const passwordHash = await hashPassword(PASSWORD);
-    const userIds = new Map(USERS.map((clientId) => [clientId, insertUser(setup, { clientId, passwordHash, balancePaise: OPENING, now: drillStart })]));
+    const userIds = new Map(USERS.map((clientId) => [clientId, insertUser(setup, { clientId, passwordHash, balancePaise: OPENING, now: clock.now() })]));
     setup.close();
 
-    server = await startServer(dataDir, drillStart);
+    server = await startServer(dataDir, clock);
     const tokens = new Map<string, string>();
     for (const clientId of USERS) {
       const answer = await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ clientId, password: PASSWORD }) });
@@ -190,7 +190,7 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
       figures.refusedApprovals += refusals.length;
 
       // After the restart: every acknowledged change is there, once.
-      server = await startServer(dataDir, drillStart);
+      server = await startServer(dataDir, clock);
       const check = openDatabase(databaseFile(dataDir));
       try {
         const orderOf = check.prepare('SELECT o.public_id, o.status, o.qty, o.fill_price_paise, u.client_id FROM trade_orders o JOIN users u ON u.id = o.user_id WHERE o.public_id = ?');
