@@ -16,7 +16,6 @@ const CONCURRENCY = 50;
 const MEASURE_MS = Number(process.env.ORDERS_MEASURE_MS ?? 8_000);
 const LEDGER_TRADES = 20_000;
 const SYMBOLS = ['RELIANCE-EQ', 'TCS-EQ', 'SBIN-EQ', 'ITC-EQ', 'INFY-EQ'];
-// A Wednesday 11:00 India time, moving on with the wall clock: the session is open.
 
 interface Handshake {
   url: string;
@@ -30,6 +29,7 @@ async function serve(sync: string): Promise<void> {
   const { insertUser } = await import('../server/src/users.ts');
   const { seedFilledTrades } = await import('../server/test/trade-fixtures.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-bench-'));
+  // A Wednesday 11:00 India time, running on from there: the session is open whatever the hour of the run.
   const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(indiaTime(2026, 12, 23, 11, 0)).now });
   const { db } = server.ctx;
   if (sync !== 'FULL') db.pragma(`synchronous = ${sync}`);

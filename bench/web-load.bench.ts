@@ -53,6 +53,8 @@ function sizes(webRoot: string): void {
 }
 
 async function coldLoad(browser: Browser, url: string, compressed: boolean): Promise<number[]> {
+  // The page keeps the machine's clock (installing a test clock would fake the timers this measures): the app
+  // decides nothing by the phone's clock, so a phone's differing from the service's changes nothing here.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
   const page = await context.newPage();
   // Sign in once at full speed; the session is kept in the page's storage, as a returning user's is.

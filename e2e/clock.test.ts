@@ -22,101 +22,112 @@ describe('after the close', () => {
 
   test('a market order waits for the open and says so, then fills when the exchange opens', async (t) => {
     const page = await env.signedIn();
-    await withShot(t, page, async () => {
-      await openFirstStock(page);
-      await sessionLabel(page, 'Closed');
-      await page.getByRole('button', { name: 'BUY', exact: true }).click();
-      await page.getByText(/^The exchange is closed: this order waits as an after-market order/).waitFor();
-      const placed = await place(page, 'BUY 1');
-      const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
-      assert.match(String(placed.answer.message), /^After-market order: BUY 1 .* fills at the next session's opening price$/);
+    try {
+      await withShot(t, page, async () => {
+        await openFirstStock(page);
+        await sessionLabel(page, 'Closed');
+        await page.getByRole('button', { name: 'BUY', exact: true }).click();
+        await page.getByText(/^The exchange is closed: this order waits as an after-market order/).waitFor();
+        const placed = await place(page, 'BUY 1');
+        const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
+        assert.match(String(placed.answer.message), /^After-market order: BUY 1 .* fills at the next session's opening price$/);
 
-      // Placed, not traded: the headline says what it waits for, and nothing reads as executed.
-      const waiting = page.getByText('Order placed · waits for the open', { exact: true });
-      await waiting.waitFor();
-      await page.getByText('Last price', { exact: true }).waitFor();
-      assert.equal(await page.getByText('Order Placed', { exact: true }).count(), 0);
-      assert.equal(await page.getByText('Executed at', { exact: true }).count(), 0);
-      await waiting.waitFor({ state: 'detached' });
+        // Placed, not traded: the headline says what it waits for, and nothing reads as executed.
+        const waiting = page.getByText('Order placed · waits for the open', { exact: true });
+        await waiting.waitFor();
+        await page.getByText('Last price', { exact: true }).waitFor();
+        assert.equal(await page.getByText('Order Placed', { exact: true }).count(), 0);
+        assert.equal(await page.getByText('Executed at', { exact: true }).count(), 0);
+        await waiting.waitFor({ state: 'detached' });
 
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await openOrdersTab(page);
-      await page.getByText('No open positions', { exact: true }).waitFor();
-      await page.getByRole('tab', { name: 'History', exact: true }).click();
-      await page.getByText('PENDING', { exact: true }).waitFor();
-      await page.getByText('AMO', { exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await openOrdersTab(page);
+        await page.getByText('No open positions', { exact: true }).waitFor();
+        await page.getByRole('tab', { name: 'History', exact: true }).click();
+        await page.getByText('PENDING', { exact: true }).waitFor();
+        await page.getByText('AMO', { exact: true }).waitFor();
 
-      // Thursday 09:16: the session has opened, and the order fills at its opening price.
-      await moveClock(env.stack, [page], indiaTime(2026, 12, 24, 9, 16));
-      await page.getByRole('tab', { name: 'Positions', exact: true }).click();
-      // The matcher's next pass, then one refresh period (5 s) and the request's own time.
-      await page.getByRole('button', { name: `Exit ${symbol}`, exact: true }).waitFor({ timeout: 10_000 });
-    });
-    await page.context().close();
+        // Thursday 09:16: the session has opened, and the order fills at its opening price.
+        await moveClock(env.stack.clock, indiaTime(2026, 12, 24, 9, 16));
+        await page.getByRole('tab', { name: 'Positions', exact: true }).click();
+        // The matcher's next pass, then one refresh period (5 s) and the request's own time.
+        await page.getByRole('button', { name: `Exit ${symbol}`, exact: true }).waitFor({ timeout: 10_000 });
+      });
+    } finally {
+      await page.context().close();
+    }
   });
 });
 
 describe('a phone whose clock is off', () => {
   const env = journeyStack();
 
-  // Days behind (Saturday night on the phone while the exchange trades on Wednesday) and hours ahead.
+  // Days behind (Saturday night on the phone while the exchange trades on Wednesday), hours ahead (after the
+  // close on the phone), and a week ahead: past the nearest expiry, which the phone must not settle or hide.
   for (const [what, offsetMs] of [
     ['three and a half days behind', -(3 * DAY_MS + 13 * HOUR_MS)],
     ['nine hours ahead', 9 * HOUR_MS],
+    ['a week ahead', 7 * DAY_MS],
   ] as const) {
     test(`${what}: the exchange's session state, an order that fills, and every position`, async (t) => {
       const { context, page } = await openPage(env.browser, { clock: env.stack.clock, deviceOffsetMs: offsetMs });
-      await withShot(t, page, async () => {
-        const phoneNow = await page.evaluate(() => Date.now());
-        assert.ok(Math.abs(phoneNow - env.stack.clock.now() - offsetMs) < HOUR_MS, 'the phone runs on its own clock');
-        await signIn(page, env.stack);
+      try {
+        await withShot(t, page, async () => {
+          const phoneNow = await page.evaluate(() => Date.now());
+          assert.ok(Math.abs(phoneNow - env.stack.clock.now() - offsetMs) < HOUR_MS, 'the phone runs on its own clock');
+          await signIn(page, env.stack);
 
-        // Until the exchange's quote says, the detail shows no session state at all: nothing from the phone's clock.
-        let release = () => undefined as void;
-        const held = new Promise<void>((resolve) => (release = resolve));
-        const quote = /\/api\/angel\/ltp\?/;
-        await page.route(quote, async (route) => {
-          await held;
-          await route.continue();
+          // Until the exchange's quote says, the detail shows no session state at all: nothing from the phone's clock.
+          let release = () => undefined as void;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          const quote = /\/api\/angel\/ltp\?/;
+          await page.route(quote, async (route) => {
+            await held;
+            await route.continue();
+          });
+          await openFirstStock(page);
+          await page.getByTestId('detail-price').waitFor();
+          for (const label of ['Weekend', 'Closed', 'Pre-open', 'Live']) {
+            assert.equal(await page.getByText(label, { exact: true }).filter({ visible: true }).count(), 0, `"${label}" before the quote`);
+          }
+          // Held quotes go on now, and later ones pass straight through.
+          release();
+          await sessionLabel(page, 'Live');
+          // The ticket's own quote decides the after-market notice: it must have come before the notice is looked for.
+          const ticketQuote = page.waitForResponse((r) => quote.test(r.url()));
+          await page.getByRole('button', { name: 'BUY', exact: true }).click();
+          await ticketQuote;
+          await page.getByText('Available Balance', { exact: true }).waitFor();
+          assert.equal(await page.getByText(/^The exchange is closed/).count(), 0, 'no after-market notice while the exchange trades');
+          const placed = await place(page, 'BUY 1');
+          const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
+          await page.getByText('Order Placed', { exact: true }).waitFor();
+          await page.getByText('Executed at', { exact: true }).waitFor();
+          await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+
+          await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+          // An option of the nearest expiry the service lists, whatever day the phone thinks it is.
+          const chart = page.getByTestId('home-chart-card');
+          await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
+          await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
+          const buy = page.getByRole('button', { name: /^Buy \d+ CE$/ }).first();
+          await buy.waitFor({ timeout: 20000 });
+          const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
+          await buy.click();
+          const leg = await place(page, 'BUY 1 LOT');
+          await page.getByText('Order Placed', { exact: true }).waitFor();
+          await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
+          await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+          await openOrdersTab(page);
+          await page.getByRole('button', { name: `Exit ${symbol}`, exact: true }).waitFor({ timeout: 8000 });
+          await page.getByRole('button', { name: new RegExp(`^Open NIFTY\\b.*\\b${strike}\\b`) }).first().waitFor({ timeout: 8000 });
+          assert.match(String(leg.body.expiry), /^\d{2}[A-Z]{3}\d{4}$/);
         });
-        await openFirstStock(page);
-        await page.getByTestId('detail-price').waitFor();
-        for (const label of ['Weekend', 'Closed', 'Pre-open', 'Live']) {
-          assert.equal(await page.getByText(label, { exact: true }).filter({ visible: true }).count(), 0, `"${label}" before the quote`);
-        }
-        // Held quotes go on now, and later ones pass straight through.
-        release();
-        await sessionLabel(page, 'Live');
-        await page.getByRole('button', { name: 'BUY', exact: true }).click();
-        await page.getByText('Available Balance', { exact: true }).waitFor();
-        assert.equal(await page.getByText(/^The exchange is closed/).count(), 0, 'no after-market notice while the exchange trades');
-        const placed = await place(page, 'BUY 1');
-        const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
-        await page.getByText('Order Placed', { exact: true }).waitFor();
-        await page.getByText('Executed at', { exact: true }).waitFor();
-        await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
-
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-        // An option of the nearest expiry the service lists, whatever day the phone thinks it is.
-        const chart = page.getByTestId('home-chart-card');
-        await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
-        await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
-        const buy = page.getByRole('button', { name: /^Buy \d+ CE$/ }).first();
-        await buy.waitFor({ timeout: 20000 });
-        const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
-        await buy.click();
-        const leg = await place(page, 'BUY 1 LOT');
-        await page.getByText('Order Placed', { exact: true }).waitFor();
-        await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-
-        await openOrdersTab(page);
-        await page.getByRole('button', { name: `Exit ${symbol}`, exact: true }).waitFor({ timeout: 8000 });
-        await page.getByRole('button', { name: new RegExp(`^Open NIFTY\\b.*\\b${strike}\\b`) }).first().waitFor({ timeout: 8000 });
-        assert.match(String(leg.body.expiry), /^\d{2}[A-Z]{3}\d{4}$/);
-      });
-      await context.close();
+      } finally {
+        await context.close();
+      }
     });
   }
 });

@@ -195,18 +195,37 @@ export async function openPage(browser: Browser, options: PageOptions): Promise<
   context.setDefaultTimeout(15_000);
   const offset = options.deviceOffsetMs ?? 0;
   await context.clock.install({ time: options.clock.now() + offset });
-  const unfollow = options.clock.onMove((ms) => void context.clock.setSystemTime(ms + offset).catch(() => undefined));
-  context.on('close', unfollow);
+  const follower: Follower = { offset, moved: Promise.resolve() };
+  const following = followersOf(options.clock);
+  following.add(follower);
+  const unfollow = options.clock.onMove((ms) => {
+    follower.moved = context.clock.setSystemTime(ms + follower.offset).catch(() => undefined);
+  });
+  context.on('close', () => {
+    unfollow();
+    following.delete(follower);
+  });
   const page = await context.newPage();
   return { context, page };
 }
 
-/** Moves the service's clock, and every page's that follows it, to `ms`; resolves once the pages read it. */
-export async function moveClock(stack: Pick<Stack, 'clock'>, pages: readonly Page[], ms: number): Promise<void> {
-  stack.clock.set(ms);
-  for (const page of pages) {
-    await page.waitForFunction((target) => Date.now() >= target, ms, { timeout: 5_000 });
-  }
+/** A page's clock following a test clock, its own offset kept (a phone set to another day stays so). */
+interface Follower {
+  offset: number;
+  /** Settles once the page's clock has taken the latest move. */
+  moved: Promise<void>;
+}
+const followers = new WeakMap<TestClock, Set<Follower>>();
+function followersOf(clock: TestClock): Set<Follower> {
+  let set = followers.get(clock);
+  if (!set) followers.set(clock, (set = new Set()));
+  return set;
+}
+
+/** Moves the service's clock, and every open page's on it, to `ms`; resolves once every page has taken the move. */
+export async function moveClock(clock: TestClock, ms: number): Promise<void> {
+  clock.set(ms);
+  await Promise.all([...followersOf(clock)].map((f) => f.moved));
 }
 
 /** The tab bar item with this label (screens have buttons of the same names). */

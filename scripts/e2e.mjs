@@ -81,11 +81,17 @@ function withBuildLock(fn) {
   }
 }
 
+// Against the file system's own "now" (a file touched this moment), not Date.now(): a run whose clock is
+// shifted must not take another checkout's fresh lock for an abandoned one.
 function lockAgeMs() {
+  const probe = path.join(path.dirname(lockDir), `e2e-now-${process.pid}`);
   try {
-    return Date.now() - fs.statSync(lockDir).mtimeMs;
+    fs.writeFileSync(probe, '');
+    return fs.statSync(probe).mtimeMs - fs.statSync(lockDir).mtimeMs;
   } catch {
     return 0;
+  } finally {
+    fs.rmSync(probe, { force: true });
   }
 }
 

@@ -38,7 +38,8 @@ export function testClock(start: number = IN_SESSION, options: { running?: boole
   let anchoredAt = elapsed();
   const listeners = new Set<(ms: number) => void>();
   const clock: TestClock = {
-    now: () => anchor + (elapsed() - anchoredAt),
+    // Whole milliseconds, as Date.now() reads: the service stamps rows and ids with it.
+    now: () => Math.floor(anchor + (elapsed() - anchoredAt)),
     set(ms) {
       anchor = ms;
       anchoredAt = elapsed();

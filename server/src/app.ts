@@ -26,7 +26,10 @@ export interface ServerOptions {
   logLevel?: string;
   demo?: { clientId: string; password: string };
   seed?: boolean;
-  /** Clock override, for tests that move time. */
+  /**
+   * Clock override, for tests that move time. It is the whole clock: the environment's TAVORA_MARKET_CLOCK shift
+   * is not added to it (a shift given in `settings` still is).
+   */
   now?: () => number;
   /** Receives the service's log lines (otherwise printed unless the log level is "silent"). */
   log?: (line: string) => void;
@@ -62,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   const ctx: ServerContext = {
     db,
     settings,
-    now: shiftedClock(options.now ?? Date.now, settings.clockOffsetMs),
+    now: shiftedClock(options.now ?? Date.now, options.now && options.settings?.clockOffsetMs === undefined ? 0 : settings.clockOffsetMs),
     log: options.log ?? ((line) => (silent ? undefined : console.log(`[tavora] ${line}`))),
   };
 

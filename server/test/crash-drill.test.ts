@@ -110,7 +110,7 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
       for (let i = 0; i < fundRequests; i += 1) {
         const userId = userIds.get(USERS[i % USERS.length]!)!;
         const type = i % 4 === 3 ? 'withdraw' : 'add';
-        ids.push(createFundRequest(db, { userId, type, amountPaise: 1_000_00 + i, method: 'upi', reference: `D${round}-${i}`, note: '', now: Date.now() }).id);
+        ids.push(createFundRequest(db, { userId, type, amountPaise: 1_000_00 + i, method: 'upi', reference: `D${round}-${i}`, note: '', now: clock.now() }).id);
       }
       db.close();
 

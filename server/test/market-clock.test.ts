@@ -34,7 +34,7 @@ test('an instant sets where the clock starts, whatever the hour the service star
     assert.equal(now + clockOffsetMs(' 2026-12-23t04:30:00.000z ', now), wednesday10);
   }
   // No zone, or a date that does not exist: refused rather than read in the machine's own zone.
-  for (const bad of ['2026-12-23T10:00', '2026-12-23', '2026-02-30T10:00Z', '2026-12-23T25:00Z']) {
+  for (const bad of ['2026-12-23T10:00', '2026-12-23', '2026-02-30T10:00Z', '2026-12-23T25:00Z', '2026-12-23T10:00+05:99', '2026-12-23T10:00+15:00']) {
     assert.throws(() => clockOffsetMs(bad, 5), /TAVORA_MARKET_CLOCK/, bad);
   }
 });
@@ -61,6 +61,25 @@ test('with the shifted clock a quote carries the simulated session state', async
     assert.equal(data.marketOpen, true);
   } finally {
     await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a clock given to the service is its whole clock: a shift in the environment is not added to it', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'market-clock-'));
+  const wednesday = ist(2026, 11, 23, 10, 0);
+  const saved = process.env.TAVORA_MARKET_CLOCK;
+  process.env.TAVORA_MARKET_CLOCK = '-600';
+  try {
+    const given = await buildServer({ dataDir, logLevel: 'silent', seed: false, now: () => wednesday, log: () => undefined });
+    assert.equal(given.ctx.now(), wednesday);
+    await given.close();
+    const own = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined });
+    assert.ok(Math.abs(own.ctx.now() - (Date.now() - 600 * 60_000)) < 60_000, 'the real clock takes the shift');
+    await own.close();
+  } finally {
+    if (saved === undefined) delete process.env.TAVORA_MARKET_CLOCK;
+    else process.env.TAVORA_MARKET_CLOCK = saved;
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

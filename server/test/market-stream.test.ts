@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import { findInstrument, type Instrument } from '../src/market/instruments.ts';
 import { MarketSim } from '../src/market/sim.ts';
 import { StreamHub } from '../src/market/stream.ts';
+import { indiaTime, testClock } from '../../testing/clock.ts';
 
 // A bare HTTP server around the hub, so its behaviour can be driven at short periods.
 let hub: StreamHub;
@@ -82,4 +83,20 @@ test('a client that left before its stream began holds nothing', async () => {
   while (goneSizes.length === 0) await new Promise((r) => setImmediate(r));
   const [before, afterOpen] = goneSizes[0]!;
   assert.equal(afterOpen, before);
+});
+
+test('each tick carries its exchange\'s session state at that moment, so an open screen reads the close', () => {
+  const clock = testClock(indiaTime(2026, 12, 23, 15, 29), { running: false });
+  const ticking = new StreamHub(new MarketSim(3), clock.now, 10, 10);
+  try {
+    const [reliance, gold] = [findInstrument('RELIANCE-EQ', 'NSE')!, findInstrument('GOLD', 'MCX')!];
+    const state = (inst: Instrument) => (JSON.parse(ticking.tick(inst)) as { marketStatus: string }).marketStatus;
+    assert.deepEqual([state(reliance), state(gold)], ['OPEN', 'OPEN']);
+    clock.advance(60_000);
+    assert.deepEqual([state(reliance), state(gold)], ['CLOSED', 'OPEN']);
+    clock.set(indiaTime(2026, 12, 24, 8, 0));
+    assert.deepEqual([state(reliance), state(gold)], ['PRE', 'PRE']);
+  } finally {
+    ticking.close();
+  }
 });

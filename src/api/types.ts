@@ -199,6 +199,8 @@ export interface StreamTick {
   symbol?: string;
   /** Milliseconds since the epoch. */
   time?: number;
+  /** The exchange's session state when the price was taken: "OPEN", "PRE" or "CLOSED". */
+  marketStatus?: string;
 }
 
 export interface StreamErrorEvent {

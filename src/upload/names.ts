@@ -27,9 +27,9 @@ export function jpegFileName(baseName: unknown): string {
   return `${safe}.jpg`;
 }
 
-/** The name of a copy made at `nowMs`, its extension taken from the hint. */
+/** The name of a copy made at `nowMs` (whole milliseconds: a clock may read fractions), its extension from the hint. */
 export function copyFileName(nowMs: number, nameHint: unknown): string {
-  return `upload-${nowMs}.${extensionFromName(nameHint)}`;
+  return `upload-${Math.max(0, Math.floor(nowMs))}.${extensionFromName(nameHint)}`;
 }
 
 /** A name without its last extension: a final "." and what follows it, when that holds no further ".". */

@@ -93,7 +93,7 @@ function parseInstant(text: string): number | undefined {
   if (!m) return undefined;
   const [year, month, date, hour, minute, second, milli] = [m[1], m[2], m[3], m[4], m[5], m[6], m[7]?.padEnd(3, '0')].map((v) => Number(v ?? 0));
   const zoneMin = m[8] ? (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10])) : 0;
-  if (hour! > 23 || minute! > 59 || second! > 59 || Math.abs(zoneMin) > 14 * 60) return undefined;
+  if (hour! > 23 || minute! > 59 || second! > 59 || Number(m[10] ?? 0) > 59 || Math.abs(zoneMin) > 14 * 60) return undefined;
   const day = dateToDay(year!, month! - 1, date!);
   const back = dayToDate(day);
   if (back.year !== year || back.month !== month! - 1 || back.date !== date) return undefined;

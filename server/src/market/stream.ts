@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { sessionState, type SessionState } from './clock.ts';
 import type { Instrument } from './instruments.ts';
 import type { MarketSim } from './sim.ts';
 
@@ -24,6 +25,8 @@ export interface StreamTickAnswer {
   volume: number;
   /** Epoch milliseconds of the price. */
   time: number;
+  /** The exchange's session at that moment, so a screen left open reads the close when it comes. */
+  marketStatus: SessionState;
 }
 
 interface Connection {
@@ -78,7 +81,7 @@ export class StreamHub {
     const tick: StreamTickAnswer = {
       symbol: key, tradingSymbol: inst.symbol, exchange: inst.exchange, token: inst.token,
       ltp: q.ltp, change: q.change, changePct: q.changePct, open: q.open, high: q.high, low: q.low,
-      close: q.prevClose, volume: q.volume, time: q.time,
+      close: q.prevClose, volume: q.volume, time: q.time, marketStatus: sessionState(inst.exchange, ms),
     };
     const json = JSON.stringify(tick);
     this.ticks.set(key, { second, json });

@@ -21,7 +21,7 @@ import { CandleChart } from '../../chart/CandleChart';
 import { formatINR, formatIndexValue, MISSING_FIGURE } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
-import { AMBER, quotedMarketStatus, type MarketStatus } from './marketStatus';
+import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus, type MarketStatus } from './marketStatus';
 import {
   applyChartPrice,
   applyQuote,
@@ -105,8 +105,8 @@ function DetailBody({
   const starred = star.isStarred(entry);
   const starBusy = star.isBusy(entry);
 
-  // The session state is the exchange's, as its quote reports it: never the phone's clock, which may be hours
-  // or days off (and knows no holidays). Until a quote says, none is shown.
+  // The session state is the exchange's, as its quote and then its ticks report it: never the phone's clock,
+  // which may be hours or days off (and knows no holidays). Until the service says, none is shown.
   const [quoted, setQuoted] = useState<{ key: string; status: MarketStatus } | null>(null);
   const quoteKey = `${exchange}:${angelSymbol}`;
   const status = quoted && quoted.key === quoteKey ? quoted.status : null;
@@ -122,7 +122,7 @@ function DetailBody({
         if (!alive) return;
         setState((s) => applyQuote(s, answer));
         const session = quotedMarketStatus(answer);
-        if (session) setQuoted({ key: `${exchange}:${angelSymbol}`, status: session });
+        if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
       })
       .catch(() => {
         // The route's figures stay; a failed quote is not reported.
@@ -130,7 +130,10 @@ function DetailBody({
     const stream = openAngelStream(
       `${exchange}:${angelSymbol}`,
       (ticks: unknown) => {
-        if (alive) setState((s) => applyTicks(s, ticks));
+        if (!alive) return;
+        setState((s) => applyTicks(s, ticks));
+        const session = tickedMarketStatus(ticks);
+        if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
       },
       () => {},
       STREAM_INTERVAL_MS,

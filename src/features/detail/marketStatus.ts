@@ -20,3 +20,13 @@ export function quotedMarketStatus(answer: unknown): MarketStatus | null {
   if (state === 'CLOSED') return { status: 'CLOSED', label: 'Closed', color: colors.textSecondary };
   return null;
 }
+
+/** The session state carried by the first tick of a stream event; none when it carries none. */
+export function tickedMarketStatus(ticks: unknown): MarketStatus | null {
+  return Array.isArray(ticks) ? quotedMarketStatus({ data: ticks[0] }) : null;
+}
+
+/** The held state, kept as it is (same object, so nothing renders again) while the new one says the same. */
+export function nextMarketStatus<T extends { key: string; status: MarketStatus }>(held: T | null, next: T): T {
+  return held && held.key === next.key && held.status.status === next.status.status ? held : next;
+}

@@ -53,6 +53,9 @@ describe('names', () => {
 
   test('copies are named upload-{ms}.{ext}', () => {
     expect(copyFileName(42, 'doc.PDF')).toBe('upload-42.pdf');
+    // A clock that reads fractions, or one set before 1970, still gives one name with one extension.
+    expect(copyFileName(1_798_970_400_123.4567, 'doc.pdf')).toBe('upload-1798970400123.pdf');
+    expect(copyFileName(-5, 'scan.png')).toBe('upload-0.png');
   });
 
   test.each([

@@ -183,6 +183,36 @@ describe('StockDetailScreen', () => {
     expect(screen.getByText('ABOUT')).toBeTruthy();
     expect(screen.getByText('IT services.')).toBeTruthy();
     expect(screen.getByText('₹100.00')).toBeTruthy();
+    // No quote said what session it is, and the phone's clock is not asked: the state is not known.
+    expect(screen.getByText('—')).toBeTruthy();
+    for (const label of ['Live', 'Pre-open', 'Closed', 'Weekend']) expect(screen.queryByText(label)).toBeNull();
+    view.unmount();
+  });
+
+  test('a detail left open follows the session state its ticks carry: the close comes without a new quote', async () => {
+    const view = renderDetail(stock('WIPRO-EQ'));
+    await waitFor(() => expect(of(quotes, 'WIPRO-EQ')).toHaveLength(1));
+    sendJson(of(quotes, 'WIPRO-EQ')[0]!.res, 200, { data: { ltp: 101, percentChange: 2, close: 99, marketStatus: 'OPEN' } });
+    await screen.findByText('Live');
+    await waitFor(() => expect(screenStream('WIPRO-EQ')).toBeDefined());
+    await waitFor(
+      () => {
+        push(screenStream('WIPRO-EQ'), [{ ltp: 101.5, changePct: 2.5, marketStatus: 'CLOSED' }]);
+        expect(screen.getByText('Closed')).toBeTruthy();
+      },
+      { timeout: 8000, interval: 250 },
+    );
+    expect(screen.queryByText('Live')).toBeNull();
+    // A tick that carries no state leaves the last one.
+    await waitFor(
+      () => {
+        push(screenStream('WIPRO-EQ'), [{ ltp: 101.75 }]);
+        expect(screen.getByText('₹101.75')).toBeTruthy();
+      },
+      { timeout: 8000, interval: 250 },
+    );
+    expect(screen.getByText('Closed')).toBeTruthy();
+    expect(of(quotes, 'WIPRO-EQ')).toHaveLength(1);
     view.unmount();
   });
 

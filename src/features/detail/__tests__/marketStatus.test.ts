@@ -1,5 +1,5 @@
 import { colors } from '../../../ui/theme';
-import { AMBER, quotedMarketStatus } from '../marketStatus';
+import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus } from '../marketStatus';
 
 describe('quotedMarketStatus', () => {
   test.each([
@@ -15,4 +15,26 @@ describe('quotedMarketStatus', () => {
     expect(status?.label ?? null).toBe(label);
     expect(status?.color ?? null).toBe(color);
   });
+});
+
+test.each([
+  [[{ ltp: 1, marketStatus: 'CLOSED' }], 'Closed'],
+  [[{ ltp: 1, marketStatus: 'OPEN' }, { ltp: 2, marketStatus: 'CLOSED' }], 'Live'],
+  [[{ ltp: 1 }], null],
+  [[], null],
+  [{ marketStatus: 'OPEN' }, null],
+  [null, null],
+])('the ticks %j carry the state %p', (ticks, label) => {
+  expect(tickedMarketStatus(ticks)?.label ?? null).toBe(label);
+});
+
+test('the held state stays the same object while the service says the same, so nothing renders again', () => {
+  const open = { key: 'NSE:TCS-EQ', status: quotedMarketStatus({ data: { marketStatus: 'OPEN' } })! };
+  const again = { key: 'NSE:TCS-EQ', status: quotedMarketStatus({ data: { marketStatus: 'OPEN' } })! };
+  const closed = { key: 'NSE:TCS-EQ', status: quotedMarketStatus({ data: { marketStatus: 'CLOSED' } })! };
+  const other = { key: 'NSE:INFY-EQ', status: again.status };
+  expect(nextMarketStatus(null, open)).toBe(open);
+  expect(nextMarketStatus(open, again)).toBe(open);
+  expect(nextMarketStatus(open, closed)).toBe(closed);
+  expect(nextMarketStatus(open, other)).toBe(other);
 });
