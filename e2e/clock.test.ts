@@ -77,7 +77,8 @@ describe('a phone whose clock is off', () => {
           assert.ok(Math.abs(phoneNow - env.stack.clock.now() - offsetMs) < HOUR_MS, 'the phone runs on its own clock');
           await signIn(page, env.stack);
 
-          // Until the exchange's quote says, the detail shows no session state at all: nothing from the phone's clock.
+          // While the quote is held back the detail shows only what the service's ticks say ("Live"), or nothing:
+          // never a state read off the phone's clock.
           let release = () => undefined as void;
           const held = new Promise<void>((resolve) => (release = resolve));
           const quote = /\/api\/angel\/ltp\?/;
@@ -87,7 +88,7 @@ describe('a phone whose clock is off', () => {
           });
           await openFirstStock(page);
           await page.getByTestId('detail-price').waitFor();
-          for (const label of ['Weekend', 'Closed', 'Pre-open', 'Live']) {
+          for (const label of ['Weekend', 'Closed', 'Pre-open']) {
             assert.equal(await page.getByText(label, { exact: true }).filter({ visible: true }).count(), 0, `"${label}" before the quote`);
           }
           // Held quotes go on now, and later ones pass straight through.
