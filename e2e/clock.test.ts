@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { AFTER_CLOSE, indiaTime, testClock } from '../testing/clock.ts';
 import { journeyStack, moveClock, openPage, signIn, withShot } from './harness.ts';
-import { openFirstStock, openOrdersTab, place } from './steps.ts';
+import { openFirstStock, openNiftyCallTicket, openOrdersTab, place } from './steps.ts';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -109,13 +109,7 @@ describe('a phone whose clock is off', () => {
           await page.getByRole('button', { name: 'Back', exact: true }).click();
 
           // An option of the nearest expiry the service lists, whatever day the phone thinks it is.
-          const chart = page.getByTestId('home-chart-card');
-          await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
-          await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
-          const buy = page.getByRole('button', { name: /^Buy \d+ CE$/ }).first();
-          await buy.waitFor({ timeout: 20000 });
-          const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
-          await buy.click();
+          const strike = await openNiftyCallTicket(page);
           const leg = await place(page, 'BUY 1 LOT');
           await page.getByText('Order Placed', { exact: true }).waitFor();
           await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });

@@ -124,6 +124,19 @@ export async function confirmationShownAndGone(page: Page, headline = 'Order Pla
   await page.getByText(headline, { exact: true }).waitFor({ state: 'detached' });
 }
 
+/** From the Markets tab to NIFTY 50's option chain; opens the ticket of its first CE leg and returns the strike. */
+export async function openNiftyCallTicket(page: Page): Promise<number> {
+  const chart = page.getByTestId('home-chart-card');
+  await chart.getByText('NIFTY 50', { exact: true }).waitFor();
+  await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
+  await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
+  const buy = page.getByRole('button', { name: /^Buy \d+ CE$/ }).first();
+  await buy.waitFor({ timeout: 20000 });
+  const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
+  await buy.click();
+  return strike;
+}
+
 export async function openFirstStock(page: Page): Promise<void> {
   const card = page.getByTestId('equity-card').first();
   await card.waitFor();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Response } from 'playwright-core';
 
 import { journeyStack, shoot, tab, withShot } from './harness.ts';
-import { exportLedger, openFirstStock, openOrdersTab, place, rupees } from './steps.ts';
+import { exportLedger, openFirstStock, openNiftyCallTicket, openOrdersTab, place, rupees } from './steps.ts';
 
 const env = journeyStack();
 
@@ -75,15 +75,7 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
 test('an option leg of the chain is bought as one lot', async (t) => {
   const page = await env.signedIn();
   await withShot(t, page, async () => {
-    const chart = page.getByTestId('home-chart-card');
-    await chart.getByText('NIFTY 50', { exact: true }).waitFor();
-    await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
-    await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
-
-    const buy = page.getByRole('button', { name: /^Buy \d+ CE$/ }).first();
-    await buy.waitFor({ timeout: 20000 });
-    const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
-    await buy.click();
+    const strike = await openNiftyCallTicket(page);
     await page.getByText(new RegExp(`^NIFTY( 50)? ${strike} CE \\d{2} [A-Z][a-z]{2}$`, 'i')).waitFor();
     const lots = await page.getByText(/^1 lot · \d+\/lot$/).textContent();
     const lotSize = Number(/· (\d+)\/lot/.exec(lots ?? '')?.[1]);
