@@ -22,7 +22,7 @@ export interface Stack {
   password: string;
   /** The service's log lines so far, for failure messages. */
   logs: string[];
-  /** The service's clock; pages opened with it run on the same one. */
+  /** The service's clock; pages opened with it run on the same one. Move it with `moveClock`, so they follow. */
   clock: TestClock;
   stop(): Promise<void>;
 }
@@ -172,7 +172,7 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 }
 
 export interface PageOptions {
-  /** The service's clock: the page's clock is set to it and follows every move made on it. */
+  /** The service's clock: the page's clock is set to it and follows every `moveClock` of it. */
   clock: TestClock;
   /** How far the phone's own clock is off the service's (a phone set to the wrong day or hour). */
   deviceOffsetMs?: number;
@@ -195,25 +195,18 @@ export async function openPage(browser: Browser, options: PageOptions): Promise<
   context.setDefaultTimeout(15_000);
   const offset = options.deviceOffsetMs ?? 0;
   await context.clock.install({ time: options.clock.now() + offset });
-  const follower: Follower = { offset, moved: Promise.resolve() };
+  const follower: Follower = { context, offset };
   const following = followersOf(options.clock);
   following.add(follower);
-  const unfollow = options.clock.onMove((ms) => {
-    follower.moved = context.clock.setSystemTime(ms + follower.offset).catch(() => undefined);
-  });
-  context.on('close', () => {
-    unfollow();
-    following.delete(follower);
-  });
+  context.on('close', () => following.delete(follower));
   const page = await context.newPage();
   return { context, page };
 }
 
-/** A page's clock following a test clock, its own offset kept (a phone set to another day stays so). */
+/** A page's clock on a test clock, with its own offset (a phone set to another day stays so). */
 interface Follower {
+  context: BrowserContext;
   offset: number;
-  /** Settles once the page's clock has taken the latest move. */
-  moved: Promise<void>;
 }
 const followers = new WeakMap<TestClock, Set<Follower>>();
 function followersOf(clock: TestClock): Set<Follower> {
@@ -225,7 +218,7 @@ function followersOf(clock: TestClock): Set<Follower> {
 /** Moves the service's clock, and every open page's on it, to `ms`; resolves once every page has taken the move. */
 export async function moveClock(clock: TestClock, ms: number): Promise<void> {
   clock.set(ms);
-  await Promise.all([...followersOf(clock)].map((f) => f.moved));
+  await Promise.all([...followersOf(clock)].map((f) => f.context.clock.setSystemTime(ms + f.offset)));
 }
 
 /** The tab bar item with this label (screens have buttons of the same names). */

@@ -22,8 +22,6 @@ export interface TestClock {
   set(ms: number): void;
   /** Moves the clock forward by `ms`. */
   advance(ms: number): void;
-  /** Told of every move made with set or advance (not of the clock's own running); returns the unsubscribe. */
-  onMove(listener: (ms: number) => void): () => void;
 }
 
 /**
@@ -36,21 +34,15 @@ export function testClock(start: number = IN_SESSION, options: { running?: boole
   const elapsed = () => (running ? performance.now() : 0);
   let anchor = start;
   let anchoredAt = elapsed();
-  const listeners = new Set<(ms: number) => void>();
   const clock: TestClock = {
     // Whole milliseconds, as Date.now() reads: the service stamps rows and ids with it.
     now: () => Math.floor(anchor + (elapsed() - anchoredAt)),
     set(ms) {
       anchor = ms;
       anchoredAt = elapsed();
-      for (const listener of listeners) listener(ms);
     },
     advance(ms) {
       clock.set(clock.now() + ms);
-    },
-    onMove(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
     },
   };
   return clock;

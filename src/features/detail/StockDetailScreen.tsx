@@ -117,12 +117,14 @@ function DetailBody({
   useEffect(() => {
     if (!focused) return;
     let alive = true;
+    const hold = (session: MarketStatus | null) => {
+      if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
+    };
     fetchAngelLTP(angelSymbol, exchange)
       .then((answer: unknown) => {
         if (!alive) return;
         setState((s) => applyQuote(s, answer));
-        const session = quotedMarketStatus(answer);
-        if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
+        hold(quotedMarketStatus(answer));
       })
       .catch(() => {
         // The route's figures stay; a failed quote is not reported.
@@ -132,8 +134,7 @@ function DetailBody({
       (ticks: unknown) => {
         if (!alive) return;
         setState((s) => applyTicks(s, ticks));
-        const session = tickedMarketStatus(ticks);
-        if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
+        hold(tickedMarketStatus(ticks));
       },
       () => {},
       STREAM_INTERVAL_MS,
