@@ -1,3 +1,9 @@
+/**
+ * The money rules of an order, in integer paise, for the ticket that shows them and the service that applies
+ * them. Rates are worked in exact integers of a ten-thousandth of a paisa ("fine" units, as bigint), so the
+ * figures the ticket shows and the checks the service makes agree to the unit; what a balance actually moves
+ * by is floored to the paisa, so the service never takes more than the ticket showed.
+ */
 export type Side = 'BUY' | 'SELL';
 export type OrderKind = 'MARKET' | 'LIMIT';
 export type Product = 'CNC' | 'MIS' | 'NRML';
@@ -6,64 +12,145 @@ export const SIDES: readonly Side[] = ['BUY', 'SELL'];
 export const ORDER_TYPES: readonly OrderKind[] = ['MARKET', 'LIMIT'];
 export const PRODUCTS: readonly Product[] = ['CNC', 'MIS', 'NRML'];
 
-/** Intraday equity needs a fifth of the order value; everything else the full value. */
-export function marginPaise(valuePaise: number, product: Product, isOption: boolean): number {
-  return !isOption && product === 'MIS' ? Math.floor(valuePaise / 5) : valuePaise;
-}
-
-/**
- * 0.03 % of the value capped at ₹20 for options and intraday, nothing for delivery.
- * Rounded down to the paisa so the service never asks more than the order ticket shows.
- */
-export function brokeragePaise(valuePaise: number, product: Product, isOption: boolean): number {
-  if (!isOption && product !== 'MIS') return 0;
-  return Math.min(2_000, Math.floor((valuePaise * 3) / 10_000));
-}
-
-/**
- * Whether a balance covers a purchase as the order ticket reckons it: margin plus brokerage of the order
- * value, unrounded, allowing the ticket's hundredth of a paisa for float noise. Worked in exact integers
- * (ten-thousandths of a paisa) so the service refuses exactly the orders the ticket marks short of funds.
- */
-export function coversPurchase(balancePaise: number, valuePaise: number, product: Product, isOption: boolean): boolean {
-  const v = BigInt(valuePaise);
-  const intraday = !isOption && product === 'MIS';
-  const margin = intraday ? v * 2_000n : v * 10_000n;
-  const fee = isOption || intraday ? v * 3n : 0n;
-  const brokerage = fee < 20_000_000n ? fee : 20_000_000n;
-  return margin + brokerage <= BigInt(balancePaise) * 10_000n + 1n;
-}
-
+/** Fine units in a paisa. */
+export const FINE_PER_PAISA = 10_000;
+const FINE = BigInt(FINE_PER_PAISA);
+/** Intraday equity holds a fifth of its value as margin. */
+export const INTRADAY_MARGIN_PERCENT = 20;
 /**
  * A short option holds a fixed share of its strike's notional value (strike × quantity) as margin, and the
  * premium received is credited to the balance. One rule for every underlying, so the ticket can show it.
  */
 export const SHORT_OPTION_MARGIN_PERCENT = 15;
+/** Brokerage: 0.03 % of the order value (3 fine units per paisa), for options and intraday only. */
+const BROKERAGE_FINE_PER_PAISA = 3n;
+/** The brokerage of one order never exceeds ₹20. */
+export const BROKERAGE_CAP_PAISE = 2_000;
 
-export function shortOptionMarginPaise(strikePaise: number, qty: number): number {
-  return Math.floor((strikePaise * qty * SHORT_OPTION_MARGIN_PERCENT) / 100);
+// ------------------------------------------------------------------------------------------ units
+
+/** Rupees on the wire and on screen, integer paise everywhere else. */
+export function paiseToRupees(paise: number): number {
+  return paise / 100;
 }
 
 /**
- * Whether the cash at hand pays for the part of a fill that opens or adds a position, reckoned exactly as the
- * ticket does: margin of the opening part (a short option's at its strike) plus brokerage of the whole order,
- * unrounded, in ten-thousandths of a paisa. The floored figures the balance moves by can be a paisa less, so
- * without this a short was accepted that the ticket marks short of funds.
+ * Converts a rupee amount to paise, refusing fractions of a paisa instead of rounding them away.
+ * Returns undefined for anything that is not a finite amount with at most two decimals.
  */
-export function coversOpening(
-  cashPaise: number,
-  order: { openValuePaise: number; valuePaise: number; openingQty: number; product: Product; isOption: boolean; shortStrikePaise?: number },
-): boolean {
-  const open = BigInt(order.openValuePaise);
-  const intraday = !order.isOption && order.product === 'MIS';
-  const margin =
-    order.shortStrikePaise !== undefined
-      ? BigInt(order.shortStrikePaise) * BigInt(order.openingQty) * BigInt(SHORT_OPTION_MARGIN_PERCENT * 100)
-      : intraday ? open * 2_000n : open * 10_000n;
-  const fee = order.isOption || intraday ? BigInt(order.valuePaise) * 3n : 0n;
-  const brokerage = fee < 20_000_000n ? fee : 20_000_000n;
-  return margin + brokerage <= BigInt(cashPaise) * 10_000n + 1n;
+export function rupeesToPaise(rupees: number): number | undefined {
+  if (!Number.isFinite(rupees)) return undefined;
+  const paise = Math.round(rupees * 100);
+  if (Math.abs(paise - rupees * 100) > 1e-6 * Math.max(1, Math.abs(paise))) return undefined;
+  return paise;
 }
+
+/** The nearest whole paisa of a rupee amount (a price read from a quote); 0 for anything not finite. */
+export function nearestPaise(rupees: number): number {
+  return Number.isFinite(rupees) ? Math.round(rupees * 100) : 0;
+}
+
+/** A fine amount in rupees, for display. */
+export function fineToRupees(fine: bigint): number {
+  return Number(fine) / (FINE_PER_PAISA * 100);
+}
+
+/** A rupee figure (as the ticket shows it) in fine units. */
+export function rupeesToFine(rupees: number): bigint {
+  return Number.isFinite(rupees) ? BigInt(Math.round(rupees * FINE_PER_PAISA * 100)) : 0n;
+}
+
+function floorToPaise(fine: bigint): number {
+  return Number(fine / FINE);
+}
+
+// ------------------------------------------------------------------------------------------ orders
+
+/** What an order is worth: at its limit for a limit order, at the live price for a market order. */
+export function orderValuePaise(orderType: OrderKind, limitPricePaise: number | undefined, ltpPaise: number, qty: number): number {
+  return (orderType === 'LIMIT' ? (limitPricePaise ?? 0) : ltpPaise) * qty;
+}
+
+const isIntraday = (product: Product, isOption: boolean) => !isOption && product === 'MIS';
+
+/** Intraday equity needs a fifth of the order value; everything else the full value. */
+export function marginFine(valuePaise: number, product: Product, isOption: boolean): bigint {
+  const percent = isIntraday(product, isOption) ? INTRADAY_MARGIN_PERCENT : 100;
+  return (BigInt(valuePaise) * FINE * BigInt(percent)) / 100n;
+}
+
+export function marginPaise(valuePaise: number, product: Product, isOption: boolean): number {
+  return floorToPaise(marginFine(valuePaise, product, isOption));
+}
+
+/** 0.03 % of the value capped at ₹20 for options and intraday, nothing for delivery. */
+export function brokerageFine(valuePaise: number, product: Product, isOption: boolean): bigint {
+  if (!isOption && product !== 'MIS') return 0n;
+  const fee = BigInt(valuePaise) * BROKERAGE_FINE_PER_PAISA;
+  const cap = BigInt(BROKERAGE_CAP_PAISE) * FINE;
+  return fee < cap ? fee : cap;
+}
+
+export function brokeragePaise(valuePaise: number, product: Product, isOption: boolean): number {
+  return floorToPaise(brokerageFine(valuePaise, product, isOption));
+}
+
+export function shortOptionMarginFine(strikePaise: number, qty: number): bigint {
+  return (BigInt(strikePaise) * BigInt(qty) * FINE * BigInt(SHORT_OPTION_MARGIN_PERCENT)) / 100n;
+}
+
+export function shortOptionMarginPaise(strikePaise: number, qty: number): number {
+  return floorToPaise(shortOptionMarginFine(strikePaise, qty));
+}
+
+/** Whether cash covers a need worked in fine units; one unit of slack, as the ticket's figures are rounded to it. */
+export function coversFine(cashPaise: number, needFine: bigint): boolean {
+  return needFine <= BigInt(cashPaise) * FINE + 1n;
+}
+
+/** Whether a balance covers a purchase: margin plus brokerage of the order value, unrounded. */
+export function coversPurchase(balancePaise: number, valuePaise: number, product: Product, isOption: boolean): boolean {
+  return coversFine(balancePaise, marginFine(valuePaise, product, isOption) + brokerageFine(valuePaise, product, isOption));
+}
+
+export interface OpeningOrder {
+  /** Value of the part that opens or adds, and of the whole order (brokerage is on the whole). */
+  openValuePaise: number;
+  valuePaise: number;
+  openingQty: number;
+  product: Product;
+  isOption: boolean;
+  /** The strike of an option sold short, whose margin is a share of the strike value. */
+  shortStrikePaise?: number;
+}
+
+/** What the opening part of an order needs, unrounded: its margin plus the brokerage of the whole order. */
+export function openingNeedFine(order: OpeningOrder): bigint {
+  const margin =
+    order.openingQty === 0
+      ? 0n
+      : order.shortStrikePaise !== undefined
+        ? shortOptionMarginFine(order.shortStrikePaise, order.openingQty)
+        : marginFine(order.openValuePaise, order.product, order.isOption);
+  return margin + brokerageFine(order.valuePaise, order.product, order.isOption);
+}
+
+/**
+ * Whether the cash at hand pays for the part of a fill that opens or adds a position. The floored figures the
+ * balance moves by can be a paisa less than the unrounded need, so this, not those, decides.
+ */
+export function coversOpening(cashPaise: number, order: OpeningOrder): boolean {
+  return coversFine(cashPaise, openingNeedFine(order));
+}
+
+/** How much of an order closes the held position and how much opens or adds, as a fill splits. */
+export function splitAgainstPosition(side: Side, qty: number, positionQty: number): { closingQty: number; openingQty: number } {
+  const opposite = side === 'BUY' ? positionQty < 0 : positionQty > 0;
+  const closingQty = opposite ? Math.min(Math.abs(positionQty), qty) : 0;
+  return { closingQty, openingQty: qty - closingQty };
+}
+
+// ------------------------------------------------------------------------------------------ fills
 
 export interface FillPlan {
   /** Quantity that reduces an opposite position, and what opens or adds. */
@@ -100,7 +187,7 @@ export interface FillTerms {
   strikePaise?: number;
 }
 
-/** What a fill does to a position and the balance; pure so the maths can be checked on its own. */
+/** What a fill does to a position and the balance. */
 export function planFill(
   pos: PositionState,
   side: Side,
@@ -111,19 +198,19 @@ export function planFill(
   terms: FillTerms = {},
 ): FillPlan {
   const signed = side === 'BUY' ? qty : -qty;
-  const opposite = pos.qty !== 0 && Math.sign(pos.qty) !== Math.sign(signed);
-  const closingQty = opposite ? Math.min(Math.abs(pos.qty), qty) : 0;
-  const openingQty = qty - closingQty;
+  const { closingQty, openingQty } = splitAgainstPosition(side, qty, pos.qty);
   const whole = closingQty === Math.abs(pos.qty);
-  const releasedCost = closingQty === 0 ? 0 : whole ? pos.costPaise : Math.round((pos.costPaise * closingQty) / Math.abs(pos.qty));
-  const releasedMargin = closingQty === 0 ? 0 : whole ? pos.marginPaise : Math.round((pos.marginPaise * closingQty) / Math.abs(pos.qty));
+  const share = (amount: number) => (closingQty === 0 ? 0 : whole ? amount : Math.round((amount * closingQty) / Math.abs(pos.qty)));
+  const releasedCost = share(pos.costPaise);
+  const releasedMargin = share(pos.marginPaise);
   const proceeds = pricePaise * closingQty;
   const realized = closingQty === 0 ? 0 : pos.qty > 0 ? proceeds - releasedCost : releasedCost - proceeds;
   const credit = pos.creditPaise ?? 0;
-  const releasedCredit = closingQty === 0 || credit === 0 ? 0 : whole ? credit : Math.round((credit * closingQty) / Math.abs(pos.qty));
+  const releasedCredit = credit === 0 ? 0 : share(credit);
   const openValue = pricePaise * openingQty;
   const shortOption = isOption && side === 'SELL' && terms.strikePaise !== undefined;
-  const openMargin = openingQty === 0 ? 0 : shortOption ? shortOptionMarginPaise(terms.strikePaise!, openingQty) : marginPaise(openValue, product, isOption);
+  const openMargin =
+    openingQty === 0 ? 0 : shortOption ? shortOptionMarginPaise(terms.strikePaise!, openingQty) : marginPaise(openValue, product, isOption);
   const openCredit = openingQty > 0 && shortOption ? openValue : 0;
   const brokerage = brokeragePaise(pricePaise * qty, product, isOption);
   const newQty = pos.qty + signed;
@@ -146,4 +233,12 @@ export function planFill(
     newMarginPaise: newQty === 0 ? 0 : pos.marginPaise - releasedMargin + openMargin,
     newCreditPaise: newQty === 0 ? 0 : credit - releasedCredit + openCredit,
   };
+}
+
+/**
+ * What a resting order keeps out of the balance until it fills or is cancelled: what its fill would need to
+ * open (margin and brokerage). An order that only reduces a position holds nothing.
+ */
+export function restingHoldPaise(plan: FillPlan): number {
+  return plan.openingQty === 0 ? 0 : plan.openMarginPaise + plan.brokeragePaise;
 }

@@ -1,5 +1,4 @@
-// The registration form's text fields, shared by the app that sends them and the backend that reads
-// them. No imports, so both sides can load it.
+// The registration form's text fields, shared by the app that sends them and the backend that reads them.
 
 /** In the order the app sends them. */
 export const REGISTRATION_FIELD_NAMES = [

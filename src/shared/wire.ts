@@ -1,4 +1,4 @@
-// Wire records exchanged with the backend service. Pure types: the backend imports this file too.
+// Wire records exchanged with the backend service. Pure types, no imports: the app and the backend both load it.
 // Members the app treats as optional are optional here; numbers may arrive as numeric text where noted.
 
 /** Exchange codes: cash (NSE, BSE), derivatives (NFO, BFO), commodities (MCX). */

@@ -3,6 +3,19 @@
  * texts that depend on lots. Pure, so the ticket component only wires state to these.
  */
 import { expiryDayMonth } from '../../market/instrumentName';
+import {
+  brokerageFine,
+  coversFine,
+  fineToRupees,
+  marginFine,
+  nearestPaise,
+  openingNeedFine,
+  orderValuePaise,
+  paiseToRupees,
+  rupeesToFine,
+  SHORT_OPTION_MARGIN_PERCENT,
+  splitAgainstPosition as splitFill,
+} from '../../shared/money';
 
 export type OrderSide = 'BUY' | 'SELL';
 export type OptionKind = 'CE' | 'PE';
@@ -31,13 +44,8 @@ export const CONFIRMATION_MS = 1800;
  * so a runaway entry cannot lose precision or overflow the summary. */
 export const QUANTITY_MAX_DIGITS = 7;
 
-const MIS_MARGIN_RATE = 0.2;
 /** A short option holds this share of its strike's value (strike × quantity); its premium is credited. */
-export const SHORT_OPTION_MARGIN_RATE = 0.15;
-const BROKERAGE_RATE = 0.0003;
-const BROKERAGE_CAP = 20;
-/** Float noise below a hundredth of a paisa must not block an order that the balance covers. */
-const MONEY_EPSILON = 1e-6;
+export const SHORT_OPTION_MARGIN_RATE = SHORT_OPTION_MARGIN_PERCENT / 100;
 
 export function defaultProduct(isOption: boolean): ProductType {
   return isOption ? 'NRML' : 'CNC';
@@ -123,25 +131,24 @@ export type OrderInputs = {
   strikePrice?: number;
 };
 
+// The figures come from the shared money rules in paise, the same functions the service applies; rupees
+// only at this edge, for display.
+
 export function orderValue(orderType: OrderType, limitPrice: number | undefined, ltp: number, qty: number): number {
-  const price = orderType === 'LIMIT' ? (limitPrice ?? 0) : ltp;
-  return price * qty;
+  return paiseToRupees(orderValuePaise(orderType, limitPrice === undefined ? undefined : nearestPaise(limitPrice), nearestPaise(ltp), qty));
 }
 
 export function marginRequired(value: number, isOption: boolean, product: ProductType): number {
-  return !isOption && product === 'MIS' ? value * MIS_MARGIN_RATE : value;
+  return fineToRupees(marginFine(nearestPaise(value), product, isOption));
 }
 
 export function estimatedBrokerage(value: number, isOption: boolean, product: ProductType): number {
-  if (isOption || product === 'MIS') return Math.min(BROKERAGE_CAP, value * BROKERAGE_RATE);
-  return 0;
+  return fineToRupees(brokerageFine(nearestPaise(value), product, isOption));
 }
 
 /** How much of an order closes the held position and how much opens or adds, as the service splits a fill. */
 export function splitAgainstPosition(side: OrderSide, qty: number, positionQty: number): { closingQty: number; openingQty: number } {
-  const opposite = side === 'BUY' ? positionQty < 0 : positionQty > 0;
-  const closingQty = opposite ? Math.min(Math.abs(positionQty), qty) : 0;
-  return { closingQty, openingQty: qty - closingQty };
+  return splitFill(side, qty, positionQty);
 }
 
 /**
@@ -153,27 +160,32 @@ export function splitAgainstPosition(side: OrderSide, qty: number, positionQty: 
 export function computeOrder(input: OrderInputs): OrderFigures {
   const qty = parseQuantity(input.qtyText);
   const limitPrice = parseLimitPrice(input.limitText);
-  const value = orderValue(input.orderType, limitPrice, input.ltp, qty);
-  const brokerage = estimatedBrokerage(value, input.isOption, input.product);
+  const pricePaise = input.orderType === 'LIMIT' ? (limitPrice === undefined ? 0 : nearestPaise(limitPrice)) : nearestPaise(input.ltp);
+  const valuePaise = orderValuePaise(input.orderType, pricePaise, pricePaise, qty);
   const known = input.positionQty !== undefined;
-  const split = known ? splitAgainstPosition(input.side, qty, input.positionQty!) : { closingQty: 0, openingQty: qty };
-  const openValue = qty > 0 ? (value * split.openingQty) / qty : 0;
+  const split = known ? splitFill(input.side, qty, input.positionQty!) : { closingQty: 0, openingQty: qty };
   const shortOption = input.isOption && input.side === 'SELL';
-  const margin =
-    split.openingQty === 0
-      ? 0
-      : shortOption
-        ? (input.strikePrice ?? 0) * split.openingQty * SHORT_OPTION_MARGIN_RATE
-        : marginRequired(openValue, input.isOption, input.product);
-  const need = margin + brokerage - input.balance;
-  const short = (known || input.side === 'BUY') && split.openingQty > 0 && need > MONEY_EPSILON;
-  return { qty, limitPrice, value, margin, brokerage, short, shortfall: short ? need : 0, ...split, positionKnown: known };
+  const opening = {
+    openValuePaise: pricePaise * split.openingQty,
+    valuePaise,
+    openingQty: split.openingQty,
+    product: input.product,
+    isOption: input.isOption,
+    ...(shortOption ? { shortStrikePaise: nearestPaise(input.strikePrice ?? 0) } : {}),
+  };
+  const brokerageF = brokerageFine(valuePaise, input.product, input.isOption);
+  const needF = openingNeedFine(opening);
+  const margin = fineToRupees(needF - brokerageF);
+  const brokerage = fineToRupees(brokerageF);
+  const short = (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(nearestPaise(input.balance), needF);
+  const shortfall = short ? margin + brokerage - input.balance : 0;
+  return { qty, limitPrice, value: paiseToRupees(valuePaise), margin, brokerage, short, shortfall, ...split, positionKnown: known };
 }
 
 /** The balance is drawn as insufficient whenever the part that opens costs more than it. */
 export function balanceBelowNeed(side: OrderSide, figures: OrderFigures, balance: number): boolean {
   if (!figures.positionKnown && side === 'SELL') return false;
-  return figures.openingQty > 0 && figures.margin + figures.brokerage - balance > MONEY_EPSILON;
+  return figures.openingQty > 0 && !coversFine(nearestPaise(balance), rupeesToFine(figures.margin) + rupeesToFine(figures.brokerage));
 }
 
 /**
@@ -187,7 +199,7 @@ export function positionEffectLine(side: OrderSide, figures: OrderFigures, isOpt
     return `Covers ${figures.closingQty} of your short: no funds needed for ${figures.closingQty === figures.qty ? 'it' : 'that part'}${rest}`;
   }
   if (side === 'SELL' && figures.openingQty > 0) {
-    const rule = isOption ? ' (15% of the strike value; the premium is credited)' : '';
+    const rule = isOption ? ` (${SHORT_OPTION_MARGIN_PERCENT}% of the strike value; the premium is credited)` : '';
     return `Opens a short of ${figures.openingQty}: margin ${formatINR(figures.margin)}${rule}`;
   }
   if (side === 'SELL' && figures.closingQty > 0 && figures.closingQty === figures.qty) return 'Closes your position: no funds needed';

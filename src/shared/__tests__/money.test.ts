@@ -1,0 +1,97 @@
+import {
+  BROKERAGE_CAP_PAISE,
+  brokerageFine,
+  brokeragePaise,
+  coversOpening,
+  coversPurchase,
+  marginFine,
+  marginPaise,
+  orderValuePaise,
+  planFill,
+  type Product,
+  restingHoldPaise,
+  rupeesToPaise,
+  shortOptionMarginPaise,
+} from '../money';
+
+describe('margin and brokerage per segment and product', () => {
+  // value, product, option → margin (floored paise), brokerage (floored paise), brokerage unrounded (fine units)
+  test.each<[string, number, Product, boolean, number, number, bigint]>([
+    ['delivery 10 × ₹250', 2_500_00, 'CNC', false, 2_500_00, 0, 0n],
+    ['intraday 10 × ₹250: a fifth, 0.03 %', 2_500_00, 'MIS', false, 500_00, 75, 750_000n],
+    ['carry-forward equity', 2_500_00, 'NRML', false, 2_500_00, 0, 0n],
+    ['option worth ₹1,00,000: brokerage at its cap', 1_00_000_00, 'NRML', true, 1_00_000_00, BROKERAGE_CAP_PAISE, 20_000_000n],
+    ['option just below the cap', 66_666_66, 'NRML', true, 66_666_66, 1_999, 19_999_998n],
+    ['small option: 0.03 % rounded down', 1_234_57, 'NRML', true, 1_234_57, 37, 370_371n],
+    ['intraday option keeps the full value as margin', 10_000_00, 'MIS', true, 10_000_00, 300, 3_000_000n],
+    ['intraday margin rounds down to the paisa', 1_03, 'MIS', false, 20, 0, 309n],
+  ])('%s', (_name, value, product, option, margin, brokerage, fine) => {
+    expect(marginPaise(value, product, option)).toBe(margin);
+    expect(brokeragePaise(value, product, option)).toBe(brokerage);
+    expect(brokerageFine(value, product, option)).toBe(fine);
+  });
+
+  test('the cap holds however large the order', () => {
+    expect(brokeragePaise(1e14, 'MIS', false)).toBe(BROKERAGE_CAP_PAISE);
+    expect(brokeragePaise(1e14, 'NRML', true)).toBe(BROKERAGE_CAP_PAISE);
+  });
+
+  test('the intraday margin is exact before it is floored', () => {
+    expect(marginFine(1_03, 'MIS', false)).toBe(206_000n);
+  });
+
+  test('order value: at the limit for a limit order, at the live price for a market order', () => {
+    expect(orderValuePaise('LIMIT', 300_03, 310_00, 3)).toBe(900_09);
+    expect(orderValuePaise('MARKET', 300_03, 310_00, 3)).toBe(930_00);
+    expect(orderValuePaise('LIMIT', undefined, 310_00, 3)).toBe(0);
+  });
+
+  test.each([
+    [12.34, 1234],
+    [0.1 + 0.2, 30],
+    [12.345, undefined],
+    [Number.NaN, undefined],
+  ])('rupees %p are %p paise', (rupees, paise) => expect(rupeesToPaise(rupees)).toBe(paise));
+});
+
+describe('what a balance covers', () => {
+  // An intraday buy of ₹300.03: margin ₹60.006, brokerage ₹0.090009; the floored figures are a paisa less.
+  test.each<[string, number, boolean]>([
+    ['the unrounded need, rounded up to the paisa', 60_10, true],
+    ['a paisa below it, although the floored figures (60.00 + 0.09) fit', 60_09, false],
+  ])('intraday purchase: %s', (_name, balance, covered) => {
+    expect(coversPurchase(balance, 300_03, 'MIS', false)).toBe(covered);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['delivery needs the whole value', 2_500_00, true],
+    ['a paisa short of it', 2_499_99, false],
+  ])('%s', (_name, balance, covered) => expect(coversPurchase(balance, 2_500_00, 'CNC', false)).toBe(covered));
+
+  test('a short option needs 15 % of its strike value plus the brokerage of the whole order', () => {
+    const order = { openValuePaise: 9_000_00, valuePaise: 9_000_00, openingQty: 75, product: 'NRML' as const, isOption: true, shortStrikePaise: 24_000_00 };
+    const need = shortOptionMarginPaise(24_000_00, 75) + brokeragePaise(9_000_00, 'NRML', true);
+    expect(need).toBe(270_000_00 + 2_70);
+    expect(coversOpening(need, order)).toBe(true);
+    expect(coversOpening(need - 1, order)).toBe(false);
+  });
+});
+
+describe('what a fill holds and frees', () => {
+  const flat = { qty: 0, costPaise: 0, marginPaise: 0 };
+  const long10 = { qty: 10, costPaise: 10 * 100_00, marginPaise: 10 * 100_00 };
+
+  test.each<[string, Parameters<typeof planFill>, number]>([
+    ['an opening intraday buy holds its margin and brokerage', [flat, 'BUY', 10, 100_00, 'MIS', false], 200_00 + 30],
+    ['an opening delivery buy holds its value', [flat, 'BUY', 10, 100_00, 'CNC', false], 1_000_00],
+    ['a sale that only reduces a long holds nothing', [long10, 'SELL', 10, 90_00, 'CNC', false], 0],
+    ['a short option holds 15 % of the strike value and its brokerage', [flat, 'SELL', 75, 120_00, 'NRML', true, { strikePaise: 24_000_00 }], 270_000_00 + 2_70],
+  ])('%s', (_name, args, hold) => expect(restingHoldPaise(planFill(...args))).toBe(hold));
+
+  test('closing frees the margin of the closed part with its P&L', () => {
+    const longMis = { qty: 10, costPaise: 10 * 100_00, marginPaise: 2 * 100_00 };
+    const half = planFill(longMis, 'SELL', 5, 110_00, 'MIS', false);
+    expect([half.releasedMarginPaise, half.realizedPnlPaise, half.closingCashPaise, half.newMarginPaise]).toEqual([100_00, 50_00, 150_00, 100_00]);
+    expect(half.cashDeltaPaise).toBe(150_00 - brokeragePaise(550_00, 'MIS', false));
+  });
+});
