@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from './chromium';
 
-import type { Candle } from '../src/api/types';
+import type { Candle } from '../src/shared/wire';
 import { reportFigures } from './report.ts';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -1,5 +1,5 @@
 // Chart model update and plot build in Node: median and p95 microseconds per step.
-import type { Candle } from '../src/api/types';
+import type { Candle } from '../src/shared/wire';
 import { COMPACT_PROFILE, FULL_PROFILE, type ChartProfile } from '../src/chart/intervals';
 import { batchElements, buildPlot, type PlotColors } from '../src/chart/plot';
 import { CandleViewport, type ViewportState } from '../src/chart/viewport';

@@ -25,8 +25,8 @@ interface Handshake {
 
 async function serve(sync: string): Promise<void> {
   const { buildServer } = await import('../server/src/app.ts');
-  const { issueToken } = await import('../server/src/auth.ts');
-  const { insertUser } = await import('../server/src/users.ts');
+  const { issueToken } = await import('../server/src/accounts/sessions.ts');
+  const { insertUser } = await import('../server/src/accounts/users.ts');
   const { seedFilledTrades } = await import('../server/test/trade-fixtures.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-bench-'));
   // A Wednesday 11:00 India time, running on from there: the session is open whatever the hour of the run.

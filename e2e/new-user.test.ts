@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { outboxFiles } from '../server/src/outbox.ts';
+import { outboxFiles } from '../server/src/platform/outbox.ts';
 import { admin } from '../server/test/helpers.ts';
 import { expectAccessible, fails, findings } from './a11y.ts';
 import { openPage, signIn, startStack, tab, withShot, type Stack } from './harness.ts';

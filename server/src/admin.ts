@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseFile, openDatabase } from './db.ts';
-import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } from './funds.ts';
-import { HttpError } from './http-errors.ts';
-import { paiseToRupees } from './money.ts';
-import { outboxFiles, relayMail } from './outbox.ts';
-import { approveRegistration, listRegistrations, rejectRegistration } from './registrations.ts';
-import { loadSettings } from './settings.ts';
-import { sniffMediaType, saveUpload, IMAGE_TYPES } from './uploads.ts';
-import { findUserByClientId } from './users.ts';
-import { escapeUnsafe } from './text-safety.ts';
+import { databaseFile, openDatabase } from './platform/db.ts';
+import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } from './funds/requests.ts';
+import { HttpError } from './http/errors.ts';
+import { paiseToRupees } from '../../src/shared/money.ts';
+import { outboxFiles, relayMail } from './platform/outbox.ts';
+import { approveRegistration, listRegistrations, rejectRegistration } from './registration/registrations.ts';
+import { loadSettings } from './platform/settings.ts';
+import { sniffMediaType, saveUpload, IMAGE_TYPES } from './platform/uploads.ts';
+import { findUserByClientId } from './accounts/users.ts';
+import { escapeUnsafe } from './platform/text-safety.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 

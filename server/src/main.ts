@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings } from './platform/settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

@@ -1,8 +1,8 @@
-import type { ServerContext } from './context.ts';
-import { changeBalance } from './balance.ts';
-import { readFundConfig, writeFundConfig } from './funds.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { findUserByClientId, insertUser } from './users.ts';
+import type { ServerContext } from './platform/context.ts';
+import { changeBalance } from './accounts/balance.ts';
+import { readFundConfig, writeFundConfig } from './funds/requests.ts';
+import { hashPassword, verifyPassword } from './accounts/passwords.ts';
+import { findUserByClientId, insertUser } from './accounts/users.ts';
 
 export const DEMO_BALANCE_PAISE = 10_00_000 * 100;
 

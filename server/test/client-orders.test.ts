@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import type { ServerContext } from '../src/context.ts';
-import { hashPassword } from '../src/passwords.ts';
-import { insertUser } from '../src/users.ts';
+import type { ServerContext } from '../src/platform/context.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.

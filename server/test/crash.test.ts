@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { changeBalance } from '../src/balance.ts';
-import { databaseFile, openDatabase } from '../src/db.ts';
-import { createFundRequest, decideFundRequest } from '../src/funds.ts';
-import { hashPassword } from '../src/passwords.ts';
-import { insertUser } from '../src/users.ts';
+import { changeBalance } from '../src/accounts/balance.ts';
+import { databaseFile, openDatabase } from '../src/platform/db.ts';
+import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { insertUser } from '../src/accounts/users.ts';
 import { killOnLine } from './child.ts';
 import { tempDir } from './helpers.ts';
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type ServerOptions } from '../src/app.ts';
-import type { ServerContext } from '../src/context.ts';
+import type { ServerContext } from '../src/platform/context.ts';
 import { runAdmin } from '../src/admin.ts';
-import { hashPassword } from '../src/passwords.ts';
-import { insertUser } from '../src/users.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { insertUser } from '../src/accounts/users.ts';
 import { indiaTime, testClock, type TestClock } from '../../testing/clock.ts';
 
 export const DEMO = { clientId: 'DEMO001', password: 'demo1234' };

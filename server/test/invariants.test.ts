@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createFundRequest, decideFundRequest } from '../src/funds.ts';
+import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
 import { call, DEMO, fileForm, JPEG, login, startServer, type TestServer } from './helpers.ts';
 import { invariantProblems } from './invariants.ts';
 

@@ -7,7 +7,7 @@ import tls from 'node:tls';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
-import { envelopeAddress, sendSmtp } from '../src/smtp.ts';
+import { envelopeAddress, sendSmtp } from '../src/platform/smtp.ts';
 import { admin, call, fileForm, JPEG, login, PDF, startServer, type TestServer } from './helpers.ts';
 
 function outbox(dataDir: string): string[] {

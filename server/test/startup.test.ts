@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings } from '../src/platform/settings.ts';
 import { call, tempDir } from './helpers.ts';
 
 const REPO = path.resolve(__dirname, '..', '..');

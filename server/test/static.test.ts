@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/static.ts';
+import { cacheControlFor, IMMUTABLE, REVALIDATE } from '../src/http/static.ts';
 import { DEMO, startServer, tempDir, type TestServer } from './helpers.ts';
 
 // Node's fetch decodes bodies itself; a raw request shows what was on the wire.

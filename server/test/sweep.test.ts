@@ -10,9 +10,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
-import { issueToken } from '../src/auth.ts';
-import { createFundRequest, decideFundRequest } from '../src/funds.ts';
-import { hashToken } from '../src/passwords.ts';
+import { issueToken } from '../src/accounts/sessions.ts';
+import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
+import { hashToken } from '../src/accounts/passwords.ts';
 import { addUser, call, DEMO, JPEG, login, PDF, PNG, startServer, tempDir, type TestServer } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
 

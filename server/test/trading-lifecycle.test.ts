@@ -6,12 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import type { ServerContext } from '../src/context.ts';
+import type { ServerContext } from '../src/platform/context.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
-import { hashPassword } from '../src/passwords.ts';
-import { matchOpenOrders } from '../src/trading/service.ts';
-import { insertUser } from '../src/users.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { matchOpenOrders } from '../src/trading/place.ts';
+import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time: the equity session is open.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { csvField, toCsv } from '../src/trading/csv.ts';
-import { brokeragePaise, marginPaise, planFill } from '../src/trading/maths.ts';
+import { brokeragePaise, marginPaise, planFill } from '../../src/shared/money.ts';
 
 describe('margin and brokerage, as the order ticket shows them', () => {
   const table: [name: string, valuePaise: number, product: 'CNC' | 'MIS' | 'NRML', option: boolean, margin: number, brokerage: number][] = [

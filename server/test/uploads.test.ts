@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { sniffMediaType } from '../src/uploads.ts';
+import { sniffMediaType } from '../src/platform/uploads.ts';
 import { call, fileForm, JPEG, messageOf, PDF, PNG, startServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('upload content', () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { installErrorHandling } from '../src/http-errors.ts';
+import { installErrorHandling } from '../src/http/errors.ts';
 import { call, DEMO, fileForm, JPEG, login, messageOf, PDF, startServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('input validation', () => {

@@ -1,4 +1,4 @@
-import type { DashboardConfig, FundItem, MarketItem } from '../../../src/api/types.ts';
+import type { DashboardConfig, FundItem, MarketItem } from '../../../src/shared/wire.ts';
 import {
   EQUITY_SESSION,
   currentSessionDay,

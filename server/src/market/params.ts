@@ -1,4 +1,4 @@
-import { HttpError } from '../http-errors.ts';
+import { HttpError } from '../http/errors.ts';
 import { type Exchange, isExchange } from './clock.ts';
 
 export type Query = Record<string, unknown>;

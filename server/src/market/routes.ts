@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
-import { ordersDocument } from '../trading/service.ts';
+import { currentUser, requireUser } from '../accounts/sessions.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
+import { ordersDocument } from '../trading/place.ts';
 import { type Exchange, isExchange, sessionState } from './clock.ts';
 import { dashboardConfig } from './dashboard.ts';
 import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';

@@ -14,7 +14,7 @@ import {
   sessionOf,
   sessionOpenMs,
 } from './clock.ts';
-import type { AngelInterval, RangeKey } from '../../../src/api/types.ts';
+import type { AngelInterval, RangeKey } from '../../../src/shared/wire.ts';
 import type { BaseInstrument, Instrument, OptionInstrument } from './instruments.ts';
 import { gauss, gaussAt, hashString, stream, uniform } from './noise.ts';
 import { SMILE_MAX_LOG_MONEYNESS, boundPremium } from './premium-bounds.ts';

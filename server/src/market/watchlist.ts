@@ -1,11 +1,11 @@
 // Each user's own watchlist. Until a user first changes it they see the seeded list; the first change
 // copies the seeded list into their own, so what they saw is what they then edit.
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
-import type { MarketItem, WatchlistConfig } from '../../../src/api/types.ts';
-import { currentUser } from '../auth.ts';
-import type { ServerContext } from '../context.ts';
-import type { Migration } from '../db.ts';
-import { HttpError } from '../http-errors.ts';
+import type { MarketItem, WatchlistConfig } from '../../../src/shared/wire.ts';
+import { currentUser } from '../accounts/sessions.ts';
+import type { ServerContext } from '../platform/context.ts';
+import type { Migration } from '../platform/db.ts';
+import { HttpError } from '../http/errors.ts';
 import type { Exchange } from './clock.ts';
 import { type Instrument, findInstrument } from './instruments.ts';
 import { type Query, bad, exchangeParam, textParam } from './params.ts';

@@ -1,10 +1,10 @@
 // Orders named by the app's own id, so a request repeated after a lost answer (a time-out, a closed
 // ticket, a dropped connection) is the same order and can be looked up afterwards.
-import type { TradeRecord } from '../../../src/api/types.ts';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
+import type { TradeRecord } from '../../../src/shared/wire.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
 import type { MarketSim } from '../market/sim.ts';
-import { type OrderInput, type PlaceResult, placeOrder, tradeRecord } from './service.ts';
+import { type OrderInput, type PlaceResult, placeOrder, tradeRecord } from './place.ts';
 
 export const CLIENT_ORDER_MIGRATIONS: { id: string; sql: string }[] = [
   {

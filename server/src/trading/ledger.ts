@@ -1,8 +1,8 @@
 import { Readable } from 'node:stream';
-import type { ServerContext } from '../context.ts';
+import type { ServerContext } from '../platform/context.ts';
 import { csvLine } from './csv.ts';
 import { netRealizedPaise } from './lifecycle.ts';
-import { indiaTime } from './service.ts';
+import { indiaTime } from './place.ts';
 
 const LEDGER_HEADER = [
   'Order ID', 'Time (IST)', 'Symbol', 'Exchange', 'Side', 'Quantity', 'Price', 'Value', 'Brokerage', 'Product',

@@ -2,7 +2,7 @@
  * The rules of an order's life after it is placed: when the exchange is shut (after-market orders), what a
  * cancel may do to an order in each state, and what a closing trade realised.
  */
-import { HttpError } from '../http-errors.ts';
+import { HttpError } from '../http/errors.ts';
 import { type Exchange, currentSessionDay, isExchange, isSessionOpen, sessionOf, sessionOpenMs } from '../market/clock.ts';
 import type { Instrument } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';

@@ -1,8 +1,8 @@
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
 import { listedStrikes } from '../market/options.ts';
 import type { MarketSim } from '../market/sim.ts';
-import type { OrderInput } from './service.ts';
+import type { OrderInput } from './place.ts';
 
 /**
  * Only contracts the option chain lists trade. A strike the chain has since dropped (it follows the

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
 import { isExchange } from '../market/clock.ts';
 import { type Instrument, baseInstrument, isExpired, parseOption } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';

@@ -1,12 +1,12 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
-import { currentUser, requireUser } from '../auth.ts';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
+import { currentUser, requireUser } from '../accounts/sessions.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
 import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
 import { ledgerStream } from './ledger.ts';
 import { checkListedContract } from './listing.ts';
-import { cancelOrder, history, holdings, matchOpenOrders, placeOrder, positions, validateOrder } from './service.ts';
+import { cancelOrder, history, holdings, matchOpenOrders, placeOrder, positions, validateOrder } from './place.ts';
 
 export interface TradingRouteOptions {
   auth?: preHandlerAsyncHookHandler;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { LoginRequest, ProfileUpdate } from '../../../src/api/types.ts';
+import type { LoginRequest, ProfileUpdate } from '../../../src/shared/wire.ts';
 import {
   admitLoginAttempt,
   clearLoginFailures,
@@ -10,12 +10,12 @@ import {
   loginBlockedFor,
   requireUser,
   revokeSession,
-} from '../auth.ts';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
-import { decoyHash, verifyPassword } from '../passwords.ts';
-import { findUserByClientId, findUserById, toWireUser } from '../users.ts';
-import { checkEmail, checkName, checkPhone } from '../validate.ts';
+} from './sessions.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
+import { decoyHash, verifyPassword } from './passwords.ts';
+import { findUserByClientId, findUserById, toWireUser } from './users.ts';
+import { checkEmail, checkName, checkPhone } from '../platform/validate.ts';
 
 const loginSchema = {
   body: {

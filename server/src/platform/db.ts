@@ -2,10 +2,10 @@ import { ensurePrivateDirSync, PRIVATE_FILE_MODE, restrictFileSync } from './pri
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { INDEX_MIGRATIONS } from './db-indexes.ts';
-import { WATCHLIST_MIGRATIONS } from './market/watchlist.ts';
-import { CLIENT_ORDER_MIGRATIONS } from './trading/clientOrders.ts';
-import { TRADING_MIGRATIONS } from './trading/schema.ts';
+import { INDEX_MIGRATIONS } from '../trading/indexes.ts';
+import { WATCHLIST_MIGRATIONS } from '../market/watchlist.ts';
+import { CLIENT_ORDER_MIGRATIONS } from '../trading/clientOrders.ts';
+import { TRADING_MIGRATIONS } from '../trading/schema.ts';
 
 export interface Migration {
   id: string;

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Candle, RangeKey } from '../../../src/api/types.ts';
-import { requireUser } from '../auth.ts';
-import type { ServerContext } from '../context.ts';
+import type { Candle, RangeKey } from '../../../src/shared/wire.ts';
+import { requireUser } from '../accounts/sessions.ts';
+import type { ServerContext } from '../platform/context.ts';
 
 const RANGE_DAYS: Record<RangeKey, number> = { '1D': 1, '1W': 7, '1M': 30, '3M': 90, '1Y': 365 };
 const DAY_S = 86_400;

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
-import { REGISTRATION_FIELD_NAMES, type RegistrationFieldName } from '../../../src/api/registrationFields.ts';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
-import { DOCUMENT_TYPE_NAMES } from '../registrations.ts';
-import { DOCUMENT_TYPES, displayFileName, IMAGE_TYPES, randomId, saveUpload, sniffMediaType } from '../uploads.ts';
+import { REGISTRATION_FIELD_NAMES, type RegistrationFieldName } from '../../../src/shared/registrationFields.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
+import { DOCUMENT_TYPE_NAMES } from './registrations.ts';
+import { DOCUMENT_TYPES, displayFileName, IMAGE_TYPES, randomId, saveUpload, sniffMediaType } from '../platform/uploads.ts';
 import {
   checkAadhaar,
   checkAccountNo,
@@ -15,7 +15,7 @@ import {
   checkName,
   checkPan,
   checkPhone,
-} from '../validate.ts';
+} from '../platform/validate.ts';
 
 export const SIGNATURE_URL_PREFIX = '/api/register/signatures/';
 /** Signatures never quoted by a registration are removed after this long. */

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { OtpRequest, OtpVerifyRequest } from '../../../src/api/types.ts';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
-import { hashToken, randomDigits } from '../passwords.ts';
-import { checkPhone } from '../validate.ts';
+import type { OtpRequest, OtpVerifyRequest } from '../../../src/shared/wire.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
+import { hashToken, randomDigits } from './passwords.ts';
+import { checkPhone } from '../platform/validate.ts';
 
 const phoneSchema = {
   body: {

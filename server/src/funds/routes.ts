@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { FundRequestBody } from '../../../src/api/types.ts';
-import { currentUser, requireUser } from '../auth.ts';
-import type { ServerContext } from '../context.ts';
+import type { FundRequestBody } from '../../../src/shared/wire.ts';
+import { currentUser, requireUser } from '../accounts/sessions.ts';
+import type { ServerContext } from '../platform/context.ts';
 import {
   createFundRequest,
   FUND_QR_PATH,
@@ -10,11 +10,11 @@ import {
   toWireFundConfig,
   toWireFundRequest,
   upiLink,
-} from '../funds.ts';
-import { HttpError } from '../http-errors.ts';
-import { rupeesToPaise } from '../money.ts';
-import { qrPng } from '../qr.ts';
-import { checkText } from '../validate.ts';
+} from './requests.ts';
+import { HttpError } from '../http/errors.ts';
+import { rupeesToPaise } from '../../../src/shared/money.ts';
+import { qrPng } from './qr.ts';
+import { checkText } from '../platform/validate.ts';
 
 /** ₹1 crore: larger amounts are surely typing mistakes for a retail account. */
 const MAX_REQUEST_PAISE = 1_00_00_000 * 100;

@@ -1,4 +1,4 @@
-import type { Migration } from './db.ts';
+import type { Migration } from '../platform/db.ts';
 
 /** Indexes that keep per-user and per-instrument reads proportional to what they return. */
 export const INDEX_MIGRATIONS: Migration[] = [

@@ -1,15 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { DisplayOrder, OrdersConfig, TradeRecord } from '../../../src/api/types.ts';
-import { InsufficientBalanceError, changeBalance } from '../balance.ts';
-import type { ServerContext } from '../context.ts';
-import { HttpError } from '../http-errors.ts';
+import type { DisplayOrder, OrdersConfig, TradeRecord } from '../../../src/shared/wire.ts';
+import { InsufficientBalanceError, changeBalance } from '../accounts/balance.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
 import { IST_OFFSET_MS, type Exchange, isExchange } from '../market/clock.ts';
 import { type Instrument, baseInstrument, expiryDays, isExpired, parseOption } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { marketFor } from '../market/state.ts';
 import { checkRestingRoom, crossedOrders, noteRestingOrder, reservedForSale } from './matcher.ts';
-import { type FillTerms, ORDER_TYPES, type OrderKind, PRODUCTS, type PositionState, type Product, SIDES, type Side, coversOpening, coversPurchase, planFill } from './maths.ts';
+import { type FillTerms, ORDER_TYPES, type OrderKind, PRODUCTS, type PositionState, type Product, SIDES, type Side, coversOpening, coversPurchase, planFill } from '../../../src/shared/money.ts';
 import { afterMarket, amoFillPricePaise, cancelRefusal, closedQtyOf, netRealizedPaise } from './lifecycle.ts';
 
 export const MAX_ORDER_QTY = 1_000_000;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { User } from '../../src/api/types.ts';
-import { paiseToRupees } from './money.ts';
+import type { User } from '../../../src/shared/wire.ts';
+import { paiseToRupees } from '../../../src/shared/money.ts';
 
 export interface UserRow {
   id: number;

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { HttpError } from './http-errors.ts';
-import { stageMail } from './outbox.ts';
-import { hashPassword, randomPassword } from './passwords.ts';
-import { insertUser } from './users.ts';
+import { HttpError } from '../http/errors.ts';
+import { stageMail } from '../platform/outbox.ts';
+import { hashPassword, randomPassword } from '../accounts/passwords.ts';
+import { insertUser } from '../accounts/users.ts';
 
-export { REGISTRATION_DOCUMENT_TYPES as DOCUMENT_TYPE_NAMES } from '../../src/api/registrationFields.ts';
+export { REGISTRATION_DOCUMENT_TYPES as DOCUMENT_TYPE_NAMES } from '../../../src/shared/registrationFields.ts';
 
 export interface RegistrationRow {
   id: number;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { clockOffsetMs } from './market/clock.ts';
+import { clockOffsetMs } from '../market/clock.ts';
 import type { SmtpSettings } from './smtp.ts';
 
 /** Everything the service reads from its environment, resolved once at start. */
@@ -51,7 +51,7 @@ export interface Settings {
   mail: { from: string; smtp?: SmtpSettings };
 }
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
 
 export const DEFAULTS = {
   port: 3000,

@@ -1,4 +1,4 @@
-import { badRequest } from './http-errors.ts';
+import { badRequest } from '../http/errors.ts';
 import { hasUnsafeCharacters } from './text-safety.ts';
 
 // Deliberately plain: one "@", a dot in the domain, no blanks.

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { ServerContext } from './context.ts';
-import { HttpError } from './http-errors.ts';
+import type { ServerContext } from '../platform/context.ts';
+import { HttpError } from '../http/errors.ts';
 import { hashToken, newToken } from './passwords.ts';
 
 declare module 'fastify' {

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import type { FundConfig, FundRequest } from '../../src/api/types.ts';
-import { changeBalance, InsufficientBalanceError } from './balance.ts';
-import { HttpError } from './http-errors.ts';
-import { paiseToRupees } from './money.ts';
+import type { FundConfig, FundRequest } from '../../../src/shared/wire.ts';
+import { changeBalance, InsufficientBalanceError } from '../accounts/balance.ts';
+import { HttpError } from '../http/errors.ts';
+import { paiseToRupees } from '../../../src/shared/money.ts';
 
 export const FUND_QR_PATH = '/api/config/fund-qr/image';
 
