@@ -1,4 +1,5 @@
-// Flat config: Expo's rules for the app and the backend, plus TypeScript hygiene and the app's layering.
+// Flat config: Expo's rules for the app and the backend, plus TypeScript hygiene, the app's layering and the
+// backend's domains.
 /* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -7,7 +8,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The app's folders from the bottom up. Each may import only the folders before it; features may also use
 // the trading feature (the ticket and chain that several screens open), and nothing imports the root.
-const LAYERS = ['market', 'ui', 'api', 'upload', 'state', 'chart', 'features', 'root'];
+// `shared` (wire records, money rules) is loaded by the backend too, so it imports nothing at all.
+const LAYERS = ['shared', 'market', 'ui', 'api', 'upload', 'state', 'chart', 'features', 'root'];
 const SHARED_FEATURES = ['trading'];
 const FEATURES = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
@@ -40,6 +42,64 @@ const featureZones = FEATURES.map((feature) => ({
   message: `src/features/${feature} may use only itself and the shared trading feature.`,
 }));
 
+// The backend's domains. Each keeps its SQL in its own storage file; another domain reaches that data only
+// through the owner's rules.
+const DOMAINS = fs
+  .readdirSync(path.join(__dirname, 'server/src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && fs.existsSync(path.join(__dirname, 'server/src', entry.name, 'storage.ts')))
+  .map((entry) => entry.name);
+const storageZones = DOMAINS.flatMap((owner) => [
+  ...DOMAINS.filter((other) => other !== owner).map((other) => ({
+    target: `./server/src/${other}`,
+    from: `./server/src/${owner}/storage.ts`,
+    message: `server/src/${owner}/storage.ts is ${owner}'s own: use ${owner}'s rules instead.`,
+  })),
+  {
+    target: `./server/src/*.ts`,
+    from: `./server/src/${owner}/storage.ts`,
+    message: `server/src/${owner}/storage.ts is ${owner}'s own: use ${owner}'s rules instead.`,
+  },
+]);
+// A route answers HTTP; what it reads or writes goes through its domain's rules and storage.
+const routeZones = [
+  {
+    target: './server/src/*/routes.ts',
+    from: './server/src/*/storage.ts',
+    message: 'A route file does not touch storage: call the domain\'s rules.',
+  },
+  {
+    target: './server/src/*/routes.ts',
+    from: './server/src/platform/db.ts',
+    message: 'A route file does not open or migrate the database.',
+  },
+];
+const SQL_CALLS = {
+  selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/]",
+  message: 'SQL lives in the storage files (storage.ts, schema.ts, platform/db.ts).',
+};
+const serverZones = [
+  {
+    target: './server/src',
+    from: './src',
+    except: ['./shared'],
+    message: 'The backend imports only src/shared of the app (wire records, money rules).',
+  },
+  {
+    // Tests may also hold the app's pure readers (src/market, which imports nothing) to the service's data.
+    target: './server/test',
+    from: './src',
+    except: ['./shared', './market'],
+    message: 'Backend tests import only src/shared and src/market of the app, never a screen.',
+  },
+  ...['./e2e', './bench', './scripts', './testing'].map((from) => ({
+    target: './server/src',
+    from,
+    message: `The backend does not import ${from.slice(2)}/.`,
+  })),
+  ...storageZones,
+  ...routeZones,
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -55,7 +115,42 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            ...featureZones,
+            { target: './src', from: './server', message: 'The app talks to the backend over HTTP only.' },
+            {
+              target: './src/shared',
+              from: '.',
+              except: ['./src/shared'],
+              message: 'src/shared imports nothing: the app and the backend both load it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: ['src/shared/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['*', '!./*'], message: 'src/shared imports nothing but itself.' }] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serverZones }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/*/storage.ts', 'server/src/*/schema.ts', 'server/src/platform/db.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', SQL_CALLS],
     },
   },
 ]);

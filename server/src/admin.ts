@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseFile, openDatabase } from './platform/db.ts';
+import { databaseFile, openDatabase } from './database.ts';
 import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } from './funds/requests.ts';
-import { HttpError } from './http/errors.ts';
+import { Refusal } from './platform/refusal.ts';
 import { paiseToRupees } from '../../src/shared/money.ts';
 import { outboxFiles, relayMail } from './platform/outbox.ts';
 import { approveRegistration, listRegistrations, rejectRegistration } from './registration/registrations.ts';
@@ -47,7 +47,7 @@ function rupees(paise: number): string {
 
 function idArg(value: string | undefined, what: string): number {
   const id = Number(value);
-  if (!value || !Number.isInteger(id) || id <= 0) throw new HttpError(400, `Give the ${what} id as a number`);
+  if (!value || !Number.isInteger(id) || id <= 0) throw new Refusal('invalid', `Give the ${what} id as a number`);
   return id;
 }
 
@@ -129,7 +129,7 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
       case 'registration': {
         const id = idArg(args[0], 'registration');
         const r = listRegistrations(db).find((row) => row.id === id);
-        if (!r) throw new HttpError(404, `No registration ${id}`);
+        if (!r) throw new Refusal('not-found', `No registration ${id}`);
         const signature = db.prepare('SELECT file FROM signature_uploads WHERE id = ?').get(r.signature_id) as
           | { file: string }
           | undefined;
@@ -205,9 +205,9 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
         const holder = values.holder?.trim();
         if (upiId !== undefined || holder !== undefined) {
           if (upiId && !/^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(upiId)) {
-            throw new HttpError(400, '--upi-id must look like name@bank');
+            throw new Refusal('invalid', '--upi-id must look like name@bank');
           }
-          if (holder !== undefined && holder.length > 100) throw new HttpError(400, '--holder is too long');
+          if (holder !== undefined && holder.length > 100) throw new Refusal('invalid', '--holder is too long');
           writeFundConfig(db, {
             upiId: upiId ?? current?.upi_id ?? '',
             accountHolder: holder ?? current?.account_holder ?? '',
@@ -221,13 +221,13 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
       }
       case 'set-photo': {
         const [clientId, file] = args;
-        if (!clientId || !file) throw new HttpError(400, 'Give a Client ID and an image file');
+        if (!clientId || !file) throw new Refusal('invalid', 'Give a Client ID and an image file');
         const user = findUserByClientId(db, clientId);
-        if (!user) throw new HttpError(404, `No user ${clientId}`);
+        if (!user) throw new Refusal('not-found', `No user ${clientId}`);
         const bytes = fs.readFileSync(file);
-        if (bytes.length > 5 * 1024 * 1024) throw new HttpError(400, 'The photo is larger than 5 MB');
+        if (bytes.length > 5 * 1024 * 1024) throw new Refusal('invalid', 'The photo is larger than 5 MB');
         const sniffed = sniffMediaType(bytes);
-        if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) throw new HttpError(400, 'The photo must be JPEG, PNG or WebP');
+        if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) throw new Refusal('invalid', 'The photo must be JPEG, PNG or WebP');
         const name = await saveUpload(path.join(dataDir, 'photos'), bytes, sniffed.ext);
         const previous = user.photo_file;
         db.prepare('UPDATE users SET photo_file = ?, photo_type = ? WHERE id = ?').run(name, sniffed.mediaType, user.id);
@@ -236,7 +236,7 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
         return 0;
       }
       case 'send-outbox': {
-        if (!smtp) throw new HttpError(400, 'No SMTP relay is set (TAVORA_SMTP_HOST)');
+        if (!smtp) throw new Refusal('invalid', 'No SMTP relay is set (TAVORA_SMTP_HOST)');
         const files = outboxFiles(dataDir);
         let failed = 0;
         for (const file of files) {

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { clientErrorHandler } from './http/client-errors.ts';
 import type { ServerContext } from './platform/context.ts';
-import { databaseFile, openDatabase } from './platform/db.ts';
+import { databaseFile, openDatabase } from './database.ts';
 import { ensurePrivateDirSync } from './platform/private-files.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerMarketRoutes } from './market/routes.ts';
@@ -12,7 +12,6 @@ import { registerTradingRoutes } from './trading/routes.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { registerChartRoutes } from './market/chart.ts';
 import { registerFundRoutes } from './funds/routes.ts';
-import { registerOtpRoutes } from './accounts/otp.ts';
 import { registerRegistrationRoutes } from './registration/routes.ts';
 import { seed as seedData } from './seed.ts';
 import { loadSettings, type Settings } from './platform/settings.ts';
@@ -105,7 +104,6 @@ export async function buildServer(options: ServerOptions): Promise<{
     registerAccountRoutes(app, ctx);
     registerFundRoutes(app, ctx);
     registerRegistrationRoutes(app, ctx);
-    registerOtpRoutes(app, ctx);
     registerChartRoutes(app, ctx);
     // Each returns a handle whose close stops its timers and streams.
     stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx));

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { databaseFile, openDatabase } from '../src/platform/db.ts';
+import { databaseFile, openDatabase } from '../src/database.ts';
 import { createFundRequest } from '../src/funds/requests.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { changeBalance } from '../src/accounts/balance.ts';
-import { databaseFile, openDatabase } from '../src/platform/db.ts';
+import { databaseFile, openDatabase } from '../src/database.ts';
 import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { ServerContext } from '../src/platform/context.ts';
-import { openDatabase } from '../src/platform/db.ts';
+import { openDatabase } from '../src/database.ts';
 import { loadSettings } from '../src/platform/settings.ts';
 import { HttpError } from '../src/http/errors.ts';
 import { marketFor } from '../src/market/state.ts';

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { balancePaiseOf, setMarginPaise, writeBalanceChange } from './storage.ts';
 
 export class InsufficientBalanceError extends Error {
   constructor(
@@ -8,6 +9,11 @@ export class InsufficientBalanceError extends Error {
     super('Insufficient trading balance');
     this.name = 'InsufficientBalanceError';
   }
+}
+
+/** The user's trading balance in paise; undefined when there is no such user. */
+export function balanceOf(db: Database, userId: number): number | undefined {
+  return balancePaiseOf(db, userId);
 }
 
 /**
@@ -22,16 +28,15 @@ export function changeBalance(
 ): number {
   if (!db.inTransaction) throw new Error('changeBalance must run inside a transaction');
   if (!Number.isSafeInteger(change.deltaPaise)) throw new Error('deltaPaise must be an integer');
-  const row = db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(change.userId) as
-    | { balance_paise: number }
-    | undefined;
-  if (!row) throw new Error(`No user ${change.userId}`);
-  const after = row.balance_paise + change.deltaPaise;
-  if (after < 0 && change.deltaPaise < 0 && !change.allowDebit) throw new InsufficientBalanceError(row.balance_paise, -change.deltaPaise);
-  db.prepare('UPDATE users SET balance_paise = ? WHERE id = ?').run(after, change.userId);
-  db.prepare(
-    `INSERT INTO balance_changes (user_id, delta_paise, balance_after_paise, reason, ref, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(change.userId, change.deltaPaise, after, change.reason, change.ref ?? null, change.now);
+  const balance = balancePaiseOf(db, change.userId);
+  if (balance === undefined) throw new Error(`No user ${change.userId}`);
+  const after = balance + change.deltaPaise;
+  if (after < 0 && change.deltaPaise < 0 && !change.allowDebit) throw new InsufficientBalanceError(balance, -change.deltaPaise);
+  writeBalanceChange(db, { ...change, afterPaise: after });
   return after;
+}
+
+/** The user's `margin`: what open positions and resting orders keep out of the trading balance. */
+export function setMargin(db: Database, userId: number, marginPaise: number): void {
+  setMarginPaise(db, userId, marginPaise);
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FundConfig, FundRequest } from '../../../src/shared/wire.ts';
 import { changeBalance, InsufficientBalanceError } from '../accounts/balance.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { paiseToRupees } from '../../../src/shared/money.ts';
 
 export const FUND_QR_PATH = '/api/config/fund-qr/image';
@@ -81,14 +81,14 @@ export function createFundRequest(
   },
 ): FundRequestRow {
   // An amount that rounds to nothing (1e-9) is a bad request, not a database constraint failure.
-  if (!Number.isSafeInteger(req.amountPaise) || req.amountPaise < 1) throw new HttpError(400, 'amount must be at least ₹0.01');
+  if (!Number.isSafeInteger(req.amountPaise) || req.amountPaise < 1) throw new Refusal('invalid', 'amount must be at least ₹0.01');
   return db.transaction(() => {
     if (req.type === 'withdraw') {
       const row = db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(req.userId) as
         | { balance_paise: number }
         | undefined;
       if (!row || row.balance_paise < req.amountPaise) {
-        throw new HttpError(400, 'Withdrawal amount exceeds your trading balance');
+        throw new Refusal('invalid', 'Withdrawal amount exceeds your trading balance');
       }
     }
     const result = db
@@ -140,9 +140,9 @@ export function decideFundRequest(
   const target = decision === 'approve' ? 'approved' : 'rejected';
   return db.transaction((): DecisionResult => {
     const request = db.prepare('SELECT * FROM fund_requests WHERE id = ?').get(id) as FundRequestRow | undefined;
-    if (!request) throw new HttpError(404, `No fund request ${id}`);
+    if (!request) throw new Refusal('not-found', `No fund request ${id}`);
     if (request.status === target) return { request, changed: false };
-    if (request.status !== 'pending') throw new HttpError(409, `Fund request ${id} is already ${request.status}`);
+    if (request.status !== 'pending') throw new Refusal('conflict', `Fund request ${id} is already ${request.status}`);
 
     let balancePaise: number | undefined;
     if (decision === 'approve') {
@@ -157,7 +157,7 @@ export function decideFundRequest(
         });
       } catch (error) {
         if (error instanceof InsufficientBalanceError) {
-          throw new HttpError(409, `Fund request ${id}: the trading balance is below the withdrawal amount`);
+          throw new Refusal('conflict', `Fund request ${id}: the trading balance is below the withdrawal amount`);
         }
         throw error;
       }

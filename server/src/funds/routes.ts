@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FundRequestBody } from '../../../src/shared/wire.ts';
-import { currentUser, requireUser } from '../accounts/sessions.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
 import {
   createFundRequest,
@@ -11,7 +11,7 @@ import {
   toWireFundRequest,
   upiLink,
 } from './requests.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { rupeesToPaise } from '../../../src/shared/money.ts';
 import { qrPng } from './qr.ts';
 import { checkText } from '../platform/validate.ts';
@@ -45,7 +45,7 @@ export function registerFundRoutes(app: FastifyInstance, ctx: ServerContext): vo
   let cached: { link: string; png: Buffer } | undefined;
   app.get(FUND_QR_PATH, async (_request, reply) => {
     const config = readFundConfig(ctx.db);
-    if (!config?.upi_id) throw new HttpError(404, 'No UPI ID is configured');
+    if (!config?.upi_id) throw new Refusal('not-found', 'No UPI ID is configured');
     const link = upiLink(config);
     if (cached?.link !== link) cached = { link, png: qrPng(link) };
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=300').send(cached.png);
@@ -62,11 +62,11 @@ export function registerFundRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const amount =
       typeof body.amount === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(body.amount) ? Number(body.amount) : body.amount;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
-      throw new HttpError(400, 'amount must be a positive number');
+      throw new Refusal('invalid', 'amount must be a positive number');
     }
     const amountPaise = rupeesToPaise(amount);
-    if (amountPaise === undefined) throw new HttpError(400, 'amount must have at most two decimal places');
-    if (amountPaise > MAX_REQUEST_PAISE) throw new HttpError(400, 'amount must be at most 10000000');
+    if (amountPaise === undefined) throw new Refusal('invalid', 'amount must have at most two decimal places');
+    if (amountPaise > MAX_REQUEST_PAISE) throw new Refusal('invalid', 'amount must be at most 10000000');
     const method = checkText(body.method, 'method', 32) || (body.type === 'withdraw' ? 'withdrawal' : 'upi');
     const row = createFundRequest(ctx.db, {
       userId: id,

@@ -1,6 +1,19 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, type RefusalKind } from '../platform/refusal.ts';
 
-/** An error whose message is meant for the caller, answered with its status. */
+/** The one place a rule's refusal becomes an HTTP status. */
+export const STATUS_OF_REFUSAL: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthorised: 401,
+  'not-found': 404,
+  conflict: 409,
+  'too-large': 413,
+  'unsupported-type': 415,
+  throttled: 429,
+  unavailable: 503,
+};
+
+/** An error of the HTTP edge itself (a missing token, an unreadable upload), answered with its status. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -11,8 +24,6 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
-
-export const badRequest = (message: string) => new HttpError(400, message);
 
 interface SchemaIssue {
   keyword: string;
@@ -62,7 +73,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     return error;
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(error.retryAfterSeconds));
+      void reply.code(STATUS_OF_REFUSAL[error.kind]).send({ message: error.message });
+      return;
+    }
     if (error instanceof HttpError) {
       void reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
       return;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Candle, RangeKey } from '../../../src/shared/wire.ts';
-import { requireUser } from '../accounts/sessions.ts';
+import { requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
 
 const RANGE_DAYS: Record<RangeKey, number> = { '1D': 1, '1W': 7, '1M': 30, '3M': 90, '1Y': 365 };

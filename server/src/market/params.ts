@@ -1,9 +1,9 @@
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { type Exchange, isExchange } from './clock.ts';
 
 export type Query = Record<string, unknown>;
 
-export const bad = (message: string) => new HttpError(400, message);
+export const bad = (message: string) => new Refusal('invalid', message);
 
 /** A single text parameter; repeated parameters and control characters are refused. */
 export function textParam(query: Query, name: string, opts: { required?: boolean; max?: number } = {}): string | undefined {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { currentUser, requireUser } from '../accounts/sessions.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { ordersDocument } from '../trading/place.ts';
 import { type Exchange, isExchange, sessionState } from './clock.ts';
 import { dashboardConfig } from './dashboard.ts';
@@ -39,7 +39,7 @@ function symbolParam(query: Query, name = 'symbol'): string {
 
 function lookup(symbol: string, exchange: Exchange): Instrument {
   const inst = findInstrument(symbol, exchange);
-  if (!inst) throw new HttpError(404, `Unknown instrument ${symbol} on ${exchange}`);
+  if (!inst) throw new Refusal('not-found', `Unknown instrument ${symbol} on ${exchange}`);
   return inst;
 }
 
@@ -155,7 +155,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     const expiry = textParam(q, 'expiry', { max: 9 })?.toUpperCase();
     const resolved = TICKERS[symbol];
     const u = optionUnderlying(resolved?.symbol ?? symbol, exchange);
-    if (!u) throw new HttpError(404, `No option contracts for ${symbol} on ${exchange}`);
+    if (!u) throw new Refusal('not-found', `No option contracts for ${symbol} on ${exchange}`);
     try {
       return optionChain(market.sim, u, expiry, ctx.now());
     } catch (error) {
@@ -170,7 +170,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     let inst = TICKERS[yahoo] ? baseInstrument(TICKERS[yahoo].symbol, TICKERS[yahoo].exchange) : undefined;
     if (!inst && yahoo.endsWith('.NS')) inst = baseInstrument(`${yahoo.slice(0, -3)}-EQ`, 'NSE');
     if (!inst && yahoo.endsWith('.BO')) inst = baseInstrument(yahoo.slice(0, -3), 'BSE');
-    if (!inst) throw new HttpError(404, `No instrument for ${yahoo}`);
+    if (!inst) throw new Refusal('not-found', `No instrument for ${yahoo}`);
     return {
       yahoo,
       symbol: inst.symbol,
@@ -195,7 +195,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     const q = request.query as Query;
     const instruments = parseStreamSymbols(q);
     const interval = intParam(q, 'interval', STREAM_DEFAULT_INTERVAL_MS, STREAM_MIN_INTERVAL_MS, STREAM_MAX_INTERVAL_MS);
-    if (hub.full) throw new HttpError(503, 'Too many price streams are open; try again shortly');
+    if (hub.full) throw new Refusal('unavailable', 'Too many price streams are open; try again shortly');
     if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
     reply.hijack();
     hub.open(reply.raw, instruments, interval);

@@ -2,37 +2,15 @@
 // copies the seeded list into their own, so what they saw is what they then edit.
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { MarketItem, WatchlistConfig } from '../../../src/shared/wire.ts';
-import { currentUser } from '../accounts/sessions.ts';
+import { currentUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
-import type { Migration } from '../platform/db.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import type { Exchange } from './clock.ts';
 import { type Instrument, findInstrument } from './instruments.ts';
 import { type Query, bad, exchangeParam, textParam } from './params.ts';
 import type { MarketSim } from './sim.ts';
 import { marketFor } from './state.ts';
 import { STREAM_MAX_SYMBOLS } from './stream.ts';
-
-export const WATCHLIST_MIGRATIONS: Migration[] = [
-  {
-    id: 'core-040-watchlists',
-    sql: `
-      CREATE TABLE watchlists (
-        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE watchlist_items (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES watchlists(user_id) ON DELETE CASCADE,
-        symbol TEXT NOT NULL,
-        exchange TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        UNIQUE (user_id, exchange, symbol)
-      );
-      CREATE INDEX watchlist_items_user ON watchlist_items(user_id, id);
-    `,
-  },
-];
 
 /**
  * The app's one price stream carries the list beside the Markets cards and the open screens, so the list
@@ -127,7 +105,7 @@ function instrumentOf(source: Query): Instrument {
   if (!SYMBOL_TEXT.test(symbol)) throw bad('symbol contains characters that are not allowed');
   const exchange = exchangeParam(source, 'exchange', 'NSE')!;
   const inst = findInstrument(symbol.toUpperCase(), exchange);
-  if (!inst) throw new HttpError(404, `Unknown instrument ${symbol.toUpperCase()} on ${exchange}`);
+  if (!inst) throw new Refusal('not-found', `Unknown instrument ${symbol.toUpperCase()} on ${exchange}`);
   return inst;
 }
 
@@ -140,7 +118,7 @@ export function addToWatchlist(ctx: ServerContext, userId: number, inst: Instrum
     if (held) return;
     const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM watchlist_items WHERE user_id = ?').get(userId) as { n: number };
     if (n >= WATCHLIST_MAX_ITEMS) {
-      throw new HttpError(409, `Your watchlist holds at most ${WATCHLIST_MAX_ITEMS} instruments. Remove one to add another.`);
+      throw new Refusal('conflict', `Your watchlist holds at most ${WATCHLIST_MAX_ITEMS} instruments. Remove one to add another.`);
     }
     ctx.db
       .prepare('INSERT INTO watchlist_items (user_id, symbol, exchange, created_at) VALUES (?, ?, ?, ?)')

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { stageMail } from '../platform/outbox.ts';
 import { hashPassword, randomPassword } from '../accounts/passwords.ts';
 import { insertUser } from '../accounts/users.ts';
@@ -40,7 +40,7 @@ export function listRegistrations(db: Database, status?: string): (RegistrationR
 
 function findRegistration(db: Database, id: number): RegistrationRow {
   const row = db.prepare('SELECT * FROM registrations WHERE id = ?').get(id) as RegistrationRow | undefined;
-  if (!row) throw new HttpError(404, `No registration ${id}`);
+  if (!row) throw new Refusal('not-found', `No registration ${id}`);
   return row;
 }
 
@@ -67,7 +67,7 @@ export async function approveRegistration(
   options: { dataDir: string; mailFrom: string; now: number },
 ): Promise<ApprovalResult> {
   const existing = findRegistration(db, id);
-  if (existing.status === 'rejected') throw new HttpError(409, `Registration ${id} was rejected`);
+  if (existing.status === 'rejected') throw new Refusal('conflict', `Registration ${id} was rejected`);
   if (existing.status === 'approved') return { changed: false, clientId: clientIdOf(db, existing) };
 
   const password = randomPassword();
@@ -101,7 +101,7 @@ export async function approveRegistration(
       outcome = db.transaction((): ApprovalResult => {
         const current = findRegistration(db, id);
         if (current.status === 'approved') return { changed: false, clientId: clientIdOf(db, current) };
-        if (current.status !== 'pending') throw new HttpError(409, `Registration ${id} was rejected`);
+        if (current.status !== 'pending') throw new Refusal('conflict', `Registration ${id} was rejected`);
         const userId = insertUser(db, {
           clientId,
           passwordHash,
@@ -142,7 +142,7 @@ export function rejectRegistration(
   const changed = db.transaction(() => {
     const current = findRegistration(db, id);
     if (current.status === 'rejected') return false;
-    if (current.status !== 'pending') throw new HttpError(409, `Registration ${id} was already approved`);
+    if (current.status !== 'pending') throw new Refusal('conflict', `Registration ${id} was already approved`);
     db.prepare(
       `UPDATE registrations SET status = 'rejected', decided_at = ?, decision_note = ? WHERE id = ? AND status = 'pending'`,
     ).run(options.now, options.reason ?? '', id);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { REGISTRATION_FIELD_NAMES, type RegistrationFieldName } from '../../../src/shared/registrationFields.ts';
 import type { ServerContext } from '../platform/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { DOCUMENT_TYPE_NAMES } from './registrations.ts';
 import { DOCUMENT_TYPES, displayFileName, IMAGE_TYPES, randomId, saveUpload, sniffMediaType } from '../platform/uploads.ts';
 import {
@@ -22,7 +22,7 @@ export const SIGNATURE_URL_PREFIX = '/api/register/signatures/';
 const UNUSED_SIGNATURE_TTL_MS = 24 * 3_600_000;
 
 function requireMultipart(request: FastifyRequest): void {
-  if (!request.isMultipart()) throw new HttpError(415, 'The request must be multipart/form-data');
+  if (!request.isMultipart()) throw new Refusal('unsupported-type', 'The request must be multipart/form-data');
 }
 
 /**
@@ -30,9 +30,9 @@ function requireMultipart(request: FastifyRequest): void {
  * caller's bad input, not a fault of the service.
  */
 function asBadInput(error: unknown): unknown {
-  if (error instanceof HttpError) return error;
+  if (error instanceof Refusal) return error;
   if (error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode === 'number') return error;
-  return new HttpError(400, 'The multipart/form-data body is malformed');
+  return new Refusal('invalid', 'The multipart/form-data body is malformed');
 }
 
 type PartsOptions = Parameters<FastifyRequest['parts']>[0];
@@ -57,7 +57,7 @@ async function* partsOf(request: FastifyRequest, options: PartsOptions): AsyncGe
 }
 
 async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
-  const tooLarge = () => new HttpError(413, `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
+  const tooLarge = () => new Refusal('too-large', `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
   let bytes: Buffer;
   try {
     bytes = await part.toBuffer();
@@ -66,7 +66,7 @@ async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> 
     throw asBadInput(error);
   }
   if (part.file.truncated || bytes.length > maxBytes) throw tooLarge();
-  if (bytes.length === 0) throw new HttpError(400, 'The file is empty');
+  if (bytes.length === 0) throw new Refusal('invalid', 'The file is empty');
   return bytes;
 }
 
@@ -80,15 +80,15 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     let image: { bytes: Buffer; mediaType: string; ext: string } | undefined;
     for await (const part of partsOf(request, { limits: { fileSize: uploads.signatureMaxBytes, files: 1 } })) {
       if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
+      if (part.fieldname !== 'file') throw new Refusal('invalid', `Unexpected file part "${part.fieldname}"`);
       const bytes = await readFile(part, uploads.signatureMaxBytes);
       const sniffed = sniffMediaType(bytes);
       if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) {
-        throw new HttpError(415, 'The signature must be a JPEG, PNG or WebP image');
+        throw new Refusal('unsupported-type', 'The signature must be a JPEG, PNG or WebP image');
       }
       image = { bytes, ...sniffed };
     }
-    if (!image) throw new HttpError(400, 'file is required');
+    if (!image) throw new Refusal('invalid', 'file is required');
     // Written only once the whole request was read: a part refused after the image (a second file, too
     // many fields) must not leave a file that no row names.
     const name = await saveUpload(signatureDir, image.bytes, image.ext);
@@ -115,17 +115,17 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     let document: { bytes: Buffer; mediaType: string; ext: string; name: string } | undefined;
     for await (const part of partsOf(request, { limits: { fileSize: uploads.documentMaxBytes, files: 1 } })) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'document') throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
+        if (part.fieldname !== 'document') throw new Refusal('invalid', `Unexpected file part "${part.fieldname}"`);
         const bytes = await readFile(part, uploads.documentMaxBytes);
         const sniffed = sniffMediaType(bytes);
         if (!sniffed || !DOCUMENT_TYPES.has(sniffed.mediaType)) {
-          throw new HttpError(415, 'The document must be a PDF or an image (JPEG, PNG, WebP, HEIC)');
+          throw new Refusal('unsupported-type', 'The document must be a PDF or an image (JPEG, PNG, WebP, HEIC)');
         }
         document = { bytes, ...sniffed, name: displayFileName(part.filename) };
         continue;
       }
       if (!(REGISTRATION_FIELD_NAMES as readonly string[]).includes(part.fieldname)) continue;
-      if (part.valueTruncated) throw new HttpError(400, `${part.fieldname} is too long`);
+      if (part.valueTruncated) throw new Refusal('invalid', `${part.fieldname} is too long`);
       fields[part.fieldname as RegistrationFieldName] = typeof part.value === 'string' ? part.value : String(part.value);
     }
 
@@ -141,25 +141,25 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       documentType: text('documentType').trim() || DOCUMENT_TYPE_NAMES[0],
     };
     if (!(DOCUMENT_TYPE_NAMES as readonly string[]).includes(form.documentType)) {
-      throw new HttpError(400, `documentType must be one of: ${DOCUMENT_TYPE_NAMES.join(', ')}`);
+      throw new Refusal('invalid', `documentType must be one of: ${DOCUMENT_TYPE_NAMES.join(', ')}`);
     }
     const signatureUrl = text('signatureUrl').trim();
-    if (!signatureUrl) throw new HttpError(400, 'signatureUrl is required');
+    if (!signatureUrl) throw new Refusal('invalid', 'signatureUrl is required');
     const signatureId = /\/api\/register\/signatures\/([0-9a-f]{32})$/.exec(signatureUrl)?.[1];
     const signature = signatureId
       ? (ctx.db.prepare('SELECT id, used_by FROM signature_uploads WHERE id = ?').get(signatureId) as
           | { id: string; used_by: number | null }
           | undefined)
       : undefined;
-    if (!signature) throw new HttpError(400, 'signatureUrl does not name an uploaded signature; upload it again');
-    if (signature.used_by !== null) throw new HttpError(409, 'This signature was already used by another request');
+    if (!signature) throw new Refusal('invalid', 'signatureUrl does not name an uploaded signature; upload it again');
+    if (signature.used_by !== null) throw new Refusal('conflict', 'This signature was already used by another request');
 
     const pendingFor = ctx.db.prepare(
       "SELECT 1 FROM registrations WHERE email = ? COLLATE NOCASE AND status = 'pending'",
     );
     const refuseDuplicate = () => {
       if (pendingFor.get(form.email)) {
-        throw new HttpError(409, 'A request for this e-mail address is already waiting for review');
+        throw new Refusal('conflict', 'A request for this e-mail address is already waiting for review');
       }
     };
     // Checked before the document is written, and again under the write lock for requests sent together.
@@ -196,7 +196,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
         const claimed = ctx.db
           .prepare('UPDATE signature_uploads SET used_by = ? WHERE id = ? AND used_by IS NULL')
           .run(rowId, signature.id);
-        if (claimed.changes !== 1) throw new HttpError(409, 'This signature was already used by another request');
+        if (claimed.changes !== 1) throw new Refusal('conflict', 'This signature was already used by another request');
         return rowId;
       }).immediate();
     } catch (error) {

@@ -2,26 +2,9 @@
 // ticket, a dropped connection) is the same order and can be looked up afterwards.
 import type { TradeRecord } from '../../../src/shared/wire.ts';
 import type { ServerContext } from '../platform/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { type OrderInput, type PlaceResult, placeOrder, tradeRecord } from './place.ts';
-
-export const CLIENT_ORDER_MIGRATIONS: { id: string; sql: string }[] = [
-  {
-    id: 'trading-020-client-order-ids',
-    sql: `
-      CREATE TABLE trade_client_orders (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        client_order_id TEXT NOT NULL,
-        order_public_id TEXT NOT NULL,
-        request TEXT NOT NULL,
-        answer TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        PRIMARY KEY (user_id, client_order_id)
-      ) WITHOUT ROWID;
-    `,
-  },
-];
 
 const CLIENT_ORDER_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -31,7 +14,7 @@ export function clientOrderIdOf(raw: unknown): string | undefined {
   const value = (raw as Record<string, unknown>).clientOrderId;
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value !== 'string' || !CLIENT_ORDER_ID.test(value)) {
-    throw new HttpError(400, 'clientOrderId must be 8 to 64 letters, digits, "-" or "_"');
+    throw new Refusal('invalid', 'clientOrderId must be 8 to 64 letters, digits, "-" or "_"');
   }
   return value;
 }
@@ -61,7 +44,7 @@ export function placeOrderOnce(
       .prepare('SELECT request, answer FROM trade_client_orders WHERE user_id = ? AND client_order_id = ?')
       .get(userId, clientOrderId) as { request: string; answer: string } | undefined;
     if (seen) {
-      if (seen.request !== request) throw new HttpError(409, 'This order id was already used for a different order');
+      if (seen.request !== request) throw new Refusal('conflict', 'This order id was already used for a different order');
       return JSON.parse(seen.answer) as PlaceResult;
     }
     check();

@@ -2,7 +2,7 @@
  * The rules of an order's life after it is placed: when the exchange is shut (after-market orders), what a
  * cancel may do to an order in each state, and what a closing trade realised.
  */
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { type Exchange, currentSessionDay, isExchange, isSessionOpen, sessionOf, sessionOpenMs } from '../market/clock.ts';
 import type { Instrument } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
@@ -31,13 +31,13 @@ export interface CancelTarget {
  * Why an order cannot be cancelled now, or undefined when it can. Cancelling a cancelled order is not an
  * error (a retried request must not fail), and the caller answers it without moving any money.
  */
-export function cancelRefusal(order: CancelTarget): HttpError | undefined {
+export function cancelRefusal(order: CancelTarget): Refusal | undefined {
   if (order.status === 'FILLED') {
     const at = order.fill_price_paise === null ? '' : ` at ${inr(order.fill_price_paise)}`;
-    return new HttpError(409, `The order was filled${at} before it could be cancelled`);
+    return new Refusal('conflict', `The order was filled${at} before it could be cancelled`);
   }
   if (order.status === 'REJECTED') {
-    return new HttpError(409, `The order was rejected${order.note ? ` (${order.note})` : ''} and has nothing to cancel`);
+    return new Refusal('conflict', `The order was rejected${order.note ? ` (${order.note})` : ''} and has nothing to cancel`);
   }
   return undefined;
 }

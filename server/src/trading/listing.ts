@@ -1,5 +1,5 @@
 import type { ServerContext } from '../platform/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { listedStrikes } from '../market/options.ts';
 import type { MarketSim } from '../market/sim.ts';
 import type { OrderInput } from './place.ts';
@@ -18,5 +18,5 @@ export function checkListedContract(ctx: ServerContext, sim: MarketSim, userId: 
     .get(userId, inst.symbol, inst.exchange);
   if (held) return;
   const range = strikes.length > 0 ? `; listed ${inst.underlying.root} strikes run from ${strikes[0]} to ${strikes[strikes.length - 1]}` : '';
-  throw new HttpError(400, `${inst.symbol} is not a listed contract: strike ${inst.strike} is not traded${range}`);
+  throw new Refusal('invalid', `${inst.symbol} is not a listed contract: strike ${inst.strike} is not traded${range}`);
 }

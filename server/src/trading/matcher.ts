@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerContext } from '../platform/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { isExchange } from '../market/clock.ts';
 import { type Instrument, baseInstrument, isExpired, parseOption } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
@@ -88,7 +88,7 @@ export function checkRestingRoom(ctx: ServerContext, userId: number): void {
   const max = ctx.settings.maxOpenOrders;
   const { n } = ctx.db.prepare("SELECT COUNT(*) AS n FROM trade_orders WHERE user_id = ? AND status = 'OPEN'").get(userId) as { n: number };
   if (n >= max) {
-    throw new HttpError(400, `You already have ${n} open orders, the most allowed; cancel one before placing another limit order`);
+    throw new Refusal('invalid', `You already have ${n} open orders, the most allowed; cancel one before placing another limit order`);
   }
 }
 

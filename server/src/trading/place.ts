@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { DisplayOrder, OrdersConfig, TradeRecord } from '../../../src/shared/wire.ts';
 import { InsufficientBalanceError, changeBalance } from '../accounts/balance.ts';
 import type { ServerContext } from '../platform/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { IST_OFFSET_MS, type Exchange, isExchange } from '../market/clock.ts';
 import { type Instrument, baseInstrument, expiryDays, isExpired, parseOption } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
@@ -18,7 +18,7 @@ const MAX_PRICE_PAISE = 10_000_000_000;
 export const MAX_ORDER_VALUE_PAISE = 100_000_000_000_000;
 export const INSUFFICIENT_FUNDS = 'Insufficient funds';
 
-const bad = (message: string) => new HttpError(400, message);
+const bad = (message: string) => new Refusal('invalid', message);
 const rupees = (paise: number) => Math.round(paise) / 100;
 const round2 = (v: number) => Math.round(v * 100) / 100;
 const inr = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
@@ -163,7 +163,7 @@ interface PositionRow {
 
 function balanceOf(db: Database, userId: number): number {
   const row = db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(userId) as { balance_paise: number } | undefined;
-  if (!row) throw new HttpError(401, 'Sign in required');
+  if (!row) throw new Refusal('unauthorised', 'Sign in required');
   return row.balance_paise;
 }
 
@@ -378,7 +378,7 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
           db.transaction(() => applyFill(db, { ...current, held_paise: 0 }, limit, now, inst!.kind === 'OPTION'))();
           filled += 1;
         } catch (error) {
-          if (!(error instanceof HttpError)) throw error;
+          if (!(error instanceof Refusal)) throw error;
           db.prepare("UPDATE trade_orders SET status = 'REJECTED', note = ?, updated_at = ? WHERE id = ?").run(error.message, now, current.id);
         }
       }
@@ -441,7 +441,7 @@ export function cancelOrder(ctx: ServerContext, sim: MarketSim, userId: number, 
   matchOpenOrders(ctx, sim, userId);
   const { row, already } = db.transaction(() => {
     const order = db.prepare('SELECT * FROM trade_orders WHERE public_id = ? AND user_id = ?').get(publicId, userId) as OrderRow | undefined;
-    if (!order) throw new HttpError(404, 'No such order');
+    if (!order) throw new Refusal('not-found', 'No such order');
     const refusal = cancelRefusal(order);
     if (refusal) throw refusal;
     if (order.status === 'CANCELLED') return { row: order, already: true };

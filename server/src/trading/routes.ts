@@ -1,7 +1,7 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
-import { currentUser, requireUser } from '../accounts/sessions.ts';
+import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { Refusal } from '../platform/refusal.ts';
 import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
 import { ledgerStream } from './ledger.ts';
@@ -42,7 +42,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     const raw = (request.query as Record<string, unknown>).limit;
     let limit = 50;
     if (raw !== undefined && raw !== '') {
-      if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw.trim())) throw new HttpError(400, 'limit must be a whole number');
+      if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw.trim())) throw new Refusal('invalid', 'limit must be a whole number');
       limit = Math.min(500, Math.max(1, Number(raw)));
     }
     return history(ctx, sim, currentUser(request).id, limit);
@@ -50,7 +50,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
 
   app.post('/api/trades/orders/:id/cancel', guarded, async (request) => {
     const { id } = request.params as { id: string };
-    if (!/^[0-9a-f-]{36}$/.test(id)) throw new HttpError(404, 'No such order');
+    if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such order');
     return cancelOrder(ctx, sim, currentUser(request).id, id);
   });
 

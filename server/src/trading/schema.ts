@@ -1,9 +1,11 @@
+import type { Migration } from '../platform/migrations.ts';
+
 /**
  * Orders and positions. Money is integer paise, times are milliseconds since the epoch.
  * A position's `qty` is signed (negative for a short) and `cost_paise` is what its open quantity cost,
  * so the average price is cost / |qty| without carrying fractions of a paisa.
  */
-export const TRADING_MIGRATIONS: { id: string; sql: string }[] = [
+export const TRADING_MIGRATIONS: Migration[] = [
   {
     id: 'trading-001-orders-positions',
     sql: `
@@ -61,6 +63,33 @@ export const TRADING_MIGRATIONS: { id: string; sql: string }[] = [
       ALTER TABLE trade_orders ADD COLUMN closed_qty INTEGER;
       ALTER TABLE trade_orders ADD COLUMN amo INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE trade_positions ADD COLUMN credit_paise INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    // Per-user and per-instrument reads stay proportional to what they return.
+    id: 'trading-010-order-indexes',
+    sql: `
+      CREATE INDEX trade_orders_user_filled ON trade_orders(user_id, updated_at, id) WHERE status = 'FILLED';
+      CREATE INDEX trade_orders_user_open ON trade_orders(user_id, id) WHERE status = 'OPEN';
+      -- The matcher reads the resting orders a price crosses: one range per instrument and side.
+      CREATE INDEX trade_orders_resting ON trade_orders(symbol, exchange, side, limit_price_paise) WHERE status = 'OPEN';
+      -- Superseded by the two above; one index fewer to keep up on every order.
+      DROP INDEX IF EXISTS trade_orders_open;
+    `,
+  },
+  {
+    // Orders named by the app's own id (clientOrders.ts).
+    id: 'trading-020-client-order-ids',
+    sql: `
+      CREATE TABLE trade_client_orders (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        client_order_id TEXT NOT NULL,
+        order_public_id TEXT NOT NULL,
+        request TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, client_order_id)
+      ) WITHOUT ROWID;
     `,
   },
 ];

@@ -1,0 +1,24 @@
+import type { Database } from 'better-sqlite3';
+import { ACCOUNT_MIGRATIONS } from './accounts/schema.ts';
+import { FUND_MIGRATIONS } from './funds/schema.ts';
+import { MARKET_MIGRATIONS } from './market/schema.ts';
+import { databaseFile, openDatabase as openWith } from './platform/db.ts';
+import type { Migration } from './platform/migrations.ts';
+import { REGISTRATION_MIGRATIONS } from './registration/schema.ts';
+import { TRADING_MIGRATIONS } from './trading/schema.ts';
+
+/** Every domain's migrations, in the order a new database takes them (later ones refer to earlier tables). */
+export const MIGRATIONS: readonly Migration[] = [
+  ...ACCOUNT_MIGRATIONS,
+  ...FUND_MIGRATIONS,
+  ...REGISTRATION_MIGRATIONS,
+  ...TRADING_MIGRATIONS,
+  ...MARKET_MIGRATIONS,
+];
+
+/** The service's database file, opened and brought up to date. */
+export function openDatabase(file: string): Database {
+  return openWith(file, MIGRATIONS);
+}
+
+export { databaseFile };

@@ -1,0 +1,31 @@
+import type { Migration } from '../platform/migrations.ts';
+
+/** Payment details and fund requests. */
+export const FUND_MIGRATIONS: Migration[] = [
+  {
+    id: 'core-002-funds',
+    sql: `
+      CREATE TABLE fund_config (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        upi_id TEXT NOT NULL DEFAULT '',
+        account_holder TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE fund_requests (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('add', 'withdraw')),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        method TEXT NOT NULL DEFAULT '',
+        reference TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+        decision_note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE INDEX fund_requests_user ON fund_requests(user_id, created_at DESC, id DESC);
+      CREATE INDEX fund_requests_status ON fund_requests(status, id);
+    `,
+  },
+];
