@@ -6,10 +6,10 @@ import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } 
 import { Refusal } from './platform/refusal.ts';
 import { paiseToRupees } from '../../src/shared/money.ts';
 import { outboxFiles, relayMail } from './platform/outbox.ts';
-import { approveRegistration, listRegistrations, rejectRegistration } from './registration/registrations.ts';
+import { approveRegistration, listRegistrations, rejectRegistration, signatureFileOf } from './registration/registrations.ts';
 import { loadSettings } from './platform/settings.ts';
 import { sniffMediaType, saveUpload, IMAGE_TYPES } from './platform/uploads.ts';
-import { findUserByClientId } from './accounts/users.ts';
+import { findUserByClientId, setPhoto } from './accounts/users.ts';
 import { escapeUnsafe } from './platform/text-safety.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -130,9 +130,7 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
         const id = idArg(args[0], 'registration');
         const r = listRegistrations(db).find((row) => row.id === id);
         if (!r) throw new Refusal('not-found', `No registration ${id}`);
-        const signature = db.prepare('SELECT file FROM signature_uploads WHERE id = ?').get(r.signature_id) as
-          | { file: string }
-          | undefined;
+        const signatureFile = signatureFileOf(db, r);
         const lines: [string, string][] = [
           ['Status', r.status + (r.client_id ? ` (client ${r.client_id})` : '')],
           ['Received', new Date(r.created_at).toISOString()],
@@ -144,7 +142,7 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
           ['Bank account', r.account_no],
           ['IFSC', r.ifsc_code],
           ['Document type', r.document_type],
-          ['Signature', signature ? path.join(dataDir, 'uploads', 'signatures', signature.file) : '—'],
+          ['Signature', signatureFile ? path.join(dataDir, 'uploads', 'signatures', signatureFile) : '—'],
           [
             'Document',
             r.document_file
@@ -230,7 +228,7 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
         if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) throw new Refusal('invalid', 'The photo must be JPEG, PNG or WebP');
         const name = await saveUpload(path.join(dataDir, 'photos'), bytes, sniffed.ext);
         const previous = user.photo_file;
-        db.prepare('UPDATE users SET photo_file = ?, photo_type = ? WHERE id = ?').run(name, sniffed.mediaType, user.id);
+        setPhoto(db, user.id, name, sniffed.mediaType);
         if (previous) fs.rmSync(path.join(dataDir, 'photos', path.basename(previous)), { force: true });
         io.out(`Profile photo of ${user.client_id} set.`);
         return 0;

@@ -2,7 +2,7 @@ import type { ServerContext } from './platform/context.ts';
 import { changeBalance } from './accounts/balance.ts';
 import { readFundConfig, writeFundConfig } from './funds/requests.ts';
 import { hashPassword, verifyPassword } from './accounts/passwords.ts';
-import { findUserByClientId, insertUser } from './accounts/users.ts';
+import { findUserByClientId, insertUser, setPasswordHash } from './accounts/users.ts';
 
 export const DEMO_BALANCE_PAISE = 10_00_000 * 100;
 
@@ -30,7 +30,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
     }).immediate();
   } else if (!(await verifyPassword(demo.password, existing.password_hash))) {
     // The configured demo password changed since the account was made: follow the setting.
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(demo.password), existing.id);
+    setPasswordHash(ctx.db, existing.id, await hashPassword(demo.password));
   }
   if (!readFundConfig(ctx.db)) {
     writeFundConfig(ctx.db, { upiId: funds.upiId, accountHolder: funds.accountHolder, now });

@@ -3,7 +3,16 @@ import { paiseToRupees } from '../../../src/shared/money.ts';
 import type { UserRow } from './storage.ts';
 
 // What other domains may do with a user record; the SQL is in storage.ts.
-export { findUserByClientId, findUserById, insertUser, type NewUser, type UserRow } from './storage.ts';
+export {
+  clientIdTaken,
+  findUserByClientId,
+  findUserById,
+  insertUser,
+  type NewUser,
+  setPasswordHash,
+  setPhoto,
+  type UserRow,
+} from './storage.ts';
 
 /** The `User` wire record: rupees as numbers, never the password hash or file paths. */
 export function toWireUser(row: UserRow): User {

@@ -1,30 +1,24 @@
 import type { Database } from 'better-sqlite3';
 import type { FundConfig, FundRequest } from '../../../src/shared/wire.ts';
-import { changeBalance, InsufficientBalanceError } from '../accounts/balance.ts';
+import { balanceOf, changeBalance, InsufficientBalanceError } from '../accounts/balance.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { paiseToRupees } from '../../../src/shared/money.ts';
+import {
+  type FundConfigRow,
+  type FundRequestRow,
+  fundRequestById,
+  fundRequestsOfUser,
+  fundRequestsWithClient,
+  immediately,
+  inTransaction,
+  insertFundRequest,
+  markDecided,
+} from './storage.ts';
 
 export const FUND_QR_PATH = '/api/config/fund-qr/image';
 
-export interface FundConfigRow {
-  upi_id: string;
-  account_holder: string;
-  updated_at: number;
-}
-
-export function readFundConfig(db: Database): FundConfigRow | undefined {
-  return db.prepare('SELECT upi_id, account_holder, updated_at FROM fund_config WHERE id = 1').get() as
-    | FundConfigRow
-    | undefined;
-}
-
-export function writeFundConfig(db: Database, config: { upiId: string; accountHolder: string; now: number }): void {
-  db.prepare(
-    `INSERT INTO fund_config (id, upi_id, account_holder, updated_at) VALUES (1, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET upi_id = excluded.upi_id, account_holder = excluded.account_holder,
-       updated_at = excluded.updated_at`,
-  ).run(config.upiId, config.accountHolder, config.now);
-}
+// The SQL is in storage.ts; the payment details are read and written as stored.
+export { readFundConfig, writeFundConfig, type FundConfigRow, type FundRequestRow } from './storage.ts';
 
 /** The UPI payment link the QR image carries (no amount: the payer types it). */
 export function upiLink(row: FundConfigRow): string {
@@ -39,20 +33,6 @@ export function toWireFundConfig(row: FundConfigRow | undefined): FundConfig {
     // The version makes image caches reload after the payment details change.
     qrUrl: `${FUND_QR_PATH}?v=${row.updated_at}`,
   };
-}
-
-export interface FundRequestRow {
-  id: number;
-  user_id: number;
-  type: 'add' | 'withdraw';
-  amount_paise: number;
-  method: string;
-  reference: string;
-  note: string;
-  status: 'pending' | 'approved' | 'rejected';
-  decision_note: string;
-  created_at: number;
-  decided_at: number | null;
 }
 
 export function toWireFundRequest(row: FundRequestRow): FundRequest {
@@ -82,39 +62,23 @@ export function createFundRequest(
 ): FundRequestRow {
   // An amount that rounds to nothing (1e-9) is a bad request, not a database constraint failure.
   if (!Number.isSafeInteger(req.amountPaise) || req.amountPaise < 1) throw new Refusal('invalid', 'amount must be at least ₹0.01');
-  return db.transaction(() => {
+  return inTransaction(db, () => {
     if (req.type === 'withdraw') {
-      const row = db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(req.userId) as
-        | { balance_paise: number }
-        | undefined;
-      if (!row || row.balance_paise < req.amountPaise) {
+      const balance = balanceOf(db, req.userId);
+      if (balance === undefined || balance < req.amountPaise) {
         throw new Refusal('invalid', 'Withdrawal amount exceeds your trading balance');
       }
     }
-    const result = db
-      .prepare(
-        `INSERT INTO fund_requests (user_id, type, amount_paise, method, reference, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(req.userId, req.type, req.amountPaise, req.method, req.reference, req.note, req.now);
-    return db.prepare('SELECT * FROM fund_requests WHERE id = ?').get(result.lastInsertRowid) as FundRequestRow;
-  })();
+    return insertFundRequest(db, req);
+  });
 }
 
 export function listFundRequestsOfUser(db: Database, userId: number, limit = 100): FundRequestRow[] {
-  return db
-    .prepare('SELECT * FROM fund_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(userId, limit) as FundRequestRow[];
+  return fundRequestsOfUser(db, userId, limit);
 }
 
 export function listFundRequests(db: Database, status?: string): (FundRequestRow & { client_id: string })[] {
-  const where = status ? 'WHERE f.status = ?' : '';
-  return db
-    .prepare(
-      `SELECT f.*, u.client_id FROM fund_requests f JOIN users u ON u.id = f.user_id ${where}
-       ORDER BY f.created_at DESC, f.id DESC`,
-    )
-    .all(...(status ? [status] : [])) as (FundRequestRow & { client_id: string })[];
+  return fundRequestsWithClient(db, status);
 }
 
 export type Decision = 'approve' | 'reject';
@@ -138,8 +102,8 @@ export function decideFundRequest(
   options: { now: number; note?: string; insideTransaction?: () => void },
 ): DecisionResult {
   const target = decision === 'approve' ? 'approved' : 'rejected';
-  return db.transaction((): DecisionResult => {
-    const request = db.prepare('SELECT * FROM fund_requests WHERE id = ?').get(id) as FundRequestRow | undefined;
+  return immediately(db, (): DecisionResult => {
+    const request = fundRequestById(db, id);
     if (!request) throw new Refusal('not-found', `No fund request ${id}`);
     if (request.status === target) return { request, changed: false };
     if (request.status !== 'pending') throw new Refusal('conflict', `Fund request ${id} is already ${request.status}`);
@@ -163,13 +127,9 @@ export function decideFundRequest(
       }
     }
     options.insideTransaction?.();
-    const updated = db
-      .prepare(
-        `UPDATE fund_requests SET status = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = 'pending'`,
-      )
-      .run(target, options.now, options.note ?? '', id);
-    if (updated.changes !== 1) throw new Error(`Fund request ${id} changed underneath the decision`);
-    const after = db.prepare('SELECT * FROM fund_requests WHERE id = ?').get(id) as FundRequestRow;
-    return { request: after, changed: true, balancePaise };
-  }).immediate();
+    if (!markDecided(db, id, { status: target, now: options.now, note: options.note ?? '' })) {
+      throw new Error(`Fund request ${id} changed underneath the decision`);
+    }
+    return { request: fundRequestById(db, id)!, changed: true, balancePaise };
+  });
 }

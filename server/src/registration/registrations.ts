@@ -3,45 +3,34 @@ import type { Database } from 'better-sqlite3';
 import { Refusal } from '../platform/refusal.ts';
 import { stageMail } from '../platform/outbox.ts';
 import { hashPassword, randomPassword } from '../accounts/passwords.ts';
-import { insertUser } from '../accounts/users.ts';
+import { clientIdTaken, findUserById, insertUser } from '../accounts/users.ts';
+import {
+  immediately,
+  markApproved,
+  markRejected,
+  registrationById,
+  type RegistrationRow,
+  registrationsWithClient,
+  signatureById,
+} from './storage.ts';
 
 export { REGISTRATION_DOCUMENT_TYPES as DOCUMENT_TYPE_NAMES } from '../../../src/shared/registrationFields.ts';
 
-export interface RegistrationRow {
-  id: number;
-  full_name: string;
-  email: string;
-  phone: string;
-  pan_number: string;
-  aadhaar_number: string;
-  account_no: string;
-  ifsc_code: string;
-  document_type: string;
-  signature_id: string;
-  document_file: string | null;
-  document_name: string | null;
-  document_media_type: string | null;
-  status: 'pending' | 'approved' | 'rejected';
-  user_id: number | null;
-  decision_note: string;
-  created_at: number;
-  decided_at: number | null;
-}
+export type { RegistrationRow } from './storage.ts';
 
 export function listRegistrations(db: Database, status?: string): (RegistrationRow & { client_id: string | null })[] {
-  const where = status ? 'WHERE r.status = ?' : '';
-  return db
-    .prepare(
-      `SELECT r.*, u.client_id FROM registrations r LEFT JOIN users u ON u.id = r.user_id ${where}
-       ORDER BY r.created_at DESC, r.id DESC`,
-    )
-    .all(...(status ? [status] : [])) as (RegistrationRow & { client_id: string | null })[];
+  return registrationsWithClient(db, status);
 }
 
 function findRegistration(db: Database, id: number): RegistrationRow {
-  const row = db.prepare('SELECT * FROM registrations WHERE id = ?').get(id) as RegistrationRow | undefined;
+  const row = registrationById(db, id);
   if (!row) throw new Refusal('not-found', `No registration ${id}`);
   return row;
+}
+
+/** Where the signature of a registration is kept, when it still is. */
+export function signatureFileOf(db: Database, row: RegistrationRow): string | undefined {
+  return signatureById(db, row.signature_id)?.file;
 }
 
 function newClientId(): string {
@@ -74,7 +63,7 @@ export async function approveRegistration(
   const passwordHash = await hashPassword(password);
   for (let attempt = 0; attempt < 10; attempt++) {
     const clientId = newClientId();
-    if (db.prepare('SELECT 1 FROM users WHERE client_id = ?').get(clientId)) continue;
+    if (clientIdTaken(db, clientId)) continue;
     const mail = stageMail(
       options.dataDir,
       {
@@ -98,7 +87,7 @@ export async function approveRegistration(
     );
     let outcome: ApprovalResult;
     try {
-      outcome = db.transaction((): ApprovalResult => {
+      outcome = immediately(db, (): ApprovalResult => {
         const current = findRegistration(db, id);
         if (current.status === 'approved') return { changed: false, clientId: clientIdOf(db, current) };
         if (current.status !== 'pending') throw new Refusal('conflict', `Registration ${id} was rejected`);
@@ -110,11 +99,9 @@ export async function approveRegistration(
           phone: current.phone,
           now: options.now,
         });
-        db.prepare(
-          `UPDATE registrations SET status = 'approved', user_id = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
-        ).run(userId, options.now, id);
+        markApproved(db, id, userId, options.now);
         return { changed: true, clientId, mailFile: mail.file };
-      }).immediate();
+      });
     } catch (error) {
       mail.discard();
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') continue;
@@ -128,10 +115,7 @@ export async function approveRegistration(
 }
 
 function clientIdOf(db: Database, row: RegistrationRow): string {
-  const user = db.prepare('SELECT client_id FROM users WHERE id = ?').get(row.user_id) as
-    | { client_id: string }
-    | undefined;
-  return user?.client_id ?? '';
+  return row.user_id === null ? '' : (findUserById(db, row.user_id)?.client_id ?? '');
 }
 
 export function rejectRegistration(
@@ -139,15 +123,13 @@ export function rejectRegistration(
   id: number,
   options: { dataDir: string; mailFrom: string; now: number; reason?: string },
 ): { changed: boolean; mailFile?: string } {
-  const changed = db.transaction(() => {
+  const changed = immediately(db, () => {
     const current = findRegistration(db, id);
     if (current.status === 'rejected') return false;
     if (current.status !== 'pending') throw new Refusal('conflict', `Registration ${id} was already approved`);
-    db.prepare(
-      `UPDATE registrations SET status = 'rejected', decided_at = ?, decision_note = ? WHERE id = ? AND status = 'pending'`,
-    ).run(options.now, options.reason ?? '', id);
+    markRejected(db, id, options.now, options.reason ?? '');
     return true;
-  }).immediate();
+  });
   if (!changed) return { changed };
   const row = findRegistration(db, id);
   const mail = stageMail(
