@@ -10,7 +10,6 @@ import { installErrorHandling } from './http/errors.ts';
 import { registerMarketRoutes } from './market/routes.ts';
 import { registerTradingRoutes } from './trading/routes.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
-import { registerChartRoutes } from './market/chart.ts';
 import { registerFundRoutes } from './funds/routes.ts';
 import { registerRegistrationRoutes } from './registration/routes.ts';
 import { seed as seedData } from './seed.ts';
@@ -104,7 +103,6 @@ export async function buildServer(options: ServerOptions): Promise<{
     registerAccountRoutes(app, ctx);
     registerFundRoutes(app, ctx);
     registerRegistrationRoutes(app, ctx);
-    registerChartRoutes(app, ctx);
     // Each returns a handle whose close stops its timers and streams.
     stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx));
 

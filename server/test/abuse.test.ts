@@ -6,8 +6,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
-import { crossedOrders, noteRestingOrder } from '../src/trading/matcher.ts';
-import { matchOpenOrders } from '../src/trading/place.ts';
+import { crossedOrders, noteRestingOrder } from '../src/trading/resting.ts';
+import { matchOpenOrders } from '../src/trading/matcher.ts';
 import { addUser, admin, call, DEMO, login, messageOf, startServer, tempDir, type TestServer } from './helpers.ts';
 import { seedFilledTrades } from './trade-fixtures.ts';
 

@@ -6,9 +6,12 @@ import { test } from 'node:test';
 import type { ServerContext } from '../src/platform/context.ts';
 import { openDatabase } from '../src/database.ts';
 import { loadSettings } from '../src/platform/settings.ts';
-import { HttpError } from '../src/http/errors.ts';
+import { Refusal } from '../src/platform/refusal.ts';
 import { marketFor } from '../src/market/state.ts';
-import { cancelOrder, matchOpenOrders, placeOrder, validateOrder } from '../src/trading/place.ts';
+import { cancelOrder } from '../src/trading/cancel.ts';
+import { matchOpenOrders } from '../src/trading/matcher.ts';
+import { placeOrder } from '../src/trading/place.ts';
+import { validateOrder } from '../src/trading/validate.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { startChild } from './child.ts';
 import { assertInvariants } from './invariants.ts';
@@ -37,7 +40,7 @@ function runChild(file: string): void {
       const placed = placeOrder(ctx, sim, userId, validateOrder(body, clock.now()));
       if (n % 21 === 0 && placed.trade.status === 'OPEN') cancelOrder(ctx, sim, userId, placed.trade.id);
     } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
+      if (!(error instanceof Refusal)) throw error;
     }
     if (n % 5 === 0) matchOpenOrders(ctx, sim, userId);
     const committed = (db.prepare('SELECT COUNT(*) AS n FROM trade_orders').get() as { n: number }).n;

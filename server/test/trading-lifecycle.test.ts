@@ -10,7 +10,7 @@ import type { ServerContext } from '../src/platform/context.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
-import { matchOpenOrders } from '../src/trading/place.ts';
+import { matchOpenOrders } from '../src/trading/matcher.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
 

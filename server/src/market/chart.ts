@@ -1,22 +1,8 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { Candle, RangeKey } from '../../../src/shared/wire.ts';
-import { requireUser } from '../http/auth.ts';
-import type { ServerContext } from '../platform/context.ts';
 
-const RANGE_DAYS: Record<RangeKey, number> = { '1D': 1, '1W': 7, '1M': 30, '3M': 90, '1Y': 365 };
+export const RANGE_DAYS: Record<RangeKey, number> = { '1D': 1, '1W': 7, '1M': 30, '3M': 90, '1Y': 365 };
 const DAY_S = 86_400;
-
-const schema = {
-  querystring: {
-    type: 'object',
-    required: ['symbol'],
-    properties: {
-      symbol: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9^&._:-]+( [A-Za-z0-9^&._:-]+)*$' },
-      range: { type: 'string', enum: Object.keys(RANGE_DAYS), default: '1M' },
-    },
-  },
-} as const;
 
 /** A small pseudo-random walk of daily bars, the same for the same symbol and day. */
 export function dailyCandles(symbol: string, days: number, nowMs: number): Candle[] {
@@ -48,15 +34,4 @@ export function dailyCandles(symbol: string, days: number, nowMs: number): Candl
     });
   }
   return candles;
-}
-
-export function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { symbol: string; range: RangeKey } }>(
-    '/api/chart-data',
-    { preHandler: requireUser(ctx), schema },
-    async (request) => {
-      const { symbol, range } = request.query;
-      return { symbol, range, candles: dailyCandles(symbol, RANGE_DAYS[range], ctx.now()) };
-    },
-  );
 }

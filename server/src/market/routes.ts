@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHook
 import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
-import { ordersDocument } from '../trading/place.ts';
 import { type Exchange, isExchange, sessionState } from './clock.ts';
 import { dashboardConfig } from './dashboard.ts';
 import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';
@@ -17,7 +16,8 @@ import {
   STREAM_MIN_INTERVAL_MS,
   StreamHub,
 } from './stream.ts';
-import { registerWatchlistRoutes } from './watchlist.ts';
+import { addToWatchlist, instrumentOf, removeFromWatchlist, watchlistDocument } from './watchlist.ts';
+import { dailyCandles, RANGE_DAYS } from './chart.ts';
 
 const MODES = ['LTP', 'OHLC', 'FULL'] as const;
 type Mode = (typeof MODES)[number];
@@ -206,10 +206,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
   }));
 
   registerWatchlistRoutes(app, ctx, auth);
-
-  app.get('/api/config/orders', { preHandler: auth }, async (request) => ({
-    config: ordersDocument(ctx, currentUser(request).id),
-  }));
+  registerChartRoutes(app, ctx);
 
   return {
     close: () => {
@@ -217,4 +214,62 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
       if (market.streams === hub) delete market.streams;
     },
   };
+}
+
+const itemSchema = {
+  body: {
+    type: 'object',
+    required: ['symbol'],
+    properties: {
+      symbol: { type: 'string', minLength: 1, maxLength: 40 },
+      exchange: { type: 'string', maxLength: 8 },
+    },
+  },
+} as const;
+
+/**
+ * Add and remove act on the caller's own list only: the owner is the token's user, never a parameter.
+ * Both answer the whole new list, as the watchlist document does.
+ */
+function registerWatchlistRoutes(app: FastifyInstance, ctx: ServerContext, auth: preHandlerAsyncHookHandler): void {
+  app.get('/api/config/watchlist', { preHandler: auth }, async (request) => ({
+    config: watchlistDocument(ctx, currentUser(request).id),
+  }));
+
+  app.post('/api/config/watchlist/items', { preHandler: auth, schema: itemSchema }, async (request) => {
+    const { id } = currentUser(request);
+    const inst = instrumentOf(request.body as Query);
+    addToWatchlist(ctx, id, inst);
+    return { message: `${inst.symbol} added to your watchlist`, config: watchlistDocument(ctx, id) };
+  });
+
+  app.delete('/api/config/watchlist/items', { preHandler: auth }, async (request) => {
+    const { id } = currentUser(request);
+    const inst = instrumentOf(request.query as Query);
+    removeFromWatchlist(ctx, id, inst);
+    return { message: `${inst.symbol} removed from your watchlist`, config: watchlistDocument(ctx, id) };
+  });
+}
+
+const chartSchema = {
+  querystring: {
+    type: 'object',
+    required: ['symbol'],
+    properties: {
+      symbol: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9^&._:-]+( [A-Za-z0-9^&._:-]+)*$' },
+      range: { type: 'string', enum: Object.keys(RANGE_DAYS), default: '1M' },
+    },
+  },
+} as const;
+
+/** The daily placeholder series of GET /api/chart-data. */
+function registerChartRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { symbol: string; range: RangeKey } }>(
+    '/api/chart-data',
+    { preHandler: requireUser(ctx), schema: chartSchema },
+    async (request) => {
+      const { symbol, range } = request.query;
+      return { symbol, range, candles: dailyCandles(symbol, RANGE_DAYS[range], ctx.now()) };
+    },
+  );
 }

@@ -1,8 +1,6 @@
 // Each user's own watchlist. Until a user first changes it they see the seeded list; the first change
 // copies the seeded list into their own, so what they saw is what they then edit.
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import type { MarketItem, WatchlistConfig } from '../../../src/shared/wire.ts';
-import { currentUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
 import type { Exchange } from './clock.ts';
@@ -10,6 +8,7 @@ import { type Instrument, findInstrument } from './instruments.ts';
 import { type Query, bad, exchangeParam, textParam } from './params.ts';
 import type { MarketSim } from './sim.ts';
 import { marketFor } from './state.ts';
+import { countEntries, createList, deleteEntry, holdsEntry, immediately, insertEntry, listEntries, ownsList } from './storage.ts';
 import { STREAM_MAX_SYMBOLS } from './stream.ts';
 
 /**
@@ -68,13 +67,9 @@ interface Entry {
   exchange: string;
 }
 
-function ownsList(ctx: ServerContext, userId: number): boolean {
-  return ctx.db.prepare('SELECT 1 FROM watchlists WHERE user_id = ?').get(userId) !== undefined;
-}
-
 function entriesOf(ctx: ServerContext, userId: number): readonly Entry[] {
-  if (!ownsList(ctx, userId)) return SEEDED_WATCHLIST;
-  return ctx.db.prepare('SELECT symbol, exchange FROM watchlist_items WHERE user_id = ? ORDER BY id').all(userId) as Entry[];
+  if (!ownsList(ctx.db, userId)) return SEEDED_WATCHLIST;
+  return listEntries(ctx.db, userId);
 }
 
 /** The user's own list, or the seeded one when they have none. Entries that no longer resolve are left out. */
@@ -91,16 +86,14 @@ export function watchlistDocument(ctx: ServerContext, userId: number): Watchlist
 
 /** Makes the seeded list the user's own, once. Runs inside the caller's transaction. */
 function claimList(ctx: ServerContext, userId: number): void {
-  if (ownsList(ctx, userId)) return;
-  const now = ctx.now();
-  ctx.db.prepare('INSERT INTO watchlists (user_id, created_at) VALUES (?, ?)').run(userId, now);
-  const insert = ctx.db.prepare('INSERT INTO watchlist_items (user_id, symbol, exchange, created_at) VALUES (?, ?, ?, ?)');
-  for (const e of SEEDED_WATCHLIST) insert.run(userId, e.symbol, e.exchange, now);
+  if (ownsList(ctx.db, userId)) return;
+  createList(ctx.db, userId, SEEDED_WATCHLIST, ctx.now());
 }
 
 const SYMBOL_TEXT = /^[A-Za-z0-9&^=_.\- ]+$/;
 
-function instrumentOf(source: Query): Instrument {
+/** The instrument a watchlist request names, in its body or query. */
+export function instrumentOf(source: Query): Instrument {
   const symbol = textParam(source, 'symbol', { required: true, max: 40 })!;
   if (!SYMBOL_TEXT.test(symbol)) throw bad('symbol contains characters that are not allowed');
   const exchange = exchangeParam(source, 'exchange', 'NSE')!;
@@ -110,62 +103,19 @@ function instrumentOf(source: Query): Instrument {
 }
 
 export function addToWatchlist(ctx: ServerContext, userId: number, inst: Instrument): void {
-  ctx.db.transaction(() => {
+  immediately(ctx.db, () => {
     claimList(ctx, userId);
-    const held = ctx.db
-      .prepare('SELECT 1 FROM watchlist_items WHERE user_id = ? AND symbol = ? AND exchange = ?')
-      .get(userId, inst.symbol, inst.exchange);
-    if (held) return;
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM watchlist_items WHERE user_id = ?').get(userId) as { n: number };
-    if (n >= WATCHLIST_MAX_ITEMS) {
+    if (holdsEntry(ctx.db, userId, inst)) return;
+    if (countEntries(ctx.db, userId) >= WATCHLIST_MAX_ITEMS) {
       throw new Refusal('conflict', `Your watchlist holds at most ${WATCHLIST_MAX_ITEMS} instruments. Remove one to add another.`);
     }
-    ctx.db
-      .prepare('INSERT INTO watchlist_items (user_id, symbol, exchange, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, inst.symbol, inst.exchange, ctx.now());
-  }).immediate();
+    insertEntry(ctx.db, userId, inst, ctx.now());
+  });
 }
 
 export function removeFromWatchlist(ctx: ServerContext, userId: number, inst: Instrument): void {
-  ctx.db.transaction(() => {
+  immediately(ctx.db, () => {
     claimList(ctx, userId);
-    ctx.db
-      .prepare('DELETE FROM watchlist_items WHERE user_id = ? AND symbol = ? AND exchange = ?')
-      .run(userId, inst.symbol, inst.exchange);
-  }).immediate();
-}
-
-const itemSchema = {
-  body: {
-    type: 'object',
-    required: ['symbol'],
-    properties: {
-      symbol: { type: 'string', minLength: 1, maxLength: 40 },
-      exchange: { type: 'string', maxLength: 8 },
-    },
-  },
-} as const;
-
-/**
- * Add and remove act on the caller's own list only: the owner is the token's user, never a parameter.
- * Both answer the whole new list, as the watchlist document does.
- */
-export function registerWatchlistRoutes(app: FastifyInstance, ctx: ServerContext, auth: preHandlerAsyncHookHandler): void {
-  app.get('/api/config/watchlist', { preHandler: auth }, async (request) => ({
-    config: watchlistDocument(ctx, currentUser(request).id),
-  }));
-
-  app.post('/api/config/watchlist/items', { preHandler: auth, schema: itemSchema }, async (request) => {
-    const { id } = currentUser(request);
-    const inst = instrumentOf(request.body as Query);
-    addToWatchlist(ctx, id, inst);
-    return { message: `${inst.symbol} added to your watchlist`, config: watchlistDocument(ctx, id) };
-  });
-
-  app.delete('/api/config/watchlist/items', { preHandler: auth }, async (request) => {
-    const { id } = currentUser(request);
-    const inst = instrumentOf(request.query as Query);
-    removeFromWatchlist(ctx, id, inst);
-    return { message: `${inst.symbol} removed from your watchlist`, config: watchlistDocument(ctx, id) };
+    deleteEntry(ctx.db, userId, inst);
   });
 }

@@ -4,7 +4,10 @@ import type { TradeRecord } from '../../../src/shared/wire.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
 import type { MarketSim } from '../market/sim.ts';
-import { type OrderInput, type PlaceResult, placeOrder, tradeRecord } from './place.ts';
+import { type PlaceResult, placeOrder } from './place.ts';
+import { tradeRecord } from './records.ts';
+import { clientOrderOf, insertClientOrder, orderByClientOrderId } from './storage.ts';
+import type { OrderInput } from './validate.ts';
 
 const CLIENT_ORDER_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -40,18 +43,14 @@ export function placeOrderOnce(
   const db = ctx.db;
   const request = fingerprint(input);
   const run = db.transaction((): PlaceResult => {
-    const seen = db
-      .prepare('SELECT request, answer FROM trade_client_orders WHERE user_id = ? AND client_order_id = ?')
-      .get(userId, clientOrderId) as { request: string; answer: string } | undefined;
+    const seen = clientOrderOf(db, userId, clientOrderId);
     if (seen) {
       if (seen.request !== request) throw new Refusal('conflict', 'This order id was already used for a different order');
       return JSON.parse(seen.answer) as PlaceResult;
     }
     check();
     const result = placeOrder(ctx, sim, userId, input);
-    db.prepare(
-      'INSERT INTO trade_client_orders (user_id, client_order_id, order_public_id, request, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, clientOrderId, result.trade.id, request, JSON.stringify(result), ctx.now());
+    insertClientOrder(db, { userId, clientOrderId, orderPublicId: result.trade.id, request, answer: JSON.stringify(result), now: ctx.now() });
     return result;
   });
   return run.immediate();
@@ -59,11 +58,6 @@ export function placeOrderOnce(
 
 /** The order placed under the app's id, as it stands now; none when no such request was accepted. */
 export function ordersByClientOrderId(ctx: ServerContext, sim: MarketSim, userId: number, clientOrderId: string): { orders: (TradeRecord & { clientOrderId: string })[] } {
-  const row = ctx.db
-    .prepare(
-      `SELECT o.* FROM trade_client_orders c JOIN trade_orders o ON o.public_id = c.order_public_id
-       WHERE c.user_id = ? AND c.client_order_id = ? AND o.user_id = c.user_id`,
-    )
-    .get(userId, clientOrderId) as Parameters<typeof tradeRecord>[0] | undefined;
+  const row = orderByClientOrderId(ctx.db, userId, clientOrderId);
   return { orders: row ? [{ ...tradeRecord(row, sim, ctx.now()), clientOrderId }] : [] };
 }

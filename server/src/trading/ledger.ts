@@ -2,7 +2,8 @@ import { Readable } from 'node:stream';
 import type { ServerContext } from '../platform/context.ts';
 import { csvLine } from './csv.ts';
 import { netRealizedPaise } from './lifecycle.ts';
-import { indiaTime } from './place.ts';
+import { indiaTime } from './records.ts';
+import { type LedgerRow, ledgerPages } from './storage.ts';
 
 const LEDGER_HEADER = [
   'Order ID', 'Time (IST)', 'Symbol', 'Exchange', 'Side', 'Quantity', 'Price', 'Value', 'Brokerage', 'Product',
@@ -11,26 +12,6 @@ const LEDGER_HEADER = [
 
 /** Rows per page: small enough that one page is a short slice of the event loop. */
 const PAGE = 500;
-
-interface LedgerRow {
-  id: number;
-  public_id: string;
-  symbol: string;
-  exchange: string;
-  side: string;
-  qty: number;
-  order_type: string;
-  product_type: string;
-  option_type: string | null;
-  strike_price: number | null;
-  expiry: string | null;
-  fill_price_paise: number | null;
-  brokerage_paise: number;
-  realized_pnl_paise: number;
-  closed_qty: number | null;
-  updated_at: number;
-  balance_after: number | null;
-}
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
@@ -56,16 +37,7 @@ function realizedCell(r: LedgerRow): number | string {
  * requests or the price streams, however long the history.
  */
 export function ledgerStream(ctx: ServerContext, userId: number): Readable {
-  const page = ctx.db.prepare(
-    `SELECT o.id, o.public_id, o.symbol, o.exchange, o.side, o.qty, o.order_type, o.product_type, o.option_type,
-       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.updated_at,
-       (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
-         WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
-         ORDER BY b.id DESC LIMIT 1) AS balance_after
-     FROM trade_orders o
-     WHERE o.user_id = ? AND o.status = 'FILLED' AND (o.updated_at, o.id) > (?, ?)
-     ORDER BY o.updated_at, o.id LIMIT ${PAGE}`,
-  );
+  const page = ledgerPages(ctx.db, PAGE);
   let after: [number, number] = [Number.MIN_SAFE_INTEGER, 0];
   let started = false;
   let done = false;
@@ -74,7 +46,7 @@ export function ledgerStream(ctx: ServerContext, userId: number): Readable {
       if (done) return;
       setImmediate(() => {
         try {
-          const rows = page.all(userId, after[0], after[1]) as LedgerRow[];
+          const rows = page(userId, after);
           let chunk = started ? '' : `${csvLine(LEDGER_HEADER)}\r\n`;
           started = true;
           for (const r of rows) chunk += `${ledgerLine(r)}\r\n`;

@@ -2,7 +2,8 @@ import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { listedStrikes } from '../market/options.ts';
 import type { MarketSim } from '../market/sim.ts';
-import type { OrderInput } from './place.ts';
+import { holdsContract } from './storage.ts';
+import type { OrderInput } from './validate.ts';
 
 /**
  * Only contracts the option chain lists trade. A strike the chain has since dropped (it follows the
@@ -13,10 +14,7 @@ export function checkListedContract(ctx: ServerContext, sim: MarketSim, userId: 
   if (inst.kind !== 'OPTION') return;
   const strikes = listedStrikes(sim, inst.underlying, ctx.now());
   if (strikes.includes(inst.strike)) return;
-  const held = ctx.db
-    .prepare('SELECT 1 FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND qty != 0 LIMIT 1')
-    .get(userId, inst.symbol, inst.exchange);
-  if (held) return;
+  if (holdsContract(ctx.db, userId, inst.symbol, inst.exchange)) return;
   const range = strikes.length > 0 ? `; listed ${inst.underlying.root} strikes run from ${strikes[0]} to ${strikes[strikes.length - 1]}` : '';
   throw new Refusal('invalid', `${inst.symbol} is not a listed contract: strike ${inst.strike} is not traded${range}`);
 }

@@ -6,7 +6,11 @@ import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
 import { ledgerStream } from './ledger.ts';
 import { checkListedContract } from './listing.ts';
-import { cancelOrder, history, holdings, matchOpenOrders, placeOrder, positions, validateOrder } from './place.ts';
+import { cancelOrder } from './cancel.ts';
+import { history, holdings, ordersDocument, positions } from './documents.ts';
+import { matchOpenOrders } from './matcher.ts';
+import { placeOrder } from './place.ts';
+import { validateOrder } from './validate.ts';
 
 export interface TradingRouteOptions {
   auth?: preHandlerAsyncHookHandler;
@@ -53,6 +57,10 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such order');
     return cancelOrder(ctx, sim, currentUser(request).id, id);
   });
+
+  app.get('/api/config/orders', guarded, async (request) => ({
+    config: ordersDocument(ctx, currentUser(request).id),
+  }));
 
   app.get('/api/config/orders/ledger', guarded, async (request, reply) => {
     const userId = currentUser(request).id;

@@ -1,0 +1,374 @@
+// The trading domain's SQL: orders, positions, the orders named by the app's own id, and the ledger's pages.
+import type { Database } from 'better-sqlite3';
+import type { OrderKind, Product, Side } from '../../../src/shared/money.ts';
+
+export type OrderStatus = 'OPEN' | 'FILLED' | 'CANCELLED' | 'REJECTED';
+
+export interface OrderRow {
+  id: number;
+  public_id: string;
+  user_id: number;
+  symbol: string;
+  exchange: string;
+  side: Side;
+  qty: number;
+  order_type: OrderKind;
+  limit_price_paise: number | null;
+  product_type: Product;
+  option_type: 'CE' | 'PE' | null;
+  strike_price: number | null;
+  expiry: string | null;
+  status: OrderStatus;
+  fill_price_paise: number | null;
+  brokerage_paise: number;
+  held_paise: number;
+  realized_pnl_paise: number;
+  closed_qty: number | null;
+  amo: number;
+  note: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PositionRow {
+  id: number;
+  user_id: number;
+  symbol: string;
+  exchange: string;
+  product_type: Product;
+  option_type: 'CE' | 'PE' | null;
+  strike_price: number | null;
+  expiry: string | null;
+  qty: number;
+  cost_paise: number;
+  margin_paise: number;
+  realized_pnl_paise: number;
+  credit_paise: number;
+  opened_at: number;
+  updated_at: number;
+}
+
+export function immediately<T>(db: Database, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
+/** A savepoint inside the caller's transaction: a failure rolls back this part alone. */
+export function savepoint<T>(db: Database, work: () => T): T {
+  return db.transaction(work)();
+}
+
+// ------------------------------------------------------------------------------------------ positions
+
+export function positionOf(db: Database, userId: number, symbol: string, exchange: string, product: Product): PositionRow | undefined {
+  return db
+    .prepare('SELECT * FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND product_type = ?')
+    .get(userId, symbol, exchange, product) as PositionRow | undefined;
+}
+
+export function openPositionById(db: Database, id: number): PositionRow | undefined {
+  return db.prepare('SELECT * FROM trade_positions WHERE id = ? AND qty != 0').get(id) as PositionRow | undefined;
+}
+
+/** Positions of the user in other products than delivery that hold shares of this instrument. */
+export function otherProductHoldings(db: Database, userId: number, symbol: string, exchange: string): { product_type: Product; qty: number }[] {
+  return db
+    .prepare("SELECT product_type, qty FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND product_type != 'CNC' AND qty > 0")
+    .all(userId, symbol, exchange) as { product_type: Product; qty: number }[];
+}
+
+export function holdsContract(db: Database, userId: number, symbol: string, exchange: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND qty != 0 LIMIT 1').get(userId, symbol, exchange) !==
+    undefined
+  );
+}
+
+export interface PositionChange {
+  qty: number;
+  costPaise: number;
+  marginPaise: number;
+  creditPaise: number;
+  realizedPnlPaise: number;
+  now: number;
+}
+
+export function updatePosition(db: Database, id: number, p: PositionChange): void {
+  db.prepare(
+    `UPDATE trade_positions SET qty = ?, cost_paise = ?, margin_paise = ?, credit_paise = ?, realized_pnl_paise = realized_pnl_paise + ?,
+       opened_at = CASE WHEN qty = 0 THEN ? ELSE opened_at END, updated_at = ? WHERE id = ?`,
+  ).run(p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.realizedPnlPaise, p.now, p.now, id);
+}
+
+export function insertPosition(db: Database, order: OrderRow, p: Omit<PositionChange, 'realizedPnlPaise'>): void {
+  db.prepare(
+    `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, option_type, strike_price, expiry,
+       qty, cost_paise, margin_paise, credit_paise, realized_pnl_paise, opened_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  ).run(order.user_id, order.symbol, order.exchange, order.product_type, order.option_type, order.strike_price, order.expiry,
+    p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.now, p.now);
+}
+
+export function closePosition(db: Database, id: number, realizedPnlPaise: number, now: number): void {
+  db.prepare(
+    'UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, credit_paise = 0, realized_pnl_paise = realized_pnl_paise + ?, updated_at = ? WHERE id = ?',
+  ).run(realizedPnlPaise, now, id);
+}
+
+/** Option positions still held, of one user or of everyone. */
+export function heldOptionPositions(db: Database, userId?: number): PositionRow[] {
+  return (userId === undefined
+    ? db.prepare('SELECT * FROM trade_positions WHERE option_type IS NOT NULL AND qty != 0 ORDER BY id').all()
+    : db.prepare('SELECT * FROM trade_positions WHERE option_type IS NOT NULL AND qty != 0 AND user_id = ? ORDER BY id').all(userId)) as PositionRow[];
+}
+
+export function openPositionsOf(db: Database, userId: number): PositionRow[] {
+  return db.prepare('SELECT * FROM trade_positions WHERE user_id = ? AND qty != 0 ORDER BY opened_at DESC, id DESC').all(userId) as PositionRow[];
+}
+
+export function deliveryHoldingsOf(db: Database, userId: number): PositionRow[] {
+  return db
+    .prepare("SELECT * FROM trade_positions WHERE user_id = ? AND product_type = 'CNC' AND qty > 0 ORDER BY symbol")
+    .all(userId) as PositionRow[];
+}
+
+/** Open positions first, then closed ones, most recent first, at most `limit`. */
+export function positionsForDocument(db: Database, userId: number, limit: number): PositionRow[] {
+  return db
+    .prepare('SELECT * FROM trade_positions WHERE user_id = ? ORDER BY qty = 0, updated_at DESC, id DESC LIMIT ?')
+    .all(userId, limit) as PositionRow[];
+}
+
+/** What open positions and resting orders keep out of the user's trading balance. */
+export function reservedMarginPaise(db: Database, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COALESCE(SUM(margin_paise), 0) FROM trade_positions WHERE user_id = ?) +
+              (SELECT COALESCE(SUM(held_paise), 0) FROM trade_orders WHERE user_id = ? AND status = 'OPEN') AS margin`,
+    )
+    .get(userId, userId) as { margin: number };
+  return row.margin;
+}
+
+// ------------------------------------------------------------------------------------------ orders
+
+export interface NewOrder {
+  publicId: string;
+  userId: number;
+  symbol: string;
+  exchange: string;
+  side: Side;
+  qty: number;
+  orderType: OrderKind;
+  limitPricePaise: number | null;
+  productType: Product;
+  optionType: 'CE' | 'PE' | null;
+  strikePrice: number | null;
+  expiry: string | null;
+  amo: boolean;
+  now: number;
+}
+
+export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
+  const info = db.prepare(
+    `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
+       option_type, strike_price, expiry, status, amo, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?)`,
+  ).run(o.publicId, o.userId, o.symbol, o.exchange, o.side, o.qty, o.orderType, o.limitPricePaise, o.productType,
+    o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now);
+  return orderById(db, Number(info.lastInsertRowid))!;
+}
+
+/** The closing trade that settles an expired option position, written as filled. */
+export function insertSettlement(
+  db: Database,
+  pos: PositionRow,
+  s: { publicId: string; side: Side; qty: number; pricePaise: number; realizedPnlPaise: number; now: number },
+): void {
+  db.prepare(
+    `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
+       option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, closed_qty, note, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, ?, 'Settled at expiry', ?, ?)`,
+  ).run(s.publicId, pos.user_id, pos.symbol, pos.exchange, s.side, s.qty, pos.product_type, pos.option_type, pos.strike_price, pos.expiry,
+    s.pricePaise, s.realizedPnlPaise, s.qty, s.now, s.now);
+}
+
+export function orderById(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM trade_orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+export function openOrderById(db: Database, id: number): OrderRow | undefined {
+  return db.prepare("SELECT * FROM trade_orders WHERE id = ? AND status = 'OPEN'").get(id) as OrderRow | undefined;
+}
+
+export function orderOfUser(db: Database, publicId: string, userId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM trade_orders WHERE public_id = ? AND user_id = ?').get(publicId, userId) as OrderRow | undefined;
+}
+
+export function openOrdersOf(db: Database, userId: number): OrderRow[] {
+  return db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND user_id = ? ORDER BY id").all(userId) as OrderRow[];
+}
+
+export function markFilled(
+  db: Database,
+  id: number,
+  f: { pricePaise: number; brokeragePaise: number; realizedPnlPaise: number; closedQty: number; now: number },
+): void {
+  db.prepare(
+    `UPDATE trade_orders SET status = 'FILLED', fill_price_paise = ?, brokerage_paise = ?, realized_pnl_paise = ?, closed_qty = ?, updated_at = ?
+     WHERE id = ?`,
+  ).run(f.pricePaise, f.brokeragePaise, f.realizedPnlPaise, f.closedQty, f.now, id);
+}
+
+export function setHeld(db: Database, id: number, heldPaise: number): void {
+  db.prepare('UPDATE trade_orders SET held_paise = ? WHERE id = ?').run(heldPaise, id);
+}
+
+export function markEnded(db: Database, id: number, status: 'CANCELLED' | 'REJECTED', note: string, now: number): void {
+  db.prepare('UPDATE trade_orders SET status = ?, note = ?, updated_at = ? WHERE id = ?').run(status, note, now, id);
+}
+
+/** Cancels an open order and clears its hold in one statement; false when it was no longer open. */
+export function cancelOpenOrder(db: Database, id: number, now: number): boolean {
+  return (
+    db
+      .prepare("UPDATE trade_orders SET status = 'CANCELLED', held_paise = 0, note = 'Cancelled', updated_at = ? WHERE id = ? AND status = 'OPEN'")
+      .run(now, id).changes === 1
+  );
+}
+
+export function countOpenOrders(db: Database, userId: number): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM trade_orders WHERE user_id = ? AND status = 'OPEN'").get(userId) as { n: number }).n;
+}
+
+/** Shares promised to the user's other resting delivery sells of this instrument. */
+export function sharesPromised(db: Database, userId: number, symbol: string, exchange: string, exceptOrderId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(qty), 0) AS q FROM trade_orders
+       WHERE user_id = ? AND status = 'OPEN' AND side = 'SELL' AND product_type = 'CNC' AND symbol = ? AND exchange = ? AND id != ?`,
+    )
+    .get(userId, symbol, exchange, exceptOrderId) as { q: number };
+  return row.q;
+}
+
+export function restingInstruments(db: Database): { symbol: string; exchange: string }[] {
+  return db.prepare("SELECT DISTINCT symbol, exchange FROM trade_orders WHERE status = 'OPEN'").all() as { symbol: string; exchange: string }[];
+}
+
+/** Reads of the resting orders of one instrument, prepared once per matching pass. */
+export function restingReads(db: Database) {
+  const buys = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ?",
+  );
+  const sells = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ?",
+  );
+  // After-market market orders, which fill at the first session they meet.
+  const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL");
+  const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
+  const any = db.prepare("SELECT 1 FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? LIMIT 1");
+  return {
+    /** Buy limits at or above the price, sell limits at or below it, and market orders waiting for a session. */
+    crossed: (symbol: string, exchange: string, ltpPaise: number) => [
+      ...(buys.all(symbol, exchange, ltpPaise) as OrderRow[]),
+      ...(sells.all(symbol, exchange, ltpPaise) as OrderRow[]),
+      ...(markets.all(symbol, exchange) as OrderRow[]),
+    ],
+    all: (symbol: string, exchange: string) => all.all(symbol, exchange) as OrderRow[],
+    any: (symbol: string, exchange: string) => any.get(symbol, exchange) !== undefined,
+  };
+}
+
+export function recentOrdersOf(db: Database, userId: number, limit: number): OrderRow[] {
+  return db.prepare('SELECT * FROM trade_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(userId, limit) as OrderRow[];
+}
+
+export function liveOrdersOf(db: Database, userId: number, limit: number): OrderRow[] {
+  return db
+    .prepare("SELECT * FROM trade_orders WHERE user_id = ? AND status IN ('OPEN', 'FILLED') ORDER BY created_at DESC, id DESC LIMIT ?")
+    .all(userId, limit) as OrderRow[];
+}
+
+/**
+ * What the user's closing trades realised, net of their brokerage (`netRealizedPaise` of lifecycle.ts) summed
+ * inside the database, so a long history costs one aggregate rather than a row object per trade on every poll.
+ */
+export function realizedTotalPaise(db: Database, userId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(realized_pnl_paise - CASE WHEN closed = qty THEN brokerage_paise
+                                                     ELSE CAST(ROUND(brokerage_paise * closed * 1.0 / qty) AS INTEGER) END), 0) AS net
+       FROM (SELECT qty, realized_pnl_paise, brokerage_paise,
+                    COALESCE(closed_qty, CASE WHEN realized_pnl_paise != 0 THEN qty ELSE 0 END) AS closed
+             FROM trade_orders WHERE user_id = ? AND status = 'FILLED')
+       WHERE closed > 0`,
+    )
+    .get(userId) as { net: number };
+  return row.net;
+}
+
+// ------------------------------------------------------------------------------------------ the app's order ids
+
+export function clientOrderOf(db: Database, userId: number, clientOrderId: string): { request: string; answer: string } | undefined {
+  return db
+    .prepare('SELECT request, answer FROM trade_client_orders WHERE user_id = ? AND client_order_id = ?')
+    .get(userId, clientOrderId) as { request: string; answer: string } | undefined;
+}
+
+export function insertClientOrder(
+  db: Database,
+  c: { userId: number; clientOrderId: string; orderPublicId: string; request: string; answer: string; now: number },
+): void {
+  db.prepare(
+    'INSERT INTO trade_client_orders (user_id, client_order_id, order_public_id, request, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(c.userId, c.clientOrderId, c.orderPublicId, c.request, c.answer, c.now);
+}
+
+export function orderByClientOrderId(db: Database, userId: number, clientOrderId: string): OrderRow | undefined {
+  return db
+    .prepare(
+      `SELECT o.* FROM trade_client_orders c JOIN trade_orders o ON o.public_id = c.order_public_id
+       WHERE c.user_id = ? AND c.client_order_id = ? AND o.user_id = c.user_id`,
+    )
+    .get(userId, clientOrderId) as OrderRow | undefined;
+}
+
+// ------------------------------------------------------------------------------------------ ledger
+
+export interface LedgerRow {
+  id: number;
+  public_id: string;
+  symbol: string;
+  exchange: string;
+  side: string;
+  qty: number;
+  order_type: string;
+  product_type: string;
+  option_type: string | null;
+  strike_price: number | null;
+  expiry: string | null;
+  fill_price_paise: number | null;
+  brokerage_paise: number;
+  realized_pnl_paise: number;
+  closed_qty: number | null;
+  updated_at: number;
+  balance_after: number | null;
+}
+
+/**
+ * Reads the user's fills in pages along the (user, time, id) index, each joined to the balance row it left
+ * by the trade's id (the accounts' balance_changes, read only here).
+ */
+export function ledgerPages(db: Database, pageSize: number): (userId: number, after: readonly [number, number]) => LedgerRow[] {
+  const page = db.prepare(
+    `SELECT o.id, o.public_id, o.symbol, o.exchange, o.side, o.qty, o.order_type, o.product_type, o.option_type,
+       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.updated_at,
+       (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
+         WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
+         ORDER BY b.id DESC LIMIT 1) AS balance_after
+     FROM trade_orders o
+     WHERE o.user_id = ? AND o.status = 'FILLED' AND (o.updated_at, o.id) > (?, ?)
+     ORDER BY o.updated_at, o.id LIMIT ${Math.floor(pageSize)}`,
+  );
+  return (userId, after) => page.all(userId, after[0], after[1]) as LedgerRow[];
+}
