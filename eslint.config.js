@@ -73,10 +73,12 @@ const routeZones = [
     message: 'A route file does not open or migrate the database.',
   },
 ];
-const SQL_CALLS = {
-  selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/]",
-  message: 'SQL lives in the storage files (storage.ts, schema.ts, platform/db.ts).',
-};
+// SQL goes through a database handle (`db`, `ctx.db`): prepared, executed or set as a pragma.
+const SQL_MESSAGE = 'SQL lives in the storage files (storage.ts, schema.ts, platform/db.ts).';
+const SQL_CALLS = [
+  { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.name='db']", message: SQL_MESSAGE },
+  { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.property.name='db']", message: SQL_MESSAGE },
+];
 const serverZones = [
   {
     target: './server/src',
@@ -150,7 +152,7 @@ module.exports = defineConfig([
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/*/storage.ts', 'server/src/*/schema.ts', 'server/src/platform/db.ts'],
     rules: {
-      'no-restricted-syntax': ['error', SQL_CALLS],
+      'no-restricted-syntax': ['error', ...SQL_CALLS],
     },
   },
 ]);
