@@ -7,6 +7,7 @@ if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then
   echo "==> installing npm packages"
   npm ci --no-audit --no-fund
 fi
+bash scripts/server-packages.sh
 
 echo "==> building the web app into dist/"
 # The web app talks to the origin that serves it, so no API URL is baked in. The journeys' build stamp goes,

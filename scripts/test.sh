@@ -7,12 +7,14 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n==> %s\n' "$*"; }
 
-step "install npm packages"
+step "install npm packages (the app, then the backend in server/)"
 if [ -d node_modules ] && npm ls --depth=0 >/dev/null 2>&1; then
   echo "node_modules up to date"
 else
   npm ci --no-audit --no-fund
 fi
+# The backend is its own package; the type check, the lint, its tests and the journeys all load it.
+bash scripts/server-packages.sh
 
 step "browser for the journeys"
 bash scripts/ensure-chromium.sh
