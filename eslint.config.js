@@ -33,7 +33,7 @@ layerZones.push({
 layerZones.push({
   target: './src/upload',
   from: './src/ui',
-  message: 'src/upload may import only src/market and src/api.',
+  message: 'src/upload may import only src/shared, src/market and src/api.',
 });
 const featureZones = FEATURES.map((feature) => ({
   target: `./src/features/${feature}`,
@@ -139,7 +139,7 @@ module.exports = defineConfig([
     files: ['src/shared/**/*.ts'],
     ignores: ['src/shared/__tests__/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['*', '!./*'], message: 'src/shared imports nothing but itself.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'src/shared imports nothing but itself.' }] }],
     },
   },
   {

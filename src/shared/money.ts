@@ -4,9 +4,13 @@
  * figures the ticket shows and the checks the service makes agree to the unit; what a balance actually moves
  * by is floored to the paisa, so the service never takes more than the ticket showed.
  */
-export type Side = 'BUY' | 'SELL';
-export type OrderKind = 'MARKET' | 'LIMIT';
-export type Product = 'CNC' | 'MIS' | 'NRML';
+// Extensionless, as inside the whole folder: the app's bundler resolution and the backend's NodeNext (CommonJS)
+// resolution both take it.
+import type { OrderType, ProductType, TradeSide } from './wire';
+
+export type Side = TradeSide;
+export type OrderKind = OrderType;
+export type Product = ProductType;
 
 export const SIDES: readonly Side[] = ['BUY', 'SELL'];
 export const ORDER_TYPES: readonly OrderKind[] = ['MARKET', 'LIMIT'];
