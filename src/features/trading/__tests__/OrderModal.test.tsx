@@ -368,6 +368,9 @@ test('a ticket opened while the previous order is on its way says why Place wait
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ', expect.anything()));
   fireEvent.press(placeButton('BUY 1'));
   await waitFor(() => expect(answers).toHaveLength(2));
+  // The second order is this ticket's own, and is settled before the test ends.
+  answers[1]!();
+  expect(await screen.findByText('Order Placed')).toBeTruthy();
 });
 
 test('the close after a confirmation does not close a ticket opened after it', async () => {
