@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
 import { ApiTimeoutError } from '../../../api/http';
+import * as market from '../../../api/market';
 import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
@@ -367,6 +368,9 @@ test('a ticket opened while the previous order is on its way says why Place wait
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Order placed', 'Bought 1 SBIN-EQ', expect.anything()));
   fireEvent.press(placeButton('BUY 1'));
   await waitFor(() => expect(answers).toHaveLength(2));
+  // The second order is this ticket's own, and is settled before the test ends.
+  answers[1]!();
+  expect(await screen.findByText('Order Placed')).toBeTruthy();
 });
 
 test('the close after a confirmation does not close a ticket opened after it', async () => {
@@ -526,4 +530,49 @@ test.each([
   await show();
   expect(screen.getByLabelText('Last traded price')).toBeTruthy();
   expect(screen.queryByText(/waits as an after-market order \(AMO\)/) !== null).toBe(shown);
+});
+
+test('the price is asked once per opening and never again after a failure; a late answer of an earlier opening is dropped', async () => {
+  // The real request, watched so the test can wait for each answer to be handled.
+  const real = market.fetchAngelLTP;
+  const asked: Promise<unknown>[] = [];
+  jest.spyOn(market, 'fetchAngelLTP').mockImplementation((...args) => {
+    const p = real(...args);
+    asked.push(p.catch(() => {}));
+    return p;
+  });
+  let releaseFirst: (() => void) | null = null;
+  const answers = [
+    (res: Parameters<typeof json>[0]) => {
+      releaseFirst = () => json(res, 200, { data: { ltp: 999 } });
+    },
+    (res: Parameters<typeof json>[0]) => json(res, 200, { data: { ltp: 260 } }),
+    (res: Parameters<typeof json>[0]) => json(res, 500, { message: 'down' }),
+  ];
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => answers[svc.hits('/api/angel/ltp').length - 1]?.(res);
+  await show({ startOpen: false });
+  const reopen = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+  };
+
+  fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+  await waitFor(() => expect(releaseFirst).not.toBeNull());
+  await reopen();
+  expect(await screen.findByLabelText('Last traded price')).toHaveTextContent(formatINR(260));
+
+  // The first opening's answer comes last and is dropped.
+  releaseFirst!();
+  await act(async () => {
+    await asked[0];
+  });
+  expect(screen.getByLabelText('Last traded price')).toHaveTextContent(formatINR(260));
+
+  // A failed request leaves the owner's price and is not repeated.
+  await reopen();
+  await act(async () => {
+    await asked[2];
+  });
+  expect(await screen.findByLabelText('Last traded price')).toHaveTextContent(formatINR(250));
+  expect(svc.hits('/api/angel/ltp')).toHaveLength(3);
 });

@@ -1,0 +1,159 @@
+import type { Dispatch } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import TrendingDown from 'lucide-react-native/icons/trending-down';
+import TrendingUp from 'lucide-react-native/icons/trending-up';
+import X from 'lucide-react-native/icons/x';
+
+import { formatINR } from '../../../market/format';
+import { colors } from '../../../ui/theme';
+import { AFTER_MARKET_NOTICE, orderTypes, placeLabel, productTypes, type OrderFigures, type OrderSide } from '../orderMath';
+import { QuantityField } from './QuantityField';
+import { ChoiceRow, SummaryRow } from './TicketRows';
+import type { TicketEvent, TicketState } from './ticketState';
+import { styles } from './styles';
+
+export type TicketFormProps = {
+  ticket: TicketState;
+  dispatch: Dispatch<TicketEvent>;
+  side: OrderSide;
+  title: string;
+  subtitle: string;
+  isOption: boolean;
+  lotSize: number;
+  accent: string;
+  figures: OrderFigures;
+  balance: number;
+  /** The balance is drawn as insufficient. */
+  balanceLow: boolean;
+  /** The line about the position the order acts on, if any. */
+  effect: string | null;
+  onClose: () => void;
+  onPlace: () => void;
+};
+
+/** The ticket before an order is placed: instrument, price, choices, quantity, summary and the place button. */
+export function TicketForm(props: TicketFormProps) {
+  const { ticket, dispatch, side, isOption, lotSize, accent, figures, balance } = props;
+  const SideIcon = side === 'BUY' ? TrendingUp : TrendingDown;
+  const label = placeLabel(side, isOption, figures.qty, lotSize);
+  const disabled = ticket.placing || figures.short;
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <View style={[styles.sideBadge, { backgroundColor: accent + '22' }]}>
+          <SideIcon size={14} color={accent} />
+          <Text style={[styles.sideText, { color: accent }]}>{side}</Text>
+        </View>
+        <View style={styles.headerText}>
+          <Text style={styles.title} numberOfLines={1}>
+            {props.title}
+          </Text>
+          <Text style={styles.muted}>{props.subtitle}</Text>
+        </View>
+        <Pressable onPress={props.onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+          <X size={22} color={colors.textSecondary} />
+        </Pressable>
+      </View>
+
+      <View style={styles.ribbon}>
+        <View style={styles.dot} />
+        <Text style={styles.muted}>LTP</Text>
+        <View style={styles.flex} />
+        {ticket.ltpLoading ? (
+          <ActivityIndicator size="small" color={colors.primary} />
+        ) : (
+          <Text style={styles.ltp} accessibilityLabel="Last traded price">
+            {formatINR(ticket.ltp)}
+          </Text>
+        )}
+      </View>
+
+      {!isOption ? (
+        <>
+          <Text style={styles.section}>PRODUCT</Text>
+          <ChoiceRow
+            options={productTypes}
+            value={ticket.product}
+            onChange={(product) => dispatch({ type: 'productChosen', product })}
+            accent={accent}
+          />
+        </>
+      ) : null}
+
+      <Text style={styles.section}>ORDER TYPE</Text>
+      <ChoiceRow
+        options={orderTypes}
+        value={ticket.orderType}
+        onChange={(orderType) => dispatch({ type: 'orderTypeChosen', orderType })}
+        accent={accent}
+        filled
+      />
+
+      <QuantityField
+        isOption={isOption}
+        lotSize={lotSize}
+        qtyText={ticket.qtyText}
+        qty={figures.qty}
+        accent={accent}
+        onType={(text) => dispatch({ type: 'quantityTyped', text })}
+        onStep={(step) => dispatch({ type: 'quantityStepped', step, lotSize, now: Date.now() })}
+        onPreset={(qty) => dispatch({ type: 'presetChosen', qty })}
+      />
+
+      {ticket.orderType === 'LIMIT' ? (
+        <>
+          <Text style={styles.section}>LIMIT PRICE</Text>
+          <View style={styles.limitRow}>
+            <Text style={styles.rupee}>₹</Text>
+            <TextInput
+              value={ticket.limitText}
+              onChangeText={(text) => dispatch({ type: 'limitTyped', text })}
+              keyboardType="decimal-pad"
+              placeholder={ticket.ltp.toFixed(2)}
+              placeholderTextColor={colors.textSecondary}
+              style={styles.limitInput}
+              accessibilityLabel="Limit price"
+            />
+          </View>
+        </>
+      ) : null}
+
+      <View style={styles.summary}>
+        <SummaryRow label="Order Value" value={formatINR(figures.value)} />
+        <SummaryRow label="Margin Required" value={formatINR(figures.margin)} info />
+        <SummaryRow label="Est. Brokerage" value={formatINR(figures.brokerage)} />
+        <SummaryRow
+          label="Available Balance"
+          value={formatINR(balance)}
+          color={props.balanceLow ? colors.negative : undefined}
+        />
+      </View>
+
+      {ticket.shut ? <Text style={styles.effect}>{AFTER_MARKET_NOTICE}</Text> : null}
+      {props.effect ? <Text style={styles.effect}>{props.effect}</Text> : null}
+      {figures.short ? (
+        <Text style={styles.shortfall}>Need {formatINR(figures.shortfall)} more to place this order</Text>
+      ) : null}
+
+      <Pressable
+        onPress={props.onPlace}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled, busy: ticket.placing }}
+        style={[styles.place, { backgroundColor: accent }, disabled && styles.placeDisabled]}
+      >
+        {ticket.placing ? (
+          <ActivityIndicator color={colors.onAccent} />
+        ) : (
+          <>
+            <Text style={styles.placeText}>{label}</Text>
+            <ArrowRight size={18} color={colors.onAccent} />
+          </>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
