@@ -11,7 +11,7 @@ const [, babelOptions] = babelJest;
 
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/config'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   testTimeout: 30000,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has, from a fresh clone: installs what it needs, then type check, lint,
-# the Android bundle, app unit tests (as Android), backend tests, the browser journeys, and the trading
-# journeys again with the whole process's clock shifted.
+# the Android bundle, the generated Android project's manifest and resources, app unit tests (as Android),
+# backend tests, the browser journeys, and the trading journeys again with the whole process's clock shifted.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -37,6 +37,12 @@ npx expo export --platform android --output-dir "$android_out" >"$android_out.lo
   exit 1
 }
 echo "exported $(du -sh "$android_out/_expo" | cut -f1) of Android bundle"
+
+step "Android release manifest and resources"
+# The brand PNGs are rendered from the committed mark; the native project is generated into a temporary folder
+# and its manifest, permissions and resource references checked.
+node scripts/brand-assets.mjs --check
+node scripts/android-prebuild-check.mjs
 
 step "app tests"
 npx jest --ci

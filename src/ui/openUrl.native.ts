@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-// Linking.openURL rejects when no activity answers the link (no payment app, an unknown intent target).
+// Linking.openURL rejects when no activity answers the link (no payment app for a upi: link).
 export async function openUrl(url: string): Promise<boolean> {
   try {
     await Linking.openURL(url);

@@ -1,4 +1,4 @@
-// A browser opens pages, mail and phone links; it has no payment apps, so upi: and intent: links fail.
+// A browser opens pages, mail and phone links; it has no payment apps, so upi: links fail.
 export async function openUrl(url: string): Promise<boolean> {
   if (typeof window === 'undefined') return false;
   try {

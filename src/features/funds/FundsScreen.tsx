@@ -14,7 +14,7 @@ import { useAuth } from '../../state/session';
 import { Button } from '../../ui/controls/Button';
 import { formStyles } from '../../ui/controls/formStyles';
 import { showAlert } from '../../ui/dialog';
-import { openUrl } from '../../ui/openUrl';
+import { openUpiLink } from '../../ui/upiLink';
 import { OverlayAction, OverlayFrame } from '../../ui/overlay';
 import { colors, typography } from '../../ui/theme';
 import {
@@ -91,7 +91,7 @@ export function FundsScreen() {
   const paymentLink = buildUpiLink({ upiId, accountHolder, amount, note, user });
 
   const launch = async (app: UpiApp) => {
-    const outcome = await launchUpiPayment(paymentLink, app, openUrl);
+    const outcome = await launchUpiPayment(paymentLink, app, openUpiLink);
     if (!mounted.current) return;
     if (outcome === 'opened') setChooserOpen(false);
     else if (outcome === 'failed') showAlert('UPI', 'Could not open the selected payment app on this device.');

@@ -1,5 +1,5 @@
-// UPI payment links for deposits, the Android intent form for one chosen payment app, and the funds screen's
-// pure readings of what is typed and loaded.
+// UPI payment links for deposits, their launch in one chosen payment app, and the funds screen's pure readings
+// of what is typed and loaded.
 import { buildQuery } from '../../api/query';
 import type { FundRequest, User } from '../../api/types';
 
@@ -79,25 +79,15 @@ export function buildUpiLink({ upiId, accountHolder, amount, note, user }: UpiLi
   ])}`;
 }
 
-/** The link handed to the system for an app: Android's intent form naming its package, or the link itself. */
-export function upiLaunchTarget(link: string, androidPackage?: string): string {
-  if (!androidPackage) return link;
-  const rest = link.replace(/^upi:\/\//, '');
-  return `intent://${rest}#Intent;scheme=upi;package=${androidPackage};end`;
-}
-
 export type LaunchOutcome = 'opened' | 'failed' | 'no-link';
 
-/** Tries the app's target, then the plain link. */
-export async function launchUpiPayment(
-  link: string | null,
-  app: UpiApp,
-  open: (url: string) => Promise<boolean>,
-): Promise<LaunchOutcome> {
+/** Opens a payment link in the app with a package, falling back to any app that answers the link. */
+export type UpiOpener = (link: string, androidPackage?: string) => Promise<boolean>;
+
+/** Hands the link and the chosen app to the opener; without a link nothing is opened. */
+export async function launchUpiPayment(link: string | null, app: UpiApp, open: UpiOpener): Promise<LaunchOutcome> {
   if (!link) return 'no-link';
-  if (await open(upiLaunchTarget(link, app.androidPackage))) return 'opened';
-  if (await open(link)) return 'opened';
-  return 'failed';
+  return (await open(link, app.androidPackage)) ? 'opened' : 'failed';
 }
 
 // ---------------------------------------------------------------------------------------------

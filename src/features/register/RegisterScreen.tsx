@@ -55,8 +55,8 @@ export function registerDetails(failure: unknown, context: DetailsContext): stri
 /** The phone's pickers, file preparation and the two requests. */
 export const platformRegisterServices: RegisterServices = {
   async requestPhotoPermission() {
-    const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    return answer.granted;
+    // The system photo picker needs no media permission, and the manifest declares none to ask for.
+    return true;
   },
   async pickImage() {
     const result = await ImagePicker.launchImageLibraryAsync({

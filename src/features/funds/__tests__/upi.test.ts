@@ -5,7 +5,6 @@ import {
   parseAmountText,
   requestChipText,
   UPI_APPS,
-  upiLaunchTarget,
 } from '../upi';
 
 const user = { clientId: 'TV1001', name: 'Asha Rao' };
@@ -74,31 +73,23 @@ test.each([
   expect(parseAmountText(text)).toBe(amount);
 });
 
-describe('launch targets', () => {
+describe('launch', () => {
   const link = 'upi://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t';
   test.each([
-    ['Google Pay', 'intent://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t#Intent;scheme=upi;package=com.google.android.apps.nbu.paisa.user;end'],
-    ['PhonePe', 'intent://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t#Intent;scheme=upi;package=com.phonepe.app;end'],
-    ['Paytm', 'intent://pay?pa=x%40y&pn=Tavora&am=1&cu=INR&tn=t#Intent;scheme=upi;package=net.one97.paytm;end'],
-    ['Other UPI app', link],
-  ])('%s', (label, target) => {
+    ['Google Pay', 'com.google.android.apps.nbu.paisa.user'],
+    ['PhonePe', 'com.phonepe.app'],
+    ['Paytm', 'net.one97.paytm'],
+    ['Other UPI app', undefined],
+  ])('%s: the link goes to the opener with package %p', async (label, androidPackage) => {
     const app = [...UPI_APPS, OTHER_UPI_APP].find((a) => a.label === label)!;
-    expect(upiLaunchTarget(link, app.androidPackage)).toBe(target);
+    const open = jest.fn(async () => true);
+    await expect(launchUpiPayment(link, app, open)).resolves.toBe('opened');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(link, androidPackage);
   });
 
-  test.each([
-    ['the app opens', [true], 'opened', 1],
-    ['the app fails, the plain link opens', [false, true], 'opened', 2],
-    ['both fail', [false, false], 'failed', 2],
-  ] as const)('%s', async (_name, answers, outcome, tries) => {
-    const tried: string[] = [];
-    const open = async (url: string) => {
-      tried.push(url);
-      return answers[tried.length - 1] ?? false;
-    };
-    await expect(launchUpiPayment(link, UPI_APPS[1]!, open)).resolves.toBe(outcome);
-    expect(tried).toHaveLength(tries);
-    if (tries === 2) expect(tried[1]).toBe(link);
+  test('nothing takes the link: failed', async () => {
+    await expect(launchUpiPayment(link, UPI_APPS[1]!, async () => false)).resolves.toBe('failed');
   });
 
   test('without a link nothing is opened', async () => {
