@@ -1,0 +1,135 @@
+// The query layer: every request a screen makes for data it shows goes through `useScreenQuery`.
+//
+// One call says "this request, keyed by these inputs; the latest key's answer is shown; poll every N ms
+// while the screen is focused; reload after an order settles":
+//
+//   const chain = useScreenQuery({
+//     key: queryKeys.optionChain(symbol, exchange, expiry),   // a new key is a new request; older keys' answers never show
+//     fetch: () => fetchOptionChain(symbol, exchange, expiry).then(decodeOptionChain),  // decoded once, here
+//     pollMs: expiry ? CHAIN_REFRESH_MS : undefined,           // only while focused; none when undefined
+//     keepPrevious: true,                                       // the last key's answer stays until the new one lands
+//   });
+//   useReloadAfterOrder(queryKeys.positions());               // an order settled anywhere: reload it
+//
+// A one-off request when something opens (a ticket's own quote) is the same call without `pollMs`, keyed
+// by what it is for plus an opening counter, with `enabled` false while closed:
+//
+//   const quote = useScreenQuery({ key: queryKeys.ticketQuote(symbol, exchange, openCount),
+//     fetch: () => fetchAngelLTP(symbol, exchange).then(decodeLtpAnswer), enabled: visible });
+//
+// What every query keeps, whoever calls it:
+// - nothing is retried (`retry: false`), and nothing reloads on window focus or reconnect: a screen asks
+//   again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
+// - `enabled` and the poll are tied to the screen's focus (tab screens stay mounted while blurred): a
+//   blurred screen sends nothing, and coming back reloads at once because every answer is stale at once;
+// - a poll tick while the previous request of the same key is still out sends no second request; an
+//   explicit `refetch()` (pull-to-refresh, Retry) does, and only its answer applies;
+// - no cache outlives its screen (`gcTime: 0`): a screen opened again asks again and starts from its route.
+import {
+  QueryClient,
+  QueryClientProvider,
+  keepPreviousData,
+  notifyManager,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { onOrderSettled } from '../api/orderEvents';
+import { useScreenFocused } from '../ui/focus';
+
+// Answers reach the screens in the same turn of the event loop's microtasks, not on a timer: screens and
+// tests that run on held timers still see an answer as soon as it lands.
+notifyManager.setScheduler((callback) => {
+  void Promise.resolve().then(callback);
+});
+
+/** A client with the app's rules; one per session, so nothing of one sign-in reaches the next. */
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: true,
+        staleTime: 0,
+        gcTime: 0,
+        // The screen's focus decides; the library's own idea of the page being hidden must not stop a poll
+        // a second time or differently.
+        refetchIntervalInBackground: true,
+      },
+      mutations: { retry: false, gcTime: 0 },
+    },
+  });
+}
+
+/**
+ * Holds the query client of the session. When `resetKey` (the token) goes from one session to none or to
+ * another, the cache is emptied; the first token read at start-up is the same session and keeps it.
+ */
+export function QueryLayer({ children, resetKey }: { children?: ReactNode; resetKey?: unknown }) {
+  const [client] = useState(createAppQueryClient);
+  const [session, setSession] = useState(resetKey ?? null);
+  if ((resetKey ?? null) !== session) {
+    if (session !== null) client.clear();
+    setSession(resetKey ?? null);
+  }
+  useEffect(() => () => client.clear(), [client]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** The keys of every screen query, in one place so a reload after an order names the same keys. */
+export const queryKeys = {
+  positions: () => ['positions'] as const,
+  history: (limit: number) => ['history', limit] as const,
+  quote: (symbol: string, exchange: string) => ['quote', symbol, exchange] as const,
+  optionChain: (symbol: string, exchange: string, expiry: string) => ['optionChain', symbol, exchange, expiry] as const,
+  funds: () => ['funds'] as const,
+  search: (q: string) => ['search', q] as const,
+};
+
+export type ScreenQuery<T> = {
+  key: QueryKey;
+  fetch: () => Promise<T>;
+  /** Poll period while focused; no poll when undefined or 0. */
+  pollMs?: number;
+  /** False holds the request back (besides focus). */
+  enabled?: boolean;
+  /**
+   * Keep the previous key's answer on show until the new key's arrives; a function decides from the
+   * previous key (another instrument's answer must not stand in for this one's).
+   */
+  keepPrevious?: boolean | ((previousKey: QueryKey) => boolean);
+};
+
+/** A screen's request under the app's rules (see the head of this module). */
+export function useScreenQuery<T>({ key, fetch, pollMs, enabled = true, keepPrevious = false }: ScreenQuery<T>): UseQueryResult<T> {
+  const focused = useScreenFocused();
+  const on = enabled && focused;
+  return useQuery({
+    queryKey: key,
+    queryFn: fetch,
+    enabled: on,
+    refetchInterval: on && pollMs && pollMs > 0 ? pollMs : false,
+    placeholderData: (previous, previousQuery) => {
+      if (!keepPrevious || !previousQuery) return undefined;
+      return keepPrevious === true || keepPrevious(previousQuery.queryKey) ? keepPreviousData(previous) : undefined;
+    },
+  });
+}
+
+/**
+ * Reloads the queries under `key` whenever an order settles (however late its answer came). A blurred
+ * screen's queries are held back and reload when it comes back into focus.
+ */
+export function useReloadAfterOrder(key: QueryKey): void {
+  const client = useQueryClient();
+  const id = JSON.stringify(key);
+  useEffect(
+    () => onOrderSettled(() => void client.invalidateQueries({ queryKey: JSON.parse(id) as QueryKey })),
+    [client, id],
+  );
+}
