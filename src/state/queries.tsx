@@ -28,6 +28,7 @@
 import {
   QueryClient,
   QueryClientProvider,
+  hashKey,
   keepPreviousData,
   notifyManager,
   useQuery,
@@ -83,8 +84,8 @@ export function QueryLayer({ children, resetKey }: { children?: ReactNode; reset
 
 /** The keys of every screen query, in one place so a reload after an order names the same keys. */
 export const queryKeys = {
-  positions: () => ['positions'] as const,
-  history: (limit: number) => ['history', limit] as const,
+  orders: (historyLimit: number) => ['orders', historyLimit] as const,
+  ticketPositions: (openKey: string) => ['positions', openKey] as const,
   quote: (symbol: string, exchange: string) => ['quote', symbol, exchange] as const,
   optionChain: (symbol: string, exchange: string, expiry: string) => ['optionChain', symbol, exchange, expiry] as const,
   funds: () => ['funds'] as const,
@@ -109,7 +110,8 @@ export type ScreenQuery<T> = {
 export function useScreenQuery<T>({ key, fetch, pollMs, enabled = true, keepPrevious = false }: ScreenQuery<T>): UseQueryResult<T> {
   const focused = useScreenFocused();
   const on = enabled && focused;
-  return useQuery({
+  const client = useQueryClient();
+  const result = useQuery({
     queryKey: key,
     queryFn: fetch,
     enabled: on,
@@ -119,6 +121,15 @@ export function useScreenQuery<T>({ key, fetch, pollMs, enabled = true, keepPrev
       return keepPrevious === true || keepPrevious(previousQuery.queryKey) ? keepPreviousData(previous) : undefined;
     },
   });
+  // A screen that loses focus drops its request in flight (unless another screen still wants it): its
+  // answer would be old by the time the screen is back, and coming back asks again anyway.
+  const id = hashKey(key);
+  useEffect(() => {
+    if (on) return;
+    const query = client.getQueryCache().get(id);
+    if (query && query.state.fetchStatus !== 'idle' && !query.isActive()) void query.cancel({ revert: true, silent: true });
+  }, [on, id, client]);
+  return result;
 }
 
 /**

@@ -21,6 +21,8 @@ import { CandleChart } from '../../chart/CandleChart';
 import { formatINR, formatIndexValue, MISSING_FIGURE } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
+import { decodeLtpAnswer } from '../../api/decode/quote';
+import { queryKeys, useScreenQuery } from '../../state/queries';
 import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus, type MarketStatus } from './marketStatus';
 import {
   applyChartPrice,
@@ -112,27 +114,35 @@ function DetailBody({
   const status = quoted && quoted.key === quoteKey ? quoted.status : null;
 
   // Quote then stream, while the screen is in front: under the full-screen chart or a second detail
-  // it holds nothing open, and coming back asks for a fresh quote.
+  // it holds nothing open, and coming back asks for a fresh quote. Each answer and each tick is applied
+  // as it arrives, so the last to arrive wins.
   const focused = useScreenFocused();
+  const hold = useCallback(
+    (session: MarketStatus | null) => {
+      if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
+    },
+    [angelSymbol, exchange],
+  );
+  const quote = useScreenQuery({
+    key: queryKeys.quote(angelSymbol, exchange),
+    fetch: () => fetchAngelLTP(angelSymbol, exchange).then(decodeLtpAnswer),
+  });
+  const [appliedQuote, setAppliedQuote] = useState(0);
+  if (quote.dataUpdatedAt !== appliedQuote && quote.data !== undefined) {
+    // A failed quote is not reported: the route's figures stay.
+    setAppliedQuote(quote.dataUpdatedAt);
+    const answer = quote.data;
+    setState((s) => applyQuote(s, answer));
+    hold(quotedMarketStatus(answer));
+  }
   useEffect(() => {
     if (!focused) return;
-    let alive = true;
-    const hold = (session: MarketStatus | null) => {
-      if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
-    };
-    fetchAngelLTP(angelSymbol, exchange)
-      .then((answer: unknown) => {
-        if (!alive) return;
-        setState((s) => applyQuote(s, answer));
-        hold(quotedMarketStatus(answer));
-      })
-      .catch(() => {
-        // The route's figures stay; a failed quote is not reported.
-      });
+    // The stream may still hand over lines it split before `close`; they belong to the closed one.
+    let open = true;
     const stream = openAngelStream(
       `${exchange}:${angelSymbol}`,
       (ticks: unknown) => {
-        if (!alive) return;
+        if (!open) return;
         setState((s) => applyTicks(s, ticks));
         hold(tickedMarketStatus(ticks));
       },
@@ -140,10 +150,10 @@ function DetailBody({
       STREAM_INTERVAL_MS,
     );
     return () => {
-      alive = false;
+      open = false;
       stream.close();
     };
-  }, [angelSymbol, exchange, focused]);
+  }, [angelSymbol, exchange, focused, hold]);
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 

@@ -20,14 +20,15 @@ import X from 'lucide-react-native/icons/x';
 
 import { fetchLedgerCsv } from '../../api/account';
 import { fetchPositions, fetchTradeHistory } from '../../api/market';
-import { onOrderSettled } from '../../api/orderEvents';
+import { decodeTradeRow } from '../../api/decode/trades';
 import { showAlert } from '../../ui/dialog';
-import { useFocusedInterval } from '../../ui/focus';
 import { liveness } from '../../market/liveness';
 import type { SignedInStackParamList } from '../../ui/routes';
 import { saveTextFile } from '../../ui/download';
 import { colors, fonts, shadows, typography } from '../../ui/theme';
 import { useAppData } from '../../state/DataProvider';
+import { queryKeys, useReloadAfterOrder, useScreenQuery } from '../../state/queries';
+import { useQueryClient } from '@tanstack/react-query';
 import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
 import { toneOf } from '../../market/signs';
 import type { TradeRecord } from '../../api/types';
@@ -46,6 +47,9 @@ import {
   ledgerText,
   listForTab,
   loadOrders,
+  mergeOrdersLoad,
+  withHistoryRow,
+  type OrdersView,
   ordersTabs,
   pnlText,
   rowAvgPrice,
@@ -65,9 +69,10 @@ import {
   type ExitTicket,
   orderStatusTag,
   type OrderRow,
-  type OrdersSummary,
   type OrdersTabKey,
 } from './ordersList';
+
+const NO_ROWS: OrderRow[] = [];
 
 type PillVariant = 'CE' | 'PE' | 'BUY' | 'SELL' | 'neutral';
 
@@ -221,74 +226,44 @@ export function OrdersScreen() {
   const display = rowsOf(ordersConfig?.orders);
 
   const [tab, setTab] = useState<OrdersTabKey>('positions');
-  const [positions, setPositions] = useState<OrderRow[]>([]);
-  const [history, setHistory] = useState<OrderRow[]>([]);
-  const [historyError, setHistoryError] = useState<string | null>(null);
-  const [summary, setSummary] = useState<OrdersSummary>(EMPTY_SUMMARY);
-  const [firstLoading, setFirstLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [lastUpdated, setLastUpdated] = useState(0);
+  const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
-
   const [clock, setClock] = useState(0);
-  const alive = useRef(true);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
 
-  // State changes only after the answers are in, so every caller may start a load.
-  const fetchAll = useCallback(async (isAlive: () => boolean) => {
-    try {
+  // Positions and history together, every 5 s while in front and after any order settles; a part that
+  // fails keeps what it showed (the history also says why).
+  const client = useQueryClient();
+  const key = queryKeys.orders(HISTORY_LIMIT);
+  const orders = useScreenQuery({
+    key,
+    fetch: async () => {
+      setClock(Date.now());
       const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT));
-      if (!isAlive()) return;
-      if (result.positions) {
-        setPositions(result.positions.positions);
-        setSummary(result.positions.summary);
-      }
-      if (result.history) {
-        if ('orders' in result.history) {
-          setHistory(result.history.orders);
-          setHistoryError(null);
-        } else {
-          setHistoryError(result.history.error);
-        }
-      }
       for (const w of result.warnings) console.warn(`[orders] ${w}`);
-      const now = Date.now();
-      setLastUpdated(now);
-      setClock(now);
-      playLivePulse(pulse);
-    } catch (e) {
-      console.warn('[orders] load failed', e);
-    } finally {
-      if (isAlive()) {
-        setFirstLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [pulse]);
+      return mergeOrdersLoad(client.getQueryData<OrdersView>(key), result);
+    },
+    pollMs: ORDERS_REFRESH_MS,
+  });
+  useReloadAfterOrder(key);
+  const view = orders.data;
+  const positions = view?.positions ?? NO_ROWS;
+  const history = view?.history ?? NO_ROWS;
+  const historyError = view?.historyError ?? null;
+  const summary = view?.summary ?? EMPTY_SUMMARY;
+  const firstLoading = view === undefined && !orders.isError;
+  const lastUpdated = orders.dataUpdatedAt;
+  const refreshing = pulling;
 
   useEffect(() => {
-    alive.current = true;
-    const isAlive = () => alive.current;
-    void fetchAll(isAlive);
-    // An order settled anywhere (a late answer included) shows here at once.
-    const off = onOrderSettled(() => void fetchAll(isAlive));
-    return () => {
-      alive.current = false;
-      off();
-      pulse.stopAnimation();
-    };
-  }, [fetchAll, pulse]);
+    if (lastUpdated > 0) playLivePulse(pulse);
+  }, [lastUpdated, pulse]);
+  useEffect(() => () => pulse.stopAnimation(), [pulse]);
 
-  // Polls only while the tab is in front; coming back reloads at once.
-  useFocusedInterval(() => {
-    setClock(Date.now());
-    void fetchAll(() => alive.current);
-  }, ORDERS_REFRESH_MS);
-
+  const reload = useCallback(() => orders.refetch(), [orders]);
   const pull = () => {
-    setRefreshing(true);
-    setClock(Date.now());
-    void fetchAll(() => alive.current);
+    setPulling(true);
+    void reload().finally(() => setPulling(false));
   };
 
   const exportLedger = async () => {
@@ -312,15 +287,16 @@ export function OrdersScreen() {
   // The row shows the order as the service now has it (CANCELLED) at once; the reload brings the rest.
   const cancelled = useCallback(
     (trade: TradeRecord | undefined) => {
-      if (trade?.id) setHistory((rows) => rows.map((r) => (r.id === trade.id ? { ...r, ...trade } : r)));
-      void fetchAll(() => alive.current);
+      const row = decodeTradeRow(trade);
+      client.setQueryData<OrdersView>(key, (shown) => (shown ? withHistoryRow(shown, row) : shown));
+      void reload();
     },
-    [fetchAll],
+    [client, key, reload],
   );
   const exitDone = useCallback(() => {
     setExitTarget(null);
-    void fetchAll(() => alive.current);
-  }, [fetchAll]);
+    void reload();
+  }, [reload]);
 
   const exitModal = (
     <OrderModal
@@ -355,8 +331,9 @@ export function OrdersScreen() {
   const up = toneOf(summary.totalPnl) !== 'down';
   const totalColor = up ? colors.positive : colors.negative;
   const pct = totalPctText(summary);
-  const age = lastUpdated > 0 ? ` · ${formatAgo(clock - lastUpdated, 'short')}` : '';
-  const live = liveness(lastUpdated, ORDERS_REFRESH_MS, Math.max(clock, lastUpdated));
+  const now = Math.max(clock, lastUpdated);
+  const age = lastUpdated > 0 ? ` · ${formatAgo(now - lastUpdated, 'short')}` : '';
+  const live = liveness(lastUpdated, ORDERS_REFRESH_MS, now);
 
   return (
     <View style={styles.screen}>

@@ -1,3 +1,4 @@
+import { decodeTradeRow } from '../../../api/decode/trades';
 import { formatExpiryWithYear, formatINR } from '../../../market/format';
 import {
   detailParamsFor,
@@ -49,7 +50,8 @@ describe('show exit', () => {
     ['positions', { side: 'SELL', qty: 2 }, true],
     ['positions', { side: 'BUY', qty: 0 }, false],
     ['history', { side: 'BUY', qty: 2 }, false],
-  ] as const)('%s %p → %p', (tab, row, shown) => expect(showsExit(tab, row)).toBe(shown));
+    // Rows are decoded at the API edge: a quantity sent as numeric text counts as that number.
+  ] as const)('%s %p → %p', (tab, row, shown) => expect(showsExit(tab, decodeTradeRow(row)!)).toBe(shown));
 });
 
 const option: OrderRow = {
