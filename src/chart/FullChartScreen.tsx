@@ -27,6 +27,7 @@ import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
 import { fetchPositions } from '../api/market';
 import { flashDirection, openFnoCount, rangeChangeText } from './labels';
+import { queryKeys, useScreenQuery } from '../state/queries';
 import type { Tone } from '../market/signs';
 import { formatIndexValue } from '../market/format';
 import { instrumentName } from '../market/instrumentName';
@@ -93,18 +94,8 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   useEffect(() => () => cancelAnimation(flash), [flash]);
 
   // The bar counts the open F&O positions once per opening; unknown until the answer arrives.
-  const [fnoOpen, setFnoOpen] = useState<number | null>(null);
-  useEffect(() => {
-    let alive = true;
-    positionsSource()
-      .then((answer) => {
-        if (alive) setFnoOpen(openFnoCount(answer));
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [positionsSource]);
+  const openFno = useScreenQuery({ key: queryKeys.openFno(), fetch: () => positionsSource().then(openFnoCount), once: true });
+  const fnoOpen = openFno.data ?? null;
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const togglePicker = useCallback(() => setPickerOpen((open) => !open), []);

@@ -89,6 +89,8 @@ export const queryKeys = {
   quote: (symbol: string, exchange: string) => ['quote', symbol, exchange] as const,
   optionChain: (symbol: string, exchange: string, expiry: string) => ['optionChain', symbol, exchange, expiry] as const,
   funds: () => ['funds'] as const,
+  openFno: () => ['positions', 'openFno'] as const,
+  ticketQuote: (symbol: string, exchange: string, opening: number) => ['ticketQuote', symbol, exchange, opening] as const,
   search: (q: string) => ['search', q] as const,
 };
 
@@ -99,6 +101,8 @@ export type ScreenQuery<T> = {
   pollMs?: number;
   /** False holds the request back (besides focus). */
   enabled?: boolean;
+  /** Asked once while the screen lives: coming back into focus does not ask again. */
+  once?: boolean;
   /**
    * Keep the previous key's answer on show until the new key's arrives; a function decides from the
    * previous key (another instrument's answer must not stand in for this one's).
@@ -107,7 +111,14 @@ export type ScreenQuery<T> = {
 };
 
 /** A screen's request under the app's rules (see the head of this module). */
-export function useScreenQuery<T>({ key, fetch, pollMs, enabled = true, keepPrevious = false }: ScreenQuery<T>): UseQueryResult<T> {
+export function useScreenQuery<T>({
+  key,
+  fetch,
+  pollMs,
+  enabled = true,
+  once = false,
+  keepPrevious = false,
+}: ScreenQuery<T>): UseQueryResult<T> {
   const focused = useScreenFocused();
   const on = enabled && focused;
   const client = useQueryClient();
@@ -115,6 +126,7 @@ export function useScreenQuery<T>({ key, fetch, pollMs, enabled = true, keepPrev
     queryKey: key,
     queryFn: fetch,
     enabled: on,
+    staleTime: once ? Infinity : 0,
     refetchInterval: on && pollMs && pollMs > 0 ? pollMs : false,
     placeholderData: (previous, previousQuery) => {
       if (!keepPrevious || !previousQuery) return undefined;
