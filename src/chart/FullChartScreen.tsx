@@ -37,6 +37,7 @@ import { useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
 import { useViewportModel, useViewportSelect } from './useViewport';
 import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
+import { Screen } from '../ui/layout';
 
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   /** Candle loader and price stream; the backend service when not given. */
@@ -128,7 +129,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   const title = useMemo(() => instrumentName({ name, symbol }).toUpperCase(), [name, symbol]);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Screen style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
       <TopBar label={label} onBack={goBack} onInterval={togglePicker} />
       {pickerOpen ? (
         <IntervalChoices
@@ -149,7 +150,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
       <LiveLine model={model} dataAt={dataAt} />
       <ChartArea model={model} />
       <BottomBar isIndex={isIndex} fnoOpen={fnoOpen} onChart={goBack} onChain={onChain} onOrders={onOrders} />
-    </View>
+    </Screen>
   );
 }
 
@@ -375,7 +376,6 @@ const INTERVAL_SLOP = { top: 9, bottom: 9, left: 2, right: 2 };
 const BAR_SLOP = { top: 5, bottom: 5, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   fill: { flex: 1 },
   topBar: {

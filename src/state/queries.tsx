@@ -22,8 +22,8 @@
 //   again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
 // - `enabled` and the poll are tied to the screen's focus (tab screens stay mounted while blurred): a
 //   blurred screen sends nothing, and coming back reloads at once because every answer is stale at once;
-// - a poll tick while the previous request of the same key is still out sends no second request; an
-//   explicit `refetch()` (pull-to-refresh, Retry) does, and only its answer applies;
+// - the poll keeps its beat: a tick while the previous request is still out asks again, and only the
+//   newer answer applies; so does an explicit `refetch()` (pull-to-refresh, Retry, after an exit);
 // - no cache outlives its screen (`gcTime: 0`): a screen opened again asks again and starts from its route.
 import {
   QueryClient,
@@ -58,9 +58,6 @@ export function createAppQueryClient(): QueryClient {
         refetchOnMount: true,
         staleTime: 0,
         gcTime: 0,
-        // The screen's focus decides; the library's own idea of the page being hidden must not stop a poll
-        // a second time or differently.
-        refetchIntervalInBackground: true,
       },
       mutations: { retry: false, gcTime: 0 },
     },
@@ -127,7 +124,6 @@ export function useScreenQuery<T>({
     queryFn: fetch,
     enabled: on,
     staleTime: once ? Infinity : 0,
-    refetchInterval: on && pollMs && pollMs > 0 ? pollMs : false,
     placeholderData: (previous, previousQuery) => {
       if (!keepPrevious || !previousQuery) return undefined;
       return keepPrevious === true || keepPrevious(previousQuery.queryKey) ? keepPreviousData(previous) : undefined;
@@ -141,6 +137,18 @@ export function useScreenQuery<T>({
     const query = client.getQueryCache().get(id);
     if (query && query.state.fetchStatus !== 'idle' && !query.isActive()) void query.cancel({ revert: true, silent: true });
   }, [on, id, client]);
+  // The poll keeps its beat whatever the service's pace: a tick while the last request is still out asks
+  // again, and only the newer answer applies (the library's own interval would skip that tick).
+  const refetch = result.refetch;
+  useEffect(() => {
+    if (!on || !pollMs || !(pollMs > 0)) return;
+    const timer = setInterval(() => {
+      const query = client.getQueryCache().get(id);
+      if (query && query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
+      void refetch();
+    }, pollMs);
+    return () => clearInterval(timer);
+  }, [on, pollMs, id, client, refetch]);
   return result;
 }
 

@@ -30,6 +30,7 @@ import { OrderModal, type OrderSide } from '../trading/OrderModal';
 import type { DetailTab } from './components/detailTabs';
 import { IconButton, OHLCStat, DetailRow, TabRow } from './components/DetailParts';
 import { FULL_SCREEN_SLOP, FULL_SCREEN_REACH, styles } from './components/detailStyles';
+import { Screen } from '../../ui/layout';
 
 
 type DetailNavigation = NativeStackNavigationProp<SignedInStackParamList, 'StockDetail'>;
@@ -162,7 +163,7 @@ function DetailBody({
   const closeTicket = useCallback(() => setTicketVisible(false), []);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <Screen style={{ paddingTop: insets.top }}>
       <View style={styles.header}>
         <IconButton label="Back" onPress={() => navigation.goBack()}>
           <ArrowLeft size={22} color={colors.textPrimary} />
@@ -317,7 +318,7 @@ function DetailBody({
           onTradeComplete={closeTicket}
         />
       ) : null}
-    </View>
+    </Screen>
   );
 }
 

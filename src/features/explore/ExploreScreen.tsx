@@ -38,6 +38,7 @@ import {
   type TrendingStock,
 } from './exploreModel';
 import { SearchRunner, type SearchState } from './searchRunner';
+import { layout } from '../../ui/layout';
 
 const AMBER = '#F59E0B';
 const CARD_SPRING = { damping: 14, stiffness: 380 };
@@ -78,7 +79,7 @@ export function ExploreScreen() {
 
   return (
     <ScrollView
-      style={styles.screen}
+      style={layout.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       keyboardShouldPersistTaps="handled"
     >
@@ -265,7 +266,6 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   flex: { flex: 1 },
   title: { ...typography.heading, color: colors.textPrimary },

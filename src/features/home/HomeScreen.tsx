@@ -28,6 +28,7 @@ import { ExploreSection } from './components/ExploreSection';
 import { RowsPanel } from './components/RowsPanel';
 import { localTime, OPEN_SLOP, OPEN_REACH, HomeNavigation } from './components/homeShared';
 import { styles } from './components/homeStyles';
+import { layout } from '../../ui/layout';
 
 export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
@@ -131,7 +132,7 @@ export function HomeScreen() {
 
   return (
     <ScrollView
-      style={styles.screen}
+      style={layout.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
       refreshControl={
         <RefreshControl

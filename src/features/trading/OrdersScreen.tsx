@@ -24,6 +24,7 @@ import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
 import { BACK_REACH, styles } from './components/ordersStyles';
+import { Screen } from '../../ui/layout';
 
 
 const NO_ROWS: OrderRow[] = [];
@@ -128,11 +129,11 @@ export function OrdersScreen() {
 
   if (firstLoading && positions.length === 0 && history.length === 0) {
     return (
-      <View style={[styles.screen, styles.center]}>
+      <Screen style={styles.center}>
         <ActivityIndicator color={colors.primary} />
         <Text style={styles.muted}>Loading your trades…</Text>
         {exitModal}
-      </View>
+      </Screen>
     );
   }
 
@@ -145,7 +146,7 @@ export function OrdersScreen() {
   const live = liveness(lastUpdated, ORDERS_REFRESH_MS, now);
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -254,7 +255,7 @@ export function OrdersScreen() {
         </Pressable>
       </ScrollView>
       {exitModal}
-    </View>
+    </Screen>
   );
 }
 

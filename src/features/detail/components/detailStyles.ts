@@ -7,7 +7,6 @@ export const FULL_SCREEN_SLOP = { top: 14, bottom: 4, left: 4, right: 4 };
 export const FULL_SCREEN_REACH: ViewStyle = Platform.OS === 'web' ? { paddingTop: 18, marginTop: -14, paddingBottom: 8, marginBottom: -4 } : {};
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   dim: { opacity: 0.7 },

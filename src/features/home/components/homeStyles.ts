@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { colors, fonts, shadows, typography } from '../../../ui/theme';
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },

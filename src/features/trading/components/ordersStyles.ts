@@ -6,7 +6,6 @@ import { colors, fonts, shadows, typography } from '../../../ui/theme';
 export const BACK_REACH = webReach(11, 11);
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   center: { alignItems: 'center', justifyContent: 'center', gap: 10 },
   content: { padding: 16, paddingBottom: 40, gap: 12 },
   flex: { flex: 1 },
