@@ -127,11 +127,9 @@ test('a settled order reloads the screen at once', async () => {
 });
 
 test('nothing stays cached once the screen has gone, and each layer starts empty', async () => {
-  let cached = -1;
   function CacheSize() {
     const client = useQueryClient();
-    cached = client.getQueryCache().getAll().length;
-    return null;
+    return <Text testID="cached">{String(client.getQueryCache().getAll().length)}</Text>;
   }
   function Toggle() {
     const [on, setOn] = useState(true);
@@ -158,7 +156,7 @@ test('nothing stays cached once the screen has gone, and each layer starts empty
       <Toggle />
     </QueryLayer>,
   );
-  expect(cached).toBe(0);
+  expect(screen.getByTestId('cached').props.children).toBe('0');
   view.unmount();
   render(
     <QueryLayer>
