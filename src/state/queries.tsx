@@ -100,6 +100,8 @@ export type ScreenQuery<T> = {
   enabled?: boolean;
   /** Asked once while the screen lives: coming back into focus does not ask again. */
   once?: boolean;
+  /** False lets a request in flight when the screen loses focus still answer (true by default). */
+  dropOnBlur?: boolean;
   /**
    * Keep the previous key's answer on show until the new key's arrives; a function decides from the
    * previous key (another instrument's answer must not stand in for this one's).
@@ -114,6 +116,7 @@ export function useScreenQuery<T>({
   pollMs,
   enabled = true,
   once = false,
+  dropOnBlur = true,
   keepPrevious = false,
 }: ScreenQuery<T>): UseQueryResult<T> {
   const focused = useScreenFocused();
@@ -133,10 +136,10 @@ export function useScreenQuery<T>({
   // answer would be old by the time the screen is back, and coming back asks again anyway.
   const id = hashKey(key);
   useEffect(() => {
-    if (on) return;
+    if (on || !dropOnBlur) return;
     const query = client.getQueryCache().get(id);
     if (query && query.state.fetchStatus !== 'idle' && !query.isActive()) void query.cancel({ revert: true, silent: true });
-  }, [on, id, client]);
+  }, [on, dropOnBlur, id, client]);
   // The poll keeps its beat whatever the service's pace: a tick while the last request is still out asks
   // again, and only the newer answer applies (the library's own interval would skip that tick).
   const refetch = result.refetch;
