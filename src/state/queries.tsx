@@ -167,3 +167,6 @@ export function useReloadAfterOrder(key: QueryKey): void {
     [client, id],
   );
 }
+
+/** Screens change data (submissions, cancels) and reach the cache through these, from this module only. */
+export { useMutation, useQueryClient } from '@tanstack/react-query';

@@ -1,6 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import Smartphone from 'lucide-react-native/icons/smartphone';
-import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { apiUrl } from '../../api/http';
 import { decodeFundConfig, decodeFundRequests, type DecodedFundRequest } from '../../api/decode/funds';
 import { formatINR } from '../../market/format';
 import { toNumber } from '../../market/numbers';
-import { queryKeys, useScreenQuery } from '../../state/queries';
+import { queryKeys, useMutation, useScreenQuery } from '../../state/queries';
 import { useAuth } from '../../state/session';
 import { Button } from '../../ui/controls/Button';
 import { formStyles } from '../../ui/controls/formStyles';
