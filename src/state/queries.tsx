@@ -3,19 +3,25 @@
 // One call says "this request, keyed by these inputs; the latest key's answer is shown; poll every N ms
 // while the screen is focused; reload after an order settles":
 //
-//   const chain = useScreenQuery({
-//     key: queryKeys.optionChain(symbol, exchange, expiry),   // a new key is a new request; older keys' answers never show
-//     fetch: () => fetchOptionChain(symbol, exchange, expiry).then(decodeOptionChain),  // decoded once, here
-//     pollMs: expiry ? CHAIN_REFRESH_MS : undefined,           // only while focused; none when undefined
-//     keepPrevious: true,                                       // the last key's answer stays until the new one lands
+//   const orders = useScreenQuery({
+//     key: queryKeys.orders(HISTORY_LIMIT),       // a new key is a new request; older keys' answers never show
+//     fetch: () => fetchPositions().then(decodePositionsAnswer),  // decoded once, here
+//     pollMs: ORDERS_REFRESH_MS,                  // only while focused; no poll when left out
+//     keepPrevious: true,                         // the last key's answer stays until the new key's lands
 //   });
-//   useReloadAfterOrder(queryKeys.positions());               // an order settled anywhere: reload it
+//   useReloadAfterOrder(queryKeys.orders(HISTORY_LIMIT));  // an order settled anywhere: reload it
 //
-// A one-off request when something opens (a ticket's own quote) is the same call without `pollMs`, keyed
-// by what it is for plus an opening counter, with `enabled` false while closed:
+// A one-off request each time something opens (the order ticket's own quote) is keyed by what it is for
+// plus a counter of openings, so an answer of an earlier opening never reaches a later one; `once` keeps
+// it from asking again when the screen comes back into focus:
 //
-//   const quote = useScreenQuery({ key: queryKeys.ticketQuote(symbol, exchange, openCount),
-//     fetch: () => fetchAngelLTP(symbol, exchange).then(decodeLtpAnswer), enabled: visible });
+//   const quote = useScreenQuery({
+//     key: queryKeys.ticketQuote(symbol, exchange, opening),
+//     fetch: () => fetchAngelLTP(symbol, exchange).then(decodeLtpAnswer),
+//     enabled: visible && fetchesPrice,
+//     once: true,
+//   });
+//   // quote.data: the decoded quote (null without one); quote.isFetching: still asking; quote.isError: failed.
 //
 // What every query keeps, whoever calls it:
 // - nothing is retried (`retry: false`), and nothing reloads on window focus or reconnect: a screen asks
@@ -36,7 +42,7 @@ import {
   type QueryKey,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { onOrderSettled } from '../api/orderEvents';
 import { useScreenFocused } from '../ui/focus';
@@ -70,11 +76,12 @@ export function createAppQueryClient(): QueryClient {
  */
 export function QueryLayer({ children, resetKey }: { children?: ReactNode; resetKey?: unknown }) {
   const [client] = useState(createAppQueryClient);
-  const [session, setSession] = useState(resetKey ?? null);
-  if ((resetKey ?? null) !== session) {
-    if (session !== null) client.clear();
-    setSession(resetKey ?? null);
-  }
+  const session = useRef(resetKey ?? null);
+  useEffect(() => {
+    const next = resetKey ?? null;
+    if (session.current !== null && session.current !== next) client.clear();
+    session.current = next;
+  }, [client, resetKey]);
   useEffect(() => () => client.clear(), [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }

@@ -221,3 +221,27 @@ describe('focus', () => {
     expect(calls).toHaveLength(4);
   });
 });
+
+test('signing out empties the cache; the first token read at start-up keeps what is running', async () => {
+  function CacheSize() {
+    const client = useQueryClient();
+    return <Text testID="cached">{String(client.getQueryCache().getAll().length)}</Text>;
+  }
+  const tree = (token: string | null) => (
+    <QueryLayer resetKey={token}>
+      <Probe k="a" />
+      <CacheSize />
+    </QueryLayer>
+  );
+  const view = render(tree(null));
+  view.rerender(tree('tok-1'));
+  await act(async () => calls[0]!.resolve('1'));
+  expect(shown()).toBe('data 1');
+  expect(calls).toHaveLength(1);
+  view.rerender(tree(null));
+  await flush();
+  // The session's answers are gone with it; the screen asks again for the next one.
+  view.rerender(tree(null));
+  expect(screen.getByTestId('cached').props.children).toBe('1');
+  expect(calls).toHaveLength(2);
+});
