@@ -1,6 +1,7 @@
 // Each decoder fed the odd answers the screen sweep sends: whatever the shape, the record it gives is
 // strict (numbers are finite numbers, lists are lists, texts are texts, absent values absent), and the
 // sound answer, also with its numbers sent as text, decodes to the figures it carries.
+import { decodeDashboardAnswer, decodeOrdersDocumentAnswer, decodeWatchlistAnswer } from '../decode/documents';
 import { decodeFundConfig, decodeFundRequests } from '../decode/funds';
 import { decodeOptionChain } from '../decode/optionChain';
 import { decodeLtpAnswer } from '../decode/quote';
@@ -105,8 +106,45 @@ const matchShape = record({
   token: optional(nonEmptyText),
 });
 
+const itemShape = record({
+  symbol: optional(nonEmptyText),
+  name: optional(nonEmptyText),
+  label: optional(nonEmptyText),
+  tvSymbol: optional(nonEmptyText),
+  value: optional(num),
+  ltp: optional(num),
+  change: optional(num),
+  changePct: optional(num),
+  currency: optional(nonEmptyText),
+  details: optional(record({ open: optional(num), high: optional(num), low: optional(num), prevClose: optional(num), about: optional(text) })),
+  exchange: optional(nonEmptyText),
+  optionExchange: optional(nonEmptyText),
+  isIndex: optional(flag),
+});
+const fundShape = record({
+  name: optional(nonEmptyText),
+  category: optional(nonEmptyText),
+  fundHouse: optional(nonEmptyText),
+  nav: optional(num),
+  change: optional(num),
+  changePct: optional(num),
+  asOf: optional(nonEmptyText),
+  schemeCode: optional(nonEmptyText),
+});
+const dashboardShape = record({
+  indices: list(itemShape),
+  stocks: list(itemShape),
+  mutualFunds: list(fundShape),
+  commodities: list(itemShape),
+  usdInr: optional(num),
+  updatedAt: optional((v, at) => void (typeof v === 'number' ? num(v, at) : nonEmptyText(v, at))),
+});
+
 const DECODERS: readonly [string, string, (answer: unknown) => unknown, Check][] = [
   ['quote', 'GET /api/angel/ltp', decodeLtpAnswer, nullable(quoteShape)],
+  ['dashboard', 'GET /api/config/dashboard-home', decodeDashboardAnswer, nullable(dashboardShape)],
+  ['watchlist', 'GET /api/config/watchlist', decodeWatchlistAnswer, nullable(record({ items: list(itemShape) }))],
+  ['display orders', 'GET /api/config/orders', decodeOrdersDocumentAnswer, nullable(record({ orders: list(rowShape) }))],
   ['option chain', 'GET /api/angel/option-chain', decodeOptionChain, chainShape],
   ['positions', 'GET /api/trades/positions', decodePositionsAnswer, record({ positions: list(rowShape), summary: summaryShape })],
   ['trade history', 'GET /api/trades/orders', decodeTradeHistoryAnswer, list(rowShape)],
@@ -177,6 +215,21 @@ describe('what the sound answers carry', () => {
     expect(decodeSearchAnswer({ instruments: 'x', results: [{ symbol: 'B', exch_seg: 'BSE' }] })).toEqual([{ symbol: 'B', exch_seg: 'BSE' }]);
     expect(decodeSearchAnswer([{ symbol: 'C' }, null])).toEqual([{ symbol: 'C' }]);
     expect(decodeSearchAnswer('Service warming up')).toEqual([]);
+  });
+
+  test('documents: no `config` is no document; missing lists are empty; day figures and flags are read strictly', () => {
+    expect(decodeDashboardAnswer({ indices: [] })).toBeNull();
+    expect(decodeDashboardAnswer({ config: { stocks: 'x', usdInr: '84', updatedAt: '' } })).toEqual({
+      indices: [],
+      stocks: [],
+      mutualFunds: [],
+      commodities: [],
+      usdInr: 84,
+    });
+    expect(
+      decodeWatchlistAnswer({ config: { items: [null, { symbol: 'TCS-EQ', value: 0, isIndex: 'yes', details: { open: '10', about: 'IT' } }] } }),
+    ).toEqual({ items: [{ symbol: 'TCS-EQ', value: 0, details: { open: 10, about: 'IT' } }] });
+    expect(decodeOrdersDocumentAnswer({ config: {} })).toEqual({ orders: [] });
   });
 
   test('funds: an empty answer is no config; a request without amount or status counts 0 and empty', () => {
