@@ -27,6 +27,7 @@ import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
 import { fetchPositions } from '../api/market';
 import { flashDirection, openFnoCount, rangeChangeText } from './labels';
+import { queryKeys, useScreenQuery } from '../state/queries';
 import type { Tone } from '../market/signs';
 import { formatIndexValue } from '../market/format';
 import { instrumentName } from '../market/instrumentName';
@@ -36,6 +37,7 @@ import { useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
 import { useViewportModel, useViewportSelect } from './useViewport';
 import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
+import { Screen } from '../ui/layout';
 
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   /** Candle loader and price stream; the backend service when not given. */
@@ -93,18 +95,8 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   useEffect(() => () => cancelAnimation(flash), [flash]);
 
   // The bar counts the open F&O positions once per opening; unknown until the answer arrives.
-  const [fnoOpen, setFnoOpen] = useState<number | null>(null);
-  useEffect(() => {
-    let alive = true;
-    positionsSource()
-      .then((answer) => {
-        if (alive) setFnoOpen(openFnoCount(answer));
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [positionsSource]);
+  const openFno = useScreenQuery({ key: queryKeys.openFno(), fetch: () => positionsSource().then(openFnoCount), once: true });
+  const fnoOpen = openFno.data ?? null;
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const togglePicker = useCallback(() => setPickerOpen((open) => !open), []);
@@ -137,7 +129,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   const title = useMemo(() => instrumentName({ name, symbol }).toUpperCase(), [name, symbol]);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Screen style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
       <TopBar label={label} onBack={goBack} onInterval={togglePicker} />
       {pickerOpen ? (
         <IntervalChoices
@@ -158,7 +150,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
       <LiveLine model={model} dataAt={dataAt} />
       <ChartArea model={model} />
       <BottomBar isIndex={isIndex} fnoOpen={fnoOpen} onChart={goBack} onChain={onChain} onOrders={onOrders} />
-    </View>
+    </Screen>
   );
 }
 
@@ -384,7 +376,6 @@ const INTERVAL_SLOP = { top: 9, bottom: 9, left: 2, right: 2 };
 const BAR_SLOP = { top: 5, bottom: 5, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   fill: { flex: 1 },
   topBar: {

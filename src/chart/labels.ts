@@ -1,3 +1,4 @@
+import { decodePositionsAnswer } from '../api/decode/trades';
 import { signedFixed, signedPercent, toneOf, type Tone } from '../market/signs';
 // Header texts of the two charts.
 
@@ -46,12 +47,7 @@ export function movesNewestCandle(previousClose: number | null, price: number): 
 
 /** Open F&O positions in a positions answer: option rows whose quantity is not zero. */
 export function openFnoCount(answer: unknown): number {
-  const list = answer && typeof answer === 'object' ? (answer as { positions?: unknown }).positions : undefined;
-  if (!Array.isArray(list)) return 0;
-  return list.filter((p: unknown) => {
-    if (!p || typeof p !== 'object') return false;
-    const row = p as { optionType?: unknown; qty?: unknown };
-    const qty = Number(row.qty);
-    return (row.optionType === 'CE' || row.optionType === 'PE') && Number.isFinite(qty) && qty !== 0;
-  }).length;
+  return decodePositionsAnswer(answer).positions.filter(
+    (row) => (row.optionType === 'CE' || row.optionType === 'PE') && row.qty !== undefined && row.qty !== 0,
+  ).length;
 }

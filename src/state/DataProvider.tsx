@@ -3,13 +3,21 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { addWatchlistItem, fetchDashboardHome, fetchOrders, fetchWatchlist, removeWatchlistItem } from '../api/account';
 import { onOrderSettled } from '../api/orderEvents';
-import type { DashboardConfig, OrdersConfig, WatchlistConfig, WatchlistEntry } from '../api/types';
+import {
+  decodeDashboardAnswer,
+  decodeOrdersDocumentAnswer,
+  decodeWatchlistAnswer,
+  type DecodedDashboard,
+  type DecodedOrdersDocument,
+  type DecodedWatchlist,
+} from '../api/decode/documents';
+import type { WatchlistEntry } from '../api/types';
 import { useAuth } from './session';
 
 export interface AppDataContext {
-  dashboard: DashboardConfig | null;
-  watchlist: WatchlistConfig | null;
-  orders: OrdersConfig | null;
+  dashboard: DecodedDashboard | null;
+  watchlist: DecodedWatchlist | null;
+  orders: DecodedOrdersDocument | null;
   loading: boolean;
   error: string | null;
   refresh(): Promise<void>;
@@ -32,19 +40,6 @@ const Context = createContext<AppDataContext | null>(null);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/**
- * The `config` member of an answer, or null. Named list members that are missing or not lists
- * become empty lists, so readers can walk them without checks.
- */
-export function configOf<T extends object>(answer: unknown, listKeys: readonly string[]): T | null {
-  if (!isRecord(answer) || !isRecord(answer.config)) return null;
-  const config: Record<string, unknown> = { ...answer.config };
-  for (const key of listKeys) {
-    if (!Array.isArray(config[key])) config[key] = [];
-  }
-  return config as T;
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -110,9 +105,9 @@ export function DataProvider({ children }: { children?: ReactNode }) {
         if (!live()) return;
         setState((s) => ({
           ...own(s),
-          dashboard: configOf<DashboardConfig>(dashboard, ['indices', 'stocks', 'mutualFunds', 'commodities']),
-          watchlist: watchlistEdits.current === edits ? configOf<WatchlistConfig>(watchlist, ['items']) : own(s).watchlist,
-          orders: configOf<OrdersConfig>(orders, ['orders']),
+          dashboard: decodeDashboardAnswer(dashboard),
+          watchlist: watchlistEdits.current === edits ? decodeWatchlistAnswer(watchlist) : own(s).watchlist,
+          orders: decodeOrdersDocumentAnswer(orders),
           loading: false,
         }));
       } catch (failure) {
@@ -158,7 +153,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
       const mine = session.current;
       const answer = add ? await addWatchlistItem(entry) : await removeWatchlistItem(entry);
       if (!mounted.current || session.current !== mine) return;
-      const config = configOf<WatchlistConfig>(answer, ['items']);
+      const config = decodeWatchlistAnswer(answer);
       if (!config) return;
       watchlistEdits.current += 1;
       setState((s) => (s.forToken === token ? { ...s, watchlist: config } : s));

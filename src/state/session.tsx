@@ -5,6 +5,7 @@ import { fetchMe, login as loginRequest, logoutRequest } from '../api/account';
 import { isTokenRefusal, plainErrorMessage, rawErrorText } from '../api/errorText';
 import { getStoredToken, setStoredToken } from '../api/http';
 import type { User } from '../api/types';
+import { QueryLayer } from './queries';
 
 export interface SessionContext {
   token: string | null;
@@ -155,7 +156,12 @@ export function AuthProvider({
     [token, user, booting, login, logout, refreshUser, updateBalance, serviceError],
   );
 
-  return <Context.Provider value={value}>{children}</Context.Provider>;
+  // Screen data lives in a query cache that a new sign-in or a sign-out empties.
+  return (
+    <Context.Provider value={value}>
+      <QueryLayer resetKey={token}>{children}</QueryLayer>
+    </Context.Provider>
+  );
 }
 
 export function useAuth(): SessionContext {

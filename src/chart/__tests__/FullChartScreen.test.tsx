@@ -1,3 +1,4 @@
+import { QueryLayer } from '../../state/queries';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { State } from 'react-native-gesture-handler';
@@ -25,13 +26,16 @@ function open(params?: FullChartParams, positionsSource: () => Promise<unknown> 
   const fake = fakeDeps();
   const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const route = { key: 'FullChart-1', name: 'FullChart' as const, params };
+  // A fresh query layer per test: nothing cached carries over.
   render(
-    <FullChartScreen
-      route={route as Props['route']}
-      navigation={navigation as unknown as Props['navigation']}
-      dataSource={fake.deps}
-      positionsSource={positionsSource}
-    />,
+    <QueryLayer>
+      <FullChartScreen
+        route={route as Props['route']}
+        navigation={navigation as unknown as Props['navigation']}
+        dataSource={fake.deps}
+        positionsSource={positionsSource}
+      />
+    </QueryLayer>,
   );
   const layout = () =>
     fireEvent(screen.getByTestId('full-chart-area'), 'layout', {

@@ -6,44 +6,36 @@ import Maximize2 from 'lucide-react-native/icons/maximize-2';
 import Star from 'lucide-react-native/icons/star';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import { fetchAngelLTP } from '../../api/market';
 import { useScreenFocused } from '../../ui/focus';
 import { openAngelStream } from '../../api/stream';
 import { Button } from '../../ui/controls/Button';
 import { LivePrice } from '../../ui/controls/LivePrice';
 import type { SignedInStackParamList, StockDetailParams } from '../../ui/routes';
-import { colors, fonts, typography } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
-import { formatINR, formatIndexValue, MISSING_FIGURE } from '../../market/format';
+import { formatINR, MISSING_FIGURE } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
+import { decodeLtpAnswer } from '../../api/decode/quote';
+import { queryKeys, useScreenQuery } from '../../state/queries';
 import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus, type MarketStatus } from './marketStatus';
-import {
-  applyChartPrice,
-  applyQuote,
-  applyTicks,
-  changeChipTexts,
-  dayChange,
-  displayedPrice,
-  formatIndexPrice,
-  formatPlainPrice,
-  hasDayFigures,
-  initialPriceState,
-  type PriceState,
-} from './priceModel';
+import { applyChartPrice, applyQuote, applyTicks, changeChipTexts, dayChange, displayedPrice, formatIndexPrice, formatPlainPrice, hasDayFigures, initialPriceState, type PriceState } from './priceModel';
 import { resolveInstrument, type ResolvedInstrument } from './resolveSymbol';
 import { OptionChain } from '../trading/OptionChain';
 import { OrderModal, type OrderSide } from '../trading/OrderModal';
+import type { DetailTab } from './components/detailTabs';
+import { IconButton, OHLCStat, DetailRow, TabRow } from './components/DetailParts';
+import { FULL_SCREEN_SLOP, FULL_SCREEN_REACH, styles } from './components/detailStyles';
+import { Screen } from '../../ui/layout';
+
 
 type DetailNavigation = NativeStackNavigationProp<SignedInStackParamList, 'StockDetail'>;
 type DetailRoute = RouteProp<SignedInStackParamList, 'StockDetail'>;
 
-const TABS = ['Chart', 'Option Chain', 'Details'] as const;
-type DetailTab = (typeof TABS)[number];
 
 const STREAM_INTERVAL_MS = 3000;
 
@@ -112,27 +104,35 @@ function DetailBody({
   const status = quoted && quoted.key === quoteKey ? quoted.status : null;
 
   // Quote then stream, while the screen is in front: under the full-screen chart or a second detail
-  // it holds nothing open, and coming back asks for a fresh quote.
+  // it holds nothing open, and coming back asks for a fresh quote. Each answer and each tick is applied
+  // as it arrives, so the last to arrive wins.
   const focused = useScreenFocused();
+  const hold = useCallback(
+    (session: MarketStatus | null) => {
+      if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
+    },
+    [angelSymbol, exchange],
+  );
+  const quote = useScreenQuery({
+    key: queryKeys.quote(angelSymbol, exchange),
+    fetch: () => fetchAngelLTP(angelSymbol, exchange).then(decodeLtpAnswer),
+  });
+  const [appliedQuote, setAppliedQuote] = useState(0);
+  if (quote.dataUpdatedAt !== appliedQuote && quote.data !== undefined) {
+    // A failed quote is not reported: the route's figures stay.
+    setAppliedQuote(quote.dataUpdatedAt);
+    const answer = quote.data;
+    setState((s) => applyQuote(s, answer));
+    hold(quotedMarketStatus(answer));
+  }
   useEffect(() => {
     if (!focused) return;
-    let alive = true;
-    const hold = (session: MarketStatus | null) => {
-      if (session) setQuoted((held) => nextMarketStatus(held, { key: `${exchange}:${angelSymbol}`, status: session }));
-    };
-    fetchAngelLTP(angelSymbol, exchange)
-      .then((answer: unknown) => {
-        if (!alive) return;
-        setState((s) => applyQuote(s, answer));
-        hold(quotedMarketStatus(answer));
-      })
-      .catch(() => {
-        // The route's figures stay; a failed quote is not reported.
-      });
+    // The stream may still hand over lines it split before `close`; they belong to the closed one.
+    let open = true;
     const stream = openAngelStream(
       `${exchange}:${angelSymbol}`,
       (ticks: unknown) => {
-        if (!alive) return;
+        if (!open) return;
         setState((s) => applyTicks(s, ticks));
         hold(tickedMarketStatus(ticks));
       },
@@ -140,10 +140,10 @@ function DetailBody({
       STREAM_INTERVAL_MS,
     );
     return () => {
-      alive = false;
+      open = false;
       stream.close();
     };
-  }, [angelSymbol, exchange, focused]);
+  }, [angelSymbol, exchange, focused, hold]);
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
@@ -163,7 +163,7 @@ function DetailBody({
   const closeTicket = useCallback(() => setTicketVisible(false), []);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <Screen style={{ paddingTop: insets.top }}>
       <View style={styles.header}>
         <IconButton label="Back" onPress={() => navigation.goBack()}>
           <ArrowLeft size={22} color={colors.textPrimary} />
@@ -318,184 +318,7 @@ function DetailBody({
           onTradeComplete={closeTicket}
         />
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
-function IconButton(props: { label: string; onPress: () => void; selected?: boolean; disabled?: boolean; children: ReactNode }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      // A toggle: browsers read aria-pressed (aria-selected is not allowed on a button), Android the state.
-      aria-pressed={props.selected}
-      accessibilityState={{ selected: props.selected, disabled: props.disabled }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.dim]}
-    >
-      {props.children}
-    </Pressable>
-  );
-}
-
-export function OHLCStat({ label, value, color }: { label: string; value: number | undefined; color: string }) {
-  return (
-    <View style={styles.stat}>
-      <Text style={styles.statLabel}>{label.toUpperCase()}</Text>
-      <Text style={[styles.statValue, { color }]} accessibilityLabel={`${label} ${formatIndexValue(value)}`}>
-        {formatIndexValue(value)}
-      </Text>
-    </View>
-  );
-}
-
-export function DetailRow({ label, value, color, last }: { label: string; value: string; color?: string; last?: boolean }) {
-  return (
-    <View style={[styles.detailRow, last && styles.detailRowLast]}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={[styles.detailValue, { color: color ?? colors.textPrimary }]} numberOfLines={2}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function TabRow({ active, onChange }: { active: DetailTab; onChange: (tab: DetailTab) => void }) {
-  const [width, setWidth] = useState(0);
-  const index = TABS.indexOf(active);
-  const [position] = useState(() => new Animated.Value(index));
-
-  useEffect(() => {
-    const spring = Animated.spring(position, {
-      toValue: index,
-      tension: 70,
-      friction: 11,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    spring.start();
-    return () => spring.stop();
-  }, [index, position]);
-
-  const tabWidth = width / TABS.length;
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-
-  return (
-    <View style={styles.tabs} onLayout={onLayout} accessibilityRole="tablist">
-      {TABS.map((label) => {
-        const selected = label === active;
-        return (
-          <Pressable
-            key={label}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            aria-selected={selected}
-            onPress={() => onChange(label)}
-            style={styles.tabButton}
-          >
-            <Text style={[styles.tabText, selected && styles.tabTextActive]}>{label}</Text>
-          </Pressable>
-        );
-      })}
-      {width > 0 ? (
-        <Animated.View
-          pointerEvents="none"
-          style={[
-            styles.indicator,
-            { width: tabWidth, transform: [{ translateX: Animated.multiply(position, tabWidth) }] },
-          ]}
-        />
-      ) : null}
-    </View>
-  );
-}
-
-const FULL_SCREEN_SLOP = { top: 14, bottom: 4, left: 4, right: 4 };
-// In the browser, where hitSlop does nothing, the button itself reaches as far.
-const FULL_SCREEN_REACH: ViewStyle = Platform.OS === 'web' ? { paddingTop: 18, marginTop: -14, paddingBottom: 8, marginBottom: -4 } : {};
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
-  dim: { opacity: 0.7 },
-  muted: { ...typography.caption, color: colors.textSecondary },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-    gap: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerCentre: { flex: 1, alignItems: 'center' },
-  headerSymbol: { ...typography.bodyMedium, fontFamily: fonts.semiBold, color: colors.textPrimary },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  statusDot: { width: 6, height: 6, borderRadius: 3 },
-  statusText: { ...typography.captionMedium },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
-  name: { ...typography.body, color: colors.textSecondary, marginTop: 16 },
-  priceBox: { marginTop: 4, alignItems: 'flex-start' },
-  bigPrice: { fontSize: 32, lineHeight: 40 },
-  changeLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },
-  chipText: { ...typography.captionMedium },
-  ohlc: {
-    flexDirection: 'row',
-    marginTop: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  stat: { flex: 1, alignItems: 'center', gap: 4 },
-  statLabel: { fontFamily: fonts.medium, fontSize: 10, letterSpacing: 0.6, color: colors.textSecondary },
-  statValue: { ...typography.captionMedium },
-  tabs: { flexDirection: 'row', marginTop: 18, marginBottom: 12, borderBottomWidth: 1, borderBottomColor: colors.border },
-  tabButton: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  tabText: { ...typography.bodyMedium, color: colors.textSecondary },
-  tabTextActive: { color: colors.primary },
-  indicator: { position: 'absolute', left: 0, bottom: -1, height: 2, backgroundColor: colors.primary },
-  chartTools: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: 4 },
-  fullScreen: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 8,
-    backgroundColor: 'rgba(11, 13, 16, 0.75)',
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  fullScreenText: { ...typography.captionMedium, color: colors.textPrimary },
-  panel: { borderRadius: 12, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
-  detailRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  detailRowLast: { borderBottomWidth: 0 },
-  detailLabel: { ...typography.body, color: colors.textSecondary },
-  detailValue: { ...typography.bodyMedium, flexShrink: 1, textAlign: 'right' },
-  about: { marginTop: 16, gap: 6 },
-  aboutHeading: { ...typography.captionMedium, letterSpacing: 0.8, color: colors.textSecondary },
-  aboutText: { ...typography.body, color: colors.textPrimary },
-  bottomBar: {
-    flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-    backgroundColor: colors.background,
-  },
-  buy: { backgroundColor: colors.positive },
-});

@@ -1,3 +1,4 @@
+import type { DecodedQuote } from '../../api/decode/quote';
 import { colors } from '../../ui/theme';
 
 export type MarketStatus = {
@@ -12,9 +13,11 @@ export const AMBER = '#F59E0B';
  * The session state the service's quote reports ("OPEN", "PRE", "CLOSED"); none when it has no such member. The
  * exchange decides it, never the phone's clock: a phone set to the wrong day or hour still reads the right state.
  */
-export function quotedMarketStatus(answer: unknown): MarketStatus | null {
-  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
-  const state = data && typeof data === 'object' ? (data as { marketStatus?: unknown }).marketStatus : undefined;
+export function quotedMarketStatus(quote: DecodedQuote | null): MarketStatus | null {
+  return marketStatusOf(quote?.marketStatus);
+}
+
+function marketStatusOf(state: unknown): MarketStatus | null {
   if (state === 'OPEN') return { status: 'OPEN', label: 'Live', color: colors.positive };
   if (state === 'PRE') return { status: 'PRE', label: 'Pre-open', color: AMBER };
   if (state === 'CLOSED') return { status: 'CLOSED', label: 'Closed', color: colors.textSecondary };
@@ -23,7 +26,9 @@ export function quotedMarketStatus(answer: unknown): MarketStatus | null {
 
 /** The session state carried by the first tick of a stream event; none when it carries none. */
 export function tickedMarketStatus(ticks: unknown): MarketStatus | null {
-  return Array.isArray(ticks) ? quotedMarketStatus({ data: ticks[0] }) : null;
+  if (!Array.isArray(ticks)) return null;
+  const first: unknown = ticks[0];
+  return first && typeof first === 'object' ? marketStatusOf((first as { marketStatus?: unknown }).marketStatus) : null;
 }
 
 /** The held state, kept as it is (same object, so nothing renders again) while the new one says the same. */

@@ -1,3 +1,4 @@
+import type { DecodedQuote } from '../../api/decode/quote';
 import { formatIndexValue } from '../../market/format';
 import { optionalNumber, toNumber } from '../../market/numbers';
 import { signedFixed, signedPercent, toneOf } from '../../market/signs';
@@ -48,17 +49,13 @@ export function hasDayFigures(day: DayFigures): boolean {
   return day.open !== undefined || day.high !== undefined || day.low !== undefined || day.prevClose !== undefined;
 }
 
-/** A quote answer: a non-zero price and a present percent win; the day figures are replaced as a whole. */
-export function applyQuote(state: PriceState, answer: unknown): PriceState {
-  const data = record(answer).data;
-  if (!data || typeof data !== 'object') return state;
-  const q = data as Record<string, unknown>;
-  const ltp = toNumber(q.ltp);
-  const pct = optionalNumber(q.percentChange);
+/** A decoded quote: a non-zero price and a present percent win; the day figures are replaced as a whole. */
+export function applyQuote(state: PriceState, quote: DecodedQuote | null): PriceState {
+  if (!quote) return state;
   return {
-    price: ltp !== 0 ? ltp : state.price,
-    changePct: pct !== undefined ? pct : state.changePct,
-    day: figures(q.open, q.high, q.low, q.close),
+    price: quote.ltp !== 0 ? quote.ltp : state.price,
+    changePct: quote.percentChange !== undefined ? quote.percentChange : state.changePct,
+    day: figures(quote.open, quote.high, quote.low, quote.close),
   };
 }
 

@@ -1,14 +1,13 @@
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import Search from 'lucide-react-native/icons/search';
 import Star from 'lucide-react-native/icons/star';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { searchAngelInstruments } from '../../api/market';
 import type { InstrumentMatch } from '../../api/types';
 import { formatINR } from '../../market/format';
 import { toNumber } from '../../market/numbers';
@@ -37,7 +36,9 @@ import {
   trendingStocks,
   type TrendingStock,
 } from './exploreModel';
-import { SearchRunner, type SearchState } from './searchRunner';
+import { useInstrumentSearch, type SearchState } from './useInstrumentSearch';
+import { useScreenFocused } from '../../ui/focus';
+import { layout } from '../../ui/layout';
 
 const AMBER = '#F59E0B';
 const CARD_SPRING = { damping: 14, stiffness: 380 };
@@ -47,29 +48,10 @@ export function ExploreScreen() {
   const insets = useSafeAreaInsets();
   const { dashboard, watchlist, loading } = useAppData();
   const [query, setQuery] = useState('');
-  const [search, setSearch] = useState<SearchState>({ searching: false, matches: [] });
-
-  const runner = useRef<SearchRunner | null>(null);
-  useEffect(() => {
-    const r = new SearchRunner(searchAngelInstruments, setSearch);
-    runner.current = r;
-    return () => {
-      r.dispose();
-      runner.current = null;
-    };
-  }, []);
   // A tab stays alive behind others: its pending search waits until the tab is shown again.
-  useFocusEffect(
-    useCallback(() => {
-      runner.current?.resume();
-      return () => runner.current?.pause();
-    }, []),
-  );
-
-  const onQuery = (text: string) => {
-    setQuery(text);
-    runner.current?.setQuery(text);
-  };
+  const focused = useScreenFocused();
+  const search = useInstrumentSearch(query, focused);
+  const onQuery = (text: string) => setQuery(text);
 
   const stocks = useMemo(() => trendingStocks(dashboard?.stocks), [dashboard?.stocks]);
   const funds = useMemo(() => filterFunds(dashboard?.mutualFunds, query), [dashboard?.mutualFunds, query]);
@@ -78,7 +60,7 @@ export function ExploreScreen() {
 
   return (
     <ScrollView
-      style={styles.screen}
+      style={layout.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       keyboardShouldPersistTaps="handled"
     >
@@ -265,7 +247,6 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   flex: { flex: 1 },
   title: { ...typography.heading, color: colors.textPrimary },

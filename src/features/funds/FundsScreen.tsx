@@ -1,43 +1,36 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Smartphone from 'lucide-react-native/icons/smartphone';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchFundConfig, fetchFundRequests, fundRequestBody, submitFundRequest } from '../../api/account';
 import { apiUrl } from '../../api/http';
-import type { FundConfig, FundRequest } from '../../api/types';
+import { decodeFundConfig, decodeFundRequests, type DecodedFundRequest } from '../../api/decode/funds';
 import { formatINR } from '../../market/format';
 import { toNumber } from '../../market/numbers';
+import { queryKeys, useMutation, useScreenQuery } from '../../state/queries';
 import { useAuth } from '../../state/session';
 import { Button } from '../../ui/controls/Button';
 import { formStyles } from '../../ui/controls/formStyles';
 import { showAlert } from '../../ui/dialog';
+import { Screen, ScreenHeader } from '../../ui/layout';
 import { openUpiLink } from '../../ui/upiLink';
-import { OverlayAction, OverlayFrame } from '../../ui/overlay';
 import { colors, typography } from '../../ui/theme';
 import {
   buildUpiLink,
   failureMessage,
   isPayableAmount,
   launchUpiPayment,
-  OTHER_UPI_APP,
   parseAmountText,
-  requestChipText,
-  UPI_APPS,
-  type StatusTone,
   type UpiApp,
 } from './upi';
+import { RecentRequests, UpiChooser } from './components/FundsParts';
+
+export { RequestChip } from './components/FundsParts';
+
+const NO_REQUESTS: DecodedFundRequest[] = [];
 
 type Mode = 'deposit' | 'withdraw';
-
-const TONE_COLOURS: Record<StatusTone, string> = {
-  pending: '#F59E0B',
-  approved: colors.positive,
-  rejected: colors.negative,
-  other: colors.textSecondary,
-};
 
 export function FundsScreen() {
   const navigation = useNavigation();
@@ -46,97 +39,75 @@ export function FundsScreen() {
   const [amountText, setAmountText] = useState('');
   const [reference, setReference] = useState('');
   const [note, setNote] = useState('');
-  const [fundConfig, setFundConfig] = useState<FundConfig | null>(null);
-  const [requests, setRequests] = useState<FundRequest[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
 
-  // Answers that arrive after the screen has gone are dropped.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  // Payment settings and requests together, each time the screen is in front (a focus also reloads the
+  // user, for current balance and margin); a failure keeps what was shown and says so.
+  const funds = useScreenQuery({
+    key: queryKeys.funds(),
+    fetch: async () => {
       const [config, list] = await Promise.all([fetchFundConfig(), fetchFundRequests()]);
-      if (!mounted.current) return;
-      setFundConfig(config && typeof config === 'object' ? config : null);
-      setRequests(list.requests);
-    } catch (failure) {
-      if (mounted.current) showAlert('Funds', failureMessage(failure, 'Failed to load funds data'));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, []);
+      return { config: decodeFundConfig(config), requests: decodeFundRequests(list) };
+    },
+  });
+  const failedAt = funds.isError ? funds.errorUpdatedAt : 0;
+  const failure = funds.error;
+  useEffect(() => {
+    if (failedAt > 0) showAlert('Funds', failureMessage(failure, 'Failed to load funds data'));
+    // One alert per failed load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [failedAt]);
+  const loading = funds.isFetching || funds.isPending;
+  const requests = funds.data?.requests ?? NO_REQUESTS;
+  const fundConfig = funds.data?.config ?? null;
 
   useFocusEffect(
     useCallback(() => {
       void refreshUser().catch(() => undefined);
-      void load();
-    }, [load, refreshUser]),
+    }, [refreshUser]),
   );
 
+  // One submission at a time; its alerts belong to this screen and are not shown once it has gone.
+  const submission = useMutation({ mutationFn: submitFundRequest });
+  const [reloading, setReloading] = useState(false);
+  const submitting = submission.isPending || reloading;
+
   const amount = parseAmountText(amountText);
-  const payment = fundConfig?.paymentMeta ?? null;
-  const upiId = typeof payment?.upiId === 'string' ? payment.upiId : '';
-  const accountHolder = typeof payment?.accountHolder === 'string' ? payment.accountHolder : '';
-  const qrUrl = typeof fundConfig?.qrUrl === 'string' ? fundConfig.qrUrl : '';
+  const upiId = fundConfig?.upiId ?? '';
+  const accountHolder = fundConfig?.accountHolder ?? '';
+  const qrUrl = fundConfig?.qrUrl ?? '';
   const payEnabled = mode === 'deposit' && isPayableAmount(amount) && upiId !== '';
   const paymentLink = buildUpiLink({ upiId, accountHolder, amount, note, user });
 
   const launch = async (app: UpiApp) => {
     const outcome = await launchUpiPayment(paymentLink, app, openUpiLink);
-    if (!mounted.current) return;
     if (outcome === 'opened') setChooserOpen(false);
     else if (outcome === 'failed') showAlert('UPI', 'Could not open the selected payment app on this device.');
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (!isPayableAmount(amount)) {
       showAlert('Amount required', 'Enter a valid amount first.');
       return;
     }
-    setSubmitting(true);
-    try {
-      const answer = await submitFundRequest(
-        fundRequestBody(mode === 'deposit' ? 'deposit' : 'withdrawal', amount, reference, note),
-      );
-      if (!mounted.current) return;
-      const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '';
-      showAlert('Request submitted', message || 'Request saved successfully.');
-      setAmountText('');
-      setReference('');
-      setNote('');
-      await load();
-    } catch (failure) {
-      if (mounted.current) showAlert('Request failed', failureMessage(failure, 'Could not submit request.'));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    submission.mutate(fundRequestBody(mode === 'deposit' ? 'deposit' : 'withdrawal', amount, reference, note), {
+      onSuccess: (answer) => {
+        const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '';
+        showAlert('Request submitted', message || 'Request saved successfully.');
+        setAmountText('');
+        setReference('');
+        setNote('');
+        // The buttons stay disabled until the lists are reloaded.
+        setReloading(true);
+        void funds.refetch().finally(() => setReloading(false));
+      },
+      onError: (failure) => showAlert('Request failed', failureMessage(failure, 'Could not submit request.')),
+    });
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={11}
-          style={styles.back}
-        >
-          <ArrowLeft size={22} color={colors.textPrimary} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Funds
-        </Text>
-      </View>
+    <Screen edges={['top']}>
+      <ScreenHeader title="Funds" onBack={() => navigation.goBack()} titleStyle={styles.title} />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
@@ -239,7 +210,7 @@ export function FundsScreen() {
                         flex
                         style={styles.pairButton}
                         disabled={submitting}
-                        onPress={() => void submit()}
+                        onPress={submit}
                       />
                     </View>
                   </>
@@ -268,7 +239,7 @@ export function FundsScreen() {
                 title={submitting ? 'Submitting...' : 'Submit Withdrawal'}
                 disabled={submitting}
                 style={styles.withdrawButton}
-                onPress={() => void submit()}
+                onPress={submit}
               />
             </View>
           )}
@@ -277,58 +248,15 @@ export function FundsScreen() {
         <Text style={styles.section} accessibilityRole="header">
           Recent requests
         </Text>
-        {loading ? (
-          <Text style={styles.hint}>Loading requests...</Text>
-        ) : requests.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {requests.map((request, index) => (
-              <RequestChip key={request._id ?? String(index)} request={request} />
-            ))}
-          </ScrollView>
-        ) : (
-          <Text style={styles.hint}>No requests yet.</Text>
-        )}
+        <RecentRequests loading={loading} requests={requests} />
       </ScrollView>
 
-      {chooserOpen ? (
-        <OverlayFrame
-          role="dialog"
-          title="Choose UPI app"
-          onClose={() => setChooserOpen(false)}
-          backdropStyle={styles.backdrop}
-          panelStyle={styles.chooser}
-        >
-          <Text style={styles.boxText}>
-            Amount {formatINR(Number.isNaN(amount) ? 0 : amount)} will be prefilled with your UPI ID.
-          </Text>
-          {[...UPI_APPS, OTHER_UPI_APP].map((app) => (
-            <OverlayAction key={app.key} label={app.label} onPress={() => void launch(app)} style={styles.appRow} />
-          ))}
-          <Button title="Close" variant="outline" style={styles.close} onPress={() => setChooserOpen(false)} />
-        </OverlayFrame>
-      ) : null}
-    </SafeAreaView>
-  );
-}
-
-export function RequestChip({ request }: { request: FundRequest }) {
-  const chip = requestChipText(request);
-  return (
-    <View style={styles.chip} testID="fund-request-chip">
-      <View style={styles.chipTop}>
-        <Text style={styles.chipKind}>{chip.kind}</Text>
-        <Text style={[styles.chipStatus, { color: TONE_COLOURS[chip.tone] }]}>{chip.status}</Text>
-      </View>
-      <Text style={styles.chipAmount}>{formatINR(toNumber(chip.amount))}</Text>
-      <Text style={styles.caption} numberOfLines={1}>
-        {chip.detail}
-      </Text>
-    </View>
+      {chooserOpen ? <UpiChooser amount={amount} onLaunch={(app) => void launch(app)} onClose={() => setChooserOpen(false)} /> : null}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography.headingSm, color: colors.textPrimary, marginLeft: 4 },

@@ -1,7 +1,7 @@
 // UPI payment links for deposits, their launch in one chosen payment app, and the funds screen's pure readings
 // of what is typed and loaded.
 import { buildQuery } from '../../api/query';
-import type { FundRequest, User } from '../../api/types';
+import type { User } from '../../api/types';
 
 export const DEFAULT_PAYEE_NAME = 'Tavora';
 
@@ -103,7 +103,15 @@ export interface RequestChipText {
   detail: string;
 }
 
-export function requestChipText(request: FundRequest): RequestChipText {
+/** Reads a request as decoded at the API edge (or as the service sent it). */
+export function requestChipText(request: {
+  _id?: unknown;
+  type?: unknown;
+  status?: unknown;
+  amount?: unknown;
+  method?: unknown;
+  reference?: unknown;
+}): RequestChipText {
   const status = typeof request.status === 'string' ? request.status : '';
   // The colours follow the exact lower-case values only.
   const tone: StatusTone = status === 'pending' || status === 'approved' || status === 'rejected' ? status : 'other';

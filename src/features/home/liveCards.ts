@@ -1,10 +1,11 @@
 // Live prices on the Markets cards: which stream instrument each card stands for, and the card with
 // the newest tick laid over the document's figures.
+import type { LiveQuote } from '../../api/decode/liveQuote';
 import { asText } from '../../market/numbers';
 import { homeTickerMap } from './homeChart';
 import type { QuoteItem } from './types';
 
-export type LiveQuote = { ltp: number; change?: number; changePct?: number };
+export { liveQuoteOf, type LiveQuote } from '../../api/decode/liveQuote';
 
 /** "{exchange}:{symbol}" of an index card (by its ticker) or a stock card (an "-EQ" symbol); none otherwise. */
 export function liveKeyOf(item: QuoteItem & { exchange?: unknown }): string | null {
@@ -16,20 +17,6 @@ export function liveKeyOf(item: QuoteItem & { exchange?: unknown }): string | nu
   }
   if (symbol.endsWith('-EQ')) return `${asText(item.exchange) || 'NSE'}:${symbol}`.toUpperCase();
   return null;
-}
-
-const finite = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-};
-
-/** A tick as a card quote; none without a price. */
-export function liveQuoteOf(tick: unknown): LiveQuote | null {
-  if (!tick || typeof tick !== 'object') return null;
-  const t = tick as Record<string, unknown>;
-  const ltp = finite(t.ltp);
-  if (ltp === undefined || ltp === 0) return null;
-  return { ltp, change: finite(t.change), changePct: finite(t.changePct) };
 }
 
 /** The card with the live figures in place of the document's; the same object when there is none. */

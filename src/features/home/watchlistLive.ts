@@ -5,7 +5,9 @@ import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { percentUp, signedPercent } from '../../market/percent';
 import type { QuoteItem } from './types';
 
-export type LiveQuote = { ltp: number; changePct?: number };
+import type { LiveQuote } from '../../api/decode/liveQuote';
+
+export type { LiveQuote };
 export type LiveQuotes = ReadonlyMap<string, LiveQuote>;
 
 /** The stream name of an entry, or none when it names no exchange (and so cannot be streamed). */

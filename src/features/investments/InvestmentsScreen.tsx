@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { FundItem } from '../../api/types';
 import { formatINR } from '../../market/format';
@@ -9,6 +8,7 @@ import { useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
 import { fundChange, fundKey, fundList, fundSubtitle, percentUp, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
+import { Screen } from '../../ui/layout';
 
 export function InvestmentsScreen() {
   const { user } = useAuth();
@@ -19,7 +19,7 @@ export function InvestmentsScreen() {
   const updated = updatedText(dashboard?.updatedAt);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           Mutual Funds
@@ -56,7 +56,7 @@ export function InvestmentsScreen() {
         </View>
         {updated ? <Text style={styles.updated} testID="mf-updated">{`Updated: ${updated}`}</Text> : null}
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -94,7 +94,6 @@ export function FundRow({ fund, first }: { fund: FundItem; first: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },
   title: { ...typography.heading, color: colors.textPrimary },

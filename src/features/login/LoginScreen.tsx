@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '../../ui/controls/Button';
 import { formStyles } from '../../ui/controls/formStyles';
 import type { SignedOutStackParamList } from '../../ui/routes';
 import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
+import { Screen } from '../../ui/layout';
 
 export const MISSING_CREDENTIALS = 'Enter Client ID and password';
 export const LOGIN_FAILED = 'Login failed';
@@ -52,7 +52,7 @@ export function LoginScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <Screen edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.content}>
           <Text style={styles.title} accessibilityRole="header">
@@ -112,12 +112,11 @@ export function LoginScreen() {
           )}
         </View>
       </KeyboardAvoidingView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   content: {
     flex: 1,

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { updateProfile } from '../../api/account';
 import { useAuth } from '../../state/session';
@@ -20,6 +19,7 @@ import {
   trimmedFields,
   type ProfileFields,
 } from './profileModel';
+import { Screen } from '../../ui/layout';
 
 export function EditProfileScreen() {
   const navigation = useNavigation();
@@ -67,7 +67,7 @@ export function EditProfileScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen edges={['top']}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} hitSlop={8} style={styles.back}>
           <ArrowLeft size={22} color={colors.textPrimary} />
@@ -99,7 +99,7 @@ export function EditProfileScreen() {
         </View>
         <Button title={saving ? 'Saving...' : 'Save Changes'} disabled={saving} onPress={() => void save()} style={styles.save} />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -114,7 +114,6 @@ function Field(props: { label: string } & Pick<TextInputProps, 'value' | 'onChan
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

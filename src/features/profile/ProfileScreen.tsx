@@ -2,7 +2,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import UserIcon from 'lucide-react-native/icons/user';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getApiBaseUrl } from '../../api/http';
 import { useAuth } from '../../state/session';
@@ -14,6 +13,7 @@ import { colors, typography } from '../../ui/theme';
 import { ProfilePhoto } from './ProfilePhoto';
 import { displayName, emailLine, photoRequest, PROFILE_OPTIONS, type ProfileOption } from './profileModel';
 import { supportContacts } from './supportContacts';
+import { Screen } from '../../ui/layout';
 
 const ROW_SPRING = { damping: 15, stiffness: 400 };
 
@@ -47,7 +47,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
+    <Screen edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           Profile
@@ -102,12 +102,11 @@ export function ProfileScreen() {
 
         <Button title="Log out" variant="outline" style={styles.logout} onPress={() => void logout()} />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
   title: { ...typography.heading, color: colors.textPrimary },
   identity: { alignItems: 'center', marginTop: 16, gap: 6 },

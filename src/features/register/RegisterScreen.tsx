@@ -15,7 +15,6 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildRegistrationForm, registerUser, uploadRegistrationSignature } from '../../api/account';
 import { getApiBaseUrl, getApiBaseUrlIssue } from '../../api/http';
@@ -43,6 +42,7 @@ import {
   type RegistrationForm,
   type Texts,
 } from './registerFlow';
+import { Screen } from '../../ui/layout';
 
 export function registerDetails(failure: unknown, context: DetailsContext): string {
   return formatRegisterErrorDetails(failure, context, {
@@ -174,7 +174,7 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
   const busy = submitting || picking;
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+    <Screen edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           Request account
@@ -282,7 +282,7 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
           <Text style={styles.backText}>Back to sign in</Text>
         </Pressable>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -335,7 +335,6 @@ function UploadCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24, paddingBottom: 48, width: '100%', maxWidth: 560, alignSelf: 'center' },
   title: { ...typography.heading, color: colors.textPrimary, marginBottom: 8 },
   intro: { ...typography.body, color: colors.textSecondary, marginBottom: 20 },

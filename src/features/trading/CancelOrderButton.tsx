@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMutation } from '../../state/queries';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { cancelOrder } from '../../api/market';
@@ -24,29 +24,21 @@ function messageOf(e: unknown): string {
  */
 export function CancelOrderButton({ row, onSettled }: { row: OrderRow; onSettled: (trade: TradeRecord | undefined) => void }) {
   const { updateBalance } = useAuth();
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = async () => {
-    setBusy(true);
-    try {
-      const answer = await cancelOrder(String(row.id));
+  // The answer is applied (balance, the owner's list, an alert) even when the row has gone meanwhile.
+  const cancel = useMutation({
+    mutationFn: () => cancelOrder(String(row.id)),
+    onSuccess: (answer) => {
       const balance = numericOrUndefined(answer?.newBalance);
       if (balance !== undefined) updateBalance(balance);
       onSettled(answer?.trade);
-    } catch (e) {
+    },
+    onError: (e) => {
       showAlert('Order not cancelled', messageOf(e));
       onSettled(undefined);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    },
+  });
+  const busy = cancel.isPending;
+  const run = () => cancel.mutate();
 
   const press = () => {
     if (busy) return;

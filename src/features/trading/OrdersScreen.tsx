@@ -1,218 +1,32 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { webReach } from '../../ui/reach';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { RefreshControl } from '../../ui/refresh';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Download from 'lucide-react-native/icons/download';
-import TrendingDown from 'lucide-react-native/icons/trending-down';
-import TrendingUp from 'lucide-react-native/icons/trending-up';
-import X from 'lucide-react-native/icons/x';
-
 import { fetchLedgerCsv } from '../../api/account';
 import { fetchPositions, fetchTradeHistory } from '../../api/market';
-import { onOrderSettled } from '../../api/orderEvents';
+import { decodeTradeRow } from '../../api/decode/trades';
 import { showAlert } from '../../ui/dialog';
-import { useFocusedInterval } from '../../ui/focus';
 import { liveness } from '../../market/liveness';
 import type { SignedInStackParamList } from '../../ui/routes';
 import { saveTextFile } from '../../ui/download';
-import { colors, fonts, shadows, typography } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { useAppData } from '../../state/DataProvider';
-import { formatAgo, formatExpiryWithYear, formatINR } from '../../market/format';
+import { queryKeys, useQueryClient, useReloadAfterOrder, useScreenQuery } from '../../state/queries';
+import { formatAgo, formatINR } from '../../market/format';
 import { toneOf } from '../../market/signs';
 import type { TradeRecord } from '../../api/types';
-import { CancelOrderButton } from './CancelOrderButton';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
-import {
-  EMPTY_SUMMARY,
-  HISTORY_LIMIT,
-  ORDERS_REFRESH_MS,
-  detailParamsFor,
-  exitTicketFor,
-  isOptionRow,
-  ledgerErrorMessage,
-  ledgerFileName,
-  ledgerText,
-  listForTab,
-  loadOrders,
-  ordersTabs,
-  pnlText,
-  rowAvgPrice,
-  rowKey,
-  rowPrice,
-  rowSide,
-  rowsOf,
-  rowSubtitle,
-  rowTitle,
-  showsExit,
-  tabCount,
-  totalPctText,
-  num,
-  pnlLabel,
-  showsCancel,
-  signedINR,
-  type ExitTicket,
-  orderStatusTag,
-  type OrderRow,
-  type OrdersSummary,
-  type OrdersTabKey,
-} from './ordersList';
+import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
+import { TradeRow, SplitLine } from './components/TradeRow';
+import { BACK_REACH, styles } from './components/ordersStyles';
+import { Screen } from '../../ui/layout';
 
-type PillVariant = 'CE' | 'PE' | 'BUY' | 'SELL' | 'neutral';
 
-/** Small coloured tag: calls and buys green, puts and sells red. */
-export function Pill({ text, variant = 'neutral' }: { text: string; variant?: PillVariant | string }) {
-  const tone =
-    variant === 'CE' || variant === 'BUY'
-      ? colors.positive
-      : variant === 'PE' || variant === 'SELL'
-        ? colors.negative
-        : colors.textSecondary;
-  return (
-    <View style={[styles.pill, { backgroundColor: tone + '22', borderColor: tone + '55' }]}>
-      <Text style={[styles.pillText, { color: tone }]}>{text}</Text>
-    </View>
-  );
-}
-
-export type TradeRowProps = {
-  row: OrderRow;
-  onOpen: () => void;
-  onExit: () => void;
-  showExit: boolean;
-  /** Which tab lists the row: a history row's P&L may be realised, a position's is marked to the price. */
-  tab?: OrdersTabKey;
-  /** Called once a cancel of this resting order has been answered (with the order as it now stands) or refused. */
-  onCancelled?: (trade: TradeRecord | undefined) => void;
-};
-
-/** One position or trade; its background flashes when the price moves between drawings. */
-export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled }: TradeRowProps) {
-  const price = rowPrice(row);
-  const [flash] = useState(() => new Animated.Value(0));
-  const lastPrice = useRef<number | null>(null);
-
-  useEffect(() => {
-    const prev = lastPrice.current;
-    lastPrice.current = price;
-    if (prev === null || prev === price) return;
-    flash.setValue(price > prev ? 1 : -1);
-    const anim = Animated.timing(flash, { toValue: 0, duration: 700, useNativeDriver: false });
-    anim.start();
-    return () => anim.stop();
-  }, [price, flash]);
-
-  const background = flash.interpolate({
-    inputRange: [-1, 0, 1],
-    outputRange: ['rgba(229,84,97,0.2)', 'rgba(0,0,0,0)', 'rgba(0,179,134,0.2)'],
-  });
-
-  const option = isOptionRow(row);
-  const side = rowSide(row);
-  const pnl = pnlText(row, formatINR);
-  const pnlColor = pnl.up ? colors.positive : colors.negative;
-  const PnlIcon = pnl.up ? TrendingUp : TrendingDown;
-  const title = rowTitle(row);
-  const qty = num(row.qty);
-  const statusTag = orderStatusTag(row);
-
-  return (
-    // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
-    <Animated.View style={[styles.row, { backgroundColor: background }]} testID={row.id !== undefined ? `trade-row-${row.id}` : undefined}>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}`} style={styles.rowBody}>
-        <View style={styles.rowTop}>
-          <View style={styles.rowTitleBox}>
-            <View style={styles.titleLine}>
-              <Text style={styles.rowTitle} numberOfLines={1}>
-                {title}
-              </Text>
-              {option ? <Pill text={row.optionType ?? ''} variant={row.optionType} /> : null}
-              <Pill text={side} variant={side} />
-              {statusTag ? <Pill text={statusTag} /> : null}
-              {row.amo && statusTag === 'PENDING' ? <Pill text="AMO" /> : null}
-            </View>
-            <Text style={styles.muted}>{rowSubtitle(row, formatExpiryWithYear)}</Text>
-          </View>
-          <View style={styles.priceBox}>
-            <Text style={styles.rowPrice}>{formatINR(price)}</Text>
-            <Text style={styles.muted}>LTP</Text>
-          </View>
-        </View>
-        <View style={styles.stats}>
-          <Stat label="QTY" value={String(qty)} />
-          <Stat label="AVG" value={formatINR(rowAvgPrice(row))} />
-          <View style={styles.stat}>
-            <Text style={styles.statLabel}>{pnlLabel(tab, row)}</Text>
-            <View style={styles.pnlLine}>
-              <PnlIcon size={12} color={pnlColor} />
-              <Text style={[styles.statValue, { color: pnlColor }]}>{pnl.text}</Text>
-            </View>
-          </View>
-        </View>
-      </Pressable>
-      {onCancelled && showsCancel(row) ? (
-        <View style={styles.actions}>
-          <CancelOrderButton row={row} onSettled={onCancelled} />
-        </View>
-      ) : null}
-      {showExit ? (
-          <View style={styles.actions}>
-            <Pressable
-              onPress={onOpen}
-              style={[styles.action, styles.addAction]}
-              accessibilityRole="button"
-              accessibilityLabel={`Add to ${title}`}
-            >
-              <Text style={[styles.actionText, { color: colors.positive }]}>+ ADD</Text>
-            </Pressable>
-            <Pressable
-              onPress={onExit}
-              style={[styles.action, styles.exitAction]}
-              accessibilityRole="button"
-              accessibilityLabel={`Exit ${title}`}
-            >
-              <X size={12} color={colors.negative} />
-              <Text style={[styles.actionText, { color: colors.negative }]}>EXIT {qty}</Text>
-            </Pressable>
-          </View>
-        ) : null}
-    </Animated.View>
-  );
-}
-
-/** One part of the total: closed trades, or open positions at the live price. */
-function SplitLine({ label, value, pct }: { label: string; value: number; pct?: string | null }) {
-  const color = toneOf(value) !== 'down' ? colors.positive : colors.negative;
-  return (
-    <View style={styles.splitLine}>
-      <Text style={styles.muted}>{label}</Text>
-      <Text style={[styles.splitValue, { color }]} accessibilityLabel={`${label} ${signedINR(value, formatINR)}`}>
-        {signedINR(value, formatINR)}
-        {pct ? ` (${pct})` : ''}
-      </Text>
-    </View>
-  );
-}
-
-function Stat({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.stat}>
-      <Text style={styles.statLabel}>{label}</Text>
-      <Text style={styles.statValue}>{value}</Text>
-    </View>
-  );
-}
+const NO_ROWS: OrderRow[] = [];
 
 /** Open positions and trade history, polled while the screen exists; serves the tab and the stacked route. */
 export function OrdersScreen() {
@@ -221,74 +35,44 @@ export function OrdersScreen() {
   const display = rowsOf(ordersConfig?.orders);
 
   const [tab, setTab] = useState<OrdersTabKey>('positions');
-  const [positions, setPositions] = useState<OrderRow[]>([]);
-  const [history, setHistory] = useState<OrderRow[]>([]);
-  const [historyError, setHistoryError] = useState<string | null>(null);
-  const [summary, setSummary] = useState<OrdersSummary>(EMPTY_SUMMARY);
-  const [firstLoading, setFirstLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [lastUpdated, setLastUpdated] = useState(0);
+  const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
-
   const [clock, setClock] = useState(0);
-  const alive = useRef(true);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
 
-  // State changes only after the answers are in, so every caller may start a load.
-  const fetchAll = useCallback(async (isAlive: () => boolean) => {
-    try {
+  // Positions and history together, every 5 s while in front and after any order settles; a part that
+  // fails keeps what it showed (the history also says why).
+  const client = useQueryClient();
+  const key = queryKeys.orders(HISTORY_LIMIT);
+  const orders = useScreenQuery({
+    key,
+    fetch: async () => {
+      setClock(Date.now());
       const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT));
-      if (!isAlive()) return;
-      if (result.positions) {
-        setPositions(result.positions.positions);
-        setSummary(result.positions.summary);
-      }
-      if (result.history) {
-        if ('orders' in result.history) {
-          setHistory(result.history.orders);
-          setHistoryError(null);
-        } else {
-          setHistoryError(result.history.error);
-        }
-      }
       for (const w of result.warnings) console.warn(`[orders] ${w}`);
-      const now = Date.now();
-      setLastUpdated(now);
-      setClock(now);
-      playLivePulse(pulse);
-    } catch (e) {
-      console.warn('[orders] load failed', e);
-    } finally {
-      if (isAlive()) {
-        setFirstLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [pulse]);
+      return mergeOrdersLoad(client.getQueryData<OrdersView>(key), result);
+    },
+    pollMs: ORDERS_REFRESH_MS,
+  });
+  useReloadAfterOrder(key);
+  const view = orders.data;
+  const positions = view?.positions ?? NO_ROWS;
+  const history = view?.history ?? NO_ROWS;
+  const historyError = view?.historyError ?? null;
+  const summary = view?.summary ?? EMPTY_SUMMARY;
+  const firstLoading = view === undefined && !orders.isError;
+  const lastUpdated = orders.dataUpdatedAt;
+  const refreshing = pulling;
 
   useEffect(() => {
-    alive.current = true;
-    const isAlive = () => alive.current;
-    void fetchAll(isAlive);
-    // An order settled anywhere (a late answer included) shows here at once.
-    const off = onOrderSettled(() => void fetchAll(isAlive));
-    return () => {
-      alive.current = false;
-      off();
-      pulse.stopAnimation();
-    };
-  }, [fetchAll, pulse]);
+    if (lastUpdated > 0) playLivePulse(pulse);
+  }, [lastUpdated, pulse]);
+  useEffect(() => () => pulse.stopAnimation(), [pulse]);
 
-  // Polls only while the tab is in front; coming back reloads at once.
-  useFocusedInterval(() => {
-    setClock(Date.now());
-    void fetchAll(() => alive.current);
-  }, ORDERS_REFRESH_MS);
-
+  const reload = useCallback(() => orders.refetch(), [orders]);
   const pull = () => {
-    setRefreshing(true);
-    setClock(Date.now());
-    void fetchAll(() => alive.current);
+    setPulling(true);
+    void reload().finally(() => setPulling(false));
   };
 
   const exportLedger = async () => {
@@ -312,15 +96,16 @@ export function OrdersScreen() {
   // The row shows the order as the service now has it (CANCELLED) at once; the reload brings the rest.
   const cancelled = useCallback(
     (trade: TradeRecord | undefined) => {
-      if (trade?.id) setHistory((rows) => rows.map((r) => (r.id === trade.id ? { ...r, ...trade } : r)));
-      void fetchAll(() => alive.current);
+      const row = decodeTradeRow(trade);
+      client.setQueryData<OrdersView>(key, (shown) => (shown ? withHistoryRow(shown, row) : shown));
+      void reload();
     },
-    [fetchAll],
+    [client, key, reload],
   );
   const exitDone = useCallback(() => {
     setExitTarget(null);
-    void fetchAll(() => alive.current);
-  }, [fetchAll]);
+    void reload();
+  }, [reload]);
 
   const exitModal = (
     <OrderModal
@@ -343,11 +128,11 @@ export function OrdersScreen() {
 
   if (firstLoading && positions.length === 0 && history.length === 0) {
     return (
-      <View style={[styles.screen, styles.center]}>
+      <Screen style={styles.center}>
         <ActivityIndicator color={colors.primary} />
         <Text style={styles.muted}>Loading your trades…</Text>
         {exitModal}
-      </View>
+      </Screen>
     );
   }
 
@@ -355,11 +140,12 @@ export function OrdersScreen() {
   const up = toneOf(summary.totalPnl) !== 'down';
   const totalColor = up ? colors.positive : colors.negative;
   const pct = totalPctText(summary);
-  const age = lastUpdated > 0 ? ` · ${formatAgo(clock - lastUpdated, 'short')}` : '';
-  const live = liveness(lastUpdated, ORDERS_REFRESH_MS, Math.max(clock, lastUpdated));
+  const now = Math.max(clock, lastUpdated);
+  const age = lastUpdated > 0 ? ` · ${formatAgo(now - lastUpdated, 'short')}` : '';
+  const live = liveness(lastUpdated, ORDERS_REFRESH_MS, now);
 
   return (
-    <View style={styles.screen}>
+    <Screen>
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -468,107 +254,8 @@ export function OrdersScreen() {
         </Pressable>
       </ScrollView>
       {exitModal}
-    </View>
+    </Screen>
   );
 }
 
 /** The 22-point back arrow reaches 44 through its slop; in the browser, which has none, through its padding. */
-const BACK_REACH = webReach(11, 11);
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { alignItems: 'center', justifyContent: 'center', gap: 10 },
-  content: { padding: 16, paddingBottom: 40, gap: 12 },
-  flex: { flex: 1 },
-  muted: { ...typography.caption, color: colors.textSecondary },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerMid: { flex: 1, alignItems: 'center' },
-  headerSpacer: { width: 22 },
-  title: { ...typography.subheading, color: colors.textPrimary },
-  liveLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
-  liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.positive },
-  liveText: { ...typography.captionMedium, color: colors.positive, fontSize: 11 },
-  summary: {
-    flexDirection: 'row',
-    padding: 16,
-    borderRadius: 14,
-    borderWidth: 1,
-    backgroundColor: colors.card,
-    ...shadows.card,
-  },
-  summaryLabel: { ...typography.captionMedium, color: colors.textSecondary, letterSpacing: 0.8 },
-  summaryValue: { ...typography.heading, marginTop: 4 },
-  summaryPct: { ...typography.bodyMedium },
-  splitLine: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 4 },
-  splitValue: { ...typography.captionMedium },
-  summaryRight: { alignItems: 'flex-end' },
-  summarySide: { ...typography.bodyMedium, color: colors.textPrimary },
-  gapTop: { marginTop: 8 },
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: colors.card,
-  },
-  tabOn: { backgroundColor: colors.primary },
-  tabText: { ...typography.bodyMedium, color: colors.textSecondary },
-  badge: { minWidth: 20, paddingHorizontal: 6, borderRadius: 10, backgroundColor: colors.borderLight, alignItems: 'center' },
-  badgeOn: { backgroundColor: 'rgba(0,0,0,0.25)' },
-  badgeText: { ...typography.captionMedium, color: colors.white, fontSize: 11 },
-  warning: {
-    ...typography.caption,
-    color: '#F5B942',
-    backgroundColor: 'rgba(245,185,66,0.1)',
-    padding: 10,
-    borderRadius: 8,
-  },
-  empty: { alignItems: 'center', padding: 28, borderRadius: 14, backgroundColor: colors.card, gap: 6 },
-  emptyIcon: { fontSize: 32 },
-  emptyTitle: { ...typography.subheading, color: colors.textPrimary },
-  row: { padding: 14, borderRadius: 12, borderWidth: 1, borderColor: colors.border, gap: 10 },
-  rowBody: { gap: 10 },
-  rowTop: { flexDirection: 'row', justifyContent: 'space-between' },
-  rowTitleBox: { flex: 1, gap: 2 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  rowTitle: { ...typography.bodyMedium, fontFamily: fonts.semiBold, color: colors.textPrimary },
-  priceBox: { alignItems: 'flex-end' },
-  rowPrice: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
-  pill: { paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, borderWidth: 1 },
-  pillText: { ...typography.captionMedium, fontSize: 10 },
-  stats: { flexDirection: 'row', justifyContent: 'space-between' },
-  stat: { gap: 2 },
-  statLabel: { ...typography.caption, color: colors.textSecondary, fontSize: 10, letterSpacing: 0.6 },
-  statValue: { ...typography.captionMedium, color: colors.textPrimary },
-  pnlLine: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  actions: { flexDirection: 'row', gap: 8 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    paddingVertical: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-  },
-  addAction: { borderColor: colors.positive + '66' },
-  exitAction: { borderColor: colors.negative + '66' },
-  actionText: { ...typography.captionMedium, fontFamily: fonts.bold },
-  ledger: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  ledgerText: { ...typography.bodyMedium, color: colors.textPrimary },
-});

@@ -1,6 +1,7 @@
 /** What the user holds of one instrument, read from the positions answer, for the ticket that acts on it. */
 import { fetchPositions } from '../../api/market';
-import { useEffect, useState } from 'react';
+import { decodePositionsAnswer } from '../../api/decode/trades';
+import { queryKeys, useScreenQuery } from '../../state/queries';
 
 type PositionLike = { symbol?: unknown; exchange?: unknown; productType?: unknown; side?: unknown; qty?: unknown };
 
@@ -21,23 +22,11 @@ export function heldQty(positions: readonly PositionLike[], symbol: string, exch
  * arrive or when the request fails, so the ticket never guesses a position it has not seen.
  */
 export function useOpenPositions(openKey: string | null, skip: boolean): readonly PositionLike[] | undefined {
-  const [list, setList] = useState<{ key: string; rows: readonly PositionLike[] } | null>(null);
-  useEffect(() => {
-    if (openKey === null || skip) return;
-    let current = true;
-    fetchPositions()
-      .then((answer) => {
-        const all: unknown[] = Array.isArray(answer?.positions) ? answer.positions : [];
-        // An entry that is not a record (a null in the list) holds nothing.
-        const rows = all.filter((p): p is PositionLike => p !== null && typeof p === 'object');
-        if (current) setList({ key: openKey, rows });
-      })
-      .catch(() => {
-        // Unknown position: the ticket falls back to its plain funds check and the service decides.
-      });
-    return () => {
-      current = false;
-    };
-  }, [openKey, skip]);
-  return list && list.key === openKey ? list.rows : undefined;
+  const positions = useScreenQuery({
+    key: queryKeys.ticketPositions(openKey ?? ''),
+    fetch: () => fetchPositions().then((answer) => decodePositionsAnswer(answer).positions),
+    enabled: openKey !== null && !skip,
+  });
+  // Unknown position: the ticket falls back to its plain funds check and the service decides.
+  return openKey !== null && !skip && !positions.isPlaceholderData ? positions.data : undefined;
 }

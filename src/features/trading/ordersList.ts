@@ -1,4 +1,5 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
+import { decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRows, type TradeRow, type TradesSummary } from '../../api/decode/trades';
 import { deriveUnderlying } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { asText } from '../../market/numbers';
@@ -15,36 +16,10 @@ export const ordersTabs: readonly { key: OrdersTabKey; label: string }[] = [
   { key: 'history', label: 'History' },
 ];
 
-/** A position, history entry or display entry as the screen reads it; numbers may arrive as text. */
-export type OrderRow = {
-  id?: string | number;
-  symbol?: string;
-  exchange?: string;
-  side?: string;
-  qty?: number | string;
-  price?: number | string;
-  avgPrice?: number | string;
-  ltp?: number | string;
-  pnl?: number | string;
-  pnlPct?: number | string;
-  optionType?: string;
-  strikePrice?: number | string;
-  expiry?: string;
-  productType?: string;
-  segmentKey?: string;
-  status?: string;
-  realizedPnl?: number | string;
-  amo?: boolean;
-};
+/** A position, history entry or display entry, decoded at the API edge. */
+export type OrderRow = TradeRow;
 
-export type OrdersSummary = {
-  totalPnl: number;
-  totalInvested: number;
-  totalCurrent: number;
-  /** Present when the service splits the total: closed trades, and open positions at the live price. */
-  realizedPnl?: number;
-  unrealizedPnl?: number;
-};
+export type OrdersSummary = TradesSummary;
 
 export const EMPTY_SUMMARY: OrdersSummary = { totalPnl: 0, totalInvested: 0, totalCurrent: 0 };
 
@@ -233,15 +208,8 @@ export function pnlLabel(tab: OrdersTabKey, row: OrderRow): string {
   return tab === 'history' && present(row.realizedPnl) ? 'REALISED' : 'P&L';
 }
 
-export function summaryFrom(summary: unknown): OrdersSummary {
-  const s = (summary && typeof summary === 'object' ? summary : {}) as Record<string, unknown>;
-  const out: OrdersSummary = { totalPnl: num(s.totalPnl), totalInvested: num(s.totalInvested), totalCurrent: num(s.totalCurrent) };
-  if (present(s.realizedPnl) && present(s.unrealizedPnl)) {
-    out.realizedPnl = num(s.realizedPnl);
-    out.unrealizedPnl = num(s.unrealizedPnl);
-  }
-  return out;
-}
+/** The positions summary as decoded at the API edge. */
+export const summaryFrom = decodeSummary;
 
 /** "+₹1,200.00" style signed amount. */
 export function signedINR(n: number, formatINR: (n: number) => string): string {
@@ -261,10 +229,7 @@ export function totalPctText(summary: OrdersSummary): string | null {
 }
 
 /** The entries of a list that can be read as rows; anything else (a missing list, null entries) is left out. */
-export function rowsOf(v: unknown): OrderRow[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter((e): e is OrderRow => e !== null && typeof e === 'object' && !Array.isArray(e));
-}
+export const rowsOf = decodeTradeRows;
 
 function messageOf(e: unknown): string {
   if (e && typeof e === 'object' && 'message' in e) {
@@ -291,19 +256,50 @@ export async function loadOrders(
   const [pos, hist] = await Promise.allSettled([fetchPositions(), fetchHistory()]);
   const result: OrdersLoadResult = { warnings: [] };
   if (pos.status === 'fulfilled') {
-    const body = (pos.value && typeof pos.value === 'object' ? pos.value : {}) as Record<string, unknown>;
-    result.positions = { positions: rowsOf(body.positions), summary: summaryFrom(body.summary) };
+    result.positions = decodePositionsAnswer(pos.value);
   } else {
     result.warnings.push(`positions failed: ${messageOf(pos.reason) || String(pos.reason)}`);
   }
   if (hist.status === 'fulfilled') {
-    const body = (hist.value && typeof hist.value === 'object' ? hist.value : {}) as Record<string, unknown>;
-    result.history = { orders: rowsOf(body.orders) };
+    result.history = { orders: decodeTradeHistoryAnswer(hist.value) };
   } else {
     result.history = { error: messageOf(hist.reason) || 'Failed to load history' };
     result.warnings.push(`history failed: ${messageOf(hist.reason) || String(hist.reason)}`);
   }
   return result;
+}
+
+/** What the screen shows: the last positions and history that arrived, and the history's last failure. */
+export type OrdersView = {
+  positions: OrderRow[];
+  summary: OrdersSummary;
+  history: OrderRow[];
+  historyError: string | null;
+};
+
+/** A load over what was shown: a failed part keeps its last rows (the positions also their totals). */
+export function mergeOrdersLoad(shown: OrdersView | undefined, result: OrdersLoadResult): OrdersView {
+  const base: OrdersView = shown ?? { positions: [], summary: EMPTY_SUMMARY, history: [], historyError: null };
+  const next = { ...base };
+  if (result.positions) {
+    next.positions = result.positions.positions;
+    next.summary = result.positions.summary;
+  }
+  if (result.history) {
+    if ('orders' in result.history) {
+      next.history = result.history.orders;
+      next.historyError = null;
+    } else {
+      next.historyError = result.history.error;
+    }
+  }
+  return next;
+}
+
+/** A row changed by an answer (a cancel), merged over the history entry with its id. */
+export function withHistoryRow(view: OrdersView, row: OrderRow | null): OrdersView {
+  if (!row?.id) return view;
+  return { ...view, history: view.history.map((r) => (r.id === row.id ? { ...r, ...row } : r)) };
 }
 
 /** The ledger answer as share text. */

@@ -1,3 +1,4 @@
+import { decodeLtpAnswer } from '../../../api/decode/quote';
 import { colors } from '../../../ui/theme';
 import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus } from '../marketStatus';
 
@@ -11,7 +12,8 @@ describe('quotedMarketStatus', () => {
     [{ data: {} }, null, null],
     [null, null, null],
   ])('%j gives %p', (answer, label, color) => {
-    const status = quotedMarketStatus(answer);
+    // Answers are decoded at the API edge; the state is read from the decoded quote.
+    const status = quotedMarketStatus(decodeLtpAnswer(answer));
     expect(status?.label ?? null).toBe(label);
     expect(status?.color ?? null).toBe(color);
   });
@@ -29,9 +31,9 @@ test.each([
 });
 
 test('the held state stays the same object while the service says the same, so nothing renders again', () => {
-  const open = { key: 'NSE:TCS-EQ', status: quotedMarketStatus({ data: { marketStatus: 'OPEN' } })! };
-  const again = { key: 'NSE:TCS-EQ', status: quotedMarketStatus({ data: { marketStatus: 'OPEN' } })! };
-  const closed = { key: 'NSE:TCS-EQ', status: quotedMarketStatus({ data: { marketStatus: 'CLOSED' } })! };
+  const open = { key: 'NSE:TCS-EQ', status: quotedMarketStatus(decodeLtpAnswer({ data: { marketStatus: 'OPEN' } }))! };
+  const again = { key: 'NSE:TCS-EQ', status: quotedMarketStatus(decodeLtpAnswer({ data: { marketStatus: 'OPEN' } }))! };
+  const closed = { key: 'NSE:TCS-EQ', status: quotedMarketStatus(decodeLtpAnswer({ data: { marketStatus: 'CLOSED' } }))! };
   const other = { key: 'NSE:INFY-EQ', status: again.status };
   expect(nextMarketStatus(null, open)).toBe(open);
   expect(nextMarketStatus(open, again)).toBe(open);

@@ -1,3 +1,4 @@
+import { decodeLtpAnswer } from '../../../api/decode/quote';
 import {
   applyChartPrice,
   applyQuote,
@@ -22,11 +23,12 @@ describe('live values', () => {
     ['numeric text is converted; a missing figure removes the route one', { data: { ltp: '101.5', open: '99' } },
       { price: 101.5, changePct: 1.5, day: { open: 99 } }],
   ])('quote: %s', (_l, answer, expected) => {
-    expect(applyQuote(base, answer)).toEqual(expected);
+    // Answers are decoded at the API edge, then applied.
+    expect(applyQuote(base, decodeLtpAnswer(answer))).toEqual(expected);
   });
 
   test.each([undefined, null, {}, { data: null }, { data: 'x' }])('quote without data %p changes nothing', (answer) => {
-    expect(applyQuote(base, answer)).toBe(base);
+    expect(applyQuote(base, decodeLtpAnswer(answer))).toBe(base);
   });
 
   test.each([
@@ -54,7 +56,7 @@ describe('live values', () => {
 
   test('the last value wins whatever its source', () => {
     let s = initialPriceState({ price: 50 });
-    s = applyQuote(s, { data: { ltp: 51 } });
+    s = applyQuote(s, decodeLtpAnswer({ data: { ltp: 51 } }));
     s = applyTicks(s, [{ ltp: 52 }]);
     s = applyChartPrice(s, 53);
     s = applyTicks(s, [{ ltp: 54 }]);

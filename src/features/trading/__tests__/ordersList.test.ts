@@ -1,6 +1,10 @@
+import { decodeTradeRow } from '../../../api/decode/trades';
 import { formatExpiryWithYear, formatINR } from '../../../market/format';
 import {
   detailParamsFor,
+  EMPTY_SUMMARY,
+  mergeOrdersLoad,
+  withHistoryRow,
   ledgerFileName,
   exitTicketFor,
   pnlLabel,
@@ -49,7 +53,8 @@ describe('show exit', () => {
     ['positions', { side: 'SELL', qty: 2 }, true],
     ['positions', { side: 'BUY', qty: 0 }, false],
     ['history', { side: 'BUY', qty: 2 }, false],
-  ] as const)('%s %p → %p', (tab, row, shown) => expect(showsExit(tab, row)).toBe(shown));
+    // Rows are decoded at the API edge: a quantity sent as numeric text counts as that number.
+  ] as const)('%s %p → %p', (tab, row, shown) => expect(showsExit(tab, decodeTradeRow(row)!)).toBe(shown));
 });
 
 const option: OrderRow = {
@@ -233,4 +238,35 @@ test.each([
   [new Date(2027, 0, 1, 0, 0), 'tavora-ledger-2027-01-01.csv'],
 ])('the ledger file of %p is named %p', (now, name) => {
   expect(ledgerFileName(now)).toBe(name);
+});
+
+describe('a load over what was shown', () => {
+  const shown = mergeOrdersLoad(undefined, {
+    positions: { positions: [{ id: 'p1' }], summary: { totalPnl: 5, totalInvested: 100, totalCurrent: 105 } },
+    history: { orders: [{ id: 'h1' }] },
+    warnings: [],
+  });
+
+  test('a failed positions request keeps the rows and totals; a failed history keeps its rows and says why', () => {
+    const next = mergeOrdersLoad(shown, { history: { error: 'History store offline' }, warnings: ['x'] });
+    expect(next.positions).toBe(shown.positions);
+    expect(next.summary).toBe(shown.summary);
+    expect(next.history).toBe(shown.history);
+    expect(next.historyError).toBe('History store offline');
+  });
+
+  test('a history that answers again clears its failure; before any load everything is empty', () => {
+    const failed = mergeOrdersLoad(shown, { history: { error: 'down' }, warnings: [] });
+    const back = mergeOrdersLoad(failed, { history: { orders: [] }, warnings: [] });
+    expect(back.historyError).toBeNull();
+    expect(back.history).toEqual([]);
+    expect(mergeOrdersLoad(undefined, { warnings: [] })).toEqual({ positions: [], summary: EMPTY_SUMMARY, history: [], historyError: null });
+  });
+
+  test('a cancel answer is merged over the history row with its id only', () => {
+    const merged = withHistoryRow(shown, { id: 'h1', status: 'CANCELLED' });
+    expect(merged.history).toEqual([{ id: 'h1', status: 'CANCELLED' }]);
+    expect(withHistoryRow(shown, null)).toBe(shown);
+    expect(withHistoryRow(shown, { status: 'X' })).toBe(shown);
+  });
 });

@@ -1,0 +1,240 @@
+// Each decoder fed the odd answers the screen sweep sends: whatever the shape, the record it gives is
+// strict (numbers are finite numbers, lists are lists, texts are texts, absent values absent), and the
+// sound answer, also with its numbers sent as text, decodes to the figures it carries.
+import { decodeDashboardAnswer, decodeOrdersDocumentAnswer, decodeWatchlistAnswer } from '../decode/documents';
+import { decodeFundConfig, decodeFundRequests } from '../decode/funds';
+import { decodeOptionChain } from '../decode/optionChain';
+import { decodeLtpAnswer } from '../decode/quote';
+import { decodeSearchAnswer } from '../decode/search';
+import { decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRow } from '../decode/trades';
+import { SHAPES, SOUND, type Json } from './oddShapes';
+
+/** The body as the HTTP client hands it over: empty is null, JSON is parsed, anything else stays text. */
+function parsed(body: string): unknown {
+  if (body === '') return null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+type Check = (value: unknown, at: string) => void;
+
+const fail = (at: string, value: unknown, what: string) => {
+  throw new Error(`${at}: ${JSON.stringify(value)} is not ${what}`);
+};
+const num: Check = (v, at) => void (typeof v === 'number' && Number.isFinite(v) ? 0 : fail(at, v, 'a finite number'));
+const text: Check = (v, at) => void (typeof v === 'string' ? 0 : fail(at, v, 'a text'));
+const nonEmptyText: Check = (v, at) => void (typeof v === 'string' && v !== '' ? 0 : fail(at, v, 'a non-empty text'));
+const optional = (check: Check): Check => (v, at) => {
+  if (v !== undefined) check(v, at);
+};
+const list = (check: Check): Check => (v, at) => {
+  if (!Array.isArray(v)) fail(at, v, 'a list');
+  (v as unknown[]).forEach((item, i) => check(item, `${at}[${i}]`));
+};
+/** A record holding exactly these members at most, each passing its check. */
+const record = (shape: Record<string, Check>): Check => (v, at) => {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) fail(at, v, 'a record');
+  for (const [k, member] of Object.entries(v as Record<string, unknown>)) {
+    const check = shape[k];
+    if (!check) fail(`${at}.${k}`, member, 'a known member');
+    if (member === undefined) fail(`${at}.${k}`, member, 'present (absent members are left out)');
+    check!(member, `${at}.${k}`);
+  }
+  for (const [k, check] of Object.entries(shape)) check((v as Record<string, unknown>)[k], `${at}.${k}`);
+};
+const nullable = (check: Check): Check => (v, at) => {
+  if (v !== null) check(v, at);
+};
+const flag: Check = (v, at) => void (v === true ? 0 : fail(at, v, 'true'));
+
+const quoteShape = record({
+  ltp: num,
+  percentChange: optional(num),
+  open: optional(num),
+  high: optional(num),
+  low: optional(num),
+  close: optional(num),
+  marketStatus: optional((v, at) => void (v === 'OPEN' || v === 'PRE' || v === 'CLOSED' ? 0 : fail(at, v, 'a session state'))),
+});
+const legShape = optional(
+  record({ symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num) }),
+);
+const chainShape = record({
+  expiry: text,
+  expiries: list(nonEmptyText),
+  spotPrice: num,
+  atmStrike: num,
+  chain: list(record({ strike: num, CE: legShape, PE: legShape })),
+});
+const rowShape = record({
+  id: optional(nonEmptyText),
+  symbol: optional(nonEmptyText),
+  exchange: optional(nonEmptyText),
+  side: optional(nonEmptyText),
+  qty: optional(num),
+  price: optional(num),
+  avgPrice: optional(num),
+  ltp: optional(num),
+  pnl: optional(num),
+  pnlPct: optional(num),
+  optionType: optional(nonEmptyText),
+  strikePrice: optional(num),
+  expiry: optional(nonEmptyText),
+  productType: optional(nonEmptyText),
+  segmentKey: optional(nonEmptyText),
+  status: optional(nonEmptyText),
+  realizedPnl: optional(num),
+  amo: optional(flag),
+  time: optional(nonEmptyText),
+  orderPrice: optional(num),
+});
+const summaryShape = record({
+  totalPnl: num,
+  totalInvested: num,
+  totalCurrent: num,
+  realizedPnl: optional(num),
+  unrealizedPnl: optional(num),
+});
+const matchShape = record({
+  symbol: text,
+  name: optional(nonEmptyText),
+  exch_seg: optional(nonEmptyText),
+  exchange: optional(nonEmptyText),
+  token: optional(nonEmptyText),
+});
+
+const itemShape = record({
+  symbol: optional(nonEmptyText),
+  name: optional(nonEmptyText),
+  label: optional(nonEmptyText),
+  tvSymbol: optional(nonEmptyText),
+  value: optional(num),
+  ltp: optional(num),
+  change: optional(num),
+  changePct: optional(num),
+  currency: optional(nonEmptyText),
+  details: optional(record({ open: optional(num), high: optional(num), low: optional(num), prevClose: optional(num), about: optional(text) })),
+  exchange: optional(nonEmptyText),
+  optionExchange: optional(nonEmptyText),
+  isIndex: optional(flag),
+});
+const fundShape = record({
+  name: optional(nonEmptyText),
+  category: optional(nonEmptyText),
+  fundHouse: optional(nonEmptyText),
+  nav: optional(num),
+  change: optional(num),
+  changePct: optional(num),
+  asOf: optional(nonEmptyText),
+  schemeCode: optional(nonEmptyText),
+});
+const dashboardShape = record({
+  indices: list(itemShape),
+  stocks: list(itemShape),
+  mutualFunds: list(fundShape),
+  commodities: list(itemShape),
+  usdInr: optional(num),
+  updatedAt: optional((v, at) => void (typeof v === 'number' ? num(v, at) : nonEmptyText(v, at))),
+});
+
+const DECODERS: readonly [string, string, (answer: unknown) => unknown, Check][] = [
+  ['quote', 'GET /api/angel/ltp', decodeLtpAnswer, nullable(quoteShape)],
+  ['dashboard', 'GET /api/config/dashboard-home', decodeDashboardAnswer, nullable(dashboardShape)],
+  ['watchlist', 'GET /api/config/watchlist', decodeWatchlistAnswer, nullable(record({ items: list(itemShape) }))],
+  ['display orders', 'GET /api/config/orders', decodeOrdersDocumentAnswer, nullable(record({ orders: list(rowShape) }))],
+  ['option chain', 'GET /api/angel/option-chain', decodeOptionChain, chainShape],
+  ['positions', 'GET /api/trades/positions', decodePositionsAnswer, record({ positions: list(rowShape), summary: summaryShape })],
+  ['trade history', 'GET /api/trades/orders', decodeTradeHistoryAnswer, list(rowShape)],
+  ['search', 'GET /api/angel/search', decodeSearchAnswer, list(matchShape)],
+  ['fund config', 'GET /api/config/fund-qr', decodeFundConfig, nullable(record({ upiId: optional(nonEmptyText), accountHolder: optional(nonEmptyText), qrUrl: optional(nonEmptyText) }))],
+  [
+    'fund requests',
+    'GET /api/funds/request',
+    decodeFundRequests,
+    list(
+      record({
+        id: optional(nonEmptyText),
+        type: optional(nonEmptyText),
+        status: text,
+        amount: num,
+        method: optional(nonEmptyText),
+        reference: optional(nonEmptyText),
+      }),
+    ),
+  ],
+];
+
+describe.each(DECODERS)('the %s decoder', (_name, route, decode, shape) => {
+  const sound = SOUND[route] as Json;
+  test.each(SHAPES.map(([label, make]) => [label, make]))('given %s, gives a strict record', (_label, make) => {
+    const answer = parsed(make(sound));
+    expect(() => shape(decode(answer), 'decoded')).not.toThrow();
+  });
+
+  test('numbers sent as text decode to the same record as numbers', () => {
+    const asText = SHAPES.find(([label]) => label === 'numbers as text')![1];
+    expect(decode(parsed(asText(sound)))).toEqual(decode(sound));
+  });
+});
+
+describe('what the sound answers carry', () => {
+  test('the quote keeps its figures and drops what no screen reads', () => {
+    expect(decodeLtpAnswer(SOUND['GET /api/angel/ltp'])).toEqual({ ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500 });
+    expect(decodeLtpAnswer({ data: { ltp: '0', marketStatus: 'CLOSED' } })).toEqual({ ltp: 0, marketStatus: 'CLOSED' });
+    expect(decodeLtpAnswer({ data: null })).toBeNull();
+  });
+
+  test('the chain: rows in order, a missing leg absent, a leg without price or change keeps them absent', () => {
+    const decoded = decodeOptionChain({
+      expiry: '27MAR2025',
+      expiries: ['27MAR2025', '', 7, '03APR2025'],
+      spotPrice: '24010',
+      chain: [null, { strike: '24000', CE: { symbol: 'X', ltp: '', changePct: 'n/a' } }, { strike: 24100, PE: 'none' }],
+    });
+    expect(decoded).toEqual({
+      expiry: '27MAR2025',
+      expiries: ['27MAR2025', '03APR2025'],
+      spotPrice: 24010,
+      atmStrike: 0,
+      chain: [{ strike: 24000, CE: { symbol: 'X' } }, { strike: 24100 }],
+    });
+  });
+
+  test('positions: the summary splits only when both parts are sent; rows read numbers from text', () => {
+    expect(decodeSummary({ totalPnl: '-1500', realizedPnl: 10 })).toEqual({ totalPnl: -1500, totalInvested: 0, totalCurrent: 0 });
+    expect(decodeSummary({ realizedPnl: '10', unrealizedPnl: -5 })).toEqual({ totalPnl: 0, totalInvested: 0, totalCurrent: 0, realizedPnl: 10, unrealizedPnl: -5 });
+    expect(decodeTradeRow({ id: 9, qty: '750', pnlPct: '', amo: 'yes', optionType: 'CE' })).toEqual({ id: '9', qty: 750, optionType: 'CE' });
+    expect(decodePositionsAnswer({ positions: [null, 3, { id: 'p1' }] }).positions).toEqual([{ id: 'p1' }]);
+  });
+
+  test('search reads `instruments`, failing that `results`; a bare list counts', () => {
+    expect(decodeSearchAnswer({ instruments: [{ symbol: 'A' }], results: [{ symbol: 'B' }] })).toEqual([{ symbol: 'A' }]);
+    expect(decodeSearchAnswer({ instruments: 'x', results: [{ symbol: 'B', exch_seg: 'BSE' }] })).toEqual([{ symbol: 'B', exch_seg: 'BSE' }]);
+    expect(decodeSearchAnswer([{ symbol: 'C' }, null])).toEqual([{ symbol: 'C' }]);
+    expect(decodeSearchAnswer('Service warming up')).toEqual([]);
+  });
+
+  test('documents: no `config` is no document; missing lists are empty; day figures and flags are read strictly', () => {
+    expect(decodeDashboardAnswer({ indices: [] })).toBeNull();
+    expect(decodeDashboardAnswer({ config: { stocks: 'x', usdInr: '84', updatedAt: '' } })).toEqual({
+      indices: [],
+      stocks: [],
+      mutualFunds: [],
+      commodities: [],
+      usdInr: 84,
+    });
+    expect(
+      decodeWatchlistAnswer({ config: { items: [null, { symbol: 'TCS-EQ', value: 0, isIndex: 'yes', details: { open: '10', about: 'IT' } }] } }),
+    ).toEqual({ items: [{ symbol: 'TCS-EQ', value: 0, details: { open: 10, about: 'IT' } }] });
+    expect(decodeOrdersDocumentAnswer({ config: {} })).toEqual({ orders: [] });
+  });
+
+  test('funds: an empty answer is no config; a request without amount or status counts 0 and empty', () => {
+    expect(decodeFundConfig(null)).toBeNull();
+    expect(decodeFundConfig({ paymentMeta: { upiId: 'tavora@bank' } })).toEqual({ upiId: 'tavora@bank' });
+    expect(decodeFundRequests({ requests: [{ _id: 'f1', type: 'withdraw' }] })).toEqual([{ id: 'f1', type: 'withdraw', status: '', amount: 0 }]);
+  });
+});

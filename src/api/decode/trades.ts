@@ -1,0 +1,94 @@
+// Positions, trade history and the store's display orders, decoded once into one row record.
+import { defined, numberOf, recordOf, recordsOf, textOf } from './read';
+
+/** A position, history entry or display entry: numbers as numbers, absent values absent. */
+export type TradeRow = {
+  id?: string;
+  symbol?: string;
+  exchange?: string;
+  side?: string;
+  qty?: number;
+  price?: number;
+  avgPrice?: number;
+  ltp?: number;
+  pnl?: number;
+  pnlPct?: number;
+  optionType?: string;
+  strikePrice?: number;
+  expiry?: string;
+  productType?: string;
+  segmentKey?: string;
+  status?: string;
+  realizedPnl?: number;
+  amo?: boolean;
+  time?: string;
+  orderPrice?: number;
+};
+
+export type TradesSummary = {
+  totalPnl: number;
+  totalInvested: number;
+  totalCurrent: number;
+  /** Present only when the service splits the total: closed trades, and open positions at the live price. */
+  realizedPnl?: number;
+  unrealizedPnl?: number;
+};
+
+export function decodeTradeRow(value: unknown): TradeRow | null {
+  const r = recordOf(value);
+  if (!r) return null;
+  return defined({
+    id: textOf(r.id),
+    symbol: textOf(r.symbol),
+    exchange: textOf(r.exchange),
+    side: textOf(r.side),
+    qty: numberOf(r.qty),
+    price: numberOf(r.price),
+    avgPrice: numberOf(r.avgPrice),
+    ltp: numberOf(r.ltp),
+    pnl: numberOf(r.pnl),
+    pnlPct: numberOf(r.pnlPct),
+    optionType: textOf(r.optionType),
+    strikePrice: numberOf(r.strikePrice),
+    expiry: textOf(r.expiry),
+    productType: textOf(r.productType),
+    segmentKey: textOf(r.segmentKey),
+    status: textOf(r.status),
+    realizedPnl: numberOf(r.realizedPnl),
+    amo: r.amo === true ? true : undefined,
+    time: textOf(r.time),
+    orderPrice: numberOf(r.orderPrice),
+  });
+}
+
+/** The rows of a list; a missing list is empty and entries that are not records are left out. */
+export function decodeTradeRows(value: unknown): TradeRow[] {
+  return recordsOf(value).map((r) => decodeTradeRow(r) as TradeRow);
+}
+
+export function decodeSummary(value: unknown): TradesSummary {
+  const s = recordOf(value) ?? {};
+  const out: TradesSummary = {
+    totalPnl: numberOf(s.totalPnl) ?? 0,
+    totalInvested: numberOf(s.totalInvested) ?? 0,
+    totalCurrent: numberOf(s.totalCurrent) ?? 0,
+  };
+  const realized = numberOf(s.realizedPnl);
+  const unrealized = numberOf(s.unrealizedPnl);
+  if (realized !== undefined && unrealized !== undefined) {
+    out.realizedPnl = realized;
+    out.unrealizedPnl = unrealized;
+  }
+  return out;
+}
+
+export type DecodedPositions = { positions: TradeRow[]; summary: TradesSummary };
+
+export function decodePositionsAnswer(answer: unknown): DecodedPositions {
+  const a = recordOf(answer) ?? {};
+  return { positions: decodeTradeRows(a.positions), summary: decodeSummary(a.summary) };
+}
+
+export function decodeTradeHistoryAnswer(answer: unknown): TradeRow[] {
+  return decodeTradeRows(recordOf(answer)?.orders);
+}

@@ -1,0 +1,2 @@
+export const TABS = ['Chart', 'Option Chain', 'Details'] as const;
+export type DetailTab = (typeof TABS)[number];

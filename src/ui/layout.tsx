@@ -1,0 +1,101 @@
+// The frame every screen shares: the page on the theme's background, a header with a back arrow and a
+// title, and the bordered card the pages are built of.
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { colors, typography } from './theme';
+
+/** A page on the theme's background; `edges` keeps it inside those safe-area edges (none by default). */
+export function Screen({
+  children,
+  edges,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  edges?: readonly Edge[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  if (edges && edges.length > 0) {
+    return (
+      <SafeAreaView style={[layout.screen, style]} edges={edges} testID={testID}>
+        {children}
+      </SafeAreaView>
+    );
+  }
+  return (
+    <View style={[layout.screen, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** The 44-point back arrow of a stacked screen. */
+export function BackButton({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Back" hitSlop={11} style={[layout.back, style]}>
+      <ArrowLeft size={22} color={colors.textPrimary} />
+    </Pressable>
+  );
+}
+
+/**
+ * A stacked screen's header: the back arrow, then the title (or what `centre` draws instead), then what
+ * `right` draws. `ruled` draws a hairline under it.
+ */
+export function ScreenHeader({
+  title,
+  onBack,
+  centre,
+  right,
+  ruled = false,
+  style,
+  titleStyle,
+}: {
+  title?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  onBack?: () => void;
+  centre?: ReactNode;
+  right?: ReactNode;
+  ruled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[layout.header, ruled && layout.ruled, style]}>
+      {onBack ? <BackButton onPress={onBack} /> : null}
+      {centre ?? (
+        <Text style={[layout.title, titleStyle]} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
+      {right}
+    </View>
+  );
+}
+
+/** The bordered card of the theme. */
+export function Card({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View style={[layout.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export const layout = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 8 },
+  ruled: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { ...typography.subheading, color: colors.textPrimary, marginLeft: 4 },
+  card: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+  },
+});
