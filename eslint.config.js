@@ -94,11 +94,12 @@ const serverZones = [
     message: 'The backend imports only src/shared of the app (wire records, money rules).',
   },
   {
-    // Tests may also hold the app's pure readers (src/market, which imports nothing) to the service's data.
+    // Tests may also hold the app's pure readers (src/market, which imports nothing) to the service's data, and
+    // the order ticket's and the orders list's pure helpers to what the service accepts.
     target: './server/test',
     from: './src',
-    except: ['./shared', './market'],
-    message: 'Backend tests import only src/shared and src/market of the app, never a screen.',
+    except: ['./shared', './market', './features/trading/orderMath.ts', './features/trading/ordersList.ts'],
+    message: "Backend tests import only src/shared, src/market and the trading feature's pure order helpers, never a screen.",
   },
   ...['./e2e', './bench', './scripts', './testing'].map((from) => ({
     target: './server/src',

@@ -24,6 +24,8 @@ const CASES = [
   ["a start-up file importing a domain's storage", 'server/src/probe.ts', "import { findUserById } from './accounts/storage.ts';\nexport const x = findUserById;\n", 'import/no-restricted-paths'],
   ["the HTTP edge importing a domain's storage", 'server/src/http/probe.ts', "import { findUserById } from '../accounts/storage.ts';\nexport const x = findUserById;\n", 'import/no-restricted-paths'],
   ["the platform importing a domain's storage (types only)", 'server/src/platform/probe.ts', "import type { OrderRow } from '../trading/storage.ts';\nexport type X = OrderRow;\n", 'import/no-restricted-paths'],
+  ["a backend test importing a screen", 'server/test/probe.test.ts', "import { OrdersScreen } from '../../src/features/trading/OrdersScreen';\nexport const x = OrdersScreen;\n", 'import/no-restricted-paths'],
+  ["a backend test importing the order ticket's pure helpers", 'server/test/probe.test.ts', "import { computeOrder } from '../../src/features/trading/orderMath.ts';\nexport const x = computeOrder;\n", null],
 ];
 
 for (const [what, where, source, rule] of CASES) {
