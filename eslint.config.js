@@ -44,12 +44,14 @@ const featureZones = FEATURES.map((feature) => ({
 
 // The backend's domains. Each keeps its SQL in its own storage file; another domain reaches that data only
 // through the owner's rules.
-const DOMAINS = fs
+const SERVER_FOLDERS = fs
   .readdirSync(path.join(__dirname, 'server/src'), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && fs.existsSync(path.join(__dirname, 'server/src', entry.name, 'storage.ts')))
+  .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
+const DOMAINS = SERVER_FOLDERS.filter((name) => fs.existsSync(path.join(__dirname, 'server/src', name, 'storage.ts')));
+// Every other folder, platform/ and http/ included, and the start-up files beside them.
 const storageZones = DOMAINS.flatMap((owner) => [
-  ...DOMAINS.filter((other) => other !== owner).map((other) => ({
+  ...SERVER_FOLDERS.filter((other) => other !== owner).map((other) => ({
     target: `./server/src/${other}`,
     from: `./server/src/${owner}/storage.ts`,
     message: `server/src/${owner}/storage.ts is ${owner}'s own: use ${owner}'s rules instead.`,
@@ -75,9 +77,14 @@ const routeZones = [
 ];
 // SQL goes through a database handle (`db`, `ctx.db`): prepared, executed or set as a pragma.
 const SQL_MESSAGE = 'SQL lives in the storage files (storage.ts, schema.ts, platform/db.ts).';
+// A statement written out (a string or template) counts whatever the handle is called.
 const SQL_CALLS = [
   { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.name='db']", message: SQL_MESSAGE },
   { selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][callee.object.property.name='db']", message: SQL_MESSAGE },
+  {
+    selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+    message: SQL_MESSAGE,
+  },
 ];
 const serverZones = [
   {
@@ -87,11 +94,12 @@ const serverZones = [
     message: 'The backend imports only src/shared of the app (wire records, money rules).',
   },
   {
-    // Tests may also hold the app's pure readers (src/market, which imports nothing) to the service's data.
+    // Tests may also hold the app's pure readers (src/market, which imports nothing) to the service's data, and
+    // the order ticket's and the orders list's pure helpers to what the service accepts.
     target: './server/test',
     from: './src',
-    except: ['./shared', './market'],
-    message: 'Backend tests import only src/shared and src/market of the app, never a screen.',
+    except: ['./shared', './market', './features/trading/orderMath.ts', './features/trading/ordersList.ts'],
+    message: "Backend tests import only src/shared, src/market and the trading feature's pure order helpers, never a screen.",
   },
   ...['./e2e', './bench', './scripts', './testing'].map((from) => ({
     target: './server/src',

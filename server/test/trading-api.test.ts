@@ -10,7 +10,8 @@ import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
-import { FINE_PER_PAISA, type Product, coversOpening, coversPurchase, nearestPaise, openingNeedFine } from '../../src/shared/money.ts';
+import { exitTicketFor } from '../../src/features/trading/ordersList.ts';
+import { buildTradeOrder, computeOrder, type OrderInputs } from '../../src/features/trading/orderMath.ts';
 import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
@@ -339,81 +340,71 @@ async function account(balancePaise: number): Promise<string> {
 const ltpOf = async (symbol: string, exchange: string) =>
   ((await call(`/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).json.data as { ltp: number }).ltp;
 
-// The order ticket shows its figures and its "short of funds" from the same money rules (src/shared/money.ts);
-// here the service is held to them at the paisa, with the prices the ticket would use.
-describe('the funds check is the money rule the order ticket shows', () => {
-  /** What the ticket reckons: the side, the product, the price it values the order at, and the quantity. */
-  type Ticket = { side: 'BUY' | 'SELL'; isOption: boolean; product: Product; price: number; qty: number; strikePrice?: number };
-  type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: Ticket }> };
-  const equityTicket = (product: Product, qty: number, price: number): Ticket => ({ side: 'BUY', isOption: false, product, price, qty });
-  const covers = (t: Ticket, cashPaise: number): boolean => {
-    const valuePaise = nearestPaise(t.price) * t.qty;
-    if (t.side === 'BUY') return coversPurchase(cashPaise, valuePaise, t.product, t.isOption);
-    const shortStrikePaise = t.strikePrice === undefined ? undefined : nearestPaise(t.strikePrice);
-    return coversOpening(cashPaise, { openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise });
-  };
-  const needPaise = (t: Ticket): number => {
-    const valuePaise = nearestPaise(t.price) * t.qty;
-    const shortStrikePaise = t.side === 'SELL' && t.strikePrice !== undefined ? nearestPaise(t.strikePrice) : undefined;
-    const need = openingNeedFine({ openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise });
-    return Number(need / BigInt(FINE_PER_PAISA));
-  };
+describe('the funds check agrees with the order ticket', () => {
+  type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: OrderInputs }> };
+  const equityTicket = (product: OrderInputs['product'], orderType: OrderInputs['orderType'], qty: number, ltp: number, limit = ''): OrderInputs =>
+    ({ side: 'BUY', isOption: false, product, orderType, qtyText: String(qty), limitText: limit, ltp, balance: 0 });
   const cases: Case[] = [
     { name: 'delivery at the market', order: async () => {
       const ltp = await ltpOf('RELIANCE-EQ', 'NSE');
-      return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 3, ltp) };
+      return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 'MARKET', 3, ltp) };
     } },
     // A fifth of 300.03 and 0.03 % of it both fall between paise.
     { name: 'intraday limit resting below the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
       assert.ok(ltp > 300.03);
-      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.03 }, ticket: equityTicket('MIS', 1, 300.03) };
+      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.03 }, ticket: equityTicket('MIS', 'LIMIT', 1, ltp, '300.03') };
     } },
     // The ticket values a limit order at its limit, not at the lower price it fills at.
     { name: 'intraday limit above the market', order: async () => {
       const ltp = await ltpOf('WIPRO-EQ', 'NSE');
       const limit = (Math.round(ltp * 100) + 501) / 100;
-      return { body: { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit }, ticket: equityTicket('MIS', 7, limit) };
+      return { body: { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit }, ticket: equityTicket('MIS', 'LIMIT', 7, ltp, String(limit)) };
     } },
     { name: 'intraday with brokerage at its cap', order: async () => {
       const ltp = await ltpOf('TCS-EQ', 'NSE');
-      return { body: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' }, ticket: equityTicket('MIS', 100, ltp) };
+      return { body: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' }, ticket: equityTicket('MIS', 'MARKET', 100, ltp) };
     } },
     { name: 'one lot of an option', order: async () => {
       const chain = (await call('/api/angel/option-chain?symbol=BANKNIFTY&exchange=NFO')).json as {
         expiry: string; atmStrike: number; chain: { strike: number; PE: { symbol: string; ltp: number; lotSize: number } }[];
       };
       const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
-      const body = { symbol: row.PE.symbol, exchange: 'NFO', side: 'BUY', qty: row.PE.lotSize, orderType: 'MARKET', productType: 'NRML', optionType: 'PE', strikePrice: row.strike, expiry: chain.expiry };
-      return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', price: row.PE.ltp, qty: row.PE.lotSize } };
+      const facts = { symbol: row.PE.symbol, exchange: 'NFO', side: 'BUY' as const, optionType: 'PE' as const, strikePrice: row.strike, expiry: chain.expiry };
+      const body = buildTradeOrder(facts, { qty: row.PE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' });
+      return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.PE.lotSize), limitText: '', ltp: row.PE.ltp, balance: 0 } };
     } },
     // Opening a short: the ticket knows nothing is held, and the margin of the short is what it checks.
     { name: 'intraday short at the market', order: async () => {
       const ltp = await ltpOf('SBIN-EQ', 'NSE');
       return { body: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 7, productType: 'MIS' },
-        ticket: { ...equityTicket('MIS', 7, ltp), side: 'SELL' } };
+        ticket: { ...equityTicket('MIS', 'MARKET', 7, ltp), side: 'SELL', positionQty: 0 } };
     } },
     { name: 'intraday short limit resting above the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
       const limit = (Math.round(ltp * 100) + 703) / 100;
       return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'SELL', qty: 3, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit },
-        ticket: { ...equityTicket('MIS', 3, limit), side: 'SELL' } };
+        ticket: { ...equityTicket('MIS', 'LIMIT', 3, ltp, String(limit)), side: 'SELL', positionQty: 0 } };
     } },
     { name: 'one lot of an option sold short', order: async () => {
       const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
         expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
       };
       const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
-      const body = { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL', qty: row.CE.lotSize, orderType: 'MARKET', productType: 'NRML', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry };
-      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', price: row.CE.ltp, qty: row.CE.lotSize, strikePrice: row.strike } };
+      const facts = { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL' as const, optionType: 'CE' as const, strikePrice: row.strike, expiry: chain.expiry };
+      const body = buildTradeOrder(facts, { qty: row.CE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' });
+      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.CE.lotSize), limitText: '',
+        ltp: row.CE.ltp, balance: 0, positionQty: 0, strikePrice: row.strike } };
     } },
   ];
   for (const c of cases) {
     test(`${c.name}: refused one paisa below what the ticket needs, placed at it`, async () => {
       const { body, ticket } = await c.order();
+      const short = (paise: number) => computeOrder({ ...ticket, balance: paise / 100 }).short;
+      const figures = computeOrder(ticket);
       // The least balance, in whole paise, that the ticket lets the order through with.
-      let enough = needPaise(ticket) - 2;
-      while (!covers(ticket, enough)) enough += 1;
+      let enough = Math.floor((figures.margin + figures.brokerage) * 100) - 2;
+      while (short(enough)) enough += 1;
 
       const tooLittle = await call('/api/trades/place', { token: await account(enough - 1), json: body });
       assert.equal(tooLittle.status, 400, tooLittle.text);
@@ -437,7 +428,7 @@ describe('the funds check is the money rule the order ticket shows', () => {
     assert.equal(covered.json.newBalance, (Math.round(ltp * 100) * 10) / 100);
   });
 
-  test('an intraday position exits with an order built from its own record; the user\'s margin follows', async () => {
+  test('an intraday position exits through the ticket the orders screen opens for it; the user\'s margin follows', async () => {
     const owner = await account(10_00_000_00);
     const margin = async () => ((await call('/api/auth/me', { token: owner })).json.user as { margin: number }).margin;
     const bought = await call('/api/trades/place', { token: owner, json: { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 40, productType: 'MIS' } });
@@ -450,10 +441,9 @@ describe('the funds check is the money rule the order ticket shows', () => {
     await call(`/api/trades/orders/${(resting.json.trade as { id: string }).id}/cancel`, { method: 'POST', token: owner });
     const held = (await call('/api/trades/positions', { token: owner })).json as { positions: Record<string, unknown>[] };
     assert.equal(held.positions.length, 1);
-    // What the orders screen's exit ticket reads from the record: the instrument, the side held, the quantity, the product.
-    const record = held.positions[0]!;
-    assert.deepEqual([record.side, record.qty, record.productType], ['BUY', 40, 'MIS']);
-    const body = { symbol: record.symbol, exchange: record.exchange, side: 'SELL', qty: record.qty, orderType: 'MARKET', productType: record.productType };
+    const exit = exitTicketFor(held.positions[0]!);
+    assert.equal(exit.productType, 'MIS');
+    const body = buildTradeOrder(exit, { qty: exit.defaultQty, orderType: 'MARKET', limitPrice: undefined, product: exit.productType! });
     const sold = await call('/api/trades/place', { token: owner, json: body });
     assert.equal(sold.status, 200, sold.text);
     assert.deepEqual((await call('/api/trades/positions', { token: owner })).json.positions, []);

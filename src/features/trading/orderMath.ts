@@ -134,16 +134,25 @@ export type OrderInputs = {
 // The figures come from the shared money rules in paise, the same functions the service applies; rupees
 // only at this edge, for display.
 
+/**
+ * A typed or quoted rupee amount in whole paise for the money rules, held within the exact integers: a number
+ * past that range (a limit typed as "1e308") is refused by the service anyway, but its figures must stay
+ * numbers the rules can take rather than an infinity that makes them throw.
+ */
+function paiseOf(rupees: number): number {
+  return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER, nearestPaise(rupees)));
+}
+
 export function orderValue(orderType: OrderType, limitPrice: number | undefined, ltp: number, qty: number): number {
-  return paiseToRupees(orderValuePaise(orderType, limitPrice === undefined ? undefined : nearestPaise(limitPrice), nearestPaise(ltp), qty));
+  return paiseToRupees(orderValuePaise(orderType, limitPrice === undefined ? undefined : paiseOf(limitPrice), paiseOf(ltp), qty));
 }
 
 export function marginRequired(value: number, isOption: boolean, product: ProductType): number {
-  return fineToRupees(marginFine(nearestPaise(value), product, isOption));
+  return fineToRupees(marginFine(paiseOf(value), product, isOption));
 }
 
 export function estimatedBrokerage(value: number, isOption: boolean, product: ProductType): number {
-  return fineToRupees(brokerageFine(nearestPaise(value), product, isOption));
+  return fineToRupees(brokerageFine(paiseOf(value), product, isOption));
 }
 
 /** How much of an order closes the held position and how much opens or adds, as the service splits a fill. */
@@ -160,7 +169,7 @@ export function splitAgainstPosition(side: OrderSide, qty: number, positionQty: 
 export function computeOrder(input: OrderInputs): OrderFigures {
   const qty = parseQuantity(input.qtyText);
   const limitPrice = parseLimitPrice(input.limitText);
-  const pricePaise = input.orderType === 'LIMIT' ? (limitPrice === undefined ? 0 : nearestPaise(limitPrice)) : nearestPaise(input.ltp);
+  const pricePaise = input.orderType === 'LIMIT' ? (limitPrice === undefined ? 0 : paiseOf(limitPrice)) : paiseOf(input.ltp);
   const valuePaise = orderValuePaise(input.orderType, pricePaise, pricePaise, qty);
   const known = input.positionQty !== undefined;
   const split = known ? splitFill(input.side, qty, input.positionQty!) : { closingQty: 0, openingQty: qty };
@@ -171,13 +180,13 @@ export function computeOrder(input: OrderInputs): OrderFigures {
     openingQty: split.openingQty,
     product: input.product,
     isOption: input.isOption,
-    ...(shortOption ? { shortStrikePaise: nearestPaise(input.strikePrice ?? 0) } : {}),
+    ...(shortOption ? { shortStrikePaise: paiseOf(input.strikePrice ?? 0) } : {}),
   };
   const brokerageF = brokerageFine(valuePaise, input.product, input.isOption);
   const needF = openingNeedFine(opening);
   const margin = fineToRupees(needF - brokerageF);
   const brokerage = fineToRupees(brokerageF);
-  const short = (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(nearestPaise(input.balance), needF);
+  const short = (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(paiseOf(input.balance), needF);
   const shortfall = short ? margin + brokerage - input.balance : 0;
   return { qty, limitPrice, value: paiseToRupees(valuePaise), margin, brokerage, short, shortfall, ...split, positionKnown: known };
 }
@@ -185,7 +194,7 @@ export function computeOrder(input: OrderInputs): OrderFigures {
 /** The balance is drawn as insufficient whenever the part that opens costs more than it. */
 export function balanceBelowNeed(side: OrderSide, figures: OrderFigures, balance: number): boolean {
   if (!figures.positionKnown && side === 'SELL') return false;
-  return figures.openingQty > 0 && !coversFine(nearestPaise(balance), rupeesToFine(figures.margin) + rupeesToFine(figures.brokerage));
+  return figures.openingQty > 0 && !coversFine(paiseOf(balance), rupeesToFine(figures.margin) + rupeesToFine(figures.brokerage));
 }
 
 /**

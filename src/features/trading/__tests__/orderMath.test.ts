@@ -225,3 +225,20 @@ test.each([
 ])('the confirmation of %j is headed %s', (trade, title) => {
   expect(confirmationTitle(trade)).toBe(title);
 });
+
+describe('figures of an out-of-range entry', () => {
+  // The typed limit reaches the paise rules as an integer; a number past the float range must neither throw
+  // (the ticket renders these figures on every keystroke) nor pass as covered by the balance.
+  test.each([
+    ['a limit past the float range', { orderType: 'LIMIT' as const, limitText: '1e308' }],
+    ['a negative limit past it', { orderType: 'LIMIT' as const, limitText: '-1e308' }],
+    ['a limit whose value overflows', { orderType: 'LIMIT' as const, limitText: '1e306', qtyText: '1000000' }],
+    ['an option short at such a limit', { orderType: 'LIMIT' as const, limitText: '1e308', side: 'SELL' as const, isOption: true, product: 'NRML' as const, strikePrice: 1e308, positionQty: 0 }],
+    ['zero quantity at such a limit', { orderType: 'LIMIT' as const, limitText: '1e308', qtyText: '0' }],
+  ])('%s', (_name, patch) => {
+    const inputs = { ...base, ...patch };
+    const f = computeOrder(inputs);
+    expect(f.short).toBe(f.openingQty > 0 && !patch.limitText.startsWith('-'));
+    expect(Number.isNaN(f.value)).toBe(false);
+  });
+});
