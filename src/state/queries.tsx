@@ -28,8 +28,9 @@
 //   again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
 // - `enabled` and the poll are tied to the screen's focus (tab screens stay mounted while blurred): a
 //   blurred screen sends nothing, and coming back reloads at once because every answer is stale at once;
-// - the poll keeps its beat: a tick while the previous request is still out asks again, and only the
-//   newer answer applies; so does an explicit `refetch()` (pull-to-refresh, Retry, after an exit);
+// - the poll keeps its beat: a tick while the previous request is still out asks again beside it, and
+//   each answer shows unless one of a later request already has; an explicit `refetch()` (pull-to-refresh,
+//   Retry, after an exit) replaces the request out;
 // - no cache outlives its screen (`gcTime: 0`): a screen opened again asks again and starts from its route.
 import {
   QueryClient,
@@ -116,6 +117,11 @@ export type ScreenQuery<T> = {
   keepPrevious?: boolean | ((previousKey: QueryKey) => boolean);
 };
 
+// Which request's answer a query shows, by the order the requests started: an answer of a request that
+// started before the one on show is old news and is not shown.
+let requestsStarted = 0;
+const shownFrom = new WeakMap<object, number>();
+
 /** A screen's request under the app's rules (see the head of this module). */
 export function useScreenQuery<T>({
   key,
@@ -129,9 +135,17 @@ export function useScreenQuery<T>({
   const focused = useScreenFocused();
   const on = enabled && focused;
   const client = useQueryClient();
+  const id = hashKey(key);
   const result = useQuery({
     queryKey: key,
-    queryFn: fetch,
+    queryFn: async () => {
+      const started = ++requestsStarted;
+      const data = await fetch();
+      const query = client.getQueryCache().get<T>(id);
+      if (query && query.state.data !== undefined && started < (shownFrom.get(query) ?? 0)) return query.state.data;
+      if (query) shownFrom.set(query, started);
+      return data;
+    },
     enabled: on,
     staleTime: once ? Infinity : 0,
     placeholderData: (previous, previousQuery) => {
@@ -141,21 +155,39 @@ export function useScreenQuery<T>({
   });
   // A screen that loses focus drops its request in flight (unless another screen still wants it): its
   // answer would be old by the time the screen is back, and coming back asks again anyway.
-  const id = hashKey(key);
   useEffect(() => {
     if (on || !dropOnBlur) return;
     const query = client.getQueryCache().get(id);
     if (query && query.state.fetchStatus !== 'idle' && !query.isActive()) void query.cancel({ revert: true, silent: true });
   }, [on, dropOnBlur, id, client]);
   // The poll keeps its beat whatever the service's pace: a tick while the last request is still out asks
-  // again, and only the newer answer applies (the library's own interval would skip that tick).
+  // again beside it (the library's own interval would skip that tick, and dropping the one out would show
+  // nothing from a service slower than the period); each answer shows unless a later one already has.
+  const latestFetch = useRef(fetch);
+  useEffect(() => {
+    latestFetch.current = fetch;
+  });
   const refetch = result.refetch;
   useEffect(() => {
     if (!on || !pollMs || !(pollMs > 0)) return;
     const timer = setInterval(() => {
-      const query = client.getQueryCache().get(id);
-      if (query && query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
-      void refetch();
+      const query = client.getQueryCache().get<T>(id);
+      if (!query || query.state.fetchStatus === 'idle') {
+        void refetch();
+        return;
+      }
+      const started = ++requestsStarted;
+      latestFetch.current().then(
+        (data) => {
+          const now = client.getQueryCache().get<T>(id);
+          // Gone, blurred, or a later answer already on show.
+          if (!now || !now.isActive() || started < (shownFrom.get(now) ?? 0)) return;
+          shownFrom.set(now, started);
+          client.setQueryData(now.queryKey, data);
+        },
+        // A refresh beside the one out fails silently: what is shown stays.
+        () => undefined,
+      );
     }, pollMs);
     return () => clearInterval(timer);
   }, [on, pollMs, id, client, refetch]);

@@ -112,6 +112,34 @@ test('the poll keeps its beat: a tick while a request is out asks again, and onl
   expect(calls).toHaveLength(3);
 });
 
+test('a service slower than the poll still shows its answers: a tick does not drop the request before it', async () => {
+  const view = render(
+    <QueryLayer>
+      <Probe k="a" pollMs={5000} />
+    </QueryLayer>,
+  );
+  await act(async () => calls[0]!.resolve('1'));
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(calls).toHaveLength(3);
+  // Each answer takes longer than the period: the second lands before the third.
+  await act(async () => calls[1]!.resolve('2'));
+  expect(shown()).toBe('data 2');
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(calls).toHaveLength(4);
+  await act(async () => calls[2]!.resolve('3'));
+  expect(shown()).toBe('data 3');
+  await act(async () => calls[3]!.resolve('4'));
+  expect(shown()).toBe('data 4');
+  view.unmount();
+});
+
 test('a settled order reloads the screen at once', async () => {
   render(
     <QueryLayer>
