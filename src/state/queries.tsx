@@ -106,7 +106,7 @@ export type ScreenQuery<T> = {
   pollMs?: number;
   /** False holds the request back (besides focus). */
   enabled?: boolean;
-  /** Asked once while the screen lives: coming back into focus does not ask again. */
+  /** Asked once while the screen lives: coming back into focus does not ask again, after a failure neither. */
   once?: boolean;
   /** False lets a request in flight when the screen loses focus still answer (true by default). */
   dropOnBlur?: boolean;
@@ -136,6 +136,8 @@ export function useScreenQuery<T>({
   const on = enabled && focused;
   const client = useQueryClient();
   const id = hashKey(key);
+  // Asked once means a failure is not asked again on coming back either; only an explicit refetch asks.
+  const failedOnce = once && client.getQueryCache().get(id)?.state.status === 'error';
   const result = useQuery({
     queryKey: key,
     queryFn: async () => {
@@ -146,7 +148,7 @@ export function useScreenQuery<T>({
       if (query) shownFrom.set(query, started);
       return data;
     },
-    enabled: on,
+    enabled: on && !failedOnce,
     staleTime: once ? Infinity : 0,
     placeholderData: (previous, previousQuery) => {
       if (!keepPrevious || !previousQuery) return undefined;
