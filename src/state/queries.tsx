@@ -91,7 +91,8 @@ export function QueryLayer({ children, resetKey }: { children?: ReactNode; reset
 export const queryKeys = {
   orders: (historyLimit: number) => ['orders', historyLimit] as const,
   ticketPositions: (openKey: string) => ['positions', openKey] as const,
-  quote: (symbol: string, exchange: string) => ['quote', symbol, exchange] as const,
+  /** Keyed by the screen too: a second detail of the same instrument starts from its own route. */
+  quote: (symbol: string, exchange: string, screen: string) => ['quote', symbol, exchange, screen] as const,
   optionChain: (symbol: string, exchange: string, expiry: string) => ['optionChain', symbol, exchange, expiry] as const,
   funds: () => ['funds'] as const,
   openFno: () => ['positions', 'openFno'] as const,
