@@ -28,8 +28,9 @@
 //   again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
 // - `enabled` and the poll are tied to the screen's focus (tab screens stay mounted while blurred): a
 //   blurred screen sends nothing, and coming back reloads at once because every answer is stale at once;
-// - the poll keeps its beat: a tick while the previous request is still out asks again, and only the
-//   newer answer applies; so does an explicit `refetch()` (pull-to-refresh, Retry, after an exit);
+// - the poll keeps its beat: a tick while the previous request is still out asks again beside it, and
+//   each answer shows unless one of a later request already has; an explicit `refetch()` (pull-to-refresh,
+//   Retry, after an exit) replaces the request out;
 // - no cache outlives its screen (`gcTime: 0`): a screen opened again asks again and starts from its route.
 import {
   QueryClient,
@@ -90,7 +91,8 @@ export function QueryLayer({ children, resetKey }: { children?: ReactNode; reset
 export const queryKeys = {
   orders: (historyLimit: number) => ['orders', historyLimit] as const,
   ticketPositions: (openKey: string) => ['positions', openKey] as const,
-  quote: (symbol: string, exchange: string) => ['quote', symbol, exchange] as const,
+  /** Keyed by the screen too: a second detail of the same instrument starts from its own route. */
+  quote: (symbol: string, exchange: string, screen: string) => ['quote', symbol, exchange, screen] as const,
   optionChain: (symbol: string, exchange: string, expiry: string) => ['optionChain', symbol, exchange, expiry] as const,
   funds: () => ['funds'] as const,
   openFno: () => ['positions', 'openFno'] as const,
@@ -105,7 +107,7 @@ export type ScreenQuery<T> = {
   pollMs?: number;
   /** False holds the request back (besides focus). */
   enabled?: boolean;
-  /** Asked once while the screen lives: coming back into focus does not ask again. */
+  /** Asked once while the screen lives: coming back into focus does not ask again, after a failure neither. */
   once?: boolean;
   /** False lets a request in flight when the screen loses focus still answer (true by default). */
   dropOnBlur?: boolean;
@@ -115,6 +117,11 @@ export type ScreenQuery<T> = {
    */
   keepPrevious?: boolean | ((previousKey: QueryKey) => boolean);
 };
+
+// Which request's answer a query shows, by the order the requests started: an answer of a request that
+// started before the one on show is old news and is not shown.
+let requestsStarted = 0;
+const shownFrom = new WeakMap<object, number>();
 
 /** A screen's request under the app's rules (see the head of this module). */
 export function useScreenQuery<T>({
@@ -129,10 +136,20 @@ export function useScreenQuery<T>({
   const focused = useScreenFocused();
   const on = enabled && focused;
   const client = useQueryClient();
+  const id = hashKey(key);
+  // Asked once means a failure is not asked again on coming back either; only an explicit refetch asks.
+  const failedOnce = once && client.getQueryCache().get(id)?.state.status === 'error';
   const result = useQuery({
     queryKey: key,
-    queryFn: fetch,
-    enabled: on,
+    queryFn: async () => {
+      const started = ++requestsStarted;
+      const data = await fetch();
+      const query = client.getQueryCache().get<T>(id);
+      if (query && query.state.data !== undefined && started < (shownFrom.get(query) ?? 0)) return query.state.data;
+      if (query) shownFrom.set(query, started);
+      return data;
+    },
+    enabled: on && !failedOnce,
     staleTime: once ? Infinity : 0,
     placeholderData: (previous, previousQuery) => {
       if (!keepPrevious || !previousQuery) return undefined;
@@ -141,21 +158,39 @@ export function useScreenQuery<T>({
   });
   // A screen that loses focus drops its request in flight (unless another screen still wants it): its
   // answer would be old by the time the screen is back, and coming back asks again anyway.
-  const id = hashKey(key);
   useEffect(() => {
     if (on || !dropOnBlur) return;
     const query = client.getQueryCache().get(id);
     if (query && query.state.fetchStatus !== 'idle' && !query.isActive()) void query.cancel({ revert: true, silent: true });
   }, [on, dropOnBlur, id, client]);
   // The poll keeps its beat whatever the service's pace: a tick while the last request is still out asks
-  // again, and only the newer answer applies (the library's own interval would skip that tick).
+  // again beside it (the library's own interval would skip that tick, and dropping the one out would show
+  // nothing from a service slower than the period); each answer shows unless a later one already has.
+  const latestFetch = useRef(fetch);
+  useEffect(() => {
+    latestFetch.current = fetch;
+  });
   const refetch = result.refetch;
   useEffect(() => {
     if (!on || !pollMs || !(pollMs > 0)) return;
     const timer = setInterval(() => {
-      const query = client.getQueryCache().get(id);
-      if (query && query.state.fetchStatus !== 'idle') void query.cancel({ silent: true });
-      void refetch();
+      const query = client.getQueryCache().get<T>(id);
+      if (!query || query.state.fetchStatus === 'idle') {
+        void refetch();
+        return;
+      }
+      const started = ++requestsStarted;
+      latestFetch.current().then(
+        (data) => {
+          const now = client.getQueryCache().get<T>(id);
+          // Gone, blurred, or a later answer already on show.
+          if (!now || !now.isActive() || started < (shownFrom.get(now) ?? 0)) return;
+          shownFrom.set(now, started);
+          client.setQueryData(now.queryKey, data);
+        },
+        // A refresh beside the one out fails silently: what is shown stays.
+        () => undefined,
+      );
     }, pollMs);
     return () => clearInterval(timer);
   }, [on, pollMs, id, client, refetch]);

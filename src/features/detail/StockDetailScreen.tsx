@@ -81,6 +81,7 @@ function DetailBody({
   onTab: (tab: DetailTab) => void;
 }) {
   const navigation = useNavigation<DetailNavigation>();
+  const route = useRoute<DetailRoute>();
   const insets = useSafeAreaInsets();
   const { angelSymbol, exchange, optionExchange, isIndex } = instrument;
   const name = typeof params.name === 'string' ? params.name : 'Nifty 50';
@@ -114,7 +115,7 @@ function DetailBody({
     [angelSymbol, exchange],
   );
   const quote = useScreenQuery({
-    key: queryKeys.quote(angelSymbol, exchange),
+    key: queryKeys.quote(angelSymbol, exchange, route.key),
     fetch: () => fetchAngelLTP(angelSymbol, exchange).then(decodeLtpAnswer),
   });
   const [appliedQuote, setAppliedQuote] = useState(0);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, V
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 
-import { decodeOptionChain } from '../../api/decode/optionChain';
+import { decodeOptionChain, type DecodedChain } from '../../api/decode/optionChain';
 import { plainErrorMessage } from '../../api/errorText';
 import { fetchOptionChain } from '../../api/market';
 import { queryKeys, useScreenQuery } from '../../state/queries';
@@ -57,6 +57,8 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
   const [lastUpdated, setLastUpdated] = useState(0);
   const [clock, setClock] = useState(0);
   const [ticket, setTicket] = useState<OptionTicketRequest | null>(null);
+  // The instrument's last chain shown (see below).
+  const [held, setHeld] = useState<{ instrument: string; chain: DecodedChain } | null>(null);
 
   const scrolledToAtm = useRef(false);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -69,6 +71,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
   const [shownInstrument, setShownInstrument] = useState(instrumentKey);
   if (instrumentKey !== shownInstrument) {
     setShownInstrument(instrumentKey);
+    setHeld(null);
     setSelectedExpiry('');
     setListOpen(false);
     setLastUpdated(0);
@@ -87,7 +90,9 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
     pollMs: selectedExpiry ? CHAIN_REFRESH_MS : undefined,
     keepPrevious: (previous) => previous[1] === symbol && previous[2] === exchange,
   });
-  const data = chainQuery.data ?? null;
+  // Once a chain of this instrument is shown, a failed load of another expiry leaves it on screen (the
+  // library drops the placeholder when the new key fails); the next refresh brings the chosen one.
+  const data = chainQuery.data ?? (held?.instrument === instrumentKey ? held.chain : null);
   const fresh = chainQuery.isPlaceholderData ? 0 : chainQuery.dataUpdatedAt;
   const refreshing = chainQuery.isFetching && !chainQuery.isPlaceholderData && chainQuery.data !== undefined;
 
@@ -95,6 +100,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
   const [seenAnswer, setSeenAnswer] = useState(0);
   if (fresh !== 0 && fresh !== seenAnswer && data) {
     setSeenAnswer(fresh);
+    setHeld({ instrument: instrumentKey, chain: data });
     if (!selectedExpiry && data.expiry) setSelectedExpiry(data.expiry);
     setLastUpdated(fresh);
     setClock(fresh);

@@ -26,6 +26,8 @@ export function useOpenPositions(openKey: string | null, skip: boolean): readonl
     key: queryKeys.ticketPositions(openKey ?? ''),
     fetch: () => fetchPositions().then((answer) => decodePositionsAnswer(answer).positions),
     enabled: openKey !== null && !skip,
+    // Once per opening: the app coming back to the front does not ask again.
+    once: true,
   });
   // Unknown position: the ticket falls back to its plain funds check and the service decides.
   return openKey !== null && !skip && !positions.isPlaceholderData ? positions.data : undefined;

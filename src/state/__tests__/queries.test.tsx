@@ -19,8 +19,8 @@ const fetcher = (key: string) => () =>
     calls.push({ key, resolve, reject });
   });
 
-function Probe({ k, pollMs, keepPrevious }: { k: string; pollMs?: number; keepPrevious?: boolean }) {
-  const q = useScreenQuery({ key: ['probe', k], fetch: fetcher(k), pollMs, keepPrevious });
+function Probe({ k, pollMs, keepPrevious, once }: { k: string; pollMs?: number; keepPrevious?: boolean; once?: boolean }) {
+  const q = useScreenQuery({ key: ['probe', k], fetch: fetcher(k), pollMs, keepPrevious, once });
   useReloadAfterOrder(['probe']);
   const status = q.isError ? `error ${q.error.message}` : q.data === undefined ? 'none' : `data ${q.data}`;
   return <Text testID="probe">{status}</Text>;
@@ -112,6 +112,34 @@ test('the poll keeps its beat: a tick while a request is out asks again, and onl
   expect(calls).toHaveLength(3);
 });
 
+test('a service slower than the poll still shows its answers: a tick does not drop the request before it', async () => {
+  const view = render(
+    <QueryLayer>
+      <Probe k="a" pollMs={5000} />
+    </QueryLayer>,
+  );
+  await act(async () => calls[0]!.resolve('1'));
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(calls).toHaveLength(3);
+  // Each answer takes longer than the period: the second lands before the third.
+  await act(async () => calls[1]!.resolve('2'));
+  expect(shown()).toBe('data 2');
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(calls).toHaveLength(4);
+  await act(async () => calls[2]!.resolve('3'));
+  expect(shown()).toBe('data 3');
+  await act(async () => calls[3]!.resolve('4'));
+  expect(shown()).toBe('data 4');
+  view.unmount();
+});
+
 test('a settled order reloads the screen at once', async () => {
   render(
     <QueryLayer>
@@ -170,11 +198,12 @@ test('nothing stays cached once the screen has gone, and each layer starts empty
 
 describe('focus', () => {
   const Stack = createNativeStackNavigator();
+  let asOnce = false;
   function First() {
     const navigation = useNavigation<{ navigate: (name: string) => void }>();
     return (
       <>
-        <Probe k="a" pollMs={3000} />
+        {asOnce ? <Probe k="a" once /> : <Probe k="a" pollMs={3000} />}
         <Pressable accessibilityRole="button" accessibilityLabel="next" onPress={() => navigation.navigate('Second')} />
       </>
     );
@@ -183,6 +212,35 @@ describe('focus', () => {
     const navigation = useNavigation();
     return <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={() => navigation.goBack()} />;
   }
+
+  test('a request asked once is not asked again on coming back, whether it answered or failed', async () => {
+    asOnce = true;
+    const tree = (
+      <QueryLayer>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="First" component={First} />
+            <Stack.Screen name="Second" component={Second} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </QueryLayer>
+    );
+    try {
+      const view = render(tree);
+      await flush();
+      expect(calls).toHaveLength(1);
+      await act(async () => calls[0]!.reject(new Error('down')));
+      fireEvent.press(screen.getByRole('button', { name: 'next' }));
+      await flush();
+      fireEvent.press(screen.getByRole('button', { name: 'back' }));
+      await flush();
+      expect(calls).toHaveLength(1);
+      expect(screen.getByTestId('probe', { includeHiddenElements: true }).props.children).toBe('error down');
+      view.unmount();
+    } finally {
+      asOnce = false;
+    }
+  });
 
   test('a blurred screen sends nothing and drops its request in flight; back in front it asks at once', async () => {
     render(

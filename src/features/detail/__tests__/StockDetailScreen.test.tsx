@@ -72,10 +72,15 @@ function FullChartProbe({ route }: { route: { params?: FullChartParams } }) {
 
 /** The detail screen plus a control that hands it other route parameters, as a caller re-navigating would. */
 function DetailWithSwitch() {
-  const navigation = useNavigation<{ setParams(p: StockDetailParams): void }>();
+  const navigation = useNavigation<{ setParams(p: StockDetailParams): void; push(name: 'StockDetail', p: StockDetailParams): void }>();
   return (
     <>
       <StockDetailScreen />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="open again"
+        onPress={() => navigation.push('StockDetail', { symbol: 'HCLTECH-EQ', name: 'HCL', price: 200, changePct: 1 })}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="switch instrument"
@@ -293,6 +298,22 @@ describe('StockDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'probe back' }));
     await waitFor(() => expect(screenStream('WIPRO-EQ')).toBeDefined());
     await waitFor(() => expect(of(quotes, 'WIPRO-EQ')).toHaveLength(2));
+    view.unmount();
+  });
+
+  test('the same instrument opened again over its first screen starts from its own route and asks for its own quote', async () => {
+    const view = renderDetail({ symbol: 'HCLTECH-EQ', name: 'HCL', price: 100, changePct: 1 });
+    await waitFor(() => expect(of(quotes, 'HCLTECH-EQ')).toHaveLength(1));
+    sendJson(of(quotes, 'HCLTECH-EQ')[0]!.res, 200, { data: { ltp: 101, percentChange: 1 } });
+    await screen.findByText('₹101.00');
+    fireEvent.press(screen.getByRole('button', { name: 'open again' }));
+    // The second screen shows its own route's price, not the first screen's answer, until its own quote.
+    expect(await screen.findByText('₹200.00')).toBeTruthy();
+    await waitFor(() => expect(of(quotes, 'HCLTECH-EQ')).toHaveLength(2));
+    sendJson(of(quotes, 'HCLTECH-EQ')[1]!.res, 200, { data: { ltp: 203, percentChange: 2 } });
+    await screen.findByText('₹203.00');
+    // The first screen, behind, keeps what it was told.
+    expect(screen.getAllByText('₹101.00', { includeHiddenElements: true })).toHaveLength(1);
     view.unmount();
   });
 

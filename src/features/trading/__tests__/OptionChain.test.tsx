@@ -124,6 +124,31 @@ test('a failed first load offers Retry, which loads again', async () => {
   expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
 });
 
+test('once a chain is shown, a failed load of another expiry keeps it on screen without a message', async () => {
+  let aprilAsked = 0;
+  svc.routes['GET /api/angel/option-chain'] = (req, res) => {
+    const expiry = new URL(req.url, 'http://x').searchParams.get('expiry');
+    // The chosen expiry fails once; the next refresh brings it.
+    if (expiry === '03APR2025' && ++aprilAsked === 1) return json(res, 502, { message: 'Broker unavailable' });
+    json(res, 200, chainFor(expiry ?? '27MAR2025'));
+  };
+  render(
+    <AuthProvider>
+      <OptionChain symbol="NIFTY" exchange="NFO" />
+    </AuthProvider>,
+  );
+  expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
+  await untilReal(() => chainRequests().some((u) => u.includes('expiry=27MAR2025')));
+  fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
+  // Until the refresh 3 s later asks again, the refused answer has every chance to show an error.
+  await untilReal(() => aprilAsked === 2 || screen.queryByRole('button', { name: 'Retry' }) !== null);
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  expect(screen.queryByText('Loading option chain…')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
+  expect(screen.getByText('03 Apr')).toBeTruthy();
+});
+
 test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives, once per expiry', async () => {
   // Strikes 23300 … 24400: the ATM strike 24000 is row 7, so the offset is (7 − 4) × 84.
   svc.routes['GET /api/angel/option-chain'] = (req, res) => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert, AppState, Text } from 'react-native';
 
 import { ApiTimeoutError } from '../../../api/http';
 import * as market from '../../../api/market';
@@ -575,4 +575,38 @@ test('the price is asked once per opening and never again after a failure; a lat
   });
   expect(await screen.findByLabelText('Last traded price')).toHaveTextContent(formatINR(250));
   expect(svc.hits('/api/angel/ltp')).toHaveLength(3);
+});
+
+test('a ticket left open while the app is in the background asks neither its price nor the positions again', async () => {
+  const listeners = new Set<() => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+    const listener = () => (fn as (s: string) => void)(AppState.currentState);
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  let state = 'active';
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => state });
+  const positions = jest.spyOn(market, 'fetchPositions');
+  const prices = jest.spyOn(market, 'fetchAngelLTP');
+  try {
+    svc.routes['GET /api/trades/positions'] = (_q, res) => json(res, 200, { positions: [] });
+    await show();
+    await waitFor(() => expect(svc.hits('/api/trades/positions')).toHaveLength(1));
+    await act(async () => {
+      await positions.mock.results[0]?.value;
+    });
+    expect(prices).toHaveBeenCalledTimes(1);
+    const change = (next: string) => {
+      state = next;
+      act(() => listeners.forEach((l) => l()));
+    };
+    change('background');
+    change('active');
+    await act(async () => {});
+    expect(positions).toHaveBeenCalledTimes(1);
+    expect(prices).toHaveBeenCalledTimes(1);
+  } finally {
+    if (original) Object.defineProperty(AppState, 'currentState', original);
+  }
 });

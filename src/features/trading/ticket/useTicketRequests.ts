@@ -1,20 +1,22 @@
 /**
- * Everything the ticket asks of the service: the equity price once per opening, and placing an order.
- * Kept in one place so the ticket's view and state know nothing of how the requests are made. Neither
- * request is retried; an answer of an earlier opening is dropped, so the latest opening's answer wins.
+ * Everything the ticket asks of the service: the equity price once per opening (through the query layer),
+ * and placing an order. Kept in one place so the ticket's view and state know nothing of how the requests
+ * are made. Neither request is retried; the latest opening's answer wins.
  */
 import { useEffect, type Dispatch } from 'react';
 
 import { ORDER_TIMEOUT_MS, fetchAngelLTP, findOrderByClientId, placeTrade } from '../../../api/market';
 import { orderSettled } from '../../../api/orderEvents';
 import type { PlaceTradeOrder } from '../../../api/types';
-import { quoteSaysClosed } from '../orderMath';
+import { decodeLtpAnswer } from '../../../api/decode/quote';
+import { queryKeys, useScreenQuery } from '../../../state/queries';
 import { submitOrder, type OrderOutcome } from '../orderOutcome';
 import type { TicketEvent } from './ticketState';
 
 /**
  * Asks for the price when an equity ticket opens (`openKey` non-null) and tells the ticket what came back.
- * A new opening, a closing or the ticket going away drops the answer of the request before it.
+ * The request is keyed by the opening, so an answer of an earlier opening never reaches a later one, and
+ * it is asked once per opening.
  */
 export function useTicketQuote(
   openKey: string | null,
@@ -24,20 +26,22 @@ export function useTicketQuote(
   exchange: string,
   dispatch: Dispatch<TicketEvent>,
 ): void {
+  const asking = openKey !== null && fetchesPrice;
+  const { status, data } = useScreenQuery({
+    key: queryKeys.ticketQuote(symbol, exchange, generation),
+    fetch: () => fetchAngelLTP(symbol, exchange).then(decodeLtpAnswer),
+    enabled: asking,
+    once: true,
+  });
   useEffect(() => {
-    if (openKey === null || !fetchesPrice) return;
-    let current = true;
-    fetchAngelLTP(symbol, exchange)
-      .then((answer) => {
-        if (current) dispatch({ type: 'quoteArrived', generation, ltp: Number(answer?.data?.ltp), shut: quoteSaysClosed(answer) });
-      })
-      .catch(() => {
-        if (current) dispatch({ type: 'quoteFailed', generation });
-      });
-    return () => {
-      current = false;
-    };
-  }, [openKey, generation, fetchesPrice, symbol, exchange, dispatch]);
+    if (!asking) return;
+    if (status === 'success') {
+      const shut = data?.marketStatus === 'PRE' || data?.marketStatus === 'CLOSED';
+      dispatch({ type: 'quoteArrived', generation, ltp: data ? data.ltp : Number.NaN, shut });
+    } else if (status === 'error') {
+      dispatch({ type: 'quoteFailed', generation });
+    }
+  }, [asking, status, data, generation, dispatch]);
 }
 
 /**
