@@ -257,8 +257,6 @@ export function FundsScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography.headingSm, color: colors.textPrimary, marginLeft: 4 },
   content: { padding: 16, paddingBottom: 40 },
   card: {
@@ -308,22 +306,4 @@ const styles = StyleSheet.create({
   withdrawButton: { marginTop: 12 },
   qr: { width: 220, height: 220, alignSelf: 'center', backgroundColor: colors.white },
   section: { ...typography.subheading, color: colors.textPrimary, marginBottom: 4 },
-  chips: { paddingVertical: 8 },
-  chip: {
-    width: 190,
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginRight: 10,
-  },
-  chipTop: { flexDirection: 'row', justifyContent: 'space-between' },
-  chipKind: { ...typography.bodyMedium, color: colors.textPrimary },
-  chipStatus: { ...typography.captionMedium },
-  chipAmount: { ...typography.subheading, color: colors.textPrimary, marginVertical: 6 },
-  backdrop: { justifyContent: 'center', padding: 24 },
-  chooser: { borderRadius: 16 },
-  appRow: { minHeight: 44, justifyContent: 'center', marginTop: 4 },
-  close: { marginTop: 12 },
 });

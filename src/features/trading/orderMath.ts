@@ -359,10 +359,3 @@ export function confirmationTitle(trade: { status?: unknown; amo?: unknown } | n
 /** Shown on the ticket while the exchange is shut, so a market order is not read as filling at this price. */
 export const AFTER_MARKET_NOTICE =
   "The exchange is closed: this order waits as an after-market order (AMO) and can be cancelled until it fills; a market order fills at the next session's opening price.";
-
-/** Whether a quote answer says the exchange is not trading now ("PRE" before the open, or "CLOSED"). */
-export function quoteSaysClosed(answer: unknown): boolean {
-  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
-  const state = data && typeof data === 'object' ? (data as { marketStatus?: unknown }).marketStatus : undefined;
-  return state === 'PRE' || state === 'CLOSED';
-}
