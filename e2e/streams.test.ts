@@ -33,6 +33,8 @@ test('stacked screens share one stream, an order answers, and LIVE returns after
     await until(async () => (await chartLiveText(page)).startsWith('RECONNECTING'), 20_000, 'RECONNECTING during the outage');
     await stack.start();
     await until(async () => (await chartLiveText(page)).startsWith('LIVE'), 45_000, 'LIVE after the restart');
-    assert.equal(stack.openStreams(), 1);
+    // The chart's reload can bring LIVE back a moment before the stream has reconnected: wait for the one
+    // stream rather than read the count at that moment.
+    await until(() => stack.openStreams() === 1, 20_000, 'one open stream after the restart');
   });
 });
