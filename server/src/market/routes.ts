@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
+import { addressKey } from '../platform/addresses.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { type Exchange, isExchange, sessionState } from './clock.ts';
 import { dashboardConfig } from './dashboard.ts';
@@ -104,7 +105,7 @@ function parseStreamSymbols(query: Query): Instrument[] {
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, options: MarketRouteOptions = {}): { close(): void } {
   const market = marketFor(ctx);
-  const hub = new StreamHub(market.sim, () => ctx.now());
+  const hub = new StreamHub(market.sim, () => ctx.now(), ctx.settings.streams);
   market.streams = hub;
   const auth = options.auth ?? requireUser(ctx);
 
@@ -195,10 +196,12 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     const q = request.query as Query;
     const instruments = parseStreamSymbols(q);
     const interval = intParam(q, 'interval', STREAM_DEFAULT_INTERVAL_MS, STREAM_MIN_INTERVAL_MS, STREAM_MAX_INTERVAL_MS);
-    if (hub.full) throw new Refusal('unavailable', 'Too many price streams are open; try again shortly');
+    const address = addressKey(request.ip);
+    const refusal = hub.refusal(address);
+    if (refusal) throw refusal;
     if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
     reply.hijack();
-    hub.open(reply.raw, instruments, interval);
+    hub.open(reply.raw, instruments, interval, address);
   });
 
   app.get('/api/config/dashboard-home', { preHandler: auth }, async () => ({

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { clockOffsetMs } from '../market/clock.ts';
+import { openFileLimit, streamCapFor } from './open-files.ts';
 import type { SmtpSettings } from './smtp.ts';
 
 /** Everything the service reads from its environment, resolved once at start. */
@@ -32,6 +33,14 @@ export interface Settings {
   };
   /** Resting (unfilled limit) orders one user may hold at once. */
   maxOpenOrders: number;
+  streams: {
+    /** Price streams one client address (an IPv6 /64) may hold open at once (429 beyond). */
+    maxPerAddress: number;
+    /** Price streams the whole service may hold (503 beyond); from the open-file limit unless set. */
+    maxTotal: number;
+    /** A stream whose client has not taken what was written for this long is closed. */
+    idleMs: number;
+  };
   otp: {
     ttlMs: number;
     resendAfterMs: number;
@@ -142,6 +151,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       delayMs: int(env, 'TAVORA_LOGIN_DELAY_MS', 1000, 0),
     },
     maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
+    streams: {
+      maxPerAddress: int(env, 'TAVORA_STREAMS_PER_ADDRESS', 32, 1),
+      maxTotal: int(env, 'TAVORA_STREAMS_MAX', 0, 0) || streamCapFor(openFileLimit(int(env, 'TAVORA_OPEN_FILE_LIMIT', 1024, 64))),
+      idleMs: int(env, 'TAVORA_STREAM_IDLE_SECONDS', 60, 1) * 1000,
+    },
     otp: {
       ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
       resendAfterMs: 30_000,
