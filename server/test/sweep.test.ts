@@ -160,7 +160,7 @@ describe('a sweep of bad input over every route', () => {
       settings: {
         uploads: { signatureMaxBytes: 4096, documentMaxBytes: 8192 },
         // Failed sign-ins are part of the sweep; their slow-down is tested elsewhere.
-        loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 20, delayMs: 1 },
+        loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 20, delayMs: 1, maxClientDelayMs: 2000 },
       },
     });
     const { ctx } = server;

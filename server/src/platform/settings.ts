@@ -30,6 +30,8 @@ export interface Settings {
     maxPerAddress: number;
     /** First slow-down delay; it doubles with every further failure, up to 32 times this. */
     delayMs: number;
+    /** The most that failures against a Client ID from other addresses may slow its sign-in. */
+    maxClientDelayMs: number;
   };
   /** Resting (unfilled limit) orders one user may hold at once. */
   maxOpenOrders: number;
@@ -149,6 +151,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxPerClientId: int(env, 'TAVORA_LOGIN_MAX_PER_CLIENT', 5, 1),
       maxPerAddress: int(env, 'TAVORA_LOGIN_MAX_PER_ADDRESS', 20, 1),
       delayMs: int(env, 'TAVORA_LOGIN_DELAY_MS', 1000, 0),
+      maxClientDelayMs: int(env, 'TAVORA_LOGIN_MAX_CLIENT_DELAY_MS', 2000, 0),
     },
     maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
     streams: {
