@@ -6,6 +6,7 @@ import { clientErrorHandler } from './http/client-errors.ts';
 import type { ServerContext } from './platform/context.ts';
 import { databaseFile, openDatabase } from './database.ts';
 import { ensurePrivateDirSync } from './platform/private-files.ts';
+import { loadDataKey } from './platform/sealing.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerMarketRoutes } from './market/routes.ts';
 import { registerTradingRoutes } from './trading/routes.ts';
@@ -58,11 +59,13 @@ export async function buildServer(options: ServerOptions): Promise<{
     seed: options.seed ?? base.seed,
   };
   ensurePrivateDirSync(settings.dataDir);
-  const db = openDatabase(databaseFile(settings.dataDir));
+  const dataKey = loadDataKey(settings.dataDir, settings.dataKey);
+  const db = openDatabase(databaseFile(settings.dataDir), dataKey);
   const silent = settings.logLevel === 'silent';
   const ctx: ServerContext = {
     db,
     settings,
+    dataKey,
     now: shiftedClock(options.now ?? Date.now, options.now && options.settings?.clockOffsetMs === undefined ? 0 : settings.clockOffsetMs),
     log: options.log ?? ((line) => (silent ? undefined : console.log(`[tavora] ${line}`))),
   };

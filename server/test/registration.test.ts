@@ -65,7 +65,7 @@ describe('account requests and their review', () => {
   test('approval creates the account once and e-mails working credentials once', async () => {
     const id = await fileRequest(server, 'chitra@example.com', true);
     const row = server.ctx.db.prepare('SELECT * FROM registrations WHERE id = ?').get(id) as Record<string, unknown>;
-    assert.equal(row.pan_number, 'ABCDE1234F');
+    assert.match(String(row.pan_number), /^v1:/, 'the PAN is kept sealed');
     assert.equal(row.ifsc_code, 'HDFC0001234');
     assert.equal(row.status, 'pending');
 

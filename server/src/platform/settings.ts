@@ -58,6 +58,8 @@ export interface Settings {
   funds: { upiId: string; accountHolder: string };
   /** Shift of the service's clock (the simulated exchange runs on it); 0 for the real time. */
   clockOffsetMs: number;
+  /** Key for personal numbers at rest (64 hex digits or base64 of 32 bytes); else `<dataDir>/data.key`. */
+  dataKey?: string;
   /** Outgoing mail is written to <dataDir>/outbox as .eml files, and handed to the SMTP relay when one is set. */
   mail: { from: string; smtp?: SmtpSettings };
 }
@@ -173,6 +175,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       upiId: text(env, 'TAVORA_UPI_ID', DEFAULTS.upiId),
       accountHolder: text(env, 'TAVORA_UPI_ACCOUNT_HOLDER', DEFAULTS.accountHolder),
     },
+    dataKey: env.TAVORA_DATA_KEY?.trim() || undefined,
     mail: { from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom), smtp: smtpSettings(env) },
     clockOffsetMs: clockOffsetMs(env.TAVORA_MARKET_CLOCK ?? '', Date.now()),
   };

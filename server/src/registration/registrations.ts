@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../platform/refusal.ts';
+import { unseal } from '../platform/sealing.ts';
 import { stageMail } from '../platform/outbox.ts';
 import { hashPassword, randomPassword } from '../accounts/passwords.ts';
 import { clientIdTaken, findUserById, insertUser } from '../accounts/users.ts';
@@ -26,6 +27,16 @@ function findRegistration(db: Database, id: number): RegistrationRow {
   const row = registrationById(db, id);
   if (!row) throw new Refusal('not-found', `No registration ${id}`);
   return row;
+}
+
+/** The personal numbers of a request, opened: only for an operator's explicit review. */
+export function reviewNumbers(db: Database, dataKey: Buffer, id: number): { pan: string; aadhaar: string; accountNo: string } {
+  const row = findRegistration(db, id);
+  return {
+    pan: unseal(dataKey, row.pan_number, 'pan_number'),
+    aadhaar: unseal(dataKey, row.aadhaar_number, 'aadhaar_number'),
+    accountNo: unseal(dataKey, row.account_no, 'account_no'),
+  };
 }
 
 /** Where the signature of a registration is kept, when it still is. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { RegistrationFieldName } from '../../../src/shared/registrationFields.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
+import { seal } from '../platform/sealing.ts';
 import { randomId, saveUpload } from '../platform/uploads.ts';
 import {
   checkAadhaar,
@@ -92,6 +93,10 @@ export async function submitRegistration(
       refuseDuplicate();
       const rowId = insertRegistration(ctx.db, {
         ...form,
+        panNumber: seal(ctx.dataKey, form.panNumber, 'pan_number'),
+        aadhaarNumber: seal(ctx.dataKey, form.aadhaarNumber, 'aadhaar_number'),
+        aadhaarLast4: form.aadhaarNumber.slice(-4),
+        accountNo: seal(ctx.dataKey, form.accountNo, 'account_no'),
         signatureId: signature.id,
         documentFile,
         documentName: document?.name ?? null,

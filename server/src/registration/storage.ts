@@ -6,8 +6,12 @@ export interface RegistrationRow {
   full_name: string;
   email: string;
   phone: string;
+  /** Sealed (`platform/sealing.ts`); empty when none was given. */
   pan_number: string;
+  /** Sealed; its last 4 digits are `aadhaar_last4`. */
   aadhaar_number: string;
+  aadhaar_last4: string;
+  /** Sealed. */
   account_no: string;
   ifsc_code: string;
   document_type: string;
@@ -44,8 +48,10 @@ export interface NewRegistration {
   fullName: string;
   email: string;
   phone: string;
+  /** The three numbers arrive sealed. */
   panNumber: string;
   aadhaarNumber: string;
+  aadhaarLast4: string;
   accountNo: string;
   ifscCode: string;
   documentType: string;
@@ -59,9 +65,9 @@ export interface NewRegistration {
 export function insertRegistration(db: Database, r: NewRegistration): number {
   const result = db
     .prepare(
-      `INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, account_no, ifsc_code,
+      `INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, aadhaar_last4, account_no, ifsc_code,
          document_type, signature_id, document_file, document_name, document_media_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       r.fullName,
@@ -69,6 +75,7 @@ export function insertRegistration(db: Database, r: NewRegistration): number {
       r.phone,
       r.panNumber,
       r.aadhaarNumber,
+      r.aadhaarLast4,
       r.accountNo,
       r.ifscCode,
       r.documentType,
