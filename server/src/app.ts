@@ -2,6 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import { clientErrorHandler } from './http/client-errors.ts';
 import type { ServerContext } from './platform/context.ts';
 import { databaseFile, openDatabase } from './database.ts';
@@ -88,6 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<{
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, credentials: false });
   }
+  // Per-route limits only (each route names its own); the counts are kept in memory, per process.
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(settings.uploads.signatureMaxBytes, settings.uploads.documentMaxBytes),

@@ -53,6 +53,20 @@ export interface Settings {
   uploads: {
     signatureMaxBytes: number;
     documentMaxBytes: number;
+    /** Uploads are refused once they would leave less than this free on the data folder's disk. */
+    diskFloorBytes: number;
+    /** Uploads received at once across the service (503 beyond): bounds the memory their checks take. */
+    maxInFlight: number;
+    /** Signature uploads one address may make per `rateWindowMs` (429 beyond). */
+    signaturesPerAddress: number;
+    /** Account-opening requests one address may send per `rateWindowMs` (429 beyond). */
+    registrationsPerAddress: number;
+    rateWindowMs: number;
+    /** Requests waiting for review at once (503 beyond). */
+    maxPending: number;
+    /** A request left unreviewed this long is closed as expired and its files removed. */
+    pendingExpiryMs: number;
+    image: { maxSide: number; maxPixels: number };
   };
   /** Payment details seeded into the fund configuration. */
   funds: { upiId: string; accountHolder: string };
@@ -170,6 +184,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploads: {
       signatureMaxBytes: int(env, 'TAVORA_SIGNATURE_MAX_KB', 2048, 1) * 1024,
       documentMaxBytes: int(env, 'TAVORA_DOCUMENT_MAX_KB', 10240, 1) * 1024,
+      diskFloorBytes: int(env, 'TAVORA_UPLOAD_DISK_FLOOR_MB', 1024, 0) * 1024 * 1024,
+      maxInFlight: int(env, 'TAVORA_UPLOADS_AT_ONCE', 4, 1),
+      signaturesPerAddress: int(env, 'TAVORA_SIGNATURES_PER_ADDRESS', 10, 1),
+      registrationsPerAddress: int(env, 'TAVORA_REGISTRATIONS_PER_ADDRESS', 5, 1),
+      rateWindowMs: int(env, 'TAVORA_UPLOAD_WINDOW_MINUTES', 60, 1) * 60_000,
+      maxPending: int(env, 'TAVORA_MAX_PENDING_REGISTRATIONS', 500, 1),
+      pendingExpiryMs: int(env, 'TAVORA_REGISTRATION_EXPIRY_DAYS', 30, 1) * 86_400_000,
+      image: { maxSide: int(env, 'TAVORA_IMAGE_MAX_SIDE', 8000, 16), maxPixels: int(env, 'TAVORA_IMAGE_MAX_MEGAPIXELS', 24, 1) * 1_000_000 },
     },
     funds: {
       upiId: text(env, 'TAVORA_UPI_ID', DEFAULTS.upiId),

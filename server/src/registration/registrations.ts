@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../platform/refusal.ts';
 import { unseal } from '../platform/sealing.ts';
@@ -13,6 +15,8 @@ import {
   type RegistrationRow,
   registrationsWithClient,
   signatureById,
+  filesOfRequest,
+  forgetFiles,
 } from './storage.ts';
 
 export { REGISTRATION_DOCUMENT_TYPES as DOCUMENT_TYPE_NAMES } from '../../../src/shared/registrationFields.ts';
@@ -37,6 +41,14 @@ export function reviewNumbers(db: Database, dataKey: Buffer, id: number): { pan:
     aadhaar: unseal(dataKey, row.aadhaar_number, 'aadhaar_number'),
     accountNo: unseal(dataKey, row.account_no, 'account_no'),
   };
+}
+
+/** Removes a closed request's signature and document from disk; the request's record stays. */
+export function removeRequestFiles(db: Database, dataDir: string, id: number): void {
+  const files = filesOfRequest(db, id);
+  if (files.signature) fs.rmSync(path.join(dataDir, 'uploads', 'signatures', path.basename(files.signature)), { force: true });
+  if (files.document) fs.rmSync(path.join(dataDir, 'uploads', 'documents', path.basename(files.document)), { force: true });
+  if (files.signature || files.document) forgetFiles(db, id);
 }
 
 /** Where the signature of a registration is kept, when it still is. */
@@ -142,6 +154,8 @@ export function rejectRegistration(
     return true;
   });
   if (!changed) return { changed };
+  // A refused request's signature and document have no further use; keeping them only holds personal papers.
+  removeRequestFiles(db, options.dataDir, id);
   const row = findRegistration(db, id);
   const mail = stageMail(
     options.dataDir,

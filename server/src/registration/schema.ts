@@ -70,4 +70,9 @@ export const REGISTRATION_MIGRATIONS: Migration[] = [
     sql: `ALTER TABLE registrations ADD COLUMN aadhaar_last4 TEXT NOT NULL DEFAULT '';`,
     run: sealStoredNumbers,
   },
+  {
+    // Requests left unreviewed expire: the sweep finds them by age.
+    id: 'registration-005-pending-age',
+    sql: `CREATE INDEX registrations_pending_age ON registrations(status, created_at);`,
+  },
 ];

@@ -44,6 +44,36 @@ export function pendingRequestFor(db: Database, email: string): boolean {
   return db.prepare("SELECT 1 FROM registrations WHERE email = ? COLLATE NOCASE AND status = 'pending'").get(email) !== undefined;
 }
 
+export function pendingCount(db: Database): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM registrations WHERE status = 'pending'").get() as { n: number }).n;
+}
+
+/** Closes pending requests received before `before` as rejected with the note; answers their ids. */
+export function expirePendingBefore(db: Database, before: number, now: number, note: string): number[] {
+  return db.transaction(() => {
+    const ids = (db.prepare("SELECT id FROM registrations WHERE status = 'pending' AND created_at < ?").all(before) as { id: number }[]).map((r) => r.id);
+    const mark = db.prepare("UPDATE registrations SET status = 'rejected', decided_at = ?, decision_note = ? WHERE id = ? AND status = 'pending'");
+    for (const id of ids) mark.run(now, note, id);
+    return ids;
+  })();
+}
+
+/** The files a request still holds on disk. */
+export function filesOfRequest(db: Database, id: number): { document: string | null; signature: string | null } {
+  const row = db
+    .prepare('SELECT r.document_file AS document, s.file AS signature FROM registrations r LEFT JOIN signature_uploads s ON s.id = r.signature_id WHERE r.id = ?')
+    .get(id) as { document: string | null; signature: string | null } | undefined;
+  return { document: row?.document ?? null, signature: row?.signature || null };
+}
+
+/** Records that a request's files were removed from disk. */
+export function forgetFiles(db: Database, id: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE registrations SET document_file = NULL WHERE id = ?').run(id);
+    db.prepare("UPDATE signature_uploads SET file = '' WHERE used_by = ?").run(id);
+  })();
+}
+
 export interface NewRegistration {
   fullName: string;
   email: string;
