@@ -109,7 +109,21 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
   market.streams = hub;
   const auth = options.auth ?? requireUser(ctx);
 
-  app.get('/api/angel/candles', async (request) => {
+  // The heavy public reads (months of candles, search, whole option chains) are rationed per client address.
+  const { perMinute } = ctx.settings.marketReads;
+  const rationed = {
+    config: {
+      rateLimit: {
+        max: perMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request: FastifyRequest) => addressKey(request.ip),
+        errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+          new Refusal('throttled', 'Too many market data requests from this address; slow down and try again shortly', Math.max(1, Math.ceil(context.ttl / 1000))),
+      },
+    },
+  };
+
+  app.get('/api/angel/candles', rationed, async (request) => {
     const q = request.query as Query;
     const symbol = symbolParam(q);
     const exchange = exchangeParam(q, 'exchange', 'NSE')!;
@@ -149,7 +163,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     return { data, unfetched };
   });
 
-  app.get('/api/angel/option-chain', async (request) => {
+  app.get('/api/angel/option-chain', rationed, async (request) => {
     const q = request.query as Query;
     const symbol = symbolParam(q);
     const exchange = exchangeParam(q, 'exchange', 'NFO')!;
@@ -183,7 +197,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     };
   });
 
-  app.get('/api/angel/search', async (request) => {
+  app.get('/api/angel/search', rationed, async (request) => {
     const q = request.query as Query;
     const text = textParam(q, 'q', { max: 50 }) ?? '';
     const limit = intParam(q, 'limit', 20, 1, 100);

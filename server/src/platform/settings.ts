@@ -35,6 +35,12 @@ export interface Settings {
   };
   /** Resting (unfilled limit) orders one user may hold at once. */
   maxOpenOrders: number;
+  marketReads: {
+    /** Requests one client address may make per minute to each of candles, search and the option chain (429 beyond). */
+    perMinute: number;
+  };
+  /** Open positions one user may hold at once (a new one is refused beyond; closing is always allowed). */
+  maxOpenPositions: number;
   streams: {
     /** Price streams one client address (an IPv6 /64) may hold open at once (429 beyond). */
     maxPerAddress: number;
@@ -170,6 +176,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxClientDelayMs: int(env, 'TAVORA_LOGIN_MAX_CLIENT_DELAY_MS', 2000, 0),
     },
     maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
+    marketReads: { perMinute: int(env, 'TAVORA_MARKET_READS_PER_MINUTE', 300, 1) },
+    maxOpenPositions: int(env, 'TAVORA_MAX_OPEN_POSITIONS', 500, 1),
     streams: {
       maxPerAddress: int(env, 'TAVORA_STREAMS_PER_ADDRESS', 32, 1),
       maxTotal: int(env, 'TAVORA_STREAMS_MAX', 0, 0) || streamCapFor(openFileLimit(int(env, 'TAVORA_OPEN_FILE_LIMIT', 1024, 64))),

@@ -75,4 +75,10 @@ export const REGISTRATION_MIGRATIONS: Migration[] = [
     id: 'registration-005-pending-age',
     sql: `CREATE INDEX registrations_pending_age ON registrations(status, created_at);`,
   },
+  {
+    // The one-time codes (kept by the accounts domain, made with this domain's first migration): every code
+    // sent drops the expired ones by this index.
+    id: 'registration-006-otp-expiry',
+    sql: `CREATE INDEX otp_codes_expires ON otp_codes(expires_at);`,
+  },
 ];
