@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { admin, call, DEMO, fileForm, JPEG, MANY_UPLOADS, messageOf, PDF, PNG, startServer, UPLOAD_DEFAULTS, type TestServer } from './helpers.ts';
+import { admin, call, DEMO, fileForm, JPEG, MANY_UPLOADS, messageOf, PDF, PNG, startServer, tempDir, UPLOAD_DEFAULTS, type TestServer } from './helpers.ts';
 
 const MB = 1024 * 1024;
 
@@ -101,6 +101,19 @@ describe('what the disk and the review queue hold', () => {
     const answer = await register(server, 'big@example.com', 'x', big);
     assert.equal(answer.status, 413, answer.text);
     assert.deepEqual(filesIn(path.join(server.dataDir, 'uploads', 'documents')), []);
+  });
+
+  test('uploads a stopped run left half-written are removed at start; a recent one is left alone', async () => {
+    const dataDir = tempDir();
+    const docs = path.join(dataDir, 'uploads', 'documents');
+    fs.mkdirSync(docs, { recursive: true });
+    fs.writeFileSync(path.join(docs, '.old.part'), 'x');
+    fs.writeFileSync(path.join(docs, '.new.part'), 'x');
+    const hourAgo = new Date(Date.now() - 2 * 3_600_000);
+    fs.utimesSync(path.join(docs, '.old.part'), hourAgo, hourAgo);
+    const server = await startServer({ dataDir });
+    servers.push(server);
+    assert.deepEqual(filesIn(docs), ['.new.part']);
   });
 
   test('a refused request\'s files are removed; one left unreviewed expires and loses its files', async () => {

@@ -112,6 +112,17 @@ export async function requireDiskRoom(dir: string, floorBytes: number, uploadByt
   }
 }
 
+/** Removes uploads left half-written under `dir` (by a crash or a kill) more than `olderThanMs` ago. */
+export function removeStaleParts(dir: string, olderThanMs: number): void {
+  if (!fs.existsSync(dir)) return;
+  const before = Date.now() - olderThanMs;
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.startsWith('.') || !name.endsWith('.part')) continue;
+    const file = path.join(dir, name);
+    if ((fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < before) fs.rmSync(file, { force: true });
+  }
+}
+
 /** An upload written aside under `dir`, not yet kept: `keep` gives it its final name, `discard` removes it. */
 export interface ReceivedFile {
   readonly temp: string;

@@ -11,6 +11,7 @@ import {
   IMAGE_TYPES,
   type ReceivedFile,
   receiveFile,
+  removeStaleParts,
   requireDiskRoom,
   type SniffedType,
   sniffMediaType,
@@ -91,6 +92,8 @@ async function checkContent(ctx: ServerContext, file: ReceivedFile, allowed: Rea
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { uploads } = ctx.settings;
+  // Files a previous run was still receiving when it stopped.
+  for (const dir of [uploadDirs.signatures(ctx), uploadDirs.documents(ctx)]) removeStaleParts(dir, 3_600_000);
   // Uploads being received right now, across every client.
   let inFlight = 0;
   const admit = () => {
