@@ -21,7 +21,9 @@ async function serve(): Promise<void> {
   const { buildServer } = await import('../server/src/app.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fanout-'));
   // In session, so the figures are those of a trading day whatever the hour the bench runs at.
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(IN_SESSION).now });
+  // Every stream comes from this one loopback address: the per-address and total caps are raised for the bench.
+  const streams = { maxTotal: 50_000, maxPerAddress: 50_000, idleMs: 60_000 };
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(IN_SESSION).now, settings: { streams } });
   server.app.server.maxConnections = 50_000;
   const url = await server.app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   process.stdout.write(`${url}\n`);

@@ -47,7 +47,10 @@ test('an account-opening request with a signature and a PDF from the file choose
       const id = /#(\d+)\s+pending\s.*Asha Rao <asha\.rao@example\.in> 9876543210/.exec(listed.out)?.[1];
       assert.ok(id, listed.out);
       const shown = await admin(env.stack.dataDir, 'registration', id);
-      assert.match(shown.out, /PAN\s+ABCDE1234F/);
+      assert.match(shown.out, /PAN\s+\(sealed; review-registration/);
+      assert.ok(!shown.out.includes('ABCDE1234F'), 'the plain view keeps the PAN sealed');
+      const reviewed = await admin(env.stack.dataDir, 'review-registration', id);
+      assert.match(reviewed.out, /PAN\s+ABCDE1234F/);
       assert.match(shown.out, /Document type\s+Salary Slip/);
       // A PNG was chosen: the service, which judges the bytes, stored the canvas's JPEG.
       assert.match(shown.out, /Signature\s+\S+\.jpg/);

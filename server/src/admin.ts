@@ -6,7 +6,8 @@ import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } 
 import { Refusal } from './platform/refusal.ts';
 import { paiseToRupees } from '../../src/shared/money.ts';
 import { outboxFiles, relayMail } from './platform/outbox.ts';
-import { approveRegistration, listRegistrations, rejectRegistration, signatureFileOf } from './registration/registrations.ts';
+import { approveRegistration, listRegistrations, rejectRegistration, reviewNumbers, signatureFileOf } from './registration/registrations.ts';
+import { loadDataKey } from './platform/sealing.ts';
 import { loadSettings } from './platform/settings.ts';
 import { sniffMediaType, saveUpload, IMAGE_TYPES } from './platform/uploads.ts';
 import { findUserByClientId, setPhoto } from './accounts/users.ts';
@@ -16,7 +17,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
 Commands:
   registrations [--status pending|approved|rejected|all]   list account requests (default: pending)
-  registration <id>                                        show one request with its file paths
+  registration <id>                                        show one request with its file paths (numbers masked)
+  review-registration <id>                                 show its PAN, Aadhaar and bank account number in full
   approve-registration <id>                                create the account and e-mail the credentials
   reject-registration <id> [--reason TEXT]                 reject and e-mail the applicant
   fund-requests [--status pending|approved|rejected|all]   list fund requests (default: pending)
@@ -110,7 +112,8 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
     }
   };
 
-  const db = openDatabase(databaseFile(dataDir));
+  const dataKey = loadDataKey(dataDir, settings.dataKey);
+  const db = openDatabase(databaseFile(dataDir), dataKey);
   try {
     const now = io.now();
     const mailOptions = { dataDir, mailFrom: settings.mail.from, now };
@@ -137,9 +140,9 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
           ['Full name', r.full_name],
           ['E-mail', r.email],
           ['Phone', r.phone],
-          ['PAN', r.pan_number || '—'],
-          ['Aadhaar', r.aadhaar_number ? `XXXX XXXX ${r.aadhaar_number.slice(-4)}` : '—'],
-          ['Bank account', r.account_no],
+          ['PAN', r.pan_number ? `(sealed; review-registration ${r.id})` : '—'],
+          ['Aadhaar', r.aadhaar_last4 ? `XXXX XXXX ${r.aadhaar_last4}` : '—'],
+          ['Bank account', `(sealed; review-registration ${r.id})`],
           ['IFSC', r.ifsc_code],
           ['Document type', r.document_type],
           ['Signature', signatureFile ? path.join(dataDir, 'uploads', 'signatures', signatureFile) : '—'],
@@ -153,6 +156,15 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
         if (r.decision_note) lines.push(['Note', r.decision_note]);
         io.out(`Registration #${r.id}`);
         for (const [k, v] of lines) io.out(`  ${k.padEnd(14)} ${v}`);
+        return 0;
+      }
+      case 'review-registration': {
+        const id = idArg(args[0], 'registration');
+        const numbers = reviewNumbers(db, dataKey, id);
+        io.out(`Registration #${id} (personal numbers; keep them off shared screens)`);
+        io.out(`  ${'PAN'.padEnd(14)} ${numbers.pan || '—'}`);
+        io.out(`  ${'Aadhaar'.padEnd(14)} ${numbers.aadhaar || '—'}`);
+        io.out(`  ${'Bank account'.padEnd(14)} ${numbers.accountNo}`);
         return 0;
       }
       case 'approve-registration': {

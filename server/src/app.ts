@@ -2,10 +2,12 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import { clientErrorHandler } from './http/client-errors.ts';
 import type { ServerContext } from './platform/context.ts';
 import { databaseFile, openDatabase } from './database.ts';
 import { ensurePrivateDirSync } from './platform/private-files.ts';
+import { loadDataKey } from './platform/sealing.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerMarketRoutes } from './market/routes.ts';
 import { registerTradingRoutes } from './trading/routes.ts';
@@ -58,11 +60,13 @@ export async function buildServer(options: ServerOptions): Promise<{
     seed: options.seed ?? base.seed,
   };
   ensurePrivateDirSync(settings.dataDir);
-  const db = openDatabase(databaseFile(settings.dataDir));
+  const dataKey = loadDataKey(settings.dataDir, settings.dataKey);
+  const db = openDatabase(databaseFile(settings.dataDir), dataKey);
   const silent = settings.logLevel === 'silent';
   const ctx: ServerContext = {
     db,
     settings,
+    dataKey,
     now: shiftedClock(options.now ?? Date.now, options.now && options.settings?.clockOffsetMs === undefined ? 0 : settings.clockOffsetMs),
     log: options.log ?? ((line) => (silent ? undefined : console.log(`[tavora] ${line}`))),
   };
@@ -85,6 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<{
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, credentials: false });
   }
+  // Per-route limits only (each route names its own); the counts are kept in memory, per process.
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(settings.uploads.signatureMaxBytes, settings.uploads.documentMaxBytes),

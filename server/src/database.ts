@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './accounts/schema.ts';
 import { FUND_MIGRATIONS } from './funds/schema.ts';
 import { MARKET_MIGRATIONS } from './market/schema.ts';
+import path from 'node:path';
 import { databaseFile, openDatabase as openWith } from './platform/db.ts';
+import { loadDataKey } from './platform/sealing.ts';
 import type { Migration } from './platform/migrations.ts';
 import { REGISTRATION_MIGRATIONS } from './registration/schema.ts';
 import { TRADING_MIGRATIONS } from './trading/schema.ts';
@@ -16,9 +18,12 @@ export const MIGRATIONS: readonly Migration[] = [
   ...MARKET_MIGRATIONS,
 ];
 
-/** The service's database file, opened and brought up to date. */
-export function openDatabase(file: string): Database {
-  return openWith(file, MIGRATIONS);
+/**
+ * The service's database file, opened and brought up to date. The data key defaults to the one of the data
+ * folder the file is in (`TAVORA_DATA_KEY`, else its key file).
+ */
+export function openDatabase(file: string, dataKey: Buffer = loadDataKey(path.dirname(file), process.env.TAVORA_DATA_KEY)): Database {
+  return openWith(file, MIGRATIONS, { dataKey });
 }
 
 export { databaseFile };

@@ -180,7 +180,7 @@ describe('sign-in throttling behind a proxy', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({
-      settings: { trustProxy: 1, loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 20, delayMs: 20 } },
+      settings: { trustProxy: 1, loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 20, delayMs: 20, maxClientDelayMs: 2000 } },
     });
     await addUser(server.ctx, 'OWNER01', 'owner-pass');
     await addUser(server.ctx, 'NEIGH01', 'neighbour-pass');
@@ -223,7 +223,7 @@ describe('sign-in throttling behind a proxy', () => {
   test('a parallel flood from one address is refused without being written, so the failure record stays small', async () => {
     // A long first delay, so the burst arrives while the first slowed attempt is still waiting.
     const flood = await startServer({
-      settings: { trustProxy: 1, loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 2, delayMs: 500 } },
+      settings: { trustProxy: 1, loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 2, delayMs: 500, maxClientDelayMs: 2000 } },
     });
     try {
       const send = (i: number) =>
@@ -245,7 +245,7 @@ describe('sign-in throttling behind a proxy', () => {
   });
 
   test('without a trusted proxy the forwarded header is ignored', async () => {
-    const plain = await startServer({ settings: { trustProxy: 0, loginThrottle: { windowMs: 60_000, maxPerClientId: 2, maxPerAddress: 20, delayMs: 20 } } });
+    const plain = await startServer({ settings: { trustProxy: 0, loginThrottle: { windowMs: 60_000, maxPerClientId: 2, maxPerAddress: 20, delayMs: 20, maxClientDelayMs: 2000 } } });
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 3; i++) {

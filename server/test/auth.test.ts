@@ -6,7 +6,7 @@ describe('sign-in and sessions', () => {
   let server: TestServer;
   before(async () => {
     server = await startServer({
-      settings: { loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 3, maxPerAddress: 6, delayMs: 1000 } },
+      settings: { loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 3, maxPerAddress: 6, delayMs: 1000, maxClientDelayMs: 2000 } },
     });
   });
   after(() => server.close());

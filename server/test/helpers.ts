@@ -6,6 +6,7 @@ import type { ServerContext } from '../src/platform/context.ts';
 import { runAdmin } from '../src/admin.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';
+import { loadSettings, type Settings } from '../src/platform/settings.ts';
 import { indiaTime, testClock, type TestClock } from '../../testing/clock.ts';
 
 export const DEMO = { clientId: 'DEMO001', password: 'demo1234' };
@@ -21,6 +22,11 @@ export interface TestServer {
   advance(ms: number): void;
   close(): Promise<void>;
 }
+
+/** The upload limits as shipped. */
+export const UPLOAD_DEFAULTS: Settings['uploads'] = loadSettings({}).uploads;
+/** For suites that file many requests from the one loopback address: the per-address rates raised. */
+export const MANY_UPLOADS: Settings['uploads'] = { ...UPLOAD_DEFAULTS, signaturesPerAddress: 100_000, registrationsPerAddress: 100_000, maxInFlight: 64 };
 
 export function tempDir(prefix = 'tavora-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

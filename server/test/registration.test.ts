@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
 import { envelopeAddress, sendSmtp } from '../src/platform/smtp.ts';
-import { admin, call, fileForm, JPEG, login, PDF, startServer, type TestServer } from './helpers.ts';
+import { admin, call, fileForm, JPEG, login, PDF, startServer, type TestServer, MANY_UPLOADS } from './helpers.ts';
 
 function outbox(dataDir: string): string[] {
   const dir = path.join(dataDir, 'outbox');
@@ -58,14 +58,14 @@ async function shortRequestForm(server: TestServer, fullName: string, email: str
 describe('account requests and their review', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ settings: { uploads: MANY_UPLOADS } });
   });
   after(() => server.close());
 
   test('approval creates the account once and e-mails working credentials once', async () => {
     const id = await fileRequest(server, 'chitra@example.com', true);
     const row = server.ctx.db.prepare('SELECT * FROM registrations WHERE id = ?').get(id) as Record<string, unknown>;
-    assert.equal(row.pan_number, 'ABCDE1234F');
+    assert.match(String(row.pan_number), /^v1:/, 'the PAN is kept sealed');
     assert.equal(row.ifsc_code, 'HDFC0001234');
     assert.equal(row.status, 'pending');
 

@@ -13,7 +13,7 @@ import type { RouteOptions } from 'fastify';
 import { issueToken } from '../src/accounts/sessions.ts';
 import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
 import { hashToken } from '../src/accounts/passwords.ts';
-import { addUser, call, DEMO, JPEG, login, PDF, PNG, startServer, tempDir, type TestServer } from './helpers.ts';
+import { addUser, call, DEMO, JPEG, login, PDF, PNG, startServer, tempDir, type TestServer, MANY_UPLOADS } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
 
 /** Generous: a request that gets no answer in this long is a hang, whatever the machine's load. */
@@ -158,9 +158,9 @@ describe('a sweep of bad input over every route', () => {
         for (const method of [route.method].flat()) routes.set(`${method} ${route.url}`, { guarded: Boolean(route.preHandler) });
       },
       settings: {
-        uploads: { signatureMaxBytes: 4096, documentMaxBytes: 8192 },
+        uploads: { ...MANY_UPLOADS, signatureMaxBytes: 4096, documentMaxBytes: 8192 },
         // Failed sign-ins are part of the sweep; their slow-down is tested elsewhere.
-        loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 20, delayMs: 1 },
+        loginThrottle: { windowMs: 15 * 60_000, maxPerClientId: 5, maxPerAddress: 20, delayMs: 1, maxClientDelayMs: 2000 },
       },
     });
     const { ctx } = server;

@@ -4,14 +4,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { installErrorHandling } from '../src/http/errors.ts';
-import { call, DEMO, fileForm, JPEG, login, messageOf, PDF, startServer, tempDir, type TestServer } from './helpers.ts';
+import { call, DEMO, fileForm, JPEG, login, messageOf, PDF, startServer, tempDir, type TestServer, MANY_UPLOADS } from './helpers.ts';
 
 describe('input validation', () => {
   let server: TestServer;
   let token: string;
   let signatureUrl: string;
   before(async () => {
-    server = await startServer({ settings: { uploads: { signatureMaxBytes: 4096, documentMaxBytes: 8192 } } });
+    server = await startServer({ settings: { uploads: { ...MANY_UPLOADS, signatureMaxBytes: 4096, documentMaxBytes: 8192 } } });
     token = await login(server.url, DEMO.clientId, DEMO.password);
     const uploaded = await call(server.url, '/api/register/signature-upload', {
       form: fileForm('file', JPEG, 'sig.jpg', 'image/jpeg'),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginRequest, OtpRequest, OtpVerifyRequest, ProfileUpdate } from '../../../src/shared/wire.ts';
 import { currentUser, requireUser } from '../http/auth.ts';
+import { addressKey } from '../platform/addresses.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { sendOtp, verifyOtp } from './otp.ts';
 import { changeProfile, profileOf, profilePhoto, signIn } from './profile.ts';
@@ -49,7 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   const auth = requireUser(ctx);
 
   app.post<{ Body: LoginRequest }>('/api/auth/login', { schema: loginSchema }, async (request) =>
-    signIn(ctx, request.body.clientId, request.body.password, request.ip),
+    signIn(ctx, request.body.clientId, request.body.password, addressKey(request.ip)),
   );
 
   app.post('/api/auth/logout', { preHandler: auth }, async (request) => {

@@ -57,4 +57,12 @@ export const ACCOUNT_MIGRATIONS: Migration[] = [
     id: 'core-011-login-failures-at',
     sql: `CREATE INDEX login_failures_at ON login_failures(at)`,
   },
+  {
+    // Every sign-in drops the sessions dead for a week; without these it read the whole table.
+    id: 'core-012-session-prune-indexes',
+    sql: `
+      CREATE INDEX sessions_expires ON sessions(expires_at);
+      CREATE INDEX sessions_revoked ON sessions(revoked_at) WHERE revoked_at IS NOT NULL;
+    `,
+  },
 ];

@@ -192,12 +192,16 @@ export function otpOf(db: Database, phone: string): OtpRow | undefined {
   return db.prepare('SELECT code_hash, sent_at, expires_at, attempts FROM otp_codes WHERE phone = ?').get(phone) as OtpRow | undefined;
 }
 
+/** Writes a phone's code and drops the codes that expired (their resend wait, shorter than a code's life, is over too). */
 export function writeOtp(db: Database, otp: { phone: string; codeHash: string; sentAt: number; expiresAt: number }): void {
-  db.prepare(
-    `INSERT INTO otp_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0`,
-  ).run(otp.phone, otp.codeHash, otp.sentAt, otp.expiresAt);
+  db.transaction(() => {
+    db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?').run(otp.sentAt);
+    db.prepare(
+      `INSERT INTO otp_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, attempts = 0`,
+    ).run(otp.phone, otp.codeHash, otp.sentAt, otp.expiresAt);
+  })();
 }
 
 export function countOtpAttempt(db: Database, phone: string): void {

@@ -24,11 +24,15 @@ export function loginBlockedFor(ctx: ServerContext, clientId: string, address: s
   return Math.max(0, pair.last + lockMs - ctx.now());
 }
 
-/** How long to hold the next attempt back before checking it: grows with the failures of the address or the Client ID. */
+/**
+ * How long to hold the next attempt back before checking it. It grows with the failures of the address, and
+ * with those against the Client ID from anywhere; the latter are strangers' as often as the owner's, so what
+ * they add is capped at a short bound that never keeps the owner out.
+ */
 export function loginDelayFor(ctx: ServerContext, clientId: string, address: string): number {
-  const { maxPerAddress, delayMs } = ctx.settings.loginThrottle;
-  const excess = Math.max(failures(ctx, { address }).n, failures(ctx, { clientId }).n) - maxPerAddress;
-  return excess < 0 ? 0 : delayMs * 2 ** Math.min(MAX_DOUBLINGS, excess);
+  const { maxPerAddress, delayMs, maxClientDelayMs } = ctx.settings.loginThrottle;
+  const grown = (n: number) => (n < maxPerAddress ? 0 : delayMs * 2 ** Math.min(MAX_DOUBLINGS, n - maxPerAddress));
+  return Math.max(grown(failures(ctx, { address }).n), Math.min(maxClientDelayMs, grown(failures(ctx, { clientId }).n)));
 }
 
 const delayed = new WeakMap<ServerContext, Set<string>>();

@@ -74,7 +74,7 @@ export function registerFundRoutes(app: FastifyInstance, ctx: ServerContext): vo
       amountPaise,
       method,
       reference: checkText(body.reference, 'reference', 100),
-      note: checkText(body.note, 'note', 500),
+      note: checkText(body.note, 'note', 500, { multiline: true }),
       now: ctx.now(),
     });
     const message =

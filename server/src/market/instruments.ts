@@ -328,7 +328,12 @@ export function isTradable(inst: Instrument, nowMs: number): boolean {
   return nowMs < sessionCloseMs(inst.expiryDay, sessionOf(inst.exchange));
 }
 
+/** The moment a contract expires: its exchange's close on its expiry day. */
+export function expiresAtMs(inst: OptionInstrument): number {
+  return sessionCloseMs(inst.expiryDay, sessionOf(inst.exchange));
+}
+
 export function isExpired(inst: OptionInstrument, nowMs: number): boolean {
-  return nowMs >= sessionCloseMs(inst.expiryDay, sessionOf(inst.exchange));
+  return nowMs >= expiresAtMs(inst);
 }
 

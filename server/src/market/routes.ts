@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
+import { addressKey } from '../platform/addresses.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { type Exchange, isExchange, sessionState } from './clock.ts';
 import { dashboardConfig } from './dashboard.ts';
@@ -104,11 +105,25 @@ function parseStreamSymbols(query: Query): Instrument[] {
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, options: MarketRouteOptions = {}): { close(): void } {
   const market = marketFor(ctx);
-  const hub = new StreamHub(market.sim, () => ctx.now());
+  const hub = new StreamHub(market.sim, () => ctx.now(), ctx.settings.streams);
   market.streams = hub;
   const auth = options.auth ?? requireUser(ctx);
 
-  app.get('/api/angel/candles', async (request) => {
+  // The heavy public reads (months of candles, search, whole option chains) are rationed per client address.
+  const { perMinute } = ctx.settings.marketReads;
+  const rationed = {
+    config: {
+      rateLimit: {
+        max: perMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request: FastifyRequest) => addressKey(request.ip),
+        errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+          new Refusal('throttled', 'Too many market data requests from this address; slow down and try again shortly', Math.max(1, Math.ceil(context.ttl / 1000))),
+      },
+    },
+  };
+
+  app.get('/api/angel/candles', rationed, async (request) => {
     const q = request.query as Query;
     const symbol = symbolParam(q);
     const exchange = exchangeParam(q, 'exchange', 'NSE')!;
@@ -148,7 +163,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     return { data, unfetched };
   });
 
-  app.get('/api/angel/option-chain', async (request) => {
+  app.get('/api/angel/option-chain', rationed, async (request) => {
     const q = request.query as Query;
     const symbol = symbolParam(q);
     const exchange = exchangeParam(q, 'exchange', 'NFO')!;
@@ -182,7 +197,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     };
   });
 
-  app.get('/api/angel/search', async (request) => {
+  app.get('/api/angel/search', rationed, async (request) => {
     const q = request.query as Query;
     const text = textParam(q, 'q', { max: 50 }) ?? '';
     const limit = intParam(q, 'limit', 20, 1, 100);
@@ -195,10 +210,12 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     const q = request.query as Query;
     const instruments = parseStreamSymbols(q);
     const interval = intParam(q, 'interval', STREAM_DEFAULT_INTERVAL_MS, STREAM_MIN_INTERVAL_MS, STREAM_MAX_INTERVAL_MS);
-    if (hub.full) throw new Refusal('unavailable', 'Too many price streams are open; try again shortly');
+    const address = addressKey(request.ip);
+    const refusal = hub.refusal(address);
+    if (refusal) throw refusal;
     if (request.method === 'HEAD') return reply.type('text/event-stream; charset=utf-8').send();
     reply.hijack();
-    hub.open(reply.raw, instruments, interval);
+    hub.open(reply.raw, instruments, interval, address);
   });
 
   app.get('/api/config/dashboard-home', { preHandler: auth }, async () => ({

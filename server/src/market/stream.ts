@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { Refusal } from '../platform/refusal.ts';
 import { sessionState, type SessionState } from './clock.ts';
 import type { Instrument } from './instruments.ts';
 import type { MarketSim } from './sim.ts';
@@ -29,8 +30,21 @@ export interface StreamTickAnswer {
   marketStatus: SessionState;
 }
 
+export interface StreamLimits {
+  /** Streams the hub holds at most (503 beyond). */
+  maxTotal: number;
+  /** Streams one address key holds at most (429 beyond). */
+  maxPerAddress: number;
+  /** A stream whose writes have waited on the client this long is closed. */
+  idleMs: number;
+  keepAliveMs?: number;
+}
+
 interface Connection {
   res: ServerResponse;
+  address: string;
+  /** When a write first found the client's buffer full; cleared when it drains. */
+  stalledSince: number | undefined;
   instruments: Instrument[];
   intervalMs: number;
   started: number;
@@ -46,17 +60,20 @@ interface Connection {
 export class StreamHub {
   private readonly connections = new Set<Connection>();
   private readonly ticks = new Map<string, { second: number; json: string }>();
+  private readonly perAddress = new Map<string, number>();
   private readonly keepAlive: NodeJS.Timeout;
 
   constructor(
     private readonly sim: MarketSim,
     private readonly now: () => number,
-    private readonly maxConnections = 20_000,
-    keepAliveMs = KEEP_ALIVE_MS,
+    private readonly limits: StreamLimits,
   ) {
     this.keepAlive = setInterval(() => {
-      for (const c of this.connections) if (!c.res.writableNeedDrain) c.res.write(': keep-alive\n\n');
-    }, keepAliveMs);
+      for (const c of this.connections) {
+        if (this.stalled(c)) continue;
+        if (!c.res.writableNeedDrain) c.res.write(': keep-alive\n\n');
+      }
+    }, limits.keepAliveMs ?? KEEP_ALIVE_MS);
     this.keepAlive.unref();
   }
 
@@ -67,8 +84,23 @@ export class StreamHub {
     return this.connections.size;
   }
 
-  get full(): boolean {
-    return this.connections.size >= this.maxConnections;
+  /** Streams open for an address key. */
+  heldBy(address: string): number {
+    return this.perAddress.get(address) ?? 0;
+  }
+
+  /**
+   * Why a new stream for this address key may not open, or undefined when it may. One client is held to its
+   * share first, so it cannot reach the total that everyone else's streams depend on.
+   */
+  refusal(address: string): Refusal | undefined {
+    if (this.heldBy(address) >= this.limits.maxPerAddress) {
+      return new Refusal('throttled', `At most ${this.limits.maxPerAddress} price streams may be open from one address; close one first`, 5);
+    }
+    if (this.connections.size >= this.limits.maxTotal) {
+      return new Refusal('unavailable', 'Too many price streams are open; try again shortly');
+    }
+    return undefined;
   }
 
   tick(inst: Instrument): string {
@@ -90,7 +122,7 @@ export class StreamHub {
   }
 
   /** Takes over a response whose headers have not been sent and streams until the client goes. */
-  open(res: ServerResponse, instruments: Instrument[], intervalMs: number): void {
+  open(res: ServerResponse, instruments: Instrument[], intervalMs: number, address: string): void {
     // A client that left before its stream began has already had its 'close', and writes to it fail
     // silently: taking it on would keep a timer running for nobody.
     if (res.destroyed || res.writableEnded) return;
@@ -101,11 +133,15 @@ export class StreamHub {
       'X-Accel-Buffering': 'no',
     });
     res.socket?.setNoDelay(true);
-    const c: Connection = { res, instruments, intervalMs, started: Date.now(), sent: 0, timer: undefined };
+    const c: Connection = { res, address, stalledSince: undefined, instruments, intervalMs, started: Date.now(), sent: 0, timer: undefined };
     this.connections.add(c);
+    this.perAddress.set(address, this.heldBy(address) + 1);
     const release = () => this.release(c);
     res.on('close', release);
     res.on('error', release);
+    res.on('drain', () => {
+      c.stalledSince = undefined;
+    });
     res.write(`: stream ${intervalMs}ms\n\n`);
     this.send(c);
   }
@@ -116,6 +152,7 @@ export class StreamHub {
       this.release(c);
       return;
     }
+    if (this.stalled(c)) return;
     if (!c.res.writableNeedDrain) {
       const line = `data: [${c.instruments.map((i) => this.tick(i)).join(',')}]\n\n`;
       c.res.write(line);
@@ -128,8 +165,29 @@ export class StreamHub {
     c.timer = setTimeout(() => this.send(c), Math.max(0, due - Date.now()));
   }
 
+  /**
+   * A client that stopped reading holds a descriptor and a buffer for nothing: once its writes have waited
+   * longer than the idle limit, the stream is closed. Measured on the machine's clock, since it is the
+   * socket's time and not the market's.
+   */
+  private stalled(c: Connection): boolean {
+    if (!c.res.writableNeedDrain) {
+      c.stalledSince = undefined;
+      return false;
+    }
+    const at = Date.now();
+    c.stalledSince ??= at;
+    if (at - c.stalledSince < this.limits.idleMs) return false;
+    this.release(c);
+    c.res.destroy();
+    return true;
+  }
+
   private release(c: Connection): void {
     if (!this.connections.delete(c)) return;
+    const held = this.heldBy(c.address) - 1;
+    if (held > 0) this.perAddress.set(c.address, held);
+    else this.perAddress.delete(c.address);
     if (c.timer) clearTimeout(c.timer);
     c.timer = undefined;
   }

@@ -5,6 +5,8 @@ import type { Settings } from './settings.ts';
 export interface ServerContext {
   db: Database;
   settings: Settings;
+  /** Seals and opens personal numbers (`platform/sealing.ts`). */
+  dataKey: Buffer;
   /** Milliseconds since the epoch; injected so tests can move time. */
   now(): number;
   log(line: string): void;

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
-import type { Migration } from './migrations.ts';
+import type { Migration, MigrationSecrets } from './migrations.ts';
 
 /**
  * Opens (creating when needed) the database file and brings its schema up to date with the migrations given
  * (the domains' lists, in order; `server/src/database.ts`), each applied once in its own transaction.
  */
-export function openDatabase(file: string, migrations: readonly Migration[]): Database {
+export function openDatabase(file: string, migrations: readonly Migration[], secrets: MigrationSecrets): Database {
   ensurePrivateDirSync(path.dirname(file));
   // SQLite gives its -wal and -shm files the mode of the database file, so that one is created private.
   fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
@@ -18,15 +18,17 @@ export function openDatabase(file: string, migrations: readonly Migration[]): Da
   db.pragma('journal_mode = WAL');
   for (const side of ['-wal', '-shm']) restrictFileSync(file + side);
   db.pragma('foreign_keys = ON');
+  // Deleted and overwritten content is zeroed, so a value sealed in place leaves no readable copy in free space.
+  db.pragma('secure_delete = ON');
   db.pragma('busy_timeout = 5000');
   // FULL: a commit is on disk before the answer goes out, so an acknowledged order survives power loss
   // (NORMAL in WAL mode may lose the last commits then; the cost is measured by the order benchmark).
   db.pragma('synchronous = FULL');
-  applyMigrations(db, migrations);
+  applyMigrations(db, migrations, secrets);
   return db;
 }
 
-export function applyMigrations(db: Database, migrations: readonly Migration[]): void {
+export function applyMigrations(db: Database, migrations: readonly Migration[], secrets: MigrationSecrets): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`);
   const applied = new Set(
     (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
@@ -39,6 +41,7 @@ export function applyMigrations(db: Database, migrations: readonly Migration[]):
       const again = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(migration.id);
       if (again) return;
       db.exec(migration.sql);
+      migration.run?.(db, secrets);
       record.run(migration.id, Date.now());
     }).immediate();
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { clockOffsetMs } from '../market/clock.ts';
+import { openFileLimit, streamCapFor } from './open-files.ts';
 import type { SmtpSettings } from './smtp.ts';
 
 /** Everything the service reads from its environment, resolved once at start. */
@@ -29,9 +30,25 @@ export interface Settings {
     maxPerAddress: number;
     /** First slow-down delay; it doubles with every further failure, up to 32 times this. */
     delayMs: number;
+    /** The most that failures against a Client ID from other addresses may slow its sign-in. */
+    maxClientDelayMs: number;
   };
   /** Resting (unfilled limit) orders one user may hold at once. */
   maxOpenOrders: number;
+  marketReads: {
+    /** Requests one client address may make per minute to each of candles, search and the option chain (429 beyond). */
+    perMinute: number;
+  };
+  /** Open positions one user may hold at once (a new one is refused beyond; closing is always allowed). */
+  maxOpenPositions: number;
+  streams: {
+    /** Price streams one client address (an IPv6 /64) may hold open at once (429 beyond). */
+    maxPerAddress: number;
+    /** Price streams the whole service may hold (503 beyond); from the open-file limit unless set. */
+    maxTotal: number;
+    /** A stream whose client has not taken what was written for this long is closed. */
+    idleMs: number;
+  };
   otp: {
     ttlMs: number;
     resendAfterMs: number;
@@ -42,11 +59,27 @@ export interface Settings {
   uploads: {
     signatureMaxBytes: number;
     documentMaxBytes: number;
+    /** Uploads are refused once they would leave less than this free on the data folder's disk. */
+    diskFloorBytes: number;
+    /** Uploads received at once across the service (503 beyond): bounds the memory their checks take. */
+    maxInFlight: number;
+    /** Signature uploads one address may make per `rateWindowMs` (429 beyond). */
+    signaturesPerAddress: number;
+    /** Account-opening requests one address may send per `rateWindowMs` (429 beyond). */
+    registrationsPerAddress: number;
+    rateWindowMs: number;
+    /** Requests waiting for review at once (503 beyond). */
+    maxPending: number;
+    /** A request left unreviewed this long is closed as expired and its files removed. */
+    pendingExpiryMs: number;
+    image: { maxSide: number; maxPixels: number };
   };
   /** Payment details seeded into the fund configuration. */
   funds: { upiId: string; accountHolder: string };
   /** Shift of the service's clock (the simulated exchange runs on it); 0 for the real time. */
   clockOffsetMs: number;
+  /** Key for personal numbers at rest (64 hex digits or base64 of 32 bytes); else `<dataDir>/data.key`. */
+  dataKey?: string;
   /** Outgoing mail is written to <dataDir>/outbox as .eml files, and handed to the SMTP relay when one is set. */
   mail: { from: string; smtp?: SmtpSettings };
 }
@@ -140,8 +173,16 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxPerClientId: int(env, 'TAVORA_LOGIN_MAX_PER_CLIENT', 5, 1),
       maxPerAddress: int(env, 'TAVORA_LOGIN_MAX_PER_ADDRESS', 20, 1),
       delayMs: int(env, 'TAVORA_LOGIN_DELAY_MS', 1000, 0),
+      maxClientDelayMs: int(env, 'TAVORA_LOGIN_MAX_CLIENT_DELAY_MS', 2000, 0),
     },
     maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
+    marketReads: { perMinute: int(env, 'TAVORA_MARKET_READS_PER_MINUTE', 300, 1) },
+    maxOpenPositions: int(env, 'TAVORA_MAX_OPEN_POSITIONS', 500, 1),
+    streams: {
+      maxPerAddress: int(env, 'TAVORA_STREAMS_PER_ADDRESS', 32, 1),
+      maxTotal: int(env, 'TAVORA_STREAMS_MAX', 0, 0) || streamCapFor(openFileLimit(int(env, 'TAVORA_OPEN_FILE_LIMIT', 1024, 64))),
+      idleMs: int(env, 'TAVORA_STREAM_IDLE_SECONDS', 60, 1) * 1000,
+    },
     otp: {
       ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
       resendAfterMs: 30_000,
@@ -151,11 +192,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploads: {
       signatureMaxBytes: int(env, 'TAVORA_SIGNATURE_MAX_KB', 2048, 1) * 1024,
       documentMaxBytes: int(env, 'TAVORA_DOCUMENT_MAX_KB', 10240, 1) * 1024,
+      diskFloorBytes: int(env, 'TAVORA_UPLOAD_DISK_FLOOR_MB', 1024, 0) * 1024 * 1024,
+      maxInFlight: int(env, 'TAVORA_UPLOADS_AT_ONCE', 4, 1),
+      signaturesPerAddress: int(env, 'TAVORA_SIGNATURES_PER_ADDRESS', 10, 1),
+      registrationsPerAddress: int(env, 'TAVORA_REGISTRATIONS_PER_ADDRESS', 5, 1),
+      rateWindowMs: int(env, 'TAVORA_UPLOAD_WINDOW_MINUTES', 60, 1) * 60_000,
+      maxPending: int(env, 'TAVORA_MAX_PENDING_REGISTRATIONS', 500, 1),
+      pendingExpiryMs: int(env, 'TAVORA_REGISTRATION_EXPIRY_DAYS', 30, 1) * 86_400_000,
+      image: { maxSide: int(env, 'TAVORA_IMAGE_MAX_SIDE', 8000, 16), maxPixels: int(env, 'TAVORA_IMAGE_MAX_MEGAPIXELS', 24, 1) * 1_000_000 },
     },
     funds: {
       upiId: text(env, 'TAVORA_UPI_ID', DEFAULTS.upiId),
       accountHolder: text(env, 'TAVORA_UPI_ACCOUNT_HOLDER', DEFAULTS.accountHolder),
     },
+    dataKey: env.TAVORA_DATA_KEY?.trim() || undefined,
     mail: { from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom), smtp: smtpSettings(env) },
     clockOffsetMs: clockOffsetMs(env.TAVORA_MARKET_CLOCK ?? '', Date.now()),
   };

@@ -1,8 +1,16 @@
 /**
  * Characters that can make stored text lie on a terminal or a screen: C0 and C1 controls (ESC starts
- * terminal escape sequences), DEL, and the bidirectional marks, embeddings, overrides and isolates.
+ * terminal escape sequences), DEL, the line and paragraph separators (a line break to many readers), and the
+ * bidirectional marks, embeddings, overrides and isolates.
  */
-const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
+/** Anything a reader may take as the end of a line. */
+const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
+
+export function hasLineBreak(text: string): boolean {
+  return LINE_BREAK.test(text);
+}
 const UNSAFE_ALL = new RegExp(UNSAFE.source, 'gu');
 
 /** True when the text holds a character from UNSAFE other than the ones allowed (line breaks in notes). */

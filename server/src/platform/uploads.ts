@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from './private-files.ts';
+import { Refusal } from './refusal.ts';
 
 export interface SniffedType {
   mediaType: string;
@@ -90,6 +93,75 @@ export async function saveUpload(dir: string, bytes: Buffer, ext: string): Promi
   await fs.promises.writeFile(temp, bytes, { mode: PRIVATE_FILE_MODE });
   await fs.promises.rename(temp, path.join(dir, name));
   return name;
+}
+
+/** Bytes free for the service's user on the file system holding `dir`. */
+export async function freeBytes(dir: string): Promise<number> {
+  const stats = await fs.promises.statfs(dir);
+  return stats.bavail * stats.bsize;
+}
+
+/**
+ * Refuses an upload unless, after it, the disk would still keep `floorBytes` free: a full disk fails every
+ * database write, every user's orders included.
+ */
+export async function requireDiskRoom(dir: string, floorBytes: number, uploadBytes: number): Promise<void> {
+  await ensurePrivateDir(dir);
+  if ((await freeBytes(dir)) - uploadBytes < floorBytes) {
+    throw new Refusal('unavailable', 'The service cannot take uploads right now; try again later');
+  }
+}
+
+/** Removes uploads left half-written under `dir` (by a crash or a kill) more than `olderThanMs` ago. */
+export function removeStaleParts(dir: string, olderThanMs: number): void {
+  if (!fs.existsSync(dir)) return;
+  const before = Date.now() - olderThanMs;
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.startsWith('.') || !name.endsWith('.part')) continue;
+    const file = path.join(dir, name);
+    if ((fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < before) fs.rmSync(file, { force: true });
+  }
+}
+
+/** An upload written aside under `dir`, not yet kept: `keep` gives it its final name, `discard` removes it. */
+export interface ReceivedFile {
+  readonly temp: string;
+  readonly size: number;
+  read(): Promise<Buffer>;
+  keep(ext: string): Promise<string>;
+  discard(): void;
+}
+
+/**
+ * Streams a file part to disk as it arrives, so a large upload never sits in memory. `tooLarge` tells whether
+ * the parser cut the file at its size limit (the part is still drained, and the file removed).
+ */
+export async function receiveFile(dir: string, source: Readable, tooLarge: () => boolean): Promise<ReceivedFile> {
+  await ensurePrivateDir(dir);
+  const temp = path.join(dir, `.${randomId()}.part`);
+  const discard = () => fs.rmSync(temp, { force: true });
+  try {
+    await pipeline(source, fs.createWriteStream(temp, { mode: PRIVATE_FILE_MODE, flags: 'wx' }));
+  } catch (error) {
+    discard();
+    throw error;
+  }
+  const size = (await fs.promises.stat(temp)).size;
+  if (tooLarge()) {
+    discard();
+    throw new Refusal('too-large', 'The upload is too large');
+  }
+  return {
+    temp,
+    size,
+    read: () => fs.promises.readFile(temp),
+    keep: async (ext) => {
+      const name = `${randomId()}.${ext}`;
+      await fs.promises.rename(temp, path.join(dir, name));
+      return name;
+    },
+    discard,
+  };
 }
 
 /** Keeps a client-given file name for display only: no path, no control characters, bounded. */

@@ -1,5 +1,11 @@
 import { invalid } from './refusal.ts';
-import { hasUnsafeCharacters } from './text-safety.ts';
+import { hasLineBreak, hasUnsafeCharacters } from './text-safety.ts';
+
+/** A one-line field: a line break inside it (CR, LF, U+2028, U+2029) is refused, never folded into a blank. */
+function oneLine(value: string, field: string): string {
+  if (hasLineBreak(value)) throw invalid(`${field} must be on one line`);
+  return value;
+}
 
 // Deliberately plain: one "@", a dot in the domain, no blanks.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -15,7 +21,7 @@ export function checkEmail(raw: string, field = 'email'): string {
 
 /** Accepts blanks, hyphens and brackets as separators; keeps an optional leading "+". */
 export function checkPhone(raw: string, field = 'phone'): string {
-  const trimmed = raw.trim();
+  const trimmed = oneLine(raw.trim(), field);
   if (!trimmed) throw invalid(`${field} is required`);
   const phone = trimmed.replace(/[\s\-()]/g, '');
   if (!/^\+?[0-9]{10,15}$/.test(phone)) {
@@ -25,18 +31,22 @@ export function checkPhone(raw: string, field = 'phone'): string {
 }
 
 export function checkName(raw: string, field = 'fullName'): string {
-  const name = raw.trim().replace(/\s+/g, ' ');
+  const name = oneLine(raw.trim(), field).replace(/\s+/g, ' ');
   if (!name) throw invalid(`${field} is required`);
   if (name.length > 100) throw invalid(`${field} must be at most 100 characters`);
   if (/[<>]/.test(name) || hasUnsafeCharacters(name)) throw invalid(`${field} contains characters that are not allowed`);
   return name;
 }
 
-/** A text with a length cap; control characters other than line breaks, and bidi overrides, are refused. */
-export function checkText(raw: string | undefined, field: string, max: number): string {
+/**
+ * A text with a length cap; control characters and bidi overrides are refused. A one-line text refuses line
+ * breaks too; a multi-line one (a note) keeps LF and CR.
+ */
+export function checkText(raw: string | undefined, field: string, max: number, options: { multiline?: boolean } = {}): string {
   const value = (raw ?? '').trim();
   if (value.length > max) throw invalid(`${field} must be at most ${max} characters`);
-  if (hasUnsafeCharacters(value, ['\n', '\r'])) {
+  if (!options.multiline) oneLine(value, field);
+  if (hasUnsafeCharacters(value, options.multiline ? ['\n', '\r'] : [])) {
     throw invalid(`${field} contains characters that are not allowed`);
   }
   return value;
@@ -49,13 +59,13 @@ export function checkPan(raw: string): string {
 }
 
 export function checkAadhaar(raw: string): string {
-  const aadhaar = raw.replace(/[\s-]/g, '');
+  const aadhaar = oneLine(raw.trim(), 'aadhaarNumber').replace(/[\s-]/g, '');
   if (aadhaar && !/^[0-9]{12}$/.test(aadhaar)) throw invalid('aadhaarNumber must be 12 digits');
   return aadhaar;
 }
 
 export function checkAccountNo(raw: string): string {
-  const account = raw.replace(/[\s-]/g, '');
+  const account = oneLine(raw.trim(), 'accountNo').replace(/[\s-]/g, '');
   if (!account) throw invalid('accountNo is required');
   if (!/^[0-9]{6,18}$/.test(account)) throw invalid('accountNo must be 6 to 18 digits');
   return account;

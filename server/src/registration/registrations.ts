@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../platform/refusal.ts';
+import { unseal } from '../platform/sealing.ts';
 import { stageMail } from '../platform/outbox.ts';
 import { hashPassword, randomPassword } from '../accounts/passwords.ts';
 import { clientIdTaken, findUserById, insertUser } from '../accounts/users.ts';
@@ -12,6 +15,8 @@ import {
   type RegistrationRow,
   registrationsWithClient,
   signatureById,
+  filesOfRequest,
+  forgetFiles,
 } from './storage.ts';
 
 export { REGISTRATION_DOCUMENT_TYPES as DOCUMENT_TYPE_NAMES } from '../../../src/shared/registrationFields.ts';
@@ -26,6 +31,24 @@ function findRegistration(db: Database, id: number): RegistrationRow {
   const row = registrationById(db, id);
   if (!row) throw new Refusal('not-found', `No registration ${id}`);
   return row;
+}
+
+/** The personal numbers of a request, opened: only for an operator's explicit review. */
+export function reviewNumbers(db: Database, dataKey: Buffer, id: number): { pan: string; aadhaar: string; accountNo: string } {
+  const row = findRegistration(db, id);
+  return {
+    pan: unseal(dataKey, row.pan_number, 'pan_number'),
+    aadhaar: unseal(dataKey, row.aadhaar_number, 'aadhaar_number'),
+    accountNo: unseal(dataKey, row.account_no, 'account_no'),
+  };
+}
+
+/** Removes a closed request's signature and document from disk; the request's record stays. */
+export function removeRequestFiles(db: Database, dataDir: string, id: number): void {
+  const files = filesOfRequest(db, id);
+  if (files.signature) fs.rmSync(path.join(dataDir, 'uploads', 'signatures', path.basename(files.signature)), { force: true });
+  if (files.document) fs.rmSync(path.join(dataDir, 'uploads', 'documents', path.basename(files.document)), { force: true });
+  if (files.signature || files.document) forgetFiles(db, id);
 }
 
 /** Where the signature of a registration is kept, when it still is. */
@@ -131,6 +154,8 @@ export function rejectRegistration(
     return true;
   });
   if (!changed) return { changed };
+  // A refused request's signature and document have no further use; keeping them only holds personal papers.
+  removeRequestFiles(db, options.dataDir, id);
   const row = findRegistration(db, id);
   const mail = stageMail(
     options.dataDir,

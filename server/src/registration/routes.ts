@@ -3,8 +3,20 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import { REGISTRATION_FIELD_NAMES, type RegistrationFieldName } from '../../../src/shared/registrationFields.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
-import { DOCUMENT_TYPES, displayFileName, IMAGE_TYPES, sniffMediaType } from '../platform/uploads.ts';
-import { storeSignature, submitRegistration } from './requests.ts';
+import { addressKey } from '../platform/addresses.ts';
+import { checkImage, checkPdf } from '../platform/upload-content.ts';
+import {
+  DOCUMENT_TYPES,
+  displayFileName,
+  IMAGE_TYPES,
+  type ReceivedFile,
+  receiveFile,
+  removeStaleParts,
+  requireDiskRoom,
+  type SniffedType,
+  sniffMediaType,
+} from '../platform/uploads.ts';
+import { acceptingRegistrations, storeSignature, submitRegistration, type UploadedFile, uploadDirs } from './requests.ts';
 
 export const SIGNATURE_URL_PREFIX = '/api/register/signatures/';
 
@@ -43,69 +55,121 @@ async function* partsOf(request: FastifyRequest, options: PartsOptions): AsyncGe
   }
 }
 
-async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
-  const tooLarge = () => new Refusal('too-large', `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
-  let bytes: Buffer;
+function tooLarge(maxBytes: number): Refusal {
+  return new Refusal('too-large', `The file is larger than ${Math.floor(maxBytes / 1024)} KB`);
+}
+
+/** Streams a file part to disk under `dir`; answers it written aside, to be kept or discarded. */
+async function receivePart(part: MultipartFile, dir: string, maxBytes: number): Promise<ReceivedFile> {
+  let file: ReceivedFile;
   try {
-    bytes = await part.toBuffer();
+    file = await receiveFile(dir, part.file, () => part.file.truncated);
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    if (error instanceof Refusal && error.kind === 'too-large') throw tooLarge(maxBytes);
+    if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
     throw asBadInput(error);
   }
-  if (part.file.truncated || bytes.length > maxBytes) throw tooLarge();
-  if (bytes.length === 0) throw new Refusal('invalid', 'The file is empty');
-  return bytes;
+  if (file.size > maxBytes) {
+    file.discard();
+    throw tooLarge(maxBytes);
+  }
+  if (file.size === 0) {
+    file.discard();
+    throw new Refusal('invalid', 'The file is empty');
+  }
+  return file;
+}
+
+/** Judges a received file by its content: its type from its bytes, then what that type must hold. */
+async function checkContent(ctx: ServerContext, file: ReceivedFile, allowed: ReadonlySet<string>, refusal: string): Promise<SniffedType> {
+  const bytes = await file.read();
+  const sniffed = sniffMediaType(bytes);
+  if (!sniffed || !allowed.has(sniffed.mediaType)) throw new Refusal('unsupported-type', refusal);
+  if (sniffed.mediaType === 'application/pdf') checkPdf(bytes);
+  else checkImage(bytes, sniffed.mediaType, ctx.settings.uploads.image);
+  return sniffed;
 }
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { uploads } = ctx.settings;
-
-  app.post('/api/register/signature-upload', async (request, reply) => {
-    requireMultipart(request);
-    let image: { bytes: Buffer; mediaType: string; ext: string } | undefined;
-    for await (const part of partsOf(request, { limits: { fileSize: uploads.signatureMaxBytes, files: 1 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') throw new Refusal('invalid', `Unexpected file part "${part.fieldname}"`);
-      const bytes = await readFile(part, uploads.signatureMaxBytes);
-      const sniffed = sniffMediaType(bytes);
-      if (!sniffed || !IMAGE_TYPES.has(sniffed.mediaType)) {
-        throw new Refusal('unsupported-type', 'The signature must be a JPEG, PNG or WebP image');
-      }
-      image = { bytes, ...sniffed };
-    }
-    if (!image) throw new Refusal('invalid', 'file is required');
-    // Written only once the whole request was read: a part refused after the image (a second file, too
-    // many fields) must not leave a file that no row names.
-    const id = await storeSignature(ctx, image);
-    // The URL is a reference for the registration that follows; signatures are not served back.
-    return reply.code(201).send({ url: `${SIGNATURE_URL_PREFIX}${id}`, message: 'Signature uploaded' });
+  // Files a previous run was still receiving when it stopped.
+  for (const dir of [uploadDirs.signatures(ctx), uploadDirs.documents(ctx)]) removeStaleParts(dir, 3_600_000);
+  // Uploads being received right now, across every client.
+  let inFlight = 0;
+  const admit = () => {
+    if (inFlight >= uploads.maxInFlight) throw new Refusal('unavailable', 'The service is busy receiving uploads; try again in a moment');
+    inFlight += 1;
+    return () => {
+      inFlight -= 1;
+    };
+  };
+  const perAddress = (max: number, what: string) => ({
+    rateLimit: {
+      max,
+      timeWindow: uploads.rateWindowMs,
+      keyGenerator: (request: FastifyRequest) => addressKey(request.ip),
+      errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+        new Refusal('throttled', `Too many ${what} from this address; try again later`, Math.max(1, Math.ceil(context.ttl / 1000))),
+    },
   });
 
-  app.post('/api/auth/register', async (request, reply) => {
+  app.post('/api/register/signature-upload', { config: perAddress(uploads.signaturesPerAddress, 'signature uploads') }, async (request, reply) => {
     requireMultipart(request);
-    const fields: Partial<Record<RegistrationFieldName, string>> = {};
-    let document: { bytes: Buffer; mediaType: string; ext: string; name: string } | undefined;
-    for await (const part of partsOf(request, { limits: { fileSize: uploads.documentMaxBytes, files: 1 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'document') throw new Refusal('invalid', `Unexpected file part "${part.fieldname}"`);
-        const bytes = await readFile(part, uploads.documentMaxBytes);
-        const sniffed = sniffMediaType(bytes);
-        if (!sniffed || !DOCUMENT_TYPES.has(sniffed.mediaType)) {
-          throw new Refusal('unsupported-type', 'The document must be a PDF or an image (JPEG, PNG, WebP, HEIC)');
-        }
-        document = { bytes, ...sniffed, name: displayFileName(part.filename) };
-        continue;
+    const release = admit();
+    let image: UploadedFile | undefined;
+    try {
+      const dir = uploadDirs.signatures(ctx);
+      await requireDiskRoom(dir, uploads.diskFloorBytes, uploads.signatureMaxBytes);
+      for await (const part of partsOf(request, { limits: { fileSize: uploads.signatureMaxBytes, files: 1 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file') throw new Refusal('invalid', `Unexpected file part "${part.fieldname}"`);
+        const file = await receivePart(part, dir, uploads.signatureMaxBytes);
+        image = { file, mediaType: '', ext: '' };
+        Object.assign(image, await checkContent(ctx, file, IMAGE_TYPES, 'The signature must be a JPEG, PNG or WebP image'));
       }
-      if (!(REGISTRATION_FIELD_NAMES as readonly string[]).includes(part.fieldname)) continue;
-      if (part.valueTruncated) throw new Refusal('invalid', `${part.fieldname} is too long`);
-      fields[part.fieldname as RegistrationFieldName] = typeof part.value === 'string' ? part.value : String(part.value);
+      if (!image) throw new Refusal('invalid', 'file is required');
+      // Kept only once the whole request was read: a part refused after the image (a second file, too many
+      // fields) must not leave a file that no row names.
+      const id = await storeSignature(ctx, image);
+      // The URL is a reference for the registration that follows; signatures are not served back.
+      return reply.code(201).send({ url: `${SIGNATURE_URL_PREFIX}${id}`, message: 'Signature uploaded' });
+    } finally {
+      image?.file.discard();
+      release();
     }
+  });
 
-    const id = await submitRegistration(ctx, fields, document);
-    ctx.log(`registration ${id} received; review with: npm run admin -- registration ${id}`);
-    return reply.code(201).send({
-      message: 'Registration submitted. Admin will review your request and email your Client ID and password after approval.',
-      id,
-    });
+  app.post('/api/auth/register', { config: perAddress(uploads.registrationsPerAddress, 'account requests') }, async (request, reply) => {
+    requireMultipart(request);
+    acceptingRegistrations(ctx);
+    const release = admit();
+    const fields: Partial<Record<RegistrationFieldName, string>> = {};
+    let document: (UploadedFile & { name: string }) | undefined;
+    try {
+      const dir = uploadDirs.documents(ctx);
+      await requireDiskRoom(dir, uploads.diskFloorBytes, uploads.documentMaxBytes);
+      for await (const part of partsOf(request, { limits: { fileSize: uploads.documentMaxBytes, files: 1 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'document') throw new Refusal('invalid', `Unexpected file part "${part.fieldname}"`);
+          const file = await receivePart(part, dir, uploads.documentMaxBytes);
+          document = { file, mediaType: '', ext: '', name: displayFileName(part.filename) };
+          Object.assign(document, await checkContent(ctx, file, DOCUMENT_TYPES, 'The document must be a PDF or an image (JPEG, PNG, WebP, HEIC)'));
+          continue;
+        }
+        if (!(REGISTRATION_FIELD_NAMES as readonly string[]).includes(part.fieldname)) continue;
+        if (part.valueTruncated) throw new Refusal('invalid', `${part.fieldname} is too long`);
+        fields[part.fieldname as RegistrationFieldName] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+
+      const id = await submitRegistration(ctx, fields, document);
+      ctx.log(`registration ${id} received; review with: npm run admin -- registration ${id}`);
+      return reply.code(201).send({
+        message: 'Registration submitted. Admin will review your request and email your Client ID and password after approval.',
+        id,
+      });
+    } finally {
+      document?.file.discard();
+      release();
+    }
   });
 }

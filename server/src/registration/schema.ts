@@ -1,4 +1,22 @@
-import type { Migration } from '../platform/migrations.ts';
+import type { Database } from 'better-sqlite3';
+import type { Migration, MigrationSecrets } from '../platform/migrations.ts';
+import { isSealed, seal } from '../platform/sealing.ts';
+
+/** The columns whose values are kept sealed; each value is sealed with its column's name bound in. */
+export const SEALED_COLUMNS = ['pan_number', 'aadhaar_number', 'account_no'] as const;
+
+type SealedColumn = (typeof SEALED_COLUMNS)[number];
+
+/** Seals the personal numbers of rows written before they were sealed, and keeps the last 4 of Aadhaar in the clear. */
+function sealStoredNumbers(db: Database, { dataKey }: MigrationSecrets): void {
+  const rows = db.prepare('SELECT id, pan_number, aadhaar_number, account_no FROM registrations').all() as ({ id: number } & Record<SealedColumn, string>)[];
+  const update = db.prepare('UPDATE registrations SET pan_number = ?, aadhaar_number = ?, account_no = ?, aadhaar_last4 = ? WHERE id = ?');
+  for (const row of rows) {
+    if (SEALED_COLUMNS.every((column) => row[column] === '' || isSealed(row[column]))) continue;
+    const sealed = SEALED_COLUMNS.map((column) => (isSealed(row[column]) ? row[column] : seal(dataKey, row[column], column)));
+    update.run(...sealed, isSealed(row.aadhaar_number) ? '' : row.aadhaar_number.slice(-4), row.id);
+  }
+}
 
 /**
  * Account-opening requests and their signatures. The same migration made the one-time codes table, which the
@@ -45,5 +63,22 @@ export const REGISTRATION_MIGRATIONS: Migration[] = [
         attempts INTEGER NOT NULL DEFAULT 0
       );
     `,
+  },
+  {
+    // PAN, Aadhaar and the bank account number were stored as typed; from here they are sealed.
+    id: 'registration-004-sealed-numbers',
+    sql: `ALTER TABLE registrations ADD COLUMN aadhaar_last4 TEXT NOT NULL DEFAULT '';`,
+    run: sealStoredNumbers,
+  },
+  {
+    // Requests left unreviewed expire: the sweep finds them by age.
+    id: 'registration-005-pending-age',
+    sql: `CREATE INDEX registrations_pending_age ON registrations(status, created_at);`,
+  },
+  {
+    // The one-time codes (kept by the accounts domain, made with this domain's first migration): every code
+    // sent drops the expired ones by this index.
+    id: 'registration-006-otp-expiry',
+    sql: `CREATE INDEX otp_codes_expires ON otp_codes(expires_at);`,
   },
 ];

@@ -6,8 +6,12 @@ export interface RegistrationRow {
   full_name: string;
   email: string;
   phone: string;
+  /** Sealed (`platform/sealing.ts`); empty when none was given. */
   pan_number: string;
+  /** Sealed; its last 4 digits are `aadhaar_last4`. */
   aadhaar_number: string;
+  aadhaar_last4: string;
+  /** Sealed. */
   account_no: string;
   ifsc_code: string;
   document_type: string;
@@ -40,12 +44,44 @@ export function pendingRequestFor(db: Database, email: string): boolean {
   return db.prepare("SELECT 1 FROM registrations WHERE email = ? COLLATE NOCASE AND status = 'pending'").get(email) !== undefined;
 }
 
+export function pendingCount(db: Database): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM registrations WHERE status = 'pending'").get() as { n: number }).n;
+}
+
+/** Closes pending requests received before `before` as rejected with the note; answers their ids. */
+export function expirePendingBefore(db: Database, before: number, now: number, note: string): number[] {
+  return db.transaction(() => {
+    const ids = (db.prepare("SELECT id FROM registrations WHERE status = 'pending' AND created_at < ?").all(before) as { id: number }[]).map((r) => r.id);
+    const mark = db.prepare("UPDATE registrations SET status = 'rejected', decided_at = ?, decision_note = ? WHERE id = ? AND status = 'pending'");
+    for (const id of ids) mark.run(now, note, id);
+    return ids;
+  })();
+}
+
+/** The files a request still holds on disk. */
+export function filesOfRequest(db: Database, id: number): { document: string | null; signature: string | null } {
+  const row = db
+    .prepare('SELECT r.document_file AS document, s.file AS signature FROM registrations r LEFT JOIN signature_uploads s ON s.id = r.signature_id WHERE r.id = ?')
+    .get(id) as { document: string | null; signature: string | null } | undefined;
+  return { document: row?.document ?? null, signature: row?.signature || null };
+}
+
+/** Records that a request's files were removed from disk. */
+export function forgetFiles(db: Database, id: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE registrations SET document_file = NULL WHERE id = ?').run(id);
+    db.prepare("UPDATE signature_uploads SET file = '' WHERE used_by = ?").run(id);
+  })();
+}
+
 export interface NewRegistration {
   fullName: string;
   email: string;
   phone: string;
+  /** The three numbers arrive sealed. */
   panNumber: string;
   aadhaarNumber: string;
+  aadhaarLast4: string;
   accountNo: string;
   ifscCode: string;
   documentType: string;
@@ -59,9 +95,9 @@ export interface NewRegistration {
 export function insertRegistration(db: Database, r: NewRegistration): number {
   const result = db
     .prepare(
-      `INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, account_no, ifsc_code,
+      `INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, aadhaar_last4, account_no, ifsc_code,
          document_type, signature_id, document_file, document_name, document_media_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       r.fullName,
@@ -69,6 +105,7 @@ export function insertRegistration(db: Database, r: NewRegistration): number {
       r.phone,
       r.panNumber,
       r.aadhaarNumber,
+      r.aadhaarLast4,
       r.accountNo,
       r.ifscCode,
       r.documentType,

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { balanceOf, setMargin } from '../accounts/balance.ts';
 import { isExchange } from '../market/clock.ts';
-import { type Instrument, baseInstrument, parseOption } from '../market/instruments.ts';
+import { type Instrument, baseInstrument, expiresAtMs, parseOption } from '../market/instruments.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { type FillTerms, type PositionState, nearestPaise } from '../../../src/shared/money.ts';
 import { type PositionRow, reservedMarginPaise } from './storage.ts';
@@ -32,6 +32,12 @@ export function syncMargin(db: Database, userId: number): void {
 export function instrumentOfRow(row: { symbol: string; exchange: string }): Instrument | undefined {
   if (!isExchange(row.exchange)) return undefined;
   return parseOption(row.symbol, row.exchange) ?? baseInstrument(row.symbol, row.exchange);
+}
+
+/** When a position in this instrument must be settled: an option's expiry; null for what never expires. */
+export function expiryOfRow(row: { symbol: string; exchange: string }): number | null {
+  const inst = instrumentOfRow(row);
+  return inst?.kind === 'OPTION' ? expiresAtMs(inst) : null;
 }
 
 export function positionState(pos: PositionRow | undefined): PositionState {

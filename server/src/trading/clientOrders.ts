@@ -5,6 +5,7 @@ import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { type PlaceResult, placeOrder } from './place.ts';
+import { balanceOrSignIn, rupees } from './book.ts';
 import { tradeRecord } from './records.ts';
 import { clientOrderOf, insertClientOrder, orderByClientOrderId } from './storage.ts';
 import type { OrderInput } from './validate.ts';
@@ -28,7 +29,7 @@ function fingerprint(input: OrderInput): string {
 }
 
 /**
- * Places the order once per (user, clientOrderId): a repeat gets the first answer. The check, the order
+ * Places the order once per (user, clientOrderId): a repeat is answered with that order's current state. The check, the order
  * and the record of its id commit together, so two requests arriving at once still make one order.
  */
 export function placeOrderOnce(
@@ -46,7 +47,11 @@ export function placeOrderOnce(
     const seen = clientOrderOf(db, userId, clientOrderId);
     if (seen) {
       if (seen.request !== request) throw new Refusal('conflict', 'This order id was already used for a different order');
-      return JSON.parse(seen.answer) as PlaceResult;
+      // The order as it stands now (filled, cancelled since), not as it was first answered.
+      const first = JSON.parse(seen.answer) as PlaceResult;
+      const current = orderByClientOrderId(db, userId, clientOrderId);
+      if (!current) return first;
+      return { message: first.message, trade: tradeRecord(current, sim, ctx.now()), newBalance: rupees(balanceOrSignIn(db, userId)) };
     }
     check();
     const result = placeOrder(ctx, sim, userId, input);

@@ -6,10 +6,10 @@ import type { ServerContext } from '../platform/context.ts';
 import { invalid as bad } from '../platform/refusal.ts';
 import type { TradeRecord } from '../../../src/shared/wire.ts';
 import { coversOpening, coversPurchase, orderValuePaise, planFill, restingHoldPaise } from '../../../src/shared/money.ts';
-import { INSUFFICIENT_FUNDS, balanceOrSignIn, fillTerms, inr, positionState, priceToPaise, rupees, syncMargin } from './book.ts';
+import { INSUFFICIENT_FUNDS, balanceOrSignIn, expiryOfRow, fillTerms, inr, positionState, priceToPaise, rupees, syncMargin } from './book.ts';
 import { afterMarket } from './lifecycle.ts';
 import { tradeRecord } from './records.ts';
-import { checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
+import { checkPositionRoom, checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
 import {
   type OrderRow,
   type PositionRow,
@@ -75,7 +75,7 @@ export function applyFill(db: Database, order: OrderRow, pricePaise: number, now
   }
   const change = { qty: plan.newQty, costPaise: plan.newCostPaise, marginPaise: plan.newMarginPaise, creditPaise: plan.newCreditPaise, now };
   if (pos) updatePosition(db, pos.id, { ...change, realizedPnlPaise: plan.realizedPnlPaise });
-  else insertPosition(db, order, change);
+  else insertPosition(db, order, change, expiryOfRow(order));
   markFilled(db, order.id, {
     pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty, now,
   });
@@ -120,6 +120,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       const opening = { openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise };
       if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
     }
+    checkPositionRoom(ctx, userId, heldQty);
     if (!marketable) checkRestingRoom(ctx, userId);
     const order = insertOpenOrder(db, {
       publicId, userId, symbol: input.symbol, exchange: input.exchange, side: input.side, qty: input.qty, orderType: input.orderType,

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
-import { invalid } from '../platform/refusal.ts';
+import { conflict, invalid } from '../platform/refusal.ts';
 import { isExpired } from '../market/instruments.ts';
 import { instrumentOfRow, priceToPaise } from './book.ts';
 import { afterMarket } from './lifecycle.ts';
-import { countOpenOrders, type OrderRow, restingInstruments, restingReads, sharesPromised } from './storage.ts';
+import { countOpenOrders, countOpenPositions, type OrderRow, restingInstruments, restingReads, sharesPromised } from './storage.ts';
 
 /**
  * Which instruments have resting orders. Placing a resting order notes its instrument; the set is
@@ -69,6 +69,17 @@ export function checkRestingRoom(ctx: ServerContext, userId: number): void {
   if (n >= max) {
     throw invalid(`You already have ${n} open orders, the most allowed; cancel one before placing another limit order`);
   }
+}
+
+/**
+ * A new position is refused once the user holds the most allowed: every read of the positions, the ledger and
+ * the expiry check grow with them. Adding to, reducing or closing a held position is always allowed.
+ */
+export function checkPositionRoom(ctx: ServerContext, userId: number, heldQty: number): void {
+  if (heldQty !== 0) return;
+  const max = ctx.settings.maxOpenPositions;
+  const n = countOpenPositions(ctx.db, userId);
+  if (n >= max) throw conflict(`You already hold ${n} open positions, the most allowed; close one before opening another`);
 }
 
 /** Shares promised to the user's other resting delivery sells of this instrument: they cannot be sold again. */

@@ -1,4 +1,13 @@
+import type { Database } from 'better-sqlite3';
 import type { Migration } from '../platform/migrations.ts';
+import { expiryOfRow } from './book.ts';
+
+/** Gives the option positions written before `expires_at` existed their expiry. */
+function fillExpiries(db: Database): void {
+  const rows = db.prepare('SELECT id, symbol, exchange FROM trade_positions WHERE option_type IS NOT NULL').all() as { id: number; symbol: string; exchange: string }[];
+  const set = db.prepare('UPDATE trade_positions SET expires_at = ? WHERE id = ?');
+  for (const row of rows) set.run(expiryOfRow(row), row.id);
+}
 
 /**
  * Orders and positions. Money is integer paise, times are milliseconds since the epoch.
@@ -91,5 +100,14 @@ export const TRADING_MIGRATIONS: Migration[] = [
         PRIMARY KEY (user_id, client_order_id)
       ) WITHOUT ROWID;
     `,
+  },
+  {
+    // The expiry check reads only the positions that have expired, by this index, not every user's options.
+    id: 'trading-040-position-expiry',
+    sql: `
+      ALTER TABLE trade_positions ADD COLUMN expires_at INTEGER;
+      CREATE INDEX trade_positions_expiring ON trade_positions(expires_at) WHERE qty != 0 AND expires_at IS NOT NULL;
+    `,
+    run: fillExpiries,
   },
 ];

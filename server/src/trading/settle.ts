@@ -5,7 +5,7 @@ import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { type Side, planFill } from '../../../src/shared/money.ts';
 import { fillTerms, instrumentOfRow, positionState, priceToPaise, syncMargin } from './book.ts';
-import { closePosition, heldOptionPositions, immediately, insertSettlement, openPositionById } from './storage.ts';
+import { closePosition, expiredPositions, immediately, insertSettlement, openPositionById } from './storage.ts';
 
 /**
  * Closes option positions whose contract has expired at its final value (the intrinsic value the
@@ -15,7 +15,7 @@ import { closePosition, heldOptionPositions, immediately, insertSettlement, open
 export function settleExpired(ctx: ServerContext, sim: MarketSim, userId?: number): void {
   const db = ctx.db;
   const now = ctx.now();
-  for (const row of heldOptionPositions(db, userId)) {
+  for (const row of expiredPositions(db, now, userId)) {
     const inst = instrumentOfRow(row);
     if (!inst || inst.kind !== 'OPTION' || !isExpired(inst, now)) continue;
     const pricePaise = priceToPaise(sim.quote(inst, now).ltp);

@@ -99,13 +99,13 @@ export function updatePosition(db: Database, id: number, p: PositionChange): voi
   ).run(p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.realizedPnlPaise, p.now, p.now, id);
 }
 
-export function insertPosition(db: Database, order: OrderRow, p: Omit<PositionChange, 'realizedPnlPaise'>): void {
+export function insertPosition(db: Database, order: OrderRow, p: Omit<PositionChange, 'realizedPnlPaise'>, expiresAt: number | null): void {
   db.prepare(
     `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, option_type, strike_price, expiry,
-       qty, cost_paise, margin_paise, credit_paise, realized_pnl_paise, opened_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+       qty, cost_paise, margin_paise, credit_paise, realized_pnl_paise, opened_at, updated_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
   ).run(order.user_id, order.symbol, order.exchange, order.product_type, order.option_type, order.strike_price, order.expiry,
-    p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.now, p.now);
+    p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.now, p.now, expiresAt);
 }
 
 export function closePosition(db: Database, id: number, realizedPnlPaise: number, now: number): void {
@@ -115,10 +115,15 @@ export function closePosition(db: Database, id: number, realizedPnlPaise: number
 }
 
 /** Option positions still held, of one user or of everyone. */
-export function heldOptionPositions(db: Database, userId?: number): PositionRow[] {
+/** Open positions whose contract expired by `now` (every user's, or one user's), read through their expiry index. */
+export function expiredPositions(db: Database, now: number, userId?: number): PositionRow[] {
   return (userId === undefined
-    ? db.prepare('SELECT * FROM trade_positions WHERE option_type IS NOT NULL AND qty != 0 ORDER BY id').all()
-    : db.prepare('SELECT * FROM trade_positions WHERE option_type IS NOT NULL AND qty != 0 AND user_id = ? ORDER BY id').all(userId)) as PositionRow[];
+    ? db.prepare('SELECT * FROM trade_positions WHERE expires_at <= ? AND qty != 0 AND expires_at IS NOT NULL ORDER BY id').all(now)
+    : db.prepare('SELECT * FROM trade_positions WHERE expires_at <= ? AND qty != 0 AND expires_at IS NOT NULL AND user_id = ? ORDER BY id').all(now, userId)) as PositionRow[];
+}
+
+export function countOpenPositions(db: Database, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM trade_positions WHERE user_id = ? AND qty != 0').get(userId) as { n: number }).n;
 }
 
 export function openPositionsOf(db: Database, userId: number): PositionRow[] {
