@@ -2,7 +2,7 @@
 // title, and the bordered card the pages are built of.
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors, typography } from './theme';
@@ -83,6 +83,15 @@ export function Card({ children, style, testID }: { children?: ReactNode; style?
       {children}
     </View>
   );
+}
+
+/**
+ * Props for a scroller whose content has nothing to focus (cards that only show figures): in a browser the
+ * keyboard must still reach it to scroll it, so it becomes a named, focusable region there. Native screen
+ * readers scroll by swiping; a focusable labelled view on Android would swallow the texts inside it.
+ */
+export function scrollRegion(label: string): { focusable?: boolean; role?: 'region'; 'aria-label'?: string } {
+  return Platform.OS === 'web' ? { focusable: true, role: 'region', 'aria-label': label } : {};
 }
 
 export const layout = StyleSheet.create({

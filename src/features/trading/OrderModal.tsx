@@ -117,7 +117,7 @@ export function OrderModal(props: OrderModalProps) {
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
 
-  const place = usePlaceOrder({
+  const { place, finish } = usePlaceOrder({
     ticket,
     dispatch,
     facts: { symbol, exchange, side, optionType, strikePrice, expiry },
@@ -141,7 +141,7 @@ export function OrderModal(props: OrderModalProps) {
           <View style={[styles.stripe, { backgroundColor: accent }]} />
           <View style={styles.grabber} />
           {ticket.result ? (
-            <TicketConfirmation result={ticket.result} accent={accent} pop={pop} />
+            <TicketConfirmation result={ticket.result} accent={accent} pop={pop} onDone={finish} />
           ) : (
             <TicketForm
               ticket={ticket}

@@ -20,10 +20,11 @@ import { toneOf } from '../../market/signs';
 import type { TradeRecord } from '../../api/types';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
-import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
+import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
+import { spokenProps } from '../../ui/spokenLabel';
 
 
 const NO_ROWS: OrderRow[] = [];
@@ -205,7 +206,7 @@ export function OrdersScreen() {
                 onPress={() => setTab(t.key)}
                 style={[styles.tab, on && styles.tabOn]}
                 accessibilityRole="tab"
-                accessibilityLabel={t.label}
+                {...spokenProps(ordersTabLabel(t.label, count))}
                 accessibilityState={{ selected: on }}
               >
                 <Text style={[styles.tabText, on && { color: colors.onAccent }]}>{t.label}</Text>
