@@ -19,7 +19,7 @@ export function InvestmentsScreen() {
   const updated = updatedText(dashboard?.updatedAt);
 
   return (
-    <Screen edges={['top']}>
+    <Screen edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} {...scrollRegion('Mutual Funds')}>
         <Text style={styles.title} accessibilityRole="header">
           Mutual Funds

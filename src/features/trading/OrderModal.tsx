@@ -1,5 +1,6 @@
 import { useReducer } from 'react';
-import { Animated, Modal, Pressable, View } from 'react-native';
+import { Animated, KeyboardAvoidingView, Modal, Pressable, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TradeRecord } from '../../api/types';
 import { formatINR } from '../../market/format';
@@ -78,6 +79,7 @@ export function OrderModal(props: OrderModalProps) {
   const accent = side === 'BUY' ? colors.positive : colors.negative;
 
   const { user } = useAuth();
+  const insets = useSafeAreaInsets();
   const balance = availableBalance(user);
 
   const price = Number(initialPrice) || 0;
@@ -129,15 +131,17 @@ export function OrderModal(props: OrderModalProps) {
   });
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
+    // The sheet is drawn to the screen's bottom edge and keeps its content above the navigation bar itself; it
+    // rises with the keyboard, since an edge-to-edge window does not shrink for it.
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+      <KeyboardAvoidingView style={styles.root} behavior="padding">
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Dismiss order ticket"
         />
-        <Animated.View style={[styles.sheet, { transform: [{ translateY: slide }] }]}>
+        <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: slide }] }]} testID="ticket-sheet">
           <View style={[styles.stripe, { backgroundColor: accent }]} />
           <View style={styles.grabber} />
           {ticket.result ? (
@@ -161,7 +165,7 @@ export function OrderModal(props: OrderModalProps) {
             />
           )}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -129,7 +129,7 @@ export function OrdersScreen() {
 
   if (firstLoading && positions.length === 0 && history.length === 0) {
     return (
-      <Screen style={styles.center}>
+      <Screen edges={['top', 'bottom']} style={styles.center}>
         <ActivityIndicator color={colors.primary} />
         <Text style={styles.muted}>Loading your trades…</Text>
         {exitModal}
@@ -146,7 +146,7 @@ export function OrdersScreen() {
   const live = liveness(lastUpdated, ORDERS_REFRESH_MS, now);
 
   return (
-    <Screen>
+    <Screen edges={['top', 'bottom']}>
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
