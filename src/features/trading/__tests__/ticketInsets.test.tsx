@@ -1,6 +1,6 @@
 // The ticket sheet keeps above the navigation bar and the keyboard.
 import { render, screen } from '@testing-library/react-native';
-import { KeyboardAvoidingView, Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../../state/session';
@@ -18,6 +18,6 @@ test('the order ticket stands above the navigation bar and rises with the keyboa
   );
   const sheet = await screen.findByTestId('ticket-sheet');
   expect(StyleSheet.flatten(sheet.props.style).paddingBottom).toBe(48);
-  expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+  expect(screen.getByTestId('ticket-keyboard-frame').props.behavior).toBe('padding');
   expect(screen.UNSAFE_getByType(Modal).props).toEqual(expect.objectContaining({ statusBarTranslucent: true, navigationBarTranslucent: true }));
 });
