@@ -100,7 +100,7 @@ test('positions show totals, badges and exits; a short exits through a covering 
   fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ RELIANCE$/ }));
   expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Intraday, Square off by 3:15' }).props.accessibilityState).toEqual(
-    expect.objectContaining({ selected: true }),
+    expect.objectContaining({ checked: true }),
   );
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'SELL 4' })).toBeNull());

@@ -54,7 +54,7 @@ export function ChoiceRow<K extends string>({
             onPress={() => onChange(o.key)}
             accessibilityRole="radio"
             {...spokenProps(choiceLabel(o))}
-            accessibilityState={{ checked: on, selected: on }}
+            accessibilityState={{ checked: on }}
             // Browsers are told through ARIA itself: react-native-web drops the checked state of a radio.
             aria-checked={on}
             style={[styles.choice, on && { borderColor: accent, backgroundColor: filled ? accent : accent + '1F' }]}
