@@ -11,3 +11,6 @@ jest.mock('expo-intent-launcher', () => ({
     throw new Error('No Activity found to handle Intent');
   }),
 }));
+
+// The keyboard library's native module is absent here; its own stand-in draws plain views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

@@ -11,11 +11,6 @@ const AXE_SOURCE = fs.readFileSync(createRequire(__filename).resolve('axe-core/a
 // A11Y_SURVEY=1 reports every finding without failing, to list them all in one run.
 const FAILING = new Set(process.env.A11Y_SURVEY ? [] : ['serious', 'critical']);
 
-// Reported, never failing: they concern voice control and keyboards rather than screen readers. Cards whose
-// spoken name is the instrument while the tile shows initials, price and change read well to TalkBack but
-// differ from the visible text; rows of fund cards scroll sideways with nothing in them to focus.
-const REPORT_ONLY = new Set(['label-content-name-mismatch', 'scrollable-region-focusable']);
-
 const OPTIONS: RunOptions = {
   // WCAG 2.2 A and AA: names, roles, states, text contrast and the minimum target size.
   runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
@@ -34,9 +29,13 @@ export interface A11yFinding {
   summary: string;
 }
 
-/** Whether a finding of this rule and impact fails the journey. */
-export function fails(rule: string, impact: string): boolean {
-  return FAILING.has(impact) && !REPORT_ONLY.has(rule);
+/**
+ * Whether a finding of this rule and impact fails the journey: every serious or critical rule does, including
+ * a spoken name that leaves out visible text (TalkBack reads the label instead of the texts) and a scroller
+ * the keyboard cannot reach.
+ */
+export function fails(_rule: string, impact: string): boolean {
+  return FAILING.has(impact);
 }
 
 /** Every finding of the run, failing or not, for the journey's summary. */

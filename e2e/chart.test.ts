@@ -27,7 +27,8 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
   await withShot(t, page, async () => {
     const card = page.getByTestId('equity-card').first();
     await card.waitFor();
-    const name = (await card.getAttribute('aria-label')) ?? '';
+    // The card is named by what it shows; its first line is the name.
+    const name = (await card.getByTestId('card-name').textContent()) ?? '';
     assert.ok(name.length > 0, 'the first stock card has a name');
     await card.click();
 

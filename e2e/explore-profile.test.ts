@@ -104,17 +104,17 @@ test('starring on the detail screen puts the instrument on "My Watchlist", still
     await tab(page, 'Markets').click();
     await page.getByRole('tab', { name: 'My Watchlist', exact: true }).click();
     const panel = page.getByTestId('watchlist-panel');
-    await panel.getByRole('button', { name: 'Wipro', exact: true }).waitFor();
+    await panel.getByRole('button', { name: /^Wipro( |$)/ }).waitFor();
     // The seeded entries stay on the list the user now owns.
-    await panel.getByRole('button', { name: 'Nifty 50', exact: true }).waitFor();
+    await panel.getByRole('button', { name: /^Nifty 50( |$)/ }).waitFor();
 
     await logOut(page);
     await signIn(page, env.stack);
     await page.getByRole('tab', { name: 'My Watchlist', exact: true }).click();
-    await page.getByTestId('watchlist-panel').getByRole('button', { name: 'Wipro', exact: true }).waitFor();
+    await page.getByTestId('watchlist-panel').getByRole('button', { name: /^Wipro( |$)/ }).waitFor();
 
     // The row opens the instrument it names, already starred.
-    await page.getByTestId('watchlist-panel').getByRole('button', { name: 'Wipro', exact: true }).click();
+    await page.getByTestId('watchlist-panel').getByRole('button', { name: /^Wipro( |$)/ }).click();
     await page.getByRole('button', { name: 'Remove from watchlist', exact: true }).waitFor();
   });
 });

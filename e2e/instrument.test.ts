@@ -13,7 +13,8 @@ const figure = (text: string) => Number(text.replace(/[^\d.-]/g, ''));
 
 async function openWatchlistRow(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: 'My Watchlist', exact: true }).click();
-  await page.getByRole('button', { name, exact: true }).click();
+  // A row is named by what it shows: its name first, then its symbol and figures.
+  await page.getByRole('button', { name: new RegExp(`^${name} `) }).click();
   await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
 }
 
@@ -49,7 +50,8 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
     // The position opens RELIANCE on NSE, priced as the stock, not the option.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await tab(page, 'Orders').click();
-    const row = page.getByRole('button', { name: `Open RELIANCE ${strike}`, exact: true });
+    // A row is named by what it shows: the underlying and strike first, then its tags and figures.
+    const row = page.getByRole('button', { name: new RegExp(`^RELIANCE ${strike} `) });
     await row.waitFor({ timeout: 8000 });
     const quote = page.waitForResponse((r: Response) => r.url().includes('/api/angel/ltp?symbol=RELIANCE-EQ&exchange=NSE'));
     await row.click();
@@ -63,7 +65,7 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
     assert.ok(Math.abs(shown - ltp) / ltp < 0.02, `detail shows ${shown}, the quote was ${ltp}`);
     // A cash-market ticket: delivery is offered and the order goes to NSE.
     await page.getByRole('button', { name: 'BUY', exact: true }).click();
-    await page.getByRole('button', { name: 'Delivery', exact: true }).waitFor();
+    await page.getByRole('radio', { name: /^Delivery Own the stock$/ }).waitFor();
     await page.getByText('NSE', { exact: true }).first().waitFor();
   });
   await page.context().close();
@@ -72,7 +74,7 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
 test('a dollar-quoted commodity opens its rupee contract: the detail shows that contract\'s price and a sane day change', async (t) => {
   const page = await env.signedIn();
   await withShot(t, page, async () => {
-    const card = page.getByRole('button', { name: 'Crude Oil WTI', exact: true }).first();
+    const card = page.getByRole('button', { name: /^Crude Oil WTI / }).first();
     await card.scrollIntoViewIfNeeded();
     // Every price the detail ever draws, from its first frame on.
     await page.evaluate(() => {

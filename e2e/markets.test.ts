@@ -13,11 +13,11 @@ const chartCard = (page: Page) => page.getByTestId('home-chart-card');
 test('the Markets tab shows index cards and a drawn chart; another card changes the chart', async (t) => {
   const page = await env.signedIn();
   await withShot(t, page, async () => {
-    const nifty = page.getByRole('button', { name: 'NIFTY 50', exact: true });
-    const bank = page.getByRole('button', { name: 'Nifty Bank', exact: true });
+    const nifty = page.getByRole('button', { name: /^NIFTY 50 / });
+    const bank = page.getByRole('button', { name: /^Nifty Bank / });
     await nifty.waitFor();
     await bank.waitFor();
-    assert.ok((await page.getByRole('button', { name: 'S&P BSE SENSEX', exact: true }).count()) === 1);
+    assert.ok((await page.getByRole('button', { name: /^S&P BSE SENSEX / }).count()) === 1);
 
     await chartCard(page).getByText('NIFTY 50', { exact: true }).waitFor();
     await chartCard(page).getByText('^NSEI · Live', { exact: true }).waitFor();
@@ -40,7 +40,8 @@ test('a stock card opens its detail with a live price and day figures', async (t
   await withShot(t, page, async () => {
     const card = page.getByTestId('equity-card').first();
     await card.waitFor();
-    const name = (await card.getAttribute('aria-label')) ?? '';
+    // The card is named by what it shows; its first line is the name.
+    const name = (await card.getByTestId('card-name').textContent()) ?? '';
     assert.ok(name.length > 0);
 
     const quote = page.waitForResponse((r) => r.url().includes('/api/angel/ltp?') && r.status() === 200);

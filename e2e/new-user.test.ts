@@ -89,13 +89,13 @@ async function snapshot(page: Page): Promise<Snapshot> {
         const pills = Array.from(el.querySelectorAll('div'))
           .map((d) => d.textContent ?? '')
           .filter((text) => /^(BUY|SELL|PENDING|CANCELLED|REJECTED|AMO|REALISED)$/.test(text));
-        return `${el.getAttribute('data-testid')} ${el.querySelector('[aria-label^="Open "]')?.getAttribute('aria-label')} ${[...new Set(pills)].join(' ')}`;
+        return `${el.getAttribute('data-testid')} ${el.querySelector('[data-testid="row-title"]')?.textContent} ${[...new Set(pills)].join(' ')}`;
       }),
     );
-  await page.getByRole('tab', { name: 'Positions', exact: true }).click();
+  await page.getByRole('tab', { name: /^Positions( \d+)?$/ }).click();
   await page.getByText('No open positions', { exact: true }).or(page.getByRole('button', { name: /^Exit / })).first().waitFor();
   const positions = await page.getByRole('button', { name: /^Exit / }).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
-  await page.getByRole('tab', { name: 'History', exact: true }).click();
+  await page.getByRole('tab', { name: /^History( \d+)?$/ }).click();
   await page.locator('[data-testid^="trade-row-"]').first().waitFor();
   const history = await rowLabels();
   const { lines: ledger } = await exportLedger(page);
@@ -104,7 +104,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
   await page.getByRole('tab', { name: 'My Watchlist', exact: true }).click();
   const panel = page.getByTestId('watchlist-panel');
   await panel.getByRole('button').first().waitFor();
-  const watchlist = await panel.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  const watchlist = await panel.getByRole('button').evaluateAll((els) => els.map((el) => el.querySelector('[data-testid="watch-row-title"]')?.textContent ?? ''));
   return { balance, positions, history, ledger, watchlist, name };
 }
 
@@ -152,7 +152,7 @@ test('a new user requests an account, trades, and finds everything as left after
       // Watching the markets.
       await tab(page, 'Markets').click();
       await waitForDrawnChart(page);
-      await page.getByRole('button', { name: 'Nifty Bank', exact: true }).click();
+      await page.getByRole('button', { name: /^Nifty Bank / }).click();
       await page.getByTestId('home-chart-card').getByText('Nifty Bank', { exact: true }).waitFor();
       await waitForDrawnChart(page);
       // The index's detail, its option chain and its full-screen chart.
@@ -187,20 +187,20 @@ test('a new user requests an account, trades, and finds everything as left after
 
       // Followed on the Orders tab.
       await openOrdersTab(page);
-      const exit = page.getByRole('button', { name: new RegExp(`^Exit ${symbol}`) });
+      const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol}`) });
       await exit.waitFor({ timeout: 8000 });
       await expectAccessible(page, 'Orders');
 
       // A resting order, placed from the position's row and cancelled.
-      await page.getByRole('button', { name: new RegExp(`^Open ${symbol}`) }).first().click();
+      await page.getByRole('button', { name: new RegExp(`^${symbol} `) }).first().click();
       await page.getByRole('button', { name: 'BUY', exact: true }).click();
-      await page.getByRole('button', { name: 'Limit', exact: true }).click();
+      await page.getByRole('radio', { name: /^Limit Your price$/ }).click();
       await page.getByLabel('Limit price', { exact: true }).fill('1');
       const resting = await place(page, 'BUY 1');
       await confirmationShownAndGone(page, 'Order placed · waits for your price');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await openOrdersTab(page);
-      await page.getByRole('tab', { name: 'History', exact: true }).click();
+      await page.getByRole('tab', { name: /^History( \d+)?$/ }).click();
       const row = page.getByTestId(`trade-row-${String(resting.answer.trade?.id)}`);
       await row.getByText('PENDING', { exact: true }).waitFor();
       await expectAccessible(page, 'Orders history');
@@ -212,7 +212,7 @@ test('a new user requests an account, trades, and finds everything as left after
       await row.getByText('CANCELLED', { exact: true }).waitFor();
 
       // The position exited.
-      await page.getByRole('tab', { name: 'Positions', exact: true }).click();
+      await page.getByRole('tab', { name: /^Positions( \d+)?$/ }).click();
       await exit.click();
       assert.equal(await page.getByLabel('Quantity', { exact: true }).inputValue(), '2');
       const sold = await place(page, 'SELL 2');

@@ -78,7 +78,8 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 20_000
 export async function openDetailChartAndChain(page: Page): Promise<string> {
   const card = page.getByTestId('equity-card').first();
   await card.waitFor();
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  // The card is named by what it shows; its first line is the name.
+  const name = (await card.getByTestId('card-name').textContent()) ?? '';
   await card.click();
   await page.getByRole('button', { name: 'Full screen', exact: true }).click();
   // "Chain" returns to this detail on its Option Chain tab; the chart tab brings the compact chart back.

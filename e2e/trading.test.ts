@@ -48,7 +48,7 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
-    const exit = page.getByRole('button', { name: `Exit ${symbol.replace(/-EQ$/, '')}`, exact: true });
+    const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol.replace(/-EQ$/, '')}$`) });
     // One refresh period (5 s) plus the request's own time.
     await exit.waitFor({ timeout: 8000 });
     await page.getByText('EXIT 2', { exact: true }).waitFor();
@@ -140,7 +140,7 @@ test('a limit order below the market rests: its confirmation and history say so'
   await withShot(t, page, async () => {
     await openFirstStock(page);
     await page.getByRole('button', { name: 'BUY', exact: true }).click();
-    await page.getByRole('button', { name: 'Limit', exact: true }).click();
+    await page.getByRole('radio', { name: /^Limit Your price$/ }).click();
     await page.getByLabel('Limit price', { exact: true }).fill('1');
     const placed = await place(page, 'BUY 1');
     assert.equal(placed.body.limitPrice, 1);
@@ -154,7 +154,7 @@ test('a limit order below the market rests: its confirmation and history say so'
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
-    await page.getByRole('tab', { name: 'History', exact: true }).click();
+    await page.getByRole('tab', { name: /^History( \d+)?$/ }).click();
     await page.getByText('PENDING', { exact: true }).waitFor();
   });
   await page.context().close();
@@ -168,7 +168,7 @@ test('a limit buy far below the market rests with its funds held; cancelling it 
     const available = page.getByLabel(/^Available Balance /);
     const before = rupees((await available.getAttribute('aria-label')) ?? '');
     await page.getByLabel('Quantity', { exact: true }).fill('5');
-    await page.getByRole('button', { name: 'Limit', exact: true }).click();
+    await page.getByRole('radio', { name: /^Limit Your price$/ }).click();
     await page.getByLabel('Limit price', { exact: true }).fill('1');
     const placed = await place(page, 'BUY 5');
     // Rows and prompts name the instrument as a reader writes it ("ITC", not "ITC-EQ").
@@ -180,7 +180,7 @@ test('a limit buy far below the market rests with its funds held; cancelling it 
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
-    await page.getByRole('tab', { name: 'History', exact: true }).click();
+    await page.getByRole('tab', { name: /^History( \d+)?$/ }).click();
     await row.getByText('PENDING', { exact: true }).waitFor();
 
     // Keeping the order changes nothing; confirming cancels it.

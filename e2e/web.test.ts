@@ -11,7 +11,8 @@ const env = journeyStack();
 async function openFirstStock(page: Page): Promise<string> {
   const card = page.getByTestId('equity-card').first();
   await card.waitFor();
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  // The card is named by what it shows; its first line is the name.
+  const name = (await card.getByTestId('card-name').textContent()) ?? '';
   await card.click();
   await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
   return name;

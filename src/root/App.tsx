@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
@@ -50,12 +51,14 @@ function FontGate({ onRetry }: { onRetry: () => void }) {
     <ErrorBoundary>
       <AuthProvider>
         <SafeAreaProvider>
-          <GestureHandlerRootView style={styles.root}>
-            <StatusBar style="light" />
-            <AppNavigator />
-            <DialogHost />
-            <ShareHost />
-          </GestureHandlerRootView>
+          <KeyboardProvider>
+            <GestureHandlerRootView style={styles.root}>
+              <StatusBar style="light" />
+              <AppNavigator />
+              <DialogHost />
+              <ShareHost />
+            </GestureHandlerRootView>
+          </KeyboardProvider>
         </SafeAreaProvider>
       </AuthProvider>
     </ErrorBoundary>

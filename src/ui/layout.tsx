@@ -1,13 +1,27 @@
 // The frame every screen shares: the page on the theme's background, a header with a back arrow and a
 // title, and the bordered card the pages are built of.
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { useContext, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { colors, typography } from './theme';
 
-/** A page on the theme's background; `edges` keeps it inside those safe-area edges (none by default). */
+/**
+ * The display's insets a page must keep clear of. The bottom one is 0 on a tab's page: the tab bar below it
+ * already stands clear of the navigation bar.
+ */
+export function useScreenInsets(): { top: number; bottom: number; left: number; right: number } {
+  const insets = useSafeAreaInsets();
+  const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
+  return { top: insets.top, bottom: inTabs ? 0 : insets.bottom, left: insets.left, right: insets.right };
+}
+
+/**
+ * A page on the theme's background; `edges` keeps it inside those safe-area edges (none by default): its
+ * header below the status bar, and the end of what it scrolls above the navigation bar.
+ */
 export function Screen({
   children,
   edges,
@@ -19,15 +33,16 @@ export function Screen({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  if (edges && edges.length > 0) {
-    return (
-      <SafeAreaView style={[layout.screen, style]} edges={edges} testID={testID}>
-        {children}
-      </SafeAreaView>
-    );
-  }
+  const insets = useScreenInsets();
+  const pad = (edge: Edge, value: number) => (edges?.includes(edge) ? value : undefined);
+  const padding: ViewStyle = {
+    paddingTop: pad('top', insets.top),
+    paddingBottom: pad('bottom', insets.bottom),
+    paddingLeft: pad('left', insets.left),
+    paddingRight: pad('right', insets.right),
+  };
   return (
-    <View style={[layout.screen, style]} testID={testID}>
+    <View style={[layout.screen, padding, style]} testID={testID}>
       {children}
     </View>
   );
@@ -83,6 +98,15 @@ export function Card({ children, style, testID }: { children?: ReactNode; style?
       {children}
     </View>
   );
+}
+
+/**
+ * Props for a scroller whose content has nothing to focus (cards that only show figures): in a browser the
+ * keyboard must still reach it to scroll it, so it becomes a named, focusable region there. Native screen
+ * readers scroll by swiping; a focusable labelled view on Android would swallow the texts inside it.
+ */
+export function scrollRegion(label: string): { focusable?: boolean; role?: 'region'; 'aria-label'?: string } {
+  return Platform.OS === 'web' ? { focusable: true, role: 'region', 'aria-label': label } : {};
 }
 
 export const layout = StyleSheet.create({

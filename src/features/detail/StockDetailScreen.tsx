@@ -164,7 +164,7 @@ function DetailBody({
   const closeTicket = useCallback(() => setTicketVisible(false), []);
 
   return (
-    <Screen style={{ paddingTop: insets.top }}>
+    <Screen edges={isIndex ? ['top', 'bottom'] : ['top']}>
       <View style={styles.header}>
         <IconButton label="Back" onPress={() => navigation.goBack()}>
           <ArrowLeft size={22} color={colors.textPrimary} />

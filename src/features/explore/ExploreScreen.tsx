@@ -14,6 +14,7 @@ import { toNumber } from '../../market/numbers';
 import { useAppData } from '../../state/DataProvider';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
 import { SpringPressable } from '../../ui/controls/SpringPressable';
+import { spokenLabel } from '../../ui/spokenLabel';
 import type { SignedInStackParamList } from '../../ui/routes';
 import { colors, fonts, typography } from '../../ui/theme';
 import {
@@ -38,7 +39,7 @@ import {
 } from './exploreModel';
 import { useInstrumentSearch, type SearchState } from './useInstrumentSearch';
 import { useScreenFocused } from '../../ui/focus';
-import { layout } from '../../ui/layout';
+import { layout, scrollRegion } from '../../ui/layout';
 
 const AMBER = '#F59E0B';
 const CARD_SPRING = { damping: 14, stiffness: 380 };
@@ -106,7 +107,7 @@ export function ExploreScreen() {
           {funds.length > 0 ? (
             <>
               <Text style={styles.heading}>Mutual funds (live NAV)</Text>
-              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} {...scrollRegion('Mutual funds (live NAV)')}>
                 {funds.map((f, i) => (
                   <View key={`${f.schemeCode ?? f.name}-${i}`} style={styles.fundCard}>
                     <Text style={styles.fundName} numberOfLines={2}>
@@ -219,7 +220,8 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
   const Trend = up ? TrendingUp : TrendingDown;
   return (
     <SpringPressable
-      label={`${stock.symbol} ${stock.price === undefined ? '—' : formatINR(stock.price)} ${changeText(stock.changePct)}`}
+      label={spokenLabel(stock.symbol, compact ? '' : stock.name, stock.price === undefined ? '—' : formatINR(stock.price), changeText(stock.changePct))}
+      namedByContent
       onPress={props.onPress}
       pressedScale={0.98}
       spring={CARD_SPRING}

@@ -106,7 +106,7 @@ export function FundsScreen() {
   };
 
   return (
-    <Screen edges={['top']}>
+    <Screen edges={['top', 'bottom']}>
       <ScreenHeader title="Funds" onBack={() => navigation.goBack()} titleStyle={styles.title} />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

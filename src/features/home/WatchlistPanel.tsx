@@ -9,7 +9,8 @@ import { colors, typography } from '../../ui/theme';
 import { formatINR, formatIndexValue } from '../../market/format';
 import { watchStreamSymbols } from '../../market/watchlist';
 import type { QuoteItem } from './types';
-import { applyWatchTicks, streamNameOf, watchRows, type LiveQuote, type LiveQuotes, type WatchRow } from './watchlistLive';
+import { spokenLabel, spokenProps } from '../../ui/spokenLabel';
+import { applyWatchTicks, streamNameOf, watchPriceText, watchRows, type LiveQuote, type LiveQuotes, type WatchRow } from './watchlistLive';
 
 const STREAM_INTERVAL_MS = 3000;
 /** What the service carries on one stream. */
@@ -75,12 +76,12 @@ function WatchlistRow({ row, onPress }: { row: WatchRow; onPress: () => void }) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.title}
+      {...spokenProps(spokenLabel(row.title, row.subtitle, dollars ? '' : watchPriceText(row), row.changeText))}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.dim]}
     >
       <View style={styles.flex}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID="watch-row-title">
           {row.title}
         </Text>
         <Text style={styles.muted} numberOfLines={1}>

@@ -8,7 +8,7 @@ import { useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
 import { fundChange, fundKey, fundList, fundSubtitle, percentUp, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
-import { Screen } from '../../ui/layout';
+import { Screen, scrollRegion } from '../../ui/layout';
 
 export function InvestmentsScreen() {
   const { user } = useAuth();
@@ -19,8 +19,8 @@ export function InvestmentsScreen() {
   const updated = updatedText(dashboard?.updatedAt);
 
   return (
-    <Screen edges={['top']}>
-      <ScrollView contentContainerStyle={styles.content}>
+    <Screen edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content} {...scrollRegion('Mutual Funds')}>
         <Text style={styles.title} accessibilityRole="header">
           Mutual Funds
         </Text>

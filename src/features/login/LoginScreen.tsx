@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { Button } from '../../ui/controls/Button';
 import { formStyles } from '../../ui/controls/formStyles';
@@ -53,7 +54,8 @@ export function LoginScreen() {
 
   return (
     <Screen edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Android draws edge to edge, so the window no longer shrinks for the keyboard: the form moves up itself. */}
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <View style={styles.content}>
           <Text style={styles.title} accessibilityRole="header">
             Sign in

@@ -67,7 +67,7 @@ export function EditProfileScreen() {
   };
 
   return (
-    <Screen edges={['top']}>
+    <Screen edges={['top', 'bottom']}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} hitSlop={8} style={styles.back}>
           <ArrowLeft size={22} color={colors.textPrimary} />

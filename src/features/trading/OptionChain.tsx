@@ -230,7 +230,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
           style={[styles.expiryButton, webReach(8, 0, { v: 6, h: 12 })]}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel="Choose expiry"
+          accessibilityLabel={`Choose expiry, ${formatExpiry(selectedExpiry || data.expiry)}`}
           accessibilityState={{ expanded: listOpen }}
         >
           <Text style={styles.expiryText}>{formatExpiry(selectedExpiry || data.expiry)}</Text>

@@ -1,5 +1,7 @@
 import { useReducer } from 'react';
 import { Animated, Modal, Pressable, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TradeRecord } from '../../api/types';
 import { formatINR } from '../../market/format';
@@ -78,6 +80,7 @@ export function OrderModal(props: OrderModalProps) {
   const accent = side === 'BUY' ? colors.positive : colors.negative;
 
   const { user } = useAuth();
+  const insets = useSafeAreaInsets();
   const balance = availableBalance(user);
 
   const price = Number(initialPrice) || 0;
@@ -117,7 +120,7 @@ export function OrderModal(props: OrderModalProps) {
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
 
-  const place = usePlaceOrder({
+  const { place, finish } = usePlaceOrder({
     ticket,
     dispatch,
     facts: { symbol, exchange, side, optionType, strikePrice, expiry },
@@ -129,19 +132,21 @@ export function OrderModal(props: OrderModalProps) {
   });
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
+    // The sheet is drawn to the screen's bottom edge and keeps its content above the navigation bar itself; it
+    // rises with the keyboard, since an edge-to-edge window does not shrink for it.
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+      <KeyboardAvoidingView style={styles.root} behavior="padding" testID="ticket-keyboard-frame">
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Dismiss order ticket"
         />
-        <Animated.View style={[styles.sheet, { transform: [{ translateY: slide }] }]}>
+        <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: slide }] }]} testID="ticket-sheet">
           <View style={[styles.stripe, { backgroundColor: accent }]} />
           <View style={styles.grabber} />
           {ticket.result ? (
-            <TicketConfirmation result={ticket.result} accent={accent} pop={pop} />
+            <TicketConfirmation result={ticket.result} accent={accent} pop={pop} onDone={finish} />
           ) : (
             <TicketForm
               ticket={ticket}
@@ -161,7 +166,7 @@ export function OrderModal(props: OrderModalProps) {
             />
           )}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -20,10 +20,11 @@ import { toneOf } from '../../market/signs';
 import type { TradeRecord } from '../../api/types';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
-import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
+import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
+import { spokenProps } from '../../ui/spokenLabel';
 
 
 const NO_ROWS: OrderRow[] = [];
@@ -128,7 +129,7 @@ export function OrdersScreen() {
 
   if (firstLoading && positions.length === 0 && history.length === 0) {
     return (
-      <Screen style={styles.center}>
+      <Screen edges={['top', 'bottom']} style={styles.center}>
         <ActivityIndicator color={colors.primary} />
         <Text style={styles.muted}>Loading your trades…</Text>
         {exitModal}
@@ -145,7 +146,7 @@ export function OrdersScreen() {
   const live = liveness(lastUpdated, ORDERS_REFRESH_MS, now);
 
   return (
-    <Screen>
+    <Screen edges={['top', 'bottom']}>
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
@@ -205,7 +206,7 @@ export function OrdersScreen() {
                 onPress={() => setTab(t.key)}
                 style={[styles.tab, on && styles.tabOn]}
                 accessibilityRole="tab"
-                accessibilityLabel={t.label}
+                {...spokenProps(ordersTabLabel(t.label, count))}
                 accessibilityState={{ selected: on }}
               >
                 <Text style={[styles.tabText, on && { color: colors.onAccent }]}>{t.label}</Text>

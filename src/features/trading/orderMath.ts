@@ -38,8 +38,11 @@ export const OPTION_PRESETS: readonly number[] = [1, 2, 5, 10, 20, 50];
 
 /** Presses of the stepper closer together than this count once (a held or bouncing finger). */
 export const STEP_GUARD_MS = 120;
-/** How long the confirmation stays before the owner is asked to hide the ticket. */
-export const CONFIRMATION_MS = 1800;
+/**
+ * How long the confirmation stays before the owner is asked to hide the ticket: long enough to read the fill
+ * and for a screen reader to finish announcing it. "Done" closes it sooner.
+ */
+export const CONFIRMATION_MS = 5000;
 /** Digits the quantity field takes: enough for the largest order the service accepts (1,000,000), and no more,
  * so a runaway entry cannot lose precision or overflow the summary. */
 export const QUANTITY_MAX_DIGITS = 7;
@@ -242,8 +245,9 @@ export function presetsFor(isOption: boolean): readonly number[] {
   return isOption ? OPTION_PRESETS : EQUITY_PRESETS;
 }
 
+/** A preset chip's text: shares as a bare number, lots spelled out ("L" alone would read as lakh). */
 export function presetLabel(n: number, isOption: boolean): string {
-  return isOption ? `${n}L` : String(n);
+  return isOption ? `${n} lot${n === 1 ? '' : 's'}` : String(n);
 }
 
 export type ValidationFailure = { title: string; message: string };
@@ -359,3 +363,13 @@ export function confirmationTitle(trade: { status?: unknown; amo?: unknown } | n
 /** Shown on the ticket while the exchange is shut, so a market order is not read as filling at this price. */
 export const AFTER_MARKET_NOTICE =
   "The exchange is closed: this order waits as an after-market order (AMO) and can be cancelled until it fills; a market order fills at the next session's opening price.";
+
+/** What a screen reader says when the confirmation appears: the headline and every figure it shows. */
+export function confirmationAnnouncement(
+  result: { message: string; trade?: { status?: unknown; amo?: unknown; limitPrice?: unknown; price?: unknown } | null; newBalance?: number },
+  inr: (n: number) => string,
+): string {
+  const parts = [confirmationTitle(result.trade), result.message, `${confirmationPriceLabel(result.trade)} ${inr(Number(result.trade?.price) || 0)}`];
+  if (result.newBalance !== undefined) parts.push(`Balance now ${inr(result.newBalance)}`);
+  return parts.filter((p) => p.trim() !== '').join('. ');
+}

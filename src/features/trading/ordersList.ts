@@ -322,3 +322,45 @@ export function ledgerFileName(now: Date): string {
 export function ledgerErrorMessage(e: unknown): string {
   return messageOf(e) || 'Failed to export ledger.';
 }
+
+/** The tags drawn after a row's title, in order: option type, side, then an unfilled order's status and AMO. */
+export function rowTags(row: OrderRow): string[] {
+  const tags = isOptionRow(row) ? [row.optionType ?? ''] : [];
+  tags.push(rowSide(row));
+  const status = orderStatusTag(row);
+  if (status) tags.push(status);
+  if (row.amo && status === 'PENDING') tags.push('AMO');
+  return tags;
+}
+
+/**
+ * What a screen reader says for a row's pressable body: everything it shows, in the order it is drawn (on
+ * Android the label replaces the texts inside, and browsers require the visible words in the name).
+ */
+export function tradeRowLabel(
+  row: OrderRow,
+  tab: OrdersTabKey,
+  formatINR: (n: number) => string,
+  formatExpiryWithYear: (e: string) => string,
+): string {
+  const pnl = pnlText(row, formatINR);
+  const pnlName = pnlLabel(tab, row) === 'REALISED' ? 'Realised' : 'P&L';
+  return [
+    `Open ${[rowTitle(row), ...rowTags(row)].join(' ')}`,
+    rowSubtitle(row, formatExpiryWithYear),
+    `${formatINR(rowPrice(row))} LTP`,
+    `Qty ${num(row.qty)}`,
+    `Avg ${formatINR(rowAvgPrice(row))}`,
+    `${pnlName} ${pnl.text}`,
+  ].join(', ');
+}
+
+/** The exit button's label: what it shows ("EXIT 4") and which position. */
+export function exitLabel(row: OrderRow): string {
+  return `Exit ${num(row.qty)} ${rowTitle(row)}`;
+}
+
+/** A tab button's label: its name and, when shown, the count on its badge. */
+export function ordersTabLabel(label: string, count: number): string {
+  return count > 0 ? `${label}, ${count}` : label;
+}

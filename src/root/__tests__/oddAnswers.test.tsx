@@ -201,7 +201,7 @@ async function cancelFirstOrder(): Promise<void> {
 }
 
 /** Shows each of these tabs in turn, letting its answers and stream events in. */
-async function visitTabs(names: readonly string[]): Promise<void> {
+async function visitTabs(names: readonly (string | RegExp)[]): Promise<void> {
   for (const name of names) {
     await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
     await settle();
@@ -211,7 +211,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 
 type ScreenCase = {
   /** Fixed texts or accessibility names the screen shows whatever the answers. */
-  texts: string[];
+  texts: (string | RegExp)[];
   show(): void;
   /** A text that only the sound answers bring, showing that they reached the screen. */
   data?: string;
@@ -248,13 +248,13 @@ const SCREENS: Record<string, ScreenCase> = {
       await press('BUY 1');
     },
   },
-  'Option chain': { texts: ['Choose expiry'], data: 'Call price', show: () => mount('Chain', () => <OptionChain symbol="NIFTY" exchange="NFO" />) },
+  'Option chain': { texts: [/^Choose expiry, /], data: 'Call price', show: () => mount('Chain', () => <OptionChain symbol="NIFTY" exchange="NFO" />) },
   Orders: {
     texts: ['Orders', 'Download Ledger CSV'],
     data: '₹6,000.00',
     show: () => mount('Orders', OrdersScreen),
     use: async () => {
-      await visitTabs(['History']);
+      await visitTabs([/^History/]);
       await cancelFirstOrder();
     },
   },
@@ -321,7 +321,7 @@ async function settle(): Promise<void> {
   }
 }
 
-function shows(text: string): boolean {
+function shows(text: string | RegExp): boolean {
   const opts = { includeHiddenElements: true };
   return screen.queryAllByText(text, opts).length > 0 || screen.queryAllByLabelText(text, opts).length > 0;
 }

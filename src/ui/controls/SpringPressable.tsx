@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
+import { spokenProps } from '../spokenLabel';
+
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export type SpringConfig = { damping: number; stiffness: number };
@@ -9,6 +11,8 @@ export type SpringConfig = { damping: number; stiffness: number };
 /** A pressable that shrinks to `pressedScale` while held and springs back on release (on the UI thread). */
 export function SpringPressable(props: {
   label: string;
+  /** The label carries the texts shown inside: browsers name the control from them instead (see `spokenProps`). */
+  namedByContent?: boolean;
   onPress: () => void;
   pressedScale: number;
   spring: SpringConfig;
@@ -23,7 +27,7 @@ export function SpringPressable(props: {
   return (
     <AnimatedPressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      {...(props.namedByContent ? spokenProps(props.label) : { accessibilityLabel: props.label })}
       testID={props.testID}
       onPressIn={() => scale.set(withSpring(props.pressedScale, config))}
       onPressOut={() => scale.set(withSpring(1, config))}

@@ -185,8 +185,8 @@ describe('HomeScreen with data', () => {
   test('cards on the same chart symbol light up together; the first is charted', async () => {
     const view = renderHome();
     await screen.findByRole('button', { name: 'Nifty 50', selected: true });
-    const midcap = screen.getByRole('button', { name: 'Nifty Midcap 100', selected: true });
-    const bank = screen.getByRole('button', { name: 'Nifty Bank', selected: false });
+    const midcap = screen.getByRole('button', { name: /^Nifty Midcap 100, /, selected: true });
+    const bank = screen.getByRole('button', { name: /^Nifty Bank, /, selected: false });
     const chartCard = () => within(screen.getByTestId('home-chart-card'));
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
     expect(chartCard().getByText('^NSEI · Live')).toBeTruthy();
@@ -195,9 +195,9 @@ describe('HomeScreen with data', () => {
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
     fireEvent.press(bank);
     expect(chartCard().getByText('Nifty Bank')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Nifty 50', selected: false })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Nifty Midcap 100', selected: false })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Nifty Bank', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Nifty 50, /, selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Nifty Midcap 100, /, selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Nifty Bank, /, selected: true })).toBeTruthy();
     expect(screen.getByText(/^Updated: /)).toBeTruthy();
     view.unmount();
   });
@@ -235,7 +235,7 @@ describe('HomeScreen with data', () => {
     expect(names()).toEqual(['Gold']);
     expect(screen.queryByText('Far month')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Gold' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Gold, / }));
     expect(await openedDetail()).toMatchObject({ symbol: 'GC=F', price: 2000, currency: 'USD', usdInr: 84 });
     view.unmount();
   });
@@ -254,7 +254,7 @@ describe('HomeScreen with data', () => {
     expect(screen.getByText('openOrders - Live')).toBeTruthy();
     expect(screen.getByText('₹800.00')).toBeTruthy();
     pressTab('Explore');
-    fireEvent.press(screen.getByRole('button', { name: 'Tata Consultancy' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Tata Consultancy, / }));
     expect(await openedDetail()).toEqual({
       symbol: 'TCS',
       name: 'Tata Consultancy',
@@ -330,7 +330,7 @@ describe('My Watchlist', () => {
     expect(screen.getByText('24,000.00')).toBeTruthy();
 
     // The row opens its exact instrument at the live price.
-    fireEvent.press(screen.getByRole('button', { name: 'TCS' }));
+    fireEvent.press(screen.getByRole('button', { name: /^TCS(, |$)/ }));
     expect(await openedDetail()).toMatchObject({ angelSymbol: 'TCS-EQ', exchange: 'NSE', isIndex: false, price: 3512.5 });
     // The home screen lost focus: its stream is closed.
     await waitFor(() => expect(watchStreams()[0]!.closed).toBe(true));

@@ -11,6 +11,8 @@ import { commodityQuote, filterSortCommodities, splitNearFar, type CommoditySort
 import { asText, toNumber } from '../../../market/numbers';
 import { formatIndianDate } from '../../../market/dates';
 import { commodityChangeText, commodityPriceText, equityChangeText, fundChangeText, initialsOf } from '../texts';
+import { scrollRegion } from '../../../ui/layout';
+import { spokenLabel, spokenProps } from '../../../ui/spokenLabel';
 import type { QuoteItem } from '../types';
 import { productTools, pctColor, localTime, TOOLBAR_SLOP, TOOLBAR_REACH } from './homeShared';
 import { styles } from './homeStyles';
@@ -121,7 +123,7 @@ export function ExploreSection(props: ExploreProps) {
           <ChevronDown size={16} color={colors.primary} />
         </View>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.productsRow}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.productsRow} {...scrollRegion('Products and tools')}>
         {productTools.map(({ label, Icon, badge }) => (
           <View key={label} style={styles.product}>
             <View style={styles.productIcon}>
@@ -144,22 +146,25 @@ export function ExploreSection(props: ExploreProps) {
 
 export function EquityCard({ item, onOpen }: { item: QuoteItem; onOpen: (item: QuoteItem) => void }) {
   const name = asText(item.name);
+  const price = formatINR(toNumber(item.ltp));
+  const change = equityChangeText(item);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name || asText(item.symbol)}
+      {...spokenProps(spokenLabel(name || asText(item.symbol), price, change))}
       onPress={() => onOpen(item)}
       testID="equity-card"
       style={({ pressed }) => [styles.gridCell2, styles.card, pressed && styles.dim85]}
     >
-      <View style={styles.tile}>
+      {/* The initials only decorate: the name follows. */}
+      <View style={styles.tile} aria-hidden>
         <Text style={styles.tileText}>{initialsOf(item)}</Text>
       </View>
-      <Text style={styles.cardName} numberOfLines={2}>
+      <Text style={styles.cardName} numberOfLines={2} testID="card-name">
         {name}
       </Text>
-      <Text style={styles.cardValue}>{formatINR(toNumber(item.ltp))}</Text>
-      <Text style={[styles.cardChange, { color: pctColor(item) }]}>{equityChangeText(item)}</Text>
+      <Text style={styles.cardValue}>{price}</Text>
+      <Text style={[styles.cardChange, { color: pctColor(item) }]}>{change}</Text>
     </Pressable>
   );
 }
@@ -212,10 +217,13 @@ export function CommodityCard(props: { item: QuoteItem; label: string; usdInr: u
   const quote = commodityQuote(item, props.usdInr);
   const accent = pctColor(quote);
   const name = asText(item.name);
+  const sub = quote.isUsd ? `${props.label} · approx ₹ (USD×INR)` : props.label;
+  const price = commodityPriceText(item, quote);
+  const change = commodityChangeText(quote);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name || asText(item.symbol)}
+      {...spokenProps(spokenLabel(name || asText(item.symbol), sub, price, change))}
       onPress={() => props.onOpen(item)}
       style={({ pressed }) => [
         styles.gridCell3,
@@ -229,14 +237,12 @@ export function CommodityCard(props: { item: QuoteItem; label: string; usdInr: u
         <Text style={styles.cardName} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.commoditySub}>
-          {quote.isUsd ? `${props.label} · approx ₹ (USD×INR)` : props.label}
-        </Text>
+        <Text style={styles.commoditySub}>{sub}</Text>
         <Text style={[styles.commodityPrice, { fontSize: compact ? 13 : 15 }]} numberOfLines={1}>
-          {commodityPriceText(item, quote)}
+          {price}
         </Text>
         <Text style={[styles.commodityChange, { color: accent }]} numberOfLines={2}>
-          {commodityChangeText(quote)}
+          {change}
         </Text>
       </View>
     </Pressable>

@@ -10,6 +10,7 @@ import { formatIndexValue } from '../../../market/format';
 import { type MarketCardModel } from '../marketCards';
 import { asText, toNumber } from '../../../market/numbers';
 import { marketChangeText } from '../texts';
+import { spokenLabel, spokenProps } from '../../../ui/spokenLabel';
 import type { QuoteItem } from '../types';
 import { pctColor } from './homeShared';
 import { styles } from './homeStyles';
@@ -63,10 +64,12 @@ export const MarketCard = memo(function MarketCard({
   onSelect: (tvSymbol: string) => void;
 }) {
   const name = asText(card.name);
+  const value = formatIndexValue(toNumber(card.value));
+  const change = marketChangeText(card);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name || asText(card.symbol) || card.tvSymbol}
+      {...spokenProps(spokenLabel(name || asText(card.symbol) || card.tvSymbol, value, change))}
       // The card picks the chart: browsers read aria-pressed (aria-selected is not allowed on a button), Android the state.
       aria-pressed={selected}
       accessibilityState={{ selected }}
@@ -76,8 +79,8 @@ export const MarketCard = memo(function MarketCard({
       <Text style={styles.cardName} numberOfLines={1}>
         {name}
       </Text>
-      <Text style={styles.cardValue}>{formatIndexValue(toNumber(card.value))}</Text>
-      <Text style={[styles.cardChange, { color: pctColor(card) }]}>{marketChangeText(card)}</Text>
+      <Text style={styles.cardValue}>{value}</Text>
+      <Text style={[styles.cardChange, { color: pctColor(card) }]}>{change}</Text>
     </Pressable>
   );
 });

@@ -74,7 +74,7 @@ test('the first answer picks the expiry, which is loaded again and refreshed eve
     expect(chainRequests()[2]).toBe('/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025');
 
     // Choosing an expiry (only the first 8 are offered) loads it.
-    fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Choose expiry, / }));
     expect(screen.getByRole('button', { name: 'Expiry 15 May' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Expiry 29 May' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
@@ -139,7 +139,7 @@ test('once a chain is shown, a failed load of another expiry keeps it on screen 
   );
   expect(await screen.findByRole('button', { name: 'Buy 24000 CE' })).toBeTruthy();
   await untilReal(() => chainRequests().some((u) => u.includes('expiry=27MAR2025')));
-  fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Choose expiry, / }));
   fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
   // Until the refresh 3 s later asks again, the refused answer has every chance to show an error.
   await untilReal(() => aprilAsked === 2 || screen.queryByRole('button', { name: 'Retry' }) !== null);
@@ -190,7 +190,7 @@ test('the list scrolls the ATM row to fifth place 400 ms after the chain arrives
     expect(scrollTo).toHaveBeenCalledTimes(1);
 
     // Another expiry is scrolled once too.
-    fireEvent.press(screen.getByRole('button', { name: 'Choose expiry' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Choose expiry, / }));
     fireEvent.press(screen.getByRole('button', { name: 'Expiry 03 Apr' }));
     await untilReal(() => chainRequests().length === 4 && screen.queryByText('03 Apr') !== null);
     await act(async () => {

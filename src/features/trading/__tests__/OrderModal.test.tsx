@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Alert, AppState, Text } from 'react-native';
+import { AccessibilityInfo, Alert, AppState, Text } from 'react-native';
 
 import { ApiTimeoutError } from '../../../api/http';
 import * as market from '../../../api/market';
@@ -8,6 +8,7 @@ import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
+import { CONFIRMATION_MS } from '../orderMath';
 import { fakeServiceForFile, json, untilReal } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -72,7 +73,7 @@ async function showOnFakeTimers(props: Harness) {
 const placeButton = (name: string | RegExp) => screen.getByRole('button', { name });
 const trades = () => svc.hits('/api/trades/place');
 
-test('an equity purchase fetches the price, sends the order, updates the balance and closes after the confirmation', async () => {
+test('an equity purchase fetches the price, sends the order, updates the balance, announces the fill and closes on Done', async () => {
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 260 } });
   svc.routes['POST /api/trades/place'] = (_q, res) =>
     json(res, 200, { message: 'Bought 2 SBIN-EQ', trade: { id: 't1', symbol: 'SBIN-EQ', qty: 2, price: 260 }, newBalance: 999480 });
@@ -84,10 +85,10 @@ test('an equity purchase fetches the price, sends the order, updates the balance
   expect(svc.hits('/api/angel/ltp')[0]?.url).toBe('/api/angel/ltp?symbol=SBIN-EQ&exchange=NSE&mode=FULL');
 
   fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
-  fireEvent.press(screen.getByRole('button', { name: 'Intraday' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Intraday, Square off by 3:15' }));
   expect(screen.getByLabelText(`Margin Required ${formatINR(104)}`)).toBeTruthy();
   expect(screen.getByLabelText(`Est. Brokerage ${formatINR(0.156)}`)).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Delivery' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Delivery, Own the stock' }));
   fireEvent.press(placeButton('BUY 2'));
 
   expect(await screen.findByText('Order Placed')).toBeTruthy();
@@ -105,8 +106,13 @@ test('an equity purchase fetches the price, sends the order, updates the balance
   });
   expect(trades()[0]?.headers.authorization).toBe('Bearer tok-1');
   expect(onClose).not.toHaveBeenCalled();
+  // TalkBack hears the outcome with every figure the confirmation shows.
+  expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
+    `Order Placed. Bought 2 SBIN-EQ. Executed at ${formatINR(260)}. Balance now ${formatINR(999480)}`,
+  );
 
-  await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 4000 });
+  fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
   expect(onTradeComplete).toHaveBeenCalledWith(expect.objectContaining({ id: 't1' }));
   expect(onTradeComplete.mock.invocationCallOrder[0]).toBeLessThan(onClose.mock.invocationCallOrder[0] ?? 0);
 
@@ -174,7 +180,7 @@ test.each([
   await show();
   fireEvent.changeText(screen.getByLabelText('Quantity'), qty);
   if (type === 'LIMIT') {
-    fireEvent.press(screen.getByRole('button', { name: 'Limit' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
     fireEvent.changeText(screen.getByLabelText('Limit price'), price);
   }
   const button = screen.getByRole('button', { name: /^BUY/ });
@@ -189,7 +195,7 @@ test('a refused order shows the service message and keeps the form and balance',
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
   svc.routes['POST /api/trades/place'] = (_q, res) => json(res, 400, { message: 'Market is closed' });
   await show({ side: 'SELL' });
-  fireEvent.press(screen.getByRole('button', { name: 'Limit' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
   fireEvent.changeText(screen.getByLabelText('Limit price'), '101.5');
   fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
   expect(screen.getByLabelText(`Order Value ${formatINR(203)}`)).toBeTruthy();
@@ -219,10 +225,10 @@ test('an option ticket counts in lots, asks for no price and sends its contract'
   });
   // The ticket names the expiry it will trade.
   expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Delivery' })).toBeNull();
+  expect(screen.queryByRole('radio', { name: 'Delivery, Own the stock' })).toBeNull();
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Quantity preset 2L' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Quantity preset 2 lots' }));
   expect(screen.getByLabelText('Quantity').props.value).toBe('150');
   expect(screen.getByText('2 lots · 75/lot')).toBeTruthy();
   // A part lot is named as such and refused before anything is sent.
@@ -279,7 +285,7 @@ test('the stepper snaps to lots and ignores a second press within 120 ms', async
   await act(async () => {});
 });
 
-test('the confirmation stays 1800 ms and its timer still runs when the user closes the ticket first', async () => {
+test('the confirmation stays its whole time and its timer still runs when the user closes the ticket first', async () => {
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
   // The balance may come back as numeric text.
   svc.routes['POST /api/trades/place'] = (_q, res) =>
@@ -297,7 +303,7 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
     expect(onClose).toHaveBeenCalledTimes(1);
     act(() => {
-      jest.advanceTimersByTime(1799);
+      jest.advanceTimersByTime(CONFIRMATION_MS - 1);
     });
     expect(onTradeComplete).not.toHaveBeenCalled();
     act(() => {
@@ -308,6 +314,69 @@ test('the confirmation stays 1800 ms and its timer still runs when the user clos
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a longer accessibility timeout of the user keeps the confirmation for that long', async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+  svc.routes['POST /api/trades/place'] = (_q, res) => json(res, 200, { message: 'Bought 1 SBIN-EQ', trade: { id: 't7', price: 250 } });
+  jest.spyOn(AccessibilityInfo, 'getRecommendedTimeoutMillis').mockResolvedValue(20_000);
+  const onClose = jest.fn();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    await showOnFakeTimers({ onClose });
+    fireEvent.press(placeButton('BUY 1'));
+    await untilReal(() => screen.queryByText('Order Placed') !== null);
+    // No balance in the answer: nothing about it is said.
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(`Order Placed. Bought 1 SBIN-EQ. Executed at ${formatINR(250)}`);
+    act(() => {
+      jest.advanceTimersByTime(19_999);
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('Order Placed')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('product and order type are radio groups whose choices say their description and which is chosen', async () => {
+  await show();
+  // A group is no accessibility element itself (its radios are), so it is found by its label.
+  const radios = (group: string) => {
+    const box = screen.getByLabelText(group);
+    expect(box.props.accessibilityRole).toBe('radiogroup');
+    return within(box)
+      .getAllByRole('radio')
+      .map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]);
+  };
+  expect(radios('Product')).toEqual([
+    ['Delivery, Own the stock', true],
+    ['Intraday, Square off by 3:15', false],
+    ['Normal, Carry forward', false],
+  ]);
+  expect(radios('Order type')).toEqual([
+    ['Market, Execute at LTP', true],
+    ['Limit, Your price', false],
+  ]);
+  fireEvent.press(screen.getByRole('radio', { name: 'Normal, Carry forward' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
+  expect(radios('Product').map(([, on]) => on)).toEqual([false, false, true]);
+  expect(radios('Order type').map(([, on]) => on)).toEqual([false, true]);
+  // Share presets stay bare numbers.
+  expect(screen.getByRole('button', { name: 'Quantity preset 25' })).toBeTruthy();
+});
+
+test('option presets are spelled as lots, never with the lakh letter', async () => {
+  await show({ symbol: 'NIFTY27MAR2524000CE', exchange: 'NFO', optionType: 'CE', strikePrice: 24000, defaultQty: 75, initialPrice: 100 });
+  const chips = screen.getAllByRole('button', { name: /^Quantity preset / });
+  expect(chips.map((c) => c.props.accessibilityLabel)).toEqual(
+    ['1 lot', '2 lots', '5 lots', '10 lots', '20 lots', '50 lots'].map((t) => `Quantity preset ${t}`),
+  );
+  expect(screen.getByText('1 lot')).toBeTruthy();
+  expect(screen.queryByText('1L')).toBeNull();
 });
 
 test('an answer that arrives after its ticket was closed and reopened is not shown in the new ticket', async () => {
@@ -387,7 +456,7 @@ test('the close after a confirmation does not close a ticket opened after it', a
     fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
     await untilReal(() => screen.queryByLabelText('Last traded price') !== null);
     act(() => {
-      jest.advanceTimersByTime(1800);
+      jest.advanceTimersByTime(CONFIRMATION_MS);
     });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'BUY 1' })).toBeTruthy();

@@ -86,21 +86,21 @@ test('positions show totals, badges and exits; a short exits through a covering 
   expect(await screen.findByText('RELIANCE')).toBeTruthy();
   expect(screen.getByText(formatINR(-1500))).toBeTruthy();
   expect(screen.getByText('-3.00%')).toBeTruthy();
-  expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('3')).toBeTruthy();
+  expect(within(screen.getByRole('tab', { name: /^Positions/ })).getByText('3')).toBeTruthy();
   expect(screen.getByText('NSE · MIS')).toBeTruthy();
   expect(screen.getByText(`+${formatINR(200)} (+2.0%)`)).toBeTruthy();
 
   // A short is covered by a BUY of its whole quantity, which needs no funds.
-  fireEvent.press(screen.getByRole('button', { name: 'Exit TCS' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ TCS$/ }));
   expect(await screen.findByRole('button', { name: 'BUY 1' })).toBeTruthy();
   expect(screen.getByText('Covers 1 of your short: no funds needed for it')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'BUY 1' })).toBeNull());
   // An intraday position is exited as intraday, at its whole quantity.
-  fireEvent.press(screen.getByRole('button', { name: 'Exit RELIANCE' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ RELIANCE$/ }));
   expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Intraday' }).props.accessibilityState).toEqual(
-    expect.objectContaining({ selected: true }),
+  expect(screen.getByRole('radio', { name: 'Intraday, Square off by 3:15' }).props.accessibilityState).toEqual(
+    expect.objectContaining({ checked: true }),
   );
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'SELL 4' })).toBeNull());
@@ -108,7 +108,7 @@ test('positions show totals, badges and exits; a short exits through a covering 
   expect(screen.getByText('NFO · 27 Mar 25')).toBeTruthy();
   expect(screen.getByText('EXIT 750')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Exit SBIN 800' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ SBIN 800$/ }));
   expect(await screen.findByText('SBIN 800 CE 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('750');
   expect(screen.getByText('1 lot · 750/lot')).toBeTruthy();
@@ -116,11 +116,11 @@ test('positions show totals, badges and exits; a short exits through a covering 
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
 
   // No history row can be exited.
-  fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^History/ }));
   await waitFor(() => expect(screen.queryByText('EXIT 750')).toBeNull());
   expect(screen.queryByRole('button', { name: /^Exit / })).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Open SBIN 800' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Open SBIN 800 / }));
   expect(
     await screen.findByText(`detail ${JSON.stringify({ symbol: 'SBIN-EQ', name: 'SBIN', angelSymbol: 'SBIN-EQ', exchange: 'NSE', optionExchange: 'NFO', isIndex: false })}`),
   ).toBeTruthy();
@@ -132,11 +132,11 @@ test('without live rows the display data fills in, and a failed history shows it
   show();
   expect(await screen.findByText('INFY')).toBeTruthy();
   expect(screen.queryByText('WIPRO-EQ')).toBeNull();
-  expect(within(screen.getByRole('tab', { name: 'Positions' })).getByText('1')).toBeTruthy();
-  expect(within(screen.getByRole('tab', { name: 'History' })).getByText('2')).toBeTruthy();
+  expect(within(screen.getByRole('tab', { name: /^Positions/ })).getByText('1')).toBeTruthy();
+  expect(within(screen.getByRole('tab', { name: /^History/ })).getByText('2')).toBeTruthy();
   expect(screen.queryByText(/Live history unavailable/)).toBeNull();
 
-  fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^History/ }));
   expect(
     await screen.findByText('⚠ Live history unavailable: History store offline. Showing display data.'),
   ).toBeTruthy();
@@ -209,7 +209,7 @@ describe('cancelling a resting order from the History tab', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     show();
     await screen.findByText('balance 1000000');
-    fireEvent.press(await screen.findByRole('tab', { name: 'History' }));
+    fireEvent.press(await screen.findByRole('tab', { name: /^History/ }));
     expect(await screen.findByText('PENDING')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order ITC' }));

@@ -4,12 +4,13 @@ import { Animated, Pressable, Text, View } from 'react-native';
 import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
+import { spokenProps } from '../../../ui/spokenLabel';
 import { colors } from '../../../ui/theme';
 import { formatExpiryWithYear, formatINR } from '../../../market/format';
 import { toneOf } from '../../../market/signs';
 import type { TradeRecord } from '../../../api/types';
 import { CancelOrderButton } from '../CancelOrderButton';
-import { isOptionRow, pnlText, rowAvgPrice, rowPrice, rowSide, rowSubtitle, rowTitle, num, pnlLabel, showsCancel, signedINR, orderStatusTag, type OrderRow, type OrdersTabKey } from '../ordersList';
+import { exitLabel, rowTags, pnlText, rowAvgPrice, rowPrice, rowSubtitle, rowTitle, num, pnlLabel, showsCancel, signedINR, tradeRowLabel, type OrderRow, type OrdersTabKey } from '../ordersList';
 import { styles } from './ordersStyles';
 
 export type PillVariant = 'CE' | 'PE' | 'BUY' | 'SELL' | 'neutral';
@@ -61,29 +62,26 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
     outputRange: ['rgba(229,84,97,0.2)', 'rgba(0,0,0,0)', 'rgba(0,179,134,0.2)'],
   });
 
-  const option = isOptionRow(row);
-  const side = rowSide(row);
   const pnl = pnlText(row, formatINR);
   const pnlColor = pnl.up ? colors.positive : colors.negative;
   const PnlIcon = pnl.up ? TrendingUp : TrendingDown;
   const title = rowTitle(row);
   const qty = num(row.qty);
-  const statusTag = orderStatusTag(row);
 
   return (
     // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
     <Animated.View style={[styles.row, { backgroundColor: background }]} testID={row.id !== undefined ? `trade-row-${row.id}` : undefined}>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={`Open ${title}`} style={styles.rowBody}>
+      <Pressable onPress={onOpen} accessibilityRole="button" {...spokenProps(tradeRowLabel(row, tab, formatINR, formatExpiryWithYear))} style={styles.rowBody}>
         <View style={styles.rowTop}>
           <View style={styles.rowTitleBox}>
             <View style={styles.titleLine}>
-              <Text style={styles.rowTitle} numberOfLines={1}>
+              <Text style={styles.rowTitle} numberOfLines={1} testID="row-title">
                 {title}
               </Text>
-              {option ? <Pill text={row.optionType ?? ''} variant={row.optionType} /> : null}
-              <Pill text={side} variant={side} />
-              {statusTag ? <Pill text={statusTag} /> : null}
-              {row.amo && statusTag === 'PENDING' ? <Pill text="AMO" /> : null}
+              {/* The same tags, in the same order, as the row's label reads them. */}
+              {rowTags(row).map((tag) => (
+                <Pill key={tag} text={tag} variant={tag} />
+              ))}
             </View>
             <Text style={styles.muted}>{rowSubtitle(row, formatExpiryWithYear)}</Text>
           </View>
@@ -123,7 +121,7 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
               onPress={onExit}
               style={[styles.action, styles.exitAction]}
               accessibilityRole="button"
-              accessibilityLabel={`Exit ${title}`}
+              accessibilityLabel={exitLabel(row)}
             >
               <X size={12} color={colors.negative} />
               <Text style={[styles.actionText, { color: colors.negative }]}>EXIT {qty}</Text>

@@ -74,6 +74,7 @@ export function TicketForm(props: TicketFormProps) {
         <>
           <Text style={styles.section}>PRODUCT</Text>
           <ChoiceRow
+            label="Product"
             options={productTypes}
             value={ticket.product}
             onChange={(product) => dispatch({ type: 'productChosen', product })}
@@ -84,6 +85,7 @@ export function TicketForm(props: TicketFormProps) {
 
       <Text style={styles.section}>ORDER TYPE</Text>
       <ChoiceRow
+        label="Order type"
         options={orderTypes}
         value={ticket.orderType}
         onChange={(orderType) => dispatch({ type: 'orderTypeChosen', orderType })}

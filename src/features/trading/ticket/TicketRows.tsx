@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import Info from 'lucide-react-native/icons/info';
 
+import { spokenProps } from '../../../ui/spokenLabel';
 import { colors } from '../../../ui/theme';
 import { styles } from './styles';
 
@@ -19,14 +20,24 @@ export function SummaryRow({ label, value, color, info }: { label: string; value
   );
 }
 
-/** Mutually exclusive options; `filled` marks the chosen one solid in the accent instead of tinted. */
+/** What a choice says: its label then its description, as drawn (TalkBack reads the label instead of the texts). */
+export function choiceLabel(o: { label: string; description: string }): string {
+  return `${o.label}, ${o.description}`;
+}
+
+/**
+ * Mutually exclusive options, announced as a radio group named `label`; `filled` marks the chosen one solid in
+ * the accent instead of tinted.
+ */
 export function ChoiceRow<K extends string>({
+  label,
   options,
   value,
   onChange,
   accent,
   filled = false,
 }: {
+  label: string;
   options: readonly { key: K; label: string; description: string }[];
   value: K;
   onChange: (key: K) => void;
@@ -34,16 +45,18 @@ export function ChoiceRow<K extends string>({
   filled?: boolean;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {options.map((o) => {
         const on = o.key === value;
         return (
           <Pressable
             key={o.key}
             onPress={() => onChange(o.key)}
-            accessibilityRole="button"
-            accessibilityLabel={o.label}
-            accessibilityState={{ selected: on }}
+            accessibilityRole="radio"
+            {...spokenProps(choiceLabel(o))}
+            accessibilityState={{ checked: on }}
+            // Browsers are told through ARIA itself: react-native-web drops the checked state of a radio.
+            aria-checked={on}
             style={[styles.choice, on && { borderColor: accent, backgroundColor: filled ? accent : accent + '1F' }]}
           >
             <Text style={[styles.choiceLabel, on && { color: filled ? colors.onAccent : accent }]}>{o.label}</Text>

@@ -119,4 +119,14 @@ export const styles = StyleSheet.create({
   confirmMessage: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
   confirmRow: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', marginTop: 6 },
   confirmValue: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
+  done: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    marginTop: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneText: { ...typography.bodyMedium, color: colors.textPrimary },
 });

@@ -4,6 +4,7 @@
  * React draws again, or outlive one opening, is kept here in refs.
  */
 import { useEffect, useRef, type Dispatch } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { plainErrorMessage, rawErrorText } from '../../../api/errorText';
 import { newClientOrderId } from '../../../api/market';
@@ -33,8 +34,24 @@ function errorMessage(e: unknown): string {
   return plainErrorMessage(e, 'Something went wrong');
 }
 
-/** Returns the place button's handler. */
-export function usePlaceOrder(input: PlaceOrderInputs): () => Promise<void> {
+/** How long the confirmation stays: the user's own accessibility timeout on Android when that is longer. */
+async function confirmationMs(): Promise<number> {
+  try {
+    return Math.max(CONFIRMATION_MS, Number(await AccessibilityInfo.getRecommendedTimeoutMillis(CONFIRMATION_MS)) || 0);
+  } catch {
+    return CONFIRMATION_MS;
+  }
+}
+
+export type PlaceOrder = {
+  /** The place button's handler. */
+  place: () => Promise<void>;
+  /** Closes the confirmation now ("Done") instead of when its time runs out. */
+  finish: () => void;
+};
+
+/** Returns the place button's handler and the confirmation's early close. */
+export function usePlaceOrder(input: PlaceOrderInputs): PlaceOrder {
   const { ticket, dispatch, facts, contractLot, limitPrice, onConfirmed } = input;
   const { updateBalance, refreshUser } = useAuth();
   const send = useSendOrder();
@@ -61,7 +78,17 @@ export function usePlaceOrder(input: PlaceOrderInputs): () => Promise<void> {
     };
   }, []);
 
-  return async () => {
+  // The confirmation's end, by its timer or by "Done"; only the ticket it confirmed is closed.
+  const finishing = useRef<(() => void) | null>(null);
+  const finish = () => {
+    const end = finishing.current;
+    finishing.current = null;
+    if (confirmTimer.current) clearTimeout(confirmTimer.current);
+    confirmTimer.current = null;
+    end?.();
+  };
+
+  const place = async () => {
     const qty = parseQuantity(ticket.qtyText);
     const isOption = !!facts.optionType;
     const invalid = validateOrder(qty, ticket.orderType, ticket.limitText, isOption && contractLot ? contractLot : 1);
@@ -112,14 +139,15 @@ export function usePlaceOrder(input: PlaceOrderInputs): () => Promise<void> {
       }
       settled = { type: 'orderPlaced', generation: mine, result: { message: answer.message ?? '', trade: answer.trade, newBalance } };
       onConfirmed();
+      const stay = await confirmationMs();
       if (confirmTimer.current) clearTimeout(confirmTimer.current);
-      confirmTimer.current = setTimeout(() => {
-        confirmTimer.current = null;
+      finishing.current = () => {
         // Only the ticket it confirmed is closed: a ticket opened since is left alone.
         if (!confirmationMayClose(latest.current.ticket, mine)) return;
         latest.current.onTradeComplete?.(answer.trade);
         latest.current.onClose();
-      }, CONFIRMATION_MS);
+      };
+      confirmTimer.current = setTimeout(finish, stay);
     } catch (e) {
       settled = { type: 'orderRefused' };
       showAlert('Order Failed', errorMessage(e));
@@ -128,4 +156,5 @@ export function usePlaceOrder(input: PlaceOrderInputs): () => Promise<void> {
       if (mounted.current) dispatch(settled);
     }
   };
+  return { place, finish };
 }
