@@ -11,6 +11,7 @@ import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
+import { restingFillPricePaise } from '../src/trading/lifecycle.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
 
@@ -347,6 +348,81 @@ describe('after-market orders', () => {
       clock.set(nextOpen + 5 * 60_000);
       matchOpenOrders(ctx, marketFor(ctx).sim);
       assert.deepEqual({ ...orderRow(placed.trade.id) }, { status: 'FILLED', held_paise: 0, fill_price_paise: ltpPaise('WIPRO-EQ', 'NSE', nextOpen), amo: 1 });
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+
+  test('a limit waiting at the open fills at the open when that is better, else at its limit', () => {
+    // The issue's own case: BUY LIMIT 1,561 placed before an open at 1,485.85.
+    const cases: [side: 'BUY' | 'SELL', limit: number, open: number | undefined, fill: number][] = [
+      ['BUY', 1561_00, 1485_85, 1485_85],
+      ['BUY', 1485_85, 1485_85, 1485_85],
+      ['BUY', 1400_00, 1485_85, 1400_00],
+      ['SELL', 1400_00, 1485_85, 1485_85],
+      ['SELL', 1485_85, 1485_85, 1485_85],
+      ['SELL', 1561_00, 1485_85, 1561_00],
+      // Placed after the open: met later, at the limit.
+      ['BUY', 1561_00, undefined, 1561_00],
+      ['SELL', 1400_00, undefined, 1400_00],
+    ];
+    for (const [side, limit, open, fill] of cases) {
+      assert.equal(restingFillPricePaise(side, limit, open), fill, `${side} limit ${limit} open ${open}`);
+    }
+  });
+
+  test('after-market limits the open meets fill at the open both ways, through either matcher', async () => {
+    const t = await trader(10_00_000_00);
+    clock.set(evening);
+    try {
+      const last = ltpPaise('INFY-EQ');
+      // A buy far above and a short sale far below any price the next open can have.
+      const buy = await place(t, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: (last * 2) / 100 });
+      const sell = await place(t, {
+        symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 2, orderType: 'LIMIT', limitPrice: Math.floor(last / 2) / 100, productType: 'MIS',
+      });
+      const other = await trader(10_00_000_00);
+      const theirs = await place(other, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: (last * 2) / 100 });
+      assert.deepEqual([buy.trade.status, sell.trade.status, theirs.trade.status], ['OPEN', 'OPEN', 'OPEN']);
+      const open = ltpPaise('INFY-EQ', 'NSE', nextOpen);
+      // Matched well after the open, when the price has moved on: the fill is still the open's.
+      clock.set(nextOpen + 40 * 60_000);
+      matchOpenOrders(ctx, marketFor(ctx).sim);
+      assert.equal(orderRow(theirs.trade.id)?.fill_price_paise, open, 'the service-wide matcher');
+      await call('/api/trades/positions', { token: t.token });
+      assert.deepEqual([orderRow(buy.trade.id)?.fill_price_paise, orderRow(sell.trade.id)?.fill_price_paise], [open, open]);
+      // The hold at the limit came back whole; what was spent is the open price.
+      const buyCost = open * 3;
+      const brokerage = Math.min(2_000, Math.floor((open * 2 * 3) / 10_000));
+      const sellMargin = Math.floor((open * 2 * 20) / 100);
+      assert.equal(t.balance(), 10_00_000_00 - buyCost - sellMargin - brokerage);
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+
+  test('a limit resting from an earlier session that the open does not meet fills later at its limit', async () => {
+    const t = await trader(10_00_000_00);
+    clock.set(evening);
+    try {
+      // Find a limit between the open and a later price of the next session, so only the later price meets it.
+      const inst = 'HDFCBANK-EQ';
+      const open = ltpPaise(inst, 'NSE', nextOpen);
+      let later = 0;
+      let at = nextOpen;
+      for (let m = 5; m <= 360 && later === 0; m += 5) {
+        const p = ltpPaise(inst, 'NSE', nextOpen + m * 60_000);
+        if (p < open - 100) [later, at] = [p, nextOpen + m * 60_000];
+      }
+      assert.ok(later > 0, 'the price dips below its open during the session');
+      const limit = later + Math.floor((open - later) / 2);
+      const placed = await place(t, { symbol: inst, exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: limit / 100 });
+      clock.set(nextOpen + 1);
+      await call('/api/trades/positions', { token: t.token });
+      assert.equal(orderRow(placed.trade.id)?.status, 'OPEN', 'the open is above the limit');
+      clock.set(at);
+      await call('/api/trades/positions', { token: t.token });
+      assert.equal(orderRow(placed.trade.id)?.fill_price_paise, limit);
     } finally {
       clock.set(SESSION_NOW);
     }

@@ -14,9 +14,31 @@ export function afterMarket(exchange: string, now: number): boolean {
 
 /** An after-market market order fills at the price the session opened at, whenever it is matched. */
 export function amoFillPricePaise(sim: MarketSim, inst: Instrument, now: number): number {
-  const session = sessionOf(inst.exchange);
-  const openMs = sessionOpenMs(currentSessionDay(now, session), session);
-  return Math.round(sim.quote(inst, openMs).ltp * 100);
+  return Math.round(sim.quote(inst, sessionOpenOf(inst.exchange, now)).ltp * 100);
+}
+
+/** Epoch milliseconds of the open of the session a moment belongs to (the latest that has opened by then). */
+export function sessionOpenOf(exchange: Exchange, now: number): number {
+  const session = sessionOf(exchange);
+  return sessionOpenMs(currentSessionDay(now, session), session);
+}
+
+/**
+ * The price a resting limit order fills at. One that was waiting when the session opened and that the opening
+ * price already meets fills at the open when that is better (a buy at min(limit, open), a sell at
+ * max(limit, open)): the book would have matched it there. Met later in the session, it fills at its limit.
+ * `openPaise` is undefined for an order placed after the open.
+ */
+export function restingFillPricePaise(side: 'BUY' | 'SELL', limitPaise: number, openPaise: number | undefined): number {
+  if (openPaise === undefined || !(openPaise > 0)) return limitPaise;
+  if (side === 'BUY') return openPaise <= limitPaise ? openPaise : limitPaise;
+  return openPaise >= limitPaise ? openPaise : limitPaise;
+}
+
+/** Whether the session's opening price met a limit order that was waiting for it. */
+export function metAtOpen(side: 'BUY' | 'SELL', limitPaise: number, openPaise: number | undefined): boolean {
+  if (openPaise === undefined || !(openPaise > 0)) return false;
+  return side === 'BUY' ? openPaise <= limitPaise : openPaise >= limitPaise;
 }
 
 const inr = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;

@@ -263,6 +263,12 @@ export function restingReads(db: Database) {
   const sells = db.prepare(
     "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ?",
   );
+  const buysBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND created_at < ?",
+  );
+  const sellsBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND created_at < ?",
+  );
   // After-market market orders, which fill at the first session they meet.
   const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL");
   const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
@@ -273,6 +279,11 @@ export function restingReads(db: Database) {
       ...(buys.all(symbol, exchange, ltpPaise) as OrderRow[]),
       ...(sells.all(symbol, exchange, ltpPaise) as OrderRow[]),
       ...(markets.all(symbol, exchange) as OrderRow[]),
+    ],
+    /** Limits placed before `beforeMs` that `pricePaise` crosses. */
+    crossedBefore: (symbol: string, exchange: string, pricePaise: number, beforeMs: number) => [
+      ...(buysBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
+      ...(sellsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
     ],
     all: (symbol: string, exchange: string) => all.all(symbol, exchange) as OrderRow[],
     any: (symbol: string, exchange: string) => any.get(symbol, exchange) !== undefined,
