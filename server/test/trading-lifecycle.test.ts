@@ -298,7 +298,9 @@ describe('option shorts', () => {
     const coverBrokerage = Math.min(2_000, Math.floor((coverPrice * 3) / 10_000));
     const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
     assert.equal(t.balance(), need + premium - coverPrice - brokerage - coverBrokerage);
-    assert.equal(covered.trade.realizedPnl, (premium - coverPrice - coverBrokerage) / 100);
+    // One result per trade: what the cover realised is what the round trip did to the balance.
+    assert.equal(covered.trade.realizedPnl, (premium - coverPrice - brokerage - coverBrokerage) / 100);
+    assert.equal(covered.trade.realizedPnl, (t.balance() - need) / 100);
     const left = ctx.db.prepare('SELECT qty, margin_paise, credit_paise FROM trade_positions WHERE user_id = ?').get(t.id);
     assert.deepEqual({ ...(left as object) }, { qty: 0, margin_paise: 0, credit_paise: 0 });
   });
@@ -446,7 +448,7 @@ describe('after-market orders', () => {
 });
 
 describe('realised P&L', () => {
-  test('each closing trade carries fill − average cost less its brokerage; the summary adds them up', async () => {
+  test('each closing trade carries fill − average cost less every brokerage of its part; the summary adds them up', async () => {
     const t = await trader(10_00_000_00);
     const buy = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
     const cost = Math.round((buy.trade.price as number) * 100);
@@ -455,10 +457,13 @@ describe('realised P&L', () => {
     try {
       const exit = ltpPaise('HDFCBANK-EQ');
       const brokerage = (p: number) => Math.min(2_000, Math.floor((p * 3) / 10_000));
+      const opening = brokerage(cost * 10);
       const half = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' });
       const rest = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 6, productType: 'MIS' });
-      const first = (exit - cost) * 4 - brokerage(exit * 4);
-      const second = (exit - cost) * 6 - brokerage(exit * 6);
+      // The opening brokerage goes with the part closed: 4/10 of it to the first sale, the rest to the second.
+      const first = (exit - cost) * 4 - brokerage(exit * 4) - Math.round((opening * 4) / 10);
+      const second = (exit - cost) * 6 - brokerage(exit * 6) - (opening - Math.round((opening * 4) / 10));
+      assert.equal(t.balance() - 10_00_000_00, first + second, 'the balance moved by what the trades realised');
       assert.deepEqual([half.trade.realizedPnl, rest.trade.realizedPnl], [first / 100, second / 100]);
       const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
       assert.deepEqual(history.map((o) => o.realizedPnl), [second / 100, first / 100, undefined]);
@@ -470,6 +475,28 @@ describe('realised P&L', () => {
     }
   });
 
+  test('an intraday round trip gives one result everywhere: the trade, history, summary, document, ledger and balance', async () => {
+    const t = await trader(10_00_000_00);
+    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought and sold at one price.
+    const qty = Math.ceil(1_00_000_00 / ltpPaise('RELIANCE-EQ'));
+    await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty, productType: 'MIS' });
+    const sold = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'SELL', qty, productType: 'MIS' });
+    assert.equal(sold.trade.realizedPnl, -40);
+    assert.equal(t.balance() - 10_00_000_00, -40_00, 'the cash result');
+    const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
+    assert.deepEqual([history[0]?.realizedPnl, history[0]?.pnl], [-40, -40]);
+    const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
+    assert.deepEqual([summary.realizedPnl, summary.totalPnl], [-40, -40]);
+    const doc = (await call('/api/config/orders', { token: t.token })).json.config as { orders: Json[] };
+    const closed = doc.orders.find((o) => o.segmentKey === 'positions' && o.status === 'CLOSED');
+    assert.equal(closed?.pnl, -40, 'the closed position in the orders document');
+    const ledger = (await call('/api/config/orders/ledger', { token: t.token })).text.split('\r\n');
+    // "Realized P&L" is the last column but one (the time before it is quoted and holds a comma).
+    assert.deepEqual(ledger[0]!.split(',').slice(-2), ['Realized P&L', 'Balance After']);
+    const sale = ledger.find((l) => l.startsWith(sold.trade.id))!.split(',');
+    assert.deepEqual(sale.slice(-2), ['-40', String(t.balance() / 100)]);
+  });
+
   test('a sale beyond the long realises only the closed part, with its share of the brokerage', async () => {
     const t = await trader(10_00_000_00);
     const buy = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 5, productType: 'MIS' });
@@ -479,7 +506,7 @@ describe('realised P&L', () => {
       const exit = ltpPaise('AXISBANK-EQ');
       const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
       const brokerage = Math.min(2_000, Math.floor((exit * 8 * 3) / 10_000));
-      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8);
+      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8) - Math.min(2_000, Math.floor((cost * 5 * 3) / 10_000));
       assert.equal(sold.trade.realizedPnl, net / 100);
       const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
       assert.equal(summary.realizedPnl, net / 100, 'the summary sums what the rows show');

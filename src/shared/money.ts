@@ -162,7 +162,15 @@ export interface FillPlan {
   openingQty: number;
   releasedCostPaise: number;
   releasedMarginPaise: number;
+  /** (fill − average cost) × the closed quantity, before any brokerage. */
   realizedPnlPaise: number;
+  /** Brokerage paid when the closed part was opened, which the closing now realises. */
+  releasedBrokeragePaise: number;
+  /** This fill's brokerage split between the part that closes and the part that opens or adds. */
+  closingBrokeragePaise: number;
+  openingBrokeragePaise: number;
+  /** What the closing part realised: proceeds − cost − every brokerage of it (opening and closing). */
+  netRealizedPaise: number;
   /** Premium credited when the short was opened that this fill gives back, and what it newly credits. */
   releasedCreditPaise: number;
   openCreditPaise: number;
@@ -176,6 +184,8 @@ export interface FillPlan {
   newCostPaise: number;
   newMarginPaise: number;
   newCreditPaise: number;
+  /** Opening brokerage the position carries after the fill. */
+  newBrokeragePaise: number;
 }
 
 export interface PositionState {
@@ -184,6 +194,8 @@ export interface PositionState {
   marginPaise: number;
   /** Premium credited for a short option still open; 0 for positions opened before premiums were credited. */
   creditPaise?: number;
+  /** Brokerage paid to open what is still held; 0 for positions opened before it was carried. */
+  brokeragePaise?: number;
 }
 
 export interface FillTerms {
@@ -217,6 +229,10 @@ export function planFill(
     openingQty === 0 ? 0 : shortOption ? shortOptionMarginPaise(terms.strikePaise!, openingQty) : marginPaise(openValue, product, isOption);
   const openCredit = openingQty > 0 && shortOption ? openValue : 0;
   const brokerage = brokeragePaise(pricePaise * qty, product, isOption);
+  const carried = pos.brokeragePaise ?? 0;
+  const releasedBrokerage = carried === 0 ? 0 : share(carried);
+  const closingBrokerage = closingQty === 0 ? 0 : closingQty === qty ? brokerage : Math.round((brokerage * closingQty) / qty);
+  const openingBrokerage = brokerage - closingBrokerage;
   const newQty = pos.qty + signed;
   const remainingCost = pos.costPaise - releasedCost;
   const closingCash = releasedMargin + realized - releasedCredit;
@@ -226,6 +242,10 @@ export function planFill(
     releasedCostPaise: releasedCost,
     releasedMarginPaise: releasedMargin,
     realizedPnlPaise: realized,
+    releasedBrokeragePaise: releasedBrokerage,
+    closingBrokeragePaise: closingBrokerage,
+    openingBrokeragePaise: openingBrokerage,
+    netRealizedPaise: realized - releasedBrokerage - closingBrokerage,
     releasedCreditPaise: releasedCredit,
     openCreditPaise: openCredit,
     openMarginPaise: openMargin,
@@ -236,6 +256,7 @@ export function planFill(
     newCostPaise: newQty === 0 ? 0 : remainingCost + openValue,
     newMarginPaise: newQty === 0 ? 0 : pos.marginPaise - releasedMargin + openMargin,
     newCreditPaise: newQty === 0 ? 0 : credit - releasedCredit + openCredit,
+    newBrokeragePaise: newQty === 0 ? 0 : carried - releasedBrokerage + openingBrokerage,
   };
 }
 

@@ -35,7 +35,10 @@ export function instrumentOfRow(row: { symbol: string; exchange: string }): Inst
 }
 
 export function positionState(pos: PositionRow | undefined): PositionState {
-  return { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0, creditPaise: pos?.credit_paise ?? 0 };
+  return {
+    qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0, creditPaise: pos?.credit_paise ?? 0,
+    brokeragePaise: pos?.brokerage_paise ?? 0,
+  };
 }
 
 export function fillTerms(row: { strike_price: number | null }): FillTerms {

@@ -5,7 +5,7 @@ import { marketFor } from '../market/state.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { round2 } from './book.ts';
 import { matchOpenOrders } from './matcher.ts';
-import { indiaTime, positionRecord, summarise, tradeRecord } from './records.ts';
+import { indiaTime, positionRealizedPaise, positionRecord, summarise, tradeRecord } from './records.ts';
 import {
   deliveryHoldingsOf,
   liveOrdersOf,
@@ -55,7 +55,7 @@ export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig
   const pos = positionsForDocument(db, userId, 500);
   for (const row of pos) {
     const r = positionRecord(row, sim, now);
-    orders.push({ ...r, pnl: row.qty === 0 ? row.realized_pnl_paise / 100 : r.pnl, segmentKey: 'positions', status: row.qty === 0 ? 'CLOSED' : 'OPEN', time: indiaTime(row.updated_at) });
+    orders.push({ ...r, pnl: row.qty === 0 ? positionRealizedPaise(row) / 100 : r.pnl, segmentKey: 'positions', status: row.qty === 0 ? 'CLOSED' : 'OPEN', time: indiaTime(row.updated_at) });
   }
   const rows = liveOrdersOf(db, userId, 100);
   for (const row of rows) {

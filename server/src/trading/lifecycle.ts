@@ -69,6 +69,8 @@ export interface RealizedSource {
   closed_qty: number | null;
   realized_pnl_paise: number;
   brokerage_paise: number;
+  /** Brokerage paid when the closed part was opened (0 on rows from before it was recorded). */
+  released_brokerage_paise: number;
 }
 
 /** How much of a fill closed an opposite position; rows written before this was recorded tell by their P&L. */
@@ -78,12 +80,12 @@ export function closedQtyOf(row: RealizedSource): number {
 }
 
 /**
- * What a closing trade realised: (fill − average cost) × the closed quantity, less the brokerage of the
- * closed part. Undefined for a trade that only opened or added.
+ * What a closing trade realised: (fill − average cost) × the closed quantity, less every brokerage of the
+ * closed part (this fill's share and what opening it cost). Undefined for a trade that only opened or added.
  */
 export function netRealizedPaise(row: RealizedSource): number | undefined {
   const closed = closedQtyOf(row);
   if (closed <= 0) return undefined;
   const brokerage = closed === row.qty ? row.brokerage_paise : Math.round((row.brokerage_paise * closed) / row.qty);
-  return row.realized_pnl_paise - brokerage;
+  return row.realized_pnl_paise - brokerage - row.released_brokerage_paise;
 }

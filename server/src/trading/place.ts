@@ -55,7 +55,7 @@ function checkDeliverySale(
  * Applies a fill to the position and the balance. Runs inside the caller's transaction; throws
  * (changing nothing) when the balance cannot cover it.
  */
-export function applyFill(db: Database, order: OrderRow, pricePaise: number, now: number, isOption: boolean): void {
+export function applyFill(db: Database, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string): void {
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, fillTerms(order));
@@ -73,11 +73,18 @@ export function applyFill(db: Database, order: OrderRow, pricePaise: number, now
     if (error instanceof InsufficientBalanceError) throw bad(INSUFFICIENT_FUNDS);
     throw error;
   }
-  const change = { qty: plan.newQty, costPaise: plan.newCostPaise, marginPaise: plan.newMarginPaise, creditPaise: plan.newCreditPaise, now };
-  if (pos) updatePosition(db, pos.id, { ...change, realizedPnlPaise: plan.realizedPnlPaise });
-  else insertPosition(db, order, change);
+  const change = {
+    qty: plan.newQty, costPaise: plan.newCostPaise, marginPaise: plan.newMarginPaise, creditPaise: plan.newCreditPaise,
+    brokeragePaise: plan.newBrokeragePaise, now,
+  };
+  if (pos) {
+    updatePosition(db, pos.id, {
+      ...change, realizedPnlPaise: plan.realizedPnlPaise, realizedBrokeragePaise: plan.releasedBrokeragePaise + plan.closingBrokeragePaise,
+    });
+  } else insertPosition(db, order, change);
   markFilled(db, order.id, {
-    pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty, now,
+    pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty,
+    releasedBrokeragePaise: plan.releasedBrokeragePaise, ...(note ? { note } : {}), now,
   });
 }
 

@@ -55,6 +55,11 @@ export interface PositionRecord extends TradeRecord {
   realizedPnl: number;
 }
 
+/** What a position's closes realised, net of every brokerage they carried: the sum its closing fills show. */
+export function positionRealizedPaise(row: PositionRow): number {
+  return row.realized_pnl_paise - row.realized_brokerage_paise;
+}
+
 export function positionRecord(row: PositionRow, sim: MarketSim, now: number): PositionRecord {
   const qty = Math.abs(row.qty);
   const avg = qty > 0 ? row.cost_paise / qty / 100 : 0;
@@ -76,7 +81,7 @@ export function positionRecord(row: PositionRow, sim: MarketSim, now: number): P
     productType: row.product_type,
     invested,
     current: round2(ltp * qty),
-    realizedPnl: row.realized_pnl_paise / 100,
+    realizedPnl: positionRealizedPaise(row) / 100,
     createdAt: row.opened_at,
   };
 }

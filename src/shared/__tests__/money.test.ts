@@ -95,3 +95,64 @@ describe('what a fill holds and frees', () => {
     expect(half.cashDeltaPaise).toBe(150_00 - brokeragePaise(550_00, 'MIS', false));
   });
 });
+
+describe('true P&L over any run of fills', () => {
+  // A small fixed-seed generator: the same runs every time, many shapes of run (adds, partial exits, flips).
+  function lcg(seed: number) {
+    let s = seed >>> 0;
+    return (n: number) => {
+      s = (Math.imul(s, 1_664_525) + 1_013_904_223) >>> 0;
+      return s % n;
+    };
+  }
+
+  test.each<[string, Product, boolean]>([
+    ['intraday equity', 'MIS', false],
+    ['delivery', 'CNC', false],
+    ['options, shorts with premium and strike margin', 'NRML', true],
+  ])('%s: cash moved = realised − margin held − opening brokerage carried + premium held', (_name, product, isOption) => {
+    for (let run = 0; run < 200; run += 1) {
+      const rand = lcg(run * 7919 + 1);
+      let pos = { qty: 0, costPaise: 0, marginPaise: 0, creditPaise: 0, brokeragePaise: 0 };
+      let cash = 0;
+      let realized = 0;
+      let brokerage = 0;
+      for (let step = 0; step < 12; step += 1) {
+        const side = rand(2) === 0 ? 'BUY' : 'SELL';
+        if (product === 'CNC' && side === 'SELL' && pos.qty <= 0) continue;
+        const qty = product === 'CNC' && side === 'SELL' ? 1 + rand(pos.qty) : 1 + rand(400);
+        const price = 5_00 + rand(3_000_00);
+        const plan = planFill(pos, side, qty, price, product, isOption, isOption ? { strikePaise: 1_000_00 } : {});
+        for (const v of [plan.cashDeltaPaise, plan.netRealizedPaise, plan.newBrokeragePaise, plan.newMarginPaise]) expect(Number.isInteger(v)).toBe(true);
+        cash += plan.cashDeltaPaise;
+        realized += plan.netRealizedPaise;
+        brokerage += plan.brokeragePaise;
+        pos = { qty: plan.newQty, costPaise: plan.newCostPaise, marginPaise: plan.newMarginPaise, creditPaise: plan.newCreditPaise, brokeragePaise: plan.newBrokeragePaise };
+        expect(cash).toBe(realized - pos.marginPaise - pos.brokeragePaise + pos.creditPaise);
+        expect(pos.brokeragePaise).toBeGreaterThanOrEqual(0);
+        expect(pos.brokeragePaise).toBeLessThanOrEqual(brokerage);
+      }
+    }
+  });
+
+  test('an intraday round trip at one price realises minus both brokerages, as the cash does', () => {
+    const buy = planFill({ qty: 0, costPaise: 0, marginPaise: 0 }, 'BUY', 100, 1_000_00, 'MIS', false);
+    const pos = { qty: buy.newQty, costPaise: buy.newCostPaise, marginPaise: buy.newMarginPaise, brokeragePaise: buy.newBrokeragePaise };
+    const sell = planFill(pos, 'SELL', 100, 1_000_00, 'MIS', false);
+    expect([buy.brokeragePaise, sell.brokeragePaise]).toEqual([20_00, 20_00]);
+    expect(sell.netRealizedPaise).toBe(-40_00);
+    expect(buy.cashDeltaPaise + sell.cashDeltaPaise).toBe(-40_00);
+  });
+
+  test('a flip closes the long with its opening brokerage and carries the new short its own share', () => {
+    const buy = planFill({ qty: 0, costPaise: 0, marginPaise: 0 }, 'BUY', 10, 100_00, 'MIS', false);
+    const pos = { qty: 10, costPaise: buy.newCostPaise, marginPaise: buy.newMarginPaise, brokeragePaise: buy.newBrokeragePaise };
+    const flip = planFill(pos, 'SELL', 30, 110_00, 'MIS', false);
+    expect(flip.closingQty).toBe(10);
+    expect(flip.releasedBrokeragePaise).toBe(buy.brokeragePaise);
+    expect(flip.closingBrokeragePaise + flip.openingBrokeragePaise).toBe(flip.brokeragePaise);
+    expect(flip.closingBrokeragePaise).toBe(Math.round(flip.brokeragePaise / 3));
+    expect(flip.netRealizedPaise).toBe(10 * 10_00 - buy.brokeragePaise - flip.closingBrokeragePaise);
+    expect(flip.newBrokeragePaise).toBe(flip.openingBrokeragePaise);
+  });
+});
