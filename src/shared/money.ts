@@ -267,3 +267,14 @@ export function planFill(
 export function restingHoldPaise(plan: FillPlan): number {
   return plan.openingQty === 0 ? 0 : plan.openMarginPaise + plan.brokeragePaise;
 }
+
+// ------------------------------------------------------------------------------------------ withdrawals
+
+/**
+ * What may leave the account: the balance (already net of held margin, order holds and withdrawal holds) less
+ * withdrawals still waiting without a hold and what buying back the open short options costs now (premium now
+ * × quantity), never below 0. The premium a short brought in is not money to take out while it can cost more.
+ */
+export function withdrawablePaise(balancePaise: number, unheldPendingPaise: number, shortBuyBackPaise: number): number {
+  return Math.max(0, balancePaise - unheldPendingPaise - shortBuyBackPaise);
+}

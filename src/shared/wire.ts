@@ -103,6 +103,12 @@ export interface FundRequest {
 
 export interface FundRequestsAnswer {
   requests?: FundRequest[];
+  /** Rupees that may be withdrawn now (the Funds screen's "Withdrawable ₹…"); missing counts as 0. */
+  withdrawable?: number;
+  /** Withdrawals waiting for a decision; their amount is already held out of the trading balance. */
+  pendingWithdrawals?: number;
+  /** What buying back the open short options costs at the current premiums. */
+  shortBuyBack?: number;
 }
 
 /** Body of POST /api/funds/request. */

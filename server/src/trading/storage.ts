@@ -122,6 +122,13 @@ export function closePosition(db: Database, id: number, realizedPnlPaise: number
   ).run(realizedPnlPaise, realizedBrokeragePaise, now, id);
 }
 
+/** The user's open short option positions. */
+export function shortOptionPositionsOf(db: Database, userId: number): PositionRow[] {
+  return db
+    .prepare('SELECT * FROM trade_positions WHERE user_id = ? AND option_type IS NOT NULL AND qty < 0 ORDER BY id')
+    .all(userId) as PositionRow[];
+}
+
 /** Option positions still held, of one user or of everyone. */
 export function heldOptionPositions(db: Database, userId?: number): PositionRow[] {
   return (userId === undefined
