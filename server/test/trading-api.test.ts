@@ -10,7 +10,7 @@ import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
-import { FINE_PER_PAISA, type Product, coversOpening, coversPurchase, nearestPaise, openingNeedFine } from '../../src/shared/money.ts';
+import { FINE_PER_PAISA, type Product, type ShortOptionRisk, coversOpening, coversPurchase, nearestPaise, openingNeedFine } from '../../src/shared/money.ts';
 import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
@@ -270,7 +270,9 @@ describe('positions, history and the ledger', () => {
   test('another user sees none of these trades', async () => {
     const p = (await call('/api/trades/positions', { token: otherToken })).json as { positions: unknown[]; summary: Record<string, number> };
     assert.deepEqual(p.positions, []);
-    assert.deepEqual(p.summary, { totalPnl: 0, totalInvested: 0, totalCurrent: 0, realizedPnl: 0, unrealizedPnl: 0 });
+    assert.deepEqual(p.summary, {
+      totalPnl: 0, totalInvested: 0, totalCurrent: 0, realizedPnl: 0, unrealizedPnl: 0, shortMarginNeeded: 0, shortMarginHeld: 0, openingOrdersRefused: false,
+    });
     assert.deepEqual((await call('/api/trades/orders', { token: otherToken })).json.orders, []);
     assert.deepEqual((await call('/api/config/orders', { token: otherToken })).json.config, { orders: [] });
     const csv = await call('/api/config/orders/ledger', { token: otherToken, accept: 'text/csv' });
@@ -343,19 +345,24 @@ const ltpOf = async (symbol: string, exchange: string) =>
 // here the service is held to them at the paisa, with the prices the ticket would use.
 describe('the funds check is the money rule the order ticket shows', () => {
   /** What the ticket reckons: the side, the product, the price it values the order at, and the quantity. */
-  type Ticket = { side: 'BUY' | 'SELL'; isOption: boolean; product: Product; price: number; qty: number; strikePrice?: number };
+  // A short option's margin covers its risk: the ticket needs the underlying's price (the chain's spot) for it.
+  type Ticket = { side: 'BUY' | 'SELL'; isOption: boolean; product: Product; price: number; qty: number; strikePrice?: number; shortRisk?: ShortOptionRisk };
   type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: Ticket }> };
   const equityTicket = (product: Product, qty: number, price: number): Ticket => ({ side: 'BUY', isOption: false, product, price, qty });
   const covers = (t: Ticket, cashPaise: number): boolean => {
     const valuePaise = nearestPaise(t.price) * t.qty;
     if (t.side === 'BUY') return coversPurchase(cashPaise, valuePaise, t.product, t.isOption);
     const shortStrikePaise = t.strikePrice === undefined ? undefined : nearestPaise(t.strikePrice);
-    return coversOpening(cashPaise, { openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise });
+    return coversOpening(cashPaise, {
+      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
+    });
   };
   const needPaise = (t: Ticket): number => {
     const valuePaise = nearestPaise(t.price) * t.qty;
     const shortStrikePaise = t.side === 'SELL' && t.strikePrice !== undefined ? nearestPaise(t.strikePrice) : undefined;
-    const need = openingNeedFine({ openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise });
+    const need = openingNeedFine({
+      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
+    });
     return Number(need / BigInt(FINE_PER_PAISA));
   };
   const cases: Case[] = [
@@ -401,11 +408,12 @@ describe('the funds check is the money rule the order ticket shows', () => {
     } },
     { name: 'one lot of an option sold short', order: async () => {
       const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
-        expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
+        expiry: string; atmStrike: number; spotPrice: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
       };
       const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
       const body = { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL', qty: row.CE.lotSize, orderType: 'MARKET', productType: 'NRML', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry };
-      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', price: row.CE.ltp, qty: row.CE.lotSize, strikePrice: row.strike } };
+      const shortRisk: ShortOptionRisk = { optionType: 'CE', strikePaise: nearestPaise(row.strike), underlyingPaise: nearestPaise(chain.spotPrice), underlying: 'INDEX' };
+      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', price: row.CE.ltp, qty: row.CE.lotSize, strikePrice: row.strike, shortRisk } };
     } },
   ];
   for (const c of cases) {

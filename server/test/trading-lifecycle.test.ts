@@ -273,10 +273,14 @@ describe('option shorts', () => {
     return { symbol: row.CE.symbol, exchange: 'NFO', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry, lotSize: row.CE.lotSize };
   }
 
-  test('selling credits the premium and holds 15 % of the strike value; covering returns the margin', async () => {
+  test('selling credits the premium and holds the margin that covers its risk; covering returns the margin', async () => {
     const leg = await nearCall('BANKNIFTY');
     const { lotSize, ...facts } = leg;
-    const margin = Math.floor((leg.strikePrice * 100 * lotSize * 15) / 100);
+    // Index option: intrinsic + max(12 % of the index − out-of-the-money amount, 4 % of it), per unit.
+    const spot = ltpPaise('BANKNIFTY', 'NSE');
+    const strike = leg.strikePrice * 100;
+    const intrinsic = Math.max(0, spot - strike);
+    const margin = Math.floor(((intrinsic * 10_000 + Math.max(spot * 1_200 - Math.max(0, strike - spot) * 10_000, spot * 400)) * lotSize) / 10_000);
     const premium = ltpPaise(leg.symbol, 'NFO') * lotSize;
     const brokerage = Math.min(2_000, Math.floor((premium * 3) / 10_000));
 
@@ -469,7 +473,10 @@ describe('realised P&L', () => {
       assert.deepEqual(history.map((o) => o.realizedPnl), [second / 100, first / 100, undefined]);
       assert.deepEqual(history.slice(0, 2).map((o) => o.pnl), [second / 100, first / 100], 'closing rows show what they realised');
       const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
-      assert.deepEqual(summary, { totalPnl: (first + second) / 100, totalInvested: 0, totalCurrent: 0, realizedPnl: (first + second) / 100, unrealizedPnl: 0 });
+      assert.deepEqual(summary, {
+        totalPnl: (first + second) / 100, totalInvested: 0, totalCurrent: 0, realizedPnl: (first + second) / 100, unrealizedPnl: 0,
+        shortMarginNeeded: 0, shortMarginHeld: 0, openingOrdersRefused: false,
+      });
     } finally {
       clock.set(SESSION_NOW);
     }

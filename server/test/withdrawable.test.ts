@@ -1,6 +1,8 @@
 // Money out beyond deposits: an account that sells deep in-the-money calls and asks to withdraw the premium.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
 import { addUser, adminAt, balanceOf, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
 
 describe('what may be withdrawn with short options open', () => {
@@ -32,6 +34,12 @@ describe('what may be withdrawn with short options open', () => {
     assert.ok(deep && deep.strike < chain.spotPrice * 0.8, 'the lowest listed strike is deep in the money');
     const leg = deep.CE!;
     const order = { symbol: leg.symbol, exchange: 'NFO', side: 'SELL', optionType: 'CE', strikePrice: deep.strike, expiry: chain.expiry, productType: 'NRML' };
+    // The margin covers what the short already owes (intrinsic) and a move of the stock: the deposit does not.
+    const first = await call(server.url, '/api/trades/place', { token, json: { ...order, qty: leg.lotSize } });
+    assert.equal(first.status, 400, first.text);
+    assert.equal(messageOf(first), 'Insufficient funds');
+    const more = await call(server.url, '/api/funds/request', { token, json: { amount: 1800000, type: 'add', method: 'upi', reference: 'UTR1b', note: '' } });
+    assert.equal((await admin('approve-fund', (more.body as { request: { _id: string } }).request._id)).code, 0);
     let sold = 0;
     for (let i = 0; i < 3; i++) {
       const r = await call(server.url, '/api/trades/place', { token, json: { ...order, qty: leg.lotSize } });
@@ -71,11 +79,11 @@ describe('what may be withdrawn with short options open', () => {
     const cover = await call(server.url, '/api/trades/place', { token, json: { ...order, side: 'BUY', qty: sold } });
     assert.equal(cover.status, 200, cover.text);
     assert.ok(balanceOf(server.ctx, 'SHORT01') >= 0, `balance after covering ${balanceOf(server.ctx, 'SHORT01')}`);
-    assert.ok(approved <= 2_00_000_00, 'never more out than in');
+    assert.ok(approved <= 20_00_000_00, 'never more out than in');
   });
 
   test('the admin refuses a withdrawal the shorts have since made too large', async () => {
-    const deposit = await call(server.url, '/api/funds/request', { token, json: { amount: 300000, type: 'add', method: 'upi', reference: 'UTR2', note: '' } });
+    const deposit = await call(server.url, '/api/funds/request', { token, json: { amount: 1000000, type: 'add', method: 'upi', reference: 'UTR2', note: '' } });
     assert.equal((await admin('approve-fund', (deposit.body as { request: { _id: string } }).request._id)).code, 0);
     const chain = (await call(server.url, '/api/angel/option-chain?symbol=TATASTEEL&exchange=NFO')).body as Chain;
     const row = chain.chain.find((r) => r.CE)!;
@@ -87,9 +95,14 @@ describe('what may be withdrawn with short options open', () => {
     const filed = await withdraw(Math.floor(w));
     assert.equal(filed.status, 201, filed.text);
     const id = (filed.body as { request: { _id: string } }).request._id;
-    // Another short, paid from the balance the withdrawal left: its margin is no longer there to take out.
-    const second = await call(server.url, '/api/trades/place', { token, json: { ...order, qty: row.CE!.lotSize } });
-    assert.equal(second.status, 200, second.text);
+    // Later the premium has risen: buying the short back now costs more than the balance the withdrawal left.
+    const inst = findInstrument(row.CE!.symbol, 'NFO')!;
+    const premiumAt = (ms: number) => marketFor(server.ctx).sim.quote(inst, ms).ltp;
+    const start = server.clock.now();
+    let later = 0;
+    for (let m = 1; m <= 360 && later === 0; m++) if (premiumAt(start + m * 60_000) > premiumAt(start) + 0.5) later = start + m * 60_000;
+    assert.ok(later > 0, 'the premium rises within the session');
+    server.clock.set(later);
     const refused = await admin('approve-fund', id);
     assert.equal(refused.code, 1);
     assert.match(refused.err, /exceeds the withdrawable amount of ₹/);

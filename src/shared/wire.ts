@@ -336,6 +336,13 @@ export interface PositionsSummary {
   realizedPnl?: number;
   /** Open positions marked to the live price. */
   unrealizedPnl?: number;
+  /** Rupees the open short options need as margin at current prices, and what their positions hold. */
+  shortMarginNeeded?: number;
+  shortMarginHeld?: number;
+  /** True while that need exceeds what the account holds: new opening orders are refused. */
+  openingOrdersRefused?: boolean;
+  /** The text the Orders screen shows while opening orders are refused. */
+  notice?: string;
 }
 
 /** Answer of GET /api/trades/positions. */

@@ -32,6 +32,8 @@ export interface Settings {
   };
   /** Resting (unfilled limit) orders one user may hold at once. */
   maxOpenOrders: number;
+  /** Open lots of one option contract a user may hold. */
+  maxLotsPerContract: number;
   otp: {
     ttlMs: number;
     resendAfterMs: number;
@@ -142,6 +144,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       delayMs: int(env, 'TAVORA_LOGIN_DELAY_MS', 1000, 0),
     },
     maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
+    maxLotsPerContract: int(env, 'TAVORA_MAX_LOTS_PER_CONTRACT', 100, 1),
     otp: {
       ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
       resendAfterMs: 30_000,

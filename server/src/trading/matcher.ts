@@ -45,7 +45,7 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
       } else {
         try {
           // A savepoint: a fill the balance no longer covers rolls back alone and the order is rejected.
-          savepoint(db, () => applyFill(db, { ...current, held_paise: 0 }, fillPaise, now, inst!.kind === 'OPTION'));
+          savepoint(db, () => applyFill(db, sim, { ...current, held_paise: 0 }, fillPaise, now, inst!.kind === 'OPTION'));
           filled += 1;
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
