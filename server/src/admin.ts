@@ -198,7 +198,7 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
         const pending = fundRequestOf(db, id);
         if (decision === 'approve' && pending?.type === 'withdraw' && pending.status === 'pending') {
           const w = withdrawableOf(db, pending.user_id, marketNow, sim, pending.id);
-          io.out(`Open short options: ${w.shorts.length === 0 ? 'none' : ''}`);
+          io.out(`Open short options:${w.shorts.length === 0 ? ' none' : ''}`);
           for (const s of w.shorts) {
             io.out(`  ${s.exchange}:${s.symbol}  ${s.qty} sold  premium now ${rupees(s.premiumPaise)}  buy-back ${rupees(s.buyBackPaise)}`);
           }

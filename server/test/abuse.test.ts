@@ -325,7 +325,7 @@ test('a 20,000-trade ledger streams whole while a price request from someone els
     const lines = ledger.split('\r\n').filter(Boolean);
     assert.equal(lines.length, 20_001);
     assert.match(lines[0]!, /^Order ID,/);
-    assert.equal(lines.at(-1)!.split(',').at(-1), String((100_000_000 - 50_075 * 10_000 + 49_925 * 10_000) / 100));
+    assert.equal(lines.at(-1)!.split(',').at(-2), String((100_000_000 - 50_075 * 10_000 + 49_925 * 10_000) / 100));
     assert.equal(new Set(lines.map((l) => l.split(',')[0])).size, 20_001, 'every trade once');
     assert.ok(priceDone >= 0 && priceDone < ledgerDone, 'the price answer arrived before the ledger finished');
     t.diagnostic(`price answered in ${priceMs.toFixed(1)} ms during the ledger`);

@@ -224,7 +224,9 @@ describe('placing orders', () => {
     const status = done?.status;
     assert.equal(done?.price, limit, 'fills at its limit');
     assert.equal(status, 'FILLED');
-    assert.equal(balance(), before - Math.round(limit * 100) * 5);
+    // Only this order's own changes: days later the intraday positions of earlier tests were squared off too.
+    const moved = ctx.db.prepare('SELECT SUM(delta_paise) AS d FROM balance_changes WHERE ref = ?').get(trade.id) as { d: number };
+    assert.equal(moved.d, -Math.round(limit * 100) * 5);
   });
 
   test('an open order can be cancelled, returning its hold', async () => {
@@ -284,12 +286,12 @@ describe('positions, history and the ledger', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^text\/csv/);
     const lines = r.text.split('\r\n').filter(Boolean);
-    assert.equal(lines[0], 'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After');
+    assert.equal(lines[0], 'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After,Note');
     const filled = ((await call('/api/trades/orders?limit=500', { token })).json.orders as { status: string }[]).filter((o) => o.status === 'FILLED');
     assert.equal(lines.length - 1, filled.length);
     // The time holds a comma, so it is quoted.
     assert.match(lines[1]!, /^[0-9a-f-]{36},"\d{2} Dec 2026, \d{2}:\d{2}:\d{2} IST",[A-Z]/);
-    const lastBalance = Number(lines.at(-1)!.split(',').at(-1));
+    const lastBalance = Number(lines.at(-1)!.split(',').at(-2));
     assert.equal(lastBalance * 100, balance() + heldNow());
     assert.equal((await call('/api/config/orders/ledger')).status, 401);
   });
@@ -500,7 +502,8 @@ describe('expiry', () => {
       assert.ok(balance <= startBalance + Math.round(final * 100) * row.CE.lotSize);
       const ledger = (await call('/api/config/orders/ledger', { token: owner })).text.split('\r\n').filter(Boolean);
       assert.equal(ledger.length, 3, 'the purchase and its settlement');
-      assert.equal(Number(ledger[2]!.split(',').at(-1)) * 100, balance);
+      assert.equal(Number(ledger[2]!.split(',').at(-2)) * 100, balance);
+      assert.equal(ledger[2]!.split(',').at(-1), 'Settled at expiry');
       // Settled once: asking again changes nothing.
       await call('/api/trades/positions', { token: owner });
       assert.equal(((await call('/api/trades/orders', { token: owner })).json.orders as unknown[]).length, 2);

@@ -220,7 +220,7 @@ describe('exits are never refused for funds', () => {
 
     const ledger = await call('/api/config/orders/ledger', { token: t.token });
     const row = ledger.text.split('\r\n').find((l) => l.includes(covered.trade.id)) ?? '';
-    assert.ok(row.endsWith(`,${covered.trade.realizedPnl},${expected / 100}`), row);
+    assert.ok(row.endsWith(`,${covered.trade.realizedPnl},${expected / 100},`), row);
 
     // With a debit nothing new can be opened, short or long.
     for (const side of ['BUY', 'SELL']) {
@@ -498,10 +498,10 @@ describe('realised P&L', () => {
     const closed = doc.orders.find((o) => o.segmentKey === 'positions' && o.status === 'CLOSED');
     assert.equal(closed?.pnl, -40, 'the closed position in the orders document');
     const ledger = (await call('/api/config/orders/ledger', { token: t.token })).text.split('\r\n');
-    // "Realized P&L" is the last column but one (the time before it is quoted and holds a comma).
-    assert.deepEqual(ledger[0]!.split(',').slice(-2), ['Realized P&L', 'Balance After']);
+    // "Realized P&L" is the last column but two (the time before it is quoted and holds a comma).
+    assert.deepEqual(ledger[0]!.split(',').slice(-3), ['Realized P&L', 'Balance After', 'Note']);
     const sale = ledger.find((l) => l.startsWith(sold.trade.id))!.split(',');
-    assert.deepEqual(sale.slice(-2), ['-40', String(t.balance() / 100)]);
+    assert.deepEqual(sale.slice(-3), ['-40', String(t.balance() / 100), '']);
   });
 
   test('a sale beyond the long realises only the closed part, with its share of the brokerage', async () => {

@@ -299,6 +299,8 @@ export interface TradeRecord {
   realizedPnl?: number;
   /** Placed while the exchange was closed; waits for the next session. */
   amo?: boolean;
+  /** What the service did with the order on its own ("Squared off at 15:15", "Settled at expiry", why it was rejected). */
+  note?: string;
   /** Milliseconds since the epoch, or a date text. */
   createdAt?: string | number;
 }

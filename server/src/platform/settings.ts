@@ -34,6 +34,9 @@ export interface Settings {
   maxOpenOrders: number;
   /** Open lots of one option contract a user may hold. */
   maxLotsPerContract: number;
+  /** Minutes after India midnight of the intraday square-off: NSE, BSE, NFO and BFO, and MCX. */
+  squareOffMinute: number;
+  commoditySquareOffMinute: number;
   otp: {
     ttlMs: number;
     resendAfterMs: number;
@@ -69,6 +72,14 @@ export const DEFAULTS = {
 } as const;
 
 type Env = Record<string, string | undefined>;
+
+/** "HH:MM" India time as minutes after midnight. */
+function timeOfDay(env: Env, name: string, fallback: string): number {
+  const raw = (env[name] ?? '').trim() || fallback;
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(raw);
+  if (!m) throw new Error(`${name} must be a time of day as HH:MM (got "${raw}")`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name]?.trim();
@@ -145,6 +156,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     },
     maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
     maxLotsPerContract: int(env, 'TAVORA_MAX_LOTS_PER_CONTRACT', 100, 1),
+    squareOffMinute: timeOfDay(env, 'TAVORA_SQUARE_OFF', '15:15'),
+    commoditySquareOffMinute: timeOfDay(env, 'TAVORA_MCX_SQUARE_OFF', '23:00'),
     otp: {
       ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
       resendAfterMs: 30_000,

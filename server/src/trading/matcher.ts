@@ -8,6 +8,7 @@ import { afterMarket, amoFillPricePaise, metAtOpen, restingFillPricePaise, sessi
 import { applyFill } from './place.ts';
 import { crossedOrders } from './resting.ts';
 import { settleExpired } from './settle.ts';
+import { squareOff } from './squareoff.ts';
 import { immediately, markEnded, openOrderById, openOrdersOf, savepoint, setHeld } from './storage.ts';
 
 /** Fills resting limit orders the price has reached and drops those whose contract expired. */
@@ -56,5 +57,6 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     });
   }
   settleExpired(ctx, sim, userId);
+  squareOff(ctx, sim, userId);
   return filled;
 }

@@ -8,6 +8,7 @@ import type { TradeRecord } from '../../../src/shared/wire.ts';
 import { coversOpening, coversPurchase, orderValuePaise, planFill, restingHoldPaise, splitAgainstPosition } from '../../../src/shared/money.ts';
 import { INSUFFICIENT_FUNDS, balanceOrSignIn, fillTermsAt, inr, positionState, priceToPaise, rupees, shortRiskOf, syncMargin } from './book.ts';
 import { checkLotsCap, openingRefusal } from './shorts.ts';
+import { intradayClosedText } from './intraday.ts';
 import { afterMarket } from './lifecycle.ts';
 import { tradeRecord } from './records.ts';
 import { checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
@@ -122,6 +123,8 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     // While the open shorts need more margin than the account holds, only orders that reduce positions go in.
     const { openingQty } = splitAgainstPosition(input.side, input.qty, heldQty);
     if (openingQty > 0) {
+      const closed = input.productType === 'MIS' ? intradayClosedText(ctx.settings, input.inst.exchange, now) : undefined;
+      if (closed) throw bad(closed);
       const refusal = openingRefusal(db, sim, userId, now);
       if (refusal) throw refusal;
       if (opt) checkLotsCap(ctx.settings.maxLotsPerContract, input.symbol, opt.lotSize, Math.abs(heldQty + (input.side === 'BUY' ? input.qty : -input.qty)));

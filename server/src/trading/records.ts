@@ -40,6 +40,7 @@ export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRe
     pnlPct: filled && basis > 0 ? round2((pnl / basis) * 100) : 0,
     ...(realized !== undefined ? { realizedPnl: realized / 100 } : {}),
     ...(row.amo ? { amo: true } : {}),
+    ...(row.note ? { note: row.note } : {}),
     ...optionFields(row),
     productType: row.product_type,
     orderType: row.order_type,

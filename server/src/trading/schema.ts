@@ -115,4 +115,12 @@ export const TRADING_MIGRATIONS: Migration[] = [
       WHERE p.qty != 0;
     `,
   },
+  {
+    // The square-off reads only the intraday positions and orders it acts on.
+    id: 'trading-050-intraday-indexes',
+    sql: `
+      CREATE INDEX trade_positions_intraday ON trade_positions(opened_at) WHERE product_type = 'MIS' AND qty != 0;
+      CREATE INDEX trade_orders_resting_intraday ON trade_orders(created_at) WHERE status = 'OPEN' AND product_type = 'MIS';
+    `,
+  },
 ];

@@ -122,6 +122,24 @@ export function closePosition(db: Database, id: number, realizedPnlPaise: number
   ).run(realizedPnlPaise, realizedBrokeragePaise, now, id);
 }
 
+/** Open intraday positions on these exchanges opened before `beforeMs`, of one user or of everyone. */
+export function intradayPositionsBefore(db: Database, exchanges: readonly string[], beforeMs: number, userId?: number): PositionRow[] {
+  const marks = exchanges.map(() => '?').join(', ');
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  return db
+    .prepare(`SELECT * FROM trade_positions WHERE product_type = 'MIS' AND qty != 0 AND opened_at < ? AND exchange IN (${marks})${mine} ORDER BY id`)
+    .all(beforeMs, ...exchanges, ...(userId === undefined ? [] : [userId])) as PositionRow[];
+}
+
+/** Intraday orders resting on these exchanges since before `beforeMs`, of one user or of everyone. */
+export function restingIntradayBefore(db: Database, exchanges: readonly string[], beforeMs: number, userId?: number): OrderRow[] {
+  const marks = exchanges.map(() => '?').join(', ');
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  return db
+    .prepare(`SELECT * FROM trade_orders WHERE status = 'OPEN' AND product_type = 'MIS' AND created_at < ? AND exchange IN (${marks})${mine} ORDER BY id`)
+    .all(beforeMs, ...exchanges, ...(userId === undefined ? [] : [userId])) as OrderRow[];
+}
+
 /** The user's open short option positions. */
 export function shortOptionPositionsOf(db: Database, userId: number): PositionRow[] {
   return db
@@ -381,6 +399,7 @@ export interface LedgerRow {
   realized_pnl_paise: number;
   closed_qty: number | null;
   released_brokerage_paise: number;
+  note: string;
   updated_at: number;
   balance_after: number | null;
 }
@@ -392,7 +411,7 @@ export interface LedgerRow {
 export function ledgerPages(db: Database, pageSize: number): (userId: number, after: readonly [number, number]) => LedgerRow[] {
   const page = db.prepare(
     `SELECT o.id, o.public_id, o.symbol, o.exchange, o.side, o.qty, o.order_type, o.product_type, o.option_type,
-       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.released_brokerage_paise, o.updated_at,
+       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.released_brokerage_paise, o.note, o.updated_at,
        (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
          WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
          ORDER BY b.id DESC LIMIT 1) AS balance_after
