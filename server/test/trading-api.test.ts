@@ -372,11 +372,11 @@ describe('the funds check is the money rule the order ticket shows', () => {
       const ltp = await ltpOf('RELIANCE-EQ', 'NSE');
       return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 3, ltp) };
     } },
-    // A fifth of 300.03 and 0.03 % of it both fall between paise.
+    // 0.03 % of 300.05 falls between paise (a limit on the ₹0.05 grid).
     { name: 'intraday limit resting below the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
-      assert.ok(ltp > 300.03);
-      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.03 }, ticket: equityTicket('MIS', 1, 300.03) };
+      assert.ok(ltp > 300.05);
+      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.05 }, ticket: equityTicket('MIS', 1, 300.05) };
     } },
     // The ticket values a limit order at its limit, not at the lower price it fills at.
     { name: 'intraday limit above the market', order: async () => {
@@ -404,7 +404,7 @@ describe('the funds check is the money rule the order ticket shows', () => {
     } },
     { name: 'intraday short limit resting above the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
-      const limit = (Math.round(ltp * 100) + 703) / 100;
+      const limit = (Math.round(ltp * 100) + 705) / 100;
       return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'SELL', qty: 3, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit },
         ticket: { ...equityTicket('MIS', 3, limit), side: 'SELL' } };
     } },

@@ -9,6 +9,7 @@ import { coversOpening, coversPurchase, orderValuePaise, planFill, restingHoldPa
 import { INSUFFICIENT_FUNDS, balanceOrSignIn, fillTermsAt, inr, positionState, priceToPaise, rupees, shortRiskOf, syncMargin } from './book.ts';
 import { checkLotsCap, openingRefusal } from './shorts.ts';
 import { intradayClosedText } from './intraday.ts';
+import { limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
 import { tradeRecord } from './records.ts';
 import { checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
@@ -103,6 +104,10 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const ltp = sim.quote(input.inst, now).ltp;
   if (!(ltp > 0)) throw bad(`No price for ${input.symbol} right now`);
   const ltpPaise = priceToPaise(ltp);
+  if (input.limitPricePaise !== undefined) {
+    const refusal = limitRefusal(sim, input.inst, input.limitPricePaise, now);
+    if (refusal) throw bad(refusal);
+  }
   // While the exchange is shut nothing fills at the last price: the order waits for the next session.
   const amo = afterMarket(input.exchange, now);
   const marketable =
