@@ -34,3 +34,34 @@ describe('tick size', () => {
     assert.equal(placed.status, 200, placed.text);
   });
 });
+
+describe('expiries off holidays', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    // Monday 18 Jan 2027: the next weekly NIFTY expiry would be Tuesday 26 Jan, Republic Day.
+    server.clock.set(Date.UTC(2027, 0, 18, 4, 30));
+    await addUser(server.ctx, 'EXPIRY01', 'expiry-pass', 1_00_00_000_00);
+    token = await login(server.url, 'EXPIRY01', 'expiry-pass');
+  });
+  after(() => server.close());
+
+  test('the chain lists the moved date; the moved contract trades and the holiday one is not listed', async () => {
+    const chain = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).body as {
+      expiries: string[]; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number } }[];
+    };
+    assert.ok(chain.expiries.includes('25JAN2027'), chain.expiries.join(' '));
+    assert.ok(!chain.expiries.includes('26JAN2027'));
+    const moved = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=25JAN2027')).body as typeof chain & { expiry: string };
+    assert.equal(moved.expiry, '25JAN2027');
+    const row = moved.chain.find((r) => r.strike === moved.atmStrike)!;
+    assert.match(row.CE.symbol, /^NIFTY25JAN27/);
+    const order = { exchange: 'NFO', side: 'BUY', qty: row.CE.lotSize, productType: 'NRML', optionType: 'CE', strikePrice: row.strike };
+    const bought = await call(server.url, '/api/trades/place', { token, json: { ...order, symbol: row.CE.symbol, expiry: '25JAN2027' } });
+    assert.equal(bought.status, 200, bought.text);
+    const holiday = await call(server.url, '/api/trades/place', { token, json: { ...order, symbol: row.CE.symbol.replace('25JAN27', '26JAN27'), expiry: '26JAN2027' } });
+    assert.equal(holiday.status, 400);
+    assert.match(messageOf(holiday), /not listed/);
+  });
+});
