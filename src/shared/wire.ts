@@ -174,6 +174,12 @@ export interface Quote {
   symbol?: string;
   exchange?: string;
   volume?: number;
+  /** "OPEN", "PRE" or "CLOSED". */
+  marketStatus?: string;
+  /** Why the exchange is closed when a rule of its own shuts it: "Holiday" (the screens' "Closed · Holiday"). */
+  marketStatusReason?: 'Holiday';
+  /** The holiday's name, with that reason. */
+  holiday?: string;
 }
 
 /** Answer of GET /api/angel/ltp. */

@@ -3,11 +3,11 @@ import {
   type Exchange,
   MINUTE_MS,
   dayStartMs,
-  isTradingDay,
   istDay,
   previousTradingDay,
   sessionCloseMs,
   sessionOf,
+  tradesOn,
 } from '../market/clock.ts';
 import type { Settings } from '../platform/settings.ts';
 
@@ -22,10 +22,13 @@ export function clockText(minuteOfDay: number): string {
 }
 
 /** The latest square-off moment at or before `now`: today's once it has passed on a trading day, else the last trading day's. */
-export function lastSquareOffMs(minuteOfDay: number, now: number): number {
+export function lastSquareOffMs(minuteOfDay: number, now: number, exchange: Exchange = 'NSE'): number {
   const at = (day: number) => dayStartMs(day) + minuteOfDay * MINUTE_MS;
   const today = istDay(now);
-  return isTradingDay(today) && now >= at(today) ? at(today) : at(previousTradingDay(today));
+  if (tradesOn(exchange, today) && now >= at(today)) return at(today);
+  let day = previousTradingDay(today);
+  while (!tradesOn(exchange, day)) day = previousTradingDay(day);
+  return at(day);
 }
 
 function minuteFor(settings: Settings, exchange: Exchange): number {
@@ -36,7 +39,7 @@ function minuteFor(settings: Settings, exchange: Exchange): number {
 export function intradayClosedText(settings: Settings, exchange: Exchange, now: number): string | undefined {
   const minute = minuteFor(settings, exchange);
   const day = istDay(now);
-  if (!isTradingDay(day)) return undefined;
+  if (!tradesOn(exchange, day)) return undefined;
   const from = dayStartMs(day) + minute * MINUTE_MS;
   if (now < from || now >= sessionCloseMs(day, sessionOf(exchange))) return undefined;
   return `Intraday positions are squared off at ${clockText(minute)}; choose Delivery or Normal to open one now`;

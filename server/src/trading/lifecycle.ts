@@ -3,13 +3,13 @@
  * cancel may do to an order in each state, and what a closing trade realised.
  */
 import { Refusal } from '../platform/refusal.ts';
-import { type Exchange, currentSessionDay, isExchange, isSessionOpen, sessionOf, sessionOpenMs } from '../market/clock.ts';
+import { type Exchange, currentSessionDay, isExchange, isExchangeOpen, sessionOf, sessionOpenMs } from '../market/clock.ts';
 import type { Instrument } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 
 /** Whether orders for this exchange wait for the next session instead of filling at the last price. */
 export function afterMarket(exchange: string, now: number): boolean {
-  return isExchange(exchange) && !isSessionOpen(now, sessionOf(exchange as Exchange));
+  return isExchange(exchange) && !isExchangeOpen(exchange, now);
 }
 
 /** An after-market market order fills at the price the session opened at, whenever it is matched. */

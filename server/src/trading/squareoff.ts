@@ -29,7 +29,7 @@ export function squareOff(ctx: ServerContext, sim: MarketSim, userId?: number): 
   const now = ctx.now();
   for (const group of SQUARE_OFF_GROUPS) {
     const minute = group.minute(ctx.settings);
-    const cutoff = lastSquareOffMs(minute, now);
+    const cutoff = lastSquareOffMs(minute, now, group.exchanges[0]!);
     const note = `Squared off at ${clockText(minute)}`;
     for (const order of restingIntradayBefore(db, group.exchanges, cutoff, userId)) {
       immediately(db, () => {
