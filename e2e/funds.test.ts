@@ -58,7 +58,8 @@ test('deposit and withdrawal requests show as PENDING; the admin approval grows 
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Funds', exact: true }).click();
       await page.getByRole('heading', { name: 'Funds', exact: true }).waitFor();
-      await page.getByTestId('funds-balance').filter({ hasText: '₹10,02,500.50' }).waitFor();
+      // The deposit is credited; the waiting ₹1,000 withdrawal holds its amount out of the balance.
+      await page.getByTestId('funds-balance').filter({ hasText: '₹10,01,500.50' }).waitFor();
       await chips(page).filter({ hasText: 'Deposit' }).filter({ hasText: 'APPROVED' }).waitFor();
     });
   } finally {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseFile, openDatabase } from './database.ts';
-import { decideFundRequest, listFundRequests, readFundConfig, writeFundConfig } from './funds/requests.ts';
+import { decideFundRequest, fundRequestOf, listFundRequests, readFundConfig, writeFundConfig } from './funds/requests.ts';
 import { Refusal } from './platform/refusal.ts';
 import { paiseToRupees } from '../../src/shared/money.ts';
 import { outboxFiles, relayMail } from './platform/outbox.ts';
@@ -12,6 +12,9 @@ import { loadSettings } from './platform/settings.ts';
 import { sniffMediaType, saveUpload, IMAGE_TYPES } from './platform/uploads.ts';
 import { findUserByClientId, setPhoto } from './accounts/users.ts';
 import { escapeUnsafe } from './platform/text-safety.ts';
+import { MarketSim } from './market/sim.ts';
+import { marketSeed } from './market/state.ts';
+import { withdrawableForRequest, withdrawableOf } from './funds/withdrawable.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -201,7 +204,19 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
       case 'reject-fund': {
         const id = idArg(args[0], 'fund request');
         const decision = command === 'approve-fund' ? 'approve' : 'reject';
-        const result = decideFundRequest(db, id, decision, { now, note: values.note });
+        // The exchange the service runs: its seed and its clock (shifted as the settings say).
+        const sim = new MarketSim(marketSeed(io.env ?? process.env));
+        const marketNow = now + settings.clockOffsetMs;
+        const pending = fundRequestOf(db, id);
+        if (decision === 'approve' && pending?.type === 'withdraw' && pending.status === 'pending') {
+          const w = withdrawableOf(db, pending.user_id, marketNow, sim, pending.id);
+          io.out(`Open short options:${w.shorts.length === 0 ? ' none' : ''}`);
+          for (const s of w.shorts) {
+            io.out(`  ${s.exchange}:${s.symbol}  ${s.qty} sold  premium now ${rupees(s.premiumPaise)}  buy-back ${rupees(s.buyBackPaise)}`);
+          }
+          io.out(`Withdrawable for this request: ${rupees(withdrawableForRequest(w, pending.held_paise))} (asked ${rupees(pending.amount_paise)})`);
+        }
+        const result = decideFundRequest(db, id, decision, { now, note: values.note, sim, marketNow });
         const word = decision === 'approve' ? 'approved' : 'rejected';
         if (!result.changed) io.out(`Fund request #${id} was already ${word}; nothing changed.`);
         else if (result.balancePaise !== undefined) {

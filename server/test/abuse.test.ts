@@ -82,7 +82,7 @@ describe('trading and funds under abuse', () => {
 
   test('a user may hold only the configured number of resting orders', async () => {
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
-    const resting = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: Math.floor(ltp * 50) / 100 };
+    const resting = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: Math.floor(ltp * 10) / 20 };
     for (let i = 0; i < 3; i++) assert.equal((await place(resting)).status, 200);
     const fourth = await place(resting);
     assert.equal(fourth.status, 400);
@@ -96,7 +96,7 @@ describe('trading and funds under abuse', () => {
     const seller = await login(server.url, 'SELLER1', 'seller-pass');
     assert.equal((await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 10 }, seller)).status, 200);
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=SBIN-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
-    const high = Math.ceil(ltp * 150) / 100;
+    const high = Math.ceil(ltp * 30) / 20;
     assert.equal((await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 6, orderType: 'LIMIT', limitPrice: high }, seller)).status, 200);
     const again = await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 6, orderType: 'LIMIT', limitPrice: high }, seller);
     assert.equal(again.status, 400);
@@ -325,7 +325,7 @@ test('a 20,000-trade ledger streams whole while a price request from someone els
     const lines = ledger.split('\r\n').filter(Boolean);
     assert.equal(lines.length, 20_001);
     assert.match(lines[0]!, /^Order ID,/);
-    assert.equal(lines.at(-1)!.split(',').at(-1), String((100_000_000 - 50_075 * 10_000 + 49_925 * 10_000) / 100));
+    assert.equal(lines.at(-1)!.split(',').at(-2), String((100_000_000 - 50_075 * 10_000 + 49_925 * 10_000) / 100));
     assert.equal(new Set(lines.map((l) => l.split(',')[0])).size, 20_001, 'every trade once');
     assert.ok(priceDone >= 0 && priceDone < ledgerDone, 'the price answer arrived before the ledger finished');
     t.diagnostic(`price answered in ${priceMs.toFixed(1)} ms during the ledger`);

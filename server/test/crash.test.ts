@@ -58,18 +58,24 @@ describe('a process killed in the middle of a balance change', () => {
             .balance_paise;
         const changes = () =>
           after.prepare('SELECT delta_paise, balance_after_paise FROM balance_changes WHERE user_id = ? ORDER BY id').all(userId);
-        assert.equal(balance(), start);
+        // A withdrawal holds its amount when it is filed; the killed approval changed nothing beyond that.
+        const filed = type === 'add' ? start : start - amountPaise;
+        assert.equal(balance(), filed);
         assert.equal(
           (after.prepare('SELECT status FROM fund_requests WHERE id = ?').get(request.id) as { status: string }).status,
           'pending',
         );
-        assert.deepEqual(changes(), [{ delta_paise: start, balance_after_paise: start }]);
+        assert.deepEqual(changes(), [
+          { delta_paise: start, balance_after_paise: start },
+          ...(type === 'add' ? [] : [{ delta_paise: -amountPaise, balance_after_paise: filed }]),
+        ]);
 
         const first = decideFundRequest(after, request.id, 'approve', { now: Date.now() });
         const second = decideFundRequest(after, request.id, 'approve', { now: Date.now() });
         assert.deepEqual([first.changed, second.changed], [true, false]);
         assert.equal(balance(), expected);
-        assert.equal(changes().length, 2);
+        // Seed and deposit; or seed, hold, its release and the one debit.
+        assert.equal(changes().length, type === 'add' ? 2 : 4);
         // The balance always equals the sum of the changes that explain it.
         const sum = after.prepare('SELECT SUM(delta_paise) AS s FROM balance_changes WHERE user_id = ?').get(userId) as { s: number };
         assert.equal(sum.s, balance());

@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
-import { addUser, admin, balanceOf, call, login, startServer, type TestServer } from './helpers.ts';
+import { addUser, admin, balanceOf, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 const REPO = path.resolve(__dirname, '..', '..');
@@ -49,21 +49,51 @@ describe('fund request review', () => {
     assert.equal(me.user.tradingBalance, 1250.75);
   });
 
-  test('an approved withdrawal debits the balance, and is refused when the balance fell short', async () => {
+  test('a withdrawal holds its amount when filed; approval debits it once, rejection frees it', async () => {
+    const funds = async () =>
+      (await call(server.url, '/api/funds/request', { token })).body as { withdrawable: number; pendingWithdrawals: number; shortBuyBack: number };
     const ok = await submit('withdraw', 250.75);
-    const tooMuch = await submit('withdraw', 1000);
+    assert.equal(balanceOf(server.ctx, 'FUNDS01'), 1_000_00, 'held at once: the amount cannot be traded with while it waits');
+    const waiting = await funds();
+    assert.deepEqual([waiting.withdrawable, waiting.pendingWithdrawals, waiting.shortBuyBack], [1000, 250.75, 0]);
+    const beyond = await call(server.url, '/api/funds/request', { token, json: { amount: 1000.01, type: 'withdraw', method: 'withdrawal', reference: '', note: '' } });
+    assert.equal(beyond.status, 400);
+    assert.match(messageOf(beyond), /exceeds the withdrawable amount of ₹1,000\.00/);
+
     assert.equal((await admin(server.dataDir, 'approve-fund', ok)).code, 0);
-    assert.equal(balanceOf(server.ctx, 'FUNDS01'), 1_000_00);
-    // Both were within the balance when filed; the second no longer is.
-    await submit('withdraw', 1);
-    const first = (await admin(server.dataDir, 'fund-requests')).out;
-    assert.match(first, /FUNDS01\s+withdraw ₹1,000\.00/);
-    const debitOne = server.ctx.db.prepare("SELECT id FROM fund_requests WHERE amount_paise = 100 AND status = 'pending'").get() as { id: number };
-    assert.equal((await admin(server.dataDir, 'approve-fund', String(debitOne.id))).code, 0);
-    const refused = await admin(server.dataDir, 'approve-fund', tooMuch);
-    assert.equal(refused.code, 1);
-    assert.match(refused.err, /below the withdrawal amount/);
-    assert.equal(await statusOf(tooMuch), 'pending');
+    assert.equal(balanceOf(server.ctx, 'FUNDS01'), 1_000_00, 'the hold became the withdrawal: debited once');
+    const moves = server.ctx.db.prepare('SELECT reason, delta_paise AS d FROM balance_changes WHERE ref = ? ORDER BY id').all(`fund_request:${ok}`);
+    assert.deepEqual(moves.map((m) => ({ ...(m as object) })), [
+      { reason: 'withdrawal hold', d: -250_75 },
+      { reason: 'withdrawal release', d: 250_75 },
+      { reason: 'withdrawal', d: -250_75 },
+    ]);
+    assert.equal((await funds()).pendingWithdrawals, 0);
+
+    const freed = await submit('withdraw', 400);
+    assert.equal(balanceOf(server.ctx, 'FUNDS01'), 600_00);
+    assert.equal((await admin(server.dataDir, 'reject-fund', freed)).code, 0);
+    assert.equal(balanceOf(server.ctx, 'FUNDS01'), 1_000_00, 'a rejection frees the hold');
+    assert.equal(await statusOf(freed), 'rejected');
+
+    const one = await submit('withdraw', 1);
+    assert.equal((await admin(server.dataDir, 'approve-fund', one)).code, 0);
+    assert.equal(balanceOf(server.ctx, 'FUNDS01'), 999_00);
+  });
+
+  test('a withdrawal filed before holds existed is counted against what may be withdrawn, and debited at approval', async () => {
+    const old = await submit('withdraw', 100);
+    // As a request stored before holds: nothing held, the balance untouched.
+    server.ctx.db.prepare("UPDATE users SET balance_paise = balance_paise + 10000 WHERE client_id = 'FUNDS01'").run();
+    server.ctx.db.prepare("DELETE FROM balance_changes WHERE ref = ? AND reason = 'withdrawal hold'").run(`fund_request:${old}`);
+    server.ctx.db.prepare('UPDATE fund_requests SET held_paise = 0 WHERE id = ?').run(Number(old));
+    const beyond = await call(server.url, '/api/funds/request', { token, json: { amount: 900, type: 'withdraw', method: 'withdrawal', reference: '', note: '' } });
+    assert.match(messageOf(beyond), /withdrawable amount of ₹899\.00/);
+    assert.equal((await admin(server.dataDir, 'approve-fund', old)).code, 0);
+    assert.equal(balanceOf(server.ctx, 'FUNDS01'), 899_00);
+    // Back to where the next tests start.
+    const back = await submit('add', 100);
+    assert.equal((await admin(server.dataDir, 'approve-fund', back)).code, 0);
     assert.equal(balanceOf(server.ctx, 'FUNDS01'), 999_00);
   });
 

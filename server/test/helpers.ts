@@ -132,12 +132,17 @@ export async function addUser(ctx: ServerContext, clientId: string, password: st
 
 /** Runs an admin command in-process against a data directory; returns code and output. */
 export async function admin(dataDir: string, ...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+  return adminAt(Date.now, dataDir, ...argv);
+}
+
+/** The same on a given clock (the service's test clock, when the command reads the exchange). */
+export async function adminAt(now: () => number, dataDir: string, ...argv: string[]): Promise<{ code: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runAdmin(['--data-dir', dataDir, ...argv], {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
-    now: Date.now,
+    now,
     env: {},
   });
   return { code, out: out.join('\n'), err: err.join('\n') };

@@ -15,7 +15,7 @@ export interface InvariantOptions {
 }
 
 /** Reasons a balance may change for; a new one has to be taught to the money identity below. */
-const REASONS = new Set(['seed', 'deposit', 'withdrawal', 'trade BUY', 'trade SELL', 'order hold', 'order release']);
+const REASONS = new Set(['seed', 'deposit', 'withdrawal', 'withdrawal hold', 'withdrawal release', 'trade BUY', 'trade SELL', 'order hold', 'order release']);
 
 interface ChangeRow {
   id: number;
@@ -57,6 +57,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
   }[];
   const changesOf = db.prepare('SELECT * FROM balance_changes WHERE user_id = ? ORDER BY id');
   const credits = hasColumn(db, 'trade_positions', 'credit_paise');
+  const fundHolds = hasColumn(db, 'fund_requests', 'held_paise');
   const sums = db.prepare(
     `SELECT
        (SELECT COALESCE(SUM(amount_paise), 0) FROM fund_requests WHERE user_id = @u AND status = 'approved' AND type = 'add') AS deposits,
@@ -66,7 +67,8 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
        (SELECT COALESCE(SUM(brokerage_paise), 0) FROM trade_orders WHERE user_id = @u AND status = 'FILLED') AS brokerage,
        (SELECT COALESCE(SUM(margin_paise), 0) FROM trade_positions WHERE user_id = @u) AS margin,
        (SELECT ${credits ? 'COALESCE(SUM(credit_paise), 0)' : '0'} FROM trade_positions WHERE user_id = @u) AS credit,
-       (SELECT COALESCE(SUM(held_paise), 0) FROM trade_orders WHERE user_id = @u AND status = 'OPEN') AS held`,
+       (SELECT COALESCE(SUM(held_paise), 0) FROM trade_orders WHERE user_id = @u AND status = 'OPEN') AS held,
+       (SELECT ${fundHolds ? 'COALESCE(SUM(held_paise), 0)' : '0'} FROM fund_requests WHERE user_id = @u) AS withdrawing`,
   );
 
   for (const user of users) {
@@ -96,15 +98,20 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     }
     if (running !== user.balance_paise) problem(`${who}: balance ${user.balance_paise} but its changes add up to ${running}`);
 
-    const s = sums.get({ u: user.id }) as Record<'deposits' | 'withdrawals' | 'seeded' | 'realized' | 'brokerage' | 'margin' | 'credit' | 'held', number>;
+    const s = sums.get({ u: user.id }) as Record<
+      'deposits' | 'withdrawals' | 'seeded' | 'realized' | 'brokerage' | 'margin' | 'credit' | 'held' | 'withdrawing',
+      number
+    >;
     // Cash model: positions keep their margin out of the balance and hand it back with the P&L when they
     // close; a short option's premium is credited while it is open; resting orders hold what they need.
     // For delivery, where the margin is the whole cost, this is deposits − withdrawals − purchases + sales − brokerage.
-    const expected = opening + s.seeded + s.deposits - s.withdrawals + s.realized - s.brokerage - s.margin + s.credit - s.held;
+    // Pending withdrawals hold their amount out of the balance until they are decided.
+    const expected = opening + s.seeded + s.deposits - s.withdrawals + s.realized - s.brokerage - s.margin + s.credit - s.held - s.withdrawing;
     if (user.balance_paise !== expected) {
       problem(
         `${who}: balance ${user.balance_paise} ≠ opening ${opening} + seed ${s.seeded} + deposits ${s.deposits} − withdrawals ${s.withdrawals}` +
-          ` + realised ${s.realized} − brokerage ${s.brokerage} − position margin ${s.margin} + premium ${s.credit} − held ${s.held} = ${expected}`,
+          ` + realised ${s.realized} − brokerage ${s.brokerage} − position margin ${s.margin} + premium ${s.credit} − held ${s.held}` +
+          ` − withdrawals waiting ${s.withdrawing} = ${expected}`,
       );
     }
     if (user.margin_paise !== s.margin + s.held) {
@@ -112,25 +119,32 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     }
   }
 
-  // Fund requests: an approved one moved the balance exactly once by its amount; any other, never.
+  // Fund requests: an approved one moved the balance exactly once by its amount; any other, never. A withdrawal's
+  // hold is taken once and, once decided, released once.
   const fundRows = db
     .prepare(
-      `SELECT f.id, f.user_id, f.type, f.amount_paise, f.status,
-         (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = 'fund_request:' || f.id) AS n,
+      `SELECT f.id, f.user_id, f.type, f.amount_paise, f.status, ${fundHolds ? 'f.held_paise' : '0'} AS held_paise,
+         (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = 'fund_request:' || f.id AND b.reason IN ('deposit', 'withdrawal')) AS n,
          (SELECT COALESCE(SUM(b.delta_paise), 0) FROM balance_changes b WHERE b.ref = 'fund_request:' || f.id AND b.user_id = f.user_id
-            AND b.reason = CASE f.type WHEN 'add' THEN 'deposit' ELSE 'withdrawal' END) AS moved
+            AND b.reason = CASE f.type WHEN 'add' THEN 'deposit' ELSE 'withdrawal' END) AS moved,
+         (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = 'fund_request:' || f.id AND b.reason = 'withdrawal hold') AS holds,
+         (SELECT COALESCE(SUM(b.delta_paise), 0) FROM balance_changes b WHERE b.ref = 'fund_request:' || f.id AND b.user_id = f.user_id
+            AND b.reason IN ('withdrawal hold', 'withdrawal release')) AS holding
        FROM fund_requests f`,
     )
-    .all() as { id: number; type: string; amount_paise: number; status: string; n: number; moved: number }[];
+    .all() as { id: number; type: string; amount_paise: number; status: string; held_paise: number; n: number; moved: number; holds: number; holding: number }[];
   for (const f of fundRows) {
     const want = f.status === 'approved' ? (f.type === 'add' ? f.amount_paise : -f.amount_paise) : 0;
     if (f.n !== (f.status === 'approved' ? 1 : 0) || f.moved !== want) {
       problem(`fund request ${f.id} (${f.type}, ${f.status}) has ${f.n} balance changes moving ${f.moved}, not ${want}`);
     }
+    if (f.holds > 1 || f.holding !== -f.held_paise || (f.status !== 'pending' && f.held_paise !== 0)) {
+      problem(`fund request ${f.id} (${f.status}) holds ${f.held_paise} but ${f.holds} hold changes leave ${f.holding}`);
+    }
   }
   const strayFunds = count(
     db,
-    `SELECT COUNT(*) AS n FROM balance_changes b WHERE b.reason IN ('deposit', 'withdrawal')
+    `SELECT COUNT(*) AS n FROM balance_changes b WHERE b.reason IN ('deposit', 'withdrawal', 'withdrawal hold', 'withdrawal release')
        AND NOT EXISTS (SELECT 1 FROM fund_requests f WHERE 'fund_request:' || f.id = b.ref AND f.user_id = b.user_id)`,
   );
   if (strayFunds) problem(`${strayFunds} deposit or withdrawal changes name no fund request of their user`);

@@ -46,7 +46,8 @@ describe('each user reaches only their own data', () => {
       .get() as { id: number };
     const result = await admin(server.dataDir, 'approve-fund', String(pending.id));
     assert.equal(result.code, 0, result.err);
-    assert.equal(balanceOf(server.ctx, 'OTHER01'), before.other - 50_00);
+    // The withdrawal held its ₹50 when it was filed; approving it takes nothing more.
+    assert.equal(balanceOf(server.ctx, 'OTHER01'), before.other);
     assert.equal(balanceOf(server.ctx, DEMO.clientId), before.demo);
     const me = (await call(server.url, '/api/auth/me', { token: other })).body as { user: { tradingBalance: number } };
     assert.equal(me.user.tradingBalance, 4950);

@@ -13,7 +13,7 @@ test('the "open" clock lands in the equity session of the latest trading day, ne
     ist(2026, 11, 24, 3, 0), // Thursday before dawn: Wednesday 10:00
     ist(2026, 11, 24, 9, 30), // Thursday before 10:00: Wednesday 10:00
     ist(2026, 11, 24, 22, 0), // Thursday night: Thursday 10:00
-    ist(2026, 11, 27, 12, 0), // Sunday: Friday 10:00
+    ist(2026, 11, 27, 12, 0), // Sunday: Thursday 10:00 (Friday is Christmas)
     ist(2026, 11, 28, 8, 0), // Monday morning: Friday 10:00
   ]) {
     const offset = clockOffsetMs('open', now);

@@ -182,7 +182,7 @@ describe('a sweep of bad input over every route', () => {
       return (answer.body as { trade: { id: string } }).trade.id;
     };
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
-    const low = Math.floor(ltp * 50) / 100;
+    const low = Math.floor(ltp * 10) / 20;
     filledOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 10, clientOrderId: clientOrderOfA });
     await place(tokenA, { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 4, productType: 'MIS' });
     orderOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'LIMIT', limitPrice: low });

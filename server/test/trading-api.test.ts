@@ -11,7 +11,8 @@ import { insertUser } from '../src/accounts/users.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { exitTicketFor } from '../../src/features/trading/ordersList.ts';
-import { buildTradeOrder, computeOrder, type OrderInputs } from '../../src/features/trading/orderMath.ts';
+import { buildTradeOrder } from '../../src/features/trading/orderMath.ts';
+import { FINE_PER_PAISA, type Product, type ShortOptionRisk, coversOpening, coversPurchase, nearestPaise, openingNeedFine } from '../../src/shared/money.ts';
 import { testClock } from '../../testing/clock.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
@@ -225,7 +226,9 @@ describe('placing orders', () => {
     const status = done?.status;
     assert.equal(done?.price, limit, 'fills at its limit');
     assert.equal(status, 'FILLED');
-    assert.equal(balance(), before - Math.round(limit * 100) * 5);
+    // Only this order's own changes: days later the intraday positions of earlier tests were squared off too.
+    const moved = ctx.db.prepare('SELECT SUM(delta_paise) AS d FROM balance_changes WHERE ref = ?').get(trade.id) as { d: number };
+    assert.equal(moved.d, -Math.round(limit * 100) * 5);
   });
 
   test('an open order can be cancelled, returning its hold', async () => {
@@ -271,7 +274,9 @@ describe('positions, history and the ledger', () => {
   test('another user sees none of these trades', async () => {
     const p = (await call('/api/trades/positions', { token: otherToken })).json as { positions: unknown[]; summary: Record<string, number> };
     assert.deepEqual(p.positions, []);
-    assert.deepEqual(p.summary, { totalPnl: 0, totalInvested: 0, totalCurrent: 0, realizedPnl: 0, unrealizedPnl: 0 });
+    assert.deepEqual(p.summary, {
+      totalPnl: 0, totalInvested: 0, totalCurrent: 0, realizedPnl: 0, unrealizedPnl: 0, shortMarginNeeded: 0, shortMarginHeld: 0, openingOrdersRefused: false,
+    });
     assert.deepEqual((await call('/api/trades/orders', { token: otherToken })).json.orders, []);
     assert.deepEqual((await call('/api/config/orders', { token: otherToken })).json.config, { orders: [] });
     const csv = await call('/api/config/orders/ledger', { token: otherToken, accept: 'text/csv' });
@@ -283,12 +288,12 @@ describe('positions, history and the ledger', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^text\/csv/);
     const lines = r.text.split('\r\n').filter(Boolean);
-    assert.equal(lines[0], 'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After');
+    assert.equal(lines[0], 'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After,Note');
     const filled = ((await call('/api/trades/orders?limit=500', { token })).json.orders as { status: string }[]).filter((o) => o.status === 'FILLED');
     assert.equal(lines.length - 1, filled.length);
     // The time holds a comma, so it is quoted.
     assert.match(lines[1]!, /^[0-9a-f-]{36},"\d{2} Dec 2026, \d{2}:\d{2}:\d{2} IST",[A-Z]/);
-    const lastBalance = Number(lines.at(-1)!.split(',').at(-1));
+    const lastBalance = Number(lines.at(-1)!.split(',').at(-2));
     assert.equal(lastBalance * 100, balance() + heldNow());
     assert.equal((await call('/api/config/orders/ledger')).status, 401);
   });
@@ -340,71 +345,87 @@ async function account(balancePaise: number): Promise<string> {
 const ltpOf = async (symbol: string, exchange: string) =>
   ((await call(`/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).json.data as { ltp: number }).ltp;
 
-describe('the funds check agrees with the order ticket', () => {
-  type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: OrderInputs }> };
-  const equityTicket = (product: OrderInputs['product'], orderType: OrderInputs['orderType'], qty: number, ltp: number, limit = ''): OrderInputs =>
-    ({ side: 'BUY', isOption: false, product, orderType, qtyText: String(qty), limitText: limit, ltp, balance: 0 });
+// The order ticket shows its figures and its "short of funds" from the same money rules (src/shared/money.ts);
+// here the service is held to them at the paisa, with the prices the ticket would use.
+describe('the funds check is the money rule the order ticket shows', () => {
+  /** What the ticket reckons: the side, the product, the price it values the order at, and the quantity. */
+  // A short option's margin covers its risk: the ticket needs the underlying's price (the chain's spot) for it.
+  type Ticket = { side: 'BUY' | 'SELL'; isOption: boolean; product: Product; price: number; qty: number; strikePrice?: number; shortRisk?: ShortOptionRisk };
+  type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: Ticket }> };
+  const equityTicket = (product: Product, qty: number, price: number): Ticket => ({ side: 'BUY', isOption: false, product, price, qty });
+  const covers = (t: Ticket, cashPaise: number): boolean => {
+    const valuePaise = nearestPaise(t.price) * t.qty;
+    if (t.side === 'BUY') return coversPurchase(cashPaise, valuePaise, t.product, t.isOption);
+    const shortStrikePaise = t.strikePrice === undefined ? undefined : nearestPaise(t.strikePrice);
+    return coversOpening(cashPaise, {
+      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
+    });
+  };
+  const needPaise = (t: Ticket): number => {
+    const valuePaise = nearestPaise(t.price) * t.qty;
+    const shortStrikePaise = t.side === 'SELL' && t.strikePrice !== undefined ? nearestPaise(t.strikePrice) : undefined;
+    const need = openingNeedFine({
+      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
+    });
+    return Number(need / BigInt(FINE_PER_PAISA));
+  };
   const cases: Case[] = [
     { name: 'delivery at the market', order: async () => {
       const ltp = await ltpOf('RELIANCE-EQ', 'NSE');
-      return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 'MARKET', 3, ltp) };
+      return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 3, ltp) };
     } },
-    // A fifth of 300.03 and 0.03 % of it both fall between paise.
+    // 0.03 % of 300.05 falls between paise (a limit on the ₹0.05 grid).
     { name: 'intraday limit resting below the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
-      assert.ok(ltp > 300.03);
-      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.03 }, ticket: equityTicket('MIS', 'LIMIT', 1, ltp, '300.03') };
+      assert.ok(ltp > 300.05);
+      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.05 }, ticket: equityTicket('MIS', 1, 300.05) };
     } },
     // The ticket values a limit order at its limit, not at the lower price it fills at.
     { name: 'intraday limit above the market', order: async () => {
       const ltp = await ltpOf('WIPRO-EQ', 'NSE');
       const limit = (Math.round(ltp * 100) + 501) / 100;
-      return { body: { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit }, ticket: equityTicket('MIS', 'LIMIT', 7, ltp, String(limit)) };
+      return { body: { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit }, ticket: equityTicket('MIS', 7, limit) };
     } },
     { name: 'intraday with brokerage at its cap', order: async () => {
       const ltp = await ltpOf('TCS-EQ', 'NSE');
-      return { body: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' }, ticket: equityTicket('MIS', 'MARKET', 100, ltp) };
+      return { body: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' }, ticket: equityTicket('MIS', 100, ltp) };
     } },
     { name: 'one lot of an option', order: async () => {
       const chain = (await call('/api/angel/option-chain?symbol=BANKNIFTY&exchange=NFO')).json as {
         expiry: string; atmStrike: number; chain: { strike: number; PE: { symbol: string; ltp: number; lotSize: number } }[];
       };
       const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
-      const facts = { symbol: row.PE.symbol, exchange: 'NFO', side: 'BUY' as const, optionType: 'PE' as const, strikePrice: row.strike, expiry: chain.expiry };
-      const body = buildTradeOrder(facts, { qty: row.PE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' });
-      return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.PE.lotSize), limitText: '', ltp: row.PE.ltp, balance: 0 } };
+      const body = { symbol: row.PE.symbol, exchange: 'NFO', side: 'BUY', qty: row.PE.lotSize, orderType: 'MARKET', productType: 'NRML', optionType: 'PE', strikePrice: row.strike, expiry: chain.expiry };
+      return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', price: row.PE.ltp, qty: row.PE.lotSize } };
     } },
     // Opening a short: the ticket knows nothing is held, and the margin of the short is what it checks.
     { name: 'intraday short at the market', order: async () => {
       const ltp = await ltpOf('SBIN-EQ', 'NSE');
       return { body: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 7, productType: 'MIS' },
-        ticket: { ...equityTicket('MIS', 'MARKET', 7, ltp), side: 'SELL', positionQty: 0 } };
+        ticket: { ...equityTicket('MIS', 7, ltp), side: 'SELL' } };
     } },
     { name: 'intraday short limit resting above the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
-      const limit = (Math.round(ltp * 100) + 703) / 100;
+      const limit = (Math.round(ltp * 100) + 705) / 100;
       return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'SELL', qty: 3, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit },
-        ticket: { ...equityTicket('MIS', 'LIMIT', 3, ltp, String(limit)), side: 'SELL', positionQty: 0 } };
+        ticket: { ...equityTicket('MIS', 3, limit), side: 'SELL' } };
     } },
     { name: 'one lot of an option sold short', order: async () => {
       const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
-        expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
+        expiry: string; atmStrike: number; spotPrice: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
       };
       const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
-      const facts = { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL' as const, optionType: 'CE' as const, strikePrice: row.strike, expiry: chain.expiry };
-      const body = buildTradeOrder(facts, { qty: row.CE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' });
-      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.CE.lotSize), limitText: '',
-        ltp: row.CE.ltp, balance: 0, positionQty: 0, strikePrice: row.strike } };
+      const body = { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL', qty: row.CE.lotSize, orderType: 'MARKET', productType: 'NRML', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry };
+      const shortRisk: ShortOptionRisk = { optionType: 'CE', strikePaise: nearestPaise(row.strike), underlyingPaise: nearestPaise(chain.spotPrice), underlying: 'INDEX' };
+      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', price: row.CE.ltp, qty: row.CE.lotSize, strikePrice: row.strike, shortRisk } };
     } },
   ];
   for (const c of cases) {
     test(`${c.name}: refused one paisa below what the ticket needs, placed at it`, async () => {
       const { body, ticket } = await c.order();
-      const short = (paise: number) => computeOrder({ ...ticket, balance: paise / 100 }).short;
-      const figures = computeOrder(ticket);
       // The least balance, in whole paise, that the ticket lets the order through with.
-      let enough = Math.floor((figures.margin + figures.brokerage) * 100) - 2;
-      while (short(enough)) enough += 1;
+      let enough = needPaise(ticket) - 2;
+      while (!covers(ticket, enough)) enough += 1;
 
       const tooLittle = await call('/api/trades/place', { token: await account(enough - 1), json: body });
       assert.equal(tooLittle.status, 400, tooLittle.text);
@@ -482,7 +503,8 @@ describe('expiry', () => {
       assert.ok(balance <= startBalance + Math.round(final * 100) * row.CE.lotSize);
       const ledger = (await call('/api/config/orders/ledger', { token: owner })).text.split('\r\n').filter(Boolean);
       assert.equal(ledger.length, 3, 'the purchase and its settlement');
-      assert.equal(Number(ledger[2]!.split(',').at(-1)) * 100, balance);
+      assert.equal(Number(ledger[2]!.split(',').at(-2)) * 100, balance);
+      assert.equal(ledger[2]!.split(',').at(-1), 'Settled at expiry');
       // Settled once: asking again changes nothing.
       await call('/api/trades/positions', { token: owner });
       assert.equal(((await call('/api/trades/orders', { token: owner })).json.orders as unknown[]).length, 2);

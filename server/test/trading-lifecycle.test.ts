@@ -11,6 +11,7 @@ import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
+import { restingFillPricePaise } from '../src/trading/lifecycle.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
 
@@ -219,7 +220,7 @@ describe('exits are never refused for funds', () => {
 
     const ledger = await call('/api/config/orders/ledger', { token: t.token });
     const row = ledger.text.split('\r\n').find((l) => l.includes(covered.trade.id)) ?? '';
-    assert.ok(row.endsWith(`,${covered.trade.realizedPnl},${expected / 100}`), row);
+    assert.ok(row.endsWith(`,${covered.trade.realizedPnl},${expected / 100},`), row);
 
     // With a debit nothing new can be opened, short or long.
     for (const side of ['BUY', 'SELL']) {
@@ -272,10 +273,14 @@ describe('option shorts', () => {
     return { symbol: row.CE.symbol, exchange: 'NFO', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry, lotSize: row.CE.lotSize };
   }
 
-  test('selling credits the premium and holds 15 % of the strike value; covering returns the margin', async () => {
+  test('selling credits the premium and holds the margin that covers its risk; covering returns the margin', async () => {
     const leg = await nearCall('BANKNIFTY');
     const { lotSize, ...facts } = leg;
-    const margin = Math.floor((leg.strikePrice * 100 * lotSize * 15) / 100);
+    // Index option: intrinsic + max(12 % of the index − out-of-the-money amount, 4 % of it), per unit.
+    const spot = ltpPaise('BANKNIFTY', 'NSE');
+    const strike = leg.strikePrice * 100;
+    const intrinsic = Math.max(0, spot - strike);
+    const margin = Math.floor(((intrinsic * 10_000 + Math.max(spot * 1_200 - Math.max(0, strike - spot) * 10_000, spot * 400)) * lotSize) / 10_000);
     const premium = ltpPaise(leg.symbol, 'NFO') * lotSize;
     const brokerage = Math.min(2_000, Math.floor((premium * 3) / 10_000));
 
@@ -297,7 +302,9 @@ describe('option shorts', () => {
     const coverBrokerage = Math.min(2_000, Math.floor((coverPrice * 3) / 10_000));
     const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
     assert.equal(t.balance(), need + premium - coverPrice - brokerage - coverBrokerage);
-    assert.equal(covered.trade.realizedPnl, (premium - coverPrice - coverBrokerage) / 100);
+    // One result per trade: what the cover realised is what the round trip did to the balance.
+    assert.equal(covered.trade.realizedPnl, (premium - coverPrice - brokerage - coverBrokerage) / 100);
+    assert.equal(covered.trade.realizedPnl, (t.balance() - need) / 100);
     const left = ctx.db.prepare('SELECT qty, margin_paise, credit_paise FROM trade_positions WHERE user_id = ?').get(t.id);
     assert.deepEqual({ ...(left as object) }, { qty: 0, margin_paise: 0, credit_paise: 0 });
   });
@@ -352,6 +359,81 @@ describe('after-market orders', () => {
     }
   });
 
+  test('a limit waiting at the open fills at the open when that is better, else at its limit', () => {
+    // The issue's own case: BUY LIMIT 1,561 placed before an open at 1,485.85.
+    const cases: [side: 'BUY' | 'SELL', limit: number, open: number | undefined, fill: number][] = [
+      ['BUY', 1561_00, 1485_85, 1485_85],
+      ['BUY', 1485_85, 1485_85, 1485_85],
+      ['BUY', 1400_00, 1485_85, 1400_00],
+      ['SELL', 1400_00, 1485_85, 1485_85],
+      ['SELL', 1485_85, 1485_85, 1485_85],
+      ['SELL', 1561_00, 1485_85, 1561_00],
+      // Placed after the open: met later, at the limit.
+      ['BUY', 1561_00, undefined, 1561_00],
+      ['SELL', 1400_00, undefined, 1400_00],
+    ];
+    for (const [side, limit, open, fill] of cases) {
+      assert.equal(restingFillPricePaise(side, limit, open), fill, `${side} limit ${limit} open ${open}`);
+    }
+  });
+
+  test('after-market limits the open meets fill at the open both ways, through either matcher', async () => {
+    const t = await trader(10_00_000_00);
+    clock.set(evening);
+    try {
+      const last = ltpPaise('INFY-EQ');
+      // A buy far above and a short sale far below any price the next open can have.
+      const buy = await place(t, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: (last * 2) / 100 });
+      const sell = await place(t, {
+        symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 2, orderType: 'LIMIT', limitPrice: Math.floor(last / 2) / 100, productType: 'MIS',
+      });
+      const other = await trader(10_00_000_00);
+      const theirs = await place(other, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: (last * 2) / 100 });
+      assert.deepEqual([buy.trade.status, sell.trade.status, theirs.trade.status], ['OPEN', 'OPEN', 'OPEN']);
+      const open = ltpPaise('INFY-EQ', 'NSE', nextOpen);
+      // Matched well after the open, when the price has moved on: the fill is still the open's.
+      clock.set(nextOpen + 40 * 60_000);
+      matchOpenOrders(ctx, marketFor(ctx).sim);
+      assert.equal(orderRow(theirs.trade.id)?.fill_price_paise, open, 'the service-wide matcher');
+      await call('/api/trades/positions', { token: t.token });
+      assert.deepEqual([orderRow(buy.trade.id)?.fill_price_paise, orderRow(sell.trade.id)?.fill_price_paise], [open, open]);
+      // The hold at the limit came back whole; what was spent is the open price.
+      const buyCost = open * 3;
+      const brokerage = Math.min(2_000, Math.floor((open * 2 * 3) / 10_000));
+      const sellMargin = Math.floor((open * 2 * 20) / 100);
+      assert.equal(t.balance(), 10_00_000_00 - buyCost - sellMargin - brokerage);
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+
+  test('a limit resting from an earlier session that the open does not meet fills later at its limit', async () => {
+    const t = await trader(10_00_000_00);
+    clock.set(evening);
+    try {
+      // Find a limit between the open and a later price of the next session, so only the later price meets it.
+      const inst = 'HDFCBANK-EQ';
+      const open = ltpPaise(inst, 'NSE', nextOpen);
+      let later = 0;
+      let at = nextOpen;
+      for (let m = 5; m <= 360 && later === 0; m += 5) {
+        const p = ltpPaise(inst, 'NSE', nextOpen + m * 60_000);
+        if (p < open - 100) [later, at] = [p, nextOpen + m * 60_000];
+      }
+      assert.ok(later > 0, 'the price dips below its open during the session');
+      const limit = later + Math.floor((open - later) / 2);
+      const placed = await place(t, { symbol: inst, exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: limit / 100 });
+      clock.set(nextOpen + 1);
+      await call('/api/trades/positions', { token: t.token });
+      assert.equal(orderRow(placed.trade.id)?.status, 'OPEN', 'the open is above the limit');
+      clock.set(at);
+      await call('/api/trades/positions', { token: t.token });
+      assert.equal(orderRow(placed.trade.id)?.fill_price_paise, limit);
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+
   test('a marketable limit order while closed waits too, and can be cancelled', async () => {
     const t = await trader(10_00_000_00);
     const start = t.balance();
@@ -370,7 +452,7 @@ describe('after-market orders', () => {
 });
 
 describe('realised P&L', () => {
-  test('each closing trade carries fill − average cost less its brokerage; the summary adds them up', async () => {
+  test('each closing trade carries fill − average cost less every brokerage of its part; the summary adds them up', async () => {
     const t = await trader(10_00_000_00);
     const buy = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
     const cost = Math.round((buy.trade.price as number) * 100);
@@ -379,19 +461,47 @@ describe('realised P&L', () => {
     try {
       const exit = ltpPaise('HDFCBANK-EQ');
       const brokerage = (p: number) => Math.min(2_000, Math.floor((p * 3) / 10_000));
+      const opening = brokerage(cost * 10);
       const half = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' });
       const rest = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 6, productType: 'MIS' });
-      const first = (exit - cost) * 4 - brokerage(exit * 4);
-      const second = (exit - cost) * 6 - brokerage(exit * 6);
+      // The opening brokerage goes with the part closed: 4/10 of it to the first sale, the rest to the second.
+      const first = (exit - cost) * 4 - brokerage(exit * 4) - Math.round((opening * 4) / 10);
+      const second = (exit - cost) * 6 - brokerage(exit * 6) - (opening - Math.round((opening * 4) / 10));
+      assert.equal(t.balance() - 10_00_000_00, first + second, 'the balance moved by what the trades realised');
       assert.deepEqual([half.trade.realizedPnl, rest.trade.realizedPnl], [first / 100, second / 100]);
       const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
       assert.deepEqual(history.map((o) => o.realizedPnl), [second / 100, first / 100, undefined]);
       assert.deepEqual(history.slice(0, 2).map((o) => o.pnl), [second / 100, first / 100], 'closing rows show what they realised');
       const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
-      assert.deepEqual(summary, { totalPnl: (first + second) / 100, totalInvested: 0, totalCurrent: 0, realizedPnl: (first + second) / 100, unrealizedPnl: 0 });
+      assert.deepEqual(summary, {
+        totalPnl: (first + second) / 100, totalInvested: 0, totalCurrent: 0, realizedPnl: (first + second) / 100, unrealizedPnl: 0,
+        shortMarginNeeded: 0, shortMarginHeld: 0, openingOrdersRefused: false,
+      });
     } finally {
       clock.set(SESSION_NOW);
     }
+  });
+
+  test('an intraday round trip gives one result everywhere: the trade, history, summary, document, ledger and balance', async () => {
+    const t = await trader(10_00_000_00);
+    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought and sold at one price.
+    const qty = Math.ceil(1_00_000_00 / ltpPaise('RELIANCE-EQ'));
+    await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty, productType: 'MIS' });
+    const sold = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'SELL', qty, productType: 'MIS' });
+    assert.equal(sold.trade.realizedPnl, -40);
+    assert.equal(t.balance() - 10_00_000_00, -40_00, 'the cash result');
+    const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
+    assert.deepEqual([history[0]?.realizedPnl, history[0]?.pnl], [-40, -40]);
+    const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
+    assert.deepEqual([summary.realizedPnl, summary.totalPnl], [-40, -40]);
+    const doc = (await call('/api/config/orders', { token: t.token })).json.config as { orders: Json[] };
+    const closed = doc.orders.find((o) => o.segmentKey === 'positions' && o.status === 'CLOSED');
+    assert.equal(closed?.pnl, -40, 'the closed position in the orders document');
+    const ledger = (await call('/api/config/orders/ledger', { token: t.token })).text.split('\r\n');
+    // "Realized P&L" is the last column but two (the time before it is quoted and holds a comma).
+    assert.deepEqual(ledger[0]!.split(',').slice(-3), ['Realized P&L', 'Balance After', 'Note']);
+    const sale = ledger.find((l) => l.startsWith(sold.trade.id))!.split(',');
+    assert.deepEqual(sale.slice(-3), ['-40', String(t.balance() / 100), '']);
   });
 
   test('a sale beyond the long realises only the closed part, with its share of the brokerage', async () => {
@@ -403,7 +513,7 @@ describe('realised P&L', () => {
       const exit = ltpPaise('AXISBANK-EQ');
       const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
       const brokerage = Math.min(2_000, Math.floor((exit * 8 * 3) / 10_000));
-      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8);
+      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8) - Math.min(2_000, Math.floor((cost * 5 * 3) / 10_000));
       assert.equal(sold.trade.realizedPnl, net / 100);
       const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
       assert.equal(summary.realizedPnl, net / 100, 'the summary sums what the rows show');

@@ -67,7 +67,7 @@ describe('input validation', () => {
     { name: 'fund amount fractions of a paisa', route: '/api/funds/request', auth: true, json: { amount: 10.005, type: 'add' }, status: 400, message: /two decimal places/ },
     { name: 'fund amount too large', route: '/api/funds/request', auth: true, json: { amount: 1e9, type: 'add' }, status: 400, message: /at most/ },
     { name: 'fund type unknown', route: '/api/funds/request', auth: true, json: { amount: 10, type: 'gift' }, status: 400, message: /type must be one of: add, withdraw/ },
-    { name: 'withdrawal above balance', route: '/api/funds/request', auth: true, json: { amount: 2_000_000, type: 'withdraw' }, status: 400, message: /exceeds your trading balance/ },
+    { name: 'withdrawal above balance', route: '/api/funds/request', auth: true, json: { amount: 2_000_000, type: 'withdraw' }, status: 400, message: /exceeds the withdrawable amount of ₹/ },
     { name: 'fund note too long', route: '/api/funds/request', auth: true, json: { amount: 10, type: 'add', note: 'n'.repeat(501) }, status: 400, message: /note must be at most 500/ },
     { name: 'OTP phone missing', route: '/api/auth/send-otp', json: {}, status: 400, message: /phone is required/ },
     { name: 'OTP phone shape', route: '/api/auth/send-otp', json: { phone: 'call me' }, status: 400, message: /phone must be a phone number/ },

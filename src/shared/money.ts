@@ -107,6 +107,52 @@ export function shortOptionMarginPaise(strikePaise: number, qty: number): number
   return floorToPaise(shortOptionMarginFine(strikePaise, qty));
 }
 
+/** What kind of underlying an option is on: the risk of its short differs. */
+export type UnderlyingClass = 'INDEX' | 'EQUITY' | 'COMMODITY';
+
+/**
+ * An approximation of the exchanges' SPAN + exposure margin for a short option, in basis points of the
+ * underlying's value: the risk share stands for a worst-case move of the underlying (SPAN) plus the exposure
+ * margin; the floor is what an option far out of the money still holds.
+ * margin per unit = intrinsic + max(risk × underlying − out-of-the-money amount, floor × underlying).
+ */
+export const SHORT_OPTION_RISK_BP: Readonly<Record<UnderlyingClass, { riskBp: number; floorBp: number }>> = {
+  // Index: about 9 % SPAN + 3 % exposure.
+  INDEX: { riskBp: 1_200, floorBp: 400 },
+  // Single stocks: about 15 % SPAN + 5 % exposure.
+  EQUITY: { riskBp: 2_000, floorBp: 750 },
+  // Commodity futures underlying: about 7 % SPAN + 3 % exposure.
+  COMMODITY: { riskBp: 1_000, floorBp: 400 },
+};
+
+export interface ShortOptionRisk {
+  optionType: 'CE' | 'PE';
+  strikePaise: number;
+  /** The underlying's price now. */
+  underlyingPaise: number;
+  underlying: UnderlyingClass;
+}
+
+/**
+ * The margin a short option needs, unrounded (fine units). A paisa times a basis point is a fine unit, so the
+ * whole rule stays in exact integers.
+ */
+export function shortOptionRiskMarginFine(risk: ShortOptionRisk, qty: number): bigint {
+  const spot = BigInt(risk.underlyingPaise);
+  const strike = BigInt(risk.strikePaise);
+  const zero = 0n;
+  const intrinsic = risk.optionType === 'CE' ? (spot > strike ? spot - strike : zero) : strike > spot ? strike - spot : zero;
+  const outOfMoney = risk.optionType === 'CE' ? (strike > spot ? strike - spot : zero) : spot > strike ? spot - strike : zero;
+  const { riskBp, floorBp } = SHORT_OPTION_RISK_BP[risk.underlying];
+  const swing = spot * BigInt(riskBp) - outOfMoney * FINE;
+  const floor = spot * BigInt(floorBp);
+  return (intrinsic * FINE + (swing > floor ? swing : floor)) * BigInt(qty);
+}
+
+export function shortOptionRiskMarginPaise(risk: ShortOptionRisk, qty: number): number {
+  return floorToPaise(shortOptionRiskMarginFine(risk, qty));
+}
+
 /** Whether cash covers a need worked in fine units; one unit of slack, as the ticket's figures are rounded to it. */
 export function coversFine(cashPaise: number, needFine: bigint): boolean {
   return needFine <= BigInt(cashPaise) * FINE + 1n;
@@ -126,6 +172,8 @@ export interface OpeningOrder {
   isOption: boolean;
   /** The strike of an option sold short, whose margin is a share of the strike value. */
   shortStrikePaise?: number;
+  /** With the underlying's price: the short's margin covers its risk (`shortOptionRiskMarginFine`). */
+  shortRisk?: ShortOptionRisk;
 }
 
 /** What the opening part of an order needs, unrounded: its margin plus the brokerage of the whole order. */
@@ -133,9 +181,11 @@ export function openingNeedFine(order: OpeningOrder): bigint {
   const margin =
     order.openingQty === 0
       ? 0n
-      : order.shortStrikePaise !== undefined
-        ? shortOptionMarginFine(order.shortStrikePaise, order.openingQty)
-        : marginFine(order.openValuePaise, order.product, order.isOption);
+      : order.shortRisk !== undefined
+        ? shortOptionRiskMarginFine(order.shortRisk, order.openingQty)
+        : order.shortStrikePaise !== undefined
+          ? shortOptionMarginFine(order.shortStrikePaise, order.openingQty)
+          : marginFine(order.openValuePaise, order.product, order.isOption);
   return margin + brokerageFine(order.valuePaise, order.product, order.isOption);
 }
 
@@ -162,7 +212,15 @@ export interface FillPlan {
   openingQty: number;
   releasedCostPaise: number;
   releasedMarginPaise: number;
+  /** (fill − average cost) × the closed quantity, before any brokerage. */
   realizedPnlPaise: number;
+  /** Brokerage paid when the closed part was opened, which the closing now realises. */
+  releasedBrokeragePaise: number;
+  /** This fill's brokerage split between the part that closes and the part that opens or adds. */
+  closingBrokeragePaise: number;
+  openingBrokeragePaise: number;
+  /** What the closing part realised: proceeds − cost − every brokerage of it (opening and closing). */
+  netRealizedPaise: number;
   /** Premium credited when the short was opened that this fill gives back, and what it newly credits. */
   releasedCreditPaise: number;
   openCreditPaise: number;
@@ -176,6 +234,8 @@ export interface FillPlan {
   newCostPaise: number;
   newMarginPaise: number;
   newCreditPaise: number;
+  /** Opening brokerage the position carries after the fill. */
+  newBrokeragePaise: number;
 }
 
 export interface PositionState {
@@ -184,11 +244,15 @@ export interface PositionState {
   marginPaise: number;
   /** Premium credited for a short option still open; 0 for positions opened before premiums were credited. */
   creditPaise?: number;
+  /** Brokerage paid to open what is still held; 0 for positions opened before it was carried. */
+  brokeragePaise?: number;
 }
 
 export interface FillTerms {
   /** The option's strike in paise; present only for options. */
   strikePaise?: number;
+  /** The option's risk terms at the fill; a short then holds the margin that covers them. */
+  shortRisk?: ShortOptionRisk;
 }
 
 /** What a fill does to a position and the balance. */
@@ -214,9 +278,19 @@ export function planFill(
   const openValue = pricePaise * openingQty;
   const shortOption = isOption && side === 'SELL' && terms.strikePaise !== undefined;
   const openMargin =
-    openingQty === 0 ? 0 : shortOption ? shortOptionMarginPaise(terms.strikePaise!, openingQty) : marginPaise(openValue, product, isOption);
+    openingQty === 0
+      ? 0
+      : shortOption
+        ? terms.shortRisk
+          ? shortOptionRiskMarginPaise(terms.shortRisk, openingQty)
+          : shortOptionMarginPaise(terms.strikePaise!, openingQty)
+        : marginPaise(openValue, product, isOption);
   const openCredit = openingQty > 0 && shortOption ? openValue : 0;
   const brokerage = brokeragePaise(pricePaise * qty, product, isOption);
+  const carried = pos.brokeragePaise ?? 0;
+  const releasedBrokerage = carried === 0 ? 0 : share(carried);
+  const closingBrokerage = closingQty === 0 ? 0 : closingQty === qty ? brokerage : Math.round((brokerage * closingQty) / qty);
+  const openingBrokerage = brokerage - closingBrokerage;
   const newQty = pos.qty + signed;
   const remainingCost = pos.costPaise - releasedCost;
   const closingCash = releasedMargin + realized - releasedCredit;
@@ -226,6 +300,10 @@ export function planFill(
     releasedCostPaise: releasedCost,
     releasedMarginPaise: releasedMargin,
     realizedPnlPaise: realized,
+    releasedBrokeragePaise: releasedBrokerage,
+    closingBrokeragePaise: closingBrokerage,
+    openingBrokeragePaise: openingBrokerage,
+    netRealizedPaise: realized - releasedBrokerage - closingBrokerage,
     releasedCreditPaise: releasedCredit,
     openCreditPaise: openCredit,
     openMarginPaise: openMargin,
@@ -236,6 +314,7 @@ export function planFill(
     newCostPaise: newQty === 0 ? 0 : remainingCost + openValue,
     newMarginPaise: newQty === 0 ? 0 : pos.marginPaise - releasedMargin + openMargin,
     newCreditPaise: newQty === 0 ? 0 : credit - releasedCredit + openCredit,
+    newBrokeragePaise: newQty === 0 ? 0 : carried - releasedBrokerage + openingBrokerage,
   };
 }
 
@@ -245,4 +324,15 @@ export function planFill(
  */
 export function restingHoldPaise(plan: FillPlan): number {
   return plan.openingQty === 0 ? 0 : plan.openMarginPaise + plan.brokeragePaise;
+}
+
+// ------------------------------------------------------------------------------------------ withdrawals
+
+/**
+ * What may leave the account: the balance (already net of held margin, order holds and withdrawal holds) less
+ * withdrawals still waiting without a hold and what buying back the open short options costs now (premium now
+ * × quantity), never below 0. The premium a short brought in is not money to take out while it can cost more.
+ */
+export function withdrawablePaise(balancePaise: number, unheldPendingPaise: number, shortBuyBackPaise: number): number {
+  return Math.max(0, balancePaise - unheldPendingPaise - shortBuyBackPaise);
 }

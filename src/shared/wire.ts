@@ -103,6 +103,12 @@ export interface FundRequest {
 
 export interface FundRequestsAnswer {
   requests?: FundRequest[];
+  /** Rupees that may be withdrawn now (the Funds screen's "Withdrawable ₹…"); missing counts as 0. */
+  withdrawable?: number;
+  /** Withdrawals waiting for a decision; their amount is already held out of the trading balance. */
+  pendingWithdrawals?: number;
+  /** What buying back the open short options costs at the current premiums. */
+  shortBuyBack?: number;
 }
 
 /** Body of POST /api/funds/request. */
@@ -168,6 +174,12 @@ export interface Quote {
   symbol?: string;
   exchange?: string;
   volume?: number;
+  /** "OPEN", "PRE" or "CLOSED". */
+  marketStatus?: string;
+  /** Why the exchange is closed when a rule of its own shuts it: "Holiday" (the screens' "Closed · Holiday"). */
+  marketStatusReason?: 'Holiday';
+  /** The holiday's name, with that reason. */
+  holiday?: string;
 }
 
 /** Answer of GET /api/angel/ltp. */
@@ -293,6 +305,8 @@ export interface TradeRecord {
   realizedPnl?: number;
   /** Placed while the exchange was closed; waits for the next session. */
   amo?: boolean;
+  /** What the service did with the order on its own ("Squared off at 15:15", "Settled at expiry", why it was rejected). */
+  note?: string;
   /** Milliseconds since the epoch, or a date text. */
   createdAt?: string | number;
 }
@@ -330,6 +344,13 @@ export interface PositionsSummary {
   realizedPnl?: number;
   /** Open positions marked to the live price. */
   unrealizedPnl?: number;
+  /** Rupees the open short options need as margin at current prices, and what their positions hold. */
+  shortMarginNeeded?: number;
+  shortMarginHeld?: number;
+  /** True while that need exceeds what the account holds: new opening orders are refused. */
+  openingOrdersRefused?: boolean;
+  /** The text the Orders screen shows while opening orders are refused. */
+  notice?: string;
 }
 
 /** Answer of GET /api/trades/positions. */

@@ -3,6 +3,8 @@ import type { FundConfig, FundRequest } from '../../../src/shared/wire.ts';
 import { balanceOf, changeBalance, InsufficientBalanceError } from '../accounts/balance.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { paiseToRupees } from '../../../src/shared/money.ts';
+import type { MarketSim } from '../market/sim.ts';
+import { withdrawableForRequest, withdrawableOf } from './withdrawable.ts';
 import {
   type FundConfigRow,
   type FundRequestRow,
@@ -10,9 +12,9 @@ import {
   fundRequestsOfUser,
   fundRequestsWithClient,
   immediately,
-  inTransaction,
   insertFundRequest,
   markDecided,
+  setRequestHeld,
 } from './storage.ts';
 
 export const FUND_QR_PATH = '/api/config/fund-qr/image';
@@ -48,6 +50,19 @@ export function toWireFundRequest(row: FundRequestRow): FundRequest {
   };
 }
 
+const inr = (paise: number) => `₹${paiseToRupees(paise).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+/** The refusal of a withdrawal beyond what may leave the account, naming that amount. */
+function beyondWithdrawable(withdrawable: number): Refusal {
+  return new Refusal('invalid', `Withdrawal amount exceeds the withdrawable amount of ${inr(withdrawable)}`);
+}
+
+const holdRef = (id: number) => `fund_request:${id}`;
+
+/**
+ * Files a fund request. A withdrawal may take at most what is withdrawable, and it holds its amount out of the
+ * trading balance at once, so the same money cannot be traded with while it waits.
+ */
 export function createFundRequest(
   db: Database,
   req: {
@@ -58,19 +73,25 @@ export function createFundRequest(
     reference: string;
     note: string;
     now: number;
+    sim?: MarketSim;
   },
 ): FundRequestRow {
   // An amount that rounds to nothing (1e-9) is a bad request, not a database constraint failure.
   if (!Number.isSafeInteger(req.amountPaise) || req.amountPaise < 1) throw new Refusal('invalid', 'amount must be at least ₹0.01');
-  return inTransaction(db, () => {
-    if (req.type === 'withdraw') {
-      const balance = balanceOf(db, req.userId);
-      if (balance === undefined || balance < req.amountPaise) {
-        throw new Refusal('invalid', 'Withdrawal amount exceeds your trading balance');
-      }
-    }
-    return insertFundRequest(db, req);
+  return immediately(db, () => {
+    if (req.type !== 'withdraw') return insertFundRequest(db, req);
+    if (balanceOf(db, req.userId) === undefined) throw new Refusal('unauthorised', 'Sign in required');
+    const { withdrawablePaise } = withdrawableOf(db, req.userId, req.now, req.sim);
+    if (req.amountPaise > withdrawablePaise) throw beyondWithdrawable(withdrawablePaise);
+    const row = insertFundRequest(db, req);
+    changeBalance(db, { userId: req.userId, deltaPaise: -req.amountPaise, reason: 'withdrawal hold', ref: holdRef(row.id), now: req.now });
+    setRequestHeld(db, row.id, req.amountPaise);
+    return fundRequestById(db, row.id)!;
   });
+}
+
+export function fundRequestOf(db: Database, id: number): FundRequestRow | undefined {
+  return fundRequestById(db, id);
 }
 
 export function listFundRequestsOfUser(db: Database, userId: number, limit = 100): FundRequestRow[] {
@@ -99,7 +120,7 @@ export function decideFundRequest(
   db: Database,
   id: number,
   decision: Decision,
-  options: { now: number; note?: string; insideTransaction?: () => void },
+  options: { now: number; note?: string; sim?: MarketSim; marketNow?: number; insideTransaction?: () => void },
 ): DecisionResult {
   const target = decision === 'approve' ? 'approved' : 'rejected';
   return immediately(db, (): DecisionResult => {
@@ -109,14 +130,31 @@ export function decideFundRequest(
     if (request.status !== 'pending') throw new Refusal('conflict', `Fund request ${id} is already ${request.status}`);
 
     let balancePaise: number | undefined;
+    const held = request.held_paise;
+    const release = () => {
+      balancePaise = changeBalance(db, {
+        userId: request.user_id, deltaPaise: held, reason: 'withdrawal release', ref: holdRef(request.id), now: options.now,
+      });
+    };
+    if (decision === 'reject' && held > 0) release();
+    if (decision === 'approve' && request.type === 'withdraw') {
+      // Judged again at approval: the shorts may have moved against the account since it asked.
+      const w = withdrawableOf(db, request.user_id, options.marketNow ?? options.now, options.sim, request.id);
+      const available = withdrawableForRequest(w, held);
+      if (request.amount_paise > available) {
+        throw new Refusal('conflict', `Fund request ${id}: the amount exceeds the withdrawable amount of ${inr(available)}`);
+      }
+    }
     if (decision === 'approve') {
+      // The hold becomes the withdrawal: it is released and the amount debited once, in this transaction.
+      if (held > 0) release();
       const delta = request.type === 'add' ? request.amount_paise : -request.amount_paise;
       try {
         balancePaise = changeBalance(db, {
           userId: request.user_id,
           deltaPaise: delta,
           reason: request.type === 'add' ? 'deposit' : 'withdrawal',
-          ref: `fund_request:${request.id}`,
+          ref: holdRef(request.id),
           now: options.now,
         });
       } catch (error) {
@@ -126,6 +164,7 @@ export function decideFundRequest(
         throw error;
       }
     }
+    if (held > 0) setRequestHeld(db, request.id, 0);
     options.insideTransaction?.();
     if (!markDecided(db, id, { status: target, now: options.now, note: options.note ?? '' })) {
       throw new Error(`Fund request ${id} changed underneath the decision`);

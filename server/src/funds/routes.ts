@@ -12,9 +12,11 @@ import {
   upiLink,
 } from './requests.ts';
 import { Refusal } from '../platform/refusal.ts';
-import { rupeesToPaise } from '../../../src/shared/money.ts';
 import { qrPng } from './qr.ts';
 import { checkText } from '../platform/validate.ts';
+import { marketFor } from '../market/state.ts';
+import { paiseToRupees, rupeesToPaise } from '../../../src/shared/money.ts';
+import { withdrawableOf } from './withdrawable.ts';
 
 /** ₹1 crore: larger amounts are surely typing mistakes for a retail account. */
 const MAX_REQUEST_PAISE = 1_00_00_000 * 100;
@@ -51,9 +53,16 @@ export function registerFundRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=300').send(cached.png);
   });
 
-  app.get('/api/funds/request', { preHandler: auth }, async (request) => ({
-    requests: listFundRequestsOfUser(ctx.db, currentUser(request).id).map(toWireFundRequest),
-  }));
+  app.get('/api/funds/request', { preHandler: auth }, async (request) => {
+    const { id } = currentUser(request);
+    const w = withdrawableOf(ctx.db, id, ctx.now(), marketFor(ctx).sim);
+    return {
+      requests: listFundRequestsOfUser(ctx.db, id).map(toWireFundRequest),
+      withdrawable: paiseToRupees(w.withdrawablePaise),
+      pendingWithdrawals: paiseToRupees(w.pendingWithdrawalsPaise),
+      shortBuyBack: paiseToRupees(w.shortBuyBackPaise),
+    };
+  });
 
   app.post<{ Body: RequestBody }>('/api/funds/request', { preHandler: auth, schema: requestSchema }, async (request, reply) => {
     const { id } = currentUser(request);
@@ -76,6 +85,7 @@ export function registerFundRoutes(app: FastifyInstance, ctx: ServerContext): vo
       reference: checkText(body.reference, 'reference', 100),
       note: checkText(body.note, 'note', 500, { multiline: true }),
       now: ctx.now(),
+      sim: marketFor(ctx).sim,
     });
     const message =
       body.type === 'withdraw'

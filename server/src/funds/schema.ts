@@ -28,4 +28,12 @@ export const FUND_MIGRATIONS: Migration[] = [
       CREATE INDEX fund_requests_status ON fund_requests(status, id);
     `,
   },
+  {
+    // held_paise: what a pending withdrawal keeps out of the trading balance until it is decided. Requests
+    // filed before holds existed keep 0 and are counted against what may be withdrawn instead.
+    id: 'funds-010-withdrawal-holds',
+    sql: `
+      ALTER TABLE fund_requests ADD COLUMN held_paise INTEGER NOT NULL DEFAULT 0 CHECK (held_paise >= 0);
+    `,
+  },
 ];

@@ -29,6 +29,7 @@ export interface FundRequestRow {
   note: string;
   status: 'pending' | 'approved' | 'rejected';
   decision_note: string;
+  held_paise: number;
   created_at: number;
   decided_at: number | null;
 }
@@ -71,6 +72,28 @@ export function fundRequestsWithClient(db: Database, status?: string): (FundRequ
        ORDER BY f.created_at DESC, f.id DESC`,
     )
     .all(...(status ? [status] : [])) as (FundRequestRow & { client_id: string })[];
+}
+
+export function setRequestHeld(db: Database, id: number, heldPaise: number): void {
+  db.prepare('UPDATE fund_requests SET held_paise = ? WHERE id = ?').run(heldPaise, id);
+}
+
+/** Pending withdrawals of the user that hold nothing (filed before holds), except one request. */
+export function unheldPendingWithdrawalsPaise(db: Database, userId: number, exceptId = -1): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount_paise), 0) AS total FROM fund_requests
+       WHERE user_id = ? AND type = 'withdraw' AND status = 'pending' AND held_paise = 0 AND id != ?`,
+    )
+    .get(userId, exceptId) as { total: number };
+  return row.total;
+}
+
+export function pendingWithdrawalsPaise(db: Database, userId: number): number {
+  const row = db
+    .prepare("SELECT COALESCE(SUM(amount_paise), 0) AS total FROM fund_requests WHERE user_id = ? AND type = 'withdraw' AND status = 'pending'")
+    .get(userId) as { total: number };
+  return row.total;
 }
 
 /** Moves a pending request to its decision; false when it was no longer pending. */

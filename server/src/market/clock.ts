@@ -1,4 +1,8 @@
-/** India time and exchange sessions. Holidays are not modelled: every weekday trades. */
+/**
+ * India time and exchange sessions. Weekends never trade; the exchanges' holidays (src/shared/holidays.ts) shut
+ * their sessions (MCX keeps its evening session on some). The simulated prices run on every weekday.
+ */
+import { closedAllDayOn, holidayOn } from '../../../src/shared/holidays.ts';
 
 export const IST_OFFSET_MS = 19_800_000;
 export const DAY_MS = 86_400_000;
@@ -76,12 +80,36 @@ export function isSessionOpen(ms: number, session: Session): boolean {
 
 export type SessionState = 'OPEN' | 'PRE' | 'CLOSED';
 
-/** The exchange's session at `ms`: open, before the open of a trading day, or closed. */
+/** MCX's evening session starts at 17:00 India time. */
+const EVENING_FROM_MIN = 17 * 60;
+
+/** The holiday that shuts the exchange at `ms` (on a weekday), or undefined. */
+export function holidayClosure(exchange: Exchange, ms: number): string | undefined {
+  const day = istDay(ms);
+  if (!isTradingDay(day)) return undefined;
+  const h = holidayOn(exchange, day);
+  if (!h) return undefined;
+  if (!('morning' in h)) return h.name;
+  const evening = ms >= dayStartMs(day) + EVENING_FROM_MIN * MINUTE_MS;
+  return (evening ? h.evening : h.morning) === 'closed' ? h.name : undefined;
+}
+
+/** Whether the exchange trades at `ms`: in its session on a weekday, and not shut for a holiday. */
+export function isExchangeOpen(exchange: Exchange, ms: number): boolean {
+  return isSessionOpen(ms, sessionOf(exchange)) && holidayClosure(exchange, ms) === undefined;
+}
+
+/** Whether any of the exchange's day trades (a weekday it is not shut for all day). */
+export function tradesOn(exchange: Exchange, day: number): boolean {
+  return isTradingDay(day) && !closedAllDayOn(exchange, day);
+}
+
+/** The exchange's session at `ms`: open, before the open of a trading day, or closed (a holiday too). */
 export function sessionState(exchange: Exchange, ms: number): SessionState {
   const session = sessionOf(exchange);
-  if (isSessionOpen(ms, session)) return 'OPEN';
+  if (isExchangeOpen(exchange, ms)) return 'OPEN';
   const day = istDay(ms);
-  return isTradingDay(day) && ms < sessionOpenMs(day, session) ? 'PRE' : 'CLOSED';
+  return tradesOn(exchange, day) && ms < sessionOpenMs(day, session) ? 'PRE' : 'CLOSED';
 }
 
 // A date and time with its zone: "2026-12-23T10:00+05:30", "2026-12-23T04:30:00Z".
@@ -113,7 +141,8 @@ export function clockOffsetMs(setting: string, nowMs: number): number {
   if (raw === 'open') {
     let day = istDay(nowMs);
     const target = (d: number) => dayStartMs(d) + 600 * MINUTE_MS;
-    while (!isTradingDay(day) || target(day) > nowMs) day -= 1;
+    // The equity exchanges' latest trading day: a holiday (Christmas on a Friday) does not count.
+    while (!tradesOn('NSE', day) || target(day) > nowMs) day -= 1;
     return target(day) - nowMs;
   }
   if (/^[+-]?\d{1,7}$/.test(raw)) return Number(raw) * MINUTE_MS;

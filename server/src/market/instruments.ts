@@ -10,6 +10,7 @@ import {
   sessionOf,
   weekday,
 } from './clock.ts';
+import { moveExpiryOffHolidays } from '../../../src/shared/holidays.ts';
 import { hashString } from './noise.ts';
 
 export type BaseKind = 'INDEX' | 'EQUITY' | 'FUTURE';
@@ -239,14 +240,18 @@ export function expiryDays(u: BaseInstrument, nowMs: number): number[] {
   if (spec.weeklyWeekday !== undefined) {
     let d = from;
     while (days.size < 4) {
-      if (weekday(d) === spec.weeklyWeekday) days.add(d);
+      // An expiry on a holiday moves to the previous trading day; symbols and listings carry the moved date.
+      if (weekday(d) === spec.weeklyWeekday) {
+        const moved = moveExpiryOffHolidays(spec.exchange, d);
+        if (moved >= from) days.add(moved);
+      }
       d += 1;
     }
   }
   let { year, month } = dayToDate(from);
   let monthlies = 0;
   while (monthlies < 3) {
-    const d = lastWeekdayOfMonth(year, month, spec.monthlyWeekday);
+    const d = moveExpiryOffHolidays(spec.exchange, lastWeekdayOfMonth(year, month, spec.monthlyWeekday));
     if (d >= from) {
       days.add(d);
       monthlies += 1;
@@ -289,8 +294,14 @@ export function parseOption(symbol: string, exchange: Exchange): OptionInstrumen
   if (!(strike > 0) || strike % spec.strikeStep !== 0) return undefined;
   const wd = weekday(expiryDay);
   const { year, month } = dayToDate(expiryDay);
-  const monthly = expiryDay === lastWeekdayOfMonth(year, month, spec.monthlyWeekday);
-  const weekly = spec.weeklyWeekday !== undefined && wd === spec.weeklyWeekday;
+  // An expiry day moved off a holiday names its contract; so does the holiday itself, for positions stored before
+  // expiries moved (a new order on it is refused as not listed).
+  const movedTo = (nominal: number) => moveExpiryOffHolidays(spec.exchange, nominal) === expiryDay;
+  const nominalMonthly = lastWeekdayOfMonth(year, month, spec.monthlyWeekday);
+  const monthly = expiryDay === nominalMonthly || movedTo(nominalMonthly);
+  let nominalWeekly = expiryDay;
+  if (spec.weeklyWeekday !== undefined) while (weekday(nominalWeekly) !== spec.weeklyWeekday) nominalWeekly += 1;
+  const weekly = spec.weeklyWeekday !== undefined && (wd === spec.weeklyWeekday || movedTo(nominalWeekly));
   if (!monthly && !weekly) return undefined;
   return makeOption(u, expiryDay, strike, m[4] as 'CE' | 'PE');
 }

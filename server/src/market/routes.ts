@@ -3,7 +3,7 @@ import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { addressKey } from '../platform/addresses.ts';
 import { Refusal } from '../platform/refusal.ts';
-import { type Exchange, isExchange, sessionState } from './clock.ts';
+import { type Exchange, holidayClosure, isExchange, sessionState } from './clock.ts';
 import { dashboardConfig } from './dashboard.ts';
 import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';
 import { UnknownExpiryError, optionChain } from './options.ts';
@@ -50,6 +50,8 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
   if (mode === 'LTP') return head;
   const ohlc = { ...head, open: q.open, high: q.high, low: q.low, close: q.prevClose };
   if (mode === 'OHLC') return ohlc;
+  const status = sessionState(inst.exchange, ctx.now());
+  const holiday = holidayClosure(inst.exchange, ctx.now());
   return {
     ...ohlc,
     change: q.change,
@@ -58,8 +60,10 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
     volume: q.volume,
     tradeVolume: q.volume,
     lotSize: inst.lotSize,
-    marketOpen: q.live,
-    marketStatus: sessionState(inst.exchange, ctx.now()),
+    marketOpen: q.live && status === 'OPEN',
+    marketStatus: status,
+    // Why it is closed, for the screens' "Closed · Holiday".
+    ...(holiday ? { marketStatusReason: 'Holiday', holiday } : {}),
     exchFeedTime: new Date(q.time).toISOString(),
   };
 }

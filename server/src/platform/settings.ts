@@ -49,6 +49,11 @@ export interface Settings {
     /** A stream whose client has not taken what was written for this long is closed. */
     idleMs: number;
   };
+  /** Open lots of one option contract a user may hold. */
+  maxLotsPerContract: number;
+  /** Minutes after India midnight of the intraday square-off: NSE, BSE, NFO and BFO, and MCX. */
+  squareOffMinute: number;
+  commoditySquareOffMinute: number;
   otp: {
     ttlMs: number;
     resendAfterMs: number;
@@ -100,6 +105,14 @@ export const DEFAULTS = {
 } as const;
 
 type Env = Record<string, string | undefined>;
+
+/** "HH:MM" India time as minutes after midnight. */
+function timeOfDay(env: Env, name: string, fallback: string): number {
+  const raw = (env[name] ?? '').trim() || fallback;
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(raw);
+  if (!m) throw new Error(`${name} must be a time of day as HH:MM (got "${raw}")`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name]?.trim();
@@ -183,6 +196,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxTotal: int(env, 'TAVORA_STREAMS_MAX', 0, 0) || streamCapFor(openFileLimit(int(env, 'TAVORA_OPEN_FILE_LIMIT', 1024, 64))),
       idleMs: int(env, 'TAVORA_STREAM_IDLE_SECONDS', 60, 1) * 1000,
     },
+    maxLotsPerContract: int(env, 'TAVORA_MAX_LOTS_PER_CONTRACT', 100, 1),
+    squareOffMinute: timeOfDay(env, 'TAVORA_SQUARE_OFF', '15:15'),
+    commoditySquareOffMinute: timeOfDay(env, 'TAVORA_MCX_SQUARE_OFF', '23:00'),
     otp: {
       ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
       resendAfterMs: 30_000,

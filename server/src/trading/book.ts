@@ -5,7 +5,8 @@ import { balanceOf, setMargin } from '../accounts/balance.ts';
 import { isExchange } from '../market/clock.ts';
 import { type Instrument, baseInstrument, expiresAtMs, parseOption } from '../market/instruments.ts';
 import { Refusal } from '../platform/refusal.ts';
-import { type FillTerms, type PositionState, nearestPaise } from '../../../src/shared/money.ts';
+import type { MarketSim } from '../market/sim.ts';
+import { type FillTerms, type PositionState, type ShortOptionRisk, nearestPaise } from '../../../src/shared/money.ts';
 import { type PositionRow, reservedMarginPaise } from './storage.ts';
 
 export const INSUFFICIENT_FUNDS = 'Insufficient funds';
@@ -41,9 +42,31 @@ export function expiryOfRow(row: { symbol: string; exchange: string }): number |
 }
 
 export function positionState(pos: PositionRow | undefined): PositionState {
-  return { qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0, creditPaise: pos?.credit_paise ?? 0 };
+  return {
+    qty: pos?.qty ?? 0, costPaise: pos?.cost_paise ?? 0, marginPaise: pos?.margin_paise ?? 0, creditPaise: pos?.credit_paise ?? 0,
+    brokeragePaise: pos?.brokerage_paise ?? 0,
+  };
 }
 
 export function fillTerms(row: { strike_price: number | null }): FillTerms {
   return row.strike_price === null ? {} : { strikePaise: priceToPaise(row.strike_price) };
+}
+
+/** An option's risk terms now: its strike, type and the underlying's price and kind. */
+export function shortRiskOf(sim: MarketSim, row: { symbol: string; exchange: string }, now: number): ShortOptionRisk | undefined {
+  const inst = instrumentOfRow(row);
+  if (!inst || inst.kind !== 'OPTION') return undefined;
+  const u = inst.underlying;
+  return {
+    optionType: inst.optionType,
+    strikePaise: priceToPaise(inst.strike),
+    underlyingPaise: priceToPaise(sim.quote(u, now).ltp),
+    underlying: u.kind === 'INDEX' ? 'INDEX' : u.kind === 'FUTURE' ? 'COMMODITY' : 'EQUITY',
+  };
+}
+
+/** The terms of a fill at `now`: a short option then holds the margin that covers its risk. */
+export function fillTermsAt(row: { symbol: string; exchange: string; strike_price: number | null }, sim: MarketSim, now: number): FillTerms {
+  const shortRisk = row.strike_price === null ? undefined : shortRiskOf(sim, row, now);
+  return { ...fillTerms(row), ...(shortRisk ? { shortRisk } : {}) };
 }

@@ -3,9 +3,10 @@ import type { DisplayOrder, OrdersConfig } from '../../../src/shared/wire.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { marketFor } from '../market/state.ts';
 import type { ServerContext } from '../platform/context.ts';
-import { round2 } from './book.ts';
+import { round2, rupees } from './book.ts';
+import { openingRefusalText, shortMarginStatus } from './shorts.ts';
 import { matchOpenOrders } from './matcher.ts';
-import { indiaTime, positionRecord, summarise, tradeRecord } from './records.ts';
+import { indiaTime, positionRealizedPaise, positionRecord, summarise, tradeRecord } from './records.ts';
 import {
   deliveryHoldingsOf,
   liveOrdersOf,
@@ -22,10 +23,16 @@ export function positions(ctx: ServerContext, sim: MarketSim, userId: number) {
   const list = rows.map((r) => positionRecord(r, sim, now));
   const open = summarise(list);
   const realized = realizedTotalPaise(ctx.db, userId) / 100;
+  const margin = shortMarginStatus(ctx.db, sim, userId, now);
+  const refused = margin.shortfallPaise > 0;
   // totalPnl is the whole result: realised by closed trades plus unrealised on what is still open.
   return {
     positions: list,
-    summary: { ...open, totalPnl: round2(open.totalPnl + realized), realizedPnl: realized, unrealizedPnl: open.totalPnl },
+    summary: {
+      ...open, totalPnl: round2(open.totalPnl + realized), realizedPnl: realized, unrealizedPnl: open.totalPnl,
+      shortMarginNeeded: rupees(margin.neededPaise), shortMarginHeld: rupees(margin.heldPaise), openingOrdersRefused: refused,
+      ...(refused ? { notice: openingRefusalText(margin) } : {}),
+    },
   };
 }
 
@@ -55,7 +62,7 @@ export function ordersDocument(ctx: ServerContext, userId: number): OrdersConfig
   const pos = positionsForDocument(db, userId, 500);
   for (const row of pos) {
     const r = positionRecord(row, sim, now);
-    orders.push({ ...r, pnl: row.qty === 0 ? row.realized_pnl_paise / 100 : r.pnl, segmentKey: 'positions', status: row.qty === 0 ? 'CLOSED' : 'OPEN', time: indiaTime(row.updated_at) });
+    orders.push({ ...r, pnl: row.qty === 0 ? positionRealizedPaise(row) / 100 : r.pnl, segmentKey: 'positions', status: row.qty === 0 ? 'CLOSED' : 'OPEN', time: indiaTime(row.updated_at) });
   }
   const rows = liveOrdersOf(db, userId, 100);
   for (const row of rows) {

@@ -7,7 +7,7 @@ import { type LedgerRow, ledgerPages } from './storage.ts';
 
 const LEDGER_HEADER = [
   'Order ID', 'Time (IST)', 'Symbol', 'Exchange', 'Side', 'Quantity', 'Price', 'Value', 'Brokerage', 'Product',
-  'Order Type', 'Option Type', 'Strike', 'Expiry', 'Realized P&L', 'Balance After',
+  'Order Type', 'Option Type', 'Strike', 'Expiry', 'Realized P&L', 'Balance After', 'Note',
 ];
 
 /** Rows per page: small enough that one page is a short slice of the event loop. */
@@ -20,7 +20,7 @@ function ledgerLine(r: LedgerRow): string {
   return csvLine([
     r.public_id, indiaTime(r.updated_at), r.symbol, r.exchange, r.side, r.qty, price, round2(price * r.qty),
     r.brokerage_paise / 100, r.product_type, r.order_type, r.option_type ?? '', r.strike_price ?? '', r.expiry ?? '',
-    realizedCell(r), r.balance_after === null ? '' : r.balance_after / 100,
+    realizedCell(r), r.balance_after === null ? '' : r.balance_after / 100, r.note,
   ]);
 }
 

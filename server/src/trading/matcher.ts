@@ -4,10 +4,11 @@ import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { instrumentOfRow, priceToPaise, syncMargin } from './book.ts';
-import { afterMarket, amoFillPricePaise } from './lifecycle.ts';
+import { afterMarket, amoFillPricePaise, metAtOpen, restingFillPricePaise, sessionOpenOf } from './lifecycle.ts';
 import { applyFill } from './place.ts';
 import { crossedOrders } from './resting.ts';
 import { settleExpired } from './settle.ts';
+import { squareOff } from './squareoff.ts';
 import { immediately, markEnded, openOrderById, openOrdersOf, savepoint, setHeld } from './storage.ts';
 
 /** Fills resting limit orders the price has reached and drops those whose contract expired. */
@@ -23,8 +24,16 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     if (!expired && afterMarket(order.exchange, now)) continue;
     const ltpPaise = inst ? priceToPaise(sim.quote(inst, now).ltp) : 0;
     const limit = order.limit_price_paise ?? (inst && !expired ? amoFillPricePaise(sim, inst, now) : 0);
-    const reached = !expired && (order.limit_price_paise === null || (order.side === 'BUY' ? ltpPaise <= limit : ltpPaise >= limit));
+    // A limit that was waiting when this session opened meets the opening price first.
+    const openPaise =
+      inst && !expired && order.limit_price_paise !== null && order.created_at < sessionOpenOf(inst.exchange, now)
+        ? amoFillPricePaise(sim, inst, now)
+        : undefined;
+    const atOpen = order.limit_price_paise !== null && metAtOpen(order.side, limit, openPaise);
+    const reached =
+      !expired && (order.limit_price_paise === null || atOpen || (order.side === 'BUY' ? ltpPaise <= limit : ltpPaise >= limit));
     if (!expired && !reached) continue;
+    const fillPaise = atOpen ? restingFillPricePaise(order.side, limit, openPaise) : limit;
     immediately(db, () => {
       const current = openOrderById(db, order.id);
       if (!current) return;
@@ -37,7 +46,7 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
       } else {
         try {
           // A savepoint: a fill the balance no longer covers rolls back alone and the order is rejected.
-          savepoint(db, () => applyFill(db, { ...current, held_paise: 0 }, limit, now, inst!.kind === 'OPTION'));
+          savepoint(db, () => applyFill(db, sim, { ...current, held_paise: 0 }, fillPaise, now, inst!.kind === 'OPTION'));
           filled += 1;
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
@@ -48,5 +57,6 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     });
   }
   settleExpired(ctx, sim, userId);
+  squareOff(ctx, sim, userId);
   return filled;
 }

@@ -5,8 +5,11 @@ import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { invalid as bad } from '../platform/refusal.ts';
 import type { TradeRecord } from '../../../src/shared/wire.ts';
-import { coversOpening, coversPurchase, orderValuePaise, planFill, restingHoldPaise } from '../../../src/shared/money.ts';
-import { INSUFFICIENT_FUNDS, balanceOrSignIn, expiryOfRow, fillTerms, inr, positionState, priceToPaise, rupees, syncMargin } from './book.ts';
+import { coversOpening, coversPurchase, orderValuePaise, planFill, restingHoldPaise, splitAgainstPosition } from '../../../src/shared/money.ts';
+import { INSUFFICIENT_FUNDS, balanceOrSignIn, expiryOfRow, fillTermsAt, inr, positionState, priceToPaise, rupees, shortRiskOf, syncMargin } from './book.ts';
+import { checkLotsCap, openingRefusal } from './shorts.ts';
+import { intradayClosedText } from './intraday.ts';
+import { limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
 import { tradeRecord } from './records.ts';
 import { checkPositionRoom, checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
@@ -55,10 +58,10 @@ function checkDeliverySale(
  * Applies a fill to the position and the balance. Runs inside the caller's transaction; throws
  * (changing nothing) when the balance cannot cover it.
  */
-export function applyFill(db: Database, order: OrderRow, pricePaise: number, now: number, isOption: boolean): void {
+export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string): void {
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
-  const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, fillTerms(order));
+  const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, fillTermsAt(order, sim, now));
   // Opening or adding must be paid for; the closing part of the same fill counts towards it.
   if (plan.openingQty > 0 && balanceOrSignIn(db, order.user_id) + plan.closingCashPaise < plan.openMarginPaise + plan.brokeragePaise) {
     throw bad(INSUFFICIENT_FUNDS);
@@ -73,11 +76,18 @@ export function applyFill(db: Database, order: OrderRow, pricePaise: number, now
     if (error instanceof InsufficientBalanceError) throw bad(INSUFFICIENT_FUNDS);
     throw error;
   }
-  const change = { qty: plan.newQty, costPaise: plan.newCostPaise, marginPaise: plan.newMarginPaise, creditPaise: plan.newCreditPaise, now };
-  if (pos) updatePosition(db, pos.id, { ...change, realizedPnlPaise: plan.realizedPnlPaise });
-  else insertPosition(db, order, change, expiryOfRow(order));
+  const change = {
+    qty: plan.newQty, costPaise: plan.newCostPaise, marginPaise: plan.newMarginPaise, creditPaise: plan.newCreditPaise,
+    brokeragePaise: plan.newBrokeragePaise, now,
+  };
+  if (pos) {
+    updatePosition(db, pos.id, {
+      ...change, realizedPnlPaise: plan.realizedPnlPaise, realizedBrokeragePaise: plan.releasedBrokeragePaise + plan.closingBrokeragePaise,
+    });
+  } else insertPosition(db, order, change, expiryOfRow(order));
   markFilled(db, order.id, {
-    pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty, now,
+    pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty,
+    releasedBrokeragePaise: plan.releasedBrokeragePaise, ...(note ? { note } : {}), now,
   });
 }
 
@@ -94,6 +104,10 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const ltp = sim.quote(input.inst, now).ltp;
   if (!(ltp > 0)) throw bad(`No price for ${input.symbol} right now`);
   const ltpPaise = priceToPaise(ltp);
+  if (input.limitPricePaise !== undefined) {
+    const refusal = limitRefusal(sim, input.inst, input.limitPricePaise, now);
+    if (refusal) throw bad(refusal);
+  }
   // While the exchange is shut nothing fills at the last price: the order waits for the next session.
   const amo = afterMarket(input.exchange, now);
   const marketable =
@@ -111,13 +125,26 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     // A purchase is judged as the ticket judges it; one that covers a short only has to settle in cash,
     // so a short can always be closed.
     const heldQty = positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0;
+    // While the open shorts need more margin than the account holds, only orders that reduce positions go in.
+    const { openingQty } = splitAgainstPosition(input.side, input.qty, heldQty);
+    if (openingQty > 0) {
+      const closed = input.productType === 'MIS' ? intradayClosedText(ctx.settings, input.inst.exchange, now) : undefined;
+      if (closed) throw bad(closed);
+      const refusal = openingRefusal(db, sim, userId, now);
+      if (refusal) throw refusal;
+      if (opt) checkLotsCap(ctx.settings.maxLotsPerContract, input.symbol, opt.lotSize, Math.abs(heldQty + (input.side === 'BUY' ? input.qty : -input.qty)));
+    }
     if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption)) {
       throw bad(INSUFFICIENT_FUNDS);
     }
     // A sale that opens or adds to a short is judged as the ticket judges it too, at the ticket's price.
     if (input.side === 'SELL' && input.productType !== 'CNC' && heldQty <= 0) {
       const shortStrikePaise = opt ? priceToPaise(opt.strike) : undefined;
-      const opening = { openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise };
+      const shortRisk = opt ? shortRiskOf(sim, input, now) : undefined;
+      const opening = {
+        openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise,
+        ...(shortRisk ? { shortRisk } : {}),
+      };
       if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
     }
     checkPositionRoom(ctx, userId, heldQty);
@@ -128,13 +155,13 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now,
     });
     if (marketable) {
-      applyFill(db, order, ltpPaise, now, isOption);
+      applyFill(db, sim, order, ltpPaise, now, isOption);
     } else {
       // Hold what the order would need at its limit (a market order at the last price), so resting orders
       // cannot spend the same money twice. An order that only reduces a position needs nothing held.
       const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
       checkDeliverySale(db, userId, pos, { ...input, orderId: order.id });
-      const plan = planFill(positionState(pos), input.side, input.qty, input.limitPricePaise ?? ltpPaise, input.productType, isOption, fillTerms(order));
+      const plan = planFill(positionState(pos), input.side, input.qty, input.limitPricePaise ?? ltpPaise, input.productType, isOption, fillTermsAt(order, sim, now));
       const hold = restingHoldPaise(plan);
       if (hold > 0) {
         try {

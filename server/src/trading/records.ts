@@ -40,6 +40,7 @@ export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRe
     pnlPct: filled && basis > 0 ? round2((pnl / basis) * 100) : 0,
     ...(realized !== undefined ? { realizedPnl: realized / 100 } : {}),
     ...(row.amo ? { amo: true } : {}),
+    ...(row.note ? { note: row.note } : {}),
     ...optionFields(row),
     productType: row.product_type,
     orderType: row.order_type,
@@ -53,6 +54,11 @@ export interface PositionRecord extends TradeRecord {
   invested: number;
   current: number;
   realizedPnl: number;
+}
+
+/** What a position's closes realised, net of every brokerage they carried: the sum its closing fills show. */
+export function positionRealizedPaise(row: PositionRow): number {
+  return row.realized_pnl_paise - row.realized_brokerage_paise;
 }
 
 export function positionRecord(row: PositionRow, sim: MarketSim, now: number): PositionRecord {
@@ -76,7 +82,7 @@ export function positionRecord(row: PositionRow, sim: MarketSim, now: number): P
     productType: row.product_type,
     invested,
     current: round2(ltp * qty),
-    realizedPnl: row.realized_pnl_paise / 100,
+    realizedPnl: positionRealizedPaise(row) / 100,
     createdAt: row.opened_at,
   };
 }

@@ -4,7 +4,7 @@ import type { ServerContext } from '../platform/context.ts';
 import { conflict, invalid } from '../platform/refusal.ts';
 import { isExpired } from '../market/instruments.ts';
 import { instrumentOfRow, priceToPaise } from './book.ts';
-import { afterMarket } from './lifecycle.ts';
+import { afterMarket, amoFillPricePaise, sessionOpenOf } from './lifecycle.ts';
 import { countOpenOrders, countOpenPositions, type OrderRow, restingInstruments, restingReads, sharesPromised } from './storage.ts';
 
 /**
@@ -57,7 +57,15 @@ export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: Server
     }
     // Nothing fills while the exchange is shut.
     if (afterMarket(exchange, now)) continue;
-    out.push(...reads.crossed(symbol, exchange, priceToPaise(sim.quote(inst, now).ltp)));
+    const seen = new Set<number>();
+    for (const row of reads.crossed(symbol, exchange, priceToPaise(sim.quote(inst, now).ltp))) {
+      seen.add(row.id);
+      out.push(row);
+    }
+    // Limits that were waiting when the session opened and that the opening price met, wherever the price is now.
+    for (const row of reads.crossedBefore(symbol, exchange, amoFillPricePaise(sim, inst, now), sessionOpenOf(inst.exchange, now))) {
+      if (!seen.has(row.id)) out.push(row);
+    }
   }
   return out.sort((a, b) => a.id - b.id) as unknown as Row[];
 }

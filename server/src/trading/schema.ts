@@ -110,4 +110,35 @@ export const TRADING_MIGRATIONS: Migration[] = [
     `,
     run: fillExpiries,
   },
+  {
+    // Realised P&L counts every brokerage of the closed part: a position carries what opening it cost
+    // (brokerage_paise) until a close realises it; a fill records the opening brokerage it released.
+    // realized_brokerage_paise: all brokerage a position's closes have realised, so a closed position shows
+    // the same result as its fills. Rows from before keep what their fills showed (net of the closing
+    // brokerage); an open position takes the opening brokerage of its fills since it opened, in proportion
+    // to what is still held.
+    id: 'trading-045-opening-brokerage',
+    sql: `
+      ALTER TABLE trade_orders ADD COLUMN released_brokerage_paise INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE trade_positions ADD COLUMN brokerage_paise INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE trade_positions ADD COLUMN realized_brokerage_paise INTEGER NOT NULL DEFAULT 0;
+      UPDATE trade_positions AS p SET realized_brokerage_paise = (
+        SELECT COALESCE(SUM(CASE WHEN COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END) = o.qty THEN o.brokerage_paise ELSE CAST(ROUND(o.brokerage_paise * COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END) * 1.0 / o.qty) AS INTEGER) END), 0) FROM trade_orders o WHERE o.user_id = p.user_id AND o.symbol = p.symbol AND o.exchange = p.exchange AND o.product_type = p.product_type AND o.status = 'FILLED' AND COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END) > 0);
+      UPDATE trade_positions AS p SET brokerage_paise = COALESCE((
+        SELECT CASE WHEN SUM(o.qty - COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END)) > 0
+                    THEN MIN(SUM(o.brokerage_paise - (CASE WHEN COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END) = o.qty THEN o.brokerage_paise ELSE CAST(ROUND(o.brokerage_paise * COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END) * 1.0 / o.qty) AS INTEGER) END)),
+                             CAST(ROUND(SUM(o.brokerage_paise - (CASE WHEN COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END) = o.qty THEN o.brokerage_paise ELSE CAST(ROUND(o.brokerage_paise * COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END) * 1.0 / o.qty) AS INTEGER) END)) * ABS(p.qty) * 1.0 / SUM(o.qty - COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END))) AS INTEGER))
+                    ELSE 0 END
+        FROM trade_orders o WHERE o.user_id = p.user_id AND o.symbol = p.symbol AND o.exchange = p.exchange AND o.product_type = p.product_type AND o.status = 'FILLED' AND o.updated_at >= p.opened_at AND o.qty > COALESCE(o.closed_qty, CASE WHEN o.realized_pnl_paise != 0 THEN o.qty ELSE 0 END)), 0)
+      WHERE p.qty != 0;
+    `,
+  },
+  {
+    // The square-off reads only the intraday positions and orders it acts on.
+    id: 'trading-050-intraday-indexes',
+    sql: `
+      CREATE INDEX trade_positions_intraday ON trade_positions(opened_at) WHERE product_type = 'MIS' AND qty != 0;
+      CREATE INDEX trade_orders_resting_intraday ON trade_orders(created_at) WHERE status = 'OPEN' AND product_type = 'MIS';
+    `,
+  },
 ];

@@ -27,12 +27,15 @@ export function settleExpired(ctx: ServerContext, sim: MarketSim, userId?: numbe
         const side: Side = pos.qty > 0 ? 'SELL' : 'BUY';
         const qty = Math.abs(pos.qty);
         const plan = planFill(positionState(pos), side, qty, pricePaise, pos.product_type, true, fillTerms(pos));
-        insertSettlement(db, pos, { publicId, side, qty, pricePaise, realizedPnlPaise: plan.realizedPnlPaise, now });
+        insertSettlement(db, pos, {
+          publicId, side, qty, pricePaise, realizedPnlPaise: plan.realizedPnlPaise, releasedBrokeragePaise: plan.releasedBrokeragePaise,
+          note: 'Settled at expiry', now,
+        });
         // Settlement closes the position whatever the balance; a loss beyond it leaves a debit.
         changeBalance(db, {
           userId: pos.user_id, deltaPaise: plan.cashDeltaPaise + plan.brokeragePaise, reason: `trade ${side}`, ref: publicId, now, allowDebit: true,
         });
-        closePosition(db, pos.id, plan.realizedPnlPaise, now);
+        closePosition(db, pos.id, plan.realizedPnlPaise, plan.releasedBrokeragePaise, now);
         syncMargin(db, pos.user_id);
       });
     } catch (error) {

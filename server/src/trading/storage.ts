@@ -24,6 +24,7 @@ export interface OrderRow {
   held_paise: number;
   realized_pnl_paise: number;
   closed_qty: number | null;
+  released_brokerage_paise: number;
   amo: number;
   note: string;
   created_at: number;
@@ -44,6 +45,9 @@ export interface PositionRow {
   margin_paise: number;
   realized_pnl_paise: number;
   credit_paise: number;
+  /** Brokerage paid to open what is still held, and all brokerage the closes have realised. */
+  brokerage_paise: number;
+  realized_brokerage_paise: number;
   opened_at: number;
   updated_at: number;
 }
@@ -88,30 +92,64 @@ export interface PositionChange {
   costPaise: number;
   marginPaise: number;
   creditPaise: number;
+  brokeragePaise: number;
   realizedPnlPaise: number;
+  realizedBrokeragePaise: number;
   now: number;
 }
 
 export function updatePosition(db: Database, id: number, p: PositionChange): void {
   db.prepare(
-    `UPDATE trade_positions SET qty = ?, cost_paise = ?, margin_paise = ?, credit_paise = ?, realized_pnl_paise = realized_pnl_paise + ?,
+    `UPDATE trade_positions SET qty = ?, cost_paise = ?, margin_paise = ?, credit_paise = ?, brokerage_paise = ?,
+       realized_pnl_paise = realized_pnl_paise + ?, realized_brokerage_paise = realized_brokerage_paise + ?,
        opened_at = CASE WHEN qty = 0 THEN ? ELSE opened_at END, updated_at = ? WHERE id = ?`,
-  ).run(p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.realizedPnlPaise, p.now, p.now, id);
+  ).run(p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.brokeragePaise, p.realizedPnlPaise, p.realizedBrokeragePaise, p.now, p.now, id);
 }
 
-export function insertPosition(db: Database, order: OrderRow, p: Omit<PositionChange, 'realizedPnlPaise'>, expiresAt: number | null): void {
+export function insertPosition(
+  db: Database,
+  order: OrderRow,
+  p: Omit<PositionChange, 'realizedPnlPaise' | 'realizedBrokeragePaise'>,
+  expiresAt: number | null,
+): void {
   db.prepare(
     `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, option_type, strike_price, expiry,
-       qty, cost_paise, margin_paise, credit_paise, realized_pnl_paise, opened_at, updated_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+       qty, cost_paise, margin_paise, credit_paise, brokerage_paise, realized_pnl_paise, opened_at, updated_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
   ).run(order.user_id, order.symbol, order.exchange, order.product_type, order.option_type, order.strike_price, order.expiry,
-    p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.now, p.now, expiresAt);
+    p.qty, p.costPaise, p.marginPaise, p.creditPaise, p.brokeragePaise, p.now, p.now, expiresAt);
 }
 
-export function closePosition(db: Database, id: number, realizedPnlPaise: number, now: number): void {
+export function closePosition(db: Database, id: number, realizedPnlPaise: number, realizedBrokeragePaise: number, now: number): void {
   db.prepare(
-    'UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, credit_paise = 0, realized_pnl_paise = realized_pnl_paise + ?, updated_at = ? WHERE id = ?',
-  ).run(realizedPnlPaise, now, id);
+    `UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, credit_paise = 0, brokerage_paise = 0,
+       realized_pnl_paise = realized_pnl_paise + ?, realized_brokerage_paise = realized_brokerage_paise + ?, updated_at = ? WHERE id = ?`,
+  ).run(realizedPnlPaise, realizedBrokeragePaise, now, id);
+}
+
+/** Open intraday positions on these exchanges opened before `beforeMs`, of one user or of everyone. */
+export function intradayPositionsBefore(db: Database, exchanges: readonly string[], beforeMs: number, userId?: number): PositionRow[] {
+  const marks = exchanges.map(() => '?').join(', ');
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  return db
+    .prepare(`SELECT * FROM trade_positions WHERE product_type = 'MIS' AND qty != 0 AND opened_at < ? AND exchange IN (${marks})${mine} ORDER BY id`)
+    .all(beforeMs, ...exchanges, ...(userId === undefined ? [] : [userId])) as PositionRow[];
+}
+
+/** Intraday orders resting on these exchanges since before `beforeMs`, of one user or of everyone. */
+export function restingIntradayBefore(db: Database, exchanges: readonly string[], beforeMs: number, userId?: number): OrderRow[] {
+  const marks = exchanges.map(() => '?').join(', ');
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  return db
+    .prepare(`SELECT * FROM trade_orders WHERE status = 'OPEN' AND product_type = 'MIS' AND created_at < ? AND exchange IN (${marks})${mine} ORDER BY id`)
+    .all(beforeMs, ...exchanges, ...(userId === undefined ? [] : [userId])) as OrderRow[];
+}
+
+/** The user's open short option positions. */
+export function shortOptionPositionsOf(db: Database, userId: number): PositionRow[] {
+  return db
+    .prepare('SELECT * FROM trade_positions WHERE user_id = ? AND option_type IS NOT NULL AND qty < 0 ORDER BY id')
+    .all(userId) as PositionRow[];
 }
 
 /** Option positions still held, of one user or of everyone. */
@@ -187,14 +225,15 @@ export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
 export function insertSettlement(
   db: Database,
   pos: PositionRow,
-  s: { publicId: string; side: Side; qty: number; pricePaise: number; realizedPnlPaise: number; now: number },
+  s: { publicId: string; side: Side; qty: number; pricePaise: number; realizedPnlPaise: number; releasedBrokeragePaise: number; note: string; now: number },
 ): void {
   db.prepare(
     `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
-       option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, closed_qty, note, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, ?, 'Settled at expiry', ?, ?)`,
+       option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, closed_qty,
+       released_brokerage_paise, note, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, ?, ?, ?, ?, ?)`,
   ).run(s.publicId, pos.user_id, pos.symbol, pos.exchange, s.side, s.qty, pos.product_type, pos.option_type, pos.strike_price, pos.expiry,
-    s.pricePaise, s.realizedPnlPaise, s.qty, s.now, s.now);
+    s.pricePaise, s.realizedPnlPaise, s.qty, s.releasedBrokeragePaise, s.note, s.now, s.now);
 }
 
 export function orderById(db: Database, id: number): OrderRow | undefined {
@@ -216,12 +255,13 @@ export function openOrdersOf(db: Database, userId: number): OrderRow[] {
 export function markFilled(
   db: Database,
   id: number,
-  f: { pricePaise: number; brokeragePaise: number; realizedPnlPaise: number; closedQty: number; now: number },
+  f: { pricePaise: number; brokeragePaise: number; realizedPnlPaise: number; closedQty: number; releasedBrokeragePaise: number; note?: string; now: number },
 ): void {
   db.prepare(
-    `UPDATE trade_orders SET status = 'FILLED', fill_price_paise = ?, brokerage_paise = ?, realized_pnl_paise = ?, closed_qty = ?, updated_at = ?
+    `UPDATE trade_orders SET status = 'FILLED', fill_price_paise = ?, brokerage_paise = ?, realized_pnl_paise = ?, closed_qty = ?,
+       released_brokerage_paise = ?, note = COALESCE(?, note), updated_at = ?
      WHERE id = ?`,
-  ).run(f.pricePaise, f.brokeragePaise, f.realizedPnlPaise, f.closedQty, f.now, id);
+  ).run(f.pricePaise, f.brokeragePaise, f.realizedPnlPaise, f.closedQty, f.releasedBrokeragePaise, f.note ?? null, f.now, id);
 }
 
 export function setHeld(db: Database, id: number, heldPaise: number): void {
@@ -268,6 +308,12 @@ export function restingReads(db: Database) {
   const sells = db.prepare(
     "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ?",
   );
+  const buysBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND created_at < ?",
+  );
+  const sellsBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND created_at < ?",
+  );
   // After-market market orders, which fill at the first session they meet.
   const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL");
   const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
@@ -278,6 +324,11 @@ export function restingReads(db: Database) {
       ...(buys.all(symbol, exchange, ltpPaise) as OrderRow[]),
       ...(sells.all(symbol, exchange, ltpPaise) as OrderRow[]),
       ...(markets.all(symbol, exchange) as OrderRow[]),
+    ],
+    /** Limits placed before `beforeMs` that `pricePaise` crosses. */
+    crossedBefore: (symbol: string, exchange: string, pricePaise: number, beforeMs: number) => [
+      ...(buysBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
+      ...(sellsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
     ],
     all: (symbol: string, exchange: string) => all.all(symbol, exchange) as OrderRow[],
     any: (symbol: string, exchange: string) => any.get(symbol, exchange) !== undefined,
@@ -301,9 +352,10 @@ export function liveOrdersOf(db: Database, userId: number, limit: number): Order
 export function realizedTotalPaise(db: Database, userId: number): number {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(realized_pnl_paise - CASE WHEN closed = qty THEN brokerage_paise
-                                                     ELSE CAST(ROUND(brokerage_paise * closed * 1.0 / qty) AS INTEGER) END), 0) AS net
-       FROM (SELECT qty, realized_pnl_paise, brokerage_paise,
+      `SELECT COALESCE(SUM(realized_pnl_paise - released_brokerage_paise
+                           - CASE WHEN closed = qty THEN brokerage_paise
+                                  ELSE CAST(ROUND(brokerage_paise * closed * 1.0 / qty) AS INTEGER) END), 0) AS net
+       FROM (SELECT qty, realized_pnl_paise, brokerage_paise, released_brokerage_paise,
                     COALESCE(closed_qty, CASE WHEN realized_pnl_paise != 0 THEN qty ELSE 0 END) AS closed
              FROM trade_orders WHERE user_id = ? AND status = 'FILLED')
        WHERE closed > 0`,
@@ -356,6 +408,8 @@ export interface LedgerRow {
   brokerage_paise: number;
   realized_pnl_paise: number;
   closed_qty: number | null;
+  released_brokerage_paise: number;
+  note: string;
   updated_at: number;
   balance_after: number | null;
 }
@@ -367,7 +421,7 @@ export interface LedgerRow {
 export function ledgerPages(db: Database, pageSize: number): (userId: number, after: readonly [number, number]) => LedgerRow[] {
   const page = db.prepare(
     `SELECT o.id, o.public_id, o.symbol, o.exchange, o.side, o.qty, o.order_type, o.product_type, o.option_type,
-       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.updated_at,
+       o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.released_brokerage_paise, o.note, o.updated_at,
        (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
          WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
          ORDER BY b.id DESC LIMIT 1) AS balance_after

@@ -1,0 +1,112 @@
+// Exchange rules on orders: a limit price must sit on the instrument's tick grid.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
+import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
+
+describe('tick size', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    await addUser(server.ctx, 'TICK001', 'tick-pass', 1_00_00_000_00);
+    token = await login(server.url, 'TICK001', 'tick-pass');
+  });
+  after(() => server.close());
+
+  const ltp = async (symbol: string, exchange: string) =>
+    ((await call(server.url, `/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).body as { data: { ltp: number; close: number } }).data;
+  const limit = (symbol: string, exchange: string, limitPrice: number, side = 'BUY') =>
+    call(server.url, '/api/trades/place', { token, json: { symbol, exchange, side, qty: 1, orderType: 'LIMIT', limitPrice, productType: 'CNC' } });
+
+  const cases: [symbol: string, exchange: string, off: number, on: number, tickText: string][] = [
+    ['RELIANCE-EQ', 'NSE', 0.03, 0.05, '₹0.05'],
+    ['YESBANK-EQ', 'NSE', 0.005, 0.01, '₹0.01'],
+    ['CRUDEOIL', 'MCX', 0.5, 1, '₹1.00'],
+  ];
+  for (const [symbol, exchange, off, on, tickText] of cases) test(`${symbol} on ${exchange}: off-grid refused with its tick, on-grid accepted`, async () => {
+    const q = await ltp(symbol, exchange);
+    const base = Math.floor(q.ltp * 0.9);
+    const refused = await limit(symbol, exchange, Math.round((base + off) * 1000) / 1000);
+    assert.equal(refused.status, 400, refused.text);
+    // A fraction of a paisa is its own refusal; a whole paisa off the grid names the grid.
+    if (off >= 0.01) assert.equal(messageOf(refused), `Limit price must be a multiple of ${tickText}`);
+    const placed = await limit(symbol, exchange, Math.round((base + on) * 100) / 100);
+    assert.equal(placed.status, 200, placed.text);
+  });
+});
+
+describe('expiries off holidays', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    // Monday 18 Jan 2027: the next weekly NIFTY expiry would be Tuesday 26 Jan, Republic Day.
+    server.clock.set(Date.UTC(2027, 0, 18, 4, 30));
+    await addUser(server.ctx, 'EXPIRY01', 'expiry-pass', 1_00_00_000_00);
+    token = await login(server.url, 'EXPIRY01', 'expiry-pass');
+  });
+  after(() => server.close());
+
+  test('the chain lists the moved date; the moved contract trades and the holiday one is not listed', async () => {
+    const chain = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).body as {
+      expiries: string[]; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number } }[];
+    };
+    assert.ok(chain.expiries.includes('25JAN2027'), chain.expiries.join(' '));
+    assert.ok(!chain.expiries.includes('26JAN2027'));
+    const moved = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=25JAN2027')).body as typeof chain & { expiry: string };
+    assert.equal(moved.expiry, '25JAN2027');
+    const row = moved.chain.find((r) => r.strike === moved.atmStrike)!;
+    assert.match(row.CE.symbol, /^NIFTY25JAN27/);
+    const order = { exchange: 'NFO', side: 'BUY', qty: row.CE.lotSize, productType: 'NRML', optionType: 'CE', strikePrice: row.strike };
+    const bought = await call(server.url, '/api/trades/place', { token, json: { ...order, symbol: row.CE.symbol, expiry: '25JAN2027' } });
+    assert.equal(bought.status, 200, bought.text);
+    const holiday = await call(server.url, '/api/trades/place', { token, json: { ...order, symbol: row.CE.symbol.replace('25JAN27', '26JAN27'), expiry: '26JAN2027' } });
+    assert.equal(holiday.status, 400);
+    assert.match(messageOf(holiday), /not listed/);
+  });
+});
+
+describe('holidays shut the sessions', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    // Republic Day, Monday 26 Jan 2026, 11:00 India time: every exchange is shut.
+    server.clock.set(Date.UTC(2026, 0, 26, 5, 30));
+    await addUser(server.ctx, 'HOLI0001', 'holiday-pass', 1_00_00_000_00);
+    token = await login(server.url, 'HOLI0001', 'holiday-pass');
+  });
+  after(() => server.close());
+
+  const quote = async (symbol: string, exchange: string) =>
+    ((await call(server.url, `/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).body as { data: Record<string, unknown> }).data;
+
+  test('quotes say CLOSED with the reason; an order waits as after-market and fills at the next open', async () => {
+    const q = await quote('INFY-EQ', 'NSE');
+    assert.deepEqual([q.marketStatus, q.marketStatusReason, q.holiday, q.marketOpen], ['CLOSED', 'Holiday', 'Republic Day', false]);
+    assert.equal((await quote('CRUDEOIL', 'MCX')).marketStatusReason, 'Holiday', 'MCX is shut all day too');
+    const placed = await call(server.url, '/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 2 } });
+    assert.equal(placed.status, 200, placed.text);
+    const trade = (placed.body as { trade: { id: string; status: string; amo?: boolean }; message: string }).trade;
+    assert.deepEqual([trade.status, trade.amo], ['OPEN', true]);
+    assert.match((placed.body as { message: string }).message, /^After-market order/);
+    // Tuesday's open fills it at the opening price.
+    const open = Date.UTC(2026, 0, 27, 3, 45);
+    server.clock.set(open + 5 * 60_000);
+    const orders = ((await call(server.url, '/api/trades/orders', { token })).body as { orders: { id: string; status: string; price: number }[] }).orders;
+    const filled = orders.find((o) => o.id === trade.id)!;
+    assert.equal(filled.status, 'FILLED');
+    assert.equal(filled.price, Math.round(marketFor(server.ctx).sim.quote(findInstrument('INFY-EQ', 'NSE')!, open).ltp * 100) / 100);
+    assert.equal((await quote('INFY-EQ', 'NSE')).marketStatus, 'OPEN');
+  });
+
+  test('MCX keeps its evening session on Holi: shut in the morning, open at 18:00', async () => {
+    server.clock.set(Date.UTC(2026, 2, 3, 5, 30));
+    assert.deepEqual([(await quote('CRUDEOIL', 'MCX')).marketStatus, (await quote('INFY-EQ', 'NSE')).marketStatus], ['CLOSED', 'CLOSED']);
+    server.clock.set(Date.UTC(2026, 2, 3, 12, 30));
+    const evening = await quote('CRUDEOIL', 'MCX');
+    assert.deepEqual([evening.marketStatus, evening.marketStatusReason], ['OPEN', undefined]);
+  });
+});
