@@ -7,7 +7,7 @@ import type { MessageAnswer, SignatureUploadAnswer } from '../../api/types';
 import type { UploadFile } from '../../api/transport';
 import { isCompressibleImageMime, stripLastExtension } from '../../upload/names';
 import type { PickerAsset, PreparedFile, UploadRecord } from '../../upload/prepare';
-import { scrubSecrets, truncateDetail, type DetailsContext } from './details';
+import { maskPersonalNumbers, scrubSecrets, truncateDetail, type DetailsContext } from './details';
 
 export const DOCUMENT_TYPES = REGISTRATION_DOCUMENT_TYPES;
 
@@ -271,6 +271,22 @@ export async function sendRegistration(
   document: PickedFile | null,
   services: RegisterServices,
 ): Promise<SubmitOutcome> {
+  const outcome = await sendRegistrationSteps(form, signature, document, services);
+  if (outcome.kind === 'done') return outcome;
+  // The texts are shown and copyable: whatever the service echoed of the typed numbers is masked there.
+  return {
+    kind: 'failed',
+    error: maskPersonalNumbers(outcome.error, form),
+    details: maskPersonalNumbers(outcome.details, form),
+  };
+}
+
+async function sendRegistrationSteps(
+  form: RegistrationForm,
+  signature: PickedFile,
+  document: PickedFile | null,
+  services: RegisterServices,
+): Promise<SubmitOutcome> {
   const secrets = [form.panNumber, form.aadhaarNumber, form.accountNo];
   try {
     const baseName = stripLastExtension(signature.name || 'signature') || 'signature';
@@ -297,7 +313,7 @@ export async function sendRegistration(
         details: services.details(null, {
           step: 'signature-upload',
           uploadResponse: answer,
-          hint: 'Check server UPLOADTHING_TOKEN and /api/register/signature-upload logs.',
+          hint: 'Tavora could not store your signature just now. Please try submitting again in a few minutes.',
         }),
       };
     }
