@@ -76,6 +76,8 @@ export interface RegisterServices {
   baseUrlIssue(): BaseUrlIssue;
   details(failure: unknown, context: DetailsContext): string;
   debugLog(...values: unknown[]): void;
+  /** Deletes the prepared copies and the held picks in the app's cache, once the request no longer needs them. */
+  discardUploadCopies(held: readonly (string | null | undefined)[]): Promise<unknown>;
 }
 
 /** The screen's texts after a step: the error text, the details text and (after success) the success text. */

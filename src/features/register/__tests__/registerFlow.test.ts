@@ -52,6 +52,7 @@ function fakes(overrides: Partial<RegisterServices> = {}) {
     baseUrlIssue: () => ({ ok: true }),
     details: (failure, context) => formatRegisterErrorDetails(failure, context, { platform: 'android', apiLevel: 34, apiBase: 'https://api.tavora.in' }),
     debugLog: (...values) => void log.push(['debug', ...values]),
+    discardUploadCopies: async (held) => void log.push(['discard', ...held]),
     ...overrides,
   };
   return { services, log, sent };
