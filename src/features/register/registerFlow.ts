@@ -2,7 +2,8 @@
 // platform service passed in so the order of the steps can be followed without a phone.
 import type { RegistrationFields } from '../../api/account';
 import { REGISTRATION_DOCUMENT_TYPES } from '../../api/registrationFields';
-import type { BaseUrlIssue } from '../../api/http';
+import { plainErrorMessage } from '../../api/errorText';
+import { isApiError, type BaseUrlIssue } from '../../api/http';
 import type { MessageAnswer, SignatureUploadAnswer } from '../../api/types';
 import type { UploadFile } from '../../api/transport';
 import { isCompressibleImageMime, stripLastExtension } from '../../upload/names';
@@ -352,9 +353,11 @@ async function sendRegistrationSteps(
       label: record.label,
     });
     const label = typeof record.label === 'string' && record.label !== '' ? record.label : 'register-submit';
+    // A limit or a busy service: its sentence, or a plain one in place of a bare status.
+    const busy = isApiError(failure) && (failure.status === 429 || (failure.status ?? 0) >= 500);
     return {
       kind: 'failed',
-      error: messageOf(failure) || 'Registration failed',
+      error: (busy ? plainErrorMessage(failure, '') : messageOf(failure)) || 'Registration failed',
       details: services.details(failure, { step: label }),
     };
   }

@@ -184,6 +184,24 @@ describe('sendRegistration', () => {
     expect(hint).not.toMatch(/token|server|upload/i);
   });
 
+  test.each([
+    ['a rate limit on the upload', 'uploadSignature', new ApiError('Too many signature uploads from this address; try again later', { status: 429, label: 'signature-upload' }), 'Too many signature uploads from this address; try again later'],
+    ['a full service on the request', 'register', new ApiError('Too many account requests are waiting for review; please try again later', { status: 503, label: 'register' }), 'Too many account requests are waiting for review; please try again later'],
+    ['a bare 429', 'register', new ApiError('HTTP 429', { status: 429, label: 'register' }), 'Tavora is getting too many requests from here. Please wait a minute and try again.'],
+    ['a bare 503', 'uploadSignature', new ApiError('HTTP 503', { status: 503, label: 'signature-upload' }), 'Tavora is not answering right now. Please try again in a moment.'],
+  ])('%s shows a plain sentence, never the status, and is sent once', async (_case, step, failure, text) => {
+    let sent = 0;
+    const outcome = await sendRegistration(
+      FORM,
+      SIGNATURE,
+      null,
+      fakes({ [step]: async () => (sent++, Promise.reject(failure)) } as Partial<RegisterServices>).services,
+    );
+    expect(outcome).toMatchObject({ kind: 'failed', error: text });
+    expect(outcome.kind === 'failed' && outcome.error).not.toMatch(/HTTP|\b(429|503)\b/);
+    expect(sent).toBe(1);
+  });
+
   test('a time-out has no label: step "register-submit"; an empty message gives "Registration failed"', async () => {
     const timeout = new ApiError('signature-upload timed out after 120000ms', { cause: new Error('Aborted') });
     const timedOut = await sendRegistration(FORM, SIGNATURE, null, fakes({ uploadSignature: async () => Promise.reject(timeout) }).services);
