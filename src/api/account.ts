@@ -29,8 +29,9 @@ export type { UploadFile } from './transport';
 
 const UPLOAD_TIMEOUT_MS = 120000;
 
-export function login(clientId: string, password: string): Promise<LoginAnswer> {
-  return apiFetch<LoginAnswer>('/api/auth/login', { method: 'POST', body: { clientId, password }, skipAuth: true });
+/** Signs in; with `timeoutMs` above 0 it gives up after that long with an `ApiTimeoutError`. */
+export function login(clientId: string, password: string, timeoutMs = 0): Promise<LoginAnswer> {
+  return apiFetch<LoginAnswer>('/api/auth/login', { method: 'POST', body: { clientId, password }, skipAuth: true, timeoutMs });
 }
 
 /** Signs the session out at the service; `token` names the session when the caller already holds it. */

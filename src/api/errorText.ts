@@ -4,6 +4,18 @@ import { ApiError } from './http';
 export const UNREACHABLE_TEXT = 'Could not reach Tavora. Check your connection.';
 export const SERVICE_DOWN_TEXT = 'Tavora is not answering right now. Please try again in a moment.';
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
+export const RATE_LIMITED_TEXT = 'Tavora is getting too many requests from here. Please wait a minute and try again.';
+
+// A bare reason phrase is no sentence for a person.
+const REASON_PHRASES = new Set(['too many requests', 'service unavailable', 'rate limit exceeded']);
+
+/** The service's own text of a busy or rate-limit answer, when it is a sentence meant for the user. */
+function busySentence(e: ApiError): string {
+  const raw = rawMessage(e).trim();
+  if (raw === '' || /^HTTP \d+$/.test(raw) || REASON_PHRASES.has(raw.toLowerCase())) return '';
+  if (raw.length > 200 || /^[<{[]/.test(raw)) return '';
+  return raw;
+}
 
 function rawMessage(e: unknown): string {
   if (e && typeof e === 'object' && 'message' in e) {
@@ -43,6 +55,9 @@ export function plainErrorMessage(e: unknown, fallback = 'Something went wrong. 
   if (isUnreachable(e)) return UNREACHABLE_TEXT;
   if (e instanceof ApiError && e.status !== undefined) {
     if (e.status === 401) return SESSION_ENDED_TEXT;
+    // Limits and a full service answer with a sentence that says what to do: show it.
+    if (e.status === 429) return busySentence(e) || RATE_LIMITED_TEXT;
+    if (e.status === 503) return busySentence(e) || SERVICE_DOWN_TEXT;
     if (e.status >= 500) return SERVICE_DOWN_TEXT;
   }
   const raw = rawMessage(e).trim();

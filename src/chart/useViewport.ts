@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { plainErrorMessage } from '../api/errorText';
 import { fetchAngelCandles } from '../api/market';
 import { openAngelStream } from '../api/stream';
 import { useScreenFocused } from '../ui/focus';
@@ -8,7 +9,12 @@ import { CandleViewport, type ViewportDeps, type ViewportHooks, type ViewportSta
 
 /** Candles and live prices from the backend service. */
 export const serviceDeps: ViewportDeps = {
-  loadCandles: (r) => fetchAngelCandles(r.symbol, r.exchange, r.range, r.interval),
+  // The chart shows a failure's message: a sentence, never a status or the HTTP client's own text; an empty
+  // one falls back to the chart's own text.
+  loadCandles: (r) =>
+    fetchAngelCandles(r.symbol, r.exchange, r.range, r.interval).catch((e: unknown) => {
+      throw new Error(plainErrorMessage(e, ''), { cause: e });
+    }),
   openStream: (symbols, onTick, onError, intervalMs) => openAngelStream(symbols, onTick, onError, intervalMs),
 };
 

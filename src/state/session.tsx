@@ -19,7 +19,7 @@ export interface SessionContext {
   serviceError: string | null;
 }
 
-/** Time limits of the user load and the sign-out request, so neither can hold the app. */
+/** Time limits of the sign-in, the user load and the sign-out request, so none can hold the app. */
 export const SESSION_REQUEST_TIMEOUT_MS = 15000;
 
 const Context = createContext<SessionContext | null>(null);
@@ -89,7 +89,7 @@ export function AuthProvider({
   const login = useCallback(
     async (clientId: string, password: string): Promise<void> => {
       const started = generation.current;
-      const answer = await loginRequest(clientId.trim(), password);
+      const answer = await loginRequest(clientId.trim(), password, requestTimeoutMs);
       const newToken = answer !== null && typeof answer === 'object' ? answer.token : undefined;
       if (typeof newToken !== 'string' || newToken === '') throw new Error('No token returned');
       // A sign-out while the request ran wins over it.
@@ -100,7 +100,7 @@ export function AuthProvider({
       setToken(newToken);
       await refreshUser(newToken);
     },
-    [isCurrent, refreshUser, writeToken],
+    [isCurrent, refreshUser, writeToken, requestTimeoutMs],
   );
 
   const logout = useCallback(async (): Promise<void> => {

@@ -18,3 +18,5 @@ export declare function ensureReadableUploadUri(uri: unknown, nameHint?: string)
 export declare function persistPickerAssetToUploadFile(asset: PickerAsset | null | undefined, nameHint?: string): Promise<string>;
 export declare function ensureLocalFileUri(uri: unknown): Promise<string>;
 export declare function normalizeFileForUpload<T extends UploadRecord>(file: T | null | undefined): Promise<T | null>;
+/** Deletes the copies made so far and the held files that lie in the app's cache; on the web releases object URLs. */
+export declare function discardUploadCopies(held?: readonly (string | null | undefined)[]): Promise<string[]>;

@@ -3,10 +3,12 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { createUploadPreparation, type FilePrimitives } from './prepare';
 
+const uploadDirectory = () => FileSystem.cacheDirectory ?? FileSystem.documentDirectory ?? null;
+
 export const androidFilePrimitives: FilePrimitives = {
   now: () => Date.now(),
   isReadableInPlace: (uri) => uri.startsWith('file://'),
-  uploadDirectory: () => FileSystem.cacheDirectory ?? FileSystem.documentDirectory ?? null,
+  uploadDirectory,
   async copy(from, to) {
     await FileSystem.copyAsync({ from, to });
     return to;
@@ -22,6 +24,14 @@ export const androidFilePrimitives: FilePrimitives = {
     const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
     return { uri: saved.uri };
   },
+  async remove(uri) {
+    await FileSystem.deleteAsync(uri, { idempotent: true });
+  },
+  // Pickers copy their picks into the cache too; nothing outside it (the gallery, shared storage) is touched.
+  isDisposable(uri) {
+    const cache = FileSystem.cacheDirectory;
+    return !!cache && uri.startsWith(cache) && !uri.slice(cache.length).split('/').includes('..');
+  },
 };
 
 const preparation = createUploadPreparation(androidFilePrimitives);
@@ -34,4 +44,5 @@ export const {
   persistPickerAssetToUploadFile,
   ensureLocalFileUri,
   normalizeFileForUpload,
+  discardUploadCopies,
 } = preparation;

@@ -51,6 +51,12 @@ export const webFilePrimitives: FilePrimitives = {
     const blob = await canvasJpeg(canvas, quality);
     return { uri: URL.createObjectURL(blob), blob };
   },
+  // Nothing is on disk: the copies are object URLs, released so their bytes go.
+  async remove(uri) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
+  // Picks are the picker's own URLs: not ours to release.
+  isDisposable: () => false,
 };
 
 const preparation = createUploadPreparation(webFilePrimitives);
@@ -63,4 +69,5 @@ export const {
   persistPickerAssetToUploadFile,
   ensureLocalFileUri,
   normalizeFileForUpload,
+  discardUploadCopies,
 } = preparation;

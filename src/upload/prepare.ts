@@ -40,6 +40,10 @@ export interface FilePrimitives {
   writeBase64(to: string, base64: string): Promise<string>;
   /** Resizes to exactly `width` (height in proportion) and re-encodes as JPEG at `quality`. */
   resizeToJpeg(uri: string, width: number, quality: number): Promise<{ uri: string; blob?: Blob }>;
+  /** Deletes (or releases) a file this preparation made; a file already gone is no failure. */
+  remove(uri: string): Promise<void>;
+  /** Whether a file the caller holds but this preparation did not make lies in the app's own scratch space. */
+  isDisposable(uri: string): boolean;
 }
 
 export interface UploadPreparation {
@@ -50,9 +54,21 @@ export interface UploadPreparation {
   persistPickerAssetToUploadFile(asset: PickerAsset | null | undefined, nameHint?: string): Promise<string>;
   ensureLocalFileUri(uri: unknown): Promise<string>;
   normalizeFileForUpload<T extends UploadRecord>(file: T | null | undefined): Promise<T | null>;
+  /**
+   * Deletes every copy made so far, and those of `held` (the addresses the screen holds) that lie in the app's
+   * scratch space; failures are left for the system to clean. Resolves to the addresses removed.
+   */
+  discardUploadCopies(held?: readonly (string | null | undefined)[]): Promise<string[]>;
 }
 
 export function createUploadPreparation(fs: FilePrimitives): UploadPreparation {
+  // The copies made (signature and ID documents): they are personal data and go once the request is done with.
+  const made = new Set<string>();
+  const keep = (uri: string): string => {
+    made.add(uri);
+    return uri;
+  };
+
   const directory = (): string => {
     const dir = fs.uploadDirectory();
     if (!dir) throw new Error('No cache directory');
@@ -63,7 +79,7 @@ export function createUploadPreparation(fs: FilePrimitives): UploadPreparation {
     const address = checkUploadUri(uri);
     if (isBarePath(address)) return `file://${address}`;
     if (fs.isReadableInPlace(address)) return address;
-    return fs.copy(address, directory() + copyFileName(fs.now(), nameHint));
+    return keep(await fs.copy(address, directory() + copyFileName(fs.now(), nameHint)));
   };
 
   const ensureLocalFileUri = (uri: unknown) => ensureReadableUploadUri(uri, 'signature.jpg');
@@ -78,6 +94,7 @@ export function createUploadPreparation(fs: FilePrimitives): UploadPreparation {
     const name = jpegFileName(baseName);
     const local = await ensureLocalFileUri(uri);
     const result = await fs.resizeToJpeg(local, width, quality);
+    keep(result.uri);
     const file: PreparedFile = { uri: result.uri, name, type: 'image/jpeg' };
     if (result.blob) file.blob = result.blob;
     return file;
@@ -100,7 +117,7 @@ export function createUploadPreparation(fs: FilePrimitives): UploadPreparation {
         const dir = fs.uploadDirectory();
         // The picker's own bytes stand in for a gallery address that cannot be copied.
         if (typeof base64 === 'string' && base64 !== '' && dir) {
-          return fs.writeBase64(dir + copyFileName(fs.now(), nameHint), base64);
+          return keep(await fs.writeBase64(dir + copyFileName(fs.now(), nameHint), base64));
         }
         throw copyFailure;
       }
@@ -112,6 +129,24 @@ export function createUploadPreparation(fs: FilePrimitives): UploadPreparation {
       const name = file.name || 'document.pdf';
       const uri = await ensureReadableUploadUri(file.uri, name);
       return { ...file, uri, name };
+    },
+
+    async discardUploadCopies(held = []) {
+      const targets = new Set(made);
+      for (const uri of held) if (typeof uri === 'string' && uri !== '' && fs.isDisposable(uri)) targets.add(uri);
+      made.clear();
+      const removed: string[] = [];
+      await Promise.all(
+        [...targets].map(async (uri) => {
+          try {
+            await fs.remove(uri);
+            removed.push(uri);
+          } catch {
+            // The cache is the system's to clear in the end; a failed delete must not fail the screen.
+          }
+        }),
+      );
+      return removed.sort();
     },
   };
 }

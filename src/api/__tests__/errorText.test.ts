@@ -11,6 +11,13 @@ test.each([
   ['a plain service sentence', new ApiError('Insufficient funds', { status: 400 }), 'Insufficient funds'],
   ['a bare status', new ApiError('HTTP 404', { status: 404 }), 'Something went wrong. Please try again.'],
   ['markup', new ApiError('<html>bad gateway</html>', { status: 400 }), 'Something went wrong. Please try again.'],
+  ['a rate limit with its sentence', new ApiError('Too many market data requests from this address; slow down and try again shortly', { status: 429 }), 'Too many market data requests from this address; slow down and try again shortly'],
+  ['a bare 429', new ApiError('HTTP 429', { status: 429 }), 'Tavora is getting too many requests from here. Please wait a minute and try again.'],
+  ['a 429 reason phrase', new ApiError('Too Many Requests', { status: 429 }), 'Tavora is getting too many requests from here. Please wait a minute and try again.'],
+  ['a full service with its sentence', new ApiError('The service cannot take uploads right now; try again later', { status: 503 }), 'The service cannot take uploads right now; try again later'],
+  ['a bare 503', new ApiError('HTTP 503', { status: 503 }), 'Tavora is not answering right now. Please try again in a moment.'],
+  ['a 503 page', new ApiError('<html>503</html>', { status: 503 }), 'Tavora is not answering right now. Please try again in a moment.'],
+  ['a 500 with a message', new ApiError('Cannot read properties of undefined', { status: 500 }), 'Tavora is not answering right now. Please try again in a moment.'],
 ])('%s reads as a sentence', (_l, e, text) => {
   expect(plainErrorMessage(e)).toBe(text);
 });

@@ -193,6 +193,12 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
         })}
       </>
     );
+  } else if (props.state.refused) {
+    body = (
+      <Text style={styles.noMatches} accessibilityRole="alert">
+        {props.state.refused}
+      </Text>
+    );
   } else {
     body = <Text style={styles.noMatches}>{noMatchesText(props.query)}</Text>;
   }

@@ -2,11 +2,14 @@
 import { useEffect, useState } from 'react';
 
 import { decodeSearchAnswer, type Match } from '../../api/decode/search';
+import { plainErrorMessage } from '../../api/errorText';
+import { isApiError } from '../../api/http';
 import { searchAngelInstruments } from '../../api/market';
 import { queryKeys, useScreenQuery } from '../../state/queries';
 import { MIN_QUERY, SEARCH_DELAY_MS, SEARCH_LIMIT } from './exploreModel';
 
-export type SearchState = { searching: boolean; matches: Match[] };
+/** `refused`: the service's sentence when it turned the search away (a rate limit or a full service). */
+export type SearchState = { searching: boolean; matches: Match[]; refused?: string };
 
 export type SearchFn = (q: string, exchange: string, limit: number) => Promise<unknown>;
 
@@ -16,7 +19,8 @@ const NO_MATCHES: Match[] = [];
  * The search of a query as typed. A search waits 300 ms after the last change and is held back while
  * the screen is not `focused` (coming back waits the full delay again); a search already sent still
  * applies. Earlier matches stay while a new search waits and runs; a failure shows as no matches; fewer
- * than two characters empty the matches, and a search still running then writes nothing.
+ * than two characters empty the matches, and a search still running then writes nothing. A search the
+ * service turned away (429, 503) carries its sentence instead.
  */
 export function useInstrumentSearch(query: string, focused: boolean, search: SearchFn = searchAngelInstruments): SearchState {
   const q = query.trim();
@@ -47,5 +51,11 @@ export function useInstrumentSearch(query: string, focused: boolean, search: Sea
   if (!typed) return { searching: false, matches: NO_MATCHES };
   const waiting = q !== term;
   const matches = answer.isError ? NO_MATCHES : (answer.data ?? NO_MATCHES);
-  return { searching: waiting || answer.isFetching, matches };
+  const searching = waiting || answer.isFetching;
+  // "No matches" would be wrong when the service only asked to slow down: say what it said.
+  const failure: unknown = answer.isError ? answer.error : null;
+  if (!searching && isApiError(failure) && (failure.status === 429 || failure.status === 503)) {
+    return { searching, matches, refused: plainErrorMessage(failure) };
+  }
+  return { searching, matches };
 }

@@ -13,9 +13,14 @@ import { Screen } from '../../ui/layout';
 
 export const MISSING_CREDENTIALS = 'Enter Client ID and password';
 export const LOGIN_FAILED = 'Login failed';
+export const LOGIN_TIMED_OUT = 'Tavora did not answer in time. Check your connection and try again.';
 
 /** The message a failed sign-in leaves under the form. */
 export function loginErrorText(error: unknown): string {
+  // The request's own time-out text names seconds and a service; the person signing in needs what to do.
+  if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'ApiTimeoutError') {
+    return LOGIN_TIMED_OUT;
+  }
   // Read structurally: an error raised in another realm (a worker, a test runner's fetch) is no `instanceof Error`.
   const message =
     typeof error === 'string'

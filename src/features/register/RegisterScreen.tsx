@@ -24,6 +24,7 @@ import { colors, typography } from '../../ui/theme';
 import {
   compressDocumentImage,
   compressSignatureImage,
+  discardUploadCopies,
   ensureReadableUploadUri,
   normalizeFileForUpload,
   persistPickerAssetToUploadFile,
@@ -90,6 +91,7 @@ export const platformRegisterServices: RegisterServices = {
   baseUrlIssue: getApiBaseUrlIssue,
   details: registerDetails,
   debugLog: (...values) => console.log(...values),
+  discardUploadCopies,
 };
 
 type FieldSpec = {
@@ -122,11 +124,25 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
   const [success, setSuccess] = useState('');
 
   const mounted = useRef(true);
+  // The running submission, so copies it still reads are deleted only after it ends.
+  const sending = useRef<Promise<unknown> | null>(null);
+  const held = useRef<(string | undefined)[]>([]);
+  const latestServices = useRef(services);
+  useEffect(() => {
+    held.current = [signature?.uri, document?.uri];
+    latestServices.current = services;
+  }, [signature, document, services]);
   useEffect(() => {
     mounted.current = true;
     console.log('API URL:', getApiBaseUrl());
     return () => {
       mounted.current = false;
+      // Leaving the screen abandons the request: its prepared copies of the signature and documents go.
+      const picks = held.current;
+      void (sending.current ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() => latestServices.current.discardUploadCopies(picks))
+        .catch(() => undefined);
     };
   }, []);
 
@@ -155,7 +171,13 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
     }
     setSubmitting(true);
     try {
-      const outcome = await sendRegistration(form, signature, document, services);
+      const run = sendRegistration(form, signature, document, services);
+      sending.current = run;
+      const outcome = await run;
+      if (outcome.kind === 'done') {
+        // Sent: the copies are no longer needed, whether or not the screen is still shown.
+        void services.discardUploadCopies([signature.uri, document?.uri]).catch(() => undefined);
+      }
       if (!mounted.current) return;
       if (outcome.kind === 'done') {
         setForm(INITIAL_FORM);
@@ -167,6 +189,7 @@ export function RegisterScreen({ services = platformRegisterServices }: { servic
         setTexts({ error: outcome.error, details: outcome.details });
       }
     } finally {
+      sending.current = null;
       if (mounted.current) setSubmitting(false);
     }
   };

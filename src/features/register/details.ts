@@ -106,3 +106,46 @@ export function scrubSecrets(text: string, secrets: readonly string[]): string {
   }
   return out;
 }
+
+/** The typed personal numbers of a request, as the screen holds them. */
+export interface PersonalNumbers {
+  panNumber: string;
+  aadhaarNumber: string;
+  accountNo: string;
+}
+
+const SEPARATORS = '[\\s-]*';
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Only the last 4 characters shown; Aadhaar in its usual groups. */
+export function maskedNumber(kind: keyof PersonalNumbers, value: string): string {
+  const last4 = value.slice(-4);
+  if (kind === 'aadhaarNumber') return `XXXX XXXX ${last4}`;
+  return 'X'.repeat(Math.max(0, value.length - 4)) + last4;
+}
+
+/**
+ * Masks every PAN, Aadhaar and account number of the request in a text shown on screen, however a service
+ * echoes it: grouped with blanks or hyphens, in any letter case, or cut short at the end of a line.
+ */
+export function maskPersonalNumbers(text: string, numbers: PersonalNumbers): string {
+  const entries = (Object.keys(numbers) as (keyof PersonalNumbers)[])
+    .map((kind) => ({ kind, chars: numbers[kind].replace(/[\s-]/g, '') }))
+    // Four characters or fewer are all the mask would show anyway.
+    .filter((e) => e.chars.length > 4)
+    // Longer numbers first, so one that contains another is masked whole.
+    .sort((a, b) => b.chars.length - a.chars.length);
+  let out = text;
+  for (const { kind, chars } of entries) {
+    const pattern = (part: string) => Array.from(part, escapeRegExp).join(SEPARATORS);
+    out = out.replace(new RegExp(pattern(chars), 'gi'), maskedNumber(kind, chars));
+    // A snippet or a cut line may end inside a number: its visible start is hidden too.
+    for (let k = chars.length - 1; k > 4; k -= 1) {
+      out = out.replace(new RegExp(`${pattern(chars.slice(0, k))}(?=…|$)`, 'gim'), 'X'.repeat(k));
+    }
+  }
+  return out;
+}

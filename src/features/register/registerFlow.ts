@@ -2,12 +2,13 @@
 // platform service passed in so the order of the steps can be followed without a phone.
 import type { RegistrationFields } from '../../api/account';
 import { REGISTRATION_DOCUMENT_TYPES } from '../../api/registrationFields';
-import type { BaseUrlIssue } from '../../api/http';
+import { plainErrorMessage } from '../../api/errorText';
+import { isApiError, type BaseUrlIssue } from '../../api/http';
 import type { MessageAnswer, SignatureUploadAnswer } from '../../api/types';
 import type { UploadFile } from '../../api/transport';
 import { isCompressibleImageMime, stripLastExtension } from '../../upload/names';
 import type { PickerAsset, PreparedFile, UploadRecord } from '../../upload/prepare';
-import { scrubSecrets, truncateDetail, type DetailsContext } from './details';
+import { maskPersonalNumbers, scrubSecrets, truncateDetail, type DetailsContext } from './details';
 
 export const DOCUMENT_TYPES = REGISTRATION_DOCUMENT_TYPES;
 
@@ -76,6 +77,8 @@ export interface RegisterServices {
   baseUrlIssue(): BaseUrlIssue;
   details(failure: unknown, context: DetailsContext): string;
   debugLog(...values: unknown[]): void;
+  /** Deletes the prepared copies and the held picks in the app's cache, once the request no longer needs them. */
+  discardUploadCopies(held: readonly (string | null | undefined)[]): Promise<unknown>;
 }
 
 /** The screen's texts after a step: the error text, the details text and (after success) the success text. */
@@ -271,6 +274,22 @@ export async function sendRegistration(
   document: PickedFile | null,
   services: RegisterServices,
 ): Promise<SubmitOutcome> {
+  const outcome = await sendRegistrationSteps(form, signature, document, services);
+  if (outcome.kind === 'done') return outcome;
+  // The texts are shown and copyable: whatever the service echoed of the typed numbers is masked there.
+  return {
+    kind: 'failed',
+    error: maskPersonalNumbers(outcome.error, form),
+    details: maskPersonalNumbers(outcome.details, form),
+  };
+}
+
+async function sendRegistrationSteps(
+  form: RegistrationForm,
+  signature: PickedFile,
+  document: PickedFile | null,
+  services: RegisterServices,
+): Promise<SubmitOutcome> {
   const secrets = [form.panNumber, form.aadhaarNumber, form.accountNo];
   try {
     const baseName = stripLastExtension(signature.name || 'signature') || 'signature';
@@ -297,7 +316,7 @@ export async function sendRegistration(
         details: services.details(null, {
           step: 'signature-upload',
           uploadResponse: answer,
-          hint: 'Check server UPLOADTHING_TOKEN and /api/register/signature-upload logs.',
+          hint: 'Tavora could not store your signature just now. Please try submitting again in a few minutes.',
         }),
       };
     }
@@ -334,9 +353,11 @@ export async function sendRegistration(
       label: record.label,
     });
     const label = typeof record.label === 'string' && record.label !== '' ? record.label : 'register-submit';
+    // A limit or a busy service: its sentence, or a plain one in place of a bare status.
+    const busy = isApiError(failure) && (failure.status === 429 || (failure.status ?? 0) >= 500);
     return {
       kind: 'failed',
-      error: messageOf(failure) || 'Registration failed',
+      error: (busy ? plainErrorMessage(failure, '') : messageOf(failure)) || 'Registration failed',
       details: services.details(failure, { step: label }),
     };
   }

@@ -1,10 +1,11 @@
 // The Android primitives call the platform's file system and image manipulator, stood in for here.
-import { compressSignatureImage, persistPickerAssetToUploadFile } from '../files.native';
+import { compressSignatureImage, discardUploadCopies, normalizeFileForUpload, persistPickerAssetToUploadFile } from '../files.native';
 
 const mockCopy = jest.fn(async (_options: { from: string; to: string }) => undefined);
 const mockWrite = jest.fn(async (_to: string, _data: string, _options: unknown) => undefined);
 const mockSave = jest.fn(async (_options: unknown) => ({ uri: 'file:///cache/ImageManipulator/out.jpg' }));
 const mockResize = jest.fn();
+const mockDelete = jest.fn(async (_uri: string, _options: unknown) => undefined);
 
 jest.mock('expo-file-system/legacy', () => ({
   cacheDirectory: 'file:///data/user/0/in.tavora.mobile/cache/',
@@ -12,6 +13,7 @@ jest.mock('expo-file-system/legacy', () => ({
   EncodingType: { Base64: 'base64' },
   copyAsync: (options: { from: string; to: string }) => mockCopy(options),
   writeAsStringAsync: (to: string, data: string, options: unknown) => mockWrite(to, data, options),
+  deleteAsync: (uri: string, options: unknown) => mockDelete(uri, options),
 }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
@@ -46,4 +48,27 @@ test('base64 data is written as bytes when the copy fails', async () => {
   expect(mockWrite).toHaveBeenCalledWith('file:///data/user/0/in.tavora.mobile/cache/upload-1234.png', 'QUJD', {
     encoding: 'base64',
   });
+});
+
+test("the prepared copies and the held picks in the app's cache are deleted, nothing outside it", async () => {
+  const cache = 'file:///data/user/0/in.tavora.mobile/cache/';
+  await discardUploadCopies(); // starts from no copies
+  mockDelete.mockClear();
+  await persistPickerAssetToUploadFile({ uri: 'content://media/9' }, 'sig.png');
+  await compressSignatureImage(`${cache}upload-1234.png`, 'sig');
+  await normalizeFileForUpload({ uri: 'content://docs/aadhaar', name: 'aadhaar.pdf' });
+  await discardUploadCopies([
+    `${cache}DocumentPicker/aadhaar.pdf`,
+    `${cache}../files/tokens.db`,
+    'file:///data/user/0/in.tavora.mobile/files/keep.jpg',
+    'file:///storage/emulated/0/DCIM/sig.png',
+    'content://media/9',
+  ]);
+  expect(mockDelete.mock.calls.map(([uri]) => uri).sort()).toEqual([
+    'file:///cache/ImageManipulator/out.jpg',
+    `${cache}DocumentPicker/aadhaar.pdf`,
+    `${cache}upload-1234.pdf`,
+    `${cache}upload-1234.png`,
+  ]);
+  for (const [, options] of mockDelete.mock.calls) expect(options).toEqual({ idempotent: true });
 });

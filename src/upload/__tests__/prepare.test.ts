@@ -21,6 +21,10 @@ function fakeFiles(overrides: Partial<FilePrimitives> = {}) {
       calls.push(['resize', uri, width, quality]);
       return { uri: 'file:///cache/manipulated.jpg' };
     },
+    remove: async (uri) => {
+      calls.push(['remove', uri]);
+    },
+    isDisposable: (uri) => uri.startsWith('file:///cache/'),
     ...overrides,
   };
   return { calls, prep: createUploadPreparation(fs) };
@@ -174,5 +178,38 @@ describe('compression', () => {
       ['copy', 'content://g/2', 'file:///cache/upload-1700000000123.jpg'],
       ['resize', 'file:///cache/upload-1700000000123.jpg', 720, 0.28],
     ]);
+  });
+});
+
+describe('discardUploadCopies', () => {
+  test('deletes every copy it made and the held files in the scratch space, once; a failed delete is no failure', async () => {
+    let now = 1;
+    const { calls, prep } = fakeFiles({
+      now: () => now++,
+      remove: async (uri) => {
+        calls.push(['remove', uri]);
+        if (uri.includes('upload-3')) throw new Error('EBUSY');
+      },
+    });
+    await prep.persistPickerAssetToUploadFile({ uri: 'content://media/1' }, 'sig.png');
+    await prep.compressSignatureImage('content://media/2', 'sig');
+    await prep.normalizeFileForUpload({ uri: 'content://docs/3', name: 'id.pdf' });
+    const removed = await prep.discardUploadCopies([
+      'file:///cache/DocumentPicker/id.pdf',
+      'file:///sdcard/Pictures/mine.png',
+      'content://media/1',
+      null,
+      undefined,
+    ]);
+    expect(removed).toEqual([
+      'file:///cache/DocumentPicker/id.pdf',
+      'file:///cache/manipulated.jpg',
+      'file:///cache/upload-1.png',
+      'file:///cache/upload-2.jpg',
+    ]);
+    expect(calls.filter((c) => c[0] === 'remove').map((c) => c[1]).sort()).toEqual([...removed, 'file:///cache/upload-3.pdf'].sort());
+    calls.length = 0;
+    await expect(prep.discardUploadCopies()).resolves.toEqual([]);
+    expect(calls).toEqual([]);
   });
 });

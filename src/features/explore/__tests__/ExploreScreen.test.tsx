@@ -129,6 +129,19 @@ test('search mode: spinner over an empty list, the matches, the plural header, a
   });
 });
 
+test('a search the service rate-limits shows its sentence in place of "no matches"', async () => {
+  heldSearch = [];
+  renderExplore();
+  await screen.findByText('Trending now');
+  fireEvent.changeText(input(), 'INFY');
+  await waitFor(() => expect(heldSearch).toHaveLength(1));
+  heldSearch![0]!.setHeader('Retry-After', '30');
+  sendJson(heldSearch![0]!, 429, { message: 'Too many market data requests from this address; slow down and try again shortly' });
+  expect(await screen.findByText('Too many market data requests from this address; slow down and try again shortly')).toBeTruthy();
+  expect(screen.queryByText(/No matches/)).toBeNull();
+  expect(searches).toHaveLength(1);
+});
+
 test('no matches text, the clear button back to browsing, and starring a match', async () => {
   renderExplore();
   await screen.findByText('Trending now');

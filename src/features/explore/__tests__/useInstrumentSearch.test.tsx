@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { ApiError } from '../../../api/http';
 import { QueryLayer } from '../../../state/queries';
 import { useInstrumentSearch, type SearchState } from '../useInstrumentSearch';
 
@@ -100,6 +101,23 @@ test('a failed search shows as no matches; a stale failure changes nothing', asy
   expect(last()).toEqual({ searching: true, matches: [{ symbol: 'ABB' }] });
   await settle(() => calls[2]!.reject(new Error('Network request failed')));
   expect(last()).toEqual({ searching: false, matches: [] });
+});
+
+test.each([
+  ['a rate limit', new ApiError('Too many market data requests from this address; slow down and try again shortly', { status: 429 }), 'Too many market data requests from this address; slow down and try again shortly'],
+  ['a bare 429', new ApiError('HTTP 429', { status: 429 }), 'Tavora is getting too many requests from here. Please wait a minute and try again.'],
+  ['a full service', new ApiError('HTTP 503', { status: 503 }), 'Tavora is not answering right now. Please try again in a moment.'],
+])('%s is said as a sentence, not as no matches, and the search is not sent again', async (_case, failure, text) => {
+  const { setQuery, calls, last, setFocused } = setup();
+  setQuery('INF');
+  await advance(300);
+  await settle(() => calls[0]!.reject(failure));
+  expect(last()).toEqual({ searching: false, matches: [], refused: text });
+  await advance(60_000);
+  setFocused(false);
+  setFocused(true);
+  await advance(60_000);
+  expect(calls).toHaveLength(1);
 });
 
 test('clearing the query drops a search still running; leaving cancels the timer and every answer', async () => {

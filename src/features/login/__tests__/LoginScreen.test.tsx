@@ -6,11 +6,11 @@ import type { ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 
 import { appServiceForFile, startLoopback, type RecordedRequest } from '../../../api/__tests__/loopback';
-import { setTokenStore } from '../../../api/http';
+import { ApiTimeoutError, setTokenStore } from '../../../api/http';
 import { createMemoryTokenStore } from '../../../api/transport';
-import { LoginScreen, loginErrorText } from '../LoginScreen';
+import { LOGIN_TIMED_OUT, LoginScreen, loginErrorText } from '../LoginScreen';
 import type { SignedOutStackParamList } from '../../../ui/routes';
-import { AuthProvider, useAuth } from '../../../state/session';
+import { AuthProvider, SESSION_REQUEST_TIMEOUT_MS, useAuth } from '../../../state/session';
 
 // The build manifest names the loopback service as the API base.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -136,6 +136,45 @@ test('an unreachable service shows the HTTP client failure text', async () => {
   }
 });
 
+test('a service that never answers: the sign-in gives up at its time limit with a plain message, and can be tried again', async () => {
+  // Only the timers are fake: the loopback service and the HTTP between run for real.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    let arrived: () => void = () => undefined;
+    reply = (req) => {
+      if (req.url === '/api/auth/login') arrived();
+    };
+    await showLogin();
+    type('Client ID', 'DEMO001');
+    type('Password', 'secret');
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    pressContinue();
+    await reached;
+    await act(async () => {
+      jest.advanceTimersByTime(SESSION_REQUEST_TIMEOUT_MS - 1);
+    });
+    expect(screen.getByLabelText('Signing in')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(await screen.findByText(LOGIN_TIMED_OUT)).toBeTruthy();
+    expect(screen.getByLabelText('Client ID').props.value).toBe('DEMO001');
+
+    // The button is back and sends a fresh request.
+    const again = new Promise<void>((resolve) => (arrived = resolve));
+    pressContinue();
+    await again;
+    expect(loginRequests()).toHaveLength(2);
+    expect(screen.queryByText(LOGIN_TIMED_OUT)).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(SESSION_REQUEST_TIMEOUT_MS);
+    });
+    expect(await screen.findByText(LOGIN_TIMED_OUT)).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('"Request account" opens the registration route', async () => {
   reply = (_q, res) => json(res, 500, {});
   await showLogin();
@@ -147,6 +186,7 @@ test.each<[string, unknown, string]>([
   ['an empty message', new Error(''), 'Login failed'],
   ['no message at all', null, 'Login failed'],
   ['a message from another realm', { name: 'TypeError', message: 'fetch failed' }, 'fetch failed'],
+  ['a time-out', new ApiTimeoutError('The service did not answer within 15 s'), LOGIN_TIMED_OUT],
 ])('error text for %s', (_case, error, text) => {
   expect(loginErrorText(error)).toBe(text);
 });

@@ -7,7 +7,10 @@ import type { RegisterServices } from '../registerFlow';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: { apiUrl: 'https://api.tavora.in' } } } }));
 
-function services(sent: { fields?: Record<string, string>; document?: UploadFile | null }): RegisterServices {
+function services(
+  sent: { fields?: Record<string, string>; document?: UploadFile | null },
+  discarded: (string | null | undefined)[][] = [],
+): RegisterServices {
   return {
     requestPhotoPermission: async () => true,
     pickImage: async () => ({ uri: 'content://media/5', fileName: 'sig.png', mimeType: 'image/png' }),
@@ -28,8 +31,69 @@ function services(sent: { fields?: Record<string, string>; document?: UploadFile
     baseUrlIssue: () => ({ ok: true }),
     details: () => 'details',
     debugLog: () => undefined,
+    discardUploadCopies: async (held) => void discarded.push([...held]),
   };
 }
+
+async function fillAndPick() {
+  const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+  type('Full Name', 'Asha Rao');
+  type('Email', 'asha@example.in');
+  type('Phone', '9876543210');
+  type('Bank Account Number', '0011223344');
+  type('IFSC Code', 'HDFC0001234');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Signature' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add Supporting document' })));
+}
+
+test('the prepared copies are discarded once the request succeeds, and again when the screen is left', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const discarded: (string | null | undefined)[][] = [];
+  const view = render(
+    <NavigationContainer>
+      <RegisterScreen services={services({}, discarded)} />
+    </NavigationContainer>,
+  );
+  await fillAndPick();
+  expect(discarded).toEqual([]);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit request' })));
+  expect(discarded).toEqual([['file:///cache/upload-1.png', 'file:///cache/DocumentPicker/a.pdf']]);
+  view.unmount();
+  await act(async () => undefined);
+  expect(discarded).toEqual([['file:///cache/upload-1.png', 'file:///cache/DocumentPicker/a.pdf'], [undefined, undefined]]);
+});
+
+test('a failed request keeps the copies for another try; leaving the screen mid-request discards them after it ends', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const discarded: (string | null | undefined)[][] = [];
+  let finish: () => void = () => undefined;
+  let calls = 0;
+  const svc: RegisterServices = {
+    ...services({}, discarded),
+    register: () => {
+      calls += 1;
+      if (calls === 1) return Promise.reject(new Error('Too many requests from this address. Try again in a minute.'));
+      return new Promise((resolve) => (finish = () => resolve({ message: 'ok' })));
+    },
+  };
+  const view = render(
+    <NavigationContainer>
+      <RegisterScreen services={svc} />
+    </NavigationContainer>,
+  );
+  await fillAndPick();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit request' })));
+  expect(screen.getByText('Too many requests from this address. Try again in a minute.')).toBeTruthy();
+  expect(discarded).toEqual([]);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit request' })));
+  view.unmount();
+  await act(async () => undefined);
+  // Still being sent: nothing is deleted under the running request.
+  expect(discarded).toEqual([]);
+  await act(async () => finish());
+  expect(discarded).toContainEqual(['file:///cache/upload-1.png', 'file:///cache/DocumentPicker/a.pdf']);
+});
 
 test('typing, picking and a successful submission, which resets the whole form', async () => {
   const apiUrlLine = jest.spyOn(console, 'log').mockImplementation(() => undefined);

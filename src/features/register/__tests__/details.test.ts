@@ -1,5 +1,5 @@
 import { ApiError } from '../../../api/http';
-import { formatRegisterErrorDetails, scrubSecrets, truncateDetail } from '../details';
+import { formatRegisterErrorDetails, maskPersonalNumbers, scrubSecrets, truncateDetail } from '../details';
 
 const env = { platform: 'android', apiLevel: 34, apiBase: 'https://api.tavora.in' };
 const tail = ['Platform: android API 34', 'API base (this build): https://api.tavora.in'];
@@ -95,4 +95,20 @@ test('secrets are replaced in log text', () => {
   expect(scrubSecrets('PAN ABCDE1234F acct 123456789', ['ABCDE1234F', '123456789', ''])).toBe(
     'PAN [redacted] acct [redacted]',
   );
+});
+
+const NUMBERS = { panNumber: 'ABCDE1234F', aadhaarNumber: '123412341234', accountNo: '001122334455' };
+
+test.each([
+  ['as typed', 'ABCDE1234F 123412341234 001122334455', 'XXXXXX234F XXXX XXXX 1234 XXXXXXXX4455'],
+  ['grouped and in another case', 'pan abcde 1234 f, aadhaar 1234 1234 1234, acct 0011-2233-4455', 'pan XXXXXX234F, aadhaar XXXX XXXX 1234, acct XXXXXXXX4455'],
+  ['inside JSON', '{"aadhaarNumber":"123412341234"}', '{"aadhaarNumber":"XXXX XXXX 1234"}'],
+  ['cut short at the end of a line or before "…"', 'a 1234123\nb 00112233445…', 'a XXXXXXX\nb XXXXXXXXXXX…'],
+  ['already masked, or other numbers', 'XXXX XXXX 1234 and 9876543210', 'XXXX XXXX 1234 and 9876543210'],
+])('personal numbers are masked %s', (_case, text, masked) => {
+  expect(maskPersonalNumbers(text, NUMBERS)).toBe(masked);
+});
+
+test('numbers of four characters or fewer, or empty ones, change nothing', () => {
+  expect(maskPersonalNumbers('1234 and text', { panNumber: '', aadhaarNumber: '1234', accountNo: ' ' })).toBe('1234 and text');
 });

@@ -52,6 +52,7 @@ function fakes(overrides: Partial<RegisterServices> = {}) {
     baseUrlIssue: () => ({ ok: true }),
     details: (failure, context) => formatRegisterErrorDetails(failure, context, { platform: 'android', apiLevel: 34, apiBase: 'https://api.tavora.in' }),
     debugLog: (...values) => void log.push(['debug', ...values]),
+    discardUploadCopies: async (held) => void log.push(['discard', ...held]),
     ...overrides,
   };
   return { services, log, sent };
@@ -144,11 +145,61 @@ describe('sendRegistration', () => {
     });
     const { services, log } = fakes({ register: async () => Promise.reject(refusal) });
     const outcome = await sendRegistration(FORM, SIGNATURE, null, services);
-    expect(outcome).toMatchObject({ kind: 'failed', error: 'accountNo 001122334455 is closed' });
+    expect(outcome).toMatchObject({ kind: 'failed', error: 'accountNo XXXXXXXX4455 is closed' });
     expect(outcome.kind === 'failed' && outcome.details.startsWith('Step: register\n')).toBe(true);
     const logged = JSON.stringify(log);
     for (const secret of [FORM.panNumber, FORM.aadhaarNumber, FORM.accountNo]) expect(logged).not.toContain(secret);
     expect(log.find((entry) => entry[0] === 'logUploadError')?.[3]).toMatchObject({ status: 400, label: 'register' });
+  });
+
+  test('the shown texts mask every typed number the service echoes, in any form, cut short or whole', async () => {
+    const echo = 'PAN abcde1234f, Aadhaar 1234 1234 1234, account 001122334455';
+    const body = JSON.stringify({ message: echo, aadhaarNumber: '123412341234', panNumber: 'ABCDE1234F' });
+    const refusal = new ApiError(echo, {
+      status: 400,
+      data: JSON.parse(body) as unknown,
+      // The snippet ends inside the Aadhaar number.
+      responseBodySnippet: `${body.slice(0, body.indexOf('123412341234'))}12341234`,
+      url: 'https://api.tavora.in/api/auth/register',
+      label: 'register',
+    });
+    for (const failing of [
+      { register: async () => Promise.reject(refusal) },
+      { uploadSignature: async () => ({ echo: { pan: 'ABCDE1234F', aadhaar: '1234-1234-1234', account: '001122334455' } }) },
+    ] as Partial<RegisterServices>[]) {
+      const outcome = await sendRegistration(FORM, SIGNATURE, null, fakes(failing).services);
+      if (outcome.kind !== 'failed') throw new Error('expected a failure');
+      const shown = `${outcome.error}\n${outcome.details}`;
+      expect(shown).not.toMatch(/abcde1|1234[\s-]?1234[\s-]?1234|00112233/i);
+      expect(shown).toMatch(/XXXXXX234F/);
+      expect(shown).toContain('XXXX XXXX 1234');
+      expect(shown).toContain('XXXXXXXX4455');
+    }
+  });
+
+  test('an upload answer without url gives a plain hint that names no storage service or token', async () => {
+    const outcome = await sendRegistration(FORM, SIGNATURE, null, fakes({ uploadSignature: async () => ({}) }).services);
+    const hint = outcome.kind === 'failed' ? outcome.details.split('\n').find((l) => l.startsWith('Hint: ')) : undefined;
+    expect(hint).toBe('Hint: Tavora could not store your signature just now. Please try submitting again in a few minutes.');
+    expect(hint).not.toMatch(/token|server|upload/i);
+  });
+
+  test.each([
+    ['a rate limit on the upload', 'uploadSignature', new ApiError('Too many signature uploads from this address; try again later', { status: 429, label: 'signature-upload' }), 'Too many signature uploads from this address; try again later'],
+    ['a full service on the request', 'register', new ApiError('Too many account requests are waiting for review; please try again later', { status: 503, label: 'register' }), 'Too many account requests are waiting for review; please try again later'],
+    ['a bare 429', 'register', new ApiError('HTTP 429', { status: 429, label: 'register' }), 'Tavora is getting too many requests from here. Please wait a minute and try again.'],
+    ['a bare 503', 'uploadSignature', new ApiError('HTTP 503', { status: 503, label: 'signature-upload' }), 'Tavora is not answering right now. Please try again in a moment.'],
+  ])('%s shows a plain sentence, never the status, and is sent once', async (_case, step, failure, text) => {
+    let sent = 0;
+    const outcome = await sendRegistration(
+      FORM,
+      SIGNATURE,
+      null,
+      fakes({ [step]: async () => (sent++, Promise.reject(failure)) } as Partial<RegisterServices>).services,
+    );
+    expect(outcome).toMatchObject({ kind: 'failed', error: text });
+    expect(outcome.kind === 'failed' && outcome.error).not.toMatch(/HTTP|\b(429|503)\b/);
+    expect(sent).toBe(1);
   });
 
   test('a time-out has no label: step "register-submit"; an empty message gives "Registration failed"', async () => {

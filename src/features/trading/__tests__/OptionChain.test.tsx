@@ -278,3 +278,34 @@ describe('touch targets', () => {
     }
   });
 });
+
+test.each([
+  [429, { message: 'Too many market data requests from this address; slow down and try again shortly' }, 'Too many market data requests from this address; slow down and try again shortly'],
+  [503, {}, 'Tavora is not answering right now. Please try again in a moment.'],
+])('a %s refusal reads as a sentence; nothing asks again until Retry', async (status, body, text) => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  try {
+    svc.routes['GET /api/angel/option-chain'] = (_req, res) => {
+      res.setHeader('Retry-After', '30');
+      json(res, status, body);
+    };
+    const view = render(
+      <AuthProvider>
+        <OptionChain symbol="NIFTY" exchange="NFO" />
+      </AuthProvider>,
+    );
+    await untilReal(() => screen.queryByText(text) !== null);
+    expect(screen.queryByText(/HTTP|Failed to fetch/)).toBeNull();
+    const asked = chainRequests().length;
+    expect(asked).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(chainRequests()).toHaveLength(asked);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await untilReal(() => chainRequests().length === asked + 1);
+    view.unmount();
+  } finally {
+    jest.useRealTimers();
+  }
+});
