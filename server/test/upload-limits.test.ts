@@ -152,6 +152,24 @@ function deflatedPdf(content: string): Buffer {
   const packed = zlib.deflateSync(Buffer.from(content, 'latin1'));
   return Buffer.concat([Buffer.from('%PDF-1.5\n1 0 obj\n<< /Type /ObjStm /Filter /FlateDecode >>\nstream\n', 'latin1'), packed, Buffer.from('\nendstream\nendobj\ntrailer\n<<>>\n%%EOF\n', 'latin1')]);
 }
+/** A deflated object stream whose data holds "endstream" in a stored block before the deflated script. */
+function pdfHidingPastEndstream(content: string): Buffer {
+  const lead = Buffer.from('padding endstream padding ', 'latin1');
+  const body = Buffer.from(content, 'latin1');
+  const raw = Buffer.concat([zlib.deflateRawSync(lead, { level: 0, finishFlush: zlib.constants.Z_SYNC_FLUSH }), zlib.deflateRawSync(body)]);
+  const whole = Buffer.concat([lead, body]);
+  let a = 1;
+  let b = 0;
+  for (const byte of whole) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  const check = Buffer.alloc(4);
+  check.writeUInt32BE(((b << 16) | a) >>> 0);
+  const packed = Buffer.concat([Buffer.from([0x78, 0x9c]), raw, check]);
+  assert.equal(zlib.inflateSync(packed).toString('latin1'), whole.toString('latin1'));
+  return Buffer.concat([Buffer.from(`%PDF-1.5\n1 0 obj\n<< /Type /ObjStm /Filter /FlateDecode /Length ${packed.length} >>\nstream\n`, 'latin1'), packed, Buffer.from('\nendstream\nendobj\ntrailer\n<<>>\n%%EOF\n', 'latin1')]);
+}
 const garbledPng = Buffer.from(PNG);
 garbledPng.fill(0x41, 41, 50);
 
@@ -187,6 +205,7 @@ describe('upload content is judged whole', () => {
     ['a PDF launching a program', pdfWith('2 0 obj\n<< /S /Launch /F (cmd.exe) >>\nendobj'), 415],
     ['a PDF spelling /JS as /J#53', pdfWith('2 0 obj\n<< /S /JavaScript#20 /J#53 (x) >>\nendobj'), 415],
     ['a PDF hiding JavaScript inside a deflated object stream', deflatedPdf('<< /Type /Action /S /JavaScript /JS (app.alert(1)) >>'), 415],
+    ['a PDF hiding JavaScript in a deflated stream past an "endstream" inside its data', pdfHidingPastEndstream('<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >>'), 415],
     ['a PDF with a deflated stream of plain text', deflatedPdf('BT /F1 12 Tf (Statement of account) Tj ET'), 201],
     ['a PDF whose name merely starts like one (/JSON)', pdfWith('2 0 obj\n<< /JSONData (x) >>\nendobj'), 201],
   ];

@@ -90,17 +90,19 @@ export function checkPdf(bytes: Buffer): void {
   for (let match = streams.exec(text); match; match = streams.exec(text)) {
     const start = match.index + match[0].length;
     const end = text.indexOf('endstream', start);
-    if (end < 0) break;
-    streams.lastIndex = end + 9;
+    streams.lastIndex = end < 0 ? text.length : end + 9;
     if (budget <= 0) throw new Refusal('too-large', 'The PDF expands to more than can be checked');
+    // Inflated from its start to the file's end: a deflate stream ends itself (what follows is ignored), while
+    // the first "endstream" may lie inside its data (a stored block) and would hide the rest.
+    const data = bytes.subarray(start);
     let inflated: Buffer;
     try {
-      inflated = zlib.inflateSync(bytes.subarray(start, end), { maxOutputLength: budget });
+      inflated = zlib.inflateSync(data, { maxOutputLength: budget });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new Refusal('too-large', 'The PDF expands to more than can be checked');
       // A partial or foreign stream: try what inflates before the error.
       try {
-        inflated = zlib.inflateSync(bytes.subarray(start, end), { maxOutputLength: budget, finishFlush: zlib.constants.Z_SYNC_FLUSH });
+        inflated = zlib.inflateSync(data, { maxOutputLength: budget, finishFlush: zlib.constants.Z_SYNC_FLUSH });
       } catch {
         continue;
       }
