@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -108,6 +109,40 @@ test('the migration seals the numbers of requests stored before it, once', async
     assert.deepEqual(again.prepare('SELECT pan_number FROM registrations ORDER BY id').all(), rows.map((r) => ({ pan_number: r.pan_number })), 'not sealed twice');
     again.close();
     for (const number of IN_CLEAR) assert.ok(!diskText(dataDir).includes(number), `${number} left on disk`);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a run killed before the migration left the numbers in its log: once sealed, no copy stays on disk while the service runs', async () => {
+  const dataDir = tempDir();
+  try {
+    const file = databaseFile(dataDir);
+    const key = crypto.randomBytes(32);
+    const old = new BetterSqlite3(file);
+    old.pragma('journal_mode = WAL');
+    applyMigrations(old, MIGRATIONS.filter((m) => m.id !== 'registration-004-sealed-numbers'), { dataKey: key });
+    old.close();
+    // The previous version takes requests and is killed: its writes are only in the write-ahead log.
+    const script = `
+      const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+      db.pragma('journal_mode = WAL');
+      db.prepare("INSERT INTO signature_uploads (id, file, media_type, size, created_at) VALUES ('s1', 'f.jpg', 'image/jpeg', 1, 0)").run();
+      const insert = db.prepare("INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, account_no, ifsc_code, document_type, signature_id, created_at) VALUES ('Old Applicant', ?, '9123456780', 'FGHIJ6789K', '234567899012', '5566778899001', 'HDFC0001234', 'Other', 's1', 0)");
+      for (let i = 0; i < 3; i += 1) insert.run('old' + i + '@example.com');
+      process.kill(process.pid, 'SIGKILL');
+    `;
+    const killed = spawnSync(process.execPath, ['-e', script], { cwd: path.join(import.meta.dirname, '..') });
+    assert.equal(killed.signal, 'SIGKILL', killed.stderr.toString());
+    assert.ok(diskText(dataDir).includes('5566778899001'), 'the killed run left the number in its log');
+
+    const db = openDatabase(file, key);
+    try {
+      assert.match(db.prepare('SELECT account_no FROM registrations WHERE id = 1').pluck().get() as string, /^v1:/);
+      for (const number of IN_CLEAR) assert.ok(!diskText(dataDir).includes(number), `${number} left on disk`);
+    } finally {
+      db.close();
+    }
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
