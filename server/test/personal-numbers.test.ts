@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
 import { databaseFile, MIGRATIONS, openDatabase } from '../src/database.ts';
 import { applyMigrations } from '../src/platform/db.ts';
-import { DATA_KEY_FILE, seal, unseal } from '../src/platform/sealing.ts';
+import { DATA_KEY_FILE, loadDataKey, seal, unseal } from '../src/platform/sealing.ts';
 import { admin, call, fileForm, JPEG, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const NUMBERS = { panNumber: 'FGHIJ6789K', aadhaarNumber: '2345 6789 9012', accountNo: '5566778899001' };
@@ -143,6 +143,23 @@ test('a run killed before the migration left the numbers in its log: once sealed
     } finally {
       db.close();
     }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a first start that fails while writing the key file leaves no partial key behind: the next start makes one', () => {
+  const dataDir = tempDir();
+  try {
+    // A full disk at the first start: the write fails (here through a file-size limit of 0).
+    const load = `import('./src/platform/sealing.ts').then((m) => (m.loadDataKey ?? m.default.loadDataKey)(${JSON.stringify(dataDir)}, undefined))`;
+    const failed = spawnSync('bash', ['-c', 'ulimit -f 0; exec "$0" --import tsx -e "$1"', process.execPath, load], { cwd: path.join(import.meta.dirname, '..') });
+    assert.notEqual(failed.status, 0);
+    assert.match(failed.stderr.toString(), /EFBIG/);
+    const key = loadDataKey(dataDir, undefined);
+    assert.equal(key.length, 32);
+    assert.equal(fs.statSync(path.join(dataDir, DATA_KEY_FILE)).mode & 0o777, 0o600);
+    assert.deepEqual(loadDataKey(dataDir, undefined), key, 'the same key at the next start');
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
