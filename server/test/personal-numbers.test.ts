@@ -132,7 +132,7 @@ test('a run killed before the migration left the numbers in its log: once sealed
       for (let i = 0; i < 3; i += 1) insert.run('old' + i + '@example.com');
       process.kill(process.pid, 'SIGKILL');
     `;
-    const killed = spawnSync(process.execPath, ['-e', script], { cwd: path.join(import.meta.dirname, '..') });
+    const killed = spawnSync(process.execPath, ['-e', script], { cwd: path.join(__dirname, '..') });
     assert.equal(killed.signal, 'SIGKILL', killed.stderr.toString());
     assert.ok(diskText(dataDir).includes('5566778899001'), 'the killed run left the number in its log');
 
@@ -153,7 +153,7 @@ test('a first start that fails while writing the key file leaves no partial key 
   try {
     // A full disk at the first start: the write fails (here through a file-size limit of 0).
     const load = `import('./src/platform/sealing.ts').then((m) => (m.loadDataKey ?? m.default.loadDataKey)(${JSON.stringify(dataDir)}, undefined))`;
-    const failed = spawnSync('bash', ['-c', 'ulimit -f 0; exec "$0" --import tsx -e "$1"', process.execPath, load], { cwd: path.join(import.meta.dirname, '..') });
+    const failed = spawnSync('bash', ['-c', 'ulimit -f 0; exec "$0" --import tsx -e "$1"', process.execPath, load], { cwd: path.join(__dirname, '..') });
     assert.notEqual(failed.status, 0);
     assert.match(failed.stderr.toString(), /EFBIG/);
     const key = loadDataKey(dataDir, undefined);

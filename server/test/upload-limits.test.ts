@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { checkImage } from '../src/platform/upload-content.ts';
 import { after, before, describe, test } from 'node:test';
 import { admin, call, DEMO, fileForm, JPEG, MANY_UPLOADS, messageOf, PDF, PNG, startServer, tempDir, UPLOAD_DEFAULTS, type TestServer } from './helpers.ts';
 
@@ -219,9 +221,41 @@ describe('upload content is judged whole', () => {
     });
   }
 
+  test('a 12-megapixel phone photo sent as the document is taken (the app sends the original when it cannot shrink it)', async () => {
+    const [width, height] = [4000, 3000];
+    const photo = Buffer.from(jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 180) }, 60).data);
+    const sig = await upload(server, JPEG, 'image/jpeg');
+    const form = new FormData();
+    const fields = { fullName: 'Ravi Kumar', email: 'photo@example.com', phone: '9123456780', accountNo: '123456', ifscCode: 'HDFC0001234', documentType: 'Other', signatureUrl: (sig.body as { url: string }).url };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('document', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+    const answer = await call(server.url, '/api/auth/register', { form });
+    assert.equal(answer.status, 201, answer.text);
+  });
+
+  test('a large image is decoded off the event loop: other work goes on while it is checked', async () => {
+    const [width, height] = [6000, 4000];
+    const photo = Buffer.from(jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 90) }, 60).data);
+    let turns = 0;
+    let checking = true;
+    const turn = () => {
+      turns += 1;
+      if (checking) setImmediate(turn);
+    };
+    setImmediate(turn);
+    let size: { width: number; height: number };
+    try {
+      size = await checkImage(photo, 'image/jpeg', UPLOAD_DEFAULTS.image);
+    } finally {
+      checking = false;
+    }
+    assert.deepEqual(size, { width, height });
+    assert.ok(turns >= 10, `the event loop turned ${turns} times while a 24-megapixel image was decoded`);
+  });
+
   test('nothing refused is left on disk', () => {
     const docs = filesIn(path.join(server.dataDir, 'uploads', 'documents'));
     assert.ok(!docs.some((f) => f.endsWith('.part')), docs.join(' '));
-    assert.equal(docs.length, documents.filter(([, , s]) => s === 201).length);
+    assert.equal(docs.length, documents.filter(([, , s]) => s === 201).length + 1, 'the table\'s documents taken, and the photo');
   });
 });
