@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -7,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
 import { databaseFile, MIGRATIONS, openDatabase } from '../src/database.ts';
 import { applyMigrations } from '../src/platform/db.ts';
-import { DATA_KEY_FILE, seal, unseal } from '../src/platform/sealing.ts';
+import { DATA_KEY_FILE, loadDataKey, seal, unseal } from '../src/platform/sealing.ts';
 import { admin, call, fileForm, JPEG, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const NUMBERS = { panNumber: 'FGHIJ6789K', aadhaarNumber: '2345 6789 9012', accountNo: '5566778899001' };
@@ -108,6 +109,57 @@ test('the migration seals the numbers of requests stored before it, once', async
     assert.deepEqual(again.prepare('SELECT pan_number FROM registrations ORDER BY id').all(), rows.map((r) => ({ pan_number: r.pan_number })), 'not sealed twice');
     again.close();
     for (const number of IN_CLEAR) assert.ok(!diskText(dataDir).includes(number), `${number} left on disk`);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a run killed before the migration left the numbers in its log: once sealed, no copy stays on disk while the service runs', async () => {
+  const dataDir = tempDir();
+  try {
+    const file = databaseFile(dataDir);
+    const key = crypto.randomBytes(32);
+    const old = new BetterSqlite3(file);
+    old.pragma('journal_mode = WAL');
+    applyMigrations(old, MIGRATIONS.filter((m) => m.id !== 'registration-004-sealed-numbers'), { dataKey: key });
+    old.close();
+    // The previous version takes requests and is killed: its writes are only in the write-ahead log.
+    const script = `
+      const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+      db.pragma('journal_mode = WAL');
+      db.prepare("INSERT INTO signature_uploads (id, file, media_type, size, created_at) VALUES ('s1', 'f.jpg', 'image/jpeg', 1, 0)").run();
+      const insert = db.prepare("INSERT INTO registrations (full_name, email, phone, pan_number, aadhaar_number, account_no, ifsc_code, document_type, signature_id, created_at) VALUES ('Old Applicant', ?, '9123456780', 'FGHIJ6789K', '234567899012', '5566778899001', 'HDFC0001234', 'Other', 's1', 0)");
+      for (let i = 0; i < 3; i += 1) insert.run('old' + i + '@example.com');
+      process.kill(process.pid, 'SIGKILL');
+    `;
+    const killed = spawnSync(process.execPath, ['-e', script], { cwd: path.join(__dirname, '..') });
+    assert.equal(killed.signal, 'SIGKILL', killed.stderr.toString());
+    assert.ok(diskText(dataDir).includes('5566778899001'), 'the killed run left the number in its log');
+
+    const db = openDatabase(file, key);
+    try {
+      assert.match(db.prepare('SELECT account_no FROM registrations WHERE id = 1').pluck().get() as string, /^v1:/);
+      for (const number of IN_CLEAR) assert.ok(!diskText(dataDir).includes(number), `${number} left on disk`);
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('a first start that fails while writing the key file leaves no partial key behind: the next start makes one', () => {
+  const dataDir = tempDir();
+  try {
+    // A full disk at the first start: the write fails (here through a file-size limit of 0).
+    const load = `import('./src/platform/sealing.ts').then((m) => (m.loadDataKey ?? m.default.loadDataKey)(${JSON.stringify(dataDir)}, undefined))`;
+    const failed = spawnSync('bash', ['-c', 'ulimit -f 0; exec "$0" --import tsx -e "$1"', process.execPath, load], { cwd: path.join(__dirname, '..') });
+    assert.notEqual(failed.status, 0);
+    assert.match(failed.stderr.toString(), /EFBIG/);
+    const key = loadDataKey(dataDir, undefined);
+    assert.equal(key.length, 32);
+    assert.equal(fs.statSync(path.join(dataDir, DATA_KEY_FILE)).mode & 0o777, 0o600);
+    assert.deepEqual(loadDataKey(dataDir, undefined), key, 'the same key at the next start');
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -25,6 +25,8 @@ describe('a repeated clientOrderId and one-line fields', () => {
     assert.equal(again.status, 200, again.text);
     const body = again.body as { trade: { id: string; status: string }; newBalance: number };
     assert.deepEqual([body.trade.id, body.trade.status], [placed.id, 'CANCELLED']);
+    assert.match(messageOf(again), /cancelled/i);
+    assert.doesNotMatch(messageOf(again), /placed/i, 'the message does not report it as placed');
     const me = (await call(server.url, '/api/auth/me', { token })).body as { user: { tradingBalance: number } };
     assert.equal(body.newBalance, me.user.tradingBalance, 'the balance as it is now, the hold released');
     assert.equal(count(), before);

@@ -51,6 +51,10 @@ describe('stream limits: settings', () => {
     const cases: [string, string][] = [
       ['203.0.113.9', '203.0.113.9'],
       ['::ffff:203.0.113.9', '203.0.113.9'],
+      // The same mapped address written out in full or in hex (as a proxy may forward it) is still that IPv4.
+      ['0:0:0:0:0:ffff:203.0.113.9', '203.0.113.9'],
+      ['::ffff:cb00:7109', '203.0.113.9'],
+      ['0000:0000:0000:0000:0000:FFFF:CB00:7109', '203.0.113.9'],
       ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
       ['2001:0DB8:0001:0002::1', '2001:db8:1:2::/64'],
       ['2001:db8::1', '2001:db8:0:0::/64'],

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { checkImage } from '../src/platform/upload-content.ts';
 import { after, before, describe, test } from 'node:test';
 import { admin, call, DEMO, fileForm, JPEG, MANY_UPLOADS, messageOf, PDF, PNG, startServer, tempDir, UPLOAD_DEFAULTS, type TestServer } from './helpers.ts';
 
@@ -152,6 +154,24 @@ function deflatedPdf(content: string): Buffer {
   const packed = zlib.deflateSync(Buffer.from(content, 'latin1'));
   return Buffer.concat([Buffer.from('%PDF-1.5\n1 0 obj\n<< /Type /ObjStm /Filter /FlateDecode >>\nstream\n', 'latin1'), packed, Buffer.from('\nendstream\nendobj\ntrailer\n<<>>\n%%EOF\n', 'latin1')]);
 }
+/** A deflated object stream whose data holds "endstream" in a stored block before the deflated script. */
+function pdfHidingPastEndstream(content: string): Buffer {
+  const lead = Buffer.from('padding endstream padding ', 'latin1');
+  const body = Buffer.from(content, 'latin1');
+  const raw = Buffer.concat([zlib.deflateRawSync(lead, { level: 0, finishFlush: zlib.constants.Z_SYNC_FLUSH }), zlib.deflateRawSync(body)]);
+  const whole = Buffer.concat([lead, body]);
+  let a = 1;
+  let b = 0;
+  for (const byte of whole) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  const check = Buffer.alloc(4);
+  check.writeUInt32BE(((b << 16) | a) >>> 0);
+  const packed = Buffer.concat([Buffer.from([0x78, 0x9c]), raw, check]);
+  assert.equal(zlib.inflateSync(packed).toString('latin1'), whole.toString('latin1'));
+  return Buffer.concat([Buffer.from(`%PDF-1.5\n1 0 obj\n<< /Type /ObjStm /Filter /FlateDecode /Length ${packed.length} >>\nstream\n`, 'latin1'), packed, Buffer.from('\nendstream\nendobj\ntrailer\n<<>>\n%%EOF\n', 'latin1')]);
+}
 const garbledPng = Buffer.from(PNG);
 garbledPng.fill(0x41, 41, 50);
 
@@ -187,6 +207,7 @@ describe('upload content is judged whole', () => {
     ['a PDF launching a program', pdfWith('2 0 obj\n<< /S /Launch /F (cmd.exe) >>\nendobj'), 415],
     ['a PDF spelling /JS as /J#53', pdfWith('2 0 obj\n<< /S /JavaScript#20 /J#53 (x) >>\nendobj'), 415],
     ['a PDF hiding JavaScript inside a deflated object stream', deflatedPdf('<< /Type /Action /S /JavaScript /JS (app.alert(1)) >>'), 415],
+    ['a PDF hiding JavaScript in a deflated stream past an "endstream" inside its data', pdfHidingPastEndstream('<< /Type /Catalog /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >>'), 415],
     ['a PDF with a deflated stream of plain text', deflatedPdf('BT /F1 12 Tf (Statement of account) Tj ET'), 201],
     ['a PDF whose name merely starts like one (/JSON)', pdfWith('2 0 obj\n<< /JSONData (x) >>\nendobj'), 201],
   ];
@@ -200,9 +221,41 @@ describe('upload content is judged whole', () => {
     });
   }
 
+  test('a 12-megapixel phone photo sent as the document is taken (the app sends the original when it cannot shrink it)', async () => {
+    const [width, height] = [4000, 3000];
+    const photo = Buffer.from(jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 180) }, 60).data);
+    const sig = await upload(server, JPEG, 'image/jpeg');
+    const form = new FormData();
+    const fields = { fullName: 'Ravi Kumar', email: 'photo@example.com', phone: '9123456780', accountNo: '123456', ifscCode: 'HDFC0001234', documentType: 'Other', signatureUrl: (sig.body as { url: string }).url };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('document', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+    const answer = await call(server.url, '/api/auth/register', { form });
+    assert.equal(answer.status, 201, answer.text);
+  });
+
+  test('a large image is decoded off the event loop: other work goes on while it is checked', async () => {
+    const [width, height] = [6000, 4000];
+    const photo = Buffer.from(jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 90) }, 60).data);
+    let turns = 0;
+    let checking = true;
+    const turn = () => {
+      turns += 1;
+      if (checking) setImmediate(turn);
+    };
+    setImmediate(turn);
+    let size: { width: number; height: number };
+    try {
+      size = await checkImage(photo, 'image/jpeg', UPLOAD_DEFAULTS.image);
+    } finally {
+      checking = false;
+    }
+    assert.deepEqual(size, { width, height });
+    assert.ok(turns >= 10, `the event loop turned ${turns} times while a 24-megapixel image was decoded`);
+  });
+
   test('nothing refused is left on disk', () => {
     const docs = filesIn(path.join(server.dataDir, 'uploads', 'documents'));
     assert.ok(!docs.some((f) => f.endsWith('.part')), docs.join(' '));
-    assert.equal(docs.length, documents.filter(([, , s]) => s === 201).length);
+    assert.equal(docs.length, documents.filter(([, , s]) => s === 201).length + 1, 'the table\'s documents taken, and the photo');
   });
 });

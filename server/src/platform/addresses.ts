@@ -9,7 +9,15 @@ export function addressKey(address: string): string {
   const ip = address.trim().toLowerCase();
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(ip);
   if (mapped) return mapped[1]!;
-  if (net.isIPv6(ip)) return `${ipv6Groups(ip).slice(0, 4).join(':')}::/64`;
+  if (net.isIPv6(ip)) {
+    const groups = ipv6Groups(ip);
+    // Mapped however it is written (0:0:0:0:0:ffff:…, ::ffff:cb00:7109): else every IPv4 client shares one /64.
+    if (groups.slice(0, 5).every((g) => g === '0') && groups[5] === 'ffff') {
+      const [hi = 0, lo = 0] = groups.slice(6).map((g) => parseInt(g, 16));
+      return [hi >> 8, hi & 255, lo >> 8, lo & 255].join('.');
+    }
+    return `${groups.slice(0, 4).join(':')}::/64`;
+  }
   return ip;
 }
 

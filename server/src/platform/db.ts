@@ -25,6 +25,9 @@ export function openDatabase(file: string, migrations: readonly Migration[], sec
   // (NORMAL in WAL mode may lose the last commits then; the cost is measured by the order benchmark).
   db.pragma('synchronous = FULL');
   applyMigrations(db, migrations, secrets);
+  // The log may still hold pages as an earlier run wrote them (one killed before the numbers were sealed leaves
+  // them in the clear): copy the current pages in and empty it.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   return db;
 }
 

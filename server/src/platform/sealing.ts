@@ -54,16 +54,30 @@ export function parseDataKey(text: string, where: string): Buffer {
 
 /**
  * The data key: the setting when one is given; otherwise the key file in the data folder, made (readable by
- * the service's user only) the first time. Created exclusively, so two processes starting together agree.
+ * the service's user only) the first time. It is written whole to a file of its own and then linked into
+ * place, which fails when the name exists: a start that dies while writing leaves no half key, and two
+ * processes starting together agree.
  */
 export function loadDataKey(dataDir: string, setting: string | undefined): Buffer {
   if (setting?.trim()) return parseDataKey(setting, 'TAVORA_DATA_KEY');
   ensurePrivateDirSync(dataDir);
   const file = path.join(dataDir, DATA_KEY_FILE);
-  try {
-    fs.writeFileSync(file, `${crypto.randomBytes(32).toString('base64')}\n`, { flag: 'wx', mode: PRIVATE_FILE_MODE });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  if (!fs.existsSync(file)) {
+    const temp = path.join(dataDir, `.${DATA_KEY_FILE}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+    try {
+      const fd = fs.openSync(temp, 'wx', PRIVATE_FILE_MODE);
+      try {
+        fs.writeFileSync(fd, `${crypto.randomBytes(32).toString('base64')}\n`);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.linkSync(temp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
   }
   return parseDataKey(fs.readFileSync(file, 'utf8'), file);
 }

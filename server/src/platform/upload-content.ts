@@ -2,8 +2,7 @@
 // nothing after its end; a PDF without scripts or actions that run on opening.
 import zlib from 'node:zlib';
 import { imageSize } from 'image-size';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { decodedSize } from './image-decode.ts';
 import { Refusal } from './refusal.ts';
 
 export interface ImageLimits {
@@ -30,10 +29,11 @@ function endOfImage(bytes: Buffer, mediaType: string): number | undefined {
 
 /**
  * Checks an image's declared size against the limits and, for JPEG and PNG, decodes it whole (pure-JS
- * decoders: the size check comes first, so a small file declaring a huge canvas never gets a buffer). WebP and
- * HEIC are held to their header's size only: no decoder for them installs here without native code.
+ * decoders in a worker thread, `image-decode.ts`; the size check comes first, so a small file declaring a huge
+ * canvas never gets a buffer). WebP and HEIC are held to their header's size only: no decoder for them
+ * installs here without native code.
  */
-export function checkImage(bytes: Buffer, mediaType: string, limits: ImageLimits): { width: number; height: number } {
+export async function checkImage(bytes: Buffer, mediaType: string, limits: ImageLimits): Promise<{ width: number; height: number }> {
   let size: { width?: number; height?: number };
   try {
     size = imageSize(bytes);
@@ -50,22 +50,9 @@ export function checkImage(bytes: Buffer, mediaType: string, limits: ImageLimits
   if (end === undefined || bytes.subarray(end).some((b) => b !== 0)) {
     throw new Refusal('unsupported-type', 'The image has other content after its end');
   }
-  try {
-    if (mediaType === 'image/png') {
-      const png = PNG.sync.read(bytes);
-      if (png.width !== width || png.height !== height) throw unreadable();
-    } else if (mediaType === 'image/jpeg') {
-      const decoded = jpeg.decode(bytes, {
-        useTArray: true,
-        tolerantDecoding: false,
-        maxResolutionInMP: limits.maxPixels / 1e6,
-        maxMemoryUsageInMB: Math.ceil((limits.maxPixels * 4 * 2) / 1e6),
-      });
-      if (decoded.width !== width || decoded.height !== height) throw unreadable();
-    }
-  } catch (error) {
-    if (error instanceof Refusal) throw error;
-    throw unreadable();
+  if (mediaType === 'image/png' || mediaType === 'image/jpeg') {
+    const decoded = await decodedSize(bytes, mediaType, limits.maxPixels);
+    if (!decoded || decoded.width !== width || decoded.height !== height) throw unreadable();
   }
   return { width, height };
 }
@@ -90,17 +77,19 @@ export function checkPdf(bytes: Buffer): void {
   for (let match = streams.exec(text); match; match = streams.exec(text)) {
     const start = match.index + match[0].length;
     const end = text.indexOf('endstream', start);
-    if (end < 0) break;
-    streams.lastIndex = end + 9;
+    streams.lastIndex = end < 0 ? text.length : end + 9;
     if (budget <= 0) throw new Refusal('too-large', 'The PDF expands to more than can be checked');
+    // Inflated from its start to the file's end: a deflate stream ends itself (what follows is ignored), while
+    // the first "endstream" may lie inside its data (a stored block) and would hide the rest.
+    const data = bytes.subarray(start);
     let inflated: Buffer;
     try {
-      inflated = zlib.inflateSync(bytes.subarray(start, end), { maxOutputLength: budget });
+      inflated = zlib.inflateSync(data, { maxOutputLength: budget });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new Refusal('too-large', 'The PDF expands to more than can be checked');
       // A partial or foreign stream: try what inflates before the error.
       try {
-        inflated = zlib.inflateSync(bytes.subarray(start, end), { maxOutputLength: budget, finishFlush: zlib.constants.Z_SYNC_FLUSH });
+        inflated = zlib.inflateSync(data, { maxOutputLength: budget, finishFlush: zlib.constants.Z_SYNC_FLUSH });
       } catch {
         continue;
       }

@@ -86,7 +86,7 @@ async function checkContent(ctx: ServerContext, file: ReceivedFile, allowed: Rea
   const sniffed = sniffMediaType(bytes);
   if (!sniffed || !allowed.has(sniffed.mediaType)) throw new Refusal('unsupported-type', refusal);
   if (sniffed.mediaType === 'application/pdf') checkPdf(bytes);
-  else checkImage(bytes, sniffed.mediaType, ctx.settings.uploads.image);
+  else await checkImage(bytes, sniffed.mediaType, ctx.settings.uploads.image);
   return sniffed;
 }
 

@@ -5,9 +5,9 @@ import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { type PlaceResult, placeOrder } from './place.ts';
-import { balanceOrSignIn, rupees } from './book.ts';
+import { balanceOrSignIn, inr, rupees } from './book.ts';
 import { tradeRecord } from './records.ts';
-import { clientOrderOf, insertClientOrder, orderByClientOrderId } from './storage.ts';
+import { clientOrderOf, insertClientOrder, type OrderRow, orderByClientOrderId } from './storage.ts';
 import type { OrderInput } from './validate.ts';
 
 const CLIENT_ORDER_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -26,6 +26,15 @@ export function clientOrderIdOf(raw: unknown): string | undefined {
 /** What makes two requests the same order. */
 function fingerprint(input: OrderInput): string {
   return JSON.stringify([input.symbol, input.exchange, input.side, input.qty, input.orderType, input.limitPricePaise ?? null, input.productType]);
+}
+
+/** The first answer's words while the order is as it was; else what became of it (a "placed" for a cancelled order misleads). */
+function repeatMessage(first: PlaceResult, current: OrderRow): string {
+  if (current.status === first.trade.status) return first.message;
+  const what = `${current.side} ${current.qty} ${current.symbol}`;
+  if (current.status === 'FILLED' && current.fill_price_paise !== null) return `This order has filled since: ${what} at ${inr(current.fill_price_paise)}`;
+  if (current.status === 'CANCELLED') return `This order was cancelled since: ${what}`;
+  return `This order is now ${current.status.toLowerCase()}: ${what}`;
 }
 
 /**
@@ -51,7 +60,8 @@ export function placeOrderOnce(
       const first = JSON.parse(seen.answer) as PlaceResult;
       const current = orderByClientOrderId(db, userId, clientOrderId);
       if (!current) return first;
-      return { message: first.message, trade: tradeRecord(current, sim, ctx.now()), newBalance: rupees(balanceOrSignIn(db, userId)) };
+      const trade = tradeRecord(current, sim, ctx.now());
+      return { message: repeatMessage(first, current), trade, newBalance: rupees(balanceOrSignIn(db, userId)) };
     }
     check();
     const result = placeOrder(ctx, sim, userId, input);
