@@ -16,6 +16,8 @@ import { immediately, markEnded, openOrderById, openOrdersOf, savepoint, setHeld
 export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: number): number {
   const db = ctx.db;
   const now = ctx.now();
+  // Square-off first: an intraday order from before a square-off the service missed is cancelled, not filled now.
+  squareOff(ctx, sim, userId);
   const open = userId === undefined ? crossedOrders(ctx, sim, now) : openOrdersOf(db, userId);
   let filled = 0;
   for (const order of open) {
@@ -61,6 +63,5 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     });
   }
   settleExpired(ctx, sim, userId);
-  squareOff(ctx, sim, userId);
   return filled;
 }
