@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
+import { indiaTime } from '../../testing/clock.ts';
 import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
+import { assertInvariants } from './invariants.ts';
 
 describe('tick size', () => {
   let server: TestServer;
@@ -108,5 +110,29 @@ describe('holidays shut the sessions', () => {
     server.clock.set(Date.UTC(2026, 2, 3, 12, 30));
     const evening = await quote('CRUDEOIL', 'MCX');
     assert.deepEqual([evening.marketStatus, evening.marketStatusReason], ['OPEN', undefined]);
+  });
+
+  test('on Holi an MCX order placed in the shut morning fills at the evening open, not at a price of the closed hours', async () => {
+    const sim = marketFor(server.ctx).sim;
+    const crude = findInstrument('CRUDEOIL', 'MCX')!;
+    const priceAt = (ms: number) => Math.round(sim.quote(crude, ms).ltp * 100) / 100;
+    // Before the morning would have opened: a buy limit far above any price, and a market order placed at noon.
+    server.clock.set(indiaTime(2026, 3, 3, 8, 0));
+    await addUser(server.ctx, 'HOLI0002', 'holiday-pass', 1_00_00_000_00);
+    const token = await login(server.url, 'HOLI0002', 'holiday-pass');
+    const limit = await call(server.url, '/api/trades/place', {
+      token, json: { symbol: 'CRUDEOIL', exchange: 'MCX', side: 'BUY', qty: 1, productType: 'NRML', orderType: 'LIMIT', limitPrice: priceAt(indiaTime(2026, 3, 3, 8, 0)) * 2 },
+    });
+    assert.equal(limit.status, 200, limit.text);
+    server.clock.set(indiaTime(2026, 3, 3, 12, 0));
+    const market = await call(server.url, '/api/trades/place', { token, json: { symbol: 'CRUDEOIL', exchange: 'MCX', side: 'BUY', qty: 1, productType: 'NRML' } });
+    assert.equal(market.status, 200, market.text);
+    const ids = [limit, market].map((r) => (r.body as { trade: { id: string } }).trade.id);
+    server.clock.set(indiaTime(2026, 3, 3, 17, 5));
+    const orders = ((await call(server.url, '/api/trades/orders', { token })).body as { orders: { id: string; status: string; price: number }[] }).orders;
+    const open = priceAt(indiaTime(2026, 3, 3, 17, 0));
+    assert.notEqual(open, priceAt(indiaTime(2026, 3, 3, 9, 0)), 'the fixture needs the morning and evening prices apart');
+    assert.deepEqual(ids.map((id) => orders.find((o) => o.id === id)).map((o) => [o?.status, o?.price]), [['FILLED', open], ['FILLED', open]]);
+    assertInvariants(server.ctx.db);
   });
 });

@@ -74,7 +74,8 @@ test('the migration gives option positions held before it their expiry', () => {
     const key = crypto.randomBytes(32);
     const nifty = findInstrument('NIFTY', 'NSE')!;
     const old = new BetterSqlite3(file);
-    applyMigrations(old, MIGRATIONS.filter((m) => m.id !== 'trading-040-position-expiry'), { dataKey: key });
+    // A database from before expires_at existed (so also before stored expiries moved off holidays).
+    applyMigrations(old, MIGRATIONS.filter((m) => m.id !== 'trading-040-position-expiry' && m.id !== 'trading-055-holiday-expiries'), { dataKey: key });
     old.prepare("INSERT INTO users (client_id, password_hash, created_at) VALUES ('OLD1', 'x', 0)").run();
     // An option symbol as the chain writes it.
     const symbol = 'NIFTY27JAN2626000CE';

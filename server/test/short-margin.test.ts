@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
+import { indiaTime } from '../../testing/clock.ts';
 import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
 
 describe('short option margin', () => {
@@ -70,6 +71,27 @@ describe('short option margin', () => {
     assert.equal(flip.status, 400);
     const cover = await call(server.url, '/api/trades/place', { token: t.token, json: { ...order, side: 'BUY', qty: 2 * lotSize } });
     assert.equal(cover.status, 200, cover.text);
+  });
+
+  test('the lots cap holds across products and for resting orders that fill together', async () => {
+    // Tuesday before the open: both sales wait and meet the same opening price.
+    server.clock.set(indiaTime(2026, 1, 6, 8, 0));
+    const t = await trader(1_00_00_000_00);
+    const { order, lotSize } = await atmCall();
+    const ids: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const r = await call(server.url, '/api/trades/place', { token: t.token, json: { ...order, side: 'SELL', qty: 2 * lotSize, orderType: 'LIMIT', limitPrice: 0.05 } });
+      assert.equal(r.status, 200, r.text);
+      ids.push((r.body as { trade: { id: string } }).trade.id);
+    }
+    server.clock.set(indiaTime(2026, 1, 6, 9, 20));
+    const orders = ((await call(server.url, '/api/trades/orders', { token: t.token })).body as { orders: { id: string; status: string; note?: string }[] }).orders;
+    assert.deepEqual(ids.map((id) => orders.find((o) => o.id === id)?.status), ['FILLED', 'REJECTED']);
+    assert.equal(orders.find((o) => o.id === ids[1])?.note, `At most 2 lots of ${order.symbol} may be open at once; this order would make 4`);
+    // The same contract under another product counts towards the cap.
+    const intraday = await call(server.url, '/api/trades/place', { token: t.token, json: { ...order, productType: 'MIS', side: 'SELL', qty: lotSize } });
+    assert.equal(intraday.status, 400, intraday.text);
+    assert.equal(messageOf(intraday), `At most 2 lots of ${order.symbol} may be open at once; this order would make 3`);
   });
 
   test('the margin a short holds is the risk rule at the underlying price of its fill', async () => {

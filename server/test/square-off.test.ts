@@ -82,6 +82,30 @@ describe('intraday square-off', () => {
     assert.deepEqual(((await call(server.url, '/api/trades/positions', { token })).body as { positions: unknown[] }).positions, []);
   });
 
+  test('after days of downtime an intraday position closes at the first 15:15 it met, and its resting orders are cancelled, not filled', async () => {
+    // Monday 12 Jan 2026; nothing runs until Wednesday.
+    const monday = indiaTime(2026, 1, 12, 10, 0);
+    const wednesday = indiaTime(2026, 1, 14, 10, 0);
+    server.clock.set(monday);
+    const token = await trader();
+    await place(token, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 5, productType: 'MIS' });
+    // A resting intraday buy the price has come down to by Wednesday.
+    const falling = ['RELIANCE-EQ', 'TCS-EQ', 'HDFCBANK-EQ', 'ICICIBANK-EQ', 'SBIN-EQ', 'ITC-EQ', 'WIPRO-EQ', 'LT-EQ', 'AXISBANK-EQ', 'TATASTEEL-EQ']
+      .map((symbol) => ({ symbol, limit: Math.ceil(priceAt(symbol, 'NSE', wednesday)), now: priceAt(symbol, 'NSE', monday) }))
+      .find((c) => c.limit < c.now && c.limit >= priceAt(c.symbol, 'NSE', indiaTime(2026, 1, 14, 9, 15)));
+    assert.ok(falling, 'the fixture needs a stock lower on Wednesday');
+    const resting = await place(token, { symbol: falling.symbol, exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: falling.limit });
+    assert.equal(resting.status, 'OPEN');
+
+    server.clock.set(wednesday);
+    const orders = ((await call(server.url, '/api/trades/orders', { token })).body as { orders: Record<string, unknown>[] }).orders;
+    const squared = orders.find((o) => o.symbol === 'INFY-EQ' && o.side === 'SELL');
+    assert.deepEqual([squared?.note, squared?.price], ['Squared off at 15:15', priceAt('INFY-EQ', 'NSE', indiaTime(2026, 1, 12, 15, 15))]);
+    assert.deepEqual([orders.find((o) => o.id === resting.id)?.status, orders.find((o) => o.id === resting.id)?.note], ['CANCELLED', 'Squared off at 15:15']);
+    assert.deepEqual(((await call(server.url, '/api/trades/positions', { token })).body as { positions: unknown[] }).positions, []);
+    assertInvariants(server.ctx.db);
+  });
+
   test('MCX intraday squares off at 23:00, while the equity evening is after-market', async () => {
     server.clock.set(indiaTime(2026, 1, 6, 22, 58));
     const token = await trader();

@@ -45,6 +45,11 @@ describe('settings', () => {
     ['TAVORA_PORT', 'http', /TAVORA_PORT must be an integer/],
     ['TAVORA_TOKEN_TTL_HOURS', '0', /at least 1/],
     ['TAVORA_SEED', 'maybe', /true or false/],
+    ['TAVORA_SQUARE_OFF', '3:15', /TAVORA_SQUARE_OFF must be a time of day as HH:MM \(got "3:15"\)/],
+    ['TAVORA_SQUARE_OFF', '16:00', /TAVORA_SQUARE_OFF must fall inside the session, after 09:15 and before 15:30 \(got "16:00"\)/],
+    ['TAVORA_SQUARE_OFF', '08:00', /after 09:15 and before 15:30/],
+    ['TAVORA_MCX_SQUARE_OFF', '23:45', /TAVORA_MCX_SQUARE_OFF must fall inside the session, after 09:00 and before 23:30/],
+    ['TAVORA_MAX_LOTS_PER_CONTRACT', '0', /TAVORA_MAX_LOTS_PER_CONTRACT must be an integer of at least 1/],
   ];
   for (const [name, value, message] of bad) {
     test(`refuses ${name}=${value}`, () => {

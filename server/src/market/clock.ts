@@ -99,6 +99,16 @@ export function isExchangeOpen(exchange: Exchange, ms: number): boolean {
   return isSessionOpen(ms, sessionOf(exchange)) && holidayClosure(exchange, ms) === undefined;
 }
 
+/**
+ * Epoch milliseconds the exchange's session of `day` opens at: 17:00 on a holiday that keeps only MCX's evening,
+ * so an order waiting through the shut morning meets the evening's first price, not one from the closed hours.
+ */
+export function exchangeOpenMs(exchange: Exchange, day: number): number {
+  const h = holidayOn(exchange, day);
+  if (h && 'morning' in h && h.morning === 'closed' && h.evening === 'open') return dayStartMs(day) + EVENING_FROM_MIN * MINUTE_MS;
+  return sessionOpenMs(day, sessionOf(exchange));
+}
+
 /** Whether any of the exchange's day trades (a weekday it is not shut for all day). */
 export function tradesOn(exchange: Exchange, day: number): boolean {
   return isTradingDay(day) && !closedAllDayOn(exchange, day);

@@ -340,8 +340,12 @@ export function isTradable(inst: Instrument, nowMs: number): boolean {
 }
 
 /** The moment a contract expires: its exchange's close on its expiry day. */
+/**
+ * When the contract expires: the close of its expiry day, moved off a holiday. A contract stored under the
+ * holiday's own date expires with the moved one, not a day later at a price no session traded at.
+ */
 export function expiresAtMs(inst: OptionInstrument): number {
-  return sessionCloseMs(inst.expiryDay, sessionOf(inst.exchange));
+  return sessionCloseMs(moveExpiryOffHolidays(inst.exchange, inst.expiryDay), sessionOf(inst.exchange));
 }
 
 export function isExpired(inst: OptionInstrument, nowMs: number): boolean {

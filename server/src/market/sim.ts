@@ -15,7 +15,7 @@ import {
   sessionOpenMs,
 } from './clock.ts';
 import type { AngelInterval, RangeKey } from '../../../src/shared/wire.ts';
-import type { BaseInstrument, Instrument, OptionInstrument } from './instruments.ts';
+import { type BaseInstrument, type Instrument, type OptionInstrument, expiresAtMs } from './instruments.ts';
 import { gauss, gaussAt, hashString, stream, uniform } from './noise.ts';
 import { SMILE_MAX_LOG_MONEYNESS, boundPremium } from './premium-bounds.ts';
 
@@ -408,7 +408,7 @@ export class MarketSim {
   }
 
   private expiryMs(o: OptionInstrument): number {
-    return sessionCloseMs(o.expiryDay, sessionOf(o.exchange));
+    return expiresAtMs(o);
   }
 
   /** Premium of the option for an underlying price at a given instant. */

@@ -106,12 +106,20 @@ export const DEFAULTS = {
 
 type Env = Record<string, string | undefined>;
 
-/** "HH:MM" India time as minutes after midnight. */
-function timeOfDay(env: Env, name: string, fallback: string): number {
+/**
+ * "HH:MM" India time as minutes after midnight, inside the session it squares off (after its open, before its
+ * close): outside it the square-off would close positions at a price no session traded at.
+ */
+function timeOfDay(env: Env, name: string, fallback: string, session: { from: string; to: string }): number {
   const raw = (env[name] ?? '').trim() || fallback;
   const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(raw);
   if (!m) throw new Error(`${name} must be a time of day as HH:MM (got "${raw}")`);
-  return Number(m[1]) * 60 + Number(m[2]);
+  const minute = Number(m[1]) * 60 + Number(m[2]);
+  const at = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
+  if (minute <= at(session.from) || minute >= at(session.to)) {
+    throw new Error(`${name} must fall inside the session, after ${session.from} and before ${session.to} (got "${raw}")`);
+  }
+  return minute;
 }
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
@@ -197,8 +205,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       idleMs: int(env, 'TAVORA_STREAM_IDLE_SECONDS', 60, 1) * 1000,
     },
     maxLotsPerContract: int(env, 'TAVORA_MAX_LOTS_PER_CONTRACT', 100, 1),
-    squareOffMinute: timeOfDay(env, 'TAVORA_SQUARE_OFF', '15:15'),
-    commoditySquareOffMinute: timeOfDay(env, 'TAVORA_MCX_SQUARE_OFF', '23:00'),
+    squareOffMinute: timeOfDay(env, 'TAVORA_SQUARE_OFF', '15:15', { from: '09:15', to: '15:30' }),
+    commoditySquareOffMinute: timeOfDay(env, 'TAVORA_MCX_SQUARE_OFF', '23:00', { from: '09:00', to: '23:30' }),
     otp: {
       ttlMs: int(env, 'TAVORA_OTP_TTL_SECONDS', 300, 30) * 1000,
       resendAfterMs: 30_000,

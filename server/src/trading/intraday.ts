@@ -31,6 +31,14 @@ export function lastSquareOffMs(minuteOfDay: number, now: number, exchange: Exch
   return at(day);
 }
 
+/** The first square-off moment after `fromMs`: the one a position opened then met, even if the service was down for it. */
+export function nextSquareOffMs(minuteOfDay: number, fromMs: number, exchange: Exchange = 'NSE'): number {
+  const at = (day: number) => dayStartMs(day) + minuteOfDay * MINUTE_MS;
+  let day = istDay(fromMs);
+  while (!tradesOn(exchange, day) || at(day) <= fromMs) day += 1;
+  return at(day);
+}
+
 function minuteFor(settings: Settings, exchange: Exchange): number {
   return (SQUARE_OFF_GROUPS.find((g) => g.exchanges.includes(exchange)) ?? SQUARE_OFF_GROUPS[0]!).minute(settings);
 }

@@ -3,7 +3,7 @@
  * cancel may do to an order in each state, and what a closing trade realised.
  */
 import { Refusal } from '../platform/refusal.ts';
-import { type Exchange, currentSessionDay, isExchange, isExchangeOpen, sessionOf, sessionOpenMs } from '../market/clock.ts';
+import { type Exchange, currentSessionDay, exchangeOpenMs, isExchange, isExchangeOpen, sessionOf } from '../market/clock.ts';
 import type { Instrument } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 
@@ -19,8 +19,7 @@ export function amoFillPricePaise(sim: MarketSim, inst: Instrument, now: number)
 
 /** Epoch milliseconds of the open of the session a moment belongs to (the latest that has opened by then). */
 export function sessionOpenOf(exchange: Exchange, now: number): number {
-  const session = sessionOf(exchange);
-  return sessionOpenMs(currentSessionDay(now, session), session);
+  return exchangeOpenMs(exchange, currentSessionDay(now, sessionOf(exchange)));
 }
 
 /**

@@ -8,6 +8,7 @@ import { afterMarket, amoFillPricePaise, metAtOpen, restingFillPricePaise, sessi
 import { applyFill } from './place.ts';
 import { crossedOrders } from './resting.ts';
 import { settleExpired } from './settle.ts';
+import { checkContractLots } from './shorts.ts';
 import { squareOff } from './squareoff.ts';
 import { immediately, markEnded, openOrderById, openOrdersOf, savepoint, setHeld } from './storage.ts';
 
@@ -15,6 +16,8 @@ import { immediately, markEnded, openOrderById, openOrdersOf, savepoint, setHeld
 export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: number): number {
   const db = ctx.db;
   const now = ctx.now();
+  // Square-off first: an intraday order from before a square-off the service missed is cancelled, not filled now.
+  squareOff(ctx, sim, userId);
   const open = userId === undefined ? crossedOrders(ctx, sim, now) : openOrdersOf(db, userId);
   let filled = 0;
   for (const order of open) {
@@ -46,7 +49,10 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
       } else {
         try {
           // A savepoint: a fill the balance no longer covers rolls back alone and the order is rejected.
-          savepoint(db, () => applyFill(db, sim, { ...current, held_paise: 0 }, fillPaise, now, inst!.kind === 'OPTION'));
+          savepoint(db, () => {
+            if (inst!.kind === 'OPTION') checkContractLots(db, ctx.settings.maxLotsPerContract, current, inst!.lotSize);
+            applyFill(db, sim, { ...current, held_paise: 0 }, fillPaise, now, inst!.kind === 'OPTION');
+          });
           filled += 1;
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
@@ -57,6 +63,5 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     });
   }
   settleExpired(ctx, sim, userId);
-  squareOff(ctx, sim, userId);
   return filled;
 }

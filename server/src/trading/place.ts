@@ -7,7 +7,7 @@ import { invalid as bad } from '../platform/refusal.ts';
 import type { TradeRecord } from '../../../src/shared/wire.ts';
 import { coversOpening, coversPurchase, orderValuePaise, planFill, restingHoldPaise, splitAgainstPosition } from '../../../src/shared/money.ts';
 import { INSUFFICIENT_FUNDS, balanceOrSignIn, expiryOfRow, fillTermsAt, inr, positionState, priceToPaise, rupees, shortRiskOf, syncMargin } from './book.ts';
-import { checkLotsCap, openingRefusal } from './shorts.ts';
+import { checkContractLots, openingRefusal } from './shorts.ts';
 import { intradayClosedText } from './intraday.ts';
 import { limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
@@ -132,7 +132,11 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       if (closed) throw bad(closed);
       const refusal = openingRefusal(db, sim, userId, now);
       if (refusal) throw refusal;
-      if (opt) checkLotsCap(ctx.settings.maxLotsPerContract, input.symbol, opt.lotSize, Math.abs(heldQty + (input.side === 'BUY' ? input.qty : -input.qty)));
+      if (opt) {
+        checkContractLots(db, ctx.settings.maxLotsPerContract, {
+          user_id: userId, symbol: input.symbol, exchange: input.exchange, product_type: input.productType, side: input.side, qty: input.qty,
+        }, opt.lotSize);
+      }
     }
     if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption)) {
       throw bad(INSUFFICIENT_FUNDS);

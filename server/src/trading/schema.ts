@@ -141,4 +141,10 @@ export const TRADING_MIGRATIONS: Migration[] = [
       CREATE INDEX trade_orders_resting_intraday ON trade_orders(created_at) WHERE status = 'OPEN' AND product_type = 'MIS';
     `,
   },
+  {
+    // Positions in a contract stored under a holiday's date expire on the trading day the expiry moved to.
+    id: 'trading-055-holiday-expiries',
+    sql: '',
+    run: fillExpiries,
+  },
 ];

@@ -4,8 +4,8 @@ import type { Database } from 'better-sqlite3';
 import type { MarketSim } from '../market/sim.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { balanceOrSignIn, inr, instrumentOfRow, priceToPaise, shortRiskOf } from './book.ts';
-import { shortOptionRiskMarginPaise } from '../../../src/shared/money.ts';
-import { shortOptionPositionsOf } from './storage.ts';
+import { type Product, type Side, shortOptionRiskMarginPaise, splitAgainstPosition } from '../../../src/shared/money.ts';
+import { contractPositionsOf, shortOptionPositionsOf } from './storage.ts';
 
 export interface OpenShort {
   symbol: string;
@@ -70,4 +70,24 @@ export function checkLotsCap(maxLots: number, symbol: string, lotSize: number, o
   if (lots > maxLots) {
     throw new Refusal('invalid', `At most ${maxLots} lots of ${symbol} may be open at once; this order would make ${lots}`);
   }
+}
+
+/**
+ * The cap on one contract, counted over every product the user holds it in, for an order that opens or adds.
+ * Checked when an order is placed and again when a resting one fills, so resting orders cannot pass it together.
+ */
+export function checkContractLots(
+  db: Database,
+  maxLots: number,
+  o: { user_id: number; symbol: string; exchange: string; product_type: Product; side: Side; qty: number },
+  lotSize: number,
+): void {
+  let held = 0;
+  let others = 0;
+  for (const row of contractPositionsOf(db, o.user_id, o.symbol, o.exchange)) {
+    if (row.product_type === o.product_type) held = row.qty;
+    else others += Math.abs(row.qty);
+  }
+  if (splitAgainstPosition(o.side, o.qty, held).openingQty === 0) return;
+  checkLotsCap(maxLots, o.symbol, lotSize, others + Math.abs(held + (o.side === 'BUY' ? o.qty : -o.qty)));
 }

@@ -6,7 +6,7 @@ import { isExpired } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { instrumentOfRow, priceToPaise, syncMargin } from './book.ts';
-import { SQUARE_OFF_GROUPS, clockText, lastSquareOffMs } from './intraday.ts';
+import { SQUARE_OFF_GROUPS, clockText, lastSquareOffMs, nextSquareOffMs } from './intraday.ts';
 import { applyFill } from './place.ts';
 import {
   immediately,
@@ -47,7 +47,8 @@ export function squareOff(ctx: ServerContext, sim: MarketSim, userId?: number): 
       const inst = instrumentOfRow(pos);
       // Expired contracts settle at expiry instead.
       if (!inst || (inst.kind === 'OPTION' && isExpired(inst, now))) continue;
-      const pricePaise = priceToPaise(sim.quote(inst, cutoff).ltp);
+      // The square-off it first met: after downtime, that day's price, not a later day's.
+      const pricePaise = priceToPaise(sim.quote(inst, Math.min(cutoff, nextSquareOffMs(minute, pos.opened_at, group.exchanges[0]!))).ltp);
       immediately(db, () => {
         const current = openPositionById(db, pos.id);
         if (!current || current.product_type !== 'MIS') return;

@@ -145,6 +145,13 @@ export function restingIntradayBefore(db: Database, exchanges: readonly string[]
     .all(beforeMs, ...exchanges, ...(userId === undefined ? [] : [userId])) as OrderRow[];
 }
 
+/** The user's open positions in one contract, of every product. */
+export function contractPositionsOf(db: Database, userId: number, symbol: string, exchange: string): PositionRow[] {
+  return db
+    .prepare('SELECT * FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND qty != 0')
+    .all(userId, symbol, exchange) as PositionRow[];
+}
+
 /** The user's open short option positions. */
 export function shortOptionPositionsOf(db: Database, userId: number): PositionRow[] {
   return db
