@@ -5,6 +5,7 @@ import type { Locator, Response } from 'playwright-core';
 
 import { journeyStack, shoot, tab, withShot } from './harness.ts';
 import { exportLedger, openFirstStock, openNiftyCallTicket, openOrdersTab, place, rupees } from './steps.ts';
+import { until } from './streamJourney.ts';
 
 const env = journeyStack();
 
@@ -106,7 +107,13 @@ test('a purchase larger than the balance shows the shortfall and cannot be place
     page.on('request', (r) => {
       if (r.url().endsWith('/api/trades/place')) sent = true;
     });
-    await button.scrollIntoViewIfNeeded();
+    // The sheet may still be sliding in on a busy machine: press once it has come to rest on the screen.
+    await until(async () => {
+      await button.scrollIntoViewIfNeeded();
+      const box = await button.boundingBox();
+      const view = page.viewportSize();
+      return !!box && !!view && box.y >= 0 && box.y + box.height <= view.height;
+    }, 10_000, 'the BUY button at rest on the screen');
     await button.click({ force: true });
     await page.getByText('Available Balance', { exact: true }).waitFor();
     assert.equal(sent, false);
