@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { reportFigures } from './report.ts';
 import { indiaTime, testClock } from '../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../testing/market.ts';
 
 const CONCURRENCY = 50;
 const MEASURE_MS = Number(process.env.ORDERS_MEASURE_MS ?? 8_000);
@@ -30,7 +31,7 @@ async function serve(sync: string): Promise<void> {
   const { seedFilledTrades } = await import('../server/test/trade-fixtures.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-bench-'));
   // A Wednesday 11:00 India time, running on from there: the session is open whatever the hour of the run.
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(indiaTime(2026, 12, 23, 11, 0)).now });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(indiaTime(2026, 12, 23, 11, 0)).now, settings: { marketSeed: TEST_MARKET_SEED } });
   const { db } = server.ctx;
   if (sync !== 'FULL') db.pragma(`synchronous = ${sync}`);
   const user = (clientId: string) =>

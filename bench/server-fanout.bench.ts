@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { IN_SESSION, testClock } from '../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../testing/market.ts';
 import { reportFigures } from './report.ts';
 
 const INTERVAL_MS = 1_500;
@@ -23,7 +24,7 @@ async function serve(): Promise<void> {
   // In session, so the figures are those of a trading day whatever the hour the bench runs at.
   // Every stream comes from this one loopback address: the per-address and total caps are raised for the bench.
   const streams = { maxTotal: 50_000, maxPerAddress: 50_000, idleMs: 60_000 };
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(IN_SESSION).now, settings: { streams } });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, now: testClock(IN_SESSION).now, settings: { streams, marketSeed: TEST_MARKET_SEED } });
   server.app.server.maxConnections = 50_000;
   const url = await server.app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   process.stdout.write(`${url}\n`);

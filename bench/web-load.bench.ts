@@ -15,6 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { buildServer } from '../server/src/app.ts';
 import { findChromium } from './chromium';
 import { IN_SESSION, testClock } from '../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../testing/market.ts';
 import { reportFigures } from './report.ts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
   try {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { cwd: ROOT, stdio: 'ignore' });
     sizes(out);
-    const server = await buildServer({ dataDir, host: '127.0.0.1', port: 0, webRoot: out, logLevel: 'silent', demo: DEMO, seed: true, now: testClock(IN_SESSION).now });
+    const server = await buildServer({ dataDir, host: '127.0.0.1', port: 0, webRoot: out, logLevel: 'silent', demo: DEMO, seed: true, now: testClock(IN_SESSION).now, settings: { marketSeed: TEST_MARKET_SEED } });
     const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
     try {

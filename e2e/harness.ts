@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildServer } from '../server/src/app.ts';
 import { IN_SESSION, testClock, type TestClock } from '../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../testing/market.ts';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'dist');
@@ -53,6 +54,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     seed: true,
     log: (line) => void logs.push(line),
     now: clock.now,
+    settings: { marketSeed: TEST_MARKET_SEED },
   });
   let stopped = false;
   try {

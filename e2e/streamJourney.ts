@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { buildServer } from '../server/src/app.ts';
 import { marketFor } from '../server/src/market/state.ts';
 import { IN_SESSION, testClock, type TestClock } from '../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../testing/market.ts';
 import { WEB_ROOT } from './harness.ts';
 
 const DEMO = { clientId: 'DEMO001', password: 'demo1234' } as const;
@@ -38,7 +39,7 @@ export async function startRestartableStack(): Promise<RestartableStack> {
   const start = async () => {
     const s = await buildServer({
       dataDir, host: '127.0.0.1', port, webRoot: WEB_ROOT, logLevel: 'silent', demo: { ...DEMO }, seed: true, log: () => undefined,
-      now: clock.now,
+      now: clock.now, settings: { marketSeed: TEST_MARKET_SEED },
     });
     const address = await s.app.listen({ port, host: '127.0.0.1' });
     port = Number(new URL(address).port);

@@ -13,7 +13,7 @@ import { sniffMediaType, saveUpload, IMAGE_TYPES } from './platform/uploads.ts';
 import { findUserByClientId, setPhoto } from './accounts/users.ts';
 import { escapeUnsafe } from './platform/text-safety.ts';
 import { MarketSim } from './market/sim.ts';
-import { marketSeed } from './market/state.ts';
+import { readKeptClock, resolveMarketSeed } from './market/kept.ts';
 import { withdrawableForRequest, withdrawableOf } from './funds/withdrawable.ts';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -204,9 +204,9 @@ export async function runAdmin(argv: string[], rawIo: AdminIo): Promise<number> 
       case 'reject-fund': {
         const id = idArg(args[0], 'fund request');
         const decision = command === 'approve-fund' ? 'approve' : 'reject';
-        // The exchange the service runs: its seed and its clock (shifted as the settings say).
-        const sim = new MarketSim(marketSeed(io.env ?? process.env));
-        const marketNow = now + settings.clockOffsetMs;
+        // The exchange the service runs: its seed and its clock (the demo's as the service last kept it).
+        const sim = new MarketSim(resolveMarketSeed(dataDir, settings.marketSeed));
+        const marketNow = now + ((settings.openClock ? readKeptClock(dataDir)?.shiftMs : undefined) ?? settings.clockOffsetMs);
         const pending = fundRequestOf(db, id);
         if (decision === 'approve' && pending?.type === 'withdraw' && pending.status === 'pending') {
           const w = withdrawableOf(db, pending.user_id, marketNow, sim, pending.id);

@@ -10,6 +10,9 @@ import { ensurePrivateDirSync } from './platform/private-files.ts';
 import { loadDataKey } from './platform/sealing.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerMarketRoutes } from './market/routes.ts';
+import { openClockStartMs } from './market/clock.ts';
+import { CLOCK_KEEP_INTERVAL_MS, keepClock, readKeptClock, resolveMarketSeed } from './market/kept.ts';
+import { marketFor } from './market/state.ts';
 import { registerTradingRoutes } from './trading/routes.ts';
 import { registerAccountRoutes } from './accounts/routes.ts';
 import { registerFundRoutes } from './funds/routes.ts';
@@ -60,16 +63,29 @@ export async function buildServer(options: ServerOptions): Promise<{
     seed: options.seed ?? base.seed,
   };
   ensurePrivateDirSync(settings.dataDir);
+  // Before the database opens, so a damaged seed file stops the start with nothing to undo.
+  settings.marketSeed = resolveMarketSeed(settings.dataDir, settings.marketSeed);
   const dataKey = loadDataKey(settings.dataDir, settings.dataKey);
   const db = openDatabase(databaseFile(settings.dataDir), dataKey);
   const silent = settings.logLevel === 'silent';
-  const ctx: ServerContext = {
-    db,
-    settings,
-    dataKey,
-    now: shiftedClock(options.now ?? Date.now, options.now && options.settings?.clockOffsetMs === undefined ? 0 : settings.clockOffsetMs),
-    log: options.log ?? ((line) => (silent ? undefined : console.log(`[tavora] ${line}`))),
-  };
+  const log = options.log ?? ((line: string) => (silent ? undefined : console.log(`[tavora] ${line}`)));
+  const baseNow = options.now ?? Date.now;
+  // The demo's "open" clock goes on from the time it kept; a test's clock or a shift given outright is used as
+  // it stands (a test asks for the rule on its own clock with `openClock`).
+  const openClock =
+    settings.openClock && options.settings?.clockOffsetMs === undefined && (options.now === undefined || options.settings?.openClock === true);
+  let offsetMs = options.now && options.settings?.clockOffsetMs === undefined ? 0 : settings.clockOffsetMs;
+  if (openClock) {
+    const kept = readKeptClock(settings.dataDir);
+    const machineAt = baseNow();
+    // A crash loses at most the time since the last write: starting that much past it keeps every stamp behind.
+    const start = openClockStartMs(machineAt, kept && kept.at + CLOCK_KEEP_INTERVAL_MS);
+    offsetMs = start - machineAt;
+    settings.clockOffsetMs = offsetMs;
+    if (start !== openClockStartMs(machineAt, undefined)) log('the market clock goes on from the time kept in the data folder');
+  }
+  const ctx: ServerContext = { db, settings, dataKey, now: shiftedClock(baseNow, offsetMs), log };
+  marketFor(ctx, settings.marketSeed);
 
   const app = Fastify({
     logger: silent ? false : { level: settings.logLevel },
@@ -103,6 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<{
   });
 
   const stoppers: { close(): void | Promise<void> }[] = [];
+  // Stopped last, so its final write comes after every request in flight has been answered.
+  const keeper = openClock ? keepClock(settings.dataDir, ctx.now, baseNow, log) : undefined;
   try {
     if (settings.seed) await seedData(ctx);
 
@@ -127,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<{
   } catch (error) {
     for (const stopper of stoppers) await stopper.close();
     await app.close();
+    keeper?.close();
     db.close();
     throw error;
   }
@@ -140,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<{
       closed = true;
       for (const stopper of stoppers) await stopper.close();
       await app.close();
+      keeper?.close();
       db.close();
     },
   };

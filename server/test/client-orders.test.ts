@@ -8,6 +8,7 @@ import type { ServerContext } from '../src/platform/context.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
 const clock = testClock(Date.UTC(2026, 11, 23, 5, 30, 0), { running: false });
@@ -38,7 +39,7 @@ const orderCount = (clientId: string): number =>
 
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'client-orders-'));
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: clock.now, log: () => undefined });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: clock.now, log: () => undefined, settings: { marketSeed: TEST_MARKET_SEED } });
   ctx = server.ctx;
   stop = server.close;
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });

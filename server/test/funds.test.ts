@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import { addUser, admin, balanceOf, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
+import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 const run = promisify(execFile);
 const REPO = path.resolve(__dirname, '..', '..');
@@ -122,7 +123,7 @@ describe('fund request review', () => {
     const id = await submit('add', 5);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'approve-fund', id], {
       cwd: REPO,
-      env: { ...process.env, TAVORA_DATA_DIR: server.dataDir },
+      env: { ...process.env, TAVORA_DATA_DIR: server.dataDir, TAVORA_MARKET_SEED: String(TEST_MARKET_SEED) },
     });
     assert.match(stdout, new RegExp(`Fund request #${id} approved`));
     assert.equal(balanceOf(server.ctx, 'FUNDS01'), 1_004_00);

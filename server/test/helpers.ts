@@ -8,6 +8,7 @@ import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { loadSettings, type Settings } from '../src/platform/settings.ts';
 import { indiaTime, testClock, type TestClock } from '../../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 export const DEMO = { clientId: 'DEMO001', password: 'demo1234' };
 
@@ -47,6 +48,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     now: clock.now,
     log: (line) => logs.push(line),
     ...options,
+    settings: { marketSeed: TEST_MARKET_SEED, ...options.settings },
     dataDir,
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -143,7 +145,8 @@ export async function adminAt(now: () => number, dataDir: string, ...argv: strin
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     now,
-    env: {},
+    // The exchange the test services run.
+    env: { TAVORA_MARKET_SEED: String(TEST_MARKET_SEED) },
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }

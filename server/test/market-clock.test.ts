@@ -5,6 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import { clockOffsetMs, isSessionOpen, EQUITY_SESSION, sessionState } from '../src/market/clock.ts';
+import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 const ist = (y: number, m: number, d: number, hh: number, mm: number) => Date.UTC(y, m, d, hh, mm) - 19_800_000;
 
@@ -51,7 +52,7 @@ test('with the shifted clock a quote carries the simulated session state', async
   const sunday = ist(2026, 11, 27, 12, 0);
   const server = await buildServer({
     dataDir, logLevel: 'silent', seed: false, now: () => sunday, log: () => undefined,
-    settings: { clockOffsetMs: clockOffsetMs('open', sunday) },
+    settings: { clockOffsetMs: clockOffsetMs('open', sunday), marketSeed: TEST_MARKET_SEED },
   });
   try {
     const res = await server.app.inject({ url: '/api/angel/ltp?symbol=RELIANCE-EQ&exchange=NSE' });
@@ -71,10 +72,10 @@ test('a clock given to the service is its whole clock: a shift in the environmen
   const saved = process.env.TAVORA_MARKET_CLOCK;
   process.env.TAVORA_MARKET_CLOCK = '-600';
   try {
-    const given = await buildServer({ dataDir, logLevel: 'silent', seed: false, now: () => wednesday, log: () => undefined });
+    const given = await buildServer({ dataDir, logLevel: 'silent', seed: false, now: () => wednesday, log: () => undefined, settings: { marketSeed: TEST_MARKET_SEED } });
     assert.equal(given.ctx.now(), wednesday);
     await given.close();
-    const own = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined });
+    const own = await buildServer({ dataDir, logLevel: 'silent', seed: false, log: () => undefined, settings: { marketSeed: TEST_MARKET_SEED } });
     assert.ok(Math.abs(own.ctx.now() - (Date.now() - 600 * 60_000)) < 60_000, 'the real clock takes the shift');
     await own.close();
   } finally {

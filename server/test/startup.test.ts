@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import { loadSettings } from '../src/platform/settings.ts';
 import { call, tempDir } from './helpers.ts';
+import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
@@ -50,6 +51,8 @@ describe('settings', () => {
     ['TAVORA_SQUARE_OFF', '08:00', /after 09:15 and before 15:30/],
     ['TAVORA_MCX_SQUARE_OFF', '23:45', /TAVORA_MCX_SQUARE_OFF must fall inside the session, after 09:00 and before 23:30/],
     ['TAVORA_MAX_LOTS_PER_CONTRACT', '0', /TAVORA_MAX_LOTS_PER_CONTRACT must be an integer of at least 1/],
+    ['TAVORA_MARKET_SEED', 'lucky', /TAVORA_MARKET_SEED must be a whole number/],
+    ['TAVORA_MARKET_SEED', '1234567890', /TAVORA_MARKET_SEED must be a whole number/],
   ];
   for (const [name, value, message] of bad) {
     test(`refuses ${name}=${value}`, () => {
@@ -62,7 +65,7 @@ describe('restarts on the same data directory', () => {
   test('keep one demo account, its balance and the payment details, and follow a changed demo password', async () => {
     const dataDir = tempDir();
     const start = (password: string) =>
-      buildServer({ dataDir, logLevel: 'silent', seed: true, demo: { clientId: 'DEMO001', password }, log: () => undefined });
+      buildServer({ dataDir, logLevel: 'silent', seed: true, demo: { clientId: 'DEMO001', password }, log: () => undefined, settings: { marketSeed: TEST_MARKET_SEED } });
     try {
       const first = await start('demo1234');
       const db = first.ctx.db;
@@ -102,6 +105,7 @@ describe('npm run server', () => {
         TAVORA_DEMO_CLIENT_ID: 'START01',
         TAVORA_DEMO_PASSWORD: 'start-pass',
         TAVORA_LOG_LEVEL: 'silent',
+        TAVORA_MARKET_SEED: String(TEST_MARKET_SEED),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -14,6 +14,7 @@ import { exitTicketFor } from '../../src/features/trading/ordersList.ts';
 import { buildTradeOrder } from '../../src/features/trading/orderMath.ts';
 import { FINE_PER_PAISA, type Product, type ShortOptionRisk, coversOpening, coversPurchase, nearestPaise, openingNeedFine } from '../../src/shared/money.ts';
 import { testClock } from '../../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
 const clock = testClock(Date.UTC(2026, 11, 23, 5, 30, 0), { running: false });
@@ -56,7 +57,7 @@ const balance = (): number =>
 
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trading-api-'));
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, demo, now: clock.now, log: () => undefined });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, demo, now: clock.now, log: () => undefined, settings: { marketSeed: TEST_MARKET_SEED } });
   ctx = server.ctx;
   stop = server.close;
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -14,6 +14,7 @@ import { matchOpenOrders } from '../src/trading/matcher.ts';
 import { restingFillPricePaise } from '../src/trading/lifecycle.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
+import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time: the equity session is open.
 const SESSION_NOW = Date.UTC(2026, 11, 23, 5, 30, 0);
@@ -109,7 +110,7 @@ function seedPosition(t: Trader, p: { symbol: string; qty: number; costPaise: nu
 
 before(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'trading-life-'));
-  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: clock.now, log: () => undefined });
+  const server = await buildServer({ dataDir, logLevel: 'silent', seed: true, now: clock.now, log: () => undefined, settings: { marketSeed: TEST_MARKET_SEED } });
   ctx = server.ctx;
   stop = server.close;
   base = await server.app.listen({ port: 0, host: '127.0.0.1' });

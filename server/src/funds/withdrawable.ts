@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { balanceOf } from '../accounts/balance.ts';
 import { MarketSim } from '../market/sim.ts';
-import { marketSeed } from '../market/state.ts';
+import { FIXED_MARKET_SEED } from '../market/state.ts';
 import { type OpenShort, buyBackTotalPaise, openShortOptions } from '../trading/shorts.ts';
 import { withdrawablePaise } from '../../../src/shared/money.ts';
 import { pendingWithdrawalsPaise, unheldPendingWithdrawalsPaise } from './storage.ts';
@@ -26,10 +26,10 @@ export function withdrawableForRequest(w: Withdrawable, heldPaise: number): numb
 
 let fallback: MarketSim | undefined;
 
-/** The market the service runs, or one on the same seed for callers that have none of their own. */
+/** The market the service runs; callers without one (tests) get the fixed seed's. */
 function simOr(sim: MarketSim | undefined): MarketSim {
   if (sim) return sim;
-  fallback ??= new MarketSim(marketSeed());
+  fallback ??= new MarketSim(FIXED_MARKET_SEED);
   return fallback;
 }
 

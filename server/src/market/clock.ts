@@ -159,6 +159,30 @@ export function clockOffsetMs(setting: string, nowMs: number): number {
   throw new Error(`TAVORA_MARKET_CLOCK must be real, open, a whole number of minutes or a date and time with its zone (got "${setting}")`);
 }
 
+/** Whether the clock setting is "open", the demo's rule (whose time the service keeps across restarts). */
+export function isOpenClockSetting(setting: string): boolean {
+  return setting.trim().toLowerCase() === 'open';
+}
+
+/** The first moment at or after `ms` when the equity exchanges are in session: `ms` itself when they are. */
+export function nextEquityOpenMs(ms: number): number {
+  if (isExchangeOpen('NSE', ms)) return ms;
+  let day = istDay(ms);
+  if (!tradesOn('NSE', day) || ms >= sessionOpenMs(day, EQUITY_SESSION)) day += 1;
+  while (!tradesOn('NSE', day)) day += 1;
+  return sessionOpenMs(day, EQUITY_SESSION);
+}
+
+/**
+ * Where the "open" clock starts: the rule's 10:00 of the latest trading day, unless the time it reached before
+ * (`lastMs`) is later; then from there, or from the next session's open when that time was out of session.
+ */
+export function openClockStartMs(nowMs: number, lastMs: number | undefined): number {
+  const rule = nowMs + clockOffsetMs('open', nowMs);
+  if (lastMs === undefined || lastMs <= rule) return rule;
+  return nextEquityOpenMs(lastMs);
+}
+
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const;
 
 export interface CalendarDate {

@@ -33,3 +33,47 @@ export function restrictFileSync(file: string): void {
     if (code !== 'ENOENT' && code !== 'EPERM') throw error;
   }
 }
+
+/**
+ * Replaces a private file whole: written and synced under a temporary name beside it, then renamed over it, so a
+ * reader or a crash sees the old content or the new, never a part.
+ */
+export function replacePrivateFileSync(file: string, content: string): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  const fd = fs.openSync(temp, 'w', PRIVATE_FILE_MODE);
+  try {
+    fs.writeFileSync(fd, content);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    fs.renameSync(temp, file);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * Creates a private file with `content` unless one exists; either way answers what the file holds. Written under a
+ * temporary name and linked into place, so two processes starting together agree and neither reads a half-written one.
+ */
+export function createPrivateFileOnceSync(file: string, content: string): string {
+  const temp = `${file}.${process.pid}.tmp`;
+  const fd = fs.openSync(temp, 'w', PRIVATE_FILE_MODE);
+  try {
+    fs.writeFileSync(fd, content);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    fs.linkSync(temp, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+  return fs.readFileSync(file, 'utf8');
+}

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { clockOffsetMs } from '../market/clock.ts';
+import { clockOffsetMs, isOpenClockSetting } from '../market/clock.ts';
+import { SEED_PATTERN } from '../market/kept.ts';
 import { openFileLimit, streamCapFor } from './open-files.ts';
 import type { SmtpSettings } from './smtp.ts';
 
@@ -83,6 +84,13 @@ export interface Settings {
   funds: { upiId: string; accountHolder: string };
   /** Shift of the service's clock (the simulated exchange runs on it); 0 for the real time. */
   clockOffsetMs: number;
+  /**
+   * The clock is the demo's "open" rule: the service keeps its time in the data folder and a restart goes on
+   * from there when that is later (`openClockStartMs`). A test sets it beside its own clock to run the rule on it.
+   */
+  openClock: boolean;
+  /** `TAVORA_MARKET_SEED`; without it the data folder's own seed (`market/kept.ts`). */
+  marketSeed?: number;
   /** Key for personal numbers at rest (64 hex digits or base64 of 32 bytes); else `<dataDir>/data.key`. */
   dataKey?: string;
   /** Outgoing mail is written to <dataDir>/outbox as .eml files, and handed to the SMTP relay when one is set. */
@@ -151,6 +159,13 @@ function proxyHops(env: Env): number {
   if (!raw) return 0;
   if (/^\d{1,2}$/.test(raw)) return Number(raw);
   return flag(env, 'TAVORA_TRUST_PROXY', false) ? 1 : 0;
+}
+
+function seedSetting(env: Env): number | undefined {
+  const raw = env.TAVORA_MARKET_SEED?.trim();
+  if (!raw) return undefined;
+  if (!SEED_PATTERN.test(raw)) throw new Error(`TAVORA_MARKET_SEED must be a whole number of up to nine digits (got "${raw}")`);
+  return Number(raw);
 }
 
 function smtpSettings(env: Env): SmtpSettings | undefined {
@@ -232,6 +247,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataKey: env.TAVORA_DATA_KEY?.trim() || undefined,
     mail: { from: text(env, 'TAVORA_MAIL_FROM', DEFAULTS.mailFrom), smtp: smtpSettings(env) },
     clockOffsetMs: clockOffsetMs(env.TAVORA_MARKET_CLOCK ?? '', Date.now()),
+    openClock: isOpenClockSetting(env.TAVORA_MARKET_CLOCK ?? ''),
+    marketSeed: seedSetting(env),
   };
   return { ...settings, ...overrides };
 }

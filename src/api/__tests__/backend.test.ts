@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { IN_SESSION } from '../../../testing/clock';
+import { TEST_MARKET_SEED } from '../../../testing/market';
 import { fetchDashboardHome, fetchLedgerCsv, fetchMe, login, uploadRegistrationSignature } from '../account';
 import { ApiError, setHttpClient, setStoredToken, setTokenStore } from '../http';
 import { fetchAngelCandles, fetchOptionChain, fetchPositions, fetchTradeHistory, findOrderByClientId, newClientOrderId, placeTrade } from '../market';
@@ -46,6 +47,7 @@ beforeAll(async () => {
       TAVORA_DEMO_PASSWORD: DEMO.password,
       // A trading morning, whatever the hour and day this runs at: outside the session orders wait for the open.
       TAVORA_MARKET_CLOCK: new Date(IN_SESSION).toISOString(),
+      TAVORA_MARKET_SEED: String(TEST_MARKET_SEED),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -11,6 +11,7 @@ import { createMemoryTokenStore } from '../../api/transport';
 import { AuthProvider, useAuth, type SessionContext } from '../session';
 import { DataProvider, type AppDataContext } from '../DataProvider';
 import { IN_SESSION } from '../../../testing/clock';
+import { TEST_MARKET_SEED } from '../../../testing/market';
 import { StoreProbe } from './storeProbe';
 
 // The store against the reference backend itself, run in its own Node process on a loopback port.
@@ -61,7 +62,7 @@ beforeAll(async () => {
   backend = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', BACKEND_SCRIPT], {
     cwd: REPO,
     // The service on a trading morning, whatever the hour and day this runs at.
-    env: { ...process.env, STORE_TEST_DEMO: JSON.stringify(DEMO), TAVORA_MARKET_CLOCK: new Date(IN_SESSION).toISOString() },
+    env: { ...process.env, STORE_TEST_DEMO: JSON.stringify(DEMO), TAVORA_MARKET_CLOCK: new Date(IN_SESSION).toISOString(), TAVORA_MARKET_SEED: String(TEST_MARKET_SEED) },
   });
   let errors = '';
   backend.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
