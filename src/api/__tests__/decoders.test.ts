@@ -2,7 +2,7 @@
 // strict (numbers are finite numbers, lists are lists, texts are texts, absent values absent), and the
 // sound answer, also with its numbers sent as text, decodes to the figures it carries.
 import { decodeDashboardAnswer, decodeOrdersDocumentAnswer, decodeWatchlistAnswer } from '../decode/documents';
-import { decodeFundConfig, decodeFundRequests } from '../decode/funds';
+import { decodeFundConfig, decodeFundRequests, decodeFundsAmounts } from '../decode/funds';
 import { decodeOptionChain } from '../decode/optionChain';
 import { decodeLtpAnswer } from '../decode/quote';
 import { decodeSearchAnswer } from '../decode/search';
@@ -165,6 +165,12 @@ const DECODERS: readonly [string, string, (answer: unknown) => unknown, Check][]
       }),
     ),
   ],
+  [
+    'funds amounts',
+    'GET /api/funds/request',
+    decodeFundsAmounts,
+    record({ withdrawable: optional(num), pendingWithdrawals: optional(num), shortBuyBack: optional(num) }),
+  ],
 ];
 
 describe.each(DECODERS)('the %s decoder', (_name, route, decode, shape) => {
@@ -236,5 +242,16 @@ describe('what the sound answers carry', () => {
     expect(decodeFundConfig(null)).toBeNull();
     expect(decodeFundConfig({ paymentMeta: { upiId: 'tavora@bank' } })).toEqual({ upiId: 'tavora@bank' });
     expect(decodeFundRequests({ requests: [{ _id: 'f1', type: 'withdraw' }] })).toEqual([{ id: 'f1', type: 'withdraw', status: '', amount: 0 }]);
+  });
+
+  test.each([
+    ['the sound answer', { withdrawable: 184250.5, pendingWithdrawals: 5000, shortBuyBack: 10749.5 }, { withdrawable: 184250.5, pendingWithdrawals: 5000, shortBuyBack: 10749.5 }],
+    ['numeric text', { withdrawable: '0', pendingWithdrawals: '25000.00' }, { withdrawable: 0, pendingWithdrawals: 25000 }],
+    // Missing or unreadable stays absent: the screen shows "—", never a withdrawable ₹0 it was not told.
+    ['an older service without the figures', { requests: [] }, {}],
+    ['not numbers', { withdrawable: null, shortBuyBack: 'lots' }, {}],
+    ['no answer', null, {}],
+  ])('funds amounts: %s', (_name, answer, decoded) => {
+    expect(decodeFundsAmounts(answer)).toEqual(decoded);
   });
 });

@@ -152,6 +152,9 @@ export const SOUND: Record<string, Json> = {
   'GET /api/config/fund-qr': { paymentMeta: { upiId: 'tavora@bank', accountHolder: 'Tavora Securities' }, qrUrl: '/api/config/fund-qr/image' },
   'GET /api/funds/request': {
     requests: [{ _id: 'f1', type: 'add', status: 'pending', amount: 5000, method: 'upi', reference: 'UTR1', note: '', createdAt: '2026-12-22T10:00:00.000Z' }],
+    withdrawable: 184250.5,
+    pendingWithdrawals: 5000,
+    shortBuyBack: 10749.5,
   },
   'POST /api/register/signature-upload': { message: 'Uploaded', url: '/api/register/signatures/1' },
   'POST /api/auth/register': { message: 'Registration submitted' },
