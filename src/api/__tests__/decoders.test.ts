@@ -6,7 +6,7 @@ import { decodeFundConfig, decodeFundRequests, decodeFundsAmounts } from '../dec
 import { decodeOptionChain } from '../decode/optionChain';
 import { decodeLtpAnswer } from '../decode/quote';
 import { decodeSearchAnswer } from '../decode/search';
-import { decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRow } from '../decode/trades';
+import { OPENING_REFUSED_FALLBACK, decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRow } from '../decode/trades';
 import { SHAPES, SOUND, type Json } from './oddShapes';
 
 /** The body as the HTTP client hands it over: empty is null, JSON is parsed, anything else stays text. */
@@ -90,6 +90,7 @@ const rowShape = record({
   amo: optional(flag),
   time: optional(nonEmptyText),
   orderPrice: optional(num),
+  note: optional(nonEmptyText),
 });
 const summaryShape = record({
   totalPnl: num,
@@ -97,6 +98,10 @@ const summaryShape = record({
   totalCurrent: num,
   realizedPnl: optional(num),
   unrealizedPnl: optional(num),
+  openingOrdersRefused: optional(flag),
+  notice: optional(nonEmptyText),
+  shortMarginNeeded: optional(num),
+  shortMarginHeld: optional(num),
 });
 const matchShape = record({
   symbol: text,
@@ -236,6 +241,28 @@ describe('what the sound answers carry', () => {
       decodeWatchlistAnswer({ config: { items: [null, { symbol: 'TCS-EQ', value: 0, isIndex: 'yes', details: { open: '10', about: 'IT' } }] } }),
     ).toEqual({ items: [{ symbol: 'TCS-EQ', value: 0, details: { open: 10, about: 'IT' } }] });
     expect(decodeOrdersDocumentAnswer({ config: {} })).toEqual({ orders: [] });
+  });
+
+  test.each([
+    ['refused, with its sentence', { totalPnl: 0, openingOrdersRefused: true, notice: 'New opening orders are refused: shorts need ₹5,000.00', shortMarginNeeded: '5000', shortMarginHeld: 1200 },
+      { openingOrdersRefused: true, notice: 'New opening orders are refused: shorts need ₹5,000.00', shortMarginNeeded: 5000, shortMarginHeld: 1200 }],
+    ['refused without a sentence', { openingOrdersRefused: true, notice: '  ' }, { openingOrdersRefused: true, notice: OPENING_REFUSED_FALLBACK }],
+    // Only a true flag refuses: text or a number is not the service saying so.
+    ['not refused', { openingOrdersRefused: false, notice: 'stale' }, {}],
+    ['a flag written as text', { openingOrdersRefused: 'true', notice: 'x' }, {}],
+    ['an older service', {}, {}],
+  ])('positions summary: %s', (_name, summaryAnswer, extra) => {
+    expect(decodeSummary(summaryAnswer)).toEqual({ totalPnl: 0, totalInvested: 0, totalCurrent: 0, ...extra });
+  });
+
+  test.each([
+    ['Squared off at 15:15', 'Squared off at 15:15'],
+    [' Settled at expiry ', 'Settled at expiry'],
+    ['', undefined],
+    ['   ', undefined],
+    [null, undefined],
+  ])('a history row with note %j carries %j', (note, decoded) => {
+    expect(decodeTradeRow({ id: 'h1', note })?.note).toBe(decoded);
   });
 
   test('funds: an empty answer is no config; a request without amount or status counts 0 and empty', () => {
