@@ -58,6 +58,8 @@ const quoteShape = record({
   low: optional(num),
   close: optional(num),
   marketStatus: optional((v, at) => void (v === 'OPEN' || v === 'PRE' || v === 'CLOSED' ? 0 : fail(at, v, 'a session state'))),
+  marketStatusReason: optional((v, at) => void (v === 'Holiday' ? 0 : fail(at, v, 'a closed reason'))),
+  holiday: optional(nonEmptyText),
 });
 const legShape = optional(
   record({ symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num) }),
@@ -253,6 +255,15 @@ describe('what the sound answers carry', () => {
     ['an older service', {}, {}],
   ])('positions summary: %s', (_name, summaryAnswer, extra) => {
     expect(decodeSummary(summaryAnswer)).toEqual({ totalPnl: 0, totalInvested: 0, totalCurrent: 0, ...extra });
+  });
+
+  test.each([
+    ['a holiday', { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Republic Day' }, { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Republic Day' }],
+    ['a holiday without its name', { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: '' }, { marketStatus: 'CLOSED', marketStatusReason: 'Holiday' }],
+    ['a reason on an open session', { marketStatus: 'OPEN', marketStatusReason: 'Holiday', holiday: 'x' }, { marketStatus: 'OPEN' }],
+    ['an unknown reason', { marketStatus: 'CLOSED', marketStatusReason: 'Strike' }, { marketStatus: 'CLOSED' }],
+  ])('quote session: %s', (_name, data, decoded) => {
+    expect(decodeLtpAnswer({ data: { ltp: 5, ...data } })).toEqual({ ltp: 5, ...decoded });
   });
 
   test.each([

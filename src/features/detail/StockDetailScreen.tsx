@@ -284,7 +284,7 @@ function DetailBody({
               ) : null}
               {day.low !== undefined ? <DetailRow label="Day Low" value={formatINR(day.low)} color={colors.negative} /> : null}
               {day.prevClose !== undefined ? <DetailRow label="Previous Close" value={formatINR(day.prevClose)} /> : null}
-              <DetailRow label="Market" value={status?.label ?? MISSING_FIGURE} color={status?.color} last />
+              <DetailRow label="Market" value={status?.longLabel ?? MISSING_FIGURE} color={status?.color} last />
             </View>
             {about !== '' ? (
               <View style={styles.about}>
