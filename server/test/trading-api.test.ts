@@ -11,8 +11,10 @@ import { insertUser } from '../src/accounts/users.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { exitTicketFor } from '../../src/features/trading/ordersList.ts';
-import { buildTradeOrder } from '../../src/features/trading/orderMath.ts';
-import { FINE_PER_PAISA, type Product, type ShortOptionRisk, coversOpening, coversPurchase, nearestPaise, openingNeedFine } from '../../src/shared/money.ts';
+import { buildTradeOrder, computeOrder, underlyingClassOf } from '../../src/features/trading/orderMath.ts';
+import {
+  FINE_PER_PAISA, type Product, type ShortOptionRisk, coversOpening, coversPurchase, nearestPaise, openingNeedFine, rupeesToFine,
+} from '../../src/shared/money.ts';
 import { testClock } from '../../testing/clock.ts';
 import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
@@ -437,6 +439,41 @@ describe('the funds check is the money rule the order ticket shows', () => {
       assert.ok((placed.json.newBalance as number) >= 0);
     });
   }
+
+  test("a short stock call deep in the money: the service asks the ticket's margin to the paisa", async () => {
+    const chain = (await call('/api/angel/option-chain?symbol=TATASTEEL&exchange=NFO')).json as {
+      expiry: string; spotPrice: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
+    };
+    // The lowest listed strike: the call is deep in the money, where a share of the strike never covered it.
+    const row = chain.chain[0]!;
+    assert.ok(row.strike < chain.spotPrice);
+    const ticketFigures = (balance: number) =>
+      computeOrder({
+        side: 'SELL', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.CE.lotSize), limitText: '', ltp: row.CE.ltp,
+        balance, positionQty: 0, optionType: 'CE', strikePrice: row.strike,
+        // As the chain opens the ticket from a stock's detail screen: its spot, on a stock.
+        underlyingPrice: chain.spotPrice, underlying: underlyingClassOf('NSE', false),
+      });
+    const figures = ticketFigures(0);
+    assert.equal(figures.marginKnown, true);
+    const toPaise = (rupees: number) => Number(rupeesToFine(rupees) / BigInt(FINE_PER_PAISA));
+    // The least balance in whole paise the ticket lets the sale through with.
+    let enough = toPaise(figures.margin + figures.brokerage) - 2;
+    while (ticketFigures(enough / 100).short) enough += 1;
+    const body = buildTradeOrder(
+      { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry },
+      { qty: row.CE.lotSize, orderType: 'MARKET', limitPrice: undefined, product: 'NRML' },
+    );
+    const tooLittle = await call('/api/trades/place', { token: await account(enough - 1), json: body });
+    assert.equal(tooLittle.status, 400, tooLittle.text);
+    assert.equal(tooLittle.json.message, 'Insufficient funds');
+    const owner = await account(enough);
+    const placed = await call('/api/trades/place', { token: owner, json: body });
+    assert.equal(placed.status, 200, placed.text);
+    // What it holds is the ticket's margin, floored to the paisa as every balance move is.
+    const held = ((await call('/api/auth/me', { token: owner })).json.user as { margin: number }).margin;
+    assert.equal(Math.round(held * 100), toPaise(figures.margin));
+  });
 
   test('a short is covered with whatever the balance holds, as long as the cash settles', async () => {
     // Enough to hold the full value of ten shares short, and nothing more.

@@ -2,11 +2,11 @@
 // strict (numbers are finite numbers, lists are lists, texts are texts, absent values absent), and the
 // sound answer, also with its numbers sent as text, decodes to the figures it carries.
 import { decodeDashboardAnswer, decodeOrdersDocumentAnswer, decodeWatchlistAnswer } from '../decode/documents';
-import { decodeFundConfig, decodeFundRequests } from '../decode/funds';
+import { decodeFundConfig, decodeFundRequests, decodeFundsAmounts } from '../decode/funds';
 import { decodeOptionChain } from '../decode/optionChain';
 import { decodeLtpAnswer } from '../decode/quote';
 import { decodeSearchAnswer } from '../decode/search';
-import { decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRow } from '../decode/trades';
+import { OPENING_REFUSED_FALLBACK, decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRow } from '../decode/trades';
 import { SHAPES, SOUND, type Json } from './oddShapes';
 
 /** The body as the HTTP client hands it over: empty is null, JSON is parsed, anything else stays text. */
@@ -58,6 +58,8 @@ const quoteShape = record({
   low: optional(num),
   close: optional(num),
   marketStatus: optional((v, at) => void (v === 'OPEN' || v === 'PRE' || v === 'CLOSED' ? 0 : fail(at, v, 'a session state'))),
+  marketStatusReason: optional((v, at) => void (v === 'Holiday' ? 0 : fail(at, v, 'a closed reason'))),
+  holiday: optional(nonEmptyText),
 });
 const legShape = optional(
   record({ symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num) }),
@@ -90,6 +92,7 @@ const rowShape = record({
   amo: optional(flag),
   time: optional(nonEmptyText),
   orderPrice: optional(num),
+  note: optional(nonEmptyText),
 });
 const summaryShape = record({
   totalPnl: num,
@@ -97,6 +100,10 @@ const summaryShape = record({
   totalCurrent: num,
   realizedPnl: optional(num),
   unrealizedPnl: optional(num),
+  openingOrdersRefused: optional(flag),
+  notice: optional(nonEmptyText),
+  shortMarginNeeded: optional(num),
+  shortMarginHeld: optional(num),
 });
 const matchShape = record({
   symbol: text,
@@ -165,6 +172,12 @@ const DECODERS: readonly [string, string, (answer: unknown) => unknown, Check][]
       }),
     ),
   ],
+  [
+    'funds amounts',
+    'GET /api/funds/request',
+    decodeFundsAmounts,
+    record({ withdrawable: optional(num), pendingWithdrawals: optional(num), shortBuyBack: optional(num) }),
+  ],
 ];
 
 describe.each(DECODERS)('the %s decoder', (_name, route, decode, shape) => {
@@ -232,9 +245,51 @@ describe('what the sound answers carry', () => {
     expect(decodeOrdersDocumentAnswer({ config: {} })).toEqual({ orders: [] });
   });
 
+  test.each([
+    ['refused, with its sentence', { totalPnl: 0, openingOrdersRefused: true, notice: 'New opening orders are refused: shorts need ₹5,000.00', shortMarginNeeded: '5000', shortMarginHeld: 1200 },
+      { openingOrdersRefused: true, notice: 'New opening orders are refused: shorts need ₹5,000.00', shortMarginNeeded: 5000, shortMarginHeld: 1200 }],
+    ['refused without a sentence', { openingOrdersRefused: true, notice: '  ' }, { openingOrdersRefused: true, notice: OPENING_REFUSED_FALLBACK }],
+    // Only a true flag refuses: text or a number is not the service saying so.
+    ['not refused', { openingOrdersRefused: false, notice: 'stale' }, {}],
+    ['a flag written as text', { openingOrdersRefused: 'true', notice: 'x' }, {}],
+    ['an older service', {}, {}],
+  ])('positions summary: %s', (_name, summaryAnswer, extra) => {
+    expect(decodeSummary(summaryAnswer)).toEqual({ totalPnl: 0, totalInvested: 0, totalCurrent: 0, ...extra });
+  });
+
+  test.each([
+    ['a holiday', { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Republic Day' }, { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Republic Day' }],
+    ['a holiday without its name', { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: '' }, { marketStatus: 'CLOSED', marketStatusReason: 'Holiday' }],
+    ['a reason on an open session', { marketStatus: 'OPEN', marketStatusReason: 'Holiday', holiday: 'x' }, { marketStatus: 'OPEN' }],
+    ['an unknown reason', { marketStatus: 'CLOSED', marketStatusReason: 'Strike' }, { marketStatus: 'CLOSED' }],
+  ])('quote session: %s', (_name, data, decoded) => {
+    expect(decodeLtpAnswer({ data: { ltp: 5, ...data } })).toEqual({ ltp: 5, ...decoded });
+  });
+
+  test.each([
+    ['Squared off at 15:15', 'Squared off at 15:15'],
+    [' Settled at expiry ', 'Settled at expiry'],
+    ['', undefined],
+    ['   ', undefined],
+    [null, undefined],
+  ])('a history row with note %j carries %j', (note, decoded) => {
+    expect(decodeTradeRow({ id: 'h1', note })?.note).toBe(decoded);
+  });
+
   test('funds: an empty answer is no config; a request without amount or status counts 0 and empty', () => {
     expect(decodeFundConfig(null)).toBeNull();
     expect(decodeFundConfig({ paymentMeta: { upiId: 'tavora@bank' } })).toEqual({ upiId: 'tavora@bank' });
     expect(decodeFundRequests({ requests: [{ _id: 'f1', type: 'withdraw' }] })).toEqual([{ id: 'f1', type: 'withdraw', status: '', amount: 0 }]);
+  });
+
+  test.each([
+    ['the sound answer', { withdrawable: 184250.5, pendingWithdrawals: 5000, shortBuyBack: 10749.5 }, { withdrawable: 184250.5, pendingWithdrawals: 5000, shortBuyBack: 10749.5 }],
+    ['numeric text', { withdrawable: '0', pendingWithdrawals: '25000.00' }, { withdrawable: 0, pendingWithdrawals: 25000 }],
+    // Missing or unreadable stays absent: the screen shows "—", never a withdrawable ₹0 it was not told.
+    ['an older service without the figures', { requests: [] }, {}],
+    ['not numbers', { withdrawable: null, shortBuyBack: 'lots' }, {}],
+    ['no answer', null, {}],
+  ])('funds amounts: %s', (_name, answer, decoded) => {
+    expect(decodeFundsAmounts(answer)).toEqual(decoded);
   });
 });

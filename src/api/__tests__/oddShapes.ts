@@ -100,9 +100,12 @@ export const trade = {
 };
 export const optionTrade = { ...trade, id: 't2', symbol: 'NIFTY29JAN2724000CE', exchange: 'NFO', optionType: 'CE', strikePrice: 24000, expiry: '29JAN2027', qty: 75 };
 export const shortTrade = { ...trade, id: 't3', symbol: 'TCS-EQ', side: 'SELL', qty: 2, price: 4000, productType: 'MIS', pnl: -20 };
-export const closingTrade = { ...trade, id: 't4', side: 'SELL', qty: 2, price: 1520, realizedPnl: 39.5 };
+export const closingTrade = { ...trade, id: 't4', side: 'SELL', qty: 2, price: 1520, realizedPnl: 39.5, note: 'Squared off at 15:15' };
 export const restingOrder = { ...trade, id: 't5', orderType: 'LIMIT', limitPrice: 1450, status: 'OPEN', amo: true };
-export const summary = { totalPnl: 87.5, totalInvested: 6000, totalCurrent: 6048, realizedPnl: 39.5, unrealizedPnl: 48 };
+export const summary = {
+  totalPnl: 87.5, totalInvested: 6000, totalCurrent: 6048, realizedPnl: 39.5, unrealizedPnl: 48,
+  shortMarginNeeded: 0, shortMarginHeld: 0, openingOrdersRefused: false,
+};
 export const leg = (type: string) => ({ symbol: `NIFTY29JAN2724000${type}`, ltp: 120.5, changePct: 1.5, lotSize: 75, token: '4321' });
 export const chain = {
   expiry: '29JAN2027',
@@ -152,6 +155,9 @@ export const SOUND: Record<string, Json> = {
   'GET /api/config/fund-qr': { paymentMeta: { upiId: 'tavora@bank', accountHolder: 'Tavora Securities' }, qrUrl: '/api/config/fund-qr/image' },
   'GET /api/funds/request': {
     requests: [{ _id: 'f1', type: 'add', status: 'pending', amount: 5000, method: 'upi', reference: 'UTR1', note: '', createdAt: '2026-12-22T10:00:00.000Z' }],
+    withdrawable: 184250.5,
+    pendingWithdrawals: 5000,
+    shortBuyBack: 10749.5,
   },
   'POST /api/register/signature-upload': { message: 'Uploaded', url: '/api/register/signatures/1' },
   'POST /api/auth/register': { message: 'Registration submitted' },

@@ -35,3 +35,18 @@ export function decodeFundRequests(answer: unknown): DecodedFundRequest[] {
     }),
   );
 }
+
+/**
+ * What the account may take out, with what holds it back: absent when the service sent no such figure (shown
+ * as "—", never as 0).
+ */
+export type DecodedFundsAmounts = { withdrawable?: number; pendingWithdrawals?: number; shortBuyBack?: number };
+
+export function decodeFundsAmounts(answer: unknown): DecodedFundsAmounts {
+  const a = recordOf(answer) ?? {};
+  return defined({
+    withdrawable: numberOf(a.withdrawable),
+    pendingWithdrawals: numberOf(a.pendingWithdrawals),
+    shortBuyBack: numberOf(a.shortBuyBack),
+  });
+}

@@ -14,7 +14,19 @@ export type DecodedQuote = {
   close?: number;
   /** The exchange's session state, when the service names one. */
   marketStatus?: SessionState;
+  /** Why a closed exchange is shut, when one of its own rules shuts it; with the holiday's name when given. */
+  marketStatusReason?: ClosedReason;
+  holiday?: string;
 };
+
+export type ClosedReason = 'Holiday';
+
+/** The reason and holiday name of a closed session, read from a quote or a tick; none for any other state. */
+export function closedReasonOf(record: Record<string, unknown>): { marketStatusReason?: ClosedReason; holiday?: string } {
+  if (record.marketStatus !== 'CLOSED' || record.marketStatusReason !== 'Holiday') return {};
+  const name = typeof record.holiday === 'string' ? record.holiday.trim() : '';
+  return name ? { marketStatusReason: 'Holiday', holiday: name } : { marketStatusReason: 'Holiday' };
+}
 
 export function sessionStateOf(value: unknown): SessionState | undefined {
   return value === 'OPEN' || value === 'PRE' || value === 'CLOSED' ? value : undefined;
@@ -32,6 +44,7 @@ export function decodeLtpAnswer(answer: unknown): DecodedQuote | null {
     low: numberOf(data.low),
     close: numberOf(data.close),
     marketStatus: sessionStateOf(data.marketStatus),
+    ...closedReasonOf(data),
   });
 }
 

@@ -23,6 +23,8 @@ export type TradeRow = {
   amo?: boolean;
   time?: string;
   orderPrice?: number;
+  /** What the service says of how the row came about ("Squared off at 15:15", "Settled at expiry"). */
+  note?: string;
 };
 
 export type TradesSummary = {
@@ -32,7 +34,16 @@ export type TradesSummary = {
   /** Present only when the service splits the total: closed trades, and open positions at the live price. */
   realizedPnl?: number;
   unrealizedPnl?: number;
+  /** Present (true) only while the open shorts need more margin than the account holds: opening orders are refused. */
+  openingOrdersRefused?: true;
+  /** The service's sentence saying so; present whenever `openingOrdersRefused` is. */
+  notice?: string;
+  shortMarginNeeded?: number;
+  shortMarginHeld?: number;
 };
+
+/** Said when the service refuses opening orders without its own sentence. */
+export const OPENING_REFUSED_FALLBACK = 'New opening orders are refused: your open shorts need more margin than the account holds.';
 
 export function decodeTradeRow(value: unknown): TradeRow | null {
   const r = recordOf(value);
@@ -58,6 +69,7 @@ export function decodeTradeRow(value: unknown): TradeRow | null {
     amo: r.amo === true ? true : undefined,
     time: textOf(r.time),
     orderPrice: numberOf(r.orderPrice),
+    note: textOf(r.note)?.trim() || undefined,
   });
 }
 
@@ -78,6 +90,14 @@ export function decodeSummary(value: unknown): TradesSummary {
   if (realized !== undefined && unrealized !== undefined) {
     out.realizedPnl = realized;
     out.unrealizedPnl = unrealized;
+  }
+  const needed = numberOf(s.shortMarginNeeded);
+  const heldMargin = numberOf(s.shortMarginHeld);
+  if (needed !== undefined) out.shortMarginNeeded = needed;
+  if (heldMargin !== undefined) out.shortMarginHeld = heldMargin;
+  if (s.openingOrdersRefused === true) {
+    out.openingOrdersRefused = true;
+    out.notice = textOf(s.notice)?.trim() || OPENING_REFUSED_FALLBACK;
   }
   return out;
 }

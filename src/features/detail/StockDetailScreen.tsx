@@ -27,6 +27,7 @@ import { applyChartPrice, applyQuote, applyTicks, changeChipTexts, dayChange, di
 import { resolveInstrument, type ResolvedInstrument } from './resolveSymbol';
 import { OptionChain } from '../trading/OptionChain';
 import { OrderModal, type OrderSide } from '../trading/OrderModal';
+import { underlyingClassOf } from '../trading/orderMath';
 import type { DetailTab } from './components/detailTabs';
 import { IconButton, OHLCStat, DetailRow, TabRow } from './components/DetailParts';
 import { FULL_SCREEN_SLOP, FULL_SCREEN_REACH, styles } from './components/detailStyles';
@@ -263,7 +264,14 @@ function DetailBody({
           </View>
         ) : null}
         {tab === 'Option Chain' ? (
-          <OptionChain symbol={angelSymbol} name={title} exchange={optionExchange} spotChange={amount} spotChangePct={changePct} />
+          <OptionChain
+            symbol={angelSymbol}
+            name={title}
+            exchange={optionExchange}
+            spotChange={amount}
+            spotChangePct={changePct}
+            underlying={underlyingClassOf(exchange, isIndex)}
+          />
         ) : null}
         {tab === 'Details' ? (
           <View>
@@ -276,7 +284,7 @@ function DetailBody({
               ) : null}
               {day.low !== undefined ? <DetailRow label="Day Low" value={formatINR(day.low)} color={colors.negative} /> : null}
               {day.prevClose !== undefined ? <DetailRow label="Previous Close" value={formatINR(day.prevClose)} /> : null}
-              <DetailRow label="Market" value={status?.label ?? MISSING_FIGURE} color={status?.color} last />
+              <DetailRow label="Market" value={status?.longLabel ?? MISSING_FIGURE} color={status?.color} last />
             </View>
             {about !== '' ? (
               <View style={styles.about}>

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { fetchFundConfig, fetchFundRequests, fundRequestBody, submitFundRequest } from '../../api/account';
 import { apiUrl } from '../../api/http';
-import { decodeFundConfig, decodeFundRequests, type DecodedFundRequest } from '../../api/decode/funds';
+import { decodeFundConfig, decodeFundRequests, decodeFundsAmounts, type DecodedFundRequest } from '../../api/decode/funds';
 import { formatINR } from '../../market/format';
 import { toNumber } from '../../market/numbers';
 import { queryKeys, useMutation, useScreenQuery } from '../../state/queries';
@@ -25,6 +25,7 @@ import {
   type UpiApp,
 } from './upi';
 import { RecentRequests, UpiChooser } from './components/FundsParts';
+import { withdrawableText, withdrawalRefusal } from './withdrawable';
 
 export { RequestChip } from './components/FundsParts';
 
@@ -47,7 +48,7 @@ export function FundsScreen() {
     key: queryKeys.funds(),
     fetch: async () => {
       const [config, list] = await Promise.all([fetchFundConfig(), fetchFundRequests()]);
-      return { config: decodeFundConfig(config), requests: decodeFundRequests(list) };
+      return { config: decodeFundConfig(config), requests: decodeFundRequests(list), amounts: decodeFundsAmounts(list) };
     },
   });
   const failedAt = funds.isError ? funds.errorUpdatedAt : 0;
@@ -60,6 +61,8 @@ export function FundsScreen() {
   const loading = funds.isFetching || funds.isPending;
   const requests = funds.data?.requests ?? NO_REQUESTS;
   const fundConfig = funds.data?.config ?? null;
+  // A failed reload keeps the last answer's figure; before any answer it is "—", never ₹0.
+  const withdrawable = funds.data?.amounts.withdrawable;
 
   useFocusEffect(
     useCallback(() => {
@@ -88,6 +91,11 @@ export function FundsScreen() {
   const submit = () => {
     if (!isPayableAmount(amount)) {
       showAlert('Amount required', 'Enter a valid amount first.');
+      return;
+    }
+    const refusal = mode === 'withdraw' ? withdrawalRefusal(amount, withdrawable) : null;
+    if (refusal) {
+      showAlert('Request failed', refusal);
       return;
     }
     submission.mutate(fundRequestBody(mode === 'deposit' ? 'deposit' : 'withdrawal', amount, reference, note), {
@@ -125,6 +133,9 @@ export function FundsScreen() {
               </Text>
             </View>
           </View>
+          <Text style={styles.withdrawable} testID="funds-withdrawable">
+            {withdrawableText(withdrawable)}
+          </Text>
           <Text style={styles.hint}>
             Deposit requests go to admin for approval. Withdrawals also require admin approval.
           </Text>
@@ -272,6 +283,7 @@ const styles = StyleSheet.create({
   caption: { ...typography.caption, color: colors.textSecondary },
   figure: { ...typography.subheading, color: colors.textPrimary, marginTop: 4 },
   hint: { ...typography.caption, color: colors.textSecondary, marginTop: 12 },
+  withdrawable: { ...typography.bodyMedium, color: colors.textPrimary, marginTop: 12 },
   modeRow: { flexDirection: 'row', marginBottom: 16 },
   modeToggle: {
     flex: 1,

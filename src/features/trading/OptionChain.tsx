@@ -12,6 +12,7 @@ import { colors, typography } from '../../ui/theme';
 import { formatAgo, formatExpiry } from '../../market/format';
 import { instrumentName } from '../../market/instrumentName';
 import { OrderModal } from './OrderModal';
+import type { UnderlyingClass } from './orderMath';
 import { liveness } from '../../market/liveness';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import {
@@ -36,6 +37,8 @@ export type OptionChainProps = {
   exchange?: string;
   spotChange?: number;
   spotChangePct?: number;
+  /** What the options are on, for a short's margin (`underlyingClassOf`). */
+  underlying?: UnderlyingClass;
 };
 
 export type OptionTicketRequest = {
@@ -51,7 +54,7 @@ export type OptionTicketRequest = {
 };
 
 /** Option chain of one underlying, refreshed every few seconds while an expiry is selected. */
-export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChange, spotChangePct }: OptionChainProps) {
+export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChange, spotChangePct, underlying }: OptionChainProps) {
   const [selectedExpiry, setSelectedExpiry] = useState('');
   const [listOpen, setListOpen] = useState(false);
   const [lastUpdated, setLastUpdated] = useState(0);
@@ -182,6 +185,9 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
       optionType={ticket?.optionType ?? 'CE'}
       strikePrice={ticket?.strikePrice}
       expiry={ticket?.expiry}
+      // The chain's latest spot: the price the service reckons a short's margin on.
+      underlyingPrice={data?.spotPrice}
+      underlying={underlying}
       defaultQty={ticket?.lotSize ?? 1}
       lotSize={ticket?.lotSize}
     />

@@ -20,6 +20,7 @@ import {
   type OptionKind,
   type OrderSide,
   type ProductType,
+  type UnderlyingClass,
 } from './orderMath';
 import { TicketConfirmation } from './ticket/TicketConfirmation';
 import { TicketForm } from './ticket/TicketForm';
@@ -42,6 +43,10 @@ export type OrderModalProps = {
   optionType?: OptionKind;
   strikePrice?: number;
   expiry?: string;
+  /** The underlying's price now (the chain's spot), for a short option's margin; without it none is shown. */
+  underlyingPrice?: number;
+  /** What the option is on; the single-stock rates when not given. */
+  underlying?: UnderlyingClass;
   defaultQty?: number;
   /**
    * The contract's own lot size, when the owner knows it (the chain does); only then is a part lot refused.
@@ -68,6 +73,8 @@ export function OrderModal(props: OrderModalProps) {
     optionType,
     strikePrice,
     expiry,
+    underlyingPrice,
+    underlying = 'EQUITY',
     defaultQty = 1,
     productType,
     positionQty,
@@ -117,6 +124,9 @@ export function OrderModal(props: OrderModalProps) {
     balance,
     positionQty: held,
     strikePrice,
+    optionType,
+    underlyingPrice,
+    underlying,
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
 
@@ -160,7 +170,7 @@ export function OrderModal(props: OrderModalProps) {
               figures={figures}
               balance={balance}
               balanceLow={balanceLow}
-              effect={positionEffectLine(side, figures, isOption, formatINR)}
+              effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
               onClose={onClose}
               onPlace={() => void place()}
             />

@@ -196,6 +196,12 @@ export function OrdersScreen() {
           </View>
         </View>
 
+        {summary.openingOrdersRefused ? (
+          <Text style={[styles.warning, styles.banner]} testID="orders-opening-refused">
+            {summary.notice}
+          </Text>
+        ) : null}
+
         <View style={styles.tabs} accessibilityRole="tablist">
           {ordersTabs.map((t) => {
             const on = t.key === tab;

@@ -13,9 +13,13 @@ import {
   orderValuePaise,
   paiseToRupees,
   rupeesToFine,
-  SHORT_OPTION_MARGIN_PERCENT,
+  SHORT_OPTION_RISK_BP,
   splitAgainstPosition as splitFill,
+  type ShortOptionRisk,
+  type UnderlyingClass,
 } from '../../shared/money';
+
+export type { UnderlyingClass } from '../../shared/money';
 
 export type OrderSide = 'BUY' | 'SELL';
 export type OptionKind = 'CE' | 'PE';
@@ -47,8 +51,23 @@ export const CONFIRMATION_MS = 5000;
  * so a runaway entry cannot lose precision or overflow the summary. */
 export const QUANTITY_MAX_DIGITS = 7;
 
-/** A short option holds this share of its strike's value (strike × quantity); its premium is credited. */
-export const SHORT_OPTION_MARGIN_RATE = SHORT_OPTION_MARGIN_PERCENT / 100;
+/**
+ * The kind of underlying an option ticket reckons a short's risk on, from what the owner knows of it. When it
+ * is not known the single-stock rates stand: they are the highest, so the ticket never shows less than the
+ * service asks.
+ */
+export function underlyingClassOf(exchange: string | undefined, isIndex: boolean | undefined): UnderlyingClass {
+  if (exchange === 'MCX') return 'COMMODITY';
+  return isIndex ? 'INDEX' : 'EQUITY';
+}
+
+const percentOfBp = (bp: number) => `${bp / 100}%`;
+
+/** The short option margin rule in plain words, with the rates of its underlying. */
+export function shortMarginRuleText(underlying: UnderlyingClass): string {
+  const { riskBp, floorBp } = SHORT_OPTION_RISK_BP[underlying];
+  return `what the option is in the money, plus ${percentOfBp(riskBp)} of the underlying's price less what it is out of the money, and at least ${percentOfBp(floorBp)} of that price`;
+}
 
 export function defaultProduct(isOption: boolean): ProductType {
   return isOption ? 'NRML' : 'CNC';
@@ -117,6 +136,11 @@ export type OrderFigures = {
   openingQty: number;
   /** Whether the split above comes from the held position rather than a guess. */
   positionKnown: boolean;
+  /**
+   * False for a short option whose underlying price the ticket does not have: its margin cannot be reckoned
+   * (`margin` is then 0 and must not be shown), and the service decides whether the balance covers it.
+   */
+  marginKnown: boolean;
 };
 
 export type OrderInputs = {
@@ -130,8 +154,13 @@ export type OrderInputs = {
   balance: number;
   /** Signed quantity held in this instrument and product (negative: short); undefined when not known. */
   positionQty?: number;
-  /** The option's strike, for a short option's margin. */
+  /** The option's strike, type, underlying price and underlying kind, for a short option's margin. */
   strikePrice?: number;
+  optionType?: OptionKind;
+  /** The underlying's price now (the chain's spot); absent or 0 when the owner does not know it. */
+  underlyingPrice?: number;
+  /** Defaults to the single-stock rates (see `underlyingClassOf`). */
+  underlying?: UnderlyingClass;
 };
 
 // The figures come from the shared money rules in paise, the same functions the service applies; rupees
@@ -177,26 +206,42 @@ export function computeOrder(input: OrderInputs): OrderFigures {
   const known = input.positionQty !== undefined;
   const split = known ? splitFill(input.side, qty, input.positionQty!) : { closingQty: 0, openingQty: qty };
   const shortOption = input.isOption && input.side === 'SELL';
+  const shortRisk = shortOption ? shortRiskOf(input) : undefined;
+  // A short's margin follows the underlying's price; without it no figure here would be safe to show.
+  const marginKnown = !shortOption || split.openingQty === 0 || shortRisk !== undefined;
   const opening = {
     openValuePaise: pricePaise * split.openingQty,
     valuePaise,
-    openingQty: split.openingQty,
+    openingQty: marginKnown ? split.openingQty : 0,
     product: input.product,
     isOption: input.isOption,
-    ...(shortOption ? { shortStrikePaise: paiseOf(input.strikePrice ?? 0) } : {}),
+    ...(shortRisk ? { shortRisk } : {}),
   };
   const brokerageF = brokerageFine(valuePaise, input.product, input.isOption);
   const needF = openingNeedFine(opening);
   const margin = fineToRupees(needF - brokerageF);
   const brokerage = fineToRupees(brokerageF);
-  const short = (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(paiseOf(input.balance), needF);
+  const short = marginKnown && (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(paiseOf(input.balance), needF);
   const shortfall = short ? margin + brokerage - input.balance : 0;
-  return { qty, limitPrice, value: paiseToRupees(valuePaise), margin, brokerage, short, shortfall, ...split, positionKnown: known };
+  return { qty, limitPrice, value: paiseToRupees(valuePaise), margin, brokerage, short, shortfall, ...split, positionKnown: known, marginKnown };
+}
+
+/** The risk terms the service holds a short option to, or undefined without the underlying's price. */
+function shortRiskOf(input: OrderInputs): ShortOptionRisk | undefined {
+  const spot = input.underlyingPrice ?? 0;
+  if (!(spot > 0) || !input.optionType) return undefined;
+  return {
+    optionType: input.optionType,
+    strikePaise: paiseOf(input.strikePrice ?? 0),
+    underlyingPaise: paiseOf(spot),
+    underlying: input.underlying ?? 'EQUITY',
+  };
 }
 
 /** The balance is drawn as insufficient whenever the part that opens costs more than it. */
 export function balanceBelowNeed(side: OrderSide, figures: OrderFigures, balance: number): boolean {
   if (!figures.positionKnown && side === 'SELL') return false;
+  if (!figures.marginKnown) return false;
   return figures.openingQty > 0 && !coversFine(paiseOf(balance), rupeesToFine(figures.margin) + rupeesToFine(figures.brokerage));
 }
 
@@ -204,19 +249,36 @@ export function balanceBelowNeed(side: OrderSide, figures: OrderFigures, balance
  * The ticket's line about the position it acts on: covering a short needs no funds, a SELL beyond what is
  * held opens a short that needs margin. Null when there is nothing to say.
  */
-export function positionEffectLine(side: OrderSide, figures: OrderFigures, isOption: boolean, formatINR: (n: number) => string): string | null {
-  if (figures.qty <= 0 || !figures.positionKnown) return null;
+export function positionEffectLine(
+  side: OrderSide,
+  figures: OrderFigures,
+  isOption: boolean,
+  formatINR: (n: number) => string,
+  underlying: UnderlyingClass = 'EQUITY',
+): string | null {
+  if (figures.qty <= 0) return null;
+  if (!figures.marginKnown) {
+    return figures.positionKnown ? `Opens a short of ${figures.openingQty}: ${SHORT_MARGIN_UNKNOWN}` : `If this opens a short: ${SHORT_MARGIN_UNKNOWN}`;
+  }
+  if (!figures.positionKnown) return null;
   if (side === 'BUY' && figures.closingQty > 0) {
     const rest = figures.openingQty > 0 ? `; the other ${figures.openingQty} need ${formatINR(figures.margin)} margin` : '';
     return `Covers ${figures.closingQty} of your short: no funds needed for ${figures.closingQty === figures.qty ? 'it' : 'that part'}${rest}`;
   }
   if (side === 'SELL' && figures.openingQty > 0) {
-    const rule = isOption ? ` (${SHORT_OPTION_MARGIN_PERCENT}% of the strike value; the premium is credited)` : '';
+    const rule = isOption ? ` (${shortMarginRuleText(underlying)}; the premium is credited)` : '';
     return `Opens a short of ${figures.openingQty}: margin ${formatINR(figures.margin)}${rule}`;
   }
   if (side === 'SELL' && figures.closingQty > 0 && figures.closingQty === figures.qty) return 'Closes your position: no funds needed';
   return null;
 }
+
+/**
+ * Said on a ticket that sells an option short without the underlying's price (an exit from Orders sold past
+ * the position): the margin is not shown rather than guessed low.
+ */
+export const SHORT_MARGIN_UNKNOWN =
+  "margin not shown: it follows the underlying's price, which this ticket does not have; the service works it out and refuses the order if your balance does not cover it. Open the option chain to see it";
 
 /** Whole lots in the quantity that will be sent, or null when it is not a whole number of lots. */
 export function wholeLots(qty: number, lotSize: number): number | null {

@@ -352,6 +352,7 @@ export function tradeRowLabel(
     `Qty ${num(row.qty)}`,
     `Avg ${formatINR(rowAvgPrice(row))}`,
     `${pnlName} ${pnl.text}`,
+    ...(row.note ? [row.note] : []),
   ].join(', ');
 }
 

@@ -221,6 +221,29 @@ describe('StockDetailScreen', () => {
     view.unmount();
   });
 
+  test("an exchange holiday reads Closed · Holiday from the service's quote, named in the details; closed ticks keep it", async () => {
+    const view = renderDetail(stock('ITC-EQ'));
+    await waitFor(() => expect(of(quotes, 'ITC-EQ')).toHaveLength(1));
+    sendJson(of(quotes, 'ITC-EQ')[0]!.res, 200, {
+      data: { ltp: 101, close: 99, marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Republic Day' },
+    });
+    await screen.findByText('Closed · Holiday');
+    await waitFor(() => expect(screenStream('ITC-EQ')).toBeDefined());
+    // The stream says only CLOSED; the quote's reason stands.
+    await waitFor(
+      () => {
+        push(screenStream('ITC-EQ'), [{ ltp: 101.25, marketStatus: 'CLOSED' }]);
+        expect(screen.getByText('₹101.25')).toBeTruthy();
+      },
+      { timeout: 8000, interval: 250 },
+    );
+    expect(screen.getByText('Closed · Holiday')).toBeTruthy();
+    expect(screen.queryByText('Closed')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Details' }));
+    expect(screen.getByText('Closed · Holiday (Republic Day)')).toBeTruthy();
+    view.unmount();
+  });
+
   test('leaving the chart tab ends the chart and its stream; the screen stream stays', async () => {
     const view = renderDetail(stock('SBIN-EQ'));
     await waitFor(() => expect(of(candles, 'SBIN-EQ').length).toBeGreaterThan(0));

@@ -7,6 +7,10 @@ describe('quotedMarketStatus', () => {
     [{ data: { marketStatus: 'OPEN' } }, 'Live', colors.positive],
     [{ data: { marketStatus: 'PRE' } }, 'Pre-open', AMBER],
     [{ data: { marketStatus: 'CLOSED' } }, 'Closed', colors.textSecondary],
+    [{ data: { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Diwali' } }, 'Closed · Holiday', colors.textSecondary],
+    // A reason only means something for a closed session.
+    [{ data: { marketStatus: 'OPEN', marketStatusReason: 'Holiday', holiday: 'Diwali' } }, 'Live', colors.positive],
+    [{ data: { marketStatus: 'CLOSED', marketStatusReason: 'Weekend' } }, 'Closed', colors.textSecondary],
     [{ data: { marketStatus: 'HALTED' } }, null, null],
     [{ data: { marketStatus: 'open' } }, null, null],
     [{ data: {} }, null, null],
@@ -17,6 +21,29 @@ describe('quotedMarketStatus', () => {
     expect(status?.label ?? null).toBe(label);
     expect(status?.color ?? null).toBe(color);
   });
+});
+
+test.each([
+  [{ data: { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: ' Republic Day ' } }, 'Closed · Holiday (Republic Day)'],
+  [{ data: { marketStatus: 'CLOSED', marketStatusReason: 'Holiday' } }, 'Closed · Holiday'],
+  [{ data: { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 7 } }, 'Closed · Holiday'],
+  [{ data: { marketStatus: 'CLOSED' } }, 'Closed'],
+  [{ data: { marketStatus: 'PRE' } }, 'Pre-open'],
+])('%j is named %p where there is room', (answer, longLabel) => {
+  expect(quotedMarketStatus(decodeLtpAnswer(answer))?.longLabel).toBe(longLabel);
+});
+
+test('a closed tick without a reason keeps the holiday the quote named; a quote that names none ends it', () => {
+  const key = 'NSE:TCS-EQ';
+  const holiday = { key, status: quotedMarketStatus(decodeLtpAnswer({ data: { marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Holi' } }))! };
+  const tick = { key, status: tickedMarketStatus([{ ltp: 1, marketStatus: 'CLOSED' }])! };
+  const plainQuote = { key, status: quotedMarketStatus(decodeLtpAnswer({ data: { marketStatus: 'CLOSED' } }))! };
+  const opened = { key, status: tickedMarketStatus([{ ltp: 1, marketStatus: 'OPEN' }])! };
+  expect(nextMarketStatus(holiday, tick)).toBe(holiday);
+  expect(nextMarketStatus(holiday, plainQuote)).toBe(plainQuote);
+  expect(nextMarketStatus(holiday, opened)).toBe(opened);
+  // A tick that does carry the reason is read like a quote.
+  expect(tickedMarketStatus([{ ltp: 1, marketStatus: 'CLOSED', marketStatusReason: 'Holiday', holiday: 'Holi' }])?.longLabel).toBe('Closed · Holiday (Holi)');
 });
 
 test.each([

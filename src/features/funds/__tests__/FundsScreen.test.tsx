@@ -21,6 +21,8 @@ interface Backend {
   config: (res: ServerResponse) => void;
   requests: unknown[];
   submit: (req: RecordedRequest, res: ServerResponse) => void;
+  /** Replaces the list's answer (the fund requests and the withdrawable amount). */
+  list?: (res: ServerResponse) => void;
 }
 let backend: Backend;
 let meBalance: unknown = '2500.5';
@@ -28,7 +30,7 @@ let meBalance: unknown = '2500.5';
 const service = appServiceForFile((req, res) => {
   if (req.url === '/api/auth/me') return json(res, 200, { user: { clientId: 'TV1001', name: 'Asha', tradingBalance: meBalance, margin: 100 } });
   if (req.url === '/api/config/fund-qr') return backend.config(res);
-  if (req.url === '/api/funds/request' && req.method === 'GET') return json(res, 200, { requests: backend.requests });
+  if (req.url === '/api/funds/request' && req.method === 'GET') return backend.list ? backend.list(res) : json(res, 200, { requests: backend.requests });
   if (req.url === '/api/funds/request' && req.method === 'POST') return backend.submit(req, res);
   json(res, 404, { message: 'no route' });
 });
@@ -144,4 +146,50 @@ test('a failed load shows the "Funds" alert; a refused request keeps what was ty
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Withdrawal' })));
   await waitFor(() => expect(alerts).toContainEqual(['Request failed', 'amount must be at most ₹10,00,000']));
   expect(screen.getByLabelText('Amount').props.value).toBe('99999999');
+});
+
+describe('the withdrawable amount', () => {
+  const offer = (withdrawable: unknown) => (res: ServerResponse) => json(res, 200, { requests: backend.requests, withdrawable, pendingWithdrawals: 0, shortBuyBack: 0 });
+  const withdraw = async (text: string) => {
+    fireEvent.press(screen.getByRole('tab', { name: 'Withdraw' }));
+    fireEvent.changeText(screen.getByLabelText('Amount'), text);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit Withdrawal' })));
+  };
+  const posts = () => service.requests.filter((r) => r.method === 'POST').length;
+
+  test('is shown, and a withdrawal beyond it is refused here in the service\'s own words', async () => {
+    backend.list = offer('1250.5');
+    await showFunds();
+    expect(screen.getByTestId('funds-withdrawable').props.children).toBe('Withdrawable ₹1,250.50');
+    await withdraw('1250.51');
+    expect(alerts).toEqual([['Request failed', 'Withdrawal amount exceeds the withdrawable amount of ₹1,250.50']]);
+    expect(posts()).toBe(0);
+    expect(screen.getByLabelText('Amount').props.value).toBe('1250.51');
+    // Exactly the withdrawable amount goes to the service.
+    await withdraw('1250.50');
+    await waitFor(() => expect(posts()).toBe(1));
+  });
+
+  test('a failed reload keeps the last figure; a first load that fails shows a dash, never ₹0', async () => {
+    backend.list = offer(300);
+    await showFunds();
+    expect(screen.getByTestId('funds-withdrawable').props.children).toBe('Withdrawable ₹300.00');
+    backend.list = (res) => json(res, 503, { message: 'Try again later' });
+    const loadsBefore = gets('/api/funds/request');
+    await withdraw('100');
+    await waitFor(() => expect(gets('/api/funds/request')).toBe(loadsBefore + 1));
+    await waitFor(() => expect(alerts).toContainEqual(['Funds', 'Try again later']));
+    expect(screen.getByTestId('funds-withdrawable').props.children).toBe('Withdrawable ₹300.00');
+  });
+
+  test.each([
+    ['the load fails', (res: ServerResponse) => json(res, 503, { message: 'Try again later' })],
+    ['the service sends no figure', (res: ServerResponse) => json(res, 200, { requests: [] })],
+  ])('when %s it is a dash and the service alone judges a withdrawal', async (_name, list) => {
+    backend.list = list;
+    await showFunds();
+    expect(screen.getByTestId('funds-withdrawable').props.children).toBe('Withdrawable —');
+    await withdraw('100');
+    await waitFor(() => expect(posts()).toBe(1));
+  });
 });

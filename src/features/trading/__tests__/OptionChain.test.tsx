@@ -109,6 +109,18 @@ test('B on a call leg opens a BUY ticket for one lot at the leg price', async ()
   await waitFor(() => expect(screen.queryByText('Nifty 50 24000 CE 27 Mar')).toBeNull());
 });
 
+test("S on a call leg opens a SELL ticket whose short margin is reckoned on the chain's spot", async () => {
+  svc.routes['GET /api/trades/positions'] = (_q, res) => json(res, 200, { positions: [] });
+  render(
+    <AuthProvider>
+      <OptionChain symbol="NIFTY" exchange="NFO" underlying="INDEX" />
+    </AuthProvider>,
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Sell 23800 CE' }));
+  // 210 in the money + 12 % of the spot 24,010 (2,881.20), a unit, × 75.
+  expect(await screen.findByLabelText(`Margin Required ${formatINR((210 + 2881.2) * 75)}`)).toBeTruthy();
+});
+
 test('a failed first load offers Retry, which loads again', async () => {
   let fail = true;
   svc.routes['GET /api/angel/option-chain'] = (_req, res) =>

@@ -8,7 +8,7 @@ import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
-import { CONFIRMATION_MS } from '../orderMath';
+import { CONFIRMATION_MS, SHORT_MARGIN_UNKNOWN } from '../orderMath';
 import { fakeServiceForFile, json, untilReal } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -573,10 +573,36 @@ describe('the ticket knows the position it acts on', () => {
       expiry: '06JAN2026',
       defaultQty: 75,
       initialPrice: 120,
+      underlyingPrice: 24500,
+      underlying: 'INDEX',
     });
-    // 15 % of 24,000 × 75.
-    expect(await screen.findByText(`Opens a short of 75: margin ${formatINR(270000)} (15% of the strike value; the premium is credited)`)).toBeTruthy();
+    // 500 in the money + 12 % of 24,500, a unit, × 75.
+    expect(
+      await screen.findByText(
+        `Opens a short of 75: margin ${formatINR(258_000)} (what the option is in the money, plus 12% of the underlying's price less what it is out of the money, and at least 4% of that price; the premium is credited)`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText(`Margin Required ${formatINR(258_000)}`)).toBeTruthy();
     expect(screen.getByText(/more to place this order/)).toBeTruthy();
+  });
+
+  test('an option sale without the underlying price shows no margin and leaves the check to the service', async () => {
+    svc.reset(10_000);
+    svc.routes['GET /api/trades/positions'] = (_q, res) => json(res, 200, { positions: [] });
+    await show({
+      side: 'SELL',
+      symbol: 'NIFTY06JAN2624000CE',
+      exchange: 'NFO',
+      optionType: 'CE',
+      strikePrice: 24000,
+      expiry: '06JAN2026',
+      defaultQty: 75,
+      initialPrice: 120,
+    });
+    expect(await screen.findByText(`Opens a short of 75: ${SHORT_MARGIN_UNKNOWN}`)).toBeTruthy();
+    expect(screen.getByLabelText('Margin Required —')).toBeTruthy();
+    expect(screen.queryByText(/more to place this order/)).toBeNull();
+    expect(placeButton(/^SELL/).props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
   });
 
   test('a BUY against a short covers it without funds', async () => {

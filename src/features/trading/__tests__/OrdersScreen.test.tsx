@@ -37,7 +37,7 @@ const display = [
   { id: 'd2', symbol: 'WIPRO-EQ', side: 'BUY', qty: 3, segmentKey: 'positions', status: 'CLOSED' },
 ];
 
-function serve(opts: { positions?: unknown[]; history?: 'fail' | unknown[] } = {}) {
+function serve(opts: { positions?: unknown[]; history?: 'fail' | unknown[]; summary?: Record<string, unknown> } = {}) {
   svc.reset();
   svc.routes['GET /api/config/dashboard-home'] = (_q, res) => json(res, 200, { config: {} });
   svc.routes['GET /api/config/watchlist'] = (_q, res) => json(res, 200, { config: { items: [] } });
@@ -45,7 +45,7 @@ function serve(opts: { positions?: unknown[]; history?: 'fail' | unknown[] } = {
   svc.routes['GET /api/trades/positions'] = (_q, res) =>
     json(res, 200, {
       positions: opts.positions ?? positions,
-      summary: { totalPnl: -1500, totalInvested: 50000, totalCurrent: 48500 },
+      summary: { totalPnl: -1500, totalInvested: 50000, totalCurrent: 48500, ...opts.summary },
     });
   svc.routes['GET /api/trades/orders'] = (_q, res) =>
     opts.history === 'fail'
@@ -142,6 +142,33 @@ test('without live rows the display data fills in, and a failed history shows it
   ).toBeTruthy();
   expect(screen.getByText('WIPRO')).toBeTruthy();
   expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[orders\]/));
+});
+
+test.each([
+  [true, 'New opening orders are refused: your open shorts need ₹84,000.00 and hold ₹60,000.00'],
+  [false, undefined],
+])('opening orders refused %s: the notice is a banner on the screen', async (refused, notice) => {
+  serve({ summary: { openingOrdersRefused: refused, shortMarginNeeded: 84000, shortMarginHeld: 60000, ...(notice ? { notice } : {}) } });
+  show();
+  expect(await screen.findByText('RELIANCE')).toBeTruthy();
+  if (notice) expect(screen.getByTestId('orders-opening-refused').props.children).toBe(notice);
+  else expect(screen.queryByTestId('orders-opening-refused')).toBeNull();
+});
+
+test('history rows show how they came about', async () => {
+  serve({
+    history: [
+      { id: 'h1', symbol: 'RELIANCE-EQ', side: 'SELL', qty: 4, price: 2540, productType: 'MIS', status: 'FILLED', realizedPnl: 120, note: 'Squared off at 15:15' },
+      { id: 'h2', symbol: 'TCS-EQ', side: 'BUY', qty: 1, price: 3990, status: 'FILLED' },
+    ],
+  });
+  show();
+  await screen.findByText('RELIANCE');
+  fireEvent.press(screen.getByRole('tab', { name: /^History/ }));
+  const noted = await screen.findByTestId('trade-row-h1');
+  expect(within(noted).getByTestId('row-note').props.children).toBe('Squared off at 15:15');
+  expect(within(noted).getByRole('button', { name: /, Squared off at 15:15$/ })).toBeTruthy();
+  expect(within(screen.getByTestId('trade-row-h2')).queryByTestId('row-note')).toBeNull();
 });
 
 test('loads every 5 s and stops when the screen goes away', async () => {

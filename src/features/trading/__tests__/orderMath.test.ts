@@ -1,5 +1,6 @@
 import {
   acceptsStep,
+  balanceBelowNeed,
   buildTradeOrder,
   computeOrder,
   confirmationPriceLabel,
@@ -8,7 +9,11 @@ import {
   parseLimitPrice,
   parseQuantity,
   placeLabel,
+  positionEffectLine,
   quantityHint,
+  SHORT_MARGIN_UNKNOWN,
+  shortMarginRuleText,
+  underlyingClassOf,
   stepQuantity,
   validateOrder,
   type OrderInputs,
@@ -53,11 +58,74 @@ describe('order figures', () => {
     ['BUY covering a short with nothing in the balance', { product: 'NRML' as const, balance: 0, positionQty: -10 }, false, 0],
     ['BUY covering 4 and opening 6 pays for the 6', { balance: 0, positionQty: -4 }, true, 1500],
     ['SELL opening an intraday short', { side: 'SELL' as const, product: 'MIS' as const, balance: 0, positionQty: 0 }, true, 500.75],
-    ['option SELL: 15 % of the strike value', { side: 'SELL' as const, isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '75', strikePrice: 24000, positionQty: 0, balance: 270000 }, true, 2.25],
+    // Short options hold what covers their risk, on the underlying's price: ₹24,000 × 4 % floor × 75 = ₹72,000 for
+    // a NIFTY call ₹1,000 out of the money (12 % of 23,000 less 1,000 is 1,760 a unit, above the floor).
+    ['option SELL: the margin that covers its risk', { side: 'SELL' as const, isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '75', strikePrice: 24000, optionType: 'CE' as const, underlyingPrice: 23000, underlying: 'INDEX' as const, positionQty: 0, balance: 132000 }, true, 2.25],
+    // Without the underlying's price the ticket does not guess: the service decides.
+    ['option SELL without the underlying price', { side: 'SELL' as const, isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '75', strikePrice: 24000, optionType: 'CE' as const, positionQty: 0, balance: 0 }, false, 0],
   ])('funds check: %s', (_name, patch, short, shortfall) => {
     const f = computeOrder({ ...base, ...patch });
     expect(f.short).toBe(short);
     expect(f.shortfall).toBeCloseTo(shortfall, 6);
+  });
+});
+
+describe('short option margin', () => {
+  const short: OrderInputs = { ...base, side: 'SELL', isOption: true, product: 'NRML', positionQty: 0, balance: 0 };
+  // Per unit: intrinsic + max(risk % × spot − out of the money, floor % × spot).
+  test.each([
+    // A deep in-the-money stock call: 56.65 intrinsic + 20 % of 186.65 = 93.98 a unit (not 15 % of 130 = 19.50).
+    ['deep ITM stock call', { optionType: 'CE' as const, strikePrice: 130, underlyingPrice: 186.65, underlying: 'EQUITY' as const, qtyText: '5500', ltp: 58.95 }, (56.65 + 37.33) * 5500],
+    ['ITM index put', { optionType: 'PE' as const, strikePrice: 24000, underlyingPrice: 23500, underlying: 'INDEX' as const, qtyText: '75', ltp: 620 }, (500 + 2820) * 75],
+    // Far out of the money the floor holds: 12 % of 23,000 − 3,000 is below 4 %.
+    ['far OTM index call at the floor', { optionType: 'CE' as const, strikePrice: 26000, underlyingPrice: 23000, underlying: 'INDEX' as const, qtyText: '75', ltp: 2 }, 920 * 75],
+    ['OTM commodity put', { optionType: 'PE' as const, strikePrice: 6000, underlyingPrice: 6200, underlying: 'COMMODITY' as const, qtyText: '100', ltp: 40 }, 420 * 100],
+    // Not knowing the kind reckons at the single-stock rates, the highest.
+    ['kind not given: single-stock rates', { optionType: 'CE' as const, strikePrice: 24000, underlyingPrice: 24000, qtyText: '75', ltp: 300 }, 4800 * 75],
+  ])('%s', (_name, patch, margin) => {
+    const f = computeOrder({ ...short, ...patch });
+    expect(f.marginKnown).toBe(true);
+    expect(f.margin).toBeCloseTo(margin, 6);
+    expect(f.short).toBe(true);
+    expect(f.shortfall).toBeCloseTo(margin + f.brokerage, 6);
+  });
+
+  test.each([
+    ['no underlying price', { underlyingPrice: undefined }],
+    ['a zero underlying price', { underlyingPrice: 0 }],
+    ['no option type', { optionType: undefined }],
+  ])('%s: no margin is shown and the balance is not judged', (_name, patch) => {
+    const f = computeOrder({ ...short, optionType: 'CE', strikePrice: 24000, underlyingPrice: 23000, qtyText: '75', ltp: 100, ...patch });
+    expect(f.marginKnown).toBe(false);
+    expect(f.short).toBe(false);
+    expect(balanceBelowNeed('SELL', f, 0)).toBe(false);
+    expect(positionEffectLine('SELL', f, true, String)).toBe(`Opens a short of 75: ${SHORT_MARGIN_UNKNOWN}`);
+  });
+
+  test('a sale that only closes a long needs no underlying price', () => {
+    const f = computeOrder({ ...short, positionQty: 75, optionType: 'CE', strikePrice: 24000, qtyText: '75', ltp: 100 });
+    expect(f.marginKnown).toBe(true);
+    expect(f.margin).toBe(0);
+    expect(positionEffectLine('SELL', f, true, String)).toBe('Closes your position: no funds needed');
+  });
+
+  test('the rule is said in plain words with its rates', () => {
+    const f = computeOrder({ ...short, optionType: 'CE', strikePrice: 24000, underlyingPrice: 23000, underlying: 'INDEX', qtyText: '75', ltp: 100 });
+    expect(positionEffectLine('SELL', f, true, (n) => `₹${n}`, 'INDEX')).toBe(
+      "Opens a short of 75: margin ₹132000 (what the option is in the money, plus 12% of the underlying's price less what it is out of the money, and at least 4% of that price; the premium is credited)",
+    );
+    expect(shortMarginRuleText('EQUITY')).toContain('20%');
+    expect(shortMarginRuleText('EQUITY')).toContain('7.5%');
+  });
+
+  test.each([
+    ['MCX', false, 'COMMODITY'],
+    ['NSE', true, 'INDEX'],
+    ['BSE', true, 'INDEX'],
+    ['NSE', false, 'EQUITY'],
+    [undefined, undefined, 'EQUITY'],
+  ] as const)('underlying of %s (index %s) is %s', (exchange, isIndex, kind) => {
+    expect(underlyingClassOf(exchange, isIndex)).toBe(kind);
   });
 });
 
@@ -233,7 +301,7 @@ describe('figures of an out-of-range entry', () => {
     ['a limit past the float range', { orderType: 'LIMIT' as const, limitText: '1e308' }],
     ['a negative limit past it', { orderType: 'LIMIT' as const, limitText: '-1e308' }],
     ['a limit whose value overflows', { orderType: 'LIMIT' as const, limitText: '1e306', qtyText: '1000000' }],
-    ['an option short at such a limit', { orderType: 'LIMIT' as const, limitText: '1e308', side: 'SELL' as const, isOption: true, product: 'NRML' as const, strikePrice: 1e308, positionQty: 0 }],
+    ['an option short at such a limit', { orderType: 'LIMIT' as const, limitText: '1e308', side: 'SELL' as const, isOption: true, product: 'NRML' as const, strikePrice: 1e308, optionType: 'CE' as const, underlyingPrice: 1e308, positionQty: 0 }],
     ['zero quantity at such a limit', { orderType: 'LIMIT' as const, limitText: '1e308', qtyText: '0' }],
   ])('%s', (_name, patch) => {
     const inputs = { ...base, ...patch };

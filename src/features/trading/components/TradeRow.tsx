@@ -101,6 +101,11 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
             </View>
           </View>
         </View>
+        {row.note ? (
+          <Text style={styles.muted} testID="row-note">
+            {row.note}
+          </Text>
+        ) : null}
       </Pressable>
       {onCancelled && showsCancel(row) ? (
         <View style={styles.actions}>

@@ -56,6 +56,7 @@ export const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 8,
   },
+  banner: { marginBottom: 12 },
   empty: { alignItems: 'center', padding: 28, borderRadius: 14, backgroundColor: colors.card, gap: 6 },
   emptyIcon: { fontSize: 32 },
   emptyTitle: { ...typography.subheading, color: colors.textPrimary },

@@ -5,7 +5,7 @@ import TrendingDown from 'lucide-react-native/icons/trending-down';
 import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
 
-import { formatINR } from '../../../market/format';
+import { formatINR, MISSING_FIGURE } from '../../../market/format';
 import { colors } from '../../../ui/theme';
 import { AFTER_MARKET_NOTICE, orderTypes, placeLabel, productTypes, type OrderFigures, type OrderSide } from '../orderMath';
 import { QuantityField } from './QuantityField';
@@ -124,7 +124,7 @@ export function TicketForm(props: TicketFormProps) {
 
       <View style={styles.summary}>
         <SummaryRow label="Order Value" value={formatINR(figures.value)} />
-        <SummaryRow label="Margin Required" value={formatINR(figures.margin)} info />
+        <SummaryRow label="Margin Required" value={figures.marginKnown ? formatINR(figures.margin) : MISSING_FIGURE} info />
         <SummaryRow label="Est. Brokerage" value={formatINR(figures.brokerage)} />
         <SummaryRow
           label="Available Balance"
