@@ -111,7 +111,8 @@ describe('what the disk and the review queue hold', () => {
     fs.mkdirSync(docs, { recursive: true });
     fs.writeFileSync(path.join(docs, '.old.part'), 'x');
     fs.writeFileSync(path.join(docs, '.new.part'), 'x');
-    const hourAgo = new Date(Date.now() - 2 * 3_600_000);
+    // Two hours before the file system's own now (the new part's stamp), whatever the process's clock says.
+    const hourAgo = new Date(fs.statSync(path.join(docs, '.new.part')).mtimeMs - 2 * 3_600_000);
     fs.utimesSync(path.join(docs, '.old.part'), hourAgo, hourAgo);
     const server = await startServer({ dataDir });
     servers.push(server);

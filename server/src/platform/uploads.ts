@@ -115,7 +115,13 @@ export async function requireDiskRoom(dir: string, floorBytes: number, uploadByt
 /** Removes uploads left half-written under `dir` (by a crash or a kill) more than `olderThanMs` ago. */
 export function removeStaleParts(dir: string, olderThanMs: number): void {
   if (!fs.existsSync(dir)) return;
-  const before = Date.now() - olderThanMs;
+  // Ages are read on the file system's own clock (a file touched now), which stamped the parts, so a service
+  // clock set apart from it cannot make a fresh part look old or an old one fresh.
+  const probe = path.join(dir, `.${randomId()}.now`);
+  fs.writeFileSync(probe, '');
+  const nowMs = fs.statSync(probe).mtimeMs;
+  fs.rmSync(probe, { force: true });
+  const before = nowMs - olderThanMs;
   for (const name of fs.readdirSync(dir)) {
     if (!name.startsWith('.') || !name.endsWith('.part')) continue;
     const file = path.join(dir, name);
