@@ -6,6 +6,7 @@ import { paiseToRupees } from '../../../src/shared/money.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { withdrawableForRequest, withdrawableOf } from './withdrawable.ts';
 import {
+  type NewFundRequest,
   type FundConfigRow,
   type FundRequestRow,
   fundRequestById,
@@ -65,16 +66,7 @@ const holdRef = (id: number) => `fund_request:${id}`;
  */
 export function createFundRequest(
   db: Database,
-  req: {
-    userId: number;
-    type: 'add' | 'withdraw';
-    amountPaise: number;
-    method: string;
-    reference: string;
-    note: string;
-    now: number;
-    sim?: MarketSim;
-  },
+  req: NewFundRequest & { sim?: MarketSim },
 ): FundRequestRow {
   // An amount that rounds to nothing (1e-9) is a bad request, not a database constraint failure.
   if (!Number.isSafeInteger(req.amountPaise) || req.amountPaise < 1) throw new Refusal('invalid', 'amount must be at least ₹0.01');

@@ -1,4 +1,5 @@
 // Everything the service keeps on disk (database, uploads, mail) is readable by the service's own user only.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 export const PRIVATE_DIR_MODE = 0o700;
@@ -34,19 +35,30 @@ export function restrictFileSync(file: string): void {
   }
 }
 
+/** Writes `content` to a new private file beside `file`, synced to disk, and answers its name; nothing is left on failure. */
+function writeSyncedTemp(file: string, content: string): string {
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const fd = fs.openSync(temp, 'wx', PRIVATE_FILE_MODE);
+    try {
+      fs.writeFileSync(fd, content);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+  return temp;
+}
+
 /**
  * Replaces a private file whole: written and synced under a temporary name beside it, then renamed over it, so a
  * reader or a crash sees the old content or the new, never a part.
  */
 export function replacePrivateFileSync(file: string, content: string): void {
-  const temp = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(temp, 'w', PRIVATE_FILE_MODE);
-  try {
-    fs.writeFileSync(fd, content);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
+  const temp = writeSyncedTemp(file, content);
   try {
     fs.renameSync(temp, file);
   } catch (error) {
@@ -57,17 +69,11 @@ export function replacePrivateFileSync(file: string, content: string): void {
 
 /**
  * Creates a private file with `content` unless one exists; either way answers what the file holds. Written under a
- * temporary name and linked into place, so two processes starting together agree and neither reads a half-written one.
+ * temporary name and linked into place (which fails when the name exists), so two processes starting together
+ * agree, and neither a reader nor a start that dies while writing ever sees a half-written one.
  */
 export function createPrivateFileOnceSync(file: string, content: string): string {
-  const temp = `${file}.${process.pid}.tmp`;
-  const fd = fs.openSync(temp, 'w', PRIVATE_FILE_MODE);
-  try {
-    fs.writeFileSync(fd, content);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
+  const temp = writeSyncedTemp(file, content);
   try {
     fs.linkSync(temp, file);
   } catch (error) {

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensurePrivateDirSync, PRIVATE_FILE_MODE } from './private-files.ts';
+import { createPrivateFileOnceSync, ensurePrivateDirSync } from './private-files.ts';
 
 const PREFIX = 'v1:';
 const IV_BYTES = 12;
@@ -62,22 +62,8 @@ export function loadDataKey(dataDir: string, setting: string | undefined): Buffe
   if (setting?.trim()) return parseDataKey(setting, 'TAVORA_DATA_KEY');
   ensurePrivateDirSync(dataDir);
   const file = path.join(dataDir, DATA_KEY_FILE);
-  if (!fs.existsSync(file)) {
-    const temp = path.join(dataDir, `.${DATA_KEY_FILE}.${crypto.randomBytes(6).toString('hex')}.tmp`);
-    try {
-      const fd = fs.openSync(temp, 'wx', PRIVATE_FILE_MODE);
-      try {
-        fs.writeFileSync(fd, `${crypto.randomBytes(32).toString('base64')}\n`);
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      fs.linkSync(temp, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    } finally {
-      fs.rmSync(temp, { force: true });
-    }
-  }
-  return parseDataKey(fs.readFileSync(file, 'utf8'), file);
+  const text = fs.existsSync(file)
+    ? fs.readFileSync(file, 'utf8')
+    : createPrivateFileOnceSync(file, `${crypto.randomBytes(32).toString('base64')}\n`);
+  return parseDataKey(text, file);
 }
