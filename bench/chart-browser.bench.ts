@@ -57,7 +57,9 @@ function makeSeries(n: number, t0: number, stepSec: number, start: number, vol: 
 const SCENARIOS = [
   {
     name: 'one-year daily (365 candles)',
-    key: '1W',
+    // "1W" draws weeks of the days it is given; the daily row pans all 365. Reported under its old row name.
+    key: '1D',
+    row: '1W',
     candles: makeSeries(365, Math.floor(Date.UTC(2025, 11, 23) / 1000), 86400, 22000, 220),
   },
   {
@@ -299,7 +301,7 @@ async function main() {
         console.log(line('FullChartScreen', a));
         console.log(line('lightweight-charts', r));
         console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x); each run's p95 ratio ${each}`);
-        const row = `${sc.key}@${throttle}x`;
+        const row = `${sc.row ?? sc.key}@${throttle}x`;
         reportFigures('chart-browser', {
           [`${row}.app_p50_ms`]: a.p50,
           [`${row}.app_p95_ms`]: a.p95,
