@@ -7,6 +7,7 @@ import type { Response } from 'playwright-core';
 import { findInstrument } from '../server/src/market/instruments.ts';
 import { MarketSim } from '../server/src/market/sim.ts';
 import { TEST_MARKET_SEED } from '../testing/market.ts';
+import { expectAccessible } from './a11y.ts';
 import { journeyStack, moveClock, tab, withShot } from './harness.ts';
 
 const env = journeyStack();
@@ -35,6 +36,7 @@ test('an alert set a little above the price fires once the feed reaches it: a ba
     const { level, at } = levelAhead(env.stack.clock.now(), 120_000);
     await page.getByRole('button', { name: 'Set price alert', exact: true }).click();
     await page.getByText('Alert me when the price goes', { exact: false }).waitFor();
+    await expectAccessible(page, 'Price alert');
     await page.getByRole('button', { name: 'Above', exact: true }).click();
     await page.getByLabel('Alert price in rupees').fill(level.toFixed(2));
     const created = page.waitForResponse((r: Response) => r.url().endsWith('/api/alerts') && r.request().method() === 'POST');
@@ -61,6 +63,7 @@ test('an alert set a little above the price fires once the feed reaches it: a ba
     await page.getByRole('button', { name: 'Alerts', exact: true }).click();
     const row = page.getByTestId('alert-row').filter({ visible: true }).first();
     await row.getByText(new RegExp(`^Triggered ₹${fired.replace(/[.,]/g, '\\$&')} at \\d{2}:\\d{2}$`)).waitFor();
+    await expectAccessible(page, 'Alerts');
     await row.getByRole('button', { name: /^Delete alert RELIANCE-EQ Above ₹/ }).click();
     await page.getByText(/^No alerts yet/).waitFor();
   });

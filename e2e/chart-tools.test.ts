@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Candle } from '../src/shared/wire.ts';
+import { expectAccessible } from './a11y.ts';
 import { journeyStack, withShot } from './harness.ts';
 
 const env = journeyStack();
@@ -34,6 +35,7 @@ test('SMA 20 and a horizontal line on the full chart; the line is there again wh
 
     await page.getByRole('button', { name: 'Indicators', exact: true }).click();
     await page.getByRole('button', { name: 'SMA 20', exact: true }).click();
+    await expectAccessible(page, 'Full chart indicators');
     // The legend carries the newest value of the window: the mean of the last twenty closes.
     const closes = candles.map((c) => c.close).slice(-20);
     const expected = closes.reduce((a, b) => a + b, 0) / 20;
@@ -46,11 +48,15 @@ test('SMA 20 and a horizontal line on the full chart; the line is there again wh
     const shown = candles.slice(-80);
     const mid = Math.round(((Math.max(...shown.map((c) => c.high)) + Math.min(...shown.map((c) => c.low))) / 2) * 100) / 100;
     const tag = mid.toFixed(2);
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Price axis: % change', exact: true }).waitFor();
+    await expectAccessible(page, 'Full chart settings');
     await page.getByRole('button', { name: 'Draw', exact: true }).click();
     await page.getByLabel('Line price in rupees').fill(tag);
     await page.getByRole('button', { name: 'Add line', exact: true }).click();
     await page.waitForFunction((text) => (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '').split('\n').includes(text), tag);
     await page.getByRole('button', { name: `Remove ${Number(tag).toLocaleString('en-IN', { minimumFractionDigits: 2 })}`, exact: true }).waitFor();
+    await expectAccessible(page, 'Full chart draw');
 
     // Closed and opened again: the studies start plain, the drawn line is read back from the device.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
