@@ -100,6 +100,9 @@ describe('price bands', () => {
     const token = await trader();
     const { order, tick, low, high, inside } = await c.setup();
     assert.ok(low < inside && inside < high, `${low} < ${inside} < ${high}`);
+    // The quote carries the same band, for the ticket to show.
+    const shown = ((await call(server.url, `/api/angel/ltp?symbol=${String(order.symbol)}&exchange=${String(order.exchange)}`)).body as { data: { priceBand?: unknown } }).data.priceBand;
+    assert.deepEqual(shown, { low: low / 100, high: high / 100 });
     const limit = (pricePaise: number) =>
       call(server.url, '/api/trades/place', { token, json: { side: 'BUY', qty: 1, ...order, orderType: 'LIMIT', limitPrice: pricePaise / 100 } });
     const prices: [pricePaise: number, accepted: boolean][] = [[low, true], [inside, true], [high, true], [high + tick, false]];
