@@ -148,6 +148,8 @@ test('a limit order below the market rests: its confirmation and history say so'
     await openFirstStock(page);
     await page.getByRole('button', { name: 'BUY', exact: true }).click();
     await page.getByRole('radio', { name: /^Limit Your price$/ }).click();
+    // The service's band for the day stands under the price field.
+    await page.getByText(/^Today's band ₹[\d,]+\.\d\d – ₹[\d,]+\.\d\d$/).filter({ visible: true }).first().waitFor();
     const limit = await restingBuyLimit(page);
     await page.getByLabel('Limit price', { exact: true }).fill(limit.toFixed(2));
     const placed = await place(page, 'BUY 1');
