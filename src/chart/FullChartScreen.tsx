@@ -41,6 +41,7 @@ import { Screen } from '../ui/layout';
 import { ChartToolPanels, type ToolPanel } from './ChartToolPanels';
 import type { ChartTools } from './studies';
 import { useChartTools } from './useChartTools';
+import { useSignedInAccount } from '../state/session';
 
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   /** Candle loader and price stream; the backend service when not given. */
@@ -66,7 +67,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [toolPanel, setToolPanel] = useState<ToolPanel | null>(null);
-  const chartTools = useChartTools(symbol, exchange, initialTools);
+  const chartTools = useChartTools(symbol, exchange, useSignedInAccount(), initialTools);
   const [lastPrice, setLastPrice] = useState(0);
   const [firstClose, setFirstClose] = useState(0);
   const lastPriceRef = useRef(0);

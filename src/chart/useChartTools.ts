@@ -17,30 +17,41 @@ export interface ChartToolActions {
   saveError: string | null;
 }
 
-/** The full chart's tools; the drawn lines are the instrument's own and kept on the device. */
-export function useChartTools(symbol: string, exchange: string, initial: Partial<ChartTools> = {}, store?: TokenStore): ChartToolActions {
+const NOT_KEPT = 'The line could not be kept on this device; it shows until the chart closes.';
+
+/**
+ * The full chart's tools; the drawn lines are the signed-in account's own for the instrument, kept on the
+ * device under that account. Before the account is known (its record not loaded yet) lines show but are not kept.
+ */
+export function useChartTools(symbol: string, exchange: string, account: string | null, initial: Partial<ChartTools> = {}, store?: TokenStore): ChartToolActions {
   const [tools, setTools] = useState<ChartTools>(() => ({ ...PLAIN_TOOLS, ...initial }));
   const [saveError, setSaveError] = useState<string | null>(null);
 
   useEffect(() => {
+    if (account === null) return;
     let live = true;
-    void loadLines(symbol, exchange, store).then((lines) => {
-      if (live && lines.length > 0) setTools((t) => ({ ...t, lines }));
+    void loadLines(account, symbol, exchange, store).then((stored) => {
+      // Lines drawn before the account was known stay beside the kept ones.
+      if (live && stored.length > 0) setTools((t) => ({ ...t, lines: [...stored, ...t.lines.filter((p) => !stored.includes(p))].slice(0, MAX_LINES) }));
     });
     return () => {
       live = false;
     };
-  }, [symbol, exchange, store]);
+  }, [account, symbol, exchange, store]);
 
   const keepLines = useCallback(
     (lines: readonly number[]) => {
       setTools((t) => ({ ...t, lines }));
-      saveLines(symbol, exchange, lines, store).then(
+      if (account === null) {
+        setSaveError(NOT_KEPT);
+        return;
+      }
+      saveLines(account, symbol, exchange, lines, store).then(
         () => setSaveError(null),
-        () => setSaveError('The line could not be kept on this device; it shows until the chart closes.'),
+        () => setSaveError(NOT_KEPT),
       );
     },
-    [symbol, exchange, store],
+    [account, symbol, exchange, store],
   );
 
   return {

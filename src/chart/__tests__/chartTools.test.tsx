@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { FULL_PROFILE } from '../intervals';
@@ -7,8 +7,14 @@ import { decodeLines, linesKey } from '../lineStore';
 import { studyValues, toolsOverlay, PLAIN_TOOLS, type ChartTools } from '../studies';
 import { FullChartScreen } from '../FullChartScreen';
 import { CandleViewport } from '../viewport';
-import { QueryLayer } from '../../state/queries';
+import { AuthProvider } from '../../state/session';
+import { fakeServiceForFile, json } from '../../features/trading/__tests__/fakeService';
 import { fakeDeps, makeSeries, plotColors, surfaceTexts } from './fixtures';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+// The service the session loads its user from: which account is signed in is its answer.
+const svc = fakeServiceForFile();
 
 // The device's secure storage, as a map the tests can read.
 const mockStored = new Map<string, string>();
@@ -81,11 +87,14 @@ describe('chart tools in the plot', () => {
 });
 
 test.each([
-  ['RELIANCE-EQ', 'NSE', 'chart_lines.NSE.RELIANCE-EQ'],
-  ['M&M-EQ', 'nse', 'chart_lines.NSE.M_26M-EQ'],
-  ['^NSEI', 'NSE', 'chart_lines.NSE._5eNSEI'],
-])('the storage key of %s on %s', (symbol, exchange, key) => {
-  expect(linesKey(symbol, exchange)).toBe(key);
+  ['DEMO001', 'RELIANCE-EQ', 'NSE', 'chart_lines.DEMO001.NSE.RELIANCE-EQ'],
+  ['DEMO001', 'M&M-EQ', 'nse', 'chart_lines.DEMO001.NSE.M_26M-EQ'],
+  ['DEMO001', '^NSEI', 'NSE', 'chart_lines.DEMO001.NSE._5eNSEI'],
+  // The account's own characters are escaped too, "_" among them, so no two accounts share a key.
+  ['a_b', 'ITC-EQ', 'NSE', 'chart_lines.a_5fb.NSE.ITC-EQ'],
+  ['a.NSE', 'X', 'NSE', 'chart_lines.a.NSE.NSE.X'],
+])('the storage key of %s on %s %s', (account, symbol, exchange, key) => {
+  expect(linesKey(account, symbol, exchange)).toBe(key);
 });
 
 test.each([
@@ -122,17 +131,26 @@ describe('the full chart\'s tool buttons', () => {
     const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
     const route = { key: 'FullChart-1', name: 'FullChart' as const, params: { symbol: 'SBIN-EQ', exchange: 'NSE', name: 'SBI' } };
     const view = render(
-      <QueryLayer>
+      <AuthProvider>
         <FullChartScreen route={route as Props['route']} navigation={navigation as unknown as Props['navigation']} dataSource={fake.deps} positionsSource={() => new Promise(() => {})} />
-      </QueryLayer>,
+      </AuthProvider>,
     );
     fireEvent(screen.getByTestId('full-chart-area'), 'layout', { nativeEvent: { layout: { width: 464, height: 400, x: 0, y: 0 } } });
     return { fake, navigation, view };
   }
 
+  const signedInAs = (clientId: string) => {
+    svc.reset();
+    svc.routes['GET /api/auth/me'] = (_q, res) => json(res, 200, { user: { clientId, name: clientId } });
+  };
+  // The account is known once the session's user record has loaded.
+  const untilSignedIn = () => waitFor(() => expect(svc.hits('/api/auth/me').length).toBeGreaterThan(0));
+
   test('Indicators adds SMA 20, Draw keeps a line for the instrument across openings, Search opens instrument search', async () => {
     mockStored.clear();
+    signedInAs('DEMO001');
     const first = open();
+    await untilSignedIn();
     await act(() => first.fake.answer({ candles: makeSeries(100) }));
     fireEvent.press(screen.getByRole('button', { name: 'Indicators' }));
     fireEvent.press(screen.getByRole('button', { name: 'SMA 20' }));
@@ -142,7 +160,7 @@ describe('the full chart\'s tool buttons', () => {
     fireEvent.changeText(screen.getByLabelText('Line price in rupees'), '150');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add line' })));
     expect(surfaceTexts()).toContain('150.00');
-    expect(mockStored.get('chart_lines.NSE.SBIN-EQ')).toBe('[150]');
+    expect([...mockStored]).toEqual([['chart_lines.DEMO001.NSE.SBIN-EQ', '[150]']]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(first.navigation.navigate).toHaveBeenCalledWith('MainTabs', { screen: 'Explore' });
@@ -150,12 +168,66 @@ describe('the full chart\'s tool buttons', () => {
 
     // Opened again, the line is back; the studies start plain.
     const second = open();
+    await untilSignedIn();
     await act(() => second.fake.answer({ candles: makeSeries(100) }));
-    expect(surfaceTexts()).toContain('150.00');
+    await waitFor(() => expect(surfaceTexts()).toContain('150.00'));
     expect(surfaceTexts().some((t) => t.startsWith('SMA 20'))).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Draw' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove 150.00' })));
     expect(surfaceTexts()).not.toContain('150.00');
-    expect(mockStored.has('chart_lines.NSE.SBIN-EQ')).toBe(false);
+    expect(mockStored.has('chart_lines.DEMO001.NSE.SBIN-EQ')).toBe(false);
+  });
+
+  test("another account on the same device does not see the first one's lines; they come back with the first", async () => {
+    mockStored.clear();
+    signedInAs('DEMO001');
+    const first = open();
+    await untilSignedIn();
+    await act(() => first.fake.answer({ candles: makeSeries(100) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Draw' }));
+    fireEvent.changeText(screen.getByLabelText('Line price in rupees'), '150');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add line' })));
+    await waitFor(() => expect(mockStored.get('chart_lines.DEMO001.NSE.SBIN-EQ')).toBe('[150]'));
+    first.view.unmount();
+
+    signedInAs('OTHER02');
+    const other = open();
+    await untilSignedIn();
+    await act(() => other.fake.answer({ candles: makeSeries(100) }));
+    // Once this account's own line is kept, its account is known: the first one's line is not among them.
+    fireEvent.press(screen.getByRole('button', { name: 'Draw' }));
+    fireEvent.changeText(screen.getByLabelText('Line price in rupees'), '163.45');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add line' })));
+    await waitFor(() => expect(mockStored.get('chart_lines.OTHER02.NSE.SBIN-EQ')).toBe('[163.45]'));
+    expect(surfaceTexts()).toContain('163.45');
+    expect(surfaceTexts()).not.toContain('150.00');
+    other.view.unmount();
+
+    signedInAs('DEMO001');
+    const back = open();
+    await untilSignedIn();
+    await act(() => back.fake.answer({ candles: makeSeries(100) }));
+    await waitFor(() => expect(surfaceTexts()).toContain('150.00'));
+    expect(surfaceTexts()).not.toContain('163.45');
+    back.view.unmount();
+  });
+
+  test('before the account is known a drawn line shows but is not kept, and the chart says so', async () => {
+    mockStored.clear();
+    signedInAs('DEMO001');
+    // The user record does not load: the session stays, its account unknown.
+    svc.routes['GET /api/auth/me'] = (_q, res) => json(res, 503, { message: 'Service unavailable' });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = open();
+    await untilSignedIn();
+    await act(() => view.fake.answer({ candles: makeSeries(100) }));
+    fireEvent.press(screen.getByRole('button', { name: 'Draw' }));
+    fireEvent.changeText(screen.getByLabelText('Line price in rupees'), '150');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add line' })));
+    expect(surfaceTexts()).toContain('150.00');
+    expect(screen.getByText(/could not be kept on this device/)).toBeTruthy();
+    expect([...mockStored]).toEqual([]);
+    view.view.unmount();
+    warn.mockRestore();
   });
 });
