@@ -129,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     registerFundRoutes(app, ctx);
     registerRegistrationRoutes(app, ctx);
     // Each returns a handle whose close stops its timers and streams.
-    stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx), registerAlertRoutes(app, ctx));
+    stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx), registerAlertRoutes(app, ctx, { checkEveryMs: settings.alertCheckEveryMs }));
 
     const webRoot = settings.webRoot;
     if (webRoot) await registerWebApp(app, webRoot);

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import { MAX_SCAN_SECONDS } from '../src/alerts/rules.ts';
-import { findInstrument } from '../src/market/instruments.ts';
+import { evaluateAlerts, MAX_PASS_SECONDS, MAX_SCAN_SECONDS } from '../src/alerts/rules.ts';
+import { BASE_INSTRUMENTS, findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { nearestPaise } from '../../src/shared/money.ts';
 import type { PriceAlert } from '../../src/shared/wire.ts';
@@ -141,6 +141,69 @@ describe('price alerts across a restart', () => {
     server = await start();
     url = await server.app.listen({ port: 0, host: '127.0.0.1' });
     assert.deepEqual(await list(url, token), alerts);
+    await server.close();
+  });
+});
+
+describe('price alerts on many instruments after a restart', () => {
+  const dataDir = tempDir('tavora-alerts-many-');
+  const clock = testClock(SERVER_TEST_START, { running: false });
+  // The timer is off: the test runs each pass itself and counts what it reads.
+  const start = () =>
+    buildServer({
+      dataDir, logLevel: 'silent', demo: DEMO, seed: true, now: clock.now, log: () => undefined, settings: { marketSeed: TEST_MARKET_SEED, alertCheckEveryMs: 0 },
+    });
+  after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  test('each pass reads a bounded stretch of the feed, the live instruments first, and the backlog is read whole over passes', async () => {
+    const equities = BASE_INSTRUMENTS.filter((i) => i.kind === 'EQUITY' && i.exchange === 'NSE').slice(0, 13);
+    assert.equal(equities.length, 13);
+    const [live, ...behind] = equities as [(typeof equities)[number], ...typeof equities];
+    const setFar = async (url: string, token: string, symbol: string, server: Awaited<ReturnType<typeof start>>) => {
+      const ltp = marketFor(server.ctx).sim.quote(findInstrument(symbol, 'NSE')!, Math.floor(clock.now() / 1000) * 1000).ltp;
+      const made = await call(url, '/api/alerts', { token, json: { symbol, exchange: 'NSE', direction: 'ABOVE', price: Math.ceil(ltp * 3) } });
+      assert.equal(made.status, 201, made.text);
+    };
+
+    let server = await start();
+    let url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await login(url, DEMO.clientId, DEMO.password);
+    for (const inst of behind) await setFar(url, token, inst.symbol, server);
+    await server.close();
+
+    // Two hours of trading unread on twelve instruments: far beyond one pass.
+    clock.advance(2 * 3_600_000);
+    server = await start();
+    url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    await setFar(url, token, live.symbol, server);
+    clock.advance(5_000);
+
+    const { sim } = marketFor(server.ctx);
+    const quote = sim.quote.bind(sim);
+    let reads = 0;
+    sim.quote = (inst, t) => {
+      reads += 1;
+      return quote(inst, t);
+    };
+    const checked = () =>
+      server.ctx.db.prepare('SELECT symbol, checked_to AS t FROM price_alerts ORDER BY id').all() as { symbol: string; t: number }[];
+    const to = Math.floor(clock.now() / 1000) * 1000;
+    const passes: number[] = [];
+    try {
+      for (let pass = 0; pass < 20 && checked().some((a) => a.t < to); pass += 1) {
+        reads = 0;
+        evaluateAlerts(server.ctx, sim);
+        passes.push(reads);
+        // The instrument only seconds behind is read up to now in the first pass, backlog or not.
+        if (pass === 0) assert.equal(checked().find((a) => a.symbol === live.symbol)?.t, to);
+      }
+    } finally {
+      sim.quote = quote;
+    }
+    assert.ok(passes.every((n) => n <= MAX_PASS_SECONDS), `reads per pass ${passes.join(', ')}`);
+    // Every traded second of every instrument read once: nothing skipped, nothing read twice.
+    assert.equal(passes.reduce((a, b) => a + b, 0), behind.length * (2 * 3_600 + 5) + 5);
+    assert.ok(checked().every((a) => a.t === to));
     await server.close();
   });
 });

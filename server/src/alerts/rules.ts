@@ -29,6 +29,11 @@ import {
 const SECOND_MS = 1000;
 /** Seconds of trading one evaluation reads per instrument; a longer gap (after a restart) is caught up over runs. */
 export const MAX_SCAN_SECONDS = 3_600;
+/**
+ * Seconds of feed one evaluation reads over all instruments (a few microseconds each), so a restart's backlog
+ * on many instruments holds the event loop for tens of milliseconds a pass, not for seconds.
+ */
+export const MAX_PASS_SECONDS = 20_000;
 /** Triggered alerts kept per user, newest first; older ones are dropped as new ones trigger. */
 export const TRIGGERED_KEPT = 50;
 const MAX_PRICE_PAISE = 1_000_000_000_00;
@@ -126,15 +131,17 @@ function crossed(alert: AlertRow, pricePaise: number): boolean {
 
 /**
  * Reads one instrument's feed from the earliest second its active alerts have not seen up to `to`, triggering
- * each alert at the first traded second that reaches its level. Work is bounded by `MAX_SCAN_SECONDS`.
+ * each alert at the first traded second that reaches its level. Reads at most `allowance` seconds (and
+ * `MAX_SCAN_SECONDS`); answers how many it triggered and how many seconds it read.
  */
-function scanInstrument(ctx: ServerContext, sim: MarketSim, inst: Instrument, alerts: AlertRow[], to: number): number {
+function scanInstrument(ctx: ServerContext, sim: MarketSim, inst: Instrument, alerts: AlertRow[], to: number, allowance: number): { triggered: number; read: number } {
   let pending = alerts.filter((a) => a.checked_to < to);
-  if (pending.length === 0) return 0;
+  if (pending.length === 0) return { triggered: 0, read: 0 };
   const from = Math.min(...pending.map((a) => a.checked_to));
   const hits: { alert: AlertRow; at: number; paise: number }[] = [];
   let reached = to;
-  let budget = MAX_SCAN_SECONDS;
+  const limit = Math.min(MAX_SCAN_SECONDS, allowance);
+  let budget = limit;
   let t: number | undefined = from + SECOND_MS;
   while (pending.length > 0 && t !== undefined && t <= to) {
     if (inst.kind === 'OPTION' && isExpired(inst, t)) break;
@@ -160,19 +167,25 @@ function scanInstrument(ctx: ServerContext, sim: MarketSim, inst: Instrument, al
     for (const hit of hits) {
       if (markTriggered(ctx.db, hit.alert.id, hit.at, hit.paise)) pruneTriggered(ctx.db, hit.alert.user_id, TRIGGERED_KEPT);
     }
-    for (const a of pending) setCheckedTo(ctx.db, a.id, reached);
+    // One statement for the instrument's waiting alerts, however many users hold them.
+    if (pending.length > 0) setCheckedTo(ctx.db, inst.symbol, inst.exchange, reached);
   });
-  return hits.length;
+  return { triggered: hits.length, read: limit - budget };
 }
 
 /** Evaluates active alerts (of one user's instruments, or all) up to now; answers how many triggered. */
 export function evaluateAlerts(ctx: ServerContext, sim: MarketSim, userId?: number): number {
   const to = floorSecond(ctx.now());
   let triggered = 0;
-  for (const { symbol, exchange } of activeInstruments(ctx.db, userId)) {
+  let allowance = MAX_PASS_SECONDS;
+  for (const { symbol, exchange, checkedTo } of activeInstruments(ctx.db, userId)) {
+    if (allowance <= 0) break;
+    if (checkedTo >= to) continue;
     const inst = findInstrument(symbol, exchange as Exchange);
     if (!inst) continue;
-    triggered += scanInstrument(ctx, sim, inst, activeAlertsOn(ctx.db, symbol, exchange), to);
+    const scan = scanInstrument(ctx, sim, inst, activeAlertsOn(ctx.db, symbol, exchange), to, allowance);
+    triggered += scan.triggered;
+    allowance -= scan.read;
   }
   return triggered;
 }

@@ -44,13 +44,16 @@ export function deleteAlert(db: Database, userId: number, publicId: string): boo
   return db.prepare('DELETE FROM price_alerts WHERE user_id = ? AND public_id = ?').run(userId, publicId).changes > 0;
 }
 
-/** The instruments with active alerts (of one user, or of everyone). */
-export function activeInstruments(db: Database, userId?: number): { symbol: string; exchange: string }[] {
+/**
+ * The instruments with active alerts (of one user, or of everyone), each with the earliest second its alerts
+ * have been read to, the least behind first: a pass serves the live ones before a restart's backlog.
+ */
+export function activeInstruments(db: Database, userId?: number): { symbol: string; exchange: string; checkedTo: number }[] {
+  const head = "SELECT symbol, exchange, MIN(checked_to) AS checkedTo FROM price_alerts WHERE status = 'ACTIVE'";
+  const tail = 'GROUP BY symbol, exchange ORDER BY checkedTo DESC, symbol, exchange';
   return (
-    userId === undefined
-      ? db.prepare("SELECT DISTINCT symbol, exchange FROM price_alerts WHERE status = 'ACTIVE'").all()
-      : db.prepare("SELECT DISTINCT symbol, exchange FROM price_alerts WHERE status = 'ACTIVE' AND user_id = ?").all(userId)
-  ) as { symbol: string; exchange: string }[];
+    userId === undefined ? db.prepare(`${head} ${tail}`).all() : db.prepare(`${head} AND user_id = ? ${tail}`).all(userId)
+  ) as { symbol: string; exchange: string; checkedTo: number }[];
 }
 
 export function activeAlertsOn(db: Database, symbol: string, exchange: string): AlertRow[] {
@@ -68,8 +71,14 @@ export function markTriggered(db: Database, id: number, at: number, pricePaise: 
   );
 }
 
-export function setCheckedTo(db: Database, id: number, checkedTo: number): void {
-  db.prepare("UPDATE price_alerts SET checked_to = ? WHERE id = ? AND status = 'ACTIVE' AND checked_to < ?").run(checkedTo, id, checkedTo);
+/** Every active alert on the instrument has been read up to `checkedTo` (those already further stay). */
+export function setCheckedTo(db: Database, symbol: string, exchange: string, checkedTo: number): void {
+  db.prepare("UPDATE price_alerts SET checked_to = ? WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ? AND checked_to < ?").run(
+    checkedTo,
+    symbol,
+    exchange,
+    checkedTo,
+  );
 }
 
 /** Keeps a user's newest `keep` triggered alerts; older ones are dropped. */
