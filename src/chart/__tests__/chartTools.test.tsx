@@ -8,13 +8,21 @@ import { studyValues, toolsOverlay, PLAIN_TOOLS, type ChartTools } from '../stud
 import { FullChartScreen } from '../FullChartScreen';
 import { CandleViewport } from '../viewport';
 import { AuthProvider } from '../../state/session';
-import { fakeServiceForFile, json } from '../../features/trading/__tests__/fakeService';
+import { appServiceForFile } from '../../api/__tests__/loopback';
+import { setTokenStore } from '../../api/http';
+import { createMemoryTokenStore } from '../../api/transport';
 import { fakeDeps, makeSeries, plotColors, surfaceTexts } from './fixtures';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 // The service the session loads its user from: which account is signed in is its answer.
-const svc = fakeServiceForFile();
+let me: { status: number; body: unknown } = { status: 200, body: {} };
+const svc = appServiceForFile((req, res) => {
+  const answer = req.url.startsWith('/api/auth/me') ? me : { status: 404, body: { message: 'no route' } };
+  res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(answer.body));
+});
+const meReads = () => svc.requests.filter((r) => r.url.startsWith('/api/auth/me')).length;
 
 // The device's secure storage, as a map the tests can read.
 const mockStored = new Map<string, string>();
@@ -140,11 +148,11 @@ describe('the full chart\'s tool buttons', () => {
   }
 
   const signedInAs = (clientId: string) => {
-    svc.reset();
-    svc.routes['GET /api/auth/me'] = (_q, res) => json(res, 200, { user: { clientId, name: clientId } });
+    svc.requests.length = 0;
+    setTokenStore(createMemoryTokenStore({ kql_session_token: 'tok-1' }));
+    me = { status: 200, body: { user: { clientId, name: clientId } } };
   };
-  // The account is known once the session's user record has loaded.
-  const untilSignedIn = () => waitFor(() => expect(svc.hits('/api/auth/me').length).toBeGreaterThan(0));
+  const untilSignedIn = () => waitFor(() => expect(meReads()).toBeGreaterThan(0));
 
   test('Indicators adds SMA 20, Draw keeps a line for the instrument across openings, Search opens instrument search', async () => {
     mockStored.clear();
@@ -216,7 +224,7 @@ describe('the full chart\'s tool buttons', () => {
     mockStored.clear();
     signedInAs('DEMO001');
     // The user record does not load: the session stays, its account unknown.
-    svc.routes['GET /api/auth/me'] = (_q, res) => json(res, 503, { message: 'Service unavailable' });
+    me = { status: 503, body: { message: 'Service unavailable' } };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const view = open();
     await untilSignedIn();
