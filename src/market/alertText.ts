@@ -35,18 +35,26 @@ export function alertBannerText(alert: PriceAlert, nowMs: number): string {
 }
 
 /**
- * Triggered alerts the user has not been told of. The first list read is the baseline (`known` null): what had
- * triggered before it is in the Alerts list, not news; every alert triggered after it is news once.
+ * Triggered alerts the user has not been told of. The first list read (`known` null) is the baseline: of what
+ * had triggered before it only those after `toldUpTo` (the newest trigger this device told the account of, ms)
+ * are news, none without one; every alert triggered after it is news once. `toldUpTo` comes back moved on.
  */
-export function freshTriggers(known: ReadonlySet<string> | null, alerts: readonly PriceAlert[]): { known: Set<string>; fresh: PriceAlert[] } {
+export function freshTriggers(
+  known: ReadonlySet<string> | null,
+  alerts: readonly PriceAlert[],
+  toldUpTo: number | null = null,
+): { known: Set<string>; fresh: PriceAlert[]; toldUpTo: number | null } {
   const next = new Set(known ?? []);
   const fresh: PriceAlert[] = [];
+  let newest = toldUpTo;
   for (const alert of alerts) {
     if (alert.status !== 'TRIGGERED' || next.has(alert.id)) continue;
     next.add(alert.id);
-    if (known !== null) fresh.push(alert);
+    const at = alert.triggeredAt ? Date.parse(alert.triggeredAt) : Number.NaN;
+    if (known !== null || (toldUpTo !== null && at > toldUpTo)) fresh.push(alert);
+    if (Number.isFinite(at) && (newest === null || at > newest)) newest = at;
   }
-  return { known: next, fresh };
+  return { known: next, fresh, toldUpTo: newest };
 }
 
 /** The level typed into the sheet, in rupees, or the sentence saying what is wrong with it. */

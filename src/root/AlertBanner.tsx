@@ -4,26 +4,48 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PriceAlert } from '../api/types';
 import { alertBannerText, freshTriggers } from '../market/alertText';
-import { useAlerts } from '../state/alerts';
+import { loadAlertsTold, saveAlertsTold, useAlerts } from '../state/alerts';
+import { useSignedInAccount } from '../state/session';
 import { colors, typography } from '../ui/theme';
 
 /**
- * Tells the signed-in user of an alert that triggered since the session started. It polls the alerts list
- * only while signed in (it lives in the signed-in tree) and while the app is in front (the query layer).
+ * Tells the signed-in user of an alert that triggered and that this device has not told them of, also one that
+ * fired while the app was closed. It polls the alerts list only while signed in (it lives in the signed-in
+ * tree) and while the app is in front (the query layer).
  */
 export function AlertBanner() {
   const alerts = useAlerts();
   const insets = useSafeAreaInsets();
+  const account = useSignedInAccount();
   const known = useRef<Set<string> | null>(null);
+  const told = useRef<number | null>(null);
+  const [stored, setStored] = useState<{ account: string; at: number | null } | null>(null);
   const [queue, setQueue] = useState<{ id: string; text: string }[]>([]);
   const { data, dataUpdatedAt } = alerts;
 
   useEffect(() => {
-    if (!data) return;
-    const { known: next, fresh } = freshTriggers(known.current, data);
+    if (account === null) return;
+    let live = true;
+    void loadAlertsTold(account).then((at) => {
+      if (live) setStored({ account, at });
+    });
+    return () => {
+      live = false;
+    };
+  }, [account]);
+
+  useEffect(() => {
+    if (!data || account === null) return;
+    // The first read waits for what this device last told the account.
+    if (known.current === null && stored?.account !== account) return;
+    const { known: next, fresh, toldUpTo } = freshTriggers(known.current, data, known.current === null ? (stored?.at ?? null) : told.current);
     known.current = next;
+    if (toldUpTo !== null && toldUpTo !== told.current) {
+      told.current = toldUpTo;
+      void saveAlertsTold(account, toldUpTo).catch(() => undefined);
+    }
     if (fresh.length > 0) setQueue((q) => [...q, ...fresh.map((a: PriceAlert) => ({ id: a.id, text: alertBannerText(a, dataUpdatedAt) }))]);
-  }, [data, dataUpdatedAt]);
+  }, [data, dataUpdatedAt, account, stored]);
 
   const shown = queue[0];
   if (!shown) return null;

@@ -37,6 +37,19 @@ test('only alerts triggered after the first read are news, each once', () => {
   expect(freshTriggers(second.known, [fired, old]).fresh).toEqual([]);
 });
 
+test('on the first read, what triggered after the newest trigger told on this device is news; the mark moves on', () => {
+  const at = (iso: string) => alert({ id: iso, status: 'TRIGGERED', triggeredAt: iso, triggeredPrice: 451 });
+  const told = at('2026-01-05T05:00:00.000Z');
+  const whileClosed = at('2026-01-05T06:30:00.000Z');
+  const list = [whileClosed, told, alert({ id: 'waiting' })];
+  const first = freshTriggers(null, list, Date.parse(told.triggeredAt!));
+  expect(first.fresh.map((a) => a.id)).toEqual([whileClosed.id]);
+  expect(first.toldUpTo).toBe(Date.parse(whileClosed.triggeredAt!));
+  // Never told anything on this device: the list read first is the baseline, and its newest trigger the mark.
+  expect(freshTriggers(null, list, null)).toMatchObject({ fresh: [], toldUpTo: Date.parse(whileClosed.triggeredAt!) });
+  expect(freshTriggers(null, [alert()], null).toldUpTo).toBeNull();
+});
+
 test.each([
   ['', 'ABOVE', 100, { error: 'Enter a price.' }],
   ['abc', 'ABOVE', 100, { error: 'Enter a price in rupees, with at most two decimals.' }],
