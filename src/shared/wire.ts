@@ -472,3 +472,27 @@ export interface ChartDataAnswer {
   candles?: Candle[];
   [key: string]: unknown;
 }
+
+/** One price alert of GET/POST /api/alerts: a level on one side of the price, triggered once. */
+export interface PriceAlert {
+  id: string;
+  symbol: string;
+  exchange: string;
+  direction: 'ABOVE' | 'BELOW';
+  /** Rupees. */
+  price: number;
+  status: 'ACTIVE' | 'TRIGGERED';
+  createdAt: string;
+  /** The second the feed first reached the level, and its price there. */
+  triggeredAt?: string;
+  triggeredPrice?: number;
+}
+
+export interface AlertsAnswer {
+  alerts: PriceAlert[];
+}
+
+export interface AlertCreateAnswer {
+  message: string;
+  alert: PriceAlert;
+}

@@ -98,6 +98,8 @@ export const queryKeys = {
   openFno: () => ['positions', 'openFno'] as const,
   ticketQuote: (symbol: string, exchange: string, opening: number) => ['ticketQuote', symbol, exchange, opening] as const,
   search: (q: string) => ['search', q] as const,
+  /** One list for the banner and the Alerts screen: both read the same answer. */
+  alerts: () => ['alerts'] as const,
 };
 
 export type ScreenQuery<T> = {

@@ -25,6 +25,7 @@ import { queryKeys, useScreenQuery } from '../../state/queries';
 import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus, type MarketStatus } from './marketStatus';
 import { applyChartPrice, applyQuote, applyTicks, changeChipTexts, dayChange, displayedPrice, formatIndexPrice, formatPlainPrice, hasDayFigures, initialPriceState, type PriceState } from './priceModel';
 import { resolveInstrument, type ResolvedInstrument } from './resolveSymbol';
+import { AlertSheet } from './AlertSheet';
 import { OptionChain } from '../trading/OptionChain';
 import { OrderModal, type OrderSide } from '../trading/OrderModal';
 import { underlyingClassOf } from '../trading/orderMath';
@@ -93,6 +94,7 @@ function DetailBody({
   const [state, setState] = useState<PriceState>(() => initialPriceState(params, exchange));
   const [ticketSide, setTicketSide] = useState<OrderSide>('BUY');
   const [ticketVisible, setTicketVisible] = useState(false);
+  const [alertVisible, setAlertVisible] = useState(false);
   // The star is the user's own watchlist: it shows what the service holds and changes it there.
   const star = useWatchlistStar();
   const entry = { symbol: angelSymbol, exchange };
@@ -193,7 +195,7 @@ function DetailBody({
         >
           <Star size={20} color={starred ? AMBER : colors.textPrimary} fill={starred ? AMBER : 'none'} />
         </IconButton>
-        <IconButton label="Alerts" onPress={() => {}}>
+        <IconButton label="Set price alert" onPress={() => setAlertVisible(true)}>
           <Bell size={20} color={colors.textPrimary} />
         </IconButton>
       </View>
@@ -325,6 +327,16 @@ function DetailBody({
           initialPrice={state.price}
           onClose={closeTicket}
           onTradeComplete={closeTicket}
+        />
+      ) : null}
+      {alertVisible ? (
+        <AlertSheet
+          visible
+          symbol={angelSymbol}
+          exchange={exchange}
+          title={title}
+          lastPrice={state.price > 0 ? state.price : null}
+          onClose={() => setAlertVisible(false)}
         />
       ) : null}
     </Screen>
