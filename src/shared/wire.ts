@@ -180,6 +180,34 @@ export interface Quote {
   marketStatusReason?: 'Holiday';
   /** The holiday's name, with that reason. */
   holiday?: string;
+  /** The five-level book, in the FULL quote of anything but an index. */
+  depth?: MarketDepth;
+}
+
+/** One price level of the order book. */
+export interface DepthLevel {
+  price: number;
+  /** Units resting at the price (a multiple of the lot). */
+  quantity: number;
+  orders: number;
+}
+
+/** The book's best five levels: `buy` falling from the best bid, `sell` rising from the best ask. */
+export interface MarketDepth {
+  buy: DepthLevel[];
+  sell: DepthLevel[];
+}
+
+/** Answer of GET /api/market/depth. */
+export interface MarketDepthAnswer {
+  symbol: string;
+  exchange: string;
+  ltp: number;
+  /** Milliseconds since the epoch the book belongs to. */
+  time: number;
+  depth: MarketDepth;
+  totalBuyQty: number;
+  totalSellQty: number;
 }
 
 /** Answer of GET /api/angel/ltp. */

@@ -128,7 +128,8 @@ interface DailyPath {
 }
 
 export class MarketSim {
-  private readonly seed: number;
+  /** The market's draw; the order book's noise keys on it too. */
+  readonly seed: number;
   private readonly daily = new Map<string, DailyPath>();
   private readonly minuteBars = new Map<string, Float64Array>();
   private readonly dayBars = new Map<string, Bar>();

@@ -120,6 +120,12 @@ export const chain = {
 };
 export const quote = { ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500, change: 12, symbol: 'INFY-EQ', exchange: 'NSE', volume: 120000 };
 
+const level = (price: number, quantity: number, orders: number) => ({ price, quantity, orders });
+export const book = {
+  buy: [level(1511.95, 420, 9), level(1511.9, 610, 12), level(1511.85, 380, 7), level(1511.75, 900, 15), level(1511.7, 1200, 21)],
+  sell: [level(1512.05, 350, 6), level(1512.1, 520, 10), level(1512.2, 700, 13), level(1512.25, 810, 14), level(1512.3, 1500, 25)],
+};
+
 export const SOUND: Record<string, Json> = {
   'GET /api/auth/me': { user },
   'POST /api/auth/login': { token: 'tok-2', user, message: 'Signed in' },
@@ -150,6 +156,7 @@ export const SOUND: Record<string, Json> = {
   'GET /api/angel/candles': { candles, symbol: 'INFY-EQ', exchange: 'NSE', range: '1D', interval: 'FIVE_MINUTE' },
   'GET /api/chart-data': { candles },
   'GET /api/angel/option-chain': chain,
+  'GET /api/market/depth': { symbol: 'INFY-EQ', exchange: 'NSE', ltp: 1512, time: NOW * 1000, depth: book, totalBuyQty: 3510, totalSellQty: 3880 },
   'GET /api/angel/search': { instruments: [{ symbol: 'INFY-EQ', name: 'Infosys', exch_seg: 'NSE', token: '1594', instrumenttype: '', lotsize: '1' }] },
   'GET /api/angel/resolve': { yahoo: 'INFY.NS', symbol: 'INFY-EQ', exchange: 'NSE', token: '1594', name: 'Infosys' },
   'GET /api/config/fund-qr': { paymentMeta: { upiId: 'tavora@bank', accountHolder: 'Tavora Securities' }, qrUrl: '/api/config/fund-qr/image' },
