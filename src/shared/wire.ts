@@ -205,6 +205,8 @@ export interface MarketDepthAnswer {
   ltp: number;
   /** Milliseconds since the epoch the book belongs to. */
   time: number;
+  /** "OPEN", "PRE" or "CLOSED": a market order meets this book only while open. */
+  marketStatus: string;
   depth: MarketDepth;
   totalBuyQty: number;
   totalSellQty: number;

@@ -180,7 +180,9 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     const depth = marketDepth(market.sim, inst, now);
     if (!depth) throw bad(`${inst.symbol} is an index and has no order book`);
     const quote = market.sim.quote(inst, now);
-    return { symbol: inst.symbol, exchange: inst.exchange, ltp: quote.ltp, time: quote.time, depth, ...depthTotals(depth) };
+    // The session state tells a reader whether a market order would meet this book now or wait for the open.
+    const marketStatus = sessionState(inst.exchange, now);
+    return { symbol: inst.symbol, exchange: inst.exchange, ltp: quote.ltp, time: quote.time, marketStatus, depth, ...depthTotals(depth) };
   });
 
   app.get('/api/angel/option-chain', rationed, async (request) => {

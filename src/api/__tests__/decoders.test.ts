@@ -52,7 +52,13 @@ const nullable = (check: Check): Check => (v, at) => {
 const flag: Check = (v, at) => void (v === true ? 0 : fail(at, v, 'true'));
 
 const levelShape = record({ price: num, quantity: num, orders: num });
-const depthShape = record({ buy: list(levelShape), sell: list(levelShape), totalBuyQty: num, totalSellQty: num });
+const depthShape = record({
+  buy: list(levelShape),
+  sell: list(levelShape),
+  totalBuyQty: num,
+  totalSellQty: num,
+  marketStatus: optional((v, at) => void (v === 'OPEN' || v === 'PRE' || v === 'CLOSED' ? 0 : fail(at, v, 'a session state'))),
+});
 const quoteShape = record({
   depth: optional(depthShape),
   ltp: num,

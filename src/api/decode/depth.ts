@@ -10,6 +10,8 @@ export type DecodedDepth = {
   sell: BookLevel[];
   totalBuyQty: number;
   totalSellQty: number;
+  /** The exchange's session when the book was read, when the answer says. */
+  marketStatus?: 'OPEN' | 'PRE' | 'CLOSED';
 };
 
 export const BOOK_LEVELS = 5;
@@ -40,9 +42,13 @@ export function decodeDepth(value: unknown): DecodedDepth | null {
   return { buy, sell, totalBuyQty: sum(buy), totalSellQty: sum(sell) };
 }
 
-/** The book of GET /api/market/depth. */
+/** The book of GET /api/market/depth, with the session it was read in. */
 export function decodeDepthAnswer(answer: unknown): DecodedDepth | null {
-  return decodeDepth(recordOf(answer)?.depth);
+  const a = recordOf(answer);
+  const depth = decodeDepth(a?.depth);
+  const state = a?.marketStatus;
+  const marketStatus = state === 'OPEN' || state === 'PRE' || state === 'CLOSED' ? state : undefined;
+  return depth && marketStatus ? { ...depth, marketStatus } : depth;
 }
 
 /** The best bid and ask of a book, each absent when its side is empty. */

@@ -30,6 +30,8 @@ import { OrderModal, type OrderSide } from '../trading/OrderModal';
 import { underlyingClassOf } from '../trading/orderMath';
 import type { DetailTab } from './components/detailTabs';
 import { IconButton, OHLCStat, DetailRow, TabRow } from './components/DetailParts';
+import { DepthPanel } from './components/DepthPanel';
+import { useDepth } from './useDepth';
 import { FULL_SCREEN_SLOP, FULL_SCREEN_REACH, styles } from './components/detailStyles';
 import { Screen } from '../../ui/layout';
 
@@ -147,6 +149,9 @@ function DetailBody({
     };
   }, [angelSymbol, exchange, focused, hold]);
 
+  // An index has no book to show.
+  const depth = useDepth(angelSymbol, exchange, route.key, !isIndex, quote.data?.depth);
+
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
   // No price yet is drawn as "—", never as ₹0.00.
@@ -231,6 +236,8 @@ function DetailBody({
             <OHLCStat label="Prev" value={day.prevClose} color={colors.textPrimary} />
           </View>
         ) : null}
+
+        {!isIndex ? <DepthPanel depth={depth} /> : null}
 
         <TabRow active={tab} onChange={onTab} />
 

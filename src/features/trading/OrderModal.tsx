@@ -28,7 +28,8 @@ import { initialTicket, ticketReducer } from './ticket/ticketState';
 import { styles } from './ticket/styles';
 import { usePlaceOrder } from './ticket/usePlaceOrder';
 import { useSheetMotion } from './ticket/useSheetMotion';
-import { useTicketQuote } from './ticket/useTicketRequests';
+import { useTicketBook, useTicketQuote } from './ticket/useTicketRequests';
+import { bidAskText, fillsNearText, marketFill } from './ticket/bookPrice';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
 
@@ -104,6 +105,9 @@ export function OrderModal(props: OrderModalProps) {
 
   const { slide, pop, popIn } = useSheetMotion(ticket.openKey);
   useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
+  // A market order fills on the book (a buy at the best ask, a sale at the best bid): it is valued there.
+  const book = useTicketBook(ticket.openKey, ticket.generation, symbol, exchange);
+  const fill = marketFill(side, book, ticket.ltp, ticket.shut || !book.open);
 
   const listed = useOpenPositions(ticket.openKey, positionQty !== undefined);
   const { product } = ticket;
@@ -120,7 +124,7 @@ export function OrderModal(props: OrderModalProps) {
     orderType: ticket.orderType,
     qtyText: ticket.qtyText,
     limitText: ticket.limitText,
-    ltp: ticket.ltp,
+    ltp: fill.price,
     balance,
     positionQty: held,
     strikePrice,
@@ -171,6 +175,8 @@ export function OrderModal(props: OrderModalProps) {
               balance={balance}
               balanceLow={balanceLow}
               effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
+              bidAsk={bidAskText(book, formatINR)}
+              fillsNear={ticket.orderType === 'MARKET' ? fillsNearText(fill, formatINR) : null}
               onClose={onClose}
               onPlace={() => void place()}
             />
