@@ -260,6 +260,15 @@ export interface OptionLeg {
   changePct?: number;
   lotSize?: number;
   token?: string;
+  /** Open interest in units, and its change since the previous close. */
+  oi?: number;
+  oiChange?: number;
+  volume?: number;
+  /** Implied volatility in percent. */
+  iv?: number;
+  delta?: number;
+  /** Rupees per calendar day. */
+  theta?: number;
 }
 
 export interface OptionChainRow {
@@ -279,6 +288,11 @@ export interface OptionChainData {
   /** Rising strikes. */
   chain: OptionChainRow[];
   symbol?: string;
+  /** Put open interest over call open interest. */
+  pcr?: number;
+  maxPain?: number;
+  totalCallOi?: number;
+  totalPutOi?: number;
 }
 
 export interface InstrumentMatch {

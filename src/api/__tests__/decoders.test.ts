@@ -72,7 +72,10 @@ const quoteShape = record({
   holiday: optional(nonEmptyText),
 });
 const legShape = optional(
-  record({ symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num) }),
+  record({
+    symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num),
+    oi: optional(num), oiChange: optional(num), volume: optional(num), iv: optional(num), delta: optional(num), theta: optional(num),
+  }),
 );
 const chainShape = record({
   expiry: text,
@@ -80,6 +83,8 @@ const chainShape = record({
   spotPrice: num,
   atmStrike: num,
   chain: list(record({ strike: num, CE: legShape, PE: legShape })),
+  pcr: optional(num),
+  maxPain: optional(num),
 });
 const rowShape = record({
   id: optional(nonEmptyText),

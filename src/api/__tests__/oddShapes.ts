@@ -106,7 +106,10 @@ export const summary = {
   totalPnl: 87.5, totalInvested: 6000, totalCurrent: 6048, realizedPnl: 39.5, unrealizedPnl: 48,
   shortMarginNeeded: 0, shortMarginHeld: 0, openingOrdersRefused: false,
 };
-export const leg = (type: string) => ({ symbol: `NIFTY29JAN2724000${type}`, ltp: 120.5, changePct: 1.5, lotSize: 75, token: '4321' });
+export const leg = (type: string) => ({
+  symbol: `NIFTY29JAN2724000${type}`, ltp: 120.5, changePct: 1.5, lotSize: 75, token: '4321',
+  oi: 412500, oiChange: -15000, volume: 98250, iv: 12.4, delta: type === 'CE' ? 0.52 : -0.48, theta: -9.75,
+});
 export const chain = {
   expiry: '29JAN2027',
   expiries: ['29JAN2027', '05FEB2027'],
@@ -117,6 +120,8 @@ export const chain = {
     { strike: 24000, CE: leg('CE'), PE: leg('PE') },
   ],
   symbol: 'NIFTY',
+  pcr: 0.96,
+  maxPain: 24000,
 };
 export const quote = { ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500, change: 12, symbol: 'INFY-EQ', exchange: 'NSE', volume: 120000 };
 
