@@ -58,3 +58,26 @@ test('the detail shows five bids and five asks around the price with their total
   });
   await page.context().close();
 });
+
+test('the option chain shows open interest per leg, the Greeks behind their toggle, and the expiry\'s PCR and max pain', async (t) => {
+  const page = await env.signedIn();
+  await withShot(t, page, async () => {
+    const chart = page.getByTestId('home-chart-card');
+    await chart.getByText('NIFTY 50', { exact: true }).waitFor();
+    await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
+    await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
+    await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor({ timeout: 20000 });
+    await page.getByTestId('chain-summary').filter({ visible: true }).getByText(/^PCR \d+\.\d{2} · Max pain [\d,]+$/).waitFor();
+    await page.getByLabel(/^\d+ CE: open interest [\d.]+(K|L|Cr)?, change [+−]?[\d.]+(K|L|Cr)?, volume [\d.]+(K|L|Cr)?$/).first().waitFor();
+    await page.getByRole('radio', { name: /^Greeks/ }).click();
+    const greeks = page.getByLabel(/^\d+ CE: implied volatility [\d.]+ percent, Delta 0\.\d{2}, Theta −[\d.]+ rupees a day$/);
+    await greeks.first().waitFor();
+    // The ATM row's call is near Delta one half, as the model prices it.
+    const atm = await page.getByLabel(/^\d+ CE: implied volatility/).evaluateAll((nodes) =>
+      nodes.map((n) => Number(/Delta ([\d.]+)/.exec(n.getAttribute('aria-label') ?? '')?.[1])),
+    );
+    assert.ok(atm.some((d) => d > 0.35 && d < 0.65), `call deltas ${atm.join(', ')}`);
+    assert.ok(atm.every((d, i) => i === 0 || d <= atm[i - 1]! + 1e-9), 'call Delta falls with the strike');
+  });
+  await page.context().close();
+});
