@@ -304,6 +304,13 @@ export interface InstrumentMatch {
   token?: string;
   instrumenttype?: string;
   lotsize?: number | string;
+  /** The price now and its change on the day. */
+  ltp?: number;
+  change?: number;
+  changePct?: number;
+  /** An option's expiry and strike. */
+  expiry?: string;
+  strike?: number;
 }
 
 /** Answer of GET /api/angel/search: the list under `instruments` or, failing that, `results`. */

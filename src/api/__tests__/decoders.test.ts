@@ -126,6 +126,9 @@ const matchShape = record({
   exch_seg: optional(nonEmptyText),
   exchange: optional(nonEmptyText),
   token: optional(nonEmptyText),
+  instrumenttype: optional(nonEmptyText),
+  ltp: optional(num),
+  changePct: optional(num),
 });
 
 const itemShape = record({

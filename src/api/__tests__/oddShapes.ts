@@ -162,7 +162,12 @@ export const SOUND: Record<string, Json> = {
   'GET /api/chart-data': { candles },
   'GET /api/angel/option-chain': chain,
   'GET /api/market/depth': { symbol: 'INFY-EQ', exchange: 'NSE', ltp: 1512, time: NOW * 1000, marketStatus: 'OPEN', depth: book, totalBuyQty: 3510, totalSellQty: 3880 },
-  'GET /api/angel/search': { instruments: [{ symbol: 'INFY-EQ', name: 'Infosys', exch_seg: 'NSE', token: '1594', instrumenttype: '', lotsize: '1' }] },
+  'GET /api/angel/search': {
+    instruments: [
+      { symbol: 'INFY-EQ', name: 'Infosys', exch_seg: 'NSE', token: '1594', instrumenttype: '', lotsize: '1', ltp: 1512, change: 12, changePct: 0.8 },
+      { symbol: 'NIFTY', name: 'Nifty 50', exch_seg: 'NSE', token: '26000', instrumenttype: 'AMXIDX', lotsize: '1', ltp: 24010.5, change: -40, changePct: -0.17 },
+    ],
+  },
   'GET /api/angel/resolve': { yahoo: 'INFY.NS', symbol: 'INFY-EQ', exchange: 'NSE', token: '1594', name: 'Infosys' },
   'GET /api/config/fund-qr': { paymentMeta: { upiId: 'tavora@bank', accountHolder: 'Tavora Securities' }, qrUrl: '/api/config/fund-qr/image' },
   'GET /api/funds/request': {

@@ -32,14 +32,14 @@ export function DepthPanel({ depth }: { depth: DecodedDepth | null }) {
       </View>
       {rows.map((r, i) => (
         <View key={i} style={s.row}>
-          <View style={s.half} accessible accessibilityLabel={levelLabel('Bid', i + 1, r.bid, formatFixed2)}>
+          <View style={s.half} accessible role="group" accessibilityLabel={levelLabel('Bid', i + 1, r.bid, formatFixed2)}>
             <View style={[s.bar, s.bidBar, { width: `${Math.round(r.bidShare * 100)}%` }]} />
             <Text style={[s.cell, s.qty]}>{r.bid ? formatQuantity(r.bid.quantity) : '—'}</Text>
             <Text style={[s.cell, s.orders, s.muted]}>{r.bid ? String(r.bid.orders) : ''}</Text>
             <Text style={[s.cell, s.price, s.right, s.bid]}>{r.bid ? formatFixed2(r.bid.price) : '—'}</Text>
           </View>
           <View style={s.gap} />
-          <View style={s.half} accessible accessibilityLabel={levelLabel('Ask', i + 1, r.ask, formatFixed2)}>
+          <View style={s.half} accessible role="group" accessibilityLabel={levelLabel('Ask', i + 1, r.ask, formatFixed2)}>
             <View style={[s.bar, s.askBar, { width: `${Math.round(r.askShare * 100)}%` }]} />
             <Text style={[s.cell, s.price, s.ask]}>{r.ask ? formatFixed2(r.ask.price) : '—'}</Text>
             <Text style={[s.cell, s.orders, s.right, s.muted]}>{r.ask ? String(r.ask.orders) : ''}</Text>
@@ -56,7 +56,7 @@ export function DepthPanel({ depth }: { depth: DecodedDepth | null }) {
         </Text>
       </View>
       {split !== null ? (
-        <View style={s.split} accessible accessibilityLabel={`Bids ${split}%, asks ${100 - split}% of resting quantity`}>
+        <View style={s.split} accessible role="img" accessibilityLabel={`Bids ${split}%, asks ${100 - split}% of resting quantity`}>
           <View style={[s.splitPart, { flex: split, backgroundColor: colors.positive }]} />
           <View style={[s.splitPart, { flex: 100 - split, backgroundColor: colors.negative }]} />
         </View>
@@ -72,8 +72,9 @@ const s = StyleSheet.create({
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 22 },
   gap: { width: 8 },
   bar: { position: 'absolute', top: 2, bottom: 2, borderRadius: 3 },
-  bidBar: { right: 0, backgroundColor: 'rgba(34, 197, 94, 0.14)' },
-  askBar: { left: 0, backgroundColor: 'rgba(240, 82, 82, 0.14)' },
+  // Faint enough that the prices over them keep their contrast.
+  bidBar: { right: 0, backgroundColor: 'rgba(34, 197, 94, 0.08)' },
+  askBar: { left: 0, backgroundColor: 'rgba(240, 82, 82, 0.08)' },
   head: { ...typography.caption, color: colors.textSecondary },
   cell: { ...typography.caption, color: colors.textPrimary, fontFamily: fonts.medium },
   qty: { flex: 3 },

@@ -53,7 +53,7 @@ function LegFigures({ leg, strike, type, columns }: { leg: ChainLeg; strike: num
   if (!hasFigures(leg)) return null;
   const [first, second] = legFigureLines(leg, columns);
   return (
-    <View accessible accessibilityLabel={legFiguresLabel(strike, type, leg, columns)} style={type === 'PE' ? styles.legRight : null}>
+    <View accessible role="group" accessibilityLabel={legFiguresLabel(strike, type, leg, columns)} style={type === 'PE' ? styles.legRight : null}>
       <Text style={styles.figure} numberOfLines={1}>
         {first}
       </Text>
