@@ -237,8 +237,6 @@ function DetailBody({
           </View>
         ) : null}
 
-        {!isIndex ? <DepthPanel depth={depth} /> : null}
-
         <TabRow active={tab} onChange={onTab} />
 
         {tab === 'Chart' ? (
@@ -301,6 +299,9 @@ function DetailBody({
             ) : null}
           </View>
         ) : null}
+
+        {/* Under the tabs, so the chart keeps its place on the first screen. */}
+        {!isIndex ? <DepthPanel depth={depth} /> : null}
       </ScrollView>
 
       {!isIndex ? (
