@@ -182,6 +182,8 @@ export interface Quote {
   holiday?: string;
   /** The five-level book, in the FULL quote of anything but an index. */
   depth?: MarketDepth;
+  /** The day's band of limit prices, in rupees (the next session's while the exchange is shut); none for an index. */
+  priceBand?: { low: number; high: number };
 }
 
 /** One price level of the order book. */

@@ -70,6 +70,7 @@ const quoteShape = record({
   marketStatus: optional((v, at) => void (v === 'OPEN' || v === 'PRE' || v === 'CLOSED' ? 0 : fail(at, v, 'a session state'))),
   marketStatusReason: optional((v, at) => void (v === 'Holiday' ? 0 : fail(at, v, 'a closed reason'))),
   holiday: optional(nonEmptyText),
+  priceBand: optional(record({ low: num, high: num })),
 });
 const legShape = optional(
   record({
@@ -232,6 +233,15 @@ describe('what the sound answers carry', () => {
     expect(bestPrices(null)).toEqual({});
     // A FULL quote carries the same book.
     expect(decodeLtpAnswer({ data: { ltp: 100, depth: { buy: [{ price: 100, quantity: 5, orders: 1 }] } } })?.depth?.buy).toHaveLength(1);
+  });
+
+  test("the quote's price band only whole: both edges, above zero, low not above high", () => {
+    const band = (priceBand: unknown) => decodeLtpAnswer({ data: { ltp: 1500, priceBand } })?.priceBand;
+    expect(band({ low: 1188.7, high: '1783' })).toEqual({ low: 1188.7, high: 1783 });
+    expect(band({ low: 0.05, high: 0.05 })).toEqual({ low: 0.05, high: 0.05 });
+    for (const odd of [undefined, null, 'x', [1, 2], { low: 1200 }, { high: 1800 }, { low: 0, high: 10 }, { low: 1800, high: 1200 }, { low: 'a', high: 'b' }]) {
+      expect(band(odd)).toBeUndefined();
+    }
   });
 
   test('the chain: rows in order, a missing leg absent, a leg without price or change keeps them absent', () => {

@@ -20,7 +20,19 @@ export type DecodedQuote = {
   holiday?: string;
   /** The order book of a FULL quote, when it carries one. */
   depth?: DecodedDepth;
+  /** The day's band of limit prices, when the service gives one whole. */
+  priceBand?: PriceBandRupees;
 };
+
+export type PriceBandRupees = { low: number; high: number };
+
+/** A band with both edges, the low one not above the high one; else none. */
+function priceBandOf(value: unknown): PriceBandRupees | undefined {
+  const r = recordOf(value);
+  const low = numberOf(r?.low);
+  const high = numberOf(r?.high);
+  return low !== undefined && high !== undefined && low > 0 && low <= high ? { low, high } : undefined;
+}
 
 export type ClosedReason = 'Holiday';
 
@@ -47,6 +59,7 @@ export function decodeLtpAnswer(answer: unknown): DecodedQuote | null {
     low: numberOf(data.low),
     close: numberOf(data.close),
     marketStatus: sessionStateOf(data.marketStatus),
+    priceBand: priceBandOf(data.priceBand),
     ...closedReasonOf(data),
     depth: decodeDepth(data.depth) ?? undefined,
   });
