@@ -469,6 +469,66 @@ describe('after-market orders', () => {
   });
 });
 
+describe('a limit placed in session meets the book as a market order does', () => {
+  const SYMBOLS = ['RELIANCE-EQ', 'TCS-EQ', 'INFY-EQ', 'HDFCBANK-EQ', 'ICICIBANK-EQ', 'SBIN-EQ', 'ITC-EQ', 'WIPRO-EQ', 'LT-EQ', 'AXISBANK-EQ'];
+  /** A moment and stock whose last price stands strictly inside the spread, so the three prices tell apart. */
+  function insideSpread(): { symbol: string; ltp: number; bid: number; ask: number } {
+    for (let s = 0; s < 120; s += 1) {
+      clock.set(SESSION_NOW + s * 1000);
+      for (const symbol of SYMBOLS) {
+        const [ltp, bid, ask] = [ltpPaise(symbol), marketPaise(symbol, 'NSE', 'SELL'), marketPaise(symbol, 'NSE', 'BUY')];
+        if (bid < ltp && ltp < ask) return { symbol, ltp, bid, ask };
+      }
+    }
+    throw new Error('the fixture needs a last price inside the spread');
+  }
+  const rupees = (paise: number) => paise / 100;
+
+  test('a buy limit at or above the ask fills at the ask and a sell limit at or below the bid at the bid, never at the last price', async () => {
+    try {
+      const { symbol, ltp, bid, ask } = insideSpread();
+      const t = await trader(10_00_000_00);
+      const start = t.balance();
+      // Delivery, which pays no brokerage here: the cash moves by the fill prices alone.
+      const bought = await place(t, { symbol, exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(ask + 10) });
+      assert.deepEqual([bought.trade.status, bought.trade.price], ['FILLED', rupees(ask)], `ask ${ask}, last ${ltp}`);
+      assert.equal(t.balance(), start - ask * 3);
+      const sold = await place(t, { symbol, exchange: 'NSE', side: 'SELL', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(bid - 10) });
+      assert.deepEqual([sold.trade.status, sold.trade.price], ['FILLED', rupees(bid)], `bid ${bid}, last ${ltp}`);
+      // The round trip costs the spread, as the same two market orders would.
+      assert.equal(t.balance(), start - (ask - bid) * 3);
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+
+  test('a limit inside the spread rests with its value held, and the matcher leaves it until the book reaches it', async () => {
+    try {
+      const { symbol, ltp } = insideSpread();
+      const cases = [
+        { side: 'BUY', productType: 'CNC', hold: true },
+        // An intraday short: what it holds is its margin, not its value.
+        { side: 'SELL', productType: 'MIS', hold: false },
+      ] as const;
+      for (const c of cases) {
+        const t = await trader(10_00_000_00);
+        const start = t.balance();
+        // At the last price: a buy below the ask, a sale above the bid.
+        const placed = await place(t, { symbol, exchange: 'NSE', side: c.side, qty: 2, productType: c.productType, orderType: 'LIMIT', limitPrice: rupees(ltp) });
+        assert.equal(placed.trade.status, 'OPEN', `${c.side} at the last price ${ltp} is not met by the book`);
+        const held = orderRow(placed.trade.id)!.held_paise;
+        if (c.hold) assert.equal(held, ltp * 2);
+        assert.equal(t.balance(), start - held);
+        matchOpenOrders(ctx, marketFor(ctx).sim);
+        await call('/api/trades/positions', { token: t.token });
+        assert.equal(orderRow(placed.trade.id)?.status, 'OPEN', `${c.side}: the last price alone does not fill a resting limit`);
+      }
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+});
+
 describe('realised P&L', () => {
   test('each closing trade carries fill − average cost less every brokerage of its part; the summary adds them up', async () => {
     const t = await trader(10_00_000_00);

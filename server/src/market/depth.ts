@@ -89,7 +89,13 @@ export function depthTotals(depth: MarketDepth): { totalBuyQty: number; totalSel
 
 /** The price a market order meets now: a buy the best ask, a sale the best bid; the last price without a book. */
 export function marketFillPrice(sim: MarketSim, inst: Instrument, side: 'BUY' | 'SELL', ms: number): number {
+  const best = bestPrices(sim, inst, ms);
+  return side === 'BUY' ? best.ask : best.bid;
+}
+
+/** The best bid and ask now, each the last price where the book has no such side. */
+export function bestPrices(sim: MarketSim, inst: Instrument, ms: number): { bid: number; ask: number } {
   const depth = marketDepth(sim, inst, ms);
-  const best = side === 'BUY' ? depth?.sell[0] : depth?.buy[0];
-  return best ? best.price : sim.quote(inst, ms).ltp;
+  const ltp = () => sim.quote(inst, ms).ltp;
+  return { bid: depth?.buy[0]?.price ?? ltp(), ask: depth?.sell[0]?.price ?? ltp() };
 }

@@ -111,13 +111,14 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   }
   // While the exchange is shut nothing fills at the last price: the order waits for the next session.
   const amo = afterMarket(input.exchange, now);
+  // An order that fills now meets the book: a buy the best ask, a sale the best bid. A limit fills there when
+  // that price is within it (never at the last price inside the spread), and rests otherwise.
+  const marketPaise = priceToPaise(marketFillPrice(sim, input.inst, input.side, now));
   const marketable =
     !amo &&
     (input.orderType === 'MARKET' ||
-      (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise));
+      (input.side === 'BUY' ? input.limitPricePaise! >= marketPaise : input.limitPricePaise! <= marketPaise));
   const isOption = input.inst.kind === 'OPTION';
-  // A market order meets the book: a buy the best ask, a sale the best bid. A marketable limit keeps the last price.
-  const marketPaise = input.orderType === 'MARKET' ? priceToPaise(marketFillPrice(sim, input.inst, input.side, now)) : ltpPaise;
   // The value the ticket shows: at the limit for a limit order, at the price it fills near for a market order.
   const valuePaise = orderValuePaise(input.orderType, input.limitPricePaise, marketPaise, input.qty);
   if (valuePaise > MAX_ORDER_VALUE_PAISE) throw bad('The order value is too large');
