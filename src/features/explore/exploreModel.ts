@@ -81,11 +81,13 @@ export function optionExchangeFor(exchSeg: string): string {
 export function matchDetailParams(m: InstrumentMatch): StockDetailParams {
   const symbol = matchSymbol(m);
   const exchSeg = asText(m.exch_seg);
+  // The price and change the match row showed, until the detail's own quote lands.
+  const ltp = optionalNumber(m.ltp);
   const params: StockDetailParams = {
     symbol,
     name: asText(m.name) || symbol,
-    price: 0,
-    changePct: 0,
+    price: ltp !== undefined && ltp > 0 ? ltp : 0,
+    changePct: ltp !== undefined && ltp > 0 ? (optionalNumber(m.changePct) ?? 0) : 0,
     exchange: exchSeg || 'NSE',
     angelSymbol: symbol,
     optionExchange: optionExchangeFor(exchSeg),

@@ -33,6 +33,15 @@ describe('search matches', () => {
     expect(matchDetailParams(match)).toMatchObject(expected);
   });
 
+  test.each([
+    ['the price and change the row showed', { ltp: 1512.5, changePct: -0.42 }, { price: 1512.5, changePct: -0.42 }],
+    ['a price without its change', { ltp: 98.1 }, { price: 98.1, changePct: 0 }],
+    ['no price: none claimed, nor a change', { changePct: 1.2 }, { price: 0, changePct: 0 }],
+    ['a zero price is no price', { ltp: 0, changePct: 3 }, { price: 0, changePct: 0 }],
+  ])('the detail opens with %s', (_l, quote, expected) => {
+    expect(matchDetailParams({ symbol: 'INFY-EQ', exch_seg: 'NSE', ...quote })).toMatchObject(expected);
+  });
+
   test('an equity is not marked an index', () => {
     expect(matchDetailParams({ symbol: 'TCS-EQ', exch_seg: 'NSE', instrumenttype: '' }).isIndex).toBeUndefined();
   });
