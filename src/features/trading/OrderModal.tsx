@@ -29,7 +29,7 @@ import { styles } from './ticket/styles';
 import { usePlaceOrder } from './ticket/usePlaceOrder';
 import { useSheetMotion } from './ticket/useSheetMotion';
 import { useTicketBook, useTicketQuote } from './ticket/useTicketRequests';
-import { bidAskText, fillsNearText, marketFill } from './ticket/bookPrice';
+import { bidAskText, fillsNearText, limitFill, marketFill } from './ticket/bookPrice';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
 
@@ -133,6 +133,8 @@ export function OrderModal(props: OrderModalProps) {
     underlying,
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
+  // A limit the book already meets fills at once on the book, like a market order; any other limit rests.
+  const fillsAt = ticket.orderType === 'MARKET' ? fill : limitFill(side, figures.limitPrice, book, ticket.shut || !book.open);
 
   const { place, finish } = usePlaceOrder({
     ticket,
@@ -176,7 +178,7 @@ export function OrderModal(props: OrderModalProps) {
               balanceLow={balanceLow}
               effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
               bidAsk={bidAskText(book, formatINR)}
-              fillsNear={ticket.orderType === 'MARKET' ? fillsNearText(fill, formatINR) : null}
+              fillsNear={fillsAt ? fillsNearText(fillsAt, formatINR) : null}
               onClose={onClose}
               onPlace={() => void place()}
             />

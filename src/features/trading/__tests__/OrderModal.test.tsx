@@ -732,9 +732,9 @@ describe('the book in the ticket', () => {
   });
 
   test.each([
-    ['a buy is valued at the best ask', 'BUY', 'Fills near ₹250.15 (best ask)', 250.15 * 4],
-    ['a sale at the best bid', 'SELL', 'Fills near ₹249.90 (best bid)', 249.9 * 4],
-  ] as const)('%s, which the ticket says', async (_name, side, line, value) => {
+    ['a buy is valued at the best ask', 'BUY', 'Fills near ₹250.15 (best ask)', 250.15 * 4, '240', '260'],
+    ['a sale at the best bid', 'SELL', 'Fills near ₹249.90 (best bid)', 249.9 * 4, '260', '240'],
+  ] as const)('%s, which the ticket says', async (_name, side, line, value, resting, meeting) => {
     svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus: 'OPEN' } });
     svc.routes['GET /api/market/depth'] = (_q, res) => json(res, 200, book());
     await show({ side, defaultQty: 4 });
@@ -743,11 +743,15 @@ describe('the book in the ticket', () => {
     expect(screen.getByLabelText(`Order Value ${formatINR(value)}`)).toBeTruthy();
     expect(svc.hits('/api/market/depth')[0]?.url).toBe('/api/market/depth?symbol=SBIN-EQ&exchange=NSE');
 
-    // A limit order is valued at its limit: nothing fills near the book.
+    // A limit order is valued at its limit; one the book does not meet rests, and nothing fills near the book.
     fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
-    fireEvent.changeText(screen.getByLabelText('Limit price'), '240');
+    fireEvent.changeText(screen.getByLabelText('Limit price'), resting);
     expect(screen.queryByText(line)).toBeNull();
-    expect(screen.getByLabelText(`Order Value ${formatINR(960)}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(resting) * 4)}`)).toBeTruthy();
+    // One the book already meets fills there at once, as the service fills it.
+    fireEvent.changeText(screen.getByLabelText('Limit price'), meeting);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(meeting) * 4)}`)).toBeTruthy();
   });
 
   test('while the exchange is shut a market order waits for the open: valued at the last price, no book price claimed', async () => {

@@ -1,5 +1,5 @@
 import { formatINR } from '../../../market/format';
-import { bidAskText, fillsNearText, marketFill } from '../ticket/bookPrice';
+import { bidAskText, fillsNearText, limitFill, marketFill } from '../ticket/bookPrice';
 
 describe('where a market order fills', () => {
   test.each([
@@ -19,5 +19,23 @@ describe('where a market order fills', () => {
     expect(bidAskText({ bid: 1511.95, ask: 1512.05 }, formatINR)).toBe('Bid ₹1,511.95 · Ask ₹1,512.05');
     expect(bidAskText({ ask: 0.1 }, formatINR)).toBe('Bid — · Ask ₹0.10');
     expect(bidAskText({}, formatINR)).toBeNull();
+  });
+});
+
+describe('where a limit order fills the moment it is placed', () => {
+  const book = { bid: 99.95, ask: 100.1 };
+  test.each([
+    ['a buy limit above the ask fills at the ask, not at its limit', 'BUY', 101, book, false, 'Fills near ₹100.10 (best ask)'],
+    ['a buy limit at the ask', 'BUY', 100.1, book, false, 'Fills near ₹100.10 (best ask)'],
+    ['a buy limit inside the spread rests', 'BUY', 100.05, book, false, null],
+    ['a sale limit below the bid fills at the bid', 'SELL', 99, book, false, 'Fills near ₹99.95 (best bid)'],
+    ['a sale limit at the bid', 'SELL', 99.95, book, false, 'Fills near ₹99.95 (best bid)'],
+    ['a sale limit inside the spread rests', 'SELL', 100, book, false, null],
+    ['no ask: nothing claimed', 'BUY', 101, { bid: 99.95 }, false, null],
+    ['no limit typed yet', 'BUY', undefined, book, false, null],
+    ['the exchange is shut: it waits for the open', 'BUY', 101, book, true, null],
+  ] as const)('%s', (_name, side, limit, prices, shut, text) => {
+    const got = limitFill(side, limit, prices, shut);
+    expect(got === null ? null : fillsNearText(got, formatINR)).toBe(text);
   });
 });

@@ -15,7 +15,19 @@ export function marketFill(side: OrderSide, book: BestPrices, ltp: number, shut:
   return { price: best, source: side === 'BUY' ? 'best ask' : 'best bid' };
 }
 
-/** "Fills near ₹1,512.05 (best ask)" for a market order priced from the book; none otherwise. */
+/**
+ * Where a limit order fills the moment it is placed, as the service fills it: a buy whose limit is at or above the
+ * best ask at the ask, a sale at or below the best bid at the bid. None when it would rest instead, without that
+ * side of the book, or while the exchange is shut (every order waits then).
+ */
+export function limitFill(side: OrderSide, limit: number | undefined, book: BestPrices, shut: boolean): MarketFill | null {
+  const best = side === 'BUY' ? book.ask : book.bid;
+  if (shut || limit === undefined || !(limit > 0) || best === undefined || !(best > 0)) return null;
+  const meets = side === 'BUY' ? best <= limit : best >= limit;
+  return meets ? { price: best, source: side === 'BUY' ? 'best ask' : 'best bid' } : null;
+}
+
+/** "Fills near ₹1,512.05 (best ask)" for an order priced from the book; none otherwise. */
 export function fillsNearText(fill: MarketFill, formatINR: (n: number) => string): string | null {
   if (fill.source === 'last price') return null;
   return `Fills near ${formatINR(fill.price)} (${fill.source})`;
