@@ -467,6 +467,16 @@ describe('a sweep of bad input over every route', () => {
         ...members('POST', '/api/angel/ltp', { tokens: ['NSE:ITC-EQ'] }, 'mode', ['ALL', '', 5, [], {}]),
       ],
     },
+    'GET /api/market/depth': {
+      sample: () => ({ method: 'GET', path: '/api/market/depth?symbol=ITC-EQ&exchange=NSE' }),
+      cases: () => [
+        { name: 'no query', method: 'GET', path: '/api/market/depth' },
+        ...params('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'symbol', [...BAD_QUERY_WORDS, 'NOSUCH', 'NIFTY', '__proto__']),
+        ...params('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'exchange', ['LSE', '\u0000', 'N S E']),
+        repeated('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'symbol'),
+        { name: 'symbol as an object', method: 'GET', path: '/api/market/depth?symbol[a]=1' },
+      ],
+    },
     'GET /api/angel/option-chain': {
       sample: () => ({ method: 'GET', path: '/api/angel/option-chain?symbol=NIFTY&exchange=NFO' }),
       cases: () => [

@@ -31,6 +31,8 @@ import { OrderModal, type OrderSide } from '../trading/OrderModal';
 import { underlyingClassOf } from '../trading/orderMath';
 import type { DetailTab } from './components/detailTabs';
 import { IconButton, OHLCStat, DetailRow, TabRow } from './components/DetailParts';
+import { DepthPanel } from './components/DepthPanel';
+import { useDepth } from './useDepth';
 import { FULL_SCREEN_SLOP, FULL_SCREEN_REACH, styles } from './components/detailStyles';
 import { Screen } from '../../ui/layout';
 
@@ -148,6 +150,9 @@ function DetailBody({
       stream.close();
     };
   }, [angelSymbol, exchange, focused, hold]);
+
+  // An index has no book to show.
+  const depth = useDepth(angelSymbol, exchange, route.key, !isIndex, quote.data?.depth);
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
@@ -296,6 +301,9 @@ function DetailBody({
             ) : null}
           </View>
         ) : null}
+
+        {/* Under the tabs, so the chart keeps its place on the first screen. */}
+        {!isIndex ? <DepthPanel depth={depth} /> : null}
       </ScrollView>
 
       {!isIndex ? (
