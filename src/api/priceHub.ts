@@ -4,6 +4,7 @@
 // behind them. The hub reconnects with backoff when the connection ends or fails.
 import { StreamRefusedError, openServiceStream, type PriceStream, type StreamErrorHandler, type TickHandler } from './serviceStream';
 import type { StreamTick } from './types';
+import { instrumentKey } from '../shared/instrumentKey';
 
 export type OpenConnection = (
   symbols: readonly string[],
@@ -45,9 +46,12 @@ interface Connection {
 
 const UNKNOWN_INSTRUMENT = /Unknown instrument (\S+)/i;
 
-/** "{exchange}:{symbol}" as the service names it in ticks. */
+/**
+ * The instrument's canonical "{exchange}:{symbol}": screens and the service name one instrument
+ * differently ("NSE:ITC" and "NSE:ITC-EQ", "NSE:^CNXIT" and "NSE:NIFTYIT"), so ticks are matched by it.
+ */
 export function streamKey(symbol: string): string {
-  return symbol.trim().toUpperCase();
+  return instrumentKey(symbol);
 }
 
 function toList(symbols: string | readonly string[]): string[] {

@@ -11,6 +11,7 @@ import {
   weekday,
 } from './clock.ts';
 import { moveExpiryOffHolidays } from '../../../src/shared/holidays.ts';
+import { instrumentIdentity, instrumentKey } from '../../../src/shared/instrumentKey.ts';
 import { hashString } from './noise.ts';
 
 export type BaseKind = 'INDEX' | 'EQUITY' | 'FUTURE';
@@ -196,6 +197,8 @@ function build(): BaseInstrument[] {
 export const BASE_INSTRUMENTS: readonly BaseInstrument[] = build();
 
 const byKey = new Map<string, BaseInstrument>(BASE_INSTRUMENTS.map((i) => [`${i.exchange}:${i.symbol}`, i]));
+/** Listings by the app's and service's shared identity ("NSE:ITC" for "ITC-EQ"). */
+const byIdentity = new Map<string, BaseInstrument>(BASE_INSTRUMENTS.map((i) => [instrumentKey(i.symbol, i.exchange), i]));
 /** Underlyings by option exchange and root: "NFO:RELIANCE". */
 const byOptionRoot = new Map<string, BaseInstrument>();
 for (const i of BASE_INSTRUMENTS) if (i.options) byOptionRoot.set(`${i.options.exchange}:${i.root}`, i);
@@ -317,10 +320,12 @@ const OPTION_EXCHANGES: readonly Exchange[] = ['NFO', 'BFO', 'MCX'];
 export function findInstrument(symbol: string, exchange: Exchange): Instrument | undefined {
   const direct = byKey.get(`${exchange}:${symbol}`) ?? parseOption(symbol, exchange);
   if (direct) return direct;
-  // An NSE equity named without its "-EQ" (as a search match opens it) is that equity, not a namesake elsewhere.
-  const equity = exchange === 'NSE' ? byKey.get(`NSE:${symbol}-EQ`) : undefined;
-  if (equity) return equity;
-  const ticker = TICKERS[symbol];
+  // The same identity the app matches by: an NSE equity without its "-EQ" (as a search match opens it) is that
+  // equity, not a namesake elsewhere; an index alias ("^CNXIT") is its index.
+  const id = instrumentIdentity(symbol, exchange);
+  const known = id ? byIdentity.get(`${id.exchange}:${id.symbol}`) : undefined;
+  if (known) return known;
+  const ticker = Object.prototype.hasOwnProperty.call(TICKERS, symbol) ? TICKERS[symbol] : undefined;
   if (ticker) return byKey.get(`${ticker.exchange}:${ticker.symbol}`);
   const underlying = optionUnderlying(symbol, exchange);
   if (underlying) return underlying;

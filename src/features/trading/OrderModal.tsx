@@ -9,6 +9,7 @@ import { instrumentName } from '../../market/instrumentName';
 import { useAuth } from '../../state/session';
 import { colors } from '../../ui/theme';
 import { heldQty, useOpenPositions } from './heldPosition';
+import { useTicketLivePrice } from './ticket/useTicketLivePrice';
 import {
   availableBalance,
   balanceBelowNeed,
@@ -104,6 +105,7 @@ export function OrderModal(props: OrderModalProps) {
 
   const { slide, pop, popIn } = useSheetMotion(ticket.openKey);
   useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
+  useTicketLivePrice(ticket.openKey, ticket.generation, symbol, exchange, dispatch);
 
   const listed = useOpenPositions(ticket.openKey, positionQty !== undefined);
   const { product } = ticket;

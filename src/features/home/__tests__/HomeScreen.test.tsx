@@ -322,7 +322,7 @@ describe('My Watchlist', () => {
     pressTab('My Watchlist');
     await screen.findByText('₹3,500.00');
     await waitFor(() => expect(watchStreams()).toHaveLength(1));
-    expect(watchStreams()[0]!.url.searchParams.get('symbols')).toBe('NSE:NIFTY,NSE:TCS-EQ');
+    expect(watchStreams()[0]!.url.searchParams.get('symbols')).toBe('NSE:NIFTY,NSE:TCS');
 
     watchStreams()[0]!.res.write(`data: ${JSON.stringify([{ symbol: 'NSE:TCS-EQ', ltp: 3512.5, changePct: -0.66 }])}\n\n`);
     await screen.findByText('₹3,512.50');

@@ -1,0 +1,39 @@
+/**
+ * The ticket's price follows the app's one price stream while it is open: an option's premium moves with the
+ * chain, and value and margin are reckoned from it. Closed with the ticket, so nothing streams for a hidden one.
+ */
+import { useEffect, type Dispatch } from 'react';
+
+import { openAngelStream } from '../../../api/stream';
+import { liveQuoteOf } from '../../../api/decode/liveQuote';
+import type { TicketEvent } from './ticketState';
+
+export const TICKET_STREAM_INTERVAL_MS = 2000;
+
+export function useTicketLivePrice(
+  openKey: string | null,
+  generation: number,
+  symbol: string,
+  exchange: string,
+  dispatch: Dispatch<TicketEvent>,
+): void {
+  const open = openKey !== null && symbol !== '';
+  useEffect(() => {
+    if (!open) return;
+    let alive = true;
+    const stream = openAngelStream(
+      `${exchange}:${symbol}`,
+      (ticks) => {
+        // The hub hands a subscriber only its own instrument's ticks.
+        const quote = alive && Array.isArray(ticks) ? liveQuoteOf(ticks[0]) : null;
+        if (quote) dispatch({ type: 'livePrice', generation, ltp: quote.ltp });
+      },
+      () => {},
+      TICKET_STREAM_INTERVAL_MS,
+    );
+    return () => {
+      alive = false;
+      stream.close();
+    };
+  }, [open, generation, symbol, exchange, dispatch]);
+}
