@@ -49,7 +49,7 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
-    const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol.replace(/-EQ$/, '')}$`) });
+    const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol.replace(/-EQ$/, '')} (long|short)\\b`) });
     // One refresh period (5 s) plus the request's own time.
     await exit.waitFor({ timeout: 8000 });
     await page.getByText('EXIT 2', { exact: true }).waitFor();

@@ -371,7 +371,7 @@ describe('StockDetailScreen', () => {
     await waitFor(() => expect(streamsOf('HCL-EQ').every((s) => s.closed)).toBe(true));
     // Buying from the chain now shown trades the new instrument's leg, and the ticket names it.
     fireEvent.press(await screen.findByRole('button', { name: 'Buy 1500 CE' }));
-    expect(await screen.findByText('Larsen 1500 CE 29 Jan')).toBeTruthy();
+    expect(await screen.findByText('Larsen 29 Jan 1500 CE')).toBeTruthy();
     expect(screen.getByText('NFO · 1500 CE · 29 Jan')).toBeTruthy();
     view.unmount();
   });
