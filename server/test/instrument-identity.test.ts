@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { BASE_INSTRUMENTS, TICKERS, findInstrument } from '../src/market/instruments.ts';
+import { BASE_INSTRUMENTS, TICKERS, displayName, findInstrument, parseOption } from '../src/market/instruments.ts';
 import { SEEDED_WATCHLIST } from '../src/market/watchlist.ts';
 import { instrumentKey } from '../../src/shared/instrumentKey.ts';
 import { DEMO, call, login, startServer, type TestServer } from './helpers.ts';
@@ -59,6 +59,28 @@ describe('one identity for every seeded instrument', () => {
     }
     for (const entry of SEEDED_WATCHLIST) assert.ok(findInstrument(entry.symbol, entry.exchange), `${entry.exchange}:${entry.symbol}`);
   });
+});
+
+describe('names for people', () => {
+  test('no listing is named by a service code', () => {
+    for (const inst of BASE_INSTRUMENTS) assert.doesNotMatch(displayName(inst), /-EQ$|^\^|=F$|_/, inst.symbol);
+    assert.equal(displayName(findInstrument('ICICIBANK', 'NSE')!), 'ICICI Bank');
+    assert.equal(displayName(findInstrument('^NSEI', 'NSE')!), 'Nifty 50');
+  });
+
+  const contracts = [
+    ['NIFTY12JAN2726450CE', 'NFO', 'Nifty 12 Jan 26450 CE'],
+    ['BANKNIFTY26JAN2759000PE', 'NFO', 'Bank Nifty 26 Jan 59000 PE'],
+    ['RELIANCE26JAN271560CE', 'NFO', 'Reliance Industries 26 Jan 1560 CE'],
+    ['SENSEX14JAN2785200PE', 'BFO', 'Sensex 14 Jan 85200 PE'],
+  ] as const;
+  for (const [symbol, exchange, name] of contracts) {
+    test(`${symbol} on ${exchange} reads ${name}`, () => {
+      const option = parseOption(symbol, exchange);
+      assert.ok(option, symbol);
+      assert.equal(displayName(option), name);
+    });
+  }
 });
 
 describe('the dashboard and the stream under the shared identity', () => {

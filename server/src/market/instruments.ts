@@ -12,6 +12,7 @@ import {
 } from './clock.ts';
 import { moveExpiryOffHolidays } from '../../../src/shared/holidays.ts';
 import { instrumentIdentity, instrumentKey } from '../../../src/shared/instrumentKey.ts';
+import { contractName } from '../../../src/shared/contractName.ts';
 import { hashString } from './noise.ts';
 
 export type BaseKind = 'INDEX' | 'EQUITY' | 'FUTURE';
@@ -335,6 +336,19 @@ export function findInstrument(symbol: string, exchange: Exchange): Instrument |
   }
   const listed = BASE_INSTRUMENTS.filter((i) => i.symbol === symbol);
   return listed.length === 1 ? listed[0] : undefined;
+}
+
+/** The instrument as people read it in messages and records: "Reliance Industries", "Nifty 12 Jan 26450 CE". */
+export function displayName(inst: Instrument): string {
+  if (inst.kind !== 'OPTION') return inst.name;
+  const u = inst.underlying;
+  return contractName({
+    underlying: u.root,
+    underlyingName: u.kind === 'INDEX' ? undefined : u.name,
+    expiry: inst.expiry,
+    strike: inst.strike,
+    optionType: inst.optionType,
+  });
 }
 
 /** Whether the contract still trades at `nowMs` (options stop at their expiry day's close). */

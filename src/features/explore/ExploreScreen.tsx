@@ -29,7 +29,8 @@ import {
   matchInitial,
   matchKey,
   matchSubtitle,
-  matchSymbol,
+  matchTitle,
+  stockTitle,
   noMatchesText,
   percentUp,
   resultsHeader,
@@ -152,7 +153,7 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
         {matches.map((m, i) => {
           const entry = matchEntry(m);
           const starred = star.isStarred(entry);
-          const symbol = matchSymbol(m);
+          const symbol = matchTitle(m);
           const subtitle = matchSubtitle(m);
           return (
             <View key={matchKey(m, i)} style={styles.matchRow}>
@@ -226,7 +227,7 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
   const Trend = up ? TrendingUp : TrendingDown;
   return (
     <SpringPressable
-      label={spokenLabel(stock.symbol, compact ? '' : stock.name, stock.price === undefined ? '—' : formatINR(stock.price), changeText(stock.changePct))}
+      label={spokenLabel(stockTitle(stock), stock.name === stockTitle(stock) ? '' : stock.name, stock.price === undefined ? '—' : formatINR(stock.price), changeText(stock.changePct))}
       namedByContent
       onPress={props.onPress}
       pressedScale={0.98}
@@ -235,9 +236,10 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
     >
       <View style={styles.flex}>
         <Text style={styles.cardSymbol} numberOfLines={1}>
-          {stock.symbol}
+          {stockTitle(stock)}
         </Text>
-        {!compact ? (
+        {/* The company's name on every card, so a reader never has to know the symbol. */}
+        {stock.name !== stockTitle(stock) ? (
           <Text style={styles.muted} numberOfLines={1}>
             {stock.name}
           </Text>

@@ -1,6 +1,7 @@
 import { formatINR } from '../../market/format';
 import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import { toneOf, type Tone } from '../../market/signs';
+import { instrumentName } from '../../market/instrumentName';
 import type { OrderItem, QuoteItem } from './types';
 
 export type { Tone } from '../../market/signs';
@@ -8,6 +9,8 @@ export type { Tone } from '../../market/signs';
 export type RowModel<T> = { key: string; item: T; title: string; subtitle?: string; value?: string; tone?: Tone };
 
 const side = (o: OrderItem): string => asText(o.side);
+/** The service's name for people, else one read from the symbol ("RELIANCE-EQ" as "RELIANCE"). */
+const nameOf = (o: OrderItem): string => instrumentName({ name: o.name, symbol: asText(o.symbol) });
 const tone = (n: number): Tone => toneOf(n);
 /** "+₹12.00" / "-₹12.00" / "₹0.00": the sign from the amount as printed. */
 const signedINR = (n: number): string => `${toneOf(n) === 'up' ? '+' : ''}${formatINR(n)}`;
@@ -41,7 +44,7 @@ export function holdingRows<T extends OrderItem>(holdings: readonly T[]): RowMod
     return {
       key: keyOf(h, i),
       item: h,
-      title: asText(h.symbol),
+      title: nameOf(h),
       subtitle: `Qty ${qty} - Avg ${formatINR(avg)}`,
       value: signedINR(gain),
       tone: tone(gain),
@@ -55,7 +58,7 @@ export function positionRows<T extends OrderItem>(positions: readonly T[]): RowM
     return {
       key: keyOf(p, i),
       item: p,
-      title: `${asText(p.symbol)} - ${side(p)}`,
+      title: `${nameOf(p)} - ${side(p)}`,
       subtitle: `Qty ${toNumber(p.qty)} - LTP ${formatINR(toNumber(p.ltp))}`,
       value: signedINR(pnl),
       tone: tone(pnl),
@@ -67,7 +70,7 @@ export function openOrderRows<T extends OrderItem>(orders: readonly T[]): RowMod
   return orders.map((o, i) => ({
     key: keyOf(o, i),
     item: o,
-    title: `${asText(o.symbol)} - ${side(o)}`,
+    title: `${nameOf(o)} - ${side(o)}`,
     subtitle: `${asText(o.segmentKey)} - ${asText(o.time) || 'Live'}`,
     value: formatINR(optionalNumber(o.orderPrice) ?? optionalNumber(o.ltp) ?? 0),
   }));

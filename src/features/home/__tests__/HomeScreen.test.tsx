@@ -189,7 +189,7 @@ describe('HomeScreen with data', () => {
     const bank = screen.getByRole('button', { name: /^Nifty Bank, /, selected: false });
     const chartCard = () => within(screen.getByTestId('home-chart-card'));
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
-    expect(chartCard().getByText('^NSEI · Live')).toBeTruthy();
+    expect(chartCard().getByText('Nifty 50 · Live')).toBeTruthy();
 
     fireEvent.press(midcap);
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
