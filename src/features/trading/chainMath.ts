@@ -1,5 +1,6 @@
 /** Option chain placement and text rules: where the spot line goes, how deep each leg is, where to scroll. */
 import { signedFixed, signedPercent, toneOf, type Tone } from '../../market/signs';
+import { formatIndexValue } from '../../market/format';
 
 export const CHAIN_REFRESH_MS = 3000;
 export const ATM_SCROLL_DELAY_MS = 400;
@@ -63,7 +64,8 @@ export function atmScrollOffset(index: number): number {
 export function formatPrice(v: unknown): string {
   if (v === undefined || v === null || v === '') return '0';
   const n = Number(v);
-  return Number.isFinite(n) ? n.toFixed(2) : '0';
+  // The one price form of the app: Indian grouping, two decimals ("1,010.05").
+  return Number.isFinite(n) ? formatIndexValue(n) : '0';
 }
 
 /** "+1.25%" / "-0.50%", or "—" when the percent is missing or not finite. */

@@ -24,5 +24,7 @@ test('texts: signed change for rows and the gainer, plain for the loser; the lin
   ]);
   expect(fundList({})).toEqual([]);
   expect(updatedText(undefined)).toBeUndefined();
-  expect(updatedText('1700000000000')).toBe(new Date(1700000000000).toLocaleString());
+  // 22:13 UTC on 14 Nov 2023 is 03:43 on the 15th in India.
+  expect(updatedText('1700000000000')).toBe('15 Nov 2023, 03:43');
+  expect(updatedText(1700000000000)).toBe('15 Nov 2023, 03:43');
 });
