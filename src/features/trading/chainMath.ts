@@ -76,6 +76,15 @@ export function formatSignedPct(v: unknown): string {
   return signedPercent(n);
 }
 
+/**
+ * The tone a leg's price and change are drawn in: from the sign of the change as printed, whatever the side
+ * (a call that fell is red, a put that rose green).
+ */
+export function legTone(changePct: unknown): Tone {
+  const n = typeof changePct === 'number' ? changePct : typeof changePct === 'string' && changePct.trim() !== '' ? Number(changePct) : Number.NaN;
+  return toneOf(Number.isFinite(n) ? n : null);
+}
+
 function groupIndian(intDigits: string): string {
   if (intDigits.length <= 3) return intDigits;
   const last = intDigits.slice(-3);

@@ -214,11 +214,13 @@ describe('HomeScreen with data', () => {
     await screen.findByText('Near month');
     const names = () => screen.getAllByText(/^(Crude Oil|Gold|Silver)$/).map((n) => n.props.children);
     expect(names()).toEqual(['Crude Oil', 'Gold', 'Silver']);
+    // Each follows its commodity's front month: none is a back contract by its place in the list.
     expect(screen.getAllByText(/contract/).map((n) => n.props.children)).toEqual([
       'Front contract',
       'Front contract · approx ₹ (USD×INR)',
-      'Back contract · approx ₹ (USD×INR)',
+      'Front contract · approx ₹ (USD×INR)',
     ]);
+    expect(screen.queryByText('Far month')).toBeNull();
     expect(screen.getByText('₹1,68,000.00')).toBeTruthy();
     expect(screen.getByText('-₹840.00 (-0.50%)')).toBeTruthy();
     expect(screen.getByText('6,500.00')).toBeTruthy();
