@@ -77,7 +77,7 @@ test('an option leg of the chain is bought as one lot', async (t) => {
   const page = await env.signedIn();
   await withShot(t, page, async () => {
     const strike = await openNiftyCallTicket(page);
-    await page.getByText(new RegExp(`^NIFTY( 50)? ${strike} CE \\d{2} [A-Z][a-z]{2}$`, 'i')).waitFor();
+    await page.getByText(new RegExp(`^Nifty \\d{2} [A-Z][a-z]{2} ${strike} CE$`)).waitFor();
     const lots = await page.getByText(/^1 lot · \d+\/lot$/).textContent();
     const lotSize = Number(/· (\d+)\/lot/.exec(lots ?? '')?.[1]);
     assert.ok(lotSize > 0);
