@@ -227,6 +227,15 @@ export function baseInstrument(symbol: string, exchange: Exchange): BaseInstrume
   return byKey.get(`${exchange}:${symbol}`);
 }
 
+/**
+ * The listing `symbol` names on `exchange` by the shared identity ("ITC" and "ITC-EQ" on NSE are one), and only
+ * there: unlike `findInstrument`, no loose name of another exchange is taken.
+ */
+export function listedInstrument(symbol: string, exchange: Exchange): BaseInstrument | undefined {
+  const hit = byKey.get(`${exchange}:${symbol}`) ?? byIdentity.get(instrumentKey(symbol, exchange));
+  return hit && hit.exchange === exchange ? hit : undefined;
+}
+
 /** The underlying whose options trade on `exchange` under `symbol` ("NIFTY", "RELIANCE-EQ" or "RELIANCE"). */
 export function optionUnderlying(symbol: string, exchange: Exchange): BaseInstrument | undefined {
   const root = symbol.endsWith('-EQ') ? symbol.slice(0, -3) : symbol;

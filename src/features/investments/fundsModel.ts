@@ -20,9 +20,6 @@ export function topLoser(funds: readonly FundItem[]): FundItem | undefined {
 
 export { percentUp, signedPercent as signedPct } from '../../market/percent';
 
-/** The loser card: the change without a plus sign. */
-export const plainPct = (n: number): string => `${(Math.round(n * 100) / 100 + 0).toFixed(2)}%`;
-
 export const fundSubtitle = (f: FundItem): string => asText(f.category) || asText(f.fundHouse) || 'Mutual Fund';
 
 export const fundKey = (f: FundItem, index: number): string => `${asText(f.schemeCode) || asText(f.name)}-${index}`;
