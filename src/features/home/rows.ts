@@ -1,4 +1,5 @@
 import { formatINR } from '../../market/format';
+import { formatIndianDateTime } from '../../market/dates';
 import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import { toneOf, type Tone } from '../../market/signs';
 import { instrumentName } from '../../market/instrumentName';
@@ -66,12 +67,18 @@ export function positionRows<T extends OrderItem>(positions: readonly T[]): RowM
   });
 }
 
+function placedAt(o: OrderItem): string {
+  const at = o.createdAt ?? o.time;
+  return at === undefined || at === null || at === '' ? '' : formatIndianDateTime(at);
+}
+
 export function openOrderRows<T extends OrderItem>(orders: readonly T[]): RowModel<T>[] {
   return orders.map((o, i) => ({
     key: keyOf(o, i),
     item: o,
     title: `${nameOf(o)} - ${side(o)}`,
-    subtitle: `${asText(o.segmentKey)} - ${asText(o.time) || 'Live'}`,
+    // When it was placed, in the app's one date form; never the document's own key or a "Live" it is not.
+    subtitle: placedAt(o) ? `Open order · ${placedAt(o)}` : 'Open order',
     value: formatINR(optionalNumber(o.orderPrice) ?? optionalNumber(o.ltp) ?? 0),
   }));
 }

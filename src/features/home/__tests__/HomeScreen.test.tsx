@@ -253,7 +253,7 @@ describe('HomeScreen with data', () => {
     expect(screen.getByText('INFY - BUY')).toBeTruthy();
     pressTab('Orders');
     expect(screen.getByText('SBIN - SELL')).toBeTruthy();
-    expect(screen.getByText('openOrders - Live')).toBeTruthy();
+    expect(screen.getByText('Open order')).toBeTruthy();
     expect(screen.getByText('₹800.00')).toBeTruthy();
     pressTab('Explore');
     fireEvent.press(screen.getByRole('button', { name: /^Tata Consultancy, / }));

@@ -1,7 +1,7 @@
 import { commodityQuote, filterSortCommodities, splitByExpiry, usdRate } from '../commodities';
 import { homeTickerMap, resolveHomeChart } from '../homeChart';
 import { openDetailParams, unlistedMessage } from '../openDetail';
-import { holdingsOf, holdingsValue, openOrdersOf, positionsOf } from '../rows';
+import { holdingsOf, holdingsValue, openOrderRows, openOrdersOf, positionsOf } from '../rows';
 
 describe('resolveHomeChart', () => {
   test.each([
@@ -212,4 +212,9 @@ describe('open-detail parameters', () => {
   ])('usdInr from the dashboard: %p', (rate, expected) => {
     expect(openDetailParams({ symbol: 'X' }, rate).usdInr).toBe(expected);
   });
+});
+
+test('an open order says when it was placed, in India time, never the document key', () => {
+  const [row] = openOrderRows([{ id: 'x', symbol: 'SBIN-EQ', name: 'State Bank of India', segmentKey: 'openOrders', side: 'BUY', qty: 1, orderPrice: 800, createdAt: Date.UTC(2027, 0, 1, 4, 51) }]);
+  expect([row!.title, row!.subtitle]).toEqual(['State Bank of India - BUY', 'Open order · 01 Jan 2027, 10:21']);
 });

@@ -8,7 +8,8 @@ import { openAngelStream } from '../../../api/stream';
 import { liveQuoteOf } from '../../../api/decode/liveQuote';
 import type { TicketEvent } from './ticketState';
 
-export const TICKET_STREAM_INTERVAL_MS = 2000;
+// The screens' own period: a ticket opened over a screen that already streams its instrument reopens nothing.
+export const TICKET_STREAM_INTERVAL_MS = 3000;
 
 export function useTicketLivePrice(
   openKey: string | null,
