@@ -117,7 +117,7 @@ describe('a phone whose clock is off', () => {
 
           await openOrdersTab(page);
           await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol} (long|short)\\b`) }).waitFor({ timeout: 8000 });
-          await page.getByRole('button', { name: new RegExp(`^NIFTY\\b.*\\b${strike}\\b`) }).first().waitFor({ timeout: 8000 });
+          await page.getByRole('button', { name: new RegExp(`^Nifty\\b.*\\b${strike}\\b`) }).first().waitFor({ timeout: 8000 });
           assert.match(String(leg.body.expiry), /^\d{2}[A-Z]{3}\d{4}$/);
         });
       } finally {
