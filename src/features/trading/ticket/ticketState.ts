@@ -5,6 +5,7 @@
  * `orderMath`.
  */
 import type { TradeRecord } from '../../../api/types';
+import type { PriceBandRupees } from '../../../api/decode/quote';
 import { acceptsStep, stepQuantity, type OrderType, type ProductType } from '../orderMath';
 
 export type PlacedResult = { message: string; trade: TradeRecord | undefined; newBalance: number | undefined };
@@ -23,6 +24,8 @@ export type TicketState = {
   ltpLoading: boolean;
   /** The quote said the exchange is shut: the order will wait for the next session. */
   shut: boolean;
+  /** The day's band of limit prices from this opening's quote; null when the quote gave none. */
+  band: PriceBandRupees | null;
   placing: boolean;
   /** The order this opening placed; the confirmation is shown while it is set. */
   result: PlacedResult | null;
@@ -47,7 +50,7 @@ export type TicketEvent =
   | ({ type: 'open' } & TicketOpening)
   | { type: 'close' }
   | { type: 'ownerPrice'; price: number }
-  | { type: 'quoteArrived'; generation: number; ltp: number; shut: boolean }
+  | { type: 'quoteArrived'; generation: number; ltp: number; shut: boolean; band: PriceBandRupees | null }
   | { type: 'quoteFailed'; generation: number }
   /** A tick of the instrument from the price stream while this opening is shown. */
   | { type: 'livePrice'; generation: number; ltp: number }
@@ -77,6 +80,7 @@ export function initialTicket(start: { defaultQty: number; product: ProductType;
     ltp: start.price,
     ltpLoading: false,
     shut: false,
+    band: null,
     placing: false,
     result: null,
     seenPrice: start.price,
@@ -99,6 +103,7 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         ltp: event.price,
         ltpLoading: event.fetchesPrice,
         shut: false,
+        band: null,
         placing: false,
         result: null,
       };
@@ -119,6 +124,7 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         ...state,
         ltp: Number.isFinite(event.ltp) && event.ltp !== 0 ? event.ltp : state.ltp,
         shut: event.shut,
+        band: event.band,
         ltpLoading: false,
       };
     case 'livePrice':
