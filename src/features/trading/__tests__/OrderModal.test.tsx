@@ -772,3 +772,44 @@ test('an option ticket\'s price follows the price stream while it is open, and t
   await waitFor(() => expect(streams[0]!.closed).toBe(true));
   setStreamClient(null);
 });
+
+test('an open ticket\'s price stream closes while the app is in the background and reopens on return', async () => {
+  const listeners = new Set<() => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+    const listener = () => (fn as (s: string) => void)(AppState.currentState);
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  let state = 'active';
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => state });
+  const streams: { res: import('node:http').ServerResponse; closed: boolean }[] = [];
+  svc.routes['GET /api/angel/stream'] = (_req, res) => {
+    const entry = { res, closed: false };
+    res.on('close', () => {
+      entry.closed = true;
+    });
+    streams.push(entry);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+  };
+  setStreamClient(nodeFetch());
+  try {
+    await show({ symbol: 'NIFTY12JAN2726450CE', exchange: 'NFO', optionType: 'CE', strikePrice: 26450, defaultQty: 75, initialPrice: 74.65 });
+    await waitFor(() => expect(streams).toHaveLength(1));
+    const change = (next: string) => {
+      state = next;
+      act(() => listeners.forEach((l) => l()));
+    };
+    change('background');
+    await waitFor(() => expect(streams[0]!.closed).toBe(true));
+    change('active');
+    await waitFor(() => expect(streams).toHaveLength(2));
+    expect(streams[1]!.closed).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+    await waitFor(() => expect(streams[1]!.closed).toBe(true));
+  } finally {
+    setStreamClient(null);
+    if (original) Object.defineProperty(AppState, 'currentState', original);
+  }
+});

@@ -1,11 +1,13 @@
 /**
  * The ticket's price follows the app's one price stream while it is open: an option's premium moves with the
- * chain, and value and margin are reckoned from it. Closed with the ticket, so nothing streams for a hidden one.
+ * chain, and value and margin are reckoned from it. Closed with the ticket, its screen's blur or the app going to
+ * the background, so nothing streams for a hidden one.
  */
 import { useEffect, type Dispatch } from 'react';
 
 import { openAngelStream } from '../../../api/stream';
 import { liveQuoteOf } from '../../../api/decode/liveQuote';
+import { useScreenFocused } from '../../../ui/focus';
 import type { TicketEvent } from './ticketState';
 
 // The screens' own period: a ticket opened over a screen that already streams its instrument reopens nothing.
@@ -18,7 +20,9 @@ export function useTicketLivePrice(
   exchange: string,
   dispatch: Dispatch<TicketEvent>,
 ): void {
-  const open = openKey !== null && symbol !== '';
+  // Held only while the screen under the ticket is focused and the app is in front.
+  const focused = useScreenFocused();
+  const open = openKey !== null && symbol !== '' && focused;
   useEffect(() => {
     if (!open) return;
     let alive = true;
