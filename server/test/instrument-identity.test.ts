@@ -104,6 +104,26 @@ describe('the dashboard and the stream under the shared identity', () => {
     for (const card of doc.config.stocks) assert.ok(findInstrument(card.symbol, card.exchange as 'NSE'), card.symbol);
   });
 
+  // Names that share a key with a listing but are not it: an "-EQ" series of an index, and names nothing lists.
+  const notListed = ['NSE:NIFTY-EQ', 'NSE:NIFTYIT-EQ', 'BSE:SENSEX-EQ', 'NSE:NOSUCH', 'NSE:^NOSUCH'];
+  for (const name of notListed) {
+    test(`${name} is refused by the quote, the stream and the order routes`, async () => {
+      const [exchange, symbol] = name.split(':') as [string, string];
+      const ltp = await call(server.url, `/api/angel/ltp?symbol=${encodeURIComponent(symbol)}&exchange=${exchange}`, { token });
+      assert.equal(ltp.status, 404, ltp.text);
+      assert.match(String((ltp.body as { message?: unknown }).message), /^Unknown instrument /);
+      const stream = await call(server.url, `/api/angel/stream?symbols=${encodeURIComponent(name)}`, { token });
+      assert.equal(stream.status, 400, stream.text);
+      assert.match(String((stream.body as { message?: unknown }).message), /^Unknown instrument /);
+      const order = await call(server.url, '/api/trades/place', {
+        token,
+        json: { symbol, exchange, side: 'BUY', qty: 1, orderType: 'MARKET', productType: 'MIS' },
+      });
+      assert.equal(order.status, 400, order.text);
+      assert.match(String((order.body as { message?: unknown }).message), /^Unknown instrument |not a valid trading symbol$/);
+    });
+  }
+
   test('the stream answers names of screens with ticks whose key is the asked one, one tick per instrument', async () => {
     const asked = ['NSE:ITC', 'NSE:ITC-EQ', 'NSE:^CNXIT', 'NSE:NIFTY_MID_SELECT', 'BSE:^BSESN'];
     const url = `${server.url}/api/angel/stream?symbols=${encodeURIComponent(asked.join(','))}&interval=60000`;

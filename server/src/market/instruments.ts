@@ -11,7 +11,7 @@ import {
   weekday,
 } from './clock.ts';
 import { moveExpiryOffHolidays } from '../../../src/shared/holidays.ts';
-import { instrumentIdentity, instrumentKey } from '../../../src/shared/instrumentKey.ts';
+import { instrumentKey } from '../../../src/shared/instrumentKey.ts';
 import { contractName } from '../../../src/shared/contractName.ts';
 import { hashString } from './noise.ts';
 
@@ -232,8 +232,18 @@ export function baseInstrument(symbol: string, exchange: Exchange): BaseInstrume
  * there: unlike `findInstrument`, no loose name of another exchange is taken.
  */
 export function listedInstrument(symbol: string, exchange: Exchange): BaseInstrument | undefined {
-  const hit = byKey.get(`${exchange}:${symbol}`) ?? byIdentity.get(instrumentKey(symbol, exchange));
+  const hit = byKey.get(`${exchange}:${symbol}`) ?? byIdentityOf(symbol, exchange);
   return hit && hit.exchange === exchange ? hit : undefined;
+}
+
+/**
+ * The listing of the shared identity. A name in the "-EQ" series is an equity: "NIFTY-EQ" is no stock, and
+ * not the index whose key it shares once the series is dropped.
+ */
+function byIdentityOf(symbol: string, exchange: Exchange): BaseInstrument | undefined {
+  const hit = byIdentity.get(instrumentKey(symbol, exchange));
+  if (hit && hit.kind !== 'EQUITY' && /-EQ$/i.test(symbol.trim())) return undefined;
+  return hit;
 }
 
 /** The underlying whose options trade on `exchange` under `symbol` ("NIFTY", "RELIANCE-EQ" or "RELIANCE"). */
@@ -332,8 +342,7 @@ export function findInstrument(symbol: string, exchange: Exchange): Instrument |
   if (direct) return direct;
   // The same identity the app matches by: an NSE equity without its "-EQ" (as a search match opens it) is that
   // equity, not a namesake elsewhere; an index alias ("^CNXIT") is its index.
-  const id = instrumentIdentity(symbol, exchange);
-  const known = id ? byIdentity.get(`${id.exchange}:${id.symbol}`) : undefined;
+  const known = byIdentityOf(symbol, exchange);
   if (known) return known;
   const ticker = Object.prototype.hasOwnProperty.call(TICKERS, symbol) ? TICKERS[symbol] : undefined;
   if (ticker) return byKey.get(`${ticker.exchange}:${ticker.symbol}`);
