@@ -271,6 +271,7 @@ export class PriceHub {
       this.connection = null;
       conn.intentional = true;
       conn.stream.close();
+      this.lost();
       this.retryLater();
     }, conn.intervalMs * 3 + 5000);
   }
@@ -284,7 +285,16 @@ export class PriceHub {
     if (conn.intentional || this.connection !== conn) return;
     this.connection = null;
     this.clearStall();
+    this.lost();
     this.retryLater();
+  }
+
+  /**
+   * The connection was lost, not replaced: what it carried is no longer live, so a newcomer waits for the next
+   * connection's ticks rather than being handed those as current.
+   */
+  private lost(): void {
+    this.latest.clear();
   }
 
   private retryLater(): void {

@@ -267,6 +267,31 @@ describe('backoff', () => {
     hub.reset();
   });
 
+  test('a newcomer is handed the prices of the live connection, never those of one that was lost', async () => {
+    const f = fakeOpener();
+    const hub = new PriceHub({ open: f.open, debounceMs: 0, backoffInitialMs: 1000 });
+    hub.subscribe('NSE:TCS', () => {}, undefined, 2000);
+    await settle(0);
+    f.opens[0]!.tick([{ symbol: 'NSE:TCS-EQ', ltp: 3500 }]);
+    // While it lives, a second screen gets its price at once.
+    const early: number[] = [];
+    hub.subscribe('NSE:TCS-EQ', (t) => early.push(...t.map((x) => x.ltp)), undefined, 2000);
+    await settle(0);
+    expect(early).toEqual([3500]);
+    // Lost; the retry opens a new connection within the two periods the cache would otherwise span.
+    f.opens.at(-1)!.end();
+    await settle(1000);
+    const count = f.opens.length;
+    expect(count).toBeGreaterThan(1);
+    const late: number[] = [];
+    hub.subscribe('NSE:TCS', (t) => late.push(...t.map((x) => x.ltp)), undefined, 2000);
+    await settle(0);
+    expect(late).toEqual([]);
+    f.opens.at(-1)!.tick([{ symbol: 'NSE:TCS-EQ', ltp: 3510 }]);
+    expect(late).toEqual([3510]);
+    hub.reset();
+  });
+
   test('a connection that goes quiet is replaced', async () => {
     const f = fakeOpener();
     const hub = new PriceHub({ open: f.open, debounceMs: 0 });
