@@ -275,7 +275,7 @@ describe('backoff', () => {
     f.opens[0]!.tick([{ symbol: 'NSE:TCS-EQ', ltp: 3500 }]);
     // While it lives, a second screen gets its price at once.
     const early: number[] = [];
-    hub.subscribe('NSE:TCS-EQ', (t) => early.push(...t.map((x) => x.ltp)), undefined, 2000);
+    hub.subscribe('NSE:TCS-EQ', (t) => early.push(...t.map((x) => Number(x.ltp))), undefined, 2000);
     await settle(0);
     expect(early).toEqual([3500]);
     // Lost; the retry opens a new connection within the two periods the cache would otherwise span.
@@ -284,7 +284,7 @@ describe('backoff', () => {
     const count = f.opens.length;
     expect(count).toBeGreaterThan(1);
     const late: number[] = [];
-    hub.subscribe('NSE:TCS', (t) => late.push(...t.map((x) => x.ltp)), undefined, 2000);
+    hub.subscribe('NSE:TCS', (t) => late.push(...t.map((x) => Number(x.ltp))), undefined, 2000);
     await settle(0);
     expect(late).toEqual([]);
     f.opens.at(-1)!.tick([{ symbol: 'NSE:TCS-EQ', ltp: 3510 }]);
