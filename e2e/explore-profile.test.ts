@@ -89,7 +89,7 @@ test('an invalid e-mail is refused with the service message and the form stays',
     await email.fill('meera@nowhere');
     await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
     await page.getByText('Update failed', { exact: true }).waitFor();
-    await page.getByText('email must be a valid e-mail address', { exact: true }).waitFor();
+    await page.getByText('Enter a valid email address', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(await email.inputValue(), 'meera@nowhere');
   });

@@ -101,7 +101,7 @@ describe('placing orders', () => {
     ['bad product', { ...equity, productType: 'BO' }, /productType must be one of CNC, MIS, NRML/],
     ['index', { ...equity, symbol: 'NIFTY' }, /index and cannot be traded/],
     ['option fields on an equity', { ...equity, optionType: 'CE' }, /only for options/],
-    ['delivery sale without shares', { ...equity, side: 'SELL' }, /You hold no RELIANCE-EQ to sell/],
+    ['delivery sale without shares', { ...equity, side: 'SELL' }, /^You hold no Reliance Industries shares to sell: delivery \(CNC\) cannot be sold short; choose Intraday \(MIS\) to sell without holding$/],
     // A limit that would make the value beyond any account is far outside the day's band first.
     ['a value beyond any account', { ...equity, side: 'SELL', productType: 'NRML', orderType: 'LIMIT', limitPrice: 1e8, qty: 1e6 }, /^Limit price must be within today's band of ₹[\d,]+\.\d\d – ₹[\d,]+\.\d\d$/],
   ];
@@ -162,7 +162,7 @@ describe('placing orders', () => {
     assert.equal(before - balance(), Math.floor(value / 5) + Math.min(2000, Math.floor((value * 3) / 10_000)));
     const wrongProduct = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 100 } });
     assert.equal(wrongProduct.status, 400);
-    assert.equal(wrongProduct.json.message, 'You hold no INFY-EQ to sell as CNC; you hold 100 as MIS: choose that product to sell');
+    assert.equal(wrongProduct.json.message, 'You hold no Infosys shares to sell as CNC; you hold 100 as MIS: choose that product to sell');
 
     const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
       expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];

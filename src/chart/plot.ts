@@ -234,25 +234,39 @@ export function formatPercentAxis(v: number, from: number): string {
 
 /** Full-screen chart's price label. */
 export function formatPriceAxis(v: number): string {
-  if (v >= 100000) return groupIndian(Math.round(v));
-  if (v >= 1000) return String(Math.round(v));
+  if (v >= 1000) return groupIndian(Math.round(v));
   return v.toFixed(2);
+}
+
+/** A price tag's text: two decimals with Indian grouping, "26,461.60". */
+export function formatPriceTag(v: number): string {
+  if (!Number.isFinite(v)) return '—';
+  const fixed = Math.abs(v).toFixed(2);
+  const [whole = '0', fraction = '00'] = fixed.split('.');
+  const sign = v < 0 && Number(fixed) !== 0 ? '-' : '';
+  return `${sign}${groupIndian(Number(whole))}.${fraction}`;
 }
 
 const INTRADAY_COMPACT = new Set(['1m', '5m', '15m', '1H']);
 const INTRADAY_FULL = new Set(['1m', '3m', '5m', '15m', '30m', '1H']);
 
-let dayMonthFmt: Intl.DateTimeFormat | null = null;
-let hourMinuteFmt: Intl.DateTimeFormat | null = null;
-let longFmt: Intl.DateTimeFormat | null = null;
+// Times are read in India time whatever the device's zone: the exchanges' sessions are, and every other
+// time on the screens is.
+const IST_OFFSET_S = 330 * 60;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const indiaDate = (time: number) => new Date((time + IST_OFFSET_S) * 1000);
 
-function dayMonth(d: Date): string {
-  dayMonthFmt ??= new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short' });
-  return dayMonthFmt.format(d);
+function dayMonth(time: number): string {
+  const d = indiaDate(time);
+  return `${pad2(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]}`;
 }
 
-// Locale formatting costs tens of microseconds a call and a pan asks for the same few labels
-// every frame, so texts are kept per candle time (bounded; the device zone rarely changes).
+function hourMinute(time: number): string {
+  const d = indiaDate(time);
+  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+}
+
+// A pan asks for the same few labels every frame, so texts are kept per candle time (bounded).
 const labelCache = new Map<string, string>();
 
 function cached(kind: string, time: number, make: () => string): string {
@@ -270,34 +284,18 @@ const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Compact chart's time label. */
 export function formatCompactTimeLabel(time: number, key: string): string {
-  if (!INTRADAY_COMPACT.has(key)) return cached('d', time, () => dayMonth(new Date(time * 1000)));
-  return cached('h', time, () => {
-    hourMinuteFmt ??= new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    return hourMinuteFmt.format(new Date(time * 1000));
-  });
+  if (!INTRADAY_COMPACT.has(key)) return cached('d', time, () => dayMonth(time));
+  return cached('h', time, () => hourMinute(time));
 }
 
 /** Full-screen chart's time label; the long form is the crosshair's. */
 export function formatTimeAxis(time: number, key: string, long: boolean): string {
-  if (!INTRADAY_FULL.has(key)) return cached('d', time, () => dayMonth(new Date(time * 1000)));
-  if (long) {
-    longFmt ??= new Intl.DateTimeFormat('en-IN', {
-      day: '2-digit',
-      month: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    return longFmt.format(new Date(time * 1000));
-  }
-  const d = new Date(time * 1000);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  if (!INTRADAY_FULL.has(key)) return cached('d', time, () => dayMonth(time));
+  if (long) return cached('l', time, () => `${dayMonth(time)}, ${hourMinute(time)}`);
+  return hourMinute(time);
 }
 
-const dayKey = (time: number) => {
-  const d = new Date(time * 1000);
-  return d.getFullYear() * 400 + d.getMonth() * 32 + d.getDate();
-};
+const dayKey = (time: number) => Math.floor((time + IST_OFFSET_S) / 86_400);
 
 /**
  * Texts of the time labels at the given candle times (oldest first). On an intraday row whose labels cross a
@@ -311,7 +309,7 @@ export function timeLabelTexts(kind: ChartKind, times: readonly number[], key: s
   const days = times.map(dayKey);
   if (days[0] === days[days.length - 1]) return texts;
   for (let i = 0; i < times.length; i++) {
-    if (i === 0 || days[i] !== days[i - 1]) texts[i] = cached('d', times[i] as number, () => dayMonth(new Date((times[i] as number) * 1000)));
+    if (i === 0 || days[i] !== days[i - 1]) texts[i] = cached('d', times[i] as number, () => dayMonth(times[i] as number));
   }
   return texts;
 }
@@ -462,7 +460,7 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     group: 'last',
     x: right + 30,
     y: tagY + st.tagBaseline,
-    text: marker.close.toFixed(2),
+    text: formatPriceTag(marker.close),
     size: st.tagTextSize,
     bold: st.tagTextBold,
     fill: WHITE,
@@ -495,7 +493,7 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
       group: 'crosshair',
       x: right + 30,
       y: yc + st.tagBaseline,
-      text: price.toFixed(2),
+      text: formatPriceTag(price),
       size: st.tagTextSize,
       bold: st.tagTextBold,
       fill: WHITE,

@@ -336,6 +336,8 @@ export interface ResolveAnswer {
 export interface TradeRecord {
   id: string;
   symbol: string;
+  /** The instrument as people read it ("Reliance Industries", "Nifty 12 Jan 26450 CE"). */
+  name?: string;
   /** "NSE" when missing. */
   exchange?: string;
   /** "BUY" when missing. */

@@ -18,6 +18,7 @@ import {
   STREAM_MIN_INTERVAL_MS,
   StreamHub,
 } from './stream.ts';
+import { instrumentIdentity } from '../../../src/shared/instrumentKey.ts';
 import { addToWatchlist, instrumentOf, removeFromWatchlist, watchlistDocument } from './watchlist.ts';
 import { dailyCandles, RANGE_DAYS } from './chart.ts';
 import { bandOfQuote } from '../trading/exchangeRules.ts';
@@ -108,13 +109,15 @@ function parseStreamSymbols(query: Query): Instrument[] {
   if (parts.length === 0) throw bad('symbols is required, as EXCHANGE:SYMBOL separated by commas');
   const unique = [...new Set(parts.map((p) => p.toUpperCase()))];
   if (unique.length > STREAM_MAX_SYMBOLS) throw bad(`At most ${STREAM_MAX_SYMBOLS} symbols per stream`);
-  return unique.map((p) => {
+  const found = unique.map((p) => {
     const t = batchToken(p);
     if (typeof t === 'string') throw bad(t);
     const inst = findInstrument(t.symbol, t.exchange);
     if (!inst) throw bad(`Unknown instrument ${t.exchange}:${t.symbol}`);
     return inst;
   });
+  // One instrument asked under two names ("NSE:ITC", "NSE:ITC-EQ") is one tick per event.
+  return [...new Set(found)];
 }
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, options: MarketRouteOptions = {}): { close(): void } {
@@ -196,8 +199,9 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     const symbol = symbolParam(q);
     const exchange = exchangeParam(q, 'exchange', 'NFO')!;
     const expiry = textParam(q, 'expiry', { max: 9 })?.toUpperCase();
-    const resolved = TICKERS[symbol];
-    const u = optionUnderlying(resolved?.symbol ?? symbol, exchange);
+    const resolved = Object.prototype.hasOwnProperty.call(TICKERS, symbol) ? TICKERS[symbol] : undefined;
+    // An index alias names its index's options ("^NSEI" on NFO is NIFTY's chain).
+    const u = optionUnderlying(resolved?.symbol ?? instrumentIdentity(symbol, 'NSE')?.symbol ?? symbol, exchange);
     if (!u) throw new Refusal('not-found', `No option contracts for ${symbol} on ${exchange}`);
     try {
       return optionChain(market.sim, u, expiry, ctx.now());

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { InsufficientBalanceError, changeBalance } from '../accounts/balance.ts';
 import type { MarketSim } from '../market/sim.ts';
+import type { Exchange } from '../market/clock.ts';
+import { displayName, findInstrument } from '../market/instruments.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { invalid as bad } from '../platform/refusal.ts';
 import type { TradeRecord } from '../../../src/shared/wire.ts';
@@ -47,12 +49,15 @@ function checkDeliverySale(
   const held = Math.max(0, (pos?.qty ?? 0) - reserved);
   if (input.qty <= held) return;
   const promised = reserved > 0 ? ` (${reserved} more are held for your open sell orders)` : '';
-  const base = (held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`) + promised;
+  const inst = findInstrument(input.symbol, input.exchange as Exchange);
+  const name = inst ? displayName(inst) : input.symbol;
+  const base = (held === 0 ? `You hold no ${name} shares to sell` : `You hold only ${held} ${name} shares to sell`) + promised;
   // Point at a position of another product, which the ticket does not pick by itself.
   const hint = otherProductHoldings(db, userId, input.symbol, input.exchange)
     .map((o) => `${o.qty} as ${o.product_type}`)
     .join(', ');
-  throw bad(hint ? `${base} as CNC; you hold ${hint}: choose that product to sell` : base);
+  if (hint) throw bad(`${base} as CNC; you hold ${hint}: choose that product to sell`);
+  throw bad(held === 0 ? `${base}: delivery (CNC) cannot be sold short; choose Intraday (MIS) to sell without holding` : base);
 }
 
 /**
@@ -187,11 +192,12 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   if (row.status === 'OPEN') noteRestingOrder(ctx, row.symbol, row.exchange);
   const trade = tradeRecord(row, sim, now);
   const verb = input.side === 'BUY' ? 'Bought' : 'Sold';
+  const name = displayName(input.inst);
   const message =
     row.status === 'FILLED'
-      ? `${verb} ${row.qty} ${row.symbol} at ${inr(row.fill_price_paise!)}`
+      ? `${verb} ${row.qty} ${name} at ${inr(row.fill_price_paise!)}`
       : row.limit_price_paise === null
-        ? `After-market order: ${input.side} ${row.qty} ${row.symbol} fills at the next session's opening price`
-        : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${row.symbol} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
+        ? `After-market order: ${input.side} ${row.qty} ${name} fills at the next session's opening price`
+        : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${name} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
   return { message, trade, newBalance: rupees(balanceOrSignIn(db, userId)) };
 }

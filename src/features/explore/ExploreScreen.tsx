@@ -30,7 +30,8 @@ import {
   matchKey,
   matchQuote,
   matchSubtitle,
-  matchSymbol,
+  matchTitle,
+  stockTitle,
   noMatchesText,
   percentUp,
   resultsHeader,
@@ -153,7 +154,7 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
         {matches.map((m, i) => {
           const entry = matchEntry(m);
           const starred = star.isStarred(entry);
-          const symbol = matchSymbol(m);
+          const symbol = matchTitle(m);
           const subtitle = matchSubtitle(m);
           const quote = matchQuote(m);
           const quoteText = quote ? ` ${quote.price}${quote.change ? ` ${quote.change}` : ''}` : '';
@@ -237,7 +238,7 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
   const Trend = up ? TrendingUp : TrendingDown;
   return (
     <SpringPressable
-      label={spokenLabel(stock.symbol, compact ? '' : stock.name, stock.price === undefined ? '—' : formatINR(stock.price), changeText(stock.changePct))}
+      label={spokenLabel(stockTitle(stock), stock.name === stockTitle(stock) ? '' : stock.name, stock.price === undefined ? '—' : formatINR(stock.price), changeText(stock.changePct))}
       namedByContent
       onPress={props.onPress}
       pressedScale={0.98}
@@ -246,9 +247,10 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
     >
       <View style={styles.flex}>
         <Text style={styles.cardSymbol} numberOfLines={1}>
-          {stock.symbol}
+          {stockTitle(stock)}
         </Text>
-        {!compact ? (
+        {/* The company's name on every card, so a reader never has to know the symbol. */}
+        {stock.name !== stockTitle(stock) ? (
           <Text style={styles.muted} numberOfLines={1}>
             {stock.name}
           </Text>

@@ -4,6 +4,8 @@ import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import type { StockDetailParams } from '../../ui/routes';
 import { formatINR, formatIndexValue } from '../../market/format';
 import { percentUp as percentUpOf, signedPercent as signedPercentText } from '../../market/percent';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
+import { parseOptionSymbol } from '../../shared/contractName';
 
 export const MIN_QUERY = 2;
 export const SEARCH_DELAY_MS = 300;
@@ -65,11 +67,20 @@ export function matchInitial(m: InstrumentMatch): string {
   return asText(m.symbol).charAt(0) || '?';
 }
 
-/** The second line of a match row: its name, when present and not just the symbol again. */
-export function matchSubtitle(m: InstrumentMatch): string | undefined {
-  const name = asText(m.name);
-  return name && name !== asText(m.symbol) ? name : undefined;
+/** The first line of a match row: the symbol as a reader writes it, a contract by its name ("Nifty 12 Jan 26450 CE"). */
+export function matchTitle(m: InstrumentMatch): string {
+  return parseOptionSymbol(asText(m.symbol)) ? instrumentName({ symbol: asText(m.symbol) }) : matchSymbol(m);
 }
+
+/** The second line of a match row: the company's name, when present and not just the symbol again. */
+export function matchSubtitle(m: InstrumentMatch): string | undefined {
+  if (parseOptionSymbol(asText(m.symbol))) return undefined;
+  const name = asText(m.name);
+  return name && name !== asText(m.symbol) && name !== matchSymbol(m) ? name : undefined;
+}
+
+/** A card's first line: the symbol without its series ("ICICIBANK", never "ICICIBANK-EQ"). */
+export const stockTitle = (stock: Pick<TrendingStock, 'symbol'>): string => plainSymbol(stock.symbol);
 
 export function optionExchangeFor(exchSeg: string): string {
   if (exchSeg === 'BSE') return 'BFO';

@@ -9,6 +9,7 @@ import { instrumentName } from '../../market/instrumentName';
 import { useAuth } from '../../state/session';
 import { colors } from '../../ui/theme';
 import { heldQty, useOpenPositions } from './heldPosition';
+import { useTicketLivePrice } from './ticket/useTicketLivePrice';
 import {
   availableBalance,
   balanceBelowNeed,
@@ -108,6 +109,7 @@ export function OrderModal(props: OrderModalProps) {
   // A market order fills on the book (a buy at the best ask, a sale at the best bid): it is valued there.
   const book = useTicketBook(ticket.openKey, ticket.generation, symbol, exchange);
   const fill = marketFill(side, book, ticket.ltp, ticket.shut || !book.open);
+  useTicketLivePrice(ticket.openKey, ticket.generation, symbol, exchange, dispatch);
 
   const listed = useOpenPositions(ticket.openKey, positionQty !== undefined);
   const { product } = ticket;

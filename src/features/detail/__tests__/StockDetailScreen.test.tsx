@@ -1,4 +1,6 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { instrumentKey } from '../../../shared/instrumentKey';
+import { priceHub } from '../../../api/priceHub';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
@@ -60,6 +62,8 @@ beforeEach(() => {
   streams = [];
   chains = [];
   depths = [];
+  // The app's one hub keeps the last prices it carried; each test starts from a hub that has carried none.
+  priceHub.reset();
 });
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
@@ -110,7 +114,8 @@ function renderDetail(params: StockDetailParams | undefined) {
 
 // Requests of an earlier test may still arrive; each test names its own instrument and looks only at its own.
 const of = <T extends { url: URL }>(list: T[], symbol: string) => list.filter((h) => h.url.searchParams.get('symbol') === symbol);
-const streamsOf = (symbol: string) => streams.filter((s) => s.url.searchParams.get('symbols') === `NSE:${symbol}`);
+// The hub asks by instrument key ("NSE:INFY" for "INFY-EQ").
+const streamsOf = (symbol: string) => streams.filter((s) => s.url.searchParams.get('symbols') === instrumentKey(symbol, 'NSE'));
 // The screen and its chart share the app's one price connection, at the chart's shorter period while both want it.
 const screenStream = (symbol = 'INFY-EQ') => streamsOf(symbol).filter((s) => !s.closed).at(-1);
 const chartStreams = (symbol: string) => streamsOf(symbol).filter((s) => s.url.searchParams.get('interval') !== '3000');
@@ -180,7 +185,7 @@ describe('StockDetailScreen', () => {
     expect(screen.getByText('103.00')).toBeTruthy();
 
     await waitFor(() => expect(screenStream()).toBeDefined());
-    expect(screenStream()?.url.searchParams.get('symbols')).toBe('NSE:INFY-EQ');
+    expect(screenStream()?.url.searchParams.get('symbols')).toBe('NSE:INFY');
     push(screenStream(), [{ ltp: 102.5, changePct: 3.5 }, { ltp: 1 }]);
     await screen.findByText('₹102.50');
     expect(screen.getByText('(+3.54%)')).toBeTruthy();
@@ -400,7 +405,7 @@ describe('StockDetailScreen', () => {
     await waitFor(() => expect(streamsOf('HCL-EQ').every((s) => s.closed)).toBe(true));
     // Buying from the chain now shown trades the new instrument's leg, and the ticket names it.
     fireEvent.press(await screen.findByRole('button', { name: 'Buy 1500 CE' }));
-    expect(await screen.findByText('Larsen 1500 CE 29 Jan')).toBeTruthy();
+    expect(await screen.findByText('Larsen 29 Jan 1500 CE')).toBeTruthy();
     expect(screen.getByText('NFO · 1500 CE · 29 Jan')).toBeTruthy();
     view.unmount();
   });

@@ -99,14 +99,14 @@ test('B on a call leg opens a BUY ticket for one lot at the leg price', async ()
     </AuthProvider>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Buy 24000 CE' }));
-  expect(await screen.findByText('Nifty 50 24000 CE 27 Mar')).toBeTruthy();
+  expect(await screen.findByText('Nifty 27 Mar 24000 CE')).toBeTruthy();
   expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('75');
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
   expect(screen.getByLabelText(`Order Value ${formatINR(120.5 * 75)}`)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'BUY 1 LOT' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  await waitFor(() => expect(screen.queryByText('Nifty 50 24000 CE 27 Mar')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Nifty 27 Mar 24000 CE')).toBeNull());
 });
 
 test("S on a call leg opens a SELL ticket whose short margin is reckoned on the chain's spot", async () => {
@@ -255,7 +255,7 @@ test('a new instrument drops the old chain and expiry: its own chain loads and B
   fireEvent.press(await screen.findByRole('button', { name: 'Buy 800 CE' }));
   expect(chainRequests()).toContain('/api/angel/option-chain?symbol=SBIN&exchange=NFO');
   expect(chainRequests().some((u) => u.includes('symbol=SBIN') && u.includes('27MAR2025'))).toBe(false);
-  expect(await screen.findByText('SBIN 800 CE 30 Dec')).toBeTruthy();
+  expect(await screen.findByText('SBIN 30 Dec 800 CE')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('750');
 });
 

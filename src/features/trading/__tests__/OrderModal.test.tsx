@@ -8,8 +8,10 @@ import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
-import { CONFIRMATION_MS, SHORT_MARGIN_UNKNOWN } from '../orderMath';
+import { CONFIRMATION_MS, SHORT_MARGIN_UNKNOWN, deliveryShortText } from '../orderMath';
 import { fakeServiceForFile, json, untilReal } from './fakeService';
+import { nodeFetch } from '../../../api/__tests__/loopback';
+import { setStreamClient } from '../../../api/serviceStream';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -621,6 +623,30 @@ describe('the ticket knows the position it acts on', () => {
     expect(placeButton(/^SELL/).props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
   });
 
+  test('a holding under the service\'s name is the instrument a search opened without its "-EQ"', async () => {
+    svc.reset(5);
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 1495.8 } });
+    svc.routes['GET /api/trades/positions'] = (_q, res) =>
+      json(res, 200, { positions: [{ symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'CNC' }] });
+    await show({ side: 'SELL', symbol: 'RELIANCE', defaultQty: 7 });
+    expect(await screen.findByText('Closes your position: no funds needed')).toBeTruthy();
+    expect(screen.queryByText(/Opens a short/)).toBeNull();
+    expect(placeButton('SELL 7').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+  });
+
+  test('a delivery sale without the shares says delivery cannot go short and is not placed', async () => {
+    svc.reset(1_000_000);
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+    svc.routes['GET /api/trades/positions'] = (_q, res) => json(res, 200, { positions: [position('BUY', 3)] });
+    await show({ side: 'SELL', defaultQty: 5 });
+    expect(await screen.findByText(deliveryShortText(3))).toBeTruthy();
+    expect(screen.queryByText(/Opens a short/)).toBeNull();
+    expect(placeButton('SELL 5').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '3');
+    expect(await screen.findByText('Closes your position: no funds needed')).toBeTruthy();
+    expect(placeButton('SELL 3').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+  });
+
   test('a BUY against a short covers it without funds', async () => {
     svc.reset(0);
     svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
@@ -771,4 +797,70 @@ describe('the book in the ticket', () => {
     expect(screen.queryByTestId('ticket-fills-near')).toBeNull();
     expect(screen.getByLabelText(`Order Value ${formatINR(500)}`)).toBeTruthy();
   });
+});
+
+test('an option ticket\'s price follows the price stream while it is open, and the stream closes with it', async () => {
+  const streams: { url: string; res: import('node:http').ServerResponse; closed: boolean }[] = [];
+  svc.routes['GET /api/angel/stream'] = (req, res) => {
+    const entry = { url: req.url, res, closed: false };
+    res.on('close', () => {
+      entry.closed = true;
+    });
+    streams.push(entry);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+  };
+  setStreamClient(nodeFetch());
+  await show({ symbol: 'NIFTY12JAN2726450CE', exchange: 'NFO', optionType: 'CE', strikePrice: 26450, defaultQty: 75, initialPrice: 74.65 });
+  expect(screen.getByLabelText('Last traded price').props.children).toBe(formatINR(74.65));
+  await waitFor(() => expect(streams).toHaveLength(1));
+  expect(new URL(streams[0]!.url, 'http://x').searchParams.get('symbols')).toBe('NFO:NIFTY12JAN2726450CE');
+  streams[0]!.res.write(`data: ${JSON.stringify([{ symbol: 'NFO:NIFTY12JAN2726450CE', ltp: 81.2 }])}\n\n`);
+  await waitFor(() => expect(screen.getByLabelText('Last traded price').props.children).toBe(formatINR(81.2)));
+  // Value and margin follow the price: 75 × ₹81.20.
+  expect(screen.getAllByText(formatINR(6090)).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+  await waitFor(() => expect(streams[0]!.closed).toBe(true));
+  setStreamClient(null);
+});
+
+test('an open ticket\'s price stream closes while the app is in the background and reopens on return', async () => {
+  const listeners = new Set<() => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+    const listener = () => (fn as (s: string) => void)(AppState.currentState);
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  let state = 'active';
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => state });
+  const streams: { res: import('node:http').ServerResponse; closed: boolean }[] = [];
+  svc.routes['GET /api/angel/stream'] = (_req, res) => {
+    const entry = { res, closed: false };
+    res.on('close', () => {
+      entry.closed = true;
+    });
+    streams.push(entry);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+  };
+  setStreamClient(nodeFetch());
+  try {
+    await show({ symbol: 'NIFTY12JAN2726450CE', exchange: 'NFO', optionType: 'CE', strikePrice: 26450, defaultQty: 75, initialPrice: 74.65 });
+    await waitFor(() => expect(streams).toHaveLength(1));
+    const change = (next: string) => {
+      state = next;
+      act(() => listeners.forEach((l) => l()));
+    };
+    change('background');
+    await waitFor(() => expect(streams[0]!.closed).toBe(true));
+    change('active');
+    await waitFor(() => expect(streams).toHaveLength(2));
+    expect(streams[1]!.closed).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+    await waitFor(() => expect(streams[1]!.closed).toBe(true));
+  } finally {
+    setStreamClient(null);
+    if (original) Object.defineProperty(AppState, 'currentState', original);
+  }
 });

@@ -11,6 +11,7 @@ import {
   formatPrice,
   formatSignedPct,
   formatSpot,
+  legTone,
   putDepth,
   spotChangeText,
   spotTone,
@@ -78,7 +79,8 @@ function Leg({
   onTrade: TradeAction;
 }) {
   if (!leg) return <Text style={[styles.missing, type === 'PE' && styles.right]}>—</Text>;
-  const tint = type === 'CE' ? colors.positive : colors.negative;
+  const tone = legTone(leg.changePct);
+  const tint = tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textSecondary;
   return (
     <View style={type === 'PE' ? styles.legRight : null}>
       <View style={[styles.legTop, type === 'PE' && styles.legTopRight]}>

@@ -41,7 +41,7 @@ export function TicketForm(props: TicketFormProps) {
   const { ticket, dispatch, side, isOption, lotSize, accent, figures, balance } = props;
   const SideIcon = side === 'BUY' ? TrendingUp : TrendingDown;
   const label = placeLabel(side, isOption, figures.qty, lotSize);
-  const disabled = ticket.placing || figures.short;
+  const disabled = ticket.placing || figures.short || figures.deliveryShort;
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
