@@ -194,7 +194,7 @@ test('each match shows its price and day change: rupees for a share or contract,
   expect(screen.getByRole('button', { name: 'RELIANCE NSE ₹1,512.40 +0.80%' })).toBeTruthy();
   expect(screen.getByText('+0.80%').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.positive })]));
   expect(screen.getByRole('button', { name: 'NIFTY NSE 24,010.50 -0.17%' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'RELIANCE26JAN271500CE NFO ₹31.05' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'RELIANCE 26 Jan 1500 CE NFO ₹31.05' })).toBeTruthy();
   // Without a price the row shows none rather than ₹0.00.
   expect(screen.getByRole('button', { name: 'RELIANCE BSE' })).toBeTruthy();
 });
