@@ -12,6 +12,7 @@ import {
   type DecodedWatchlist,
 } from '../api/decode/documents';
 import type { WatchlistEntry } from '../api/types';
+import { plainErrorMessage } from '../api/errorText';
 import { useAuth } from './session';
 
 export interface AppDataContext {
@@ -19,7 +20,10 @@ export interface AppDataContext {
   watchlist: DecodedWatchlist | null;
   orders: DecodedOrdersDocument | null;
   loading: boolean;
+  /** Why the last load failed, as a sentence; the documents shown are then those of an earlier load. */
   error: string | null;
+  /** When the documents shown arrived (epoch ms); 0 before any did. */
+  updatedAt: number;
   refresh(): Promise<void>;
   /** Reloads in the background: the documents shown stay, also when the reload fails. */
   reload(): Promise<void>;
@@ -30,7 +34,7 @@ export interface AppDataContext {
   changeWatchlist(entry: WatchlistEntry, add: boolean): Promise<void>;
 }
 
-export const LOAD_FAILED_MESSAGE = 'Failed to load data';
+export const LOAD_FAILED_MESSAGE = 'Could not load Markets. Please try again.';
 
 type Documents = Pick<AppDataContext, 'dashboard' | 'watchlist' | 'orders'>;
 
@@ -58,6 +62,7 @@ interface LoadState extends Documents {
   forToken: string | null;
   loading: boolean;
   error: string | null;
+  updatedAt: number;
 }
 
 const freshState = (token: string | null): LoadState => ({
@@ -65,6 +70,7 @@ const freshState = (token: string | null): LoadState => ({
   ...NO_DOCUMENTS,
   loading: token !== null,
   error: null,
+  updatedAt: 0,
 });
 
 export function DataProvider({ children }: { children?: ReactNode }) {
@@ -94,7 +100,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const load = useCallback(
-    async (forToken: string, silent = false): Promise<void> => {
+    async (forToken: string): Promise<void> => {
       const mine = session.current;
       const live = () => mounted.current && session.current === mine;
       const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
@@ -109,13 +115,16 @@ export function DataProvider({ children }: { children?: ReactNode }) {
           watchlist: watchlistEdits.current === edits ? decodeWatchlistAnswer(watchlist) : own(s).watchlist,
           orders: decodeOrdersDocumentAnswer(orders),
           loading: false,
+          // An answer after a failure: the documents are current again and the failure is over.
+          error: null,
+          updatedAt: Date.now(),
         }));
       } catch (failure) {
         if (!live()) return;
         const failed = { ...NO_DOCUMENTS, loading: false, error: messageOf(failure) };
-        if (silent && statusOf(failure) !== 401) return;
         if (statusOf(failure) !== 401) {
-          setState((s) => ({ ...own(s), ...failed }));
+          // The documents shown stay, marked by the failure until a later load answers.
+          setState((s) => ({ ...own(s), loading: false, error: plainErrorMessage(failure, LOAD_FAILED_MESSAGE) }));
           return;
         }
         // The session is no longer valid: end it first (that normally discards this store too).
@@ -141,7 +150,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   }, [token, load]);
 
   const reload = useCallback(async (): Promise<void> => {
-    if (token) await load(token, true);
+    if (token) await load(token);
   }, [token, load]);
 
   // An order settled anywhere changes the orders document (and the balance it implies).
@@ -170,10 +179,10 @@ export function DataProvider({ children }: { children?: ReactNode }) {
     };
   }, [token, load]);
 
-  const { dashboard, watchlist, orders, loading, error } = view;
+  const { dashboard, watchlist, orders, loading, error, updatedAt } = view;
   const value = useMemo<AppDataContext>(
-    () => ({ dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist }),
-    [dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist],
+    () => ({ dashboard, watchlist, orders, loading, error, updatedAt, refresh, reload, changeWatchlist }),
+    [dashboard, watchlist, orders, loading, error, updatedAt, refresh, reload, changeWatchlist],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

@@ -24,8 +24,10 @@
 //   // quote.data: the decoded quote (null without one); quote.isFetching: still asking; quote.isError: failed.
 //
 // What every query keeps, whoever calls it:
-// - nothing is retried (`retry: false`), and nothing reloads on window focus or reconnect: a screen asks
-//   again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
+// - nothing is retried at once (`retry: false`), and nothing reloads on window focus or reconnect: a screen
+//   asks again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
+//   a failed query without a timer of its own asks again every `OUTAGE_RETRY_MS` while its screen is in
+//   front, and its last answer stays on show (`data`) beside the failure (`isError`) until one lands;
 // - `enabled` and the poll are tied to the screen's focus (tab screens stay mounted while blurred): a
 //   blurred screen sends nothing, and coming back reloads at once because every answer is stale at once;
 // - the poll keeps its beat: a tick while the previous request is still out asks again beside it, and
@@ -118,6 +120,9 @@ export type ScreenQuery<T> = {
   keepPrevious?: boolean | ((previousKey: QueryKey) => boolean);
 };
 
+/** How often a failed query without a poll of its own asks again while its screen is in front. */
+export const OUTAGE_RETRY_MS = 5_000;
+
 // Which request's answer a query shows, by the order the requests started: an answer of a request that
 // started before the one on show is old news and is not shown.
 let requestsStarted = 0;
@@ -171,8 +176,11 @@ export function useScreenQuery<T>({
     latestFetch.current = fetch;
   });
   const refetch = result.refetch;
+  // A failed load is asked again on a slow beat while the screen is in front (unless asked once), so what
+  // it says about the failure goes by itself when the service is back.
+  const period = pollMs && pollMs > 0 ? pollMs : result.isError && !once ? OUTAGE_RETRY_MS : 0;
   useEffect(() => {
-    if (!on || !pollMs || !(pollMs > 0)) return;
+    if (!on || !(period > 0)) return;
     const timer = setInterval(() => {
       const query = client.getQueryCache().get<T>(id);
       if (!query || query.state.fetchStatus === 'idle') {
@@ -191,9 +199,9 @@ export function useScreenQuery<T>({
         // A refresh beside the one out fails silently: what is shown stays.
         () => undefined,
       );
-    }, pollMs);
+    }, period);
     return () => clearInterval(timer);
-  }, [on, pollMs, id, client, refetch]);
+  }, [on, period, id, client, refetch]);
   return result;
 }
 

@@ -15,7 +15,8 @@ import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
 import { liveKeyOf, withLivePrice } from './liveCards';
 import { useLivePrices } from './useLivePrices';
-import { useOnRefocus } from '../../ui/focus';
+import { useFocusedInterval, useOnRefocus } from '../../ui/focus';
+import { StaleNote } from '../../ui/controls/StaleNote';
 import { buildMarketCards, chartKey, selectCard } from './marketCards';
 import { asList, asText } from '../../market/numbers';
 import { openDetailParams, unlistedMessage, watchlistDetailParams } from './openDetail';
@@ -30,12 +31,16 @@ import { localTime, OPEN_SLOP, OPEN_REACH, HomeNavigation } from './components/h
 import { styles } from './components/homeStyles';
 import { layout } from '../../ui/layout';
 
+const OUTAGE_RETRY_MS = 5_000;
+
 export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const insets = useSafeAreaInsets();
-  const { dashboard, watchlist, orders, loading, error, refresh, reload } = useAppData();
+  const { dashboard, watchlist, orders, loading, error, updatedAt, refresh, reload } = useAppData();
   // Back on Markets: the documents reload in the background.
   useOnRefocus(() => void reload());
+  // After a failed load Markets asks again on its own, so the note goes as soon as the service is back.
+  useFocusedInterval(() => void reload(), OUTAGE_RETRY_MS, error !== null);
 
   const [tab, setTab] = useState<SecondaryTab>('Explore');
   const [selectedMarket, setSelectedMarket] = useState<string | null>(null);
@@ -148,7 +153,7 @@ export function HomeScreen() {
         onScan={() => goTab('Explore')}
         onProfile={() => goTab('Profile')}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <StaleNote message={error} updatedAt={updatedAt} onRetry={onRefresh} testID="home-stale" /> : null}
       {loading && !dashboard ? (
         <ActivityIndicator testID="home-loading" color={colors.primary} style={styles.spinner} />
       ) : null}

@@ -1,5 +1,6 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
 import { decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRows, type TradeRow, type TradesSummary } from '../../api/decode/trades';
+import { plainErrorMessage } from '../../api/errorText';
 import { deriveUnderlying } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { asText } from '../../market/numbers';
@@ -242,6 +243,8 @@ function messageOf(e: unknown): string {
 export type OrdersLoadResult = {
   positions?: { positions: OrderRow[]; summary: OrdersSummary };
   history?: { orders: OrderRow[] } | { error: string };
+  /** Why the positions could not be loaded; the screen then keeps what it showed, marked as old. */
+  positionsFailure?: unknown;
   warnings: string[];
 };
 
@@ -258,12 +261,13 @@ export async function loadOrders(
   if (pos.status === 'fulfilled') {
     result.positions = decodePositionsAnswer(pos.value);
   } else {
+    result.positionsFailure = pos.reason ?? new Error('positions failed');
     result.warnings.push(`positions failed: ${messageOf(pos.reason) || String(pos.reason)}`);
   }
   if (hist.status === 'fulfilled') {
     result.history = { orders: decodeTradeHistoryAnswer(hist.value) };
   } else {
-    result.history = { error: messageOf(hist.reason) || 'Failed to load history' };
+    result.history = { error: plainErrorMessage(hist.reason, 'Could not load the history.') };
     result.warnings.push(`history failed: ${messageOf(hist.reason) || String(hist.reason)}`);
   }
   return result;

@@ -125,12 +125,12 @@ test.each<[string, Partial<Record<keyof typeof DOC_PATHS, Route>>, Record<string
   [
     'the watchlist failing with 500',
     { watchlist: { status: 500, body: { message: 'Watchlist unavailable' } } },
-    { dashboard: null, watchlist: null, orders: null, error: 'Watchlist unavailable' },
+    { dashboard: null, watchlist: null, orders: null, error: 'Tavora is not answering right now. Please try again in a moment.' },
   ],
   [
     'an answer that is not JSON',
     { orders: { status: 502, body: undefined } },
-    { dashboard: null, watchlist: null, orders: null, error: 'HTTP 502' },
+    { dashboard: null, watchlist: null, orders: null, error: 'Tavora is not answering right now. Please try again in a moment.' },
   ],
 ])('%s', async (_name, overrides, expected) => {
   serveDocuments(overrides);
@@ -177,11 +177,19 @@ test('refresh keeps the shown documents while it reloads, then shows the new one
   expect(data).toMatchObject({ watchlist: { items: [{ symbol: 'HDFC' }] }, loading: false });
 });
 
-test('a failed refresh drops the documents of the previous load', async () => {
+test('a failed refresh keeps the documents shown, marked by the failure, until a later load answers', async () => {
   await renderStore();
+  const loadedAt = data!.updatedAt;
+  expect(loadedAt).toBeGreaterThan(0);
   serveDocuments({ dashboard: { status: 500, body: {} } });
   await act(() => data!.refresh());
-  expect(data).toMatchObject({ dashboard: null, watchlist: null, orders: null, error: 'HTTP 500', loading: false });
+  expect(data).toMatchObject({ watchlist: WATCHLIST, orders: ORDERS, dashboard: { usdInr: 83.2 }, loading: false, updatedAt: loadedAt });
+  expect(data!.error).toBe('Tavora is not answering right now. Please try again in a moment.');
+
+  serveDocuments({ dashboard: { status: 200, body: {} } });
+  await act(() => data!.reload());
+  expect(data).toMatchObject({ dashboard: null, error: null });
+  expect(data!.updatedAt).toBeGreaterThanOrEqual(loadedAt);
 });
 
 test('when loads overlap, the one that ends last sets the documents; loading ends with the first', async () => {

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { orderSettled } from '../../api/orderEvents';
-import { QueryLayer, useReloadAfterOrder, useScreenQuery } from '../queries';
+import { OUTAGE_RETRY_MS, QueryLayer, useReloadAfterOrder, useScreenQuery } from '../queries';
 
 type Deferred = { key: string; resolve: (v: string) => void; reject: (e: Error) => void };
 
@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('a failure is not retried and shows as it is', async () => {
+test('a failure is not retried at once; it is asked again on the outage beat and clears when one answers', async () => {
   render(
     <QueryLayer>
       <Probe k="a" />
@@ -44,10 +44,52 @@ test('a failure is not retried and shows as it is', async () => {
   expect(calls).toHaveLength(1);
   await act(async () => calls[0]!.reject(new Error('down')));
   await act(async () => {
-    jest.advanceTimersByTime(60_000);
+    jest.advanceTimersByTime(OUTAGE_RETRY_MS - 1);
   });
   expect(calls).toHaveLength(1);
   expect(shown()).toBe('error down');
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(calls).toHaveLength(2);
+  await act(async () => calls[1]!.resolve('A'));
+  expect(shown()).toBe('data A');
+  // Answered: no more asking without a poll of its own.
+  await act(async () => {
+    jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
+  });
+  expect(calls).toHaveLength(2);
+});
+
+test('a failed reload keeps the last answer beside the failure; a query asked once is not asked again', async () => {
+  function Both() {
+    const q = useScreenQuery({ key: ['probe', 'kept'], fetch: fetcher('kept'), pollMs: 1_000 });
+    return <Text testID="probe">{`${q.isError ? 'error' : 'ok'} ${q.data ?? 'none'}`}</Text>;
+  }
+  const view = render(
+    <QueryLayer>
+      <Both />
+    </QueryLayer>,
+  );
+  await act(async () => calls[0]!.resolve('A'));
+  await act(async () => {
+    jest.advanceTimersByTime(1_000);
+  });
+  await act(async () => calls[1]!.reject(new Error('down')));
+  expect(shown()).toBe('error A');
+  view.unmount();
+
+  calls = [];
+  render(
+    <QueryLayer>
+      <Probe k="once" once />
+    </QueryLayer>,
+  );
+  await act(async () => calls[0]!.reject(new Error('down')));
+  await act(async () => {
+    jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
+  });
+  expect(calls).toHaveLength(1);
 });
 
 test('only the latest key answers: an older answer arriving late is never shown', async () => {
