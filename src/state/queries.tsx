@@ -26,8 +26,9 @@
 // What every query keeps, whoever calls it:
 // - nothing is retried at once (`retry: false`), and nothing reloads on window focus or reconnect: a screen
 //   asks again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
-//   a failed query without a timer of its own asks again every `OUTAGE_RETRY_MS` while its screen is in
-//   front, and its last answer stays on show (`data`) beside the failure (`isError`) until one lands;
+//   a query the service did not answer at all (an outage), without a timer of its own, asks again every
+//   `OUTAGE_RETRY_MS` while its screen is in front; a refusal (a limit, a busy service) waits for Retry;
+//   the last answer stays on show (`data`) beside the failure (`isError`) until one lands;
 // - `enabled` and the poll are tied to the screen's focus (tab screens stay mounted while blurred): a
 //   blurred screen sends nothing, and coming back reloads at once because every answer is stale at once;
 // - the poll keeps its beat: a tick while the previous request is still out asks again beside it, and
@@ -47,6 +48,7 @@ import {
 } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { isUnreachable } from '../api/errorText';
 import { onOrderSettled } from '../api/orderEvents';
 import { useScreenFocused } from '../ui/focus';
 
@@ -178,7 +180,9 @@ export function useScreenQuery<T>({
   const refetch = result.refetch;
   // A failed load is asked again on a slow beat while the screen is in front (unless asked once), so what
   // it says about the failure goes by itself when the service is back.
-  const period = pollMs && pollMs > 0 ? pollMs : result.isError && !once ? OUTAGE_RETRY_MS : 0;
+  // Only when the service did not answer at all: a refusal (a limit, a busy service) waits for Retry.
+  const outage = result.isError && !once && isUnreachable(result.error);
+  const period = pollMs && pollMs > 0 ? pollMs : outage ? OUTAGE_RETRY_MS : 0;
   useEffect(() => {
     if (!on || !(period > 0)) return;
     const timer = setInterval(() => {

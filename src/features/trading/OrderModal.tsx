@@ -29,6 +29,7 @@ import { styles } from './ticket/styles';
 import { usePlaceOrder } from './ticket/usePlaceOrder';
 import { useSheetMotion } from './ticket/useSheetMotion';
 import { useTicketQuote } from './ticket/useTicketRequests';
+import { useLiveness } from '../../chart/useLiveness';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
 
@@ -58,7 +59,12 @@ export type OrderModalProps = {
   /** Signed quantity of the position this ticket acts on, in its starting product; asked of the service when absent. */
   positionQty?: number;
   onTradeComplete?: (trade: TradeRecord | undefined) => void;
+  /** The owner's `initialPrice` follows a live feed right now (its stream is answering). */
+  priceLive?: boolean;
 };
+
+// A quote of the ticket's own counts as live for two beats of the price stream.
+const TICKET_QUOTE_LIVE_MS = 3000;
 
 /** Bottom-sheet order ticket for one instrument and side; equity when no option type is given. */
 export function OrderModal(props: OrderModalProps) {
@@ -78,6 +84,7 @@ export function OrderModal(props: OrderModalProps) {
     defaultQty = 1,
     productType,
     positionQty,
+    priceLive,
     lotSize: contractLot,
     onTradeComplete,
   } = props;
@@ -103,7 +110,10 @@ export function OrderModal(props: OrderModalProps) {
   if (price !== ticket.seenPrice) dispatch({ type: 'ownerPrice', price });
 
   const { slide, pop, popIn } = useSheetMotion(ticket.openKey);
-  useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
+  const quotedAt = useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
+  // The dot says "live" only while the price shown is: the owner's stream answering, or a quote just in.
+  const quoteFeed = useLiveness(quotedAt, TICKET_QUOTE_LIVE_MS);
+  const ltpLive = (priceLive ?? false) || quoteFeed.live;
 
   const listed = useOpenPositions(ticket.openKey, positionQty !== undefined);
   const { product } = ticket;
@@ -170,6 +180,7 @@ export function OrderModal(props: OrderModalProps) {
               figures={figures}
               balance={balance}
               balanceLow={balanceLow}
+              ltpLive={ltpLive}
               effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
               onClose={onClose}
               onPlace={() => void place()}

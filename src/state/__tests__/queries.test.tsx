@@ -35,14 +35,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('a failure is not retried at once; it is asked again on the outage beat and clears when one answers', async () => {
+test('no answer at all is not retried at once; it is asked again on the outage beat and clears when one answers', async () => {
   render(
     <QueryLayer>
       <Probe k="a" />
     </QueryLayer>,
   );
   expect(calls).toHaveLength(1);
-  await act(async () => calls[0]!.reject(new Error('down')));
+  await act(async () => calls[0]!.reject(new TypeError('down')));
   await act(async () => {
     jest.advanceTimersByTime(OUTAGE_RETRY_MS - 1);
   });
@@ -61,7 +61,7 @@ test('a failure is not retried at once; it is asked again on the outage beat and
   expect(calls).toHaveLength(2);
 });
 
-test('a failed reload keeps the last answer beside the failure; a query asked once is not asked again', async () => {
+test('a failed reload keeps the last answer beside the failure; a refusal and a query asked once are not asked again', async () => {
   function Both() {
     const q = useScreenQuery({ key: ['probe', 'kept'], fetch: fetcher('kept'), pollMs: 1_000 });
     return <Text testID="probe">{`${q.isError ? 'error' : 'ok'} ${q.data ?? 'none'}`}</Text>;
@@ -79,17 +79,23 @@ test('a failed reload keeps the last answer beside the failure; a query asked on
   expect(shown()).toBe('error A');
   view.unmount();
 
-  calls = [];
-  render(
-    <QueryLayer>
-      <Probe k="once" once />
-    </QueryLayer>,
-  );
-  await act(async () => calls[0]!.reject(new Error('down')));
-  await act(async () => {
-    jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
-  });
-  expect(calls).toHaveLength(1);
+  for (const [k, once, failure] of [
+    ['refused', false, new Error('Too many requests')],
+    ['once', true, new TypeError('down')],
+  ] as const) {
+    calls = [];
+    const next = render(
+      <QueryLayer>
+        <Probe k={k} once={once} />
+      </QueryLayer>,
+    );
+    await act(async () => calls[0]!.reject(failure));
+    await act(async () => {
+      jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
+    });
+    expect(calls).toHaveLength(1);
+    next.unmount();
+  }
 });
 
 test('only the latest key answers: an older answer arriving late is never shown', async () => {
