@@ -89,7 +89,7 @@ export function HomeScreen() {
         compact={compact}
         onToggleDensity={() => setCompact((c) => !c)}
         onOpen={openDetail}
-        onPositions={() => goTab('Investments')}
+        onPositions={() => navigation.navigate('OrdersTab', { tab: 'positions' })}
       />
     );
   } else if (tab === 'Holdings') {
@@ -150,7 +150,6 @@ export function HomeScreen() {
     >
       <StocksHeader
         onSearch={() => goTab('Explore')}
-        onScan={() => goTab('Explore')}
         onProfile={() => goTab('Profile')}
       />
       {error ? <StaleNote message={error} updatedAt={updatedAt} onRetry={onRefresh} testID="home-stale" /> : null}

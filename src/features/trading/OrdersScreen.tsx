@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { RefreshControl } from '../../ui/refresh';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Download from 'lucide-react-native/icons/download';
@@ -38,6 +38,13 @@ export function OrdersScreen() {
   const display = rowsOf(ordersConfig?.orders);
 
   const [tab, setTab] = useState<OrdersTabKey>('positions');
+  // A control elsewhere may ask for one of the lists; the request is consumed so a later visit keeps the choice.
+  const requested = (useRoute().params as { tab?: OrdersTabKey } | undefined)?.tab;
+  useEffect(() => {
+    if (!requested) return;
+    setTab(requested);
+    navigation.setParams({ tab: undefined } as never);
+  }, [requested, navigation]);
   const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
   const [clock, setClock] = useState(0);

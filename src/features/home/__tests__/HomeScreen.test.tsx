@@ -78,8 +78,8 @@ async function openedDetail(): Promise<StockDetailParams> {
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
-function TabProbe({ route }: { route: { name: string } }) {
-  return <Text>{`tab ${route.name}`}</Text>;
+function TabProbe({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`tab ${route.name}${route.params ? ` ${JSON.stringify(route.params)}` : ''}`}</Text>;
 }
 
 function MainTabs() {
@@ -90,6 +90,7 @@ function MainTabs() {
       <Tabs.Screen name="Stocks" component={HomeScreen} />
       <Tabs.Screen name="Explore" component={TabProbe} />
       <Tabs.Screen name="Investments" component={TabProbe} />
+      <Tabs.Screen name="OrdersTab" component={TabProbe} />
       <Tabs.Screen name="Profile" component={TabProbe} />
     </Tabs.Navigator>
   );
@@ -146,10 +147,11 @@ describe('HomeScreen empty states', () => {
     view.unmount();
   });
 
-  test('a failed load shows its message and the empty sections', async () => {
+  test('a failed load says so as a sentence with Retry, and the empty sections', async () => {
     failDashboard = 'Dashboard unavailable';
     const view = renderHome();
-    await screen.findByText('Dashboard unavailable');
+    await screen.findByText('Tavora is not answering right now. Please try again in a moment.');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     expect(screen.getByText('No commodity quotes yet.')).toBeTruthy();
     view.unmount();
   });
@@ -268,14 +270,21 @@ describe('HomeScreen with data', () => {
 
   test.each([
     ['Search instruments', 'tab Explore'],
-    ['Scan QR code', 'tab Explore'],
     ['Open profile', 'tab Profile'],
-    ['Positions', 'tab Investments'],
+    // The commodities' "Positions" opens the positions list, not Mutual Funds.
+    ['Positions', 'tab OrdersTab {"tab":"positions"}'],
   ])('%s leads to %s', async (label, probe) => {
     const view = renderHome();
     await screen.findByText('Tata Consultancy');
     fireEvent.press(screen.getByRole('button', { name: label }));
     await screen.findByText(probe);
+    view.unmount();
+  });
+
+  test('no QR shortcut is offered without a scanner', async () => {
+    const view = renderHome();
+    await screen.findByText('Tata Consultancy');
+    expect(screen.queryByRole('button', { name: /QR/ })).toBeNull();
     view.unmount();
   });
 
