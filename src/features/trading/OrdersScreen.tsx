@@ -37,13 +37,16 @@ export function OrdersScreen() {
   const { orders: ordersConfig } = useAppData();
   const display = rowsOf(ordersConfig?.orders);
 
-  const [tab, setTab] = useState<OrdersTabKey>('positions');
   // A control elsewhere may ask for one of the lists; the request is consumed so a later visit keeps the choice.
   const requested = (useRoute().params as { tab?: OrdersTabKey } | undefined)?.tab;
+  const [tab, setTab] = useState<OrdersTabKey>(() => requested ?? 'positions');
+  const [seenRequest, setSeenRequest] = useState(requested);
+  if (requested !== seenRequest) {
+    setSeenRequest(requested);
+    if (requested) setTab(requested);
+  }
   useEffect(() => {
-    if (!requested) return;
-    setTab(requested);
-    navigation.setParams({ tab: undefined } as never);
+    if (requested) navigation.setParams({ tab: undefined } as never);
   }, [requested, navigation]);
   const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
