@@ -1,4 +1,4 @@
-import { formatINR, formatIndexValue } from '../../market/format';
+import { formatINR, formatIndexValue, formatUsd } from '../../market/format';
 import type { CommodityQuote } from './commodities';
 import { asText, toNumber } from '../../market/numbers';
 import { signedFixed, signedPercent, toneOf, type Tone } from '../../market/signs';
@@ -29,8 +29,20 @@ export function changeTone(item: { change?: unknown; changePct?: unknown }): Ton
   return change !== 'flat' ? change : toneOf(toNumber(item.changePct));
 }
 
+/** "₹911.00 /kg": the price of the contract the card opens, per its unit; a dollar-only quote in rupees. */
 export function commodityPriceText(item: QuoteItem, quote: CommodityQuote): string {
-  return quote.isUsd ? formatINR(quote.price) : formatIndexValue(toNumber(item.value));
+  if (quote.isUsd) return formatINR(quote.price);
+  const unit = asText(item.unit);
+  return `${formatINR(toNumber(item.value))}${unit ? ` /${unit}` : ''}`;
+}
+
+/** "Intl $4.1312 /lb": the international quote an MCX card's contract follows; "" when the card has none. */
+export function commodityIntlText(item: QuoteItem): string {
+  const intl = item.intl;
+  if (!intl || intl.value === null || intl.value === undefined) return '';
+  const unit = asText(intl.unit);
+  const price = asText(intl.currency) === 'USD' ? formatUsd(intl.value) : formatIndexValue(intl.value);
+  return `Intl ${price}${unit ? ` /${unit}` : ''}`;
 }
 
 export function commodityChangeText(quote: CommodityQuote): string {

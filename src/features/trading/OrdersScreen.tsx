@@ -61,7 +61,9 @@ export function OrdersScreen() {
     key,
     fetch: async () => {
       setClock(Date.now());
-      const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT));
+      const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT), (e) =>
+        plainErrorMessage(e, 'Could not load the history.'),
+      );
       for (const w of result.warnings) console.warn(`[orders] ${w}`);
       // Without positions the load failed: what is shown stays, marked as old, rather than empty and "LIVE".
       if (result.positionsFailure !== undefined) throw result.positionsFailure;

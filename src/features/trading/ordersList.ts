@@ -1,6 +1,5 @@
 /** Rules of the orders screen: which rows each tab lists, badges, exit eligibility, row texts and load merging. */
 import { decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRows, type TradeRow, type TradesSummary } from '../../api/decode/trades';
-import { plainErrorMessage } from '../../api/errorText';
 import { deriveUnderlying } from '../../market/format';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { asText } from '../../market/numbers';
@@ -255,6 +254,8 @@ export type OrdersLoadResult = {
 export async function loadOrders(
   fetchPositions: () => Promise<unknown>,
   fetchHistory: () => Promise<unknown>,
+  /** The history's failure as the screen words it. */
+  describe: (failure: unknown) => string = (failure) => messageOf(failure) || 'Failed to load history',
 ): Promise<OrdersLoadResult> {
   const [pos, hist] = await Promise.allSettled([fetchPositions(), fetchHistory()]);
   const result: OrdersLoadResult = { warnings: [] };
@@ -267,7 +268,7 @@ export async function loadOrders(
   if (hist.status === 'fulfilled') {
     result.history = { orders: decodeTradeHistoryAnswer(hist.value) };
   } else {
-    result.history = { error: plainErrorMessage(hist.reason, 'Could not load the history.') };
+    result.history = { error: describe(hist.reason) };
     result.warnings.push(`history failed: ${messageOf(hist.reason) || String(hist.reason)}`);
   }
   return result;

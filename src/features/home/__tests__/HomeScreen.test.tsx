@@ -223,7 +223,7 @@ describe('HomeScreen with data', () => {
     ]);
     expect(screen.getByText('₹1,68,000.00')).toBeTruthy();
     expect(screen.getByText('-₹840.00 (-0.50%)')).toBeTruthy();
-    expect(screen.getByText('6,500.00')).toBeTruthy();
+    expect(screen.getByText('₹6,500.00')).toBeTruthy();
     expect(screen.getByText(/^Prices updated: /)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sort: A–Z' }));

@@ -192,7 +192,7 @@ describe('load', () => {
       () => Promise.reject(new Error('')),
     );
     expect(r.positions).toBeUndefined();
-    expect(r.history).toEqual({ error: 'Could not load the history.' });
+    expect(r.history).toEqual({ error: 'Failed to load history' });
     expect(r.positionsFailure).toEqual(new Error('down'));
     expect(r.warnings).toHaveLength(2);
   });
