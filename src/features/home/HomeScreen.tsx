@@ -13,7 +13,7 @@ import { type CommoditySort } from './commodities';
 import { CancelOrderButton } from '../trading/CancelOrderButton';
 import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
-import { liveKeyOf, withLivePrice } from './liveCards';
+import { liveKeyOf, withChartPrice, withLivePrice } from './liveCards';
 import { useLivePrices } from './useLivePrices';
 import { useFocusedInterval, useOnRefocus } from '../../ui/focus';
 import { StaleNote } from '../../ui/controls/StaleNote';
@@ -55,7 +55,19 @@ export function HomeScreen() {
   // Index and stock cards follow the price stream while Markets is in front.
   const liveKeys = useMemo(() => [...cards, ...stockItems].map(liveKeyOf), [cards, stockItems]);
   const live = useLivePrices(liveKeys);
-  const liveCards = useMemo(() => cards.map((c) => withLivePrice(c, live)), [cards, live]);
+  // The card beside the chart takes the chart's own price, so the two never disagree by a tick.
+  const [chartPrice, setChartPrice] = useState<{ key: string; price: number } | null>(null);
+  const selectedKey = selected ? chartKey(selected) : null;
+  const onChartPrice = useCallback((price: number) => {
+    if (selectedKey) setChartPrice({ key: selectedKey, price });
+  }, [selectedKey]);
+  const liveCards = useMemo(
+    () =>
+      cards.map((c) =>
+        chartPrice && c === selected && chartPrice.key === chartKey(c) ? withChartPrice(c, chartPrice.price) : withLivePrice(c, live),
+      ),
+    [cards, live, selected, chartPrice],
+  );
   const liveStocks = useMemo(() => stockItems.map((s) => withLivePrice(s, live)), [stockItems, live]);
   const chart = useMemo(() => (selected ? resolveHomeChart(asText(selected.symbol)) : null), [selected]);
 
@@ -194,6 +206,7 @@ export function HomeScreen() {
             initialRange="1D"
             height={230}
             showRanges={false}
+            onPriceUpdate={onChartPrice}
           />
         </View>
       ) : null}

@@ -6,8 +6,9 @@ import { formatINR } from '../../market/format';
 import { asText, toNumber } from '../../market/numbers';
 import { useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
-import { colors, typography } from '../../ui/theme';
-import { fundChange, fundKey, fundList, fundSubtitle, percentUp, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
+import { colors, toneColour, typography } from '../../ui/theme';
+import { changeTone, signedFixed } from '../../market/signs';
+import { fundChange, fundKey, fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
 import { Screen, scrollRegion } from '../../ui/layout';
 
 export function InvestmentsScreen() {
@@ -87,7 +88,10 @@ export function FundRow({ fund, first }: { fund: FundItem; first: boolean }) {
       </View>
       <View style={styles.alignEnd}>
         <Text style={styles.nav}>{formatINR(toNumber(fund.nav))}</Text>
-        <Text style={[styles.change, { color: percentUp(change) ? colors.positive : colors.negative }]}>{signedPct(change)}</Text>
+        {/* The change as Markets prints it, in the colour of its printed sign (the app's one rule). */}
+        <Text style={[styles.change, { color: toneColour(changeTone(fund)) }]}>
+          {fund.change !== undefined && fund.change !== null ? `${signedFixed(toNumber(fund.change))} (${signedPct(change)})` : signedPct(change)}
+        </Text>
       </View>
     </View>
   );
