@@ -34,6 +34,9 @@ export interface AppDataContext {
   changeWatchlist(entry: WatchlistEntry, add: boolean): Promise<void>;
 }
 
+/** How often a screen showing these documents asks again, while in front, after a load failed. */
+export const DOCUMENTS_RETRY_MS = 5_000;
+
 export const LOAD_FAILED_MESSAGE = 'Could not load Markets. Please try again.';
 
 type Documents = Pick<AppDataContext, 'dashboard' | 'watchlist' | 'orders'>;

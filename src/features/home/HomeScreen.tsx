@@ -7,7 +7,7 @@ import type { FundItem } from '../../api/types';
 import type { MainTabParamList } from '../../ui/routes';
 import { colors } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
-import { useAppData } from '../../state/DataProvider';
+import { DOCUMENTS_RETRY_MS, useAppData } from '../../state/DataProvider';
 import { formatINR, secondaryTabs, type SecondaryTab } from '../../market/format';
 import { type CommoditySort } from './commodities';
 import { CancelOrderButton } from '../trading/CancelOrderButton';
@@ -31,8 +31,6 @@ import { localTime, OPEN_SLOP, OPEN_REACH, HomeNavigation } from './components/h
 import { styles } from './components/homeStyles';
 import { layout } from '../../ui/layout';
 
-const OUTAGE_RETRY_MS = 5_000;
-
 export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const insets = useSafeAreaInsets();
@@ -40,7 +38,7 @@ export function HomeScreen() {
   // Back on Markets: the documents reload in the background.
   useOnRefocus(() => void reload());
   // After a failed load Markets asks again on its own, so the note goes as soon as the service is back.
-  useFocusedInterval(() => void reload(), OUTAGE_RETRY_MS, error !== null);
+  useFocusedInterval(() => void reload(), DOCUMENTS_RETRY_MS, error !== null);
 
   const [tab, setTab] = useState<SecondaryTab>('Explore');
   const [selectedMarket, setSelectedMarket] = useState<string | null>(null);

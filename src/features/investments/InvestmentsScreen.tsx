@@ -4,16 +4,20 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { FundItem } from '../../api/types';
 import { formatINR } from '../../market/format';
 import { asText, toNumber } from '../../market/numbers';
-import { useAppData } from '../../state/DataProvider';
+import { DOCUMENTS_RETRY_MS, useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
 import { colors, toneColour, typography } from '../../ui/theme';
 import { changeTone, signedFixed } from '../../market/signs';
 import { fundChange, fundKey, fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
 import { Screen, scrollRegion } from '../../ui/layout';
+import { StaleNote } from '../../ui/controls/StaleNote';
+import { useFocusedInterval } from '../../ui/focus';
 
 export function InvestmentsScreen() {
   const { user } = useAuth();
-  const { dashboard, loading } = useAppData();
+  const { dashboard, loading, error, updatedAt, refresh, reload } = useAppData();
+  // After a failed load the tab asks again on its own while in front, so its note goes when the service is back.
+  useFocusedInterval(() => void reload(), DOCUMENTS_RETRY_MS, error !== null);
   const funds = useMemo(() => fundList(dashboard?.mutualFunds), [dashboard?.mutualFunds]);
   const gainer = useMemo(() => topGainer(funds), [funds]);
   const loser = useMemo(() => topLoser(funds), [funds]);
@@ -26,6 +30,7 @@ export function InvestmentsScreen() {
           Mutual Funds
         </Text>
         {loading && !dashboard ? <ActivityIndicator color={colors.primary} style={styles.spinner} /> : null}
+        {error ? <StaleNote message={error} updatedAt={updatedAt} onRetry={() => void refresh()} testID="mf-stale" /> : null}
 
         <View style={styles.balanceCard}>
           <View style={styles.half}>
@@ -43,8 +48,8 @@ export function InvestmentsScreen() {
         </View>
 
         <View style={styles.pair}>
-          <MoverCard title="Top gainer" fund={gainer} text={(f) => signedPct(fundChange(f))} color={colors.positive} />
-          <MoverCard title="Top loser" fund={loser} text={(f) => plainPct(fundChange(f))} color={colors.negative} />
+          <MoverCard title="Top gainer" fund={gainer} text={(f) => signedPct(fundChange(f))} color={moverColour(gainer)} />
+          <MoverCard title="Top loser" fund={loser} text={(f) => plainPct(fundChange(f))} color={moverColour(loser)} />
         </View>
 
         <Text style={styles.heading}>Live NAV feed</Text>
@@ -60,6 +65,9 @@ export function InvestmentsScreen() {
     </Screen>
   );
 }
+
+// A mover card prints only the percent: its colour is that figure's sign, by the same rule as every change.
+const moverColour = (fund: FundItem | undefined): string => toneColour(changeTone({ changePct: fund ? fundChange(fund) : 0 }));
 
 function MoverCard(props: { title: string; fund: FundItem | undefined; text: (f: FundItem) => string; color: string }) {
   const name = props.fund ? asText(props.fund.name) : '';
