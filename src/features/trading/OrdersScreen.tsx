@@ -26,7 +26,7 @@ import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
 import { spokenProps } from '../../ui/spokenLabel';
 import { StaleNote } from '../../ui/controls/StaleNote';
-import { plainErrorMessage } from '../../api/errorText';
+import { answeredOrUnreachable, plainErrorMessage } from '../../api/errorText';
 
 
 const NO_ROWS: OrderRow[] = [];
@@ -98,7 +98,7 @@ export function OrdersScreen() {
       const csv = await fetchLedgerCsv();
       await saveTextFile({ fileName: ledgerFileName(new Date()), mimeType: 'text/csv', text: ledgerText(csv), title: 'Ledger CSV' });
     } catch (e) {
-      showAlert('Ledger', ledgerErrorMessage(e));
+      showAlert('Ledger', answeredOrUnreachable(e, ledgerErrorMessage(e)));
     }
   };
 
