@@ -1,15 +1,31 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../state/session';
+import { useAppInFront } from '../ui/focus';
 import { colors, typography } from '../ui/theme';
+
+const NOTICE_RETRY_MS = 5_000;
 
 /** Says the service could not be reached while the session is kept, with a retry of the user load. */
 export function SessionNotice() {
   const { serviceError, refreshUser } = useAuth();
   const insets = useSafeAreaInsets();
   const [retrying, setRetrying] = useState(false);
+  // While shown (and the app is in front) the user load is asked again on a slow beat, so the notice goes by
+  // itself once the service answers; nobody has to find Retry.
+  const inFront = useAppInFront();
+  const latest = useRef(refreshUser);
+  useEffect(() => {
+    latest.current = refreshUser;
+  });
+  const showing = serviceError !== null;
+  useEffect(() => {
+    if (!showing || !inFront) return;
+    const timer = setInterval(() => void latest.current().catch(() => undefined), NOTICE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [showing, inFront]);
   if (!serviceError) return null;
   const retry = () => {
     if (retrying) return;
