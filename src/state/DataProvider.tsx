@@ -12,7 +12,7 @@ import {
   type DecodedWatchlist,
 } from '../api/decode/documents';
 import type { WatchlistEntry } from '../api/types';
-import { plainErrorMessage } from '../api/errorText';
+import { isUnreachable, plainErrorMessage } from '../api/errorText';
 import { useAuth } from './session';
 
 export interface AppDataContext {
@@ -24,9 +24,13 @@ export interface AppDataContext {
   error: string | null;
   /** When the documents shown arrived (epoch ms); 0 before any did. */
   updatedAt: number;
+  /** The last load got no answer at all (an outage): the screens ask again on their own beat. */
+  outage: boolean;
   refresh(): Promise<void>;
   /** Reloads in the background: the documents shown stay, also when the reload fails. */
   reload(): Promise<void>;
+  /** The outage beat's reload: sends nothing while a load is still out, so a hanging service gathers none. */
+  retryOutage(): void;
   /**
    * Adds (`add` true) or removes an instrument on the user's own watchlist and shows the list the service
    * answers. Raises the request's failure; the list shown stays as it was then.
@@ -66,6 +70,7 @@ interface LoadState extends Documents {
   loading: boolean;
   error: string | null;
   updatedAt: number;
+  outage: boolean;
 }
 
 const freshState = (token: string | null): LoadState => ({
@@ -74,6 +79,7 @@ const freshState = (token: string | null): LoadState => ({
   loading: token !== null,
   error: null,
   updatedAt: 0,
+  outage: false,
 });
 
 export function DataProvider({ children }: { children?: ReactNode }) {
@@ -94,6 +100,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   const startedFor = useRef<string | null>(null);
   // Counts watchlist changes: a load that began before one carries an older list and must not bring it back.
   const watchlistEdits = useRef(0);
+  const loadsOut = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -109,6 +116,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
       const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
       startedFor.current = forToken;
       const edits = watchlistEdits.current;
+      loadsOut.current += 1;
       try {
         const [dashboard, watchlist, orders] = await Promise.all([fetchDashboardHome(), fetchWatchlist(), fetchOrders()]);
         if (!live()) return;
@@ -121,13 +129,16 @@ export function DataProvider({ children }: { children?: ReactNode }) {
           // An answer after a failure: the documents are current again and the failure is over.
           error: null,
           updatedAt: Date.now(),
+          outage: false,
         }));
       } catch (failure) {
         if (!live()) return;
         const failed = { ...NO_DOCUMENTS, loading: false, error: messageOf(failure) };
         if (statusOf(failure) !== 401) {
           // The documents shown stay, marked by the failure until a later load answers.
-          setState((s) => ({ ...own(s), loading: false, error: plainErrorMessage(failure, LOAD_FAILED_MESSAGE) }));
+          // Only no answer at all is asked again on its own; a refusal or a limit waits for Retry.
+          const outage = isUnreachable(failure);
+          setState((s) => ({ ...own(s), loading: false, error: plainErrorMessage(failure, LOAD_FAILED_MESSAGE), outage }));
           return;
         }
         // The session is no longer valid: end it first (that normally discards this store too).
@@ -138,7 +149,9 @@ export function DataProvider({ children }: { children?: ReactNode }) {
         }
         // Recorded against the failed session only; one begun meanwhile keeps its own state.
         if (!mounted.current || startedFor.current !== forToken) return;
-        setState((s) => ({ ...own(s), ...failed }));
+        setState((s) => ({ ...own(s), ...failed, outage: false }));
+      } finally {
+        loadsOut.current -= 1;
       }
     },
     [logout],
@@ -154,6 +167,10 @@ export function DataProvider({ children }: { children?: ReactNode }) {
 
   const reload = useCallback(async (): Promise<void> => {
     if (token) await load(token);
+  }, [token, load]);
+
+  const retryOutage = useCallback((): void => {
+    if (token && loadsOut.current === 0) void load(token);
   }, [token, load]);
 
   // An order settled anywhere changes the orders document (and the balance it implies).
@@ -182,10 +199,10 @@ export function DataProvider({ children }: { children?: ReactNode }) {
     };
   }, [token, load]);
 
-  const { dashboard, watchlist, orders, loading, error, updatedAt } = view;
+  const { dashboard, watchlist, orders, loading, error, updatedAt, outage } = view;
   const value = useMemo<AppDataContext>(
-    () => ({ dashboard, watchlist, orders, loading, error, updatedAt, refresh, reload, changeWatchlist }),
-    [dashboard, watchlist, orders, loading, error, updatedAt, refresh, reload, changeWatchlist],
+    () => ({ dashboard, watchlist, orders, loading, error, updatedAt, outage, refresh, reload, retryOutage, changeWatchlist }),
+    [dashboard, watchlist, orders, loading, error, updatedAt, outage, refresh, reload, retryOutage, changeWatchlist],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

@@ -182,7 +182,8 @@ export function useScreenQuery<T>({
   // it says about the failure goes by itself when the service is back.
   // Only when the service did not answer at all: a refusal (a limit, a busy service) waits for Retry.
   const outage = result.isError && !once && isUnreachable(result.error);
-  const period = pollMs && pollMs > 0 ? pollMs : outage ? OUTAGE_RETRY_MS : 0;
+  const beside = pollMs !== undefined && pollMs > 0;
+  const period = beside ? pollMs : outage ? OUTAGE_RETRY_MS : 0;
   useEffect(() => {
     if (!on || !(period > 0)) return;
     const timer = setInterval(() => {
@@ -191,6 +192,8 @@ export function useScreenQuery<T>({
         void refetch();
         return;
       }
+      // The outage beat never asks beside a request still out: a service that hangs would gather them.
+      if (!beside) return;
       const started = ++requestsStarted;
       latestFetch.current().then(
         (data) => {
@@ -205,7 +208,7 @@ export function useScreenQuery<T>({
       );
     }, period);
     return () => clearInterval(timer);
-  }, [on, period, id, client, refetch]);
+  }, [on, period, beside, id, client, refetch]);
   return result;
 }
 

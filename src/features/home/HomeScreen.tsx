@@ -34,11 +34,11 @@ import { layout } from '../../ui/layout';
 export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const insets = useSafeAreaInsets();
-  const { dashboard, watchlist, orders, loading, error, updatedAt, refresh, reload } = useAppData();
+  const { dashboard, watchlist, orders, loading, error, updatedAt, outage, refresh, reload, retryOutage } = useAppData();
   // Back on Markets: the documents reload in the background.
   useOnRefocus(() => void reload());
   // After a failed load Markets asks again on its own, so the note goes as soon as the service is back.
-  useFocusedInterval(() => void reload(), DOCUMENTS_RETRY_MS, error !== null);
+  useFocusedInterval(retryOutage, DOCUMENTS_RETRY_MS, outage);
 
   const [tab, setTab] = useState<SecondaryTab>('Explore');
   const [selectedMarket, setSelectedMarket] = useState<string | null>(null);

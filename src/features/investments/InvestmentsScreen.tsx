@@ -15,9 +15,9 @@ import { useFocusedInterval } from '../../ui/focus';
 
 export function InvestmentsScreen() {
   const { user } = useAuth();
-  const { dashboard, loading, error, updatedAt, refresh, reload } = useAppData();
+  const { dashboard, loading, error, updatedAt, outage, refresh, retryOutage } = useAppData();
   // After a failed load the tab asks again on its own while in front, so its note goes when the service is back.
-  useFocusedInterval(() => void reload(), DOCUMENTS_RETRY_MS, error !== null);
+  useFocusedInterval(retryOutage, DOCUMENTS_RETRY_MS, outage);
   const funds = useMemo(() => fundList(dashboard?.mutualFunds), [dashboard?.mutualFunds]);
   const gainer = useMemo(() => topGainer(funds), [funds]);
   const loser = useMemo(() => topLoser(funds), [funds]);
