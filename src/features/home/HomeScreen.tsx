@@ -100,6 +100,7 @@ export function HomeScreen() {
         onToggleDensity={() => setCompact((c) => !c)}
         onOpen={openDetail}
         onPositions={() => navigation.navigate('OrdersTab', { tab: 'positions' })}
+        unloaded={error !== null && dashboard === null}
       />
     );
   } else if (tab === 'Holdings') {
@@ -144,6 +145,10 @@ export function HomeScreen() {
       />
     );
   }
+
+  // A document that never arrived is not an empty one: without it a list says nothing (the note above says why).
+  const unloaded = error !== null && (tab === 'My Watchlist' ? watchlist === null : orders === null);
+  if (tab !== 'Explore' && unloaded) section = null;
 
   return (
     <ScrollView

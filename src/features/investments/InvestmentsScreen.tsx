@@ -8,7 +8,7 @@ import { DOCUMENTS_RETRY_MS, useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
 import { colors, toneColour, typography } from '../../ui/theme';
 import { changeTone, signedFixed } from '../../market/signs';
-import { fundChange, fundKey, fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
+import { balanceText, fundChange, fundKey, fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
 import { Screen, scrollRegion } from '../../ui/layout';
 import { StaleNote } from '../../ui/controls/StaleNote';
 import { useFocusedInterval } from '../../ui/focus';
@@ -36,13 +36,13 @@ export function InvestmentsScreen() {
           <View style={styles.half}>
             <Text style={styles.muted}>Trading balance</Text>
             <Text style={[styles.figure, toNumber(user?.tradingBalance) < 0 && { color: colors.negative }]} testID="mf-balance">
-              {formatINR(toNumber(user?.tradingBalance))}
+              {balanceText(user?.tradingBalance)}
             </Text>
           </View>
           <View style={[styles.half, styles.alignEnd]}>
             <Text style={styles.muted}>Margin</Text>
             <Text style={styles.figure} testID="mf-margin">
-              {formatINR(toNumber(user?.margin))}
+              {balanceText(user?.margin)}
             </Text>
           </View>
         </View>

@@ -1,6 +1,7 @@
 // The mutual funds tab's figures, all from the dashboard document.
 import type { FundItem } from '../../api/types';
-import { asList, asText, toNumber } from '../../market/numbers';
+import { formatINR } from '../../market/format';
+import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 
 export const fundList = (funds: unknown): FundItem[] => asList<FundItem>(funds);
 
@@ -32,4 +33,10 @@ export function updatedText(value: unknown): string | undefined {
   const text = String(value).trim();
   const date = new Date(typeof value === 'number' ? value : /^\d+$/.test(text) ? Number(text) : text);
   return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+}
+
+/** A balance figure of the signed-in user; a dash while the user could not be loaded, never ₹0.00. */
+export function balanceText(value: unknown): string {
+  const n = optionalNumber(value);
+  return n === undefined ? '—' : formatINR(n);
 }

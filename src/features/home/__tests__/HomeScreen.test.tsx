@@ -147,12 +147,23 @@ describe('HomeScreen empty states', () => {
     view.unmount();
   });
 
-  test('a failed load says so as a sentence with Retry, and the empty sections', async () => {
+  test('a failed first load says so as a sentence with Retry, and calls no list empty nor any figure zero', async () => {
     failDashboard = 'Dashboard unavailable';
     const view = renderHome();
     await screen.findByText('Tavora is not answering right now. Please try again in a moment.');
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
-    expect(screen.getByText('No commodity quotes yet.')).toBeTruthy();
+    expect(screen.queryByText('No commodity quotes yet.')).toBeNull();
+    for (const [tab, text] of [
+      ['Holdings', 'No holdings available.'],
+      ['Positions', 'No open positions right now.'],
+      ['Orders', 'No live orders available.'],
+      ['My Watchlist', 'Your watchlist is empty.'],
+    ] as const) {
+      pressTab(tab);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByText('₹0.00')).toBeNull();
+      expect(screen.getByText('Tavora is not answering right now. Please try again in a moment.')).toBeTruthy();
+    }
     view.unmount();
   });
 });

@@ -31,6 +31,8 @@ export type ExploreProps = {
   onToggleDensity: () => void;
   onOpen: (item: QuoteItem) => void;
   onPositions: () => void;
+  /** The quotes never arrived (the load failed): no list to call empty. */
+  unloaded?: boolean;
 };
 
 export function ExploreSection(props: ExploreProps) {
@@ -107,7 +109,7 @@ export function ExploreSection(props: ExploreProps) {
       {far.length > 0 ? (
         <CommodityGroup title="Far month" label="Back contract" items={far} usdInr={usdInr} compact={compact} onOpen={onOpen} />
       ) : null}
-      {filtered.length === 0 ? (
+      {filtered.length === 0 && !(props.unloaded && commodities.length === 0) ? (
         <Text style={styles.empty}>
           {commodities.length > 0 ? 'No commodities match your search.' : 'No commodity quotes yet.'}
         </Text>

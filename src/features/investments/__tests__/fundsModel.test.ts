@@ -1,4 +1,4 @@
-import { fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from '../fundsModel';
+import { balanceText, fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from '../fundsModel';
 
 const f = (name: string, changePct?: number | string) => ({ name, changePct }) as { name: string; changePct?: number };
 
@@ -25,4 +25,16 @@ test('texts: signed change for rows and the gainer, plain for the loser; the lin
   expect(fundList({})).toEqual([]);
   expect(updatedText(undefined)).toBeUndefined();
   expect(updatedText('1700000000000')).toBe(new Date(1700000000000).toLocaleString());
+});
+
+test.each([
+  [undefined, '—'],
+  [null, '—'],
+  ['', '—'],
+  ['n/a', '—'],
+  [0, '₹0.00'],
+  [125050.5, '₹1,25,050.50'],
+  ['-12.5', '-₹12.50'],
+])('a balance of %p reads %p: a user not loaded is never ₹0.00', (value, text) => {
+  expect(balanceText(value)).toBe(text);
 });
