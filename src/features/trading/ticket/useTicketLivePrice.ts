@@ -20,13 +20,12 @@ export function useTicketLivePrice(
   exchange: string,
   dispatch: Dispatch<TicketEvent>,
 ): number {
-  // When the stream last priced this opening (0: not yet), for the ticket's "live" dot.
-  const [heardAt, setHeardAt] = useState(0);
+  // When the stream last priced an opening, for the ticket's "live" dot; another opening's time counts for none.
+  const [heard, setHeard] = useState({ generation: -1, at: 0 });
   // Held only while the screen under the ticket is focused and the app is in front.
   const focused = useScreenFocused();
   const open = openKey !== null && symbol !== '' && focused;
   useEffect(() => {
-    setHeardAt(0);
     if (!open) return;
     let alive = true;
     const stream = openAngelStream(
@@ -36,7 +35,7 @@ export function useTicketLivePrice(
         const quote = alive && Array.isArray(ticks) ? liveQuoteOf(ticks[0]) : null;
         if (!quote) return;
         dispatch({ type: 'livePrice', generation, ltp: quote.ltp });
-        setHeardAt(Date.now());
+        setHeard({ generation, at: Date.now() });
       },
       () => {},
       TICKET_STREAM_INTERVAL_MS,
@@ -46,5 +45,5 @@ export function useTicketLivePrice(
       stream.close();
     };
   }, [open, generation, symbol, exchange, dispatch]);
-  return heardAt;
+  return open && heard.generation === generation ? heard.at : 0;
 }
