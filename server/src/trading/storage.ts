@@ -232,15 +232,16 @@ export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
 export function insertSettlement(
   db: Database,
   pos: PositionRow,
-  s: { publicId: string; side: Side; qty: number; pricePaise: number; realizedPnlPaise: number; releasedBrokeragePaise: number; note: string; now: number },
-): void {
-  db.prepare(
+  s: { publicId: string; side: Side; qty: number; pricePaise: number; chargesPaise: number; realizedPnlPaise: number; releasedBrokeragePaise: number; note: string; now: number },
+): number {
+  const info = db.prepare(
     `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
        option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, closed_qty,
        released_brokerage_paise, note, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(s.publicId, pos.user_id, pos.symbol, pos.exchange, s.side, s.qty, pos.product_type, pos.option_type, pos.strike_price, pos.expiry,
-    s.pricePaise, s.realizedPnlPaise, s.qty, s.releasedBrokeragePaise, s.note, s.now, s.now);
+    s.pricePaise, s.chargesPaise, s.realizedPnlPaise, s.qty, s.releasedBrokeragePaise, s.note, s.now, s.now);
+  return Number(info.lastInsertRowid);
 }
 
 export function orderById(db: Database, id: number): OrderRow | undefined {
