@@ -420,6 +420,14 @@ export interface LedgerRow {
   note: string;
   updated_at: number;
   balance_after: number | null;
+  /** The fill's charges line by line; null for fills booked before they were stored (brokerage alone). */
+  charge_tax: 'STT' | 'CTT' | null;
+  charge_brokerage_paise: number | null;
+  charge_tax_paise: number | null;
+  charge_transaction_paise: number | null;
+  charge_sebi_paise: number | null;
+  charge_stamp_paise: number | null;
+  charge_gst_paise: number | null;
 }
 
 /**
@@ -432,8 +440,11 @@ export function ledgerPages(db: Database, pageSize: number): (userId: number, af
        o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.released_brokerage_paise, o.note, o.updated_at,
        (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
          WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
-         ORDER BY b.id DESC LIMIT 1) AS balance_after
-     FROM trade_orders o
+         ORDER BY b.id DESC LIMIT 1) AS balance_after,
+       c.tax AS charge_tax, c.brokerage_paise AS charge_brokerage_paise, c.tax_paise AS charge_tax_paise,
+       c.transaction_paise AS charge_transaction_paise, c.sebi_paise AS charge_sebi_paise, c.stamp_paise AS charge_stamp_paise,
+       c.gst_paise AS charge_gst_paise
+     FROM trade_orders o LEFT JOIN trade_fill_charges c ON c.order_id = o.id
      WHERE o.user_id = ? AND o.status = 'FILLED' AND (o.updated_at, o.id) > (?, ?)
      ORDER BY o.updated_at, o.id LIMIT ${Math.floor(pageSize)}`,
   );
