@@ -127,6 +127,8 @@ export function OrderModal(props: OrderModalProps) {
     optionType,
     underlyingPrice,
     underlying,
+    exchange,
+    nowMs: Date.now(),
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
 

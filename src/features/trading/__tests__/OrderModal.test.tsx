@@ -87,7 +87,15 @@ test('an equity purchase fetches the price, sends the order, updates the balance
   fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
   fireEvent.press(screen.getByRole('radio', { name: 'Intraday, Square off by 3:15' }));
   expect(screen.getByLabelText(`Margin Required ${formatINR(104)}`)).toBeTruthy();
-  expect(screen.getByLabelText(`Est. Brokerage ${formatINR(0.156)}`)).toBeTruthy();
+  // 2 × ₹260 intraday: brokerage 0.03 % = 15.6 p, floored 15; txn 0.00297 % = 1.54 → 2 p; SEBI 0; stamp 0.003 % =
+  // 1.56 → 2 p; GST 18 % × 17 p = 3.06 → 3 p: ₹0.22, each line shown when opened.
+  const charges = screen.getByRole('button', { name: `Charges ${formatINR(0.22)}, show each charge` });
+  expect(screen.queryByLabelText(`Stamp duty ${formatINR(0.02)}`)).toBeNull();
+  fireEvent.press(charges);
+  for (const [line, rupees] of [['Brokerage', 0.15], ['STT', 0], ['Exchange transaction charge', 0.02], ['SEBI fee', 0], ['Stamp duty', 0.02], ['GST', 0.03]] as const) {
+    expect(screen.getByLabelText(`${line} ${formatINR(rupees)}`)).toBeTruthy();
+  }
+  expect(screen.getByRole('button', { name: `Charges ${formatINR(0.22)}, hide each charge` }).props.accessibilityState).toEqual(expect.objectContaining({ expanded: true }));
   fireEvent.press(screen.getByRole('radio', { name: 'Delivery, Own the stock' }));
   fireEvent.press(placeButton('BUY 2'));
 
@@ -157,14 +165,17 @@ test('a purchase the balance cannot cover is blocked and names the shortfall', a
   await waitFor(() => expect(svc.hits('/api/angel/ltp')).toHaveLength(1));
   fireEvent.changeText(screen.getByLabelText('Quantity'), '10');
 
-  expect(await screen.findByText(`Need ${formatINR(1500)} more to place this order`)).toBeTruthy();
+  // ₹2,500 of delivery needs its charges too: STT ₹2.50, txn 7 p, stamp 38 p, GST 1 p.
+  expect(await screen.findByText(`Need ${formatINR(1502.96)} more to place this order`)).toBeTruthy();
   const button = placeButton('BUY 10');
   expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
   fireEvent.press(button);
   expect(trades()).toHaveLength(0);
 
-  // A balance of exactly the order value is enough.
+  // Four shares (₹1,000 and ₹1.19 of charges) are beyond it too; three (₹750 and 88 p) are not.
   fireEvent.changeText(screen.getByLabelText('Quantity'), '4');
+  expect(await screen.findByText(`Need ${formatINR(1.19)} more to place this order`)).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '3');
   expect(screen.queryByText(/more to place this order/)).toBeNull();
 });
 

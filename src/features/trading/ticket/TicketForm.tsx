@@ -9,6 +9,7 @@ import { formatINR, MISSING_FIGURE } from '../../../market/format';
 import { colors } from '../../../ui/theme';
 import { AFTER_MARKET_NOTICE, orderTypes, placeLabel, productTypes, type OrderFigures, type OrderSide } from '../orderMath';
 import { QuantityField } from './QuantityField';
+import { ChargesSummary } from './ChargesSummary';
 import { ChoiceRow, SummaryRow } from './TicketRows';
 import type { TicketEvent, TicketState } from './ticketState';
 import { styles } from './styles';
@@ -125,7 +126,7 @@ export function TicketForm(props: TicketFormProps) {
       <View style={styles.summary}>
         <SummaryRow label="Order Value" value={formatINR(figures.value)} />
         <SummaryRow label="Margin Required" value={figures.marginKnown ? formatINR(figures.margin) : MISSING_FIGURE} info />
-        <SummaryRow label="Est. Brokerage" value={formatINR(figures.brokerage)} />
+        <ChargesSummary charges={figures.chargeBreakdown} />
         <SummaryRow
           label="Available Balance"
           value={formatINR(balance)}
