@@ -1,10 +1,11 @@
 // The charges the service books with each fill: worked by the shared table (the same the ticket estimates
 // with), stored line by line beside the fill, and counted into the fill's `brokerage_paise` so every figure
 // that nets brokerage (realised P&L, the balance, the summary, the ledger) nets all of them alike.
-import type { Database } from 'better-sqlite3';
 import { type ChargeBreakdown, type ChargeExchange, type ChargeKind, chargesFor, exerciseChargesFor } from '../../../src/shared/charges.ts';
 import { type Product, type Side, brokeragePaise } from '../../../src/shared/money.ts';
 import { instrumentOfRow } from './book.ts';
+
+export { insertFillCharges } from './storage.ts';
 
 const EXCHANGES = new Set<string>(['NSE', 'BSE', 'NFO', 'BFO', 'MCX']);
 
@@ -39,24 +40,4 @@ export function settlementCharges(row: { exchange: string }, longHolder: boolean
   return exerciseChargesFor({
     exchange: (EXCHANGES.has(row.exchange) ? row.exchange : 'NSE') as ChargeExchange, longHolder, intrinsicValuePaise: pricePaise * qty, atMs: now,
   });
-}
-
-export function insertFillCharges(db: Database, orderId: number, c: ChargeBreakdown): void {
-  db.prepare(
-    `INSERT INTO trade_fill_charges (order_id, segment, tax, brokerage_paise, tax_paise, transaction_paise, sebi_paise, stamp_paise, gst_paise, total_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderId, c.segment, c.tax, c.brokeragePaise, c.taxPaise, c.transactionPaise, c.sebiPaise, c.stampPaise, c.gstPaise, c.totalPaise);
-}
-
-export interface FillChargesRow {
-  order_id: number;
-  segment: string;
-  tax: 'STT' | 'CTT';
-  brokerage_paise: number;
-  tax_paise: number;
-  transaction_paise: number;
-  sebi_paise: number;
-  stamp_paise: number;
-  gst_paise: number;
-  total_paise: number;
 }

@@ -5,6 +5,7 @@ import { IST_OFFSET_MS } from '../market/clock.ts';
 import { invalid } from '../platform/refusal.ts';
 import { toCsv, type CsvCell } from './csv.ts';
 import { indiaTime } from './records.ts';
+import { contractNoteRows } from './storage.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -23,26 +24,6 @@ export function indiaDayRange(date: unknown): { from: number; to: number; day: s
   }
   const from = utcMidnight - IST_OFFSET_MS;
   return { from, to: from + DAY_MS, day: text };
-}
-
-interface NoteRow {
-  public_id: string;
-  symbol: string;
-  exchange: string;
-  product_type: string;
-  side: 'BUY' | 'SELL';
-  qty: number;
-  fill_price_paise: number | null;
-  brokerage_paise: number;
-  note: string;
-  updated_at: number;
-  segment: string | null;
-  brokerage_line: number | null;
-  tax_paise: number | null;
-  transaction_paise: number | null;
-  sebi_paise: number | null;
-  stamp_paise: number | null;
-  gst_paise: number | null;
 }
 
 export interface ContractNoteLine {
@@ -66,15 +47,7 @@ const rupees = (paise: number) => paise / 100;
 
 export function contractNote(db: Database, userId: number, date: unknown): ContractNote {
   const { from, to, day } = indiaDayRange(date);
-  const rows = db
-    .prepare(
-      `SELECT o.public_id, o.symbol, o.exchange, o.product_type, o.side, o.qty, o.fill_price_paise, o.brokerage_paise, o.note, o.updated_at,
-         c.segment, c.brokerage_paise AS brokerage_line, c.tax_paise, c.transaction_paise, c.sebi_paise, c.stamp_paise, c.gst_paise
-       FROM trade_orders o INDEXED BY trade_orders_user_filled LEFT JOIN trade_fill_charges c ON c.order_id = o.id
-       WHERE o.user_id = ? AND o.status = 'FILLED' AND o.updated_at >= ? AND o.updated_at < ?
-       ORDER BY o.updated_at, o.id`,
-    )
-    .all(userId, from, to) as NoteRow[];
+  const rows = contractNoteRows(db, userId, from, to);
   const lines: ContractNoteLine[] = [];
   const cells: CsvCell[][] = [];
   const totals = { valueBoughtPaise: 0, valueSoldPaise: 0, chargesPaise: [0, 0, 0, 0, 0, 0, 0] as ContractNoteLine['chargesPaise'], netPaise: 0 };

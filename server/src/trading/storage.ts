@@ -1,5 +1,6 @@
 // The trading domain's SQL: orders, positions, the orders named by the app's own id, and the ledger's pages.
 import type { Database } from 'better-sqlite3';
+import type { ChargeBreakdown } from '../../../src/shared/charges.ts';
 import type { OrderKind, Product, Side } from '../../../src/shared/money.ts';
 
 export type OrderStatus = 'OPEN' | 'FILLED' | 'CANCELLED' | 'REJECTED';
@@ -449,4 +450,47 @@ export function ledgerPages(db: Database, pageSize: number): (userId: number, af
      ORDER BY o.updated_at, o.id LIMIT ${Math.floor(pageSize)}`,
   );
   return (userId, after) => page.all(userId, after[0], after[1]) as LedgerRow[];
+}
+
+// ------------------------------------------------------------------------------------------ charges of fills
+
+export function insertFillCharges(db: Database, orderId: number, c: ChargeBreakdown): void {
+  db.prepare(
+    `INSERT INTO trade_fill_charges (order_id, segment, tax, brokerage_paise, tax_paise, transaction_paise, sebi_paise, stamp_paise, gst_paise, total_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(orderId, c.segment, c.tax, c.brokeragePaise, c.taxPaise, c.transactionPaise, c.sebiPaise, c.stampPaise, c.gstPaise, c.totalPaise);
+}
+
+/** A fill of a contract note with its stored charges (null lines for fills booked before they were stored). */
+export interface NoteRow {
+  public_id: string;
+  symbol: string;
+  exchange: string;
+  product_type: string;
+  side: 'BUY' | 'SELL';
+  qty: number;
+  fill_price_paise: number | null;
+  brokerage_paise: number;
+  note: string;
+  updated_at: number;
+  segment: string | null;
+  brokerage_line: number | null;
+  tax_paise: number | null;
+  transaction_paise: number | null;
+  sebi_paise: number | null;
+  stamp_paise: number | null;
+  gst_paise: number | null;
+}
+
+/** The user's fills from `from` up to `to` (ms), oldest first, along the (user, time, id) index of fills. */
+export function contractNoteRows(db: Database, userId: number, from: number, to: number): NoteRow[] {
+  return db
+    .prepare(
+      `SELECT o.public_id, o.symbol, o.exchange, o.product_type, o.side, o.qty, o.fill_price_paise, o.brokerage_paise, o.note, o.updated_at,
+         c.segment, c.brokerage_paise AS brokerage_line, c.tax_paise, c.transaction_paise, c.sebi_paise, c.stamp_paise, c.gst_paise
+       FROM trade_orders o INDEXED BY trade_orders_user_filled LEFT JOIN trade_fill_charges c ON c.order_id = o.id
+       WHERE o.user_id = ? AND o.status = 'FILLED' AND o.updated_at >= ? AND o.updated_at < ?
+       ORDER BY o.updated_at, o.id`,
+    )
+    .all(userId, from, to) as NoteRow[];
 }

@@ -128,7 +128,6 @@ export function OrderModal(props: OrderModalProps) {
     underlyingPrice,
     underlying,
     exchange,
-    nowMs: Date.now(),
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
 
