@@ -296,7 +296,10 @@ describe('positions, history and the ledger', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^text\/csv/);
     const lines = r.text.split('\r\n').filter(Boolean);
-    assert.equal(lines[0], 'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After,Note');
+    assert.equal(
+      lines[0],
+      'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,STT/CTT,Transaction Charge,SEBI Fee,Stamp Duty,GST,Total Charges,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After,Note',
+    );
     const filled = ((await call('/api/trades/orders?limit=500', { token })).json.orders as { status: string }[]).filter((o) => o.status === 'FILLED');
     assert.equal(lines.length - 1, filled.length);
     // The time holds a comma, so it is quoted.

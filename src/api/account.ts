@@ -143,6 +143,11 @@ export function fetchLedgerCsv(): Promise<string> {
   return apiFetchText('/api/config/orders/ledger', { headers: { Accept: 'text/csv' } });
 }
 
+/** A day's contract note (India date YYYY-MM-DD) as CSV text, unparsed. */
+export function fetchContractNoteCsv(day: string): Promise<string> {
+  return apiFetchText(`/api/trades/contract-note?date=${encodeURIComponent(day)}`, { headers: { Accept: 'text/csv' } });
+}
+
 export function fetchFundConfig(): Promise<FundConfig> {
   return apiFetch<FundConfig>('/api/config/fund-qr');
 }
