@@ -6,6 +6,7 @@ import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
 import { contractNote } from './contractNote.ts';
 import { ledgerStream } from './ledger.ts';
+import { acknowledgeRiskDisclosure, riskDisclosureState } from './riskDisclosure.ts';
 import { checkListedContract } from './listing.ts';
 import { cancelOrder } from './cancel.ts';
 import { history, holdings, ordersDocument, positions } from './documents.ts';
@@ -72,6 +73,10 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
       .header('Cache-Control', 'no-store')
       .send(ledgerStream(ctx, userId));
   });
+
+  app.get('/api/trades/risk-disclosure', guarded, async (request) => riskDisclosureState(ctx, currentUser(request).id));
+
+  app.post('/api/trades/risk-disclosure', guarded, async (request) => acknowledgeRiskDisclosure(ctx, currentUser(request).id, request.body));
 
   app.get('/api/trades/contract-note', guarded, async (request, reply) => {
     const userId = currentUser(request).id;

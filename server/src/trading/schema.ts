@@ -167,4 +167,15 @@ export const TRADING_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // The account's acknowledgement of the risk disclosure on derivatives, by the version of its text.
+    id: 'trading-061-risk-acknowledgements',
+    sql: `
+      CREATE TABLE trade_risk_acknowledgements (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        version TEXT NOT NULL,
+        acknowledged_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -494,3 +494,28 @@ export function contractNoteRows(db: Database, userId: number, from: number, to:
     )
     .all(userId, from, to) as NoteRow[];
 }
+
+// ------------------------------------------------------------------------------------------ risk disclosure
+
+export function riskAcknowledgementOf(db: Database, userId: number): { version: string; acknowledged_at: number } | undefined {
+  return db.prepare('SELECT version, acknowledged_at FROM trade_risk_acknowledgements WHERE user_id = ?').get(userId) as
+    | { version: string; acknowledged_at: number }
+    | undefined;
+}
+
+export function setRiskAcknowledgement(db: Database, userId: number, version: string, now: number): void {
+  db.prepare(
+    `INSERT INTO trade_risk_acknowledgements (user_id, version, acknowledged_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET version = excluded.version, acknowledged_at = excluded.acknowledged_at`,
+  ).run(userId, version, now);
+}
+
+/** Whether the user has ever had an order on these exchanges filled or resting. */
+export function hasOrdersOn(db: Database, userId: number, exchanges: readonly string[]): boolean {
+  const marks = exchanges.map(() => '?').join(', ');
+  return (
+    db
+      .prepare(`SELECT 1 FROM trade_orders INDEXED BY trade_orders_user WHERE user_id = ? AND exchange IN (${marks}) AND status IN ('OPEN', 'FILLED') LIMIT 1`)
+      .get(userId, ...exchanges) !== undefined
+  );
+}
