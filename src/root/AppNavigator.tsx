@@ -18,6 +18,7 @@ import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
 import { SessionNotice } from './SessionNotice';
+import { RiskDisclosureAtSignIn } from '../features/trading/RiskDisclosureAtSignIn';
 import { TabBar } from './TabBar';
 import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';
@@ -108,6 +109,7 @@ export function AppNavigator() {
         <DataProvider key="signed-in">
           <View style={styles.signedIn}>
             <SessionNotice />
+            <RiskDisclosureAtSignIn />
             <SignedInStack />
           </View>
         </DataProvider>

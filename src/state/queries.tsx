@@ -98,6 +98,7 @@ export const queryKeys = {
   openFno: () => ['positions', 'openFno'] as const,
   ticketQuote: (symbol: string, exchange: string, opening: number) => ['ticketQuote', symbol, exchange, opening] as const,
   search: (q: string) => ['search', q] as const,
+  riskDisclosure: (opening: string) => ['riskDisclosure', opening] as const,
 };
 
 export type ScreenQuery<T> = {

@@ -17,6 +17,8 @@ export interface SessionContext {
   updateBalance(value: number | string): void;
   /** Why the user could not be loaded while the session stays (the service was not reached); none otherwise. */
   serviceError: string | null;
+  /** Sign-ins made with the form since the app started; a session taken back from storage at start adds none. */
+  signIns: number;
 }
 
 /** Time limits of the sign-in, the user load and the sign-out request, so none can hold the app. */
@@ -35,6 +37,7 @@ export function AuthProvider({
   const [serviceError, setServiceError] = useState<string | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [booting, setBooting] = useState(true);
+  const [signIns, setSignIns] = useState(0);
 
   // Every sign-in and sign-out starts a new generation; work begun in an older one applies nothing,
   // so a late user record or token write cannot bring back a session that has ended.
@@ -97,6 +100,7 @@ export function AuthProvider({
       const g = ++generation.current;
       await writeToken(newToken);
       if (!isCurrent(g)) return;
+      setSignIns((n) => n + 1);
       setToken(newToken);
       await refreshUser(newToken);
     },
@@ -152,8 +156,8 @@ export function AuthProvider({
   }, [isCurrent, refreshUser]);
 
   const value = useMemo<SessionContext>(
-    () => ({ token, user, booting, login, logout, refreshUser, updateBalance, serviceError }),
-    [token, user, booting, login, logout, refreshUser, updateBalance, serviceError],
+    () => ({ token, user, booting, login, logout, refreshUser, updateBalance, serviceError, signIns }),
+    [token, user, booting, login, logout, refreshUser, updateBalance, serviceError, signIns],
   );
 
   // Screen data lives in a query cache that a new sign-in or a sign-out empties.

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useReducer, useState } from 'react';
 import { Animated, Modal, Pressable, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,8 @@ import { instrumentName } from '../../market/instrumentName';
 import { useAuth } from '../../state/session';
 import { colors } from '../../ui/theme';
 import { heldQty, useOpenPositions } from './heldPosition';
+import { isEquityDerivative } from '../../shared/riskDisclosure';
+import { RiskDisclosureView, useRiskAcknowledged } from './RiskDisclosure';
 import {
   availableBalance,
   balanceBelowNeed,
@@ -131,6 +133,12 @@ export function OrderModal(props: OrderModalProps) {
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
 
+  // An equity F&O order waits for the risk disclosure until this account has accepted it.
+  const derivative = isEquityDerivative(exchange);
+  const acknowledged = useRiskAcknowledged(ticket.openKey, derivative);
+  const [disclosureFor, setDisclosureFor] = useState<string | null>(null);
+  const showingDisclosure = disclosureFor !== null && disclosureFor === ticket.openKey && !ticket.result;
+
   const { place, finish } = usePlaceOrder({
     ticket,
     dispatch,
@@ -158,6 +166,16 @@ export function OrderModal(props: OrderModalProps) {
           <View style={styles.grabber} />
           {ticket.result ? (
             <TicketConfirmation result={ticket.result} accent={accent} pop={pop} onDone={finish} />
+          ) : showingDisclosure ? (
+            <RiskDisclosureView
+              acceptLabel="I understand, place the order"
+              onAccepted={() => {
+                setDisclosureFor(null);
+                void place();
+              }}
+              onBack={() => setDisclosureFor(null)}
+              backLabel="Back to the order"
+            />
           ) : (
             <TicketForm
               ticket={ticket}
@@ -173,7 +191,7 @@ export function OrderModal(props: OrderModalProps) {
               balanceLow={balanceLow}
               effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
               onClose={onClose}
-              onPlace={() => void place()}
+              onPlace={() => (derivative && !acknowledged ? setDisclosureFor(ticket.openKey) : void place())}
             />
           )}
         </Animated.View>
