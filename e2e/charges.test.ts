@@ -56,6 +56,7 @@ test('read the charges before placing, then find the same amounts in the ledger 
     await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
 
     // The ledger books the fill's charges line by line, to the paisa.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
     const ledger = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).click();

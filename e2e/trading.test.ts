@@ -181,7 +181,8 @@ test('a limit buy far below the market rests with its funds held; cancelling it 
     // Rows and prompts name the instrument as a reader writes it ("ITC", not "ITC-EQ").
     const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
     const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
-    assert.equal(placed.answer.newBalance, before - 5, 'the limit value is held');
+    // The limit value and its charges are held: ₹5 of delivery pays STT 0.1 % = 0.5 p, a paisa rounded half up.
+    assert.equal(Math.round((before - Number(placed.answer.newBalance)) * 100), 5_01, 'the limit value and its charges are held');
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor();
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor({ state: 'detached' });
 
