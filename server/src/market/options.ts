@@ -20,6 +20,8 @@ export interface OptionChainAnswer {
   atmStrike: number;
   lotSize: number;
   chain: { strike: number; CE?: OptionLegAnswer; PE?: OptionLegAnswer }[];
+  /** When the chain was priced, by the service's clock. */
+  asOf: string;
 }
 
 /**
@@ -81,5 +83,6 @@ export function optionChain(sim: MarketSim, u: BaseInstrument, expiry: string | 
     atmStrike: atm,
     lotSize: spec.lotSize,
     chain: strikes.map((k) => ({ strike: k, CE: leg(k, 'CE'), PE: leg(k, 'PE') })),
+    asOf: new Date(ms).toISOString(),
   };
 }

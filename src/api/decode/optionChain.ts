@@ -1,5 +1,6 @@
 // The option chain answer, decoded once.
 import { defined, numberOf, recordOf, recordsOf, textOf } from './read';
+import { timeOf } from './quote';
 
 export type ChainLeg = {
   symbol: string;
@@ -23,6 +24,8 @@ export type DecodedChain = {
   /** 0 when missing. */
   atmStrike: number;
   chain: ChainRow[];
+  /** When the service priced the chain (ms), by its clock; absent when not sent. */
+  asOfMs?: number;
 };
 
 function legOf(value: unknown): ChainLeg | undefined {
@@ -49,5 +52,6 @@ export function decodeOptionChain(answer: unknown): DecodedChain {
     chain: recordsOf(a.chain).map((row) =>
       defined({ strike: numberOf(row.strike) ?? 0, CE: legOf(row.CE), PE: legOf(row.PE) }),
     ),
+    ...defined({ asOfMs: timeOf(a.asOf) }),
   };
 }

@@ -59,6 +59,8 @@ export type OrderModalProps = {
   productType?: ProductType;
   /** Signed quantity of the position this ticket acts on, in its starting product; asked of the service when absent. */
   positionQty?: number;
+  /** The service's clock as the owner last heard it (an option chain's time), for the charge rates in force. */
+  serviceTimeMs?: number;
   onTradeComplete?: (trade: TradeRecord | undefined) => void;
 };
 
@@ -81,6 +83,7 @@ export function OrderModal(props: OrderModalProps) {
     productType,
     positionQty,
     lotSize: contractLot,
+    serviceTimeMs,
     onTradeComplete,
   } = props;
   const isOption = !!optionType;
@@ -130,6 +133,8 @@ export function OrderModal(props: OrderModalProps) {
     underlyingPrice,
     underlying,
     exchange,
+    // The rates of the service's day (its quote's feed time, else the owner's), the phone's only without either.
+    nowMs: ticket.serviceTimeMs ?? serviceTimeMs,
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
 

@@ -732,3 +732,15 @@ test('a ticket left open while the app is in the background asks neither its pri
     if (original) Object.defineProperty(AppState, 'currentState', original);
   }
 });
+
+test("an option ticket's charges take the rates of the service's day, not the phone's", async () => {
+  // The phone still says 31 Mar 2026; the chain was priced on 1 Apr 2026, when option STT rose to 0.15 %.
+  await show({
+    side: 'SELL', symbol: 'NIFTY27APR2624000CE', exchange: 'NFO', optionType: 'CE', strikePrice: 24000, defaultQty: 75, lotSize: 75,
+    initialPrice: 100, serviceTimeMs: Date.UTC(2026, 3, 1, 4, 0),
+  });
+  jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 2, 31, 10, 0));
+  fireEvent.press(screen.getByRole('button', { name: /^Charges .*, show each charge$/ }));
+  // 75 × ₹100 of premium sold: STT 0.15 % = ₹11.25 (the phone's day would give 0.1 % = ₹7.50).
+  expect(screen.getByLabelText(`STT ${formatINR(11.25)}`)).toBeTruthy();
+});
