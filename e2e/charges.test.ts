@@ -8,7 +8,7 @@ import { IN_SESSION, testClock } from '../testing/clock.ts';
 import { journeyStack, withShot } from './harness.ts';
 import { openFirstStock, openOrdersTab, place, rupees } from './steps.ts';
 
-// A stopped clock: the price the ticket shows is the price the order fills at, so the two can be held equal.
+// A stopped clock: the book stands still, so the best ask the ticket shows is the price the order fills at.
 const env = journeyStack({ clock: testClock(IN_SESSION, { running: false }) });
 
 const halfUp = (valuePaise: number, perCrore: number) => Math.floor((valuePaise * perCrore * 2 + 10_000_000) / 20_000_000);
@@ -32,8 +32,13 @@ test('read the charges before placing, then find the same amounts in the ledger 
     await openFirstStock(page);
     await page.getByRole('button', { name: 'BUY', exact: true }).click();
     await page.getByLabel('Quantity', { exact: true }).fill('2');
-    const ltp = rupees((await page.getByLabel('Last traded price', { exact: true }).textContent()) ?? '');
-    const shownPaise = Math.round(ltp * 100) * 2;
+    // A market buy fills on the book: the ticket prices it, and its charges, at the best ask.
+    const near = page.getByTestId('ticket-fills-near').filter({ visible: true });
+    await near.waitFor();
+    const nearText = (await near.textContent()) ?? '';
+    assert.match(nearText, /^Fills near ₹[\d,.]+ \(best ask\)$/);
+    const ask = rupees(nearText);
+    const shownPaise = Math.round(ask * 100) * 2;
     await page.getByText('Order Value', { exact: true }).waitFor();
 
     // Collapsed: the total alone; opened: every line of a contract note.
@@ -47,7 +52,7 @@ test('read the charges before placing, then find the same amounts in the ledger 
       estimate.push(Math.round(rupees(((await cell.getAttribute('aria-label')) ?? '').slice(line.length)) * 100));
     }
     const total = Math.round(rupees((await toggle.textContent()) ?? '') * 100);
-    assert.deepEqual([...estimate, total], deliveryBuy(shownPaise), `the estimate at ₹${ltp}`);
+    assert.deepEqual([...estimate, total], deliveryBuy(shownPaise), `the estimate at ₹${ask}`);
 
     const bought = await place(page, 'BUY 2');
     const fillPaise = Math.round(Number(bought.answer.trade?.price) * 100) * 2;

@@ -11,44 +11,45 @@ import { assertInvariants } from './invariants.ts';
 const DAY = { y: 2026, m: 12, d: 23 };
 const at = (h: number, m: number) => indiaTime(DAY.y, DAY.m, DAY.d, h, m);
 
-// The seeded market's prices at those moments (read back from each fill and checked below).
+// The seeded market's book at those moments, where each market order fills: a buy at the best ask, a sale at the best
+// bid (read back from each fill and checked below).
 const TRADES = [
-  { at: [10, 0], order: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'CNC' }, price: 3225.65 },
-  { at: [10, 5], order: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 20, productType: 'MIS' }, price: 1643.55 },
-  { at: [10, 10], order: { symbol: 'NIFTY29DEC2626900CE', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 26900, expiry: '29DEC2026' }, price: 182.45 },
-  { at: [10, 15], order: { symbol: 'CRUDEOIL', exchange: 'MCX', side: 'BUY', qty: 1, productType: 'NRML' }, price: 4764 },
-  { at: [11, 30], order: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 20, productType: 'MIS' }, price: 1635.2 },
-  { at: [14, 0], order: { symbol: 'NIFTY29DEC2626900CE', exchange: 'NFO', side: 'SELL', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 26900, expiry: '29DEC2026' }, price: 276.7 },
-  { at: [14, 30], order: { symbol: 'CRUDEOIL', exchange: 'MCX', side: 'SELL', qty: 1, productType: 'NRML' }, price: 4821 },
+  { at: [10, 0], order: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'CNC' }, price: 3225.75 },
+  { at: [10, 5], order: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 20, productType: 'MIS' }, price: 1643.65 },
+  { at: [10, 10], order: { symbol: 'NIFTY29DEC2626900CE', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 26900, expiry: '29DEC2026' }, price: 182.55 },
+  { at: [10, 15], order: { symbol: 'CRUDEOIL', exchange: 'MCX', side: 'BUY', qty: 1, productType: 'NRML' }, price: 4766 },
+  { at: [11, 30], order: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 20, productType: 'MIS' }, price: 1635.15 },
+  { at: [14, 0], order: { symbol: 'NIFTY29DEC2626900CE', exchange: 'NFO', side: 'SELL', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 26900, expiry: '29DEC2026' }, price: 278.75 },
+  { at: [14, 30], order: { symbol: 'CRUDEOIL', exchange: 'MCX', side: 'SELL', qty: 1, productType: 'NRML' }, price: 4820 },
 ] as const;
 
 // Worked by hand, in paise: [brokerage, STT/CTT, transaction, SEBI, stamp, GST, total].
 const BY_HAND: [number, number, number, number, number, number, number][] = [
-  // TCS delivery buy, 10 × 3,225.65 = 3,225,650 p. No brokerage. STT 0.1 % = 3,225.65 → 3,226. Txn 0.00297 %:
-  // 3,225,650 × 297 / 10^7 = 95.80 → 96. SEBI ₹10/cr: 3.23 → 3. Stamp 0.015 %: 483.85 → 484. GST 18 % × 99 = 17.82 → 18.
+  // TCS delivery buy, 10 × 3,225.75 = 3,225,750 p. No brokerage. STT 0.1 % = 3,225.75 → 3,226. Txn 0.00297 %:
+  // 3,225,750 × 297 / 10^7 = 95.80 → 96. SEBI ₹10/cr: 3.23 → 3. Stamp 0.015 %: 483.86 → 484. GST 18 % × 99 = 17.82 → 18.
   [0, 3226, 96, 3, 484, 18, 3827],
-  // INFY intraday buy, 20 × 1,643.55 = 3,287,100 p. Brokerage 0.03 % = 986.13, floored 986. Txn 97.63 → 98. SEBI 3.29 → 3.
-  // Stamp 0.003 %: 98.61 → 99. GST 18 % × 1,087 = 195.66 → 196.
+  // INFY intraday buy, 20 × 1,643.65 = 3,287,300 p. Brokerage 0.03 % = 986.19, floored 986. Txn 97.63 → 98. SEBI 3.29 → 3.
+  // Stamp 0.003 %: 98.62 → 99. GST 18 % × 1,087 = 195.66 → 196.
   [986, 0, 98, 3, 99, 196, 1382],
-  // NIFTY 26900 CE buy, 75 × 182.45 = 1,368,375 p premium. Brokerage 410.51 → 410. Txn 0.03503 %: 479.34 → 479.
-  // SEBI 1.37 → 1. Stamp 0.003 %: 41.05 → 41. GST 18 % × 890 = 160.2 → 160.
-  [410, 0, 479, 1, 41, 160, 1091],
-  // CRUDEOIL buy, 1 × 4,764 = 476,400 p. No brokerage, no CTT on the buy. Txn ₹2.10/lakh: 10.0044 → 10. SEBI 0.48 → 0.
+  // NIFTY 26900 CE buy, 75 × 182.55 = 1,369,125 p premium. Brokerage 410.74 → 410. Txn 0.03503 %: 479.60 → 480.
+  // SEBI 1.37 → 1. Stamp 0.003 %: 41.07 → 41. GST 18 % × 891 = 160.38 → 160.
+  [410, 0, 480, 1, 41, 160, 1092],
+  // CRUDEOIL buy, 1 × 4,766 = 476,600 p. No brokerage, no CTT on the buy. Txn ₹2.10/lakh: 10.0086 → 10. SEBI 0.48 → 0.
   // Stamp 0.002 %: 9.53 → 10. GST 18 % × 10 = 1.8 → 2.
   [0, 0, 10, 0, 10, 2, 22],
-  // INFY intraday sell, 20 × 1,635.20 = 3,270,400 p. Brokerage 981.12 → 981. STT 0.025 %: 817.6 → 818. Txn 97.13 → 97.
+  // INFY intraday sell, 20 × 1,635.15 = 3,270,300 p. Brokerage 981.09 → 981. STT 0.025 %: 817.58 → 818. Txn 97.13 → 97.
   // SEBI 3.27 → 3. GST 18 % × 1,081 = 194.58 → 195.
   [981, 818, 97, 3, 0, 195, 2094],
-  // NIFTY CE sell, 75 × 276.70 = 2,075,250 p. Brokerage 622.58 → 622. STT 0.15 % (from 1 Apr 2026): 3,112.875 → 3,113.
-  // Txn 726.96 → 727. SEBI 2.08 → 2. GST 18 % × 1,351 = 243.18 → 243.
-  [622, 3113, 727, 2, 0, 243, 4707],
-  // CRUDEOIL sell, 482,100 p. CTT 0.01 %: 48.21 → 48. Txn 10.12 → 10. SEBI 0.48 → 0. GST 1.8 → 2.
+  // NIFTY CE sell, 75 × 278.75 = 2,090,625 p. Brokerage 627.19 → 627. STT 0.15 % (from 1 Apr 2026): 3,135.94 → 3,136.
+  // Txn 732.35 → 732. SEBI 2.09 → 2. GST 18 % × 1,361 = 244.98 → 245.
+  [627, 3136, 732, 2, 0, 245, 4742],
+  // CRUDEOIL sell, 482,000 p. CTT 0.01 %: 48.2 → 48. Txn 10.12 → 10. SEBI 0.48 → 0. GST 1.8 → 2.
   [0, 48, 10, 0, 0, 2, 60],
 ];
-// Σ charges = 13,183 p. Net: purchases −(3,225,650 + 3,827) −(3,287,100 + 1,382) −(1,368,375 + 1,091) −(476,400 + 22)
-// = −8,363,847; sales (3,270,400 − 2,094) + (2,075,250 − 4,707) + (482,100 − 60) = 5,820,889; the day −2,542,958.
-const NET_BY_HAND = -2_542_958;
-const CHARGES_BY_HAND = 13_183;
+// Σ charges = 13,219 p. Net: purchases −(3,225,750 + 3,827) −(3,287,300 + 1,382) −(1,369,125 + 1,092) −(476,600 + 22)
+// = −8,365,098; sales (3,270,300 − 2,094) + (2,090,625 − 4,742) + (482,000 − 60) = 5,836,029; the day −2,529,069.
+const NET_BY_HAND = -2_529_069;
+const CHARGES_BY_HAND = 13_219;
 
 describe('a day of trades: charges booked per fill, the ledger and the contract note', () => {
   let server: TestServer;
@@ -88,11 +89,11 @@ describe('a day of trades: charges booked per fill, the ledger and the contract 
   test('realised P&L is net of every charge of both legs', async () => {
     const orders = ((await call(server.url, '/api/trades/orders?limit=20', { token })).body as { orders: { id: string; realizedPnl?: number }[] }).orders;
     const realized = (id: string) => orders.find((o) => o.id === id)?.realizedPnl;
-    // INFY: (1,635.20 − 1,643.55) × 20 = −167.00, less 13.82 and 20.94. NIFTY CE: 94.25 × 75 = 7,068.75, less 10.91 and 47.07.
-    // CRUDEOIL: 57.00, less 0.22 and 0.60.
-    assert.deepEqual([realized(ids[4]!), realized(ids[5]!), realized(ids[6]!)], [-201.76, 7010.77, 56.18]);
+    // INFY: (1,635.15 − 1,643.65) × 20 = −170.00, less 13.82 and 20.94. NIFTY CE: 96.20 × 75 = 7,215.00, less 10.92 and 47.42.
+    // CRUDEOIL: 54.00, less 0.22 and 0.60.
+    assert.deepEqual([realized(ids[4]!), realized(ids[5]!), realized(ids[6]!)], [-204.76, 7156.66, 53.18]);
     const summary = ((await call(server.url, '/api/trades/positions', { token })).body as { summary: { realizedPnl: number } }).summary;
-    assert.equal(summary.realizedPnl, 6865.19);
+    assert.equal(summary.realizedPnl, 7005.08);
   });
 
   test('the ledger lists every charge of each fill', async () => {
@@ -119,16 +120,16 @@ describe('a day of trades: charges booked per fill, the ledger and the contract 
       'Order ID,Time (IST),Symbol,Exchange,Segment,Product,Side,Quantity,Price,Value,Brokerage,STT/CTT,Transaction Charge,SEBI Fee,Stamp Duty,GST,Total Charges,Net Amount,Note',
     );
     assert.equal(lines.length, 1 + TRADES.length + 1 + 1);
-    assert.equal(lines[1], `${ids[0]},"23 Dec 2026, 10:00:00 IST",TCS-EQ,NSE,Equity delivery,CNC,BUY,10,3225.65,32256.5,0,32.26,0.96,0.03,4.84,0.18,38.27,-32294.77,`);
-    assert.equal(lines[6], `${ids[5]},"23 Dec 2026, 14:00:00 IST",NIFTY29DEC2626900CE,NFO,Equity options,NRML,SELL,75,276.7,20752.5,6.22,31.13,7.27,0.02,0,2.43,47.07,20705.43,`);
-    assert.equal(lines[7], `${ids[6]},"23 Dec 2026, 14:30:00 IST",CRUDEOIL,MCX,Commodity futures,NRML,SELL,1,4821,4821,0,0.48,0.1,0,0,0.02,0.6,4820.4,`);
+    assert.equal(lines[1], `${ids[0]},"23 Dec 2026, 10:00:00 IST",TCS-EQ,NSE,Equity delivery,CNC,BUY,10,3225.75,32257.5,0,32.26,0.96,0.03,4.84,0.18,38.27,-32295.77,`);
+    assert.equal(lines[6], `${ids[5]},"23 Dec 2026, 14:00:00 IST",NIFTY29DEC2626900CE,NFO,Equity options,NRML,SELL,75,278.75,20906.25,6.27,31.36,7.32,0.02,0,2.45,47.42,20858.83,`);
+    assert.equal(lines[7], `${ids[6]},"23 Dec 2026, 14:30:00 IST",CRUDEOIL,MCX,Commodity futures,NRML,SELL,1,4820,4820,0,0.48,0.1,0,0,0.02,0.6,4819.4,`);
     const sum = (i: number) => BY_HAND.reduce((s, row) => s + row[i]!, 0) / 100;
     assert.equal(
       lines[8],
-      `Total,2026-12-23,,,,,,,,141852.75,${[0, 1, 2, 3, 4, 5, 6].map(sum).join(',')},${NET_BY_HAND / 100},Bought 83575.25; sold 58277.5`,
+      `Total,2026-12-23,,,,,,,,142017,${[0, 1, 2, 3, 4, 5, 6].map(sum).join(',')},${NET_BY_HAND / 100},Bought 83587.75; sold 58429.25`,
     );
     assert.equal(sum(6), CHARGES_BY_HAND / 100);
-    assert.equal(lines[8], 'Total,2026-12-23,,,,,,,,141852.75,29.99,72.05,15.17,0.12,6.34,8.16,131.83,-25429.58,Bought 83575.25; sold 58277.5');
+    assert.equal(lines[8], 'Total,2026-12-23,,,,,,,,142017,30.04,72.28,15.23,0.12,6.34,8.18,132.19,-25290.69,Bought 83587.75; sold 58429.25');
   });
 
   test('only the caller’s own fills of that India day', async () => {

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import type { ServerContext } from '../src/platform/context.ts';
 import { findInstrument } from '../src/market/instruments.ts';
+import { marketFillPrice } from '../src/market/depth.ts';
 import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
@@ -77,6 +78,13 @@ const ltpPaise = (symbol: string, exchange = 'NSE', at = clock.now()): number =>
   const inst = findInstrument(symbol, exchange as 'NSE');
   assert.ok(inst, symbol);
   return Math.round(marketFor(ctx).sim.quote(inst, at).ltp * 100);
+};
+
+/** What a market order meets now: a buy the best ask, a sale the best bid. */
+const marketPaise = (symbol: string, exchange: string, side: 'BUY' | 'SELL', at = clock.now()): number => {
+  const inst = findInstrument(symbol, exchange as 'NSE');
+  assert.ok(inst, symbol);
+  return Math.round(marketFillPrice(marketFor(ctx).sim, inst, side, at) * 100);
 };
 
 /** Every charge the service books for a fill at `at`: brokerage by its rule, the rest by the shared table. */
@@ -223,7 +231,7 @@ describe('cancelling a resting order', () => {
 describe('exits are never refused for funds', () => {
   test('covering a losing short with nothing in the balance leaves a debit; opening keeps the check', async () => {
     const t = await trader(0);
-    const ltp = ltpPaise('RELIANCE-EQ');
+    const ltp = marketPaise('RELIANCE-EQ', 'NSE', 'BUY');
     // Short 10 at ₹1 intraday: covering at the market loses far more than the (empty) balance.
     seedPosition(t, { symbol: 'RELIANCE-EQ', qty: -10, costPaise: 10 * 100, marginPaise: 2 * 100, product: 'MIS' });
     const covered = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
@@ -299,7 +307,7 @@ describe('option shorts', () => {
     const strike = leg.strikePrice * 100;
     const intrinsic = Math.max(0, spot - strike);
     const margin = Math.floor(((intrinsic * 10_000 + Math.max(spot * 1_200 - Math.max(0, strike - spot) * 10_000, spot * 400)) * lotSize) / 10_000);
-    const premium = ltpPaise(leg.symbol, 'NFO') * lotSize;
+    const premium = marketPaise(leg.symbol, 'NFO', 'SELL') * lotSize;
     const sale = chargesOf('MIS', 'SELL', premium, 'NFO');
     const brokerage = sale.totalPaise;
 
@@ -318,7 +326,7 @@ describe('option shorts', () => {
     assert.equal(summary.totalInvested, 0, 'premium received is not invested');
     assert.equal(sold.trade.productType, 'MIS');
 
-    const coverPrice = ltpPaise(leg.symbol, 'NFO') * lotSize;
+    const coverPrice = marketPaise(leg.symbol, 'NFO', 'BUY') * lotSize;
     const coverBrokerage = chargesOf('MIS', 'BUY', coverPrice, 'NFO').totalPaise;
     const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
     assert.equal(t.balance(), need + premium - coverPrice - brokerage - coverBrokerage);
@@ -473,6 +481,67 @@ describe('after-market orders', () => {
   });
 });
 
+describe('a limit placed in session meets the book as a market order does', () => {
+  const SYMBOLS = ['RELIANCE-EQ', 'TCS-EQ', 'INFY-EQ', 'HDFCBANK-EQ', 'ICICIBANK-EQ', 'SBIN-EQ', 'ITC-EQ', 'WIPRO-EQ', 'LT-EQ', 'AXISBANK-EQ'];
+  /** A moment and stock whose last price stands strictly inside the spread, so the three prices tell apart. */
+  function insideSpread(): { symbol: string; ltp: number; bid: number; ask: number } {
+    for (let s = 0; s < 120; s += 1) {
+      clock.set(SESSION_NOW + s * 1000);
+      for (const symbol of SYMBOLS) {
+        const [ltp, bid, ask] = [ltpPaise(symbol), marketPaise(symbol, 'NSE', 'SELL'), marketPaise(symbol, 'NSE', 'BUY')];
+        if (bid < ltp && ltp < ask) return { symbol, ltp, bid, ask };
+      }
+    }
+    throw new Error('the fixture needs a last price inside the spread');
+  }
+  const rupees = (paise: number) => paise / 100;
+
+  test('a buy limit at or above the ask fills at the ask and a sell limit at or below the bid at the bid, never at the last price', async () => {
+    try {
+      const { symbol, ltp, bid, ask } = insideSpread();
+      const t = await trader(10_00_000_00);
+      const start = t.balance();
+      // Delivery: the cash moves by the fill prices and each fill's charges at its own price.
+      const bought = await place(t, { symbol, exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(ask + 10) });
+      assert.deepEqual([bought.trade.status, bought.trade.price], ['FILLED', rupees(ask)], `ask ${ask}, last ${ltp}`);
+      const buyCharges = chargesOf('CNC', 'BUY', ask * 3).totalPaise;
+      assert.equal(t.balance(), start - ask * 3 - buyCharges);
+      const sold = await place(t, { symbol, exchange: 'NSE', side: 'SELL', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(bid - 10) });
+      assert.deepEqual([sold.trade.status, sold.trade.price], ['FILLED', rupees(bid)], `bid ${bid}, last ${ltp}`);
+      // The round trip costs the spread and both fills' charges, as the same two market orders would.
+      assert.equal(t.balance(), start - (ask - bid) * 3 - buyCharges - chargesOf('CNC', 'SELL', bid * 3).totalPaise);
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+
+  test('a limit inside the spread rests with its value held, and the matcher leaves it until the book reaches it', async () => {
+    try {
+      const { symbol, ltp } = insideSpread();
+      const cases = [
+        { side: 'BUY', productType: 'CNC', hold: true },
+        // An intraday short: what it holds is its margin, not its value.
+        { side: 'SELL', productType: 'MIS', hold: false },
+      ] as const;
+      for (const c of cases) {
+        const t = await trader(10_00_000_00);
+        const start = t.balance();
+        // At the last price: a buy below the ask, a sale above the bid.
+        const placed = await place(t, { symbol, exchange: 'NSE', side: c.side, qty: 2, productType: c.productType, orderType: 'LIMIT', limitPrice: rupees(ltp) });
+        assert.equal(placed.trade.status, 'OPEN', `${c.side} at the last price ${ltp} is not met by the book`);
+        const held = orderRow(placed.trade.id)!.held_paise;
+        if (c.hold) assert.equal(held, ltp * 2 + chargesOf('CNC', 'BUY', ltp * 2).totalPaise);
+        assert.equal(t.balance(), start - held);
+        matchOpenOrders(ctx, marketFor(ctx).sim);
+        await call('/api/trades/positions', { token: t.token });
+        assert.equal(orderRow(placed.trade.id)?.status, 'OPEN', `${c.side}: the last price alone does not fill a resting limit`);
+      }
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+});
+
 describe('realised P&L', () => {
   test('each closing trade carries fill − average cost less every charge of its part; the summary adds them up', async () => {
     const t = await trader(10_00_000_00);
@@ -481,7 +550,7 @@ describe('realised P&L', () => {
     assert.equal(buy.trade.realizedPnl, undefined, 'an opening trade realises nothing');
     clock.advance(30 * 60_000);
     try {
-      const exit = ltpPaise('HDFCBANK-EQ');
+      const exit = marketPaise('HDFCBANK-EQ', 'NSE', 'SELL');
       const opening = chargesOf('MIS', 'BUY', cost * 10).totalPaise;
       const brokerage = (p: number) => chargesOf('MIS', 'SELL', p).totalPaise;
       const half = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' });
@@ -506,17 +575,18 @@ describe('realised P&L', () => {
 
   test('an intraday round trip gives one result everywhere: the trade, history, summary, document, ledger and balance', async () => {
     const t = await trader(10_00_000_00);
-    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought and sold at one price, so the
-    // result is every charge of both fills.
-    const price = ltpPaise('RELIANCE-EQ');
-    const qty = Math.ceil(1_00_000_00 / price);
+    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought at the ask, sold at the bid, so
+    // the result is the spread crossed and every charge of both fills.
+    const qty = Math.ceil(1_00_000_00 / ltpPaise('RELIANCE-EQ'));
+    const [ask, bid] = [marketPaise('RELIANCE-EQ', 'NSE', 'BUY'), marketPaise('RELIANCE-EQ', 'NSE', 'SELL')];
+    assert.ok(ask > bid);
     await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty, productType: 'MIS' });
     const sold = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'SELL', qty, productType: 'MIS' });
-    const buyCharges = chargesOf('MIS', 'BUY', price * qty);
-    const sellCharges = chargesOf('MIS', 'SELL', price * qty);
+    const buyCharges = chargesOf('MIS', 'BUY', ask * qty);
+    const sellCharges = chargesOf('MIS', 'SELL', bid * qty);
     assert.deepEqual([buyCharges.brokeragePaise, sellCharges.brokeragePaise], [2_000, 2_000]);
-    const result = -(buyCharges.totalPaise + sellCharges.totalPaise) / 100;
-    assert.ok(result < -40, 'more than the two brokerages');
+    const result = (-(ask - bid) * qty - buyCharges.totalPaise - sellCharges.totalPaise) / 100;
+    assert.ok(result < -40 - ((ask - bid) * qty) / 100, 'more than the spread and the two brokerages');
     assert.equal(sold.trade.realizedPnl, result);
     assert.equal((t.balance() - 10_00_000_00) / 100, result, 'the cash result');
     const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
@@ -539,7 +609,7 @@ describe('realised P&L', () => {
     const cost = Math.round((buy.trade.price as number) * 100);
     clock.advance(45 * 60_000);
     try {
-      const exit = ltpPaise('AXISBANK-EQ');
+      const exit = marketPaise('AXISBANK-EQ', 'NSE', 'SELL');
       const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
       const brokerage = chargesOf('MIS', 'SELL', exit * 8).totalPaise;
       const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8) - chargesOf('MIS', 'BUY', cost * 5).totalPaise;

@@ -19,6 +19,8 @@ import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList 
 import { useAuth } from '../state/session';
 import { SessionNotice } from './SessionNotice';
 import { RiskDisclosureAtSignIn } from '../features/trading/RiskDisclosureAtSignIn';
+import { AlertBanner } from './AlertBanner';
+import { AlertsScreen } from '../features/alerts/AlertsScreen';
 import { TabBar } from './TabBar';
 import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';
@@ -75,6 +77,7 @@ function SignedInStack() {
       <SignedIn.Screen name="Funds" component={FundsScreen} options={slideFromRight} />
       <SignedIn.Screen name="Orders" component={OrdersScreen} options={slideFromRight} />
       <SignedIn.Screen name="EditProfile" component={EditProfileScreen} options={slideFromRight} />
+      <SignedIn.Screen name="Alerts" component={AlertsScreen} options={slideFromRight} />
     </SignedIn.Navigator>
   );
 }
@@ -110,6 +113,7 @@ export function AppNavigator() {
           <View style={styles.signedIn}>
             <SessionNotice />
             <RiskDisclosureAtSignIn />
+            <AlertBanner />
             <SignedInStack />
           </View>
         </DataProvider>

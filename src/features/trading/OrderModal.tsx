@@ -14,12 +14,14 @@ import { RiskDisclosureView, useRiskAcknowledged } from './RiskDisclosure';
 import {
   availableBalance,
   balanceBelowNeed,
+  chargesAtFill,
   computeOrder,
   lotSizeFor,
   positionEffectLine,
   startingProduct,
   ticketSubtitle,
   type OptionKind,
+  type OrderInputs,
   type OrderSide,
   type ProductType,
   type UnderlyingClass,
@@ -30,7 +32,8 @@ import { initialTicket, ticketReducer } from './ticket/ticketState';
 import { styles } from './ticket/styles';
 import { usePlaceOrder } from './ticket/usePlaceOrder';
 import { useSheetMotion } from './ticket/useSheetMotion';
-import { useTicketQuote } from './ticket/useTicketRequests';
+import { useTicketBook, useTicketQuote } from './ticket/useTicketRequests';
+import { bidAskText, fillsNearText, limitFill, marketFill } from './ticket/bookPrice';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
 
@@ -109,6 +112,9 @@ export function OrderModal(props: OrderModalProps) {
 
   const { slide, pop, popIn } = useSheetMotion(ticket.openKey);
   useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
+  // A market order fills on the book (a buy at the best ask, a sale at the best bid): it is valued there.
+  const book = useTicketBook(ticket.openKey, ticket.generation, symbol, exchange);
+  const fill = marketFill(side, book, ticket.ltp, ticket.shut || !book.open);
 
   const listed = useOpenPositions(ticket.openKey, positionQty !== undefined);
   const { product } = ticket;
@@ -118,14 +124,14 @@ export function OrderModal(props: OrderModalProps) {
         ? positionQty
         : undefined
       : listed && heldQty(listed, symbol, exchange, product);
-  const figures = computeOrder({
+  const inputs: OrderInputs = {
     side,
     isOption,
     product,
     orderType: ticket.orderType,
     qtyText: ticket.qtyText,
     limitText: ticket.limitText,
-    ltp: ticket.ltp,
+    ltp: fill.price,
     balance,
     positionQty: held,
     strikePrice,
@@ -135,8 +141,13 @@ export function OrderModal(props: OrderModalProps) {
     exchange,
     // The rates of the service's day (its quote's feed time, else the owner's), the phone's only without either.
     nowMs: ticket.serviceTimeMs ?? serviceTimeMs,
-  });
+  };
+  const figures = computeOrder(inputs);
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
+  // A limit the book already meets fills at once on the book, like a market order; any other limit rests.
+  const fillsAt = ticket.orderType === 'MARKET' ? fill : limitFill(side, figures.limitPrice, book, ticket.shut || !book.open);
+  // The charges are those of the fill: at the book's price when the book meets the order now.
+  const charges = fillsAt ? chargesAtFill(inputs, figures.qty, fillsAt.price) : figures.chargeBreakdown;
 
   // An equity F&O order waits for the risk disclosure until this account has accepted it.
   const derivative = isEquityDerivative(exchange);
@@ -192,9 +203,12 @@ export function OrderModal(props: OrderModalProps) {
               lotSize={lotSize}
               accent={accent}
               figures={figures}
+              charges={charges}
               balance={balance}
               balanceLow={balanceLow}
               effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
+              bidAsk={bidAskText(book, formatINR)}
+              fillsNear={fillsAt ? fillsNearText(fillsAt, formatINR) : null}
               onClose={onClose}
               onPlace={() => (derivative && !acknowledged ? setDisclosureFor(ticket.openKey) : void place())}
             />

@@ -190,6 +190,14 @@ function estimateCharges(input: OrderInputs, valuePaise: number): ChargeBreakdow
   });
 }
 
+/**
+ * The charges of `qty` filled at `price` (where the book fills a marketable limit, below or above its limit): what
+ * the ticket shows as the order's charges; the funds check still reckons them at the order's own value.
+ */
+export function chargesAtFill(input: OrderInputs, qty: number, price: number): ChargeBreakdown {
+  return estimateCharges(input, paiseOf(price) * qty);
+}
+
 // The figures come from the shared money rules in paise, the same functions the service applies; rupees
 // only at this edge, for display.
 

@@ -7,6 +7,8 @@ import * as market from '../../../api/market';
 import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
+import { chargesFor } from '../../../shared/charges';
+import { brokeragePaise } from '../../../shared/money';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
 import { CONFIRMATION_MS, SHORT_MARGIN_UNKNOWN } from '../orderMath';
 import { fakeServiceForFile, json, untilReal } from './fakeService';
@@ -743,4 +745,63 @@ test("an option ticket's charges take the rates of the service's day, not the ph
   fireEvent.press(screen.getByRole('button', { name: /^Charges .*, show each charge$/ }));
   // 75 × ₹100 of premium sold: STT 0.15 % = ₹11.25 (the phone's day would give 0.1 % = ₹7.50).
   expect(screen.getByLabelText(`STT ${formatINR(11.25)}`)).toBeTruthy();
+});
+
+describe('the book in the ticket', () => {
+  const book = (marketStatus = 'OPEN') => ({
+    symbol: 'SBIN-EQ', exchange: 'NSE', ltp: 250, time: 0, marketStatus,
+    depth: {
+      buy: [{ price: 249.9, quantity: 100, orders: 3 }, { price: 249.85, quantity: 50, orders: 1 }],
+      sell: [{ price: 250.15, quantity: 80, orders: 2 }, { price: 250.2, quantity: 40, orders: 1 }],
+    },
+  });
+
+  test.each([
+    ['a buy is valued at the best ask', 'BUY', 'Fills near ₹250.15 (best ask)', 250.15 * 4, '240', '260'],
+    ['a sale at the best bid', 'SELL', 'Fills near ₹249.90 (best bid)', 249.9 * 4, '260', '240'],
+  ] as const)('%s, which the ticket says', async (_name, side, line, value, resting, meeting) => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus: 'OPEN' } });
+    svc.routes['GET /api/market/depth'] = (_q, res) => json(res, 200, book());
+    await show({ side, defaultQty: 4 });
+    expect(await screen.findByText('Bid ₹249.90 · Ask ₹250.15')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(value)}`)).toBeTruthy();
+    expect(svc.hits('/api/market/depth')[0]?.url).toBe('/api/market/depth?symbol=SBIN-EQ&exchange=NSE');
+    const chargesShown = () => screen.getByTestId('ticket-charges').props.accessibilityLabel as string;
+    // A market order's charges are those of its fill on the book, as the service books them.
+    const atBook = chargesShown();
+    const valuePaise = Math.round(value * 100);
+    const booked = chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side, valuePaise, brokeragePaise: brokeragePaise(valuePaise, 'CNC', false), atMs: Date.now() });
+    expect(atBook).toBe(`Charges ${formatINR(booked.totalPaise / 100)}, show each charge`);
+
+    // A limit order is valued at its limit; one the book does not meet rests, and nothing fills near the book.
+    fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
+    fireEvent.changeText(screen.getByLabelText('Limit price'), resting);
+    expect(screen.queryByText(line)).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(resting) * 4)}`)).toBeTruthy();
+    expect(chargesShown()).not.toBe(atBook);
+    // One the book already meets fills there at once, as the service fills it: valued at its limit, charged at its fill.
+    fireEvent.changeText(screen.getByLabelText('Limit price'), meeting);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(meeting) * 4)}`)).toBeTruthy();
+    expect(chargesShown()).toBe(atBook);
+  });
+
+  test('while the exchange is shut a market order waits for the open: valued at the last price, no book price claimed', async () => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus: 'CLOSED' } });
+    svc.routes['GET /api/market/depth'] = (_q, res) => json(res, 200, book('CLOSED'));
+    await show({ defaultQty: 2 });
+    expect(await screen.findByText('Bid ₹249.90 · Ask ₹250.15')).toBeTruthy();
+    expect(screen.queryByTestId('ticket-fills-near')).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(500)}`)).toBeTruthy();
+  });
+
+  test('without a book the ticket values a market order at the last price and says nothing of bid or ask', async () => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+    await show({ defaultQty: 2 });
+    await waitFor(() => expect(svc.hits('/api/market/depth').length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('ticket-bid-ask')).toBeNull();
+    expect(screen.queryByTestId('ticket-fills-near')).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(500)}`)).toBeTruthy();
+  });
 });

@@ -6,6 +6,7 @@ import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
 
 import { formatINR, MISSING_FIGURE } from '../../../market/format';
+import type { ChargeBreakdown } from '../../../shared/charges';
 import { colors } from '../../../ui/theme';
 import { AFTER_MARKET_NOTICE, orderTypes, placeLabel, productTypes, type OrderFigures, type OrderSide } from '../orderMath';
 import { QuantityField } from './QuantityField';
@@ -24,11 +25,17 @@ export type TicketFormProps = {
   lotSize: number;
   accent: string;
   figures: OrderFigures;
+  /** The order's charges as its fill would book them. */
+  charges: ChargeBreakdown;
   balance: number;
   /** The balance is drawn as insufficient. */
   balanceLow: boolean;
   /** The line about the position the order acts on, if any. */
   effect: string | null;
+  /** The book's best bid and ask, when the ticket has them. */
+  bidAsk?: string | null;
+  /** Where a market order fills on the book ("Fills near ₹… (best ask)"), when it does. */
+  fillsNear?: string | null;
   onClose: () => void;
   onPlace: () => void;
 };
@@ -70,6 +77,12 @@ export function TicketForm(props: TicketFormProps) {
           </Text>
         )}
       </View>
+
+      {props.bidAsk ? (
+        <Text style={styles.bidAsk} testID="ticket-bid-ask">
+          {props.bidAsk}
+        </Text>
+      ) : null}
 
       {!isOption ? (
         <>
@@ -126,10 +139,16 @@ export function TicketForm(props: TicketFormProps) {
         </>
       ) : null}
 
+      {props.fillsNear ? (
+        <Text style={styles.fillsNear} testID="ticket-fills-near">
+          {props.fillsNear}
+        </Text>
+      ) : null}
+
       <View style={styles.summary}>
         <SummaryRow label="Order Value" value={formatINR(figures.value)} />
         <SummaryRow label="Margin Required" value={figures.marginKnown ? formatINR(figures.margin) : MISSING_FIGURE} info />
-        <ChargesSummary charges={figures.chargeBreakdown} />
+        <ChargesSummary charges={props.charges} />
         <SummaryRow
           label="Available Balance"
           value={formatINR(balance)}
