@@ -15,6 +15,7 @@ import { limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
 import { marketFillPrice } from '../market/depth.ts';
 import { tradeRecord } from './records.ts';
+import { fillCharges, insertFillCharges } from './charges.ts';
 import { checkPositionRoom, checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
 import {
   type OrderRow,
@@ -67,7 +68,10 @@ function checkDeliverySale(
 export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string): void {
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
-  const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, fillTermsAt(order, sim, now));
+  const charges = fillCharges(order, order.side, order.qty, pricePaise, now);
+  const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, {
+    ...fillTermsAt(order, sim, now), statutoryPaise: charges.statutoryPaise,
+  });
   // Opening or adding must be paid for; the closing part of the same fill counts towards it.
   if (plan.openingQty > 0 && balanceOrSignIn(db, order.user_id) + plan.closingCashPaise < plan.openMarginPaise + plan.brokeragePaise) {
     throw bad(INSUFFICIENT_FUNDS);
@@ -95,6 +99,7 @@ export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePa
     pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty,
     releasedBrokeragePaise: plan.releasedBrokeragePaise, ...(note ? { note } : {}), now,
   });
+  insertFillCharges(db, order.id, charges);
 }
 
 export interface PlaceResult {
@@ -147,7 +152,12 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
         }, opt.lotSize);
       }
     }
-    if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption)) {
+    // The order's charges at the ticket's price, as the ticket adds them.
+    const statutoryPaise = fillCharges(
+      { symbol: input.symbol, exchange: input.exchange, option_type: opt?.optionType ?? null, product_type: input.productType }, input.side, input.qty,
+      valuePaise / input.qty, now,
+    ).statutoryPaise;
+    if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption, statutoryPaise)) {
       throw bad(INSUFFICIENT_FUNDS);
     }
     // A sale that opens or adds to a short is judged as the ticket judges it too, at the ticket's price.
@@ -155,7 +165,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       const shortStrikePaise = opt ? priceToPaise(opt.strike) : undefined;
       const shortRisk = opt ? shortRiskOf(sim, input, now) : undefined;
       const opening = {
-        openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise,
+        openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise, statutoryPaise,
         ...(shortRisk ? { shortRisk } : {}),
       };
       if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
@@ -174,7 +184,10 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       // cannot spend the same money twice. An order that only reduces a position needs nothing held.
       const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
       checkDeliverySale(db, userId, pos, { ...input, orderId: order.id });
-      const plan = planFill(positionState(pos), input.side, input.qty, input.limitPricePaise ?? ltpPaise, input.productType, isOption, fillTermsAt(order, sim, now));
+      const holdPricePaise = input.limitPricePaise ?? ltpPaise;
+      const plan = planFill(positionState(pos), input.side, input.qty, holdPricePaise, input.productType, isOption, {
+        ...fillTermsAt(order, sim, now), statutoryPaise: fillCharges(order, input.side, input.qty, holdPricePaise, now).statutoryPaise,
+      });
       const hold = restingHoldPaise(plan);
       if (hold > 0) {
         try {

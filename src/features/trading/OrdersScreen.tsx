@@ -22,6 +22,7 @@ import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
+import { ContractNoteCard } from './components/ContractNoteCard';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
 import { spokenProps } from '../../ui/spokenLabel';
@@ -288,6 +289,7 @@ export function OrdersScreen() {
           <Download size={18} color={colors.textPrimary} />
           <Text style={styles.ledgerText}>Download Ledger CSV</Text>
         </Pressable>
+        <ContractNoteCard />
       </ScrollView>
       {exitModal}
     </Screen>
