@@ -50,7 +50,7 @@ test('every main screen names instruments for people and groups every price', as
   const page = await env.signedIn();
   await withShot(t, page, async () => {
     await page.getByTestId('home-chart-card').getByTestId('candle-plot').waitFor();
-    await page.getByText('Nifty 50 · Live', { exact: true }).waitFor();
+    await page.getByText('Nifty 50 · NSE', { exact: true }).waitFor();
     await readsAsNames(page, 'Markets');
 
     // An option bought from the chain: the chain, the ticket and its confirmation.

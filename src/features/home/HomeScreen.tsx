@@ -191,7 +191,12 @@ export function HomeScreen() {
               <Text style={styles.chartTitle} numberOfLines={1}>
                 {asText(selected.name)}
               </Text>
-              <Text style={styles.muted}>{`${instrumentName({ name: asText(selected.label), symbol: asText(selected.symbol) }) || selected.tvSymbol} · Live`}</Text>
+              {/* The exchange, not a liveness claim: the chart's own badge says whether its prices are live. */}
+              <Text style={styles.muted}>
+                {[instrumentName({ name: asText(selected.label), symbol: asText(selected.symbol) }) || selected.tvSymbol, asText(selected.exchange)]
+                  .filter(Boolean)
+                  .join(' · ')}
+              </Text>
             </View>
             <Pressable
               accessibilityRole="link"

@@ -173,7 +173,7 @@ describe('HomeScreen with data', () => {
     docs = {
       dashboard: {
         indices: [
-          { symbol: '^NSEI', name: 'Nifty 50', value: 0, ltp: 22000, change: 10, changePct: 0.05 },
+          { symbol: '^NSEI', name: 'Nifty 50', exchange: 'NSE', value: 0, ltp: 22000, change: 10, changePct: 0.05 },
           { symbol: '^NIFMDCP', name: 'Nifty Midcap 100', value: 48000, change: -20, changePct: -0.04 },
           { symbol: '^NSEBANK', name: 'Nifty Bank', value: 47000, change: 5, changePct: 0.01 },
         ],
@@ -202,7 +202,7 @@ describe('HomeScreen with data', () => {
     const bank = screen.getByRole('button', { name: /^Nifty Bank, /, selected: false });
     const chartCard = () => within(screen.getByTestId('home-chart-card'));
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
-    expect(chartCard().getByText('Nifty 50 · Live')).toBeTruthy();
+    expect(chartCard().getByText('Nifty 50 · NSE')).toBeTruthy();
 
     fireEvent.press(midcap);
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
@@ -218,7 +218,7 @@ describe('HomeScreen with data', () => {
   test('an index with value 0 opens its detail at price 0', async () => {
     const view = renderHome();
     fireEvent.press(await screen.findByRole('link', { name: 'Open Nifty 50' }));
-    expect(await openedDetail()).toEqual({ symbol: '^NSEI', name: 'Nifty 50', price: 0, changePct: 0.05, usdInr: 84 });
+    expect(await openedDetail()).toEqual({ symbol: '^NSEI', name: 'Nifty 50', exchange: 'NSE', price: 0, changePct: 0.05, usdInr: 84 });
     view.unmount();
   });
 
