@@ -40,6 +40,18 @@ const ROWS = [
   { bench: 'orders', key: 'ledger.price_request_ms', label: 'price request during that ledger', unit: 'ms', op: '<=', target: 100 },
   { bench: 'web-load', key: 'bundle.main_gzip_kb', label: 'main web bundle, gzip', unit: 'KB', op: '<=', target: 550 },
   { bench: 'web-load', key: 'cold_load.compressed_median_ms', label: 'cold load to Markets prices, phone profile', unit: 'ms', op: '<=', target: 2000 },
+  { bench: 'idle-markets', key: 'busy1x.app_ms_per_s', label: 'idle Markets main-thread busy, 1x CPU', unit: 'ms/s' },
+  { bench: 'idle-markets', key: 'busy1x.peer_ms_per_s', label: 'idle peer page main-thread busy, 1x CPU', unit: 'ms/s' },
+  { bench: 'idle-markets', key: 'busy1x.ratio', label: 'idle Markets busy vs the peer, 1x CPU', unit: '×', op: '<=', target: 1.5 },
+  { bench: 'idle-markets', key: 'busy4x.app_ms_per_s', label: 'idle Markets main-thread busy, 4x CPU', unit: 'ms/s' },
+  { bench: 'idle-markets', key: 'busy4x.peer_ms_per_s', label: 'idle peer page main-thread busy, 4x CPU', unit: 'ms/s' },
+  { bench: 'idle-markets', key: 'busy4x.ratio', label: 'idle Markets busy vs the peer, 4x CPU', unit: '×', op: '<=', target: 1.5 },
+  { bench: 'idle-markets', key: 'app.main_frames_per_s', label: 'idle Markets frames the main thread produced', unit: '/s' },
+  { bench: 'idle-markets', key: 'peer.main_frames_per_s', label: 'idle peer frames the main thread produced', unit: '/s' },
+  { bench: 'idle-markets', key: 'app.frames_drawn_per_s', label: 'idle Markets frames drawn', unit: '/s' },
+  { bench: 'idle-markets', key: 'peer.frames_drawn_per_s', label: 'idle peer frames drawn', unit: '/s' },
+  { bench: 'idle-markets', key: 'app.components_per_commit', label: 'idle Markets components per commit', unit: '' },
+  { bench: 'idle-markets', key: 'peer.components_per_commit', label: 'idle peer components per commit', unit: '' },
   { bench: 'stream-journey', key: 'streams_held', label: 'open price streams in the stream journey', unit: '', op: '=', target: 1 },
 ];
 
