@@ -13,8 +13,6 @@ import { type CommoditySort } from './commodities';
 import { CancelOrderButton } from '../trading/CancelOrderButton';
 import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
-import { liveKeyOf, withLivePrice } from './liveCards';
-import { useLivePrices } from './useLivePrices';
 import { useOnRefocus } from '../../ui/focus';
 import { buildMarketCards, chartKey, selectCard } from './marketCards';
 import { asList, asText } from '../../market/numbers';
@@ -47,11 +45,8 @@ export function HomeScreen() {
   const cards = useMemo(() => buildMarketCards<QuoteItem>(dashboard?.indices), [dashboard?.indices]);
   const selected = useMemo(() => selectCard(cards, selectedMarket), [cards, selectedMarket]);
   const stockItems = useMemo(() => asList<QuoteItem>(dashboard?.stocks), [dashboard?.stocks]);
-  // Index and stock cards follow the price stream while Markets is in front.
-  const liveKeys = useMemo(() => [...cards, ...stockItems].map(liveKeyOf), [cards, stockItems]);
-  const live = useLivePrices(liveKeys);
-  const liveCards = useMemo(() => cards.map((c) => withLivePrice(c, live)), [cards, live]);
-  const liveStocks = useMemo(() => stockItems.map((s) => withLivePrice(s, live)), [stockItems, live]);
+  const funds = useMemo(() => asList<FundItem>(dashboard?.mutualFunds), [dashboard?.mutualFunds]);
+  const commodities = useMemo(() => asList<QuoteItem>(dashboard?.commodities), [dashboard?.commodities]);
   const chart = useMemo(() => (selected ? resolveHomeChart(asText(selected.symbol)) : null), [selected]);
 
   const openDetail = useCallback(
@@ -64,6 +59,10 @@ export function HomeScreen() {
   );
   const goTab = useCallback((name: keyof MainTabParamList) => navigation.navigate(name), [navigation]);
 
+  const toggleSort = useCallback(() => setSort((s) => (s === 'name' ? 'movement' : 'name')), []);
+  const toggleDensity = useCallback(() => setCompact((c) => !c), []);
+  const openPositions = useCallback(() => goTab('Investments'), [goTab]);
+
   const onRefresh = useCallback(() => {
     void refresh();
   }, [refresh]);
@@ -72,19 +71,19 @@ export function HomeScreen() {
   if (tab === 'Explore') {
     section = (
       <ExploreSection
-        stocks={liveStocks}
-        funds={asList<FundItem>(dashboard?.mutualFunds)}
-        commodities={asList<QuoteItem>(dashboard?.commodities)}
+        stocks={stockItems}
+        funds={funds}
+        commodities={commodities}
         usdInr={usdInr}
         updatedAt={dashboard?.updatedAt}
         search={search}
         onSearch={setSearch}
         sort={sort}
-        onToggleSort={() => setSort((s) => (s === 'name' ? 'movement' : 'name'))}
+        onToggleSort={toggleSort}
         compact={compact}
-        onToggleDensity={() => setCompact((c) => !c)}
+        onToggleDensity={toggleDensity}
         onOpen={openDetail}
-        onPositions={() => goTab('Investments')}
+        onPositions={openPositions}
       />
     );
   } else if (tab === 'Holdings') {
@@ -154,7 +153,7 @@ export function HomeScreen() {
       ) : null}
 
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cardRow}>
-        {liveCards.map((card) => (
+        {cards.map((card) => (
           <MarketCard
             key={card.id}
             card={card}

@@ -2,29 +2,28 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { openAngelStream } from '../../api/stream';
 import { useScreenFocused } from '../../ui/focus';
-import { liveQuoteOf, type LiveQuote } from './liveCards';
+import { liveKeyOf, liveQuoteOf, withLivePrice, type LiveQuote } from './liveCards';
+import type { QuoteItem } from './types';
 
 export const CARD_STREAM_INTERVAL_MS = 3000;
 
-/** Newest prices of the given stream instruments, subscribed only while the screen is focused. */
-export function useLivePrices(keys: readonly (string | null)[]): ReadonlyMap<string, LiveQuote> {
+/**
+ * Newest price of one stream instrument, subscribed only while the screen is focused. Each card holds its
+ * own: the hub carries every card's instrument on one connection, and a tick re-renders only its card.
+ */
+export function useLiveQuote(key: string | null): LiveQuote | null {
   const focused = useScreenFocused();
-  const wanted = useMemo(() => [...new Set(keys.filter((k): k is string => !!k))].sort().join(','), [keys]);
-  const [live, setLive] = useState<ReadonlyMap<string, LiveQuote>>(() => new Map());
+  const [live, setLive] = useState<LiveQuote | null>(null);
   useEffect(() => {
-    if (!focused || !wanted) return;
+    if (!focused || !key) return;
     const stream = openAngelStream(
-      wanted,
+      key,
       (ticks) => {
-        setLive((prev) => {
-          const next = new Map(prev);
-          for (const tick of ticks) {
-            const key = typeof tick?.symbol === 'string' ? tick.symbol.toUpperCase() : null;
-            const quote = liveQuoteOf(tick);
-            if (key && quote) next.set(key, quote);
-          }
-          return next;
-        });
+        for (const tick of ticks) {
+          const symbol = typeof tick?.symbol === 'string' ? tick.symbol.toUpperCase() : null;
+          const quote = liveQuoteOf(tick);
+          if (symbol === key && quote) setLive(quote);
+        }
       },
       () => {},
       CARD_STREAM_INTERVAL_MS,
@@ -32,8 +31,14 @@ export function useLivePrices(keys: readonly (string | null)[]): ReadonlyMap<str
     return () => {
       stream.close();
       // Prices of a blurred tab go stale; the reload on return is newer than them.
-      setLive(new Map());
+      setLive(null);
     };
-  }, [focused, wanted]);
+  }, [focused, key]);
   return live;
+}
+
+/** The card with its instrument's newest tick laid over the document's figures. */
+export function useLiveItem<T extends QuoteItem>(item: T): T {
+  const quote = useLiveQuote(liveKeyOf(item));
+  return useMemo(() => (quote ? withLivePrice(item, new Map([[liveKeyOf(item) ?? '', quote]])) : item), [item, quote]);
 }

@@ -12,6 +12,7 @@ import { asText, toNumber } from '../../../market/numbers';
 import { marketChangeText } from '../texts';
 import { spokenLabel, spokenProps } from '../../../ui/spokenLabel';
 import type { QuoteItem } from '../types';
+import { useLiveItem } from '../useLivePrices';
 import { pctColor } from './homeShared';
 import { styles } from './homeStyles';
 
@@ -55,7 +56,7 @@ export function StocksHeader({ onSearch, onScan, onProfile }: { onSearch: () => 
 }
 
 export const MarketCard = memo(function MarketCard({
-  card,
+  card: listed,
   selected,
   onSelect,
 }: {
@@ -63,6 +64,8 @@ export const MarketCard = memo(function MarketCard({
   selected: boolean;
   onSelect: (tvSymbol: string) => void;
 }) {
+  // The card follows its own instrument's price: a tick re-renders this card alone.
+  const card = useLiveItem(listed);
   const name = asText(card.name);
   const value = formatIndexValue(toNumber(card.value));
   const change = marketChangeText(card);
