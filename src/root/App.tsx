@@ -2,12 +2,10 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
+import { RootProviders } from './RootProviders';
 import { DialogHost } from '../ui/dialog';
 import { ErrorBoundary, FailureScreen } from './ErrorBoundary';
 import { AuthProvider } from '../state/session';
@@ -51,20 +49,14 @@ function FontGate({ onRetry }: { onRetry: () => void }) {
     <ErrorBoundary>
       <AuthProvider>
         <SafeAreaProvider>
-          <KeyboardProvider>
-            <GestureHandlerRootView style={styles.root}>
-              <StatusBar style="light" />
-              <AppNavigator />
-              <DialogHost />
-              <ShareHost />
-            </GestureHandlerRootView>
-          </KeyboardProvider>
+          <RootProviders>
+            <StatusBar style="light" />
+            <AppNavigator />
+            <DialogHost />
+            <ShareHost />
+          </RootProviders>
         </SafeAreaProvider>
       </AuthProvider>
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
