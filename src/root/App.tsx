@@ -19,7 +19,12 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export default function App() {
   // Bumping the attempt remounts the font gate, which asks for the faces again.
   const [attempt, setAttempt] = useState(0);
-  return <FontGate key={attempt} onRetry={() => setAttempt((n) => n + 1)} />;
+  // The session is restored while the typeface loads: neither waits for the other.
+  return (
+    <AuthProvider>
+      <FontGate key={attempt} onRetry={() => setAttempt((n) => n + 1)} />
+    </AuthProvider>
+  );
 }
 
 function FontGate({ onRetry }: { onRetry: () => void }) {
@@ -47,16 +52,14 @@ function FontGate({ onRetry }: { onRetry: () => void }) {
 
   return (
     <ErrorBoundary>
-      <AuthProvider>
-        <SafeAreaProvider>
-          <RootProviders>
-            <StatusBar style="light" />
-            <AppNavigator />
-            <DialogHost />
-            <ShareHost />
-          </RootProviders>
-        </SafeAreaProvider>
-      </AuthProvider>
+      <SafeAreaProvider>
+        <RootProviders>
+          <StatusBar style="light" />
+          <AppNavigator />
+          <DialogHost />
+          <ShareHost />
+        </RootProviders>
+      </SafeAreaProvider>
     </ErrorBoundary>
   );
 }

@@ -25,10 +25,13 @@ function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
 
 // The signed-out stack shares one chunk.
 const signedOut = () => import('./signedOutScreens');
+// Markets is where a returning user lands: its code is fetched while the entry restores the session and the
+// typeface arrives, instead of after them.
+const markets = import('../features/home/HomeScreen');
 
 export const LoginScreen = onDemand(() => signedOut().then((m) => m.LoginScreen));
 export const RegisterScreen = onDemand(() => signedOut().then((m) => m.RegisterScreen));
-export const HomeScreen = onDemand(() => import('../features/home/HomeScreen').then((m) => m.HomeScreen));
+export const HomeScreen = onDemand(() => markets.then((m) => m.HomeScreen));
 export const OrdersScreen = onDemand(() => import('../features/trading/OrdersScreen').then((m) => m.OrdersScreen));
 export const ExploreScreen = onDemand(() => import('../features/explore/ExploreScreen').then((m) => m.ExploreScreen));
 export const InvestmentsScreen = onDemand(() => import('../features/investments/InvestmentsScreen').then((m) => m.InvestmentsScreen));
