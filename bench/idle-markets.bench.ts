@@ -27,7 +27,7 @@ import { resolveHomeChart } from '../src/features/home/homeChart.ts';
 import { decodeDashboardAnswer } from '../src/api/decode/documents.ts';
 import { asList, asText, toNumber } from '../src/market/numbers.ts';
 import type { QuoteItem } from '../src/features/home/types.ts';
-import type { PeerData, PeerInstrument } from './idle/peer.tsx';
+import type { PeerData, PeerInstrument } from './idle/peerData.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const DEMO = { clientId: 'DEMO001', password: 'demo1234' };

@@ -111,7 +111,7 @@ async function coldLoad(browser: Browser, url: string, scripts: Map<string, numb
     );
     times.push(Date.now() - started);
     // WEB_LOAD_VERBOSE=1 prints each run's resource timeline (name, start, end in ms from navigation).
-    if (process.env.WEB_LOAD_VERBOSE) console.log(JSON.stringify(await run.evaluate(() => performance.getEntriesByType('resource').map((e) => [e.name.split('/').pop()?.slice(0, 30), Math.round(e.startTime), Math.round(e.responseEnd)]))), times.at(-1));
+    if (process.env.WEB_LOAD_VERBOSE) console.log(JSON.stringify(await run.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [e.name.split('/').pop()?.slice(0, 30), Math.round(e.startTime), Math.round(e.responseEnd)]))), times.at(-1));
     fetched = seen;
     await context.close();
   }

@@ -16,9 +16,8 @@ import { plotKey } from '../../src/chart/plotOfState';
 import { useViewport } from '../../src/chart/useViewport';
 import { formatINR, formatIndexValue } from '../../src/market/format';
 import { colors } from '../../src/ui/theme';
+import type { PeerData, PeerInstrument } from './peerData';
 
-export type PeerInstrument = { key: string; name: string; value: number };
-export type PeerData = { indices: PeerInstrument[]; stocks: PeerInstrument[]; chart: { symbol: string; exchange: string } };
 
 /** The app's cards ask the hub for one event per 3 s; the chart follows the stream at 1.5 s. */
 const CARD_INTERVAL_MS = 3000;
