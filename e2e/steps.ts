@@ -90,11 +90,15 @@ export async function waitForDrawnChart(page: Page): Promise<void> {
   });
 }
 
+/** A search match's button by its symbol and exchange ("RELIANCE NSE"), whatever price follows them. */
+export const matchName = (match: string) => new RegExp(`^${match.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+
 /** Types a query on the Explore tab and opens the match with this label ("RELIANCE NSE"). */
 export async function searchAndOpen(page: Page, query: string, match: string): Promise<void> {
   await tab(page, 'Explore').click();
   await page.getByRole('textbox', { name: 'Search instruments', exact: true }).fill(query);
-  await page.getByRole('button', { name: match, exact: true }).click();
+  // A match is named by what it shows: its symbol and exchange, then its price and day change.
+  await page.getByRole('button', { name: matchName(match) }).click();
   await page.getByTestId('detail-price').waitFor();
 }
 
@@ -116,6 +120,13 @@ export async function place(page: Page, label: string): Promise<Placed> {
   const r = await response;
   assert.equal(r.status(), 200, `order refused: ${await r.text()}`);
   return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
+}
+
+/** A buy limit the open ticket's order rests at: 5 % below its last price, on the ₹0.05 grid, inside the day's band. */
+export async function restingBuyLimit(page: Page): Promise<number> {
+  const ltp = page.getByLabel('Last traded price', { exact: true }).filter({ visible: true }).first();
+  await ltp.waitFor();
+  return Math.floor(rupees(await ltp.innerText()) * 0.95 * 20) / 20;
 }
 
 /** Waits for the ticket's confirmation (a fill's headline unless told another) and for the ticket to close itself. */

@@ -14,7 +14,7 @@ export interface PlotColors {
 }
 
 /** Which part of the picture an element belongs to; runs of one group may be drawn together. */
-export type PlotGroup = 'grid' | 'volume' | 'candle' | 'priceLabel' | 'timeLabel' | 'last' | 'crosshair';
+export type PlotGroup = 'grid' | 'volume' | 'candle' | 'priceLabel' | 'timeLabel' | 'study' | 'drawing' | 'last' | 'crosshair';
 
 export interface LineElement {
   kind: 'line';
@@ -70,6 +70,35 @@ export interface PlotInput {
   selectedKey: string;
   /** Newest candle of the whole series; the last-price marker shows it even when the window is panned away. */
   latest?: Candle | null;
+  /** The chart tools' part of the frame (studies, drawn lines, chart type, axis); none on a plain chart. */
+  overlay?: PlotOverlay;
+}
+
+/** Where a frame puts prices and candles, for the elements an overlay adds. */
+export interface OverlayFrame {
+  rect: PlotRect;
+  /** Height of the price pane from rect.y; a lower pane takes the rest. */
+  area: number;
+  y(price: number): number;
+  centre(index: number): number;
+  /** Right edge of the plot, where the price label column starts. */
+  right: number;
+  tagHeight: number;
+  tagTextSize: number;
+  labelSize: number;
+}
+
+export interface PlotOverlay {
+  /** Closes as one line instead of candles. */
+  line?: boolean;
+  /** Price labels as the percent change from this price. */
+  percentFrom?: number;
+  /** Volume bars at the foot of the price pane. */
+  volume?: boolean;
+  /** Share of the plot's height the price pane takes, leaving the rest to a lower pane. */
+  priceArea?: number;
+  /** Drawn over the candles and under the last-price marker. */
+  draw?(frame: OverlayFrame): PlotElement[];
 }
 
 export interface PriceScale {
@@ -196,6 +225,13 @@ export function formatCompactPriceLabel(v: number): string {
   return v >= 1000 ? groupIndian(Math.round(v)) : v.toFixed(2);
 }
 
+/** A price label as the change from `from`: "+1.25%", "-0.40%", "0.00%". */
+export function formatPercentAxis(v: number, from: number): string {
+  const pct = ((v - from) / from) * 100;
+  const text = Math.abs(pct).toFixed(2);
+  return text === '0.00' ? '0.00%' : `${pct > 0 ? '+' : '-'}${text}%`;
+}
+
 /** Full-screen chart's price label. */
 export function formatPriceAxis(v: number): string {
   if (v >= 100000) return groupIndian(Math.round(v));
@@ -294,7 +330,8 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const st = KIND_STYLE[kind];
   const scale = priceScale(kind, visible);
   const span = scale.priceMax - scale.priceMin || 1;
-  const area = rect.h * st.priceArea;
+  const overlay = input.overlay;
+  const area = rect.h * (overlay?.priceArea ?? st.priceArea);
   const y = (p: number) => rect.y + area * (1 - (p - scale.priceMin) / span);
   const right = rect.x + rect.w;
   const bottom = rect.y + rect.h;
@@ -313,15 +350,17 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     out.push({ kind: 'line', group: 'grid', x1: rect.x, y1: gy, x2: right, y2: gy, stroke: gridColor, width: 0.5, dash: st.gridDash });
   }
 
-  if (kind === 'compact') {
+  if (kind === 'compact' || overlay?.volume) {
+    const volMax = kind === 'compact' ? scale.volMax : Math.max(1, ...visible.map((c) => c.volume));
+    const foot = kind === 'compact' ? bottom : rect.y + area;
     for (let i = 0; i < n; i++) {
       const c = visible[i] as Candle;
-      const b = Math.max(0.5, (c.volume / scale.volMax) * rect.h * 0.18);
+      const b = Math.max(0.5, (c.volume / volMax) * rect.h * 0.18);
       out.push({
         kind: 'rect',
         group: 'volume',
         x: centre(i) - bodyW / 2,
-        y: bottom - b,
+        y: foot - b,
         w: bodyW,
         h: b,
         fill: c.close >= c.open ? VOLUME_UP : VOLUME_DOWN,
@@ -330,7 +369,14 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     }
   }
 
-  for (let i = 0; i < n; i++) {
+  if (overlay?.line) {
+    for (let i = 1; i < n; i++) {
+      const a = visible[i - 1] as Candle;
+      const b = visible[i] as Candle;
+      out.push({ kind: 'line', group: 'candle', x1: centre(i - 1), y1: y(a.close), x2: centre(i), y2: y(b.close), stroke: colors.primary, width: 1.5 });
+    }
+  }
+  for (let i = 0; i < n && !overlay?.line; i++) {
     const c = visible[i] as Candle;
     const colour = c.close >= c.open ? colors.positive : colors.negative;
     const cx = centre(i);
@@ -359,7 +405,8 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const onScale = rawY >= rect.y && rawY <= rect.y + area;
   const tagY = Math.min(Math.max(rawY, rect.y), rect.y + area);
 
-  const priceText = kind === 'compact' ? formatCompactPriceLabel : formatPriceAxis;
+  const from = overlay?.percentFrom;
+  const priceText = from !== undefined && from > 0 ? (v: number) => formatPercentAxis(v, from) : kind === 'compact' ? formatCompactPriceLabel : formatPriceAxis;
   for (const v of gridValues) {
     const baseline = y(v) + 3;
     if (baseline > tagY - half && baseline - st.labelSize < tagY + half) continue;
@@ -401,6 +448,11 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     });
   });
 
+  if (overlay?.draw) {
+    const frame: OverlayFrame = { rect, area, y, centre, right, tagHeight: st.tagHeight, tagTextSize: st.tagTextSize, labelSize: st.labelSize };
+    for (const el of overlay.draw(frame)) out.push(el);
+  }
+
   if (onScale) {
     out.push({ kind: 'line', group: 'last', x1: rect.x, y1: tagY, x2: right, y2: tagY, stroke: markerColour, ...st.lastLine });
   }
@@ -424,9 +476,9 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     let yc: number;
     let price: number;
     const fy = input.crosshairY;
-    if (kind === 'full' && fy !== null && fy >= rect.y && fy <= bottom) {
+    if (kind === 'full' && fy !== null && fy >= rect.y && fy <= rect.y + area) {
       yc = fy;
-      price = yToPrice(scale, rect, fy);
+      price = scale.priceMin + (1 - (fy - rect.y) / area) * span;
     } else {
       yc = y(cross.close);
       price = cross.close;

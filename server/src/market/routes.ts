@@ -7,6 +7,7 @@ import { type Exchange, holidayClosure, isExchange, sessionState } from './clock
 import { dashboardConfig } from './dashboard.ts';
 import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';
 import { UnknownExpiryError, optionChain } from './options.ts';
+import { depthTotals, marketDepth } from './depth.ts';
 import { type Query, bad, exchangeParam, intParam, oneOf, textParam } from './params.ts';
 import { DEFAULT_INTERVAL, type IntervalName, INTERVAL_MINUTES, RANGE_KEYS, type RangeKey } from './sim.ts';
 import { marketFor } from './state.ts';
@@ -19,6 +20,8 @@ import {
 } from './stream.ts';
 import { addToWatchlist, instrumentOf, removeFromWatchlist, watchlistDocument } from './watchlist.ts';
 import { dailyCandles, RANGE_DAYS } from './chart.ts';
+import { bandOfQuote } from '../trading/exchangeRules.ts';
+import type { PriceBand } from '../../../src/shared/exchangeRules.ts';
 
 const MODES = ['LTP', 'OHLC', 'FULL'] as const;
 type Mode = (typeof MODES)[number];
@@ -44,6 +47,8 @@ function lookup(symbol: string, exchange: Exchange): Instrument {
   return inst;
 }
 
+const rupeeBand = (b: PriceBand) => ({ low: b.lowPaise / 100, high: b.highPaise / 100 });
+
 function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
   const q = marketFor(ctx).sim.quote(inst, ctx.now());
   const head = { symbol: inst.symbol, tradingSymbol: inst.symbol, exchange: inst.exchange, symbolToken: inst.token, ltp: q.ltp };
@@ -52,6 +57,7 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
   if (mode === 'OHLC') return ohlc;
   const status = sessionState(inst.exchange, ctx.now());
   const holiday = holidayClosure(inst.exchange, ctx.now());
+  const depth = marketDepth(marketFor(ctx).sim, inst, ctx.now());
   return {
     ...ohlc,
     change: q.change,
@@ -62,9 +68,13 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
     lotSize: inst.lotSize,
     marketOpen: q.live && status === 'OPEN',
     marketStatus: status,
+    // The day's band of limit prices (that of the next session while shut), for the ticket; indices do not trade.
+    ...(inst.kind === 'INDEX' ? {} : { priceBand: rupeeBand(bandOfQuote(marketFor(ctx).sim, inst, q, ctx.now())) }),
     // Why it is closed, for the screens' "Closed · Holiday".
     ...(holiday ? { marketStatusReason: 'Holiday', holiday } : {}),
     exchFeedTime: new Date(q.time).toISOString(),
+    // An index has no book.
+    ...(depth ? { depth } : {}),
   };
 }
 
@@ -165,6 +175,20 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
       else unfetched.push({ token: `${t.exchange}:${t.symbol}`, message: 'Unknown instrument' });
     }
     return { data, unfetched };
+  });
+
+  app.get('/api/market/depth', async (request) => {
+    const q = request.query as Query;
+    const symbol = symbolParam(q);
+    const exchange = exchangeParam(q, 'exchange', 'NSE')!;
+    const inst = lookup(symbol, exchange);
+    const now = ctx.now();
+    const depth = marketDepth(market.sim, inst, now);
+    if (!depth) throw bad(`${inst.symbol} is an index and has no order book`);
+    const quote = market.sim.quote(inst, now);
+    // The session state tells a reader whether a market order would meet this book now or wait for the open.
+    const marketStatus = sessionState(inst.exchange, now);
+    return { symbol: inst.symbol, exchange: inst.exchange, ltp: quote.ltp, time: quote.time, marketStatus, depth, ...depthTotals(depth) };
   });
 
   app.get('/api/angel/option-chain', rationed, async (request) => {

@@ -11,6 +11,7 @@ import { checkContractLots, openingRefusal } from './shorts.ts';
 import { intradayClosedText } from './intraday.ts';
 import { limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
+import { marketFillPrice } from '../market/depth.ts';
 import { tradeRecord } from './records.ts';
 import { checkPositionRoom, checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
 import {
@@ -110,13 +111,16 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   }
   // While the exchange is shut nothing fills at the last price: the order waits for the next session.
   const amo = afterMarket(input.exchange, now);
+  // An order that fills now meets the book: a buy the best ask, a sale the best bid. A limit fills there when
+  // that price is within it (never at the last price inside the spread), and rests otherwise.
+  const marketPaise = priceToPaise(marketFillPrice(sim, input.inst, input.side, now));
   const marketable =
     !amo &&
     (input.orderType === 'MARKET' ||
-      (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise));
+      (input.side === 'BUY' ? input.limitPricePaise! >= marketPaise : input.limitPricePaise! <= marketPaise));
   const isOption = input.inst.kind === 'OPTION';
-  // The value the ticket shows: at the limit for a limit order, at the live price for a market order.
-  const valuePaise = orderValuePaise(input.orderType, input.limitPricePaise, ltpPaise, input.qty);
+  // The value the ticket shows: at the limit for a limit order, at the price it fills near for a market order.
+  const valuePaise = orderValuePaise(input.orderType, input.limitPricePaise, marketPaise, input.qty);
   if (valuePaise > MAX_ORDER_VALUE_PAISE) throw bad('The order value is too large');
   const publicId = randomUUID();
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
@@ -159,7 +163,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now,
     });
     if (marketable) {
-      applyFill(db, sim, order, ltpPaise, now, isOption);
+      applyFill(db, sim, order, marketPaise, now, isOption);
     } else {
       // Hold what the order would need at its limit (a market order at the last price), so resting orders
       // cannot spend the same money twice. An order that only reduces a position needs nothing held.

@@ -28,6 +28,7 @@ import {
   matchEntry,
   matchInitial,
   matchKey,
+  matchQuote,
   matchSubtitle,
   matchSymbol,
   noMatchesText,
@@ -154,11 +155,13 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
           const starred = star.isStarred(entry);
           const symbol = matchSymbol(m);
           const subtitle = matchSubtitle(m);
+          const quote = matchQuote(m);
+          const quoteText = quote ? ` ${quote.price}${quote.change ? ` ${quote.change}` : ''}` : '';
           return (
             <View key={matchKey(m, i)} style={styles.matchRow}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${symbol} ${matchBadge(m)}`}
+                accessibilityLabel={`${symbol} ${matchBadge(m)}${quoteText}`}
                 onPress={() => props.onOpen(m)}
                 style={({ pressed }) => [styles.matchBody, pressed && styles.pressed]}
               >
@@ -175,6 +178,14 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
                     </Text>
                   ) : null}
                 </View>
+                {quote ? (
+                  <View style={styles.matchQuote}>
+                    <Text style={styles.matchPrice}>{quote.price}</Text>
+                    {quote.change ? (
+                      <Text style={[styles.matchChange, { color: quote.up ? colors.positive : colors.negative }]}>{quote.change}</Text>
+                    ) : null}
+                  </View>
+                ) : null}
                 <Text style={styles.exchange}>{matchBadge(m)}</Text>
               </Pressable>
               <Pressable
@@ -320,6 +331,9 @@ const styles = StyleSheet.create({
   badge: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primaryMuted },
   badgeText: { ...typography.bodyMedium, color: colors.primary },
   matchSymbol: { ...typography.bodyMedium, color: colors.textPrimary },
+  matchQuote: { alignItems: 'flex-end' },
+  matchPrice: { ...typography.bodyMedium, color: colors.textPrimary },
+  matchChange: { ...typography.caption },
   exchange: {
     ...typography.captionMedium,
     color: colors.textSecondary,

@@ -2,6 +2,8 @@
 import type { FundItem, InstrumentMatch } from '../../api/types';
 import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import type { StockDetailParams } from '../../ui/routes';
+import { formatINR, formatIndexValue } from '../../market/format';
+import { percentUp as percentUpOf, signedPercent as signedPercentText } from '../../market/percent';
 
 export const MIN_QUERY = 2;
 export const SEARCH_DELAY_MS = 300;
@@ -79,11 +81,13 @@ export function optionExchangeFor(exchSeg: string): string {
 export function matchDetailParams(m: InstrumentMatch): StockDetailParams {
   const symbol = matchSymbol(m);
   const exchSeg = asText(m.exch_seg);
+  // The price and change the match row showed, until the detail's own quote lands.
+  const ltp = optionalNumber(m.ltp);
   const params: StockDetailParams = {
     symbol,
     name: asText(m.name) || symbol,
-    price: 0,
-    changePct: 0,
+    price: ltp !== undefined && ltp > 0 ? ltp : 0,
+    changePct: ltp !== undefined && ltp > 0 ? (optionalNumber(m.changePct) ?? 0) : 0,
     exchange: exchSeg || 'NSE',
     angelSymbol: symbol,
     optionExchange: optionExchangeFor(exchSeg),
@@ -114,4 +118,19 @@ export function stockDetailParams(stock: TrendingStock, watchlistItems: unknown)
 /** Stable list keys for matches: the broker token, else symbol and exchange, with the position. */
 export function matchKey(m: InstrumentMatch, index: number): string {
   return `${asText(m.token) || `${asText(m.symbol)}-${matchBadge(m)}`}-${index}`;
+}
+
+/**
+ * The price and day change a match row shows, when the service sent them: an index plainly with the Indian
+ * grouping, anything else in rupees. Null without a price.
+ */
+export function matchQuote(m: { ltp?: unknown; changePct?: unknown; instrumenttype?: unknown }): { price: string; change: string | null; up: boolean } | null {
+  const ltp = optionalNumber(m.ltp);
+  if (ltp === undefined || !(ltp > 0)) return null;
+  const pct = optionalNumber(m.changePct);
+  return {
+    price: asText(m.instrumenttype) === 'AMXIDX' ? formatIndexValue(ltp) : formatINR(ltp),
+    change: pct === undefined ? null : signedPercentText(pct),
+    up: pct === undefined || percentUpOf(pct),
+  };
 }

@@ -150,6 +150,22 @@ test.each([
   expect(screen.queryByText('Executed at')).toBeNull();
 });
 
+test("a limit order shows the day's band from the quote under its price; a quote without one shows none", async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 260, priceBand: { low: 208.05, high: 312 } } });
+  await show();
+  await waitFor(() => expect(svc.hits('/api/angel/ltp')).toHaveLength(1));
+  fireEvent.press(screen.getByRole('radio', { name: /^Limit/ }));
+  expect(await screen.findByText(`Today's band ${formatINR(208.05)} – ${formatINR(312)}`)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 260 } });
+  fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+  await waitFor(() => expect(svc.hits('/api/angel/ltp')).toHaveLength(2));
+  await screen.findByLabelText('Last traded price');
+  fireEvent.press(screen.getByRole('radio', { name: /^Limit/ }));
+  await screen.findByLabelText('Limit price');
+  expect(screen.queryByText(/^Today's band/)).toBeNull();
+});
+
 test('a purchase the balance cannot cover is blocked and names the shortfall', async () => {
   svc.reset(1000);
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 500, { message: 'down' });
@@ -704,4 +720,55 @@ test('a ticket left open while the app is in the background asks neither its pri
   } finally {
     if (original) Object.defineProperty(AppState, 'currentState', original);
   }
+});
+
+describe('the book in the ticket', () => {
+  const book = (marketStatus = 'OPEN') => ({
+    symbol: 'SBIN-EQ', exchange: 'NSE', ltp: 250, time: 0, marketStatus,
+    depth: {
+      buy: [{ price: 249.9, quantity: 100, orders: 3 }, { price: 249.85, quantity: 50, orders: 1 }],
+      sell: [{ price: 250.15, quantity: 80, orders: 2 }, { price: 250.2, quantity: 40, orders: 1 }],
+    },
+  });
+
+  test.each([
+    ['a buy is valued at the best ask', 'BUY', 'Fills near ₹250.15 (best ask)', 250.15 * 4, '240', '260'],
+    ['a sale at the best bid', 'SELL', 'Fills near ₹249.90 (best bid)', 249.9 * 4, '260', '240'],
+  ] as const)('%s, which the ticket says', async (_name, side, line, value, resting, meeting) => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus: 'OPEN' } });
+    svc.routes['GET /api/market/depth'] = (_q, res) => json(res, 200, book());
+    await show({ side, defaultQty: 4 });
+    expect(await screen.findByText('Bid ₹249.90 · Ask ₹250.15')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(value)}`)).toBeTruthy();
+    expect(svc.hits('/api/market/depth')[0]?.url).toBe('/api/market/depth?symbol=SBIN-EQ&exchange=NSE');
+
+    // A limit order is valued at its limit; one the book does not meet rests, and nothing fills near the book.
+    fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
+    fireEvent.changeText(screen.getByLabelText('Limit price'), resting);
+    expect(screen.queryByText(line)).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(resting) * 4)}`)).toBeTruthy();
+    // One the book already meets fills there at once, as the service fills it.
+    fireEvent.changeText(screen.getByLabelText('Limit price'), meeting);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(meeting) * 4)}`)).toBeTruthy();
+  });
+
+  test('while the exchange is shut a market order waits for the open: valued at the last price, no book price claimed', async () => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus: 'CLOSED' } });
+    svc.routes['GET /api/market/depth'] = (_q, res) => json(res, 200, book('CLOSED'));
+    await show({ defaultQty: 2 });
+    expect(await screen.findByText('Bid ₹249.90 · Ask ₹250.15')).toBeTruthy();
+    expect(screen.queryByTestId('ticket-fills-near')).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(500)}`)).toBeTruthy();
+  });
+
+  test('without a book the ticket values a market order at the last price and says nothing of bid or ask', async () => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+    await show({ defaultQty: 2 });
+    await waitFor(() => expect(svc.hits('/api/market/depth').length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('ticket-bid-ask')).toBeNull();
+    expect(screen.queryByTestId('ticket-fills-near')).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(500)}`)).toBeTruthy();
+  });
 });
