@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DataProvider } from '../state/DataProvider';
 import {
+  AlertsScreen,
   EditProfileScreen,
   ExploreScreen,
   FullChartScreen,
@@ -21,7 +22,6 @@ import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList 
 import { useAuth } from '../state/session';
 import { SessionNotice } from './SessionNotice';
 import { AlertBanner } from './AlertBanner';
-import { AlertsScreen } from '../features/alerts/AlertsScreen';
 import { TabBar } from './TabBar';
 import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';

@@ -1,5 +1,6 @@
 // The navigator's screens, imported directly: the native bundle is one file read from the device.
 export { FullChartScreen } from '../chart/FullChartScreen';
+export { AlertsScreen } from '../features/alerts/AlertsScreen';
 export { EditProfileScreen } from '../features/profile/EditProfileScreen';
 export { ExploreScreen } from '../features/explore/ExploreScreen';
 export { FundsScreen } from '../features/funds/FundsScreen';

@@ -1,37 +1,14 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import { colors } from '../ui/theme';
-
-function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
-/** A screen whose code arrives on first show; the route shows a spinner until it has. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen keeps its own props type through T
-function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  const Screen = (props: ComponentProps<T>) => (
-    <Suspense fallback={<Loading />}>
-      <Lazy {...props} />
-    </Suspense>
-  );
-  return Screen as unknown as T;
-}
+import { onDemand, startedNow } from './onDemand';
 
 // The signed-out stack shares one chunk.
 const signedOut = () => import('./signedOutScreens');
 // Markets is where a returning user lands: its code is fetched while the entry restores the session and the
 // typeface arrives, instead of after them.
-const markets = import('../features/home/HomeScreen');
+const markets = startedNow(() => import('../features/home/HomeScreen'));
 
 export const LoginScreen = onDemand(() => signedOut().then((m) => m.LoginScreen));
 export const RegisterScreen = onDemand(() => signedOut().then((m) => m.RegisterScreen));
-export const HomeScreen = onDemand(() => markets.then((m) => m.HomeScreen));
+export const HomeScreen = onDemand(() => markets().then((m) => m.HomeScreen));
 export const OrdersScreen = onDemand(() => import('../features/trading/OrdersScreen').then((m) => m.OrdersScreen));
 export const ExploreScreen = onDemand(() => import('../features/explore/ExploreScreen').then((m) => m.ExploreScreen));
 export const InvestmentsScreen = onDemand(() => import('../features/investments/InvestmentsScreen').then((m) => m.InvestmentsScreen));
@@ -40,7 +17,4 @@ export const StockDetailScreen = onDemand(() => import('../features/detail/Stock
 export const FullChartScreen = onDemand(() => import('../chart/FullChartScreen').then((m) => m.FullChartScreen));
 export const FundsScreen = onDemand(() => import('../features/funds/FundsScreen').then((m) => m.FundsScreen));
 export const EditProfileScreen = onDemand(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen));
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-});
+export const AlertsScreen = onDemand(() => import('../features/alerts/AlertsScreen').then((m) => m.AlertsScreen));
