@@ -13,7 +13,9 @@ export const CARD_STREAM_INTERVAL_MS = 3000;
  */
 export function useLiveQuote(key: string | null): LiveQuote | null {
   const focused = useScreenFocused();
-  const [live, setLive] = useState<LiveQuote | null>(null);
+  // Held with its instrument: when a card's instrument changes, the old one's price is not drawn on it even for
+  // the render before the old subscription ends.
+  const [live, setLive] = useState<{ key: string; quote: LiveQuote } | null>(null);
   useEffect(() => {
     if (!focused || !key) return;
     const stream = openAngelStream(
@@ -22,7 +24,7 @@ export function useLiveQuote(key: string | null): LiveQuote | null {
         for (const tick of ticks) {
           const symbol = typeof tick?.symbol === 'string' ? tick.symbol.toUpperCase() : null;
           const quote = liveQuoteOf(tick);
-          if (symbol === key && quote) setLive(quote);
+          if (symbol === key && quote) setLive({ key, quote });
         }
       },
       () => {},
@@ -34,7 +36,7 @@ export function useLiveQuote(key: string | null): LiveQuote | null {
       setLive(null);
     };
   }, [focused, key]);
-  return live;
+  return focused && live && live.key === key ? live.quote : null;
 }
 
 /** The card with its instrument's newest tick laid over the document's figures. */
