@@ -14,22 +14,34 @@ function Loading() {
   );
 }
 
+/** The request for a screen's code failed; a fault inside the screen is not one of these. */
+class ScreenLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
 type BoundaryProps = { children: ReactNode; onRetry: () => void };
 
-/** Catches only the route's own failure, so the rest of the app (tabs, banners, the session) stays. */
-class RouteBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+/**
+ * Catches only the failure to fetch the route's code, so the rest of the app (tabs, banners, the session)
+ * stays; any other fault goes on to the app's own boundary, as it does on the phone.
+ */
+class RouteBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
 
   override componentDidCatch(error: unknown) {
-    console.error('A screen failed to load', error);
+    if (error instanceof ScreenLoadError) console.error('A screen failed to load', error.reason);
   }
 
   override render() {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <FailureScreen
         title="This screen did not load"
@@ -57,7 +69,14 @@ export function startedNow<T>(load: () => Promise<T>): () => Promise<T> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen keeps its own props type through T
 export function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
   // React keeps a failed lazy component failed, so a retry makes a new one; a screen shown twice shares it.
-  const fresh = () => lazy(async () => ({ default: await load() }));
+  const fresh = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (reason) {
+        throw new ScreenLoadError(reason);
+      }
+    });
   let Lazy = fresh();
   const Screen = (props: ComponentProps<T>) => {
     const [attempt, setAttempt] = useState(0);

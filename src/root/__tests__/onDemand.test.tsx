@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ErrorBoundary } from '../ErrorBoundary';
 import { onDemand, startedNow } from '../onDemand';
 
 function Orders({ account }: { account: string }) {
@@ -60,4 +61,23 @@ test('a request started early is handed out first, and after it fails the next c
   await expect(loader()).rejects.toThrow('offline');
   await expect(loader()).resolves.toBe('code');
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('a fault inside a loaded screen is not taken for a failed download: the app-wide boundary gets it', async () => {
+  function Broken(): never {
+    throw new Error('bad render');
+  }
+  const Screen = onDemand(() => Promise.resolve(Broken));
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>,
+    );
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByText('This screen did not load')).toBeNull();
+  } finally {
+    quiet.mockRestore();
+  }
 });
