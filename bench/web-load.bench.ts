@@ -1,9 +1,10 @@
 // Cold load of the web app on a phone-like connection and CPU, and the size of what it downloads.
 //
-// The real backend serves a fresh export of the web app; a signed-in page is reloaded with an empty browser
-// cache under 4x CPU throttling, 9 Mbit/s down and 60 ms round trip, and timed from navigation to the first
-// stock card on Markets showing a price. Two rows: as served (compressed), and with the browser asking for no
-// compression (what the backend sent before it compressed anything).
+// The real backend serves a fresh export of the web app. Each run is a returning user opening the app anew:
+// a fresh browser context (empty cache, nothing warm) with the session restored from storage, 4x CPU
+// throttling, 9 Mbit/s down and 60 ms round trip, timed from navigation to the first stock card on Markets
+// showing a price. The scripts that load fetched are the first route's JavaScript; all the export's scripts
+// together are every screen's.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,6 +33,13 @@ function listFiles(dir: string): string[] {
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
+/** Gzip size (level 9) of every script in the export, by its path from the web root. */
+function scriptSizes(webRoot: string): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const f of listFiles(webRoot).filter((x) => x.endsWith('.js'))) out.set(`/${path.relative(webRoot, f)}`, zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length);
+  return out;
+}
+
 function sizes(webRoot: string): void {
   const files = listFiles(webRoot);
   const bundles = files.filter((f) => f.endsWith('.js'));
@@ -50,40 +58,49 @@ function sizes(webRoot: string): void {
       mainGzip = gz;
     }
   }
-  reportFigures('web-load', { 'bundle.main_raw_kb': mainRaw / 1024, 'bundle.main_gzip_kb': mainGzip / 1024 });
+  const all = [...scriptSizes(webRoot).values()].reduce((a, b) => a + b, 0);
+  console.log(`  all scripts (every screen): gzip ${kb(all)}`);
+  reportFigures('web-load', { 'bundle.main_raw_kb': mainRaw / 1024, 'bundle.main_gzip_kb': mainGzip / 1024, 'bundle.all_gzip_kb': all / 1024 });
 }
 
-async function coldLoad(browser: Browser, url: string, compressed: boolean): Promise<number[]> {
+async function coldLoad(browser: Browser, url: string, scripts: Map<string, number>): Promise<{ times: number[]; firstRouteGzip: number; firstRouteFiles: string[] }> {
   // The page keeps the machine's clock (installing a test clock would fake the timers this measures): the app
   // decides nothing by the phone's clock, so a phone's differing from the service's changes nothing here.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-IN', timezoneId: 'Asia/Kolkata' });
-  const page = await context.newPage();
-  // Sign in once at full speed; the session is kept in the page's storage, as a returning user's is.
+  const options = { viewport: { width: 390, height: 844 }, locale: 'en-IN', timezoneId: 'Asia/Kolkata' };
+  // Sign in once at full speed; the session kept in the page's storage is what each run restores.
+  const signing = await browser.newContext(options);
+  const page = await signing.newPage();
   await page.goto(url);
   await page.getByLabel('Client ID', { exact: true }).fill(DEMO.clientId);
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await page.getByTestId('equity-card').first().waitFor({ timeout: 60_000 });
-
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (!compressed) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.rttMs,
-    downloadThroughput: (PROFILE.downKbps * 1000) / 8,
-    uploadThroughput: (PROFILE.upKbps * 1000) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+  const storageState = await signing.storageState();
+  await signing.close();
 
   const times: number[] = [];
+  let fetched = new Set<string>();
   for (let i = 0; i < RUNS; i++) {
-    await cdp.send('Network.clearBrowserCache');
-    await page.goto('about:blank');
+    const context = await browser.newContext({ ...options, storageState });
+    const run = await context.newPage();
+    const cdp = await context.newCDPSession(run);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.rttMs,
+      downloadThroughput: (PROFILE.downKbps * 1000) / 8,
+      uploadThroughput: (PROFILE.upKbps * 1000) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+    const seen = new Set<string>();
+    run.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (scripts.has(p)) seen.add(p);
+    });
     const started = Date.now();
-    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page.waitForFunction(
+    await run.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await run.waitForFunction(
       () => {
         const card = document.querySelector('[data-testid="equity-card"]');
         const text = card?.textContent ?? '';
@@ -93,9 +110,14 @@ async function coldLoad(browser: Browser, url: string, compressed: boolean): Pro
       { timeout: 60_000, polling: 20 },
     );
     times.push(Date.now() - started);
+    // WEB_LOAD_VERBOSE=1 prints each run's resource timeline (name, start, end in ms from navigation).
+    if (process.env.WEB_LOAD_VERBOSE) console.log(JSON.stringify(await run.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [e.name.split('/').pop()?.slice(0, 30), Math.round(e.startTime), Math.round(e.responseEnd)]))), times.at(-1));
+    fetched = seen;
+    await context.close();
   }
-  await context.close();
-  return times;
+  const firstRouteFiles = [...fetched].sort();
+  const firstRouteGzip = firstRouteFiles.reduce((a, f) => a + (scripts.get(f) ?? 0), 0);
+  return { times, firstRouteGzip, firstRouteFiles };
 }
 
 function medianOf(times: number[]): number {
@@ -119,17 +141,16 @@ async function main(): Promise<void> {
     const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
     try {
-      console.log(`\ncold load to prices on Markets: ${PROFILE.cpu}x CPU, ${PROFILE.downKbps / 1000} Mbit/s, ${PROFILE.rttMs} ms RTT, empty cache`);
-      const compressed = await coldLoad(browser, url, true);
-      console.log(`  served compressed     ${summary(compressed)}`);
-      const uncompressed = await coldLoad(browser, url, false);
-      console.log(`  served uncompressed   ${summary(uncompressed)}`);
+      console.log(`\ncold load to prices on Markets: fresh context, session restored, ${PROFILE.cpu}x CPU, ${PROFILE.downKbps / 1000} Mbit/s, ${PROFILE.rttMs} ms RTT, empty cache`);
+      const cold = await coldLoad(browser, url, scriptSizes(out));
+      console.log(`  served compressed     ${summary(cold.times)}`);
+      console.log(`  scripts fetched to Markets prices: gzip ${kb(cold.firstRouteGzip)} (${cold.firstRouteFiles.map((f) => path.basename(f)).join(', ')})`);
       reportFigures('web-load', {
-        'cold_load.compressed_median_ms': medianOf(compressed),
-        'cold_load.uncompressed_median_ms': medianOf(uncompressed),
-        'cold_load.runs': compressed.length,
+        'cold_load.fresh_median_ms': medianOf(cold.times),
+        'cold_load.runs': cold.times.length,
+        'bundle.first_route_gzip_kb': cold.firstRouteGzip / 1024,
       });
-      console.log('target: compressed median <= 2.0 s');
+      console.log('targets: cold load median <= 1.5 s; first route <= 250 KB gzip; every screen <= 500 KB gzip');
     } finally {
       await browser.close();
       await server.close();

@@ -2,9 +2,9 @@
 // and pull-to-refresh.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { journeyStack, openPage, signIn, withShot } from './harness.ts';
+import { journeyStack, openPage, signIn, tab, withShot } from './harness.ts';
 
 const env = journeyStack();
 
@@ -214,6 +214,31 @@ test('every button and link is at least 44 x 44 in the browser, where hit slop d
     await page.getByRole('button', { name: /Download Ledger/ }).waitFor();
     found.push(...(await smallTargets(page)).map((s) => `Orders: ${s}`));
     assert.deepEqual(found, []);
+  });
+  await page.context().close();
+});
+
+test('a screen whose code fails to arrive says so and loads on "Try again", the rest of the app kept', async (t) => {
+  const page = await env.signedIn();
+  await withShot(t, page, async () => {
+    await page.getByTestId('equity-card').first().waitFor();
+    // Every script asked for while the first attempt runs fails, as on a dropped connection.
+    const refused: string[] = [];
+    const refuse = async (route: Route) => {
+      refused.push(route.request().url());
+      await route.abort('internetdisconnected');
+    };
+    await page.route('**/*.js', refuse);
+    await tab(page, 'Orders').click();
+    await page.getByText('This screen did not load', { exact: true }).filter({ visible: true }).waitFor();
+    assert.ok(refused.length > 0, 'the Orders screen asked for its code');
+    // The tabs are still there: only the screen failed.
+    await tab(page, 'Markets').waitFor();
+
+    await page.unroute('**/*.js', refuse);
+    await page.getByRole('button', { name: 'Try again', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).waitFor();
+    assert.equal(await page.getByText('This screen did not load', { exact: true }).filter({ visible: true }).count(), 0);
   });
   await page.context().close();
 });

@@ -23,6 +23,7 @@ import type { Candle } from '../api/types';
 import { colors, fonts, typography } from '../ui/theme';
 import { formatAgo } from '../market/format';
 import { CandlePlot } from './CandlePlot';
+import { FlashBox } from './FlashBox';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { webReach } from '../ui/reach';
 import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
@@ -73,7 +74,8 @@ export function CandleChart({
   });
   const [lastUpdatedAt, setLastUpdatedAt] = useState(0);
   const pulse = useSharedValue(0);
-  const flash = useSharedValue(0);
+  // Counts the ticks that moved the newest candle; each one flashes its box once.
+  const [flashes, setFlashes] = useState(0);
 
   const hooks: ViewportHooks = {
     afterLoad: (series) => {
@@ -84,7 +86,7 @@ export function CandleChart({
     },
     afterTick: ({ price, previousClose }) => {
       if (movesNewestCandle(previousClose, price)) {
-        flash.set(withSequence(withTiming(1, { duration: 120 }), withTiming(0, { duration: 700 })));
+        setFlashes((n) => n + 1);
       }
       onPriceRef.current?.(price);
       setLastUpdatedAt(nowRef.current());
@@ -99,13 +101,7 @@ export function CandleChart({
     hooks,
   });
 
-  useEffect(
-    () => () => {
-      cancelAnimation(pulse);
-      cancelAnimation(flash);
-    },
-    [pulse, flash],
-  );
+  useEffect(() => () => cancelAnimation(pulse), [pulse]);
 
   const onLayout = (e: LayoutChangeEvent) => model.setSurfaceSize(e.nativeEvent.layout.width, height);
   useEffect(() => {
@@ -156,7 +152,7 @@ export function CandleChart({
           lastUpdatedAt={lastUpdatedAt}
           now={now}
         />
-        <ChartSurface model={model} state={state} height={height} flash={flash} />
+        <ChartSurface model={model} state={state} height={height} flashes={flashes} />
         {pills}
       </>
     );
@@ -252,12 +248,12 @@ function ChartSurface({
   model,
   state,
   height,
-  flash,
+  flashes,
 }: {
   model: ReturnType<typeof useViewport>['model'];
   state: ViewportState;
   height: number;
-  flash: Shared;
+  flashes: number;
 }) {
   const gesture = useChartGestures(model);
   const { visible, rect, candleWidth, width, crosshairIndex } = state;
@@ -288,7 +284,6 @@ function ChartSurface({
       borderColor: last.close >= last.open ? colors.positive : colors.negative,
     };
   }, [visible, rect, candleWidth, latest]);
-  const flashStyle = useAnimatedStyle(() => ({ opacity: flash.get() }));
   if (!(width > 0)) return <View style={{ height }} />;
   return (
     <View style={{ height }}>
@@ -298,7 +293,7 @@ function ChartSurface({
         </View>
       </GestureDetector>
       {box ? (
-        <Animated.View pointerEvents="none" style={[styles.flashBox, box, flashStyle]} testID="candle-chart-flash" />
+        <FlashBox flashes={flashes} style={[styles.flashBox, box]} testID="candle-chart-flash" />
       ) : null}
     </View>
   );

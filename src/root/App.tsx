@@ -2,12 +2,10 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
+import { RootProviders } from './RootProviders';
 import { DialogHost } from '../ui/dialog';
 import { ErrorBoundary, FailureScreen } from './ErrorBoundary';
 import { AuthProvider } from '../state/session';
@@ -21,7 +19,12 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 export default function App() {
   // Bumping the attempt remounts the font gate, which asks for the faces again.
   const [attempt, setAttempt] = useState(0);
-  return <FontGate key={attempt} onRetry={() => setAttempt((n) => n + 1)} />;
+  // The session is restored while the typeface loads: neither waits for the other.
+  return (
+    <AuthProvider>
+      <FontGate key={attempt} onRetry={() => setAttempt((n) => n + 1)} />
+    </AuthProvider>
+  );
 }
 
 function FontGate({ onRetry }: { onRetry: () => void }) {
@@ -49,22 +52,14 @@ function FontGate({ onRetry }: { onRetry: () => void }) {
 
   return (
     <ErrorBoundary>
-      <AuthProvider>
-        <SafeAreaProvider>
-          <KeyboardProvider>
-            <GestureHandlerRootView style={styles.root}>
-              <StatusBar style="light" />
-              <AppNavigator />
-              <DialogHost />
-              <ShareHost />
-            </GestureHandlerRootView>
-          </KeyboardProvider>
-        </SafeAreaProvider>
-      </AuthProvider>
+      <SafeAreaProvider>
+        <RootProviders>
+          <StatusBar style="light" />
+          <AppNavigator />
+          <DialogHost />
+          <ShareHost />
+        </RootProviders>
+      </SafeAreaProvider>
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

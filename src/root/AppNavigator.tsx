@@ -4,23 +4,25 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DataProvider } from '../state/DataProvider';
-import { FullChartScreen } from '../chart/FullChartScreen';
-import { EditProfileScreen } from '../features/profile/EditProfileScreen';
-import { ExploreScreen } from '../features/explore/ExploreScreen';
-import { FundsScreen } from '../features/funds/FundsScreen';
-import { HomeScreen } from '../features/home/HomeScreen';
-import { InvestmentsScreen } from '../features/investments/InvestmentsScreen';
-import { LoginScreen } from '../features/login/LoginScreen';
-import { OrdersScreen } from '../features/trading/OrdersScreen';
-import { ProfileScreen } from '../features/profile/ProfileScreen';
-import { RegisterScreen } from '../features/register/RegisterScreen';
-import { StockDetailScreen } from '../features/detail/StockDetailScreen';
+import {
+  AlertsScreen,
+  EditProfileScreen,
+  ExploreScreen,
+  FullChartScreen,
+  FundsScreen,
+  HomeScreen,
+  InvestmentsScreen,
+  LoginScreen,
+  OrdersScreen,
+  ProfileScreen,
+  RegisterScreen,
+  StockDetailScreen,
+} from './screens';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
 import { SessionNotice } from './SessionNotice';
 import { RiskDisclosureAtSignIn } from '../features/trading/RiskDisclosureAtSignIn';
 import { AlertBanner } from './AlertBanner';
-import { AlertsScreen } from '../features/alerts/AlertsScreen';
 import { TabBar } from './TabBar';
 import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';

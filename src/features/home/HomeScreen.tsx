@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { RefreshControl } from '../../ui/refresh';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,11 +13,10 @@ import { type CommoditySort } from './commodities';
 import { CancelOrderButton } from '../trading/CancelOrderButton';
 import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
-import { liveKeyOf, withChartPrice, withLivePrice } from './liveCards';
 import { instrumentName } from '../../market/instrumentName';
-import { useLivePrices } from './useLivePrices';
 import { useFocusedInterval, useOnRefocus } from '../../ui/focus';
 import { StaleNote } from '../../ui/controls/StaleNote';
+import { createChartPriceStore } from './chartPrice';
 import { buildMarketCards, chartKey, selectCard } from './marketCards';
 import { asList, asText } from '../../market/numbers';
 import { openDetailParams, unlistedMessage, watchlistDetailParams } from './openDetail';
@@ -51,23 +50,18 @@ export function HomeScreen() {
   const cards = useMemo(() => buildMarketCards<QuoteItem>(dashboard?.indices), [dashboard?.indices]);
   const selected = useMemo(() => selectCard(cards, selectedMarket), [cards, selectedMarket]);
   const stockItems = useMemo(() => asList<QuoteItem>(dashboard?.stocks), [dashboard?.stocks]);
-  // Index and stock cards follow the price stream while Markets is in front.
-  const liveKeys = useMemo(() => [...cards, ...stockItems].map(liveKeyOf), [cards, stockItems]);
-  const live = useLivePrices(liveKeys);
-  // The card beside the chart takes the chart's own price, so the two never disagree by a tick.
-  const [chartPrice, setChartPrice] = useState<{ key: string; price: number } | null>(null);
+  // Each card follows its own instrument's price (a tick re-renders that card alone); the card beside the chart
+  // takes the chart's own price through a small store, so the two never disagree by a tick and the page does not
+  // re-render per chart tick.
+  const chartPrices = useMemo(() => createChartPriceStore(), []);
   const selectedKey = selected ? chartKey(selected) : null;
   const onChartPrice = useCallback((price: number) => {
-    if (selectedKey) setChartPrice({ key: selectedKey, price });
-  }, [selectedKey]);
-  const liveCards = useMemo(
-    () =>
-      cards.map((c) =>
-        chartPrice && c === selected && chartPrice.key === chartKey(c) ? withChartPrice(c, chartPrice.price) : withLivePrice(c, live),
-      ),
-    [cards, live, selected, chartPrice],
-  );
-  const liveStocks = useMemo(() => stockItems.map((s) => withLivePrice(s, live)), [stockItems, live]);
+    if (selectedKey) chartPrices.set({ key: selectedKey, price });
+  }, [selectedKey, chartPrices]);
+  // A chart opened again starts from its own first price, never one kept from when it was last shown.
+  useEffect(() => chartPrices.clear(), [selectedKey, chartPrices]);
+  const funds = useMemo(() => asList<FundItem>(dashboard?.mutualFunds), [dashboard?.mutualFunds]);
+  const commodities = useMemo(() => asList<QuoteItem>(dashboard?.commodities), [dashboard?.commodities]);
   const chart = useMemo(() => (selected ? resolveHomeChart(asText(selected.symbol)) : null), [selected]);
 
   const openDetail = useCallback(
@@ -80,6 +74,10 @@ export function HomeScreen() {
   );
   const goTab = useCallback((name: keyof MainTabParamList) => navigation.navigate(name), [navigation]);
 
+  const toggleSort = useCallback(() => setSort((s) => (s === 'name' ? 'movement' : 'name')), []);
+  const toggleDensity = useCallback(() => setCompact((c) => !c), []);
+  const openPositions = useCallback(() => navigation.navigate('OrdersTab', { tab: 'positions' }), [navigation]);
+
   const onRefresh = useCallback(() => {
     void refresh();
   }, [refresh]);
@@ -88,19 +86,19 @@ export function HomeScreen() {
   if (tab === 'Explore') {
     section = (
       <ExploreSection
-        stocks={liveStocks}
-        funds={asList<FundItem>(dashboard?.mutualFunds)}
-        commodities={asList<QuoteItem>(dashboard?.commodities)}
+        stocks={stockItems}
+        funds={funds}
+        commodities={commodities}
         usdInr={usdInr}
         updatedAt={dashboard?.updatedAt}
         search={search}
         onSearch={setSearch}
         sort={sort}
-        onToggleSort={() => setSort((s) => (s === 'name' ? 'movement' : 'name'))}
+        onToggleSort={toggleSort}
         compact={compact}
-        onToggleDensity={() => setCompact((c) => !c)}
+        onToggleDensity={toggleDensity}
         onOpen={openDetail}
-        onPositions={() => navigation.navigate('OrdersTab', { tab: 'positions' })}
+        onPositions={openPositions}
         unloaded={error !== null && dashboard === null}
       />
     );
@@ -174,12 +172,13 @@ export function HomeScreen() {
       ) : null}
 
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.cardRow}>
-        {liveCards.map((card) => (
+        {cards.map((card) => (
           <MarketCard
             key={card.id}
             card={card}
             selected={!!selected && card.tvSymbol === selected.tvSymbol}
             onSelect={setSelectedMarket}
+            chartPrices={chartPrices}
           />
         ))}
       </ScrollView>

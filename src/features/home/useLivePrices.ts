@@ -3,30 +3,31 @@ import { useEffect, useMemo, useState } from 'react';
 import { openAngelStream } from '../../api/stream';
 import { useScreenFocused } from '../../ui/focus';
 import { instrumentKey } from '../../shared/instrumentKey';
-import { liveQuoteOf, type LiveQuote } from './liveCards';
+import { liveKeyOf, liveQuoteOf, withLivePrice, type LiveQuote } from './liveCards';
+import type { QuoteItem } from './types';
 
 export const CARD_STREAM_INTERVAL_MS = 3000;
 
-/** Newest prices of the given stream instruments by `instrumentKey`, subscribed only while the screen is focused. */
-export function useLivePrices(keys: readonly (string | null)[]): ReadonlyMap<string, LiveQuote> {
+/**
+ * Newest price of one stream instrument (by `instrumentKey`), subscribed only while the screen is focused. Each
+ * card holds its own: the hub carries every card's instrument on one connection, and a tick re-renders only its card.
+ */
+export function useLiveQuote(key: string | null): LiveQuote | null {
   const focused = useScreenFocused();
-  const wanted = useMemo(() => [...new Set(keys.filter((k): k is string => !!k))].sort().join(','), [keys]);
-  const [live, setLive] = useState<ReadonlyMap<string, LiveQuote>>(() => new Map());
+  // Held with its instrument: when a card's instrument changes, the old one's price is not drawn on it even for
+  // the render before the old subscription ends.
+  const [live, setLive] = useState<{ key: string; quote: LiveQuote } | null>(null);
   useEffect(() => {
-    if (!focused || !wanted) return;
+    if (!focused || !key) return;
     const stream = openAngelStream(
-      wanted,
+      key,
       (ticks) => {
-        setLive((prev) => {
-          const next = new Map(prev);
-          for (const tick of ticks) {
-            // Kept by identity: the service names "NSE:ITC-EQ" what a card asks for as "NSE:ITC".
-            const key = typeof tick?.symbol === 'string' ? instrumentKey(tick.symbol) : null;
-            const quote = liveQuoteOf(tick);
-            if (key && quote) next.set(key, quote);
-          }
-          return next;
-        });
+        for (const tick of ticks) {
+          // Matched by identity: the service names "NSE:ITC-EQ" what a card asks for as "NSE:ITC".
+          const symbol = typeof tick?.symbol === 'string' ? instrumentKey(tick.symbol) : null;
+          const quote = liveQuoteOf(tick);
+          if (symbol === key && quote) setLive({ key, quote });
+        }
       },
       () => {},
       CARD_STREAM_INTERVAL_MS,
@@ -34,8 +35,14 @@ export function useLivePrices(keys: readonly (string | null)[]): ReadonlyMap<str
     return () => {
       stream.close();
       // Prices of a blurred tab go stale; the reload on return is newer than them.
-      setLive(new Map());
+      setLive(null);
     };
-  }, [focused, wanted]);
-  return live;
+  }, [focused, key]);
+  return focused && live && live.key === key ? live.quote : null;
+}
+
+/** The card with its instrument's newest tick laid over the document's figures. */
+export function useLiveItem<T extends QuoteItem>(item: T): T {
+  const quote = useLiveQuote(liveKeyOf(item));
+  return useMemo(() => (quote ? withLivePrice(item, new Map([[liveKeyOf(item) ?? '', quote]])) : item), [item, quote]);
 }

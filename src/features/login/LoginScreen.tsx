@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardFrame } from '../../ui/KeyboardFrame';
 
 import { isUnreachable, plainErrorMessage, UNREACHABLE_TEXT } from '../../api/errorText';
 import { Button } from '../../ui/controls/Button';
@@ -66,7 +66,7 @@ export function LoginScreen() {
   return (
     <Screen edges={['top', 'bottom']}>
       {/* Android draws edge to edge, so the window no longer shrinks for the keyboard: the form moves up itself. */}
-      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+      <KeyboardFrame style={styles.flex} behavior="padding">
         <View style={styles.content}>
           <Text style={styles.title} accessibilityRole="header">
             Sign in
@@ -127,7 +127,7 @@ export function LoginScreen() {
             </View>
           )}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Screen>
   );
 }

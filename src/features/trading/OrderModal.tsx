@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { Animated, Modal, Pressable, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardFrame } from '../../ui/KeyboardFrame';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TradeRecord } from '../../api/types';
@@ -184,7 +184,7 @@ export function OrderModal(props: OrderModalProps) {
     // The sheet is drawn to the screen's bottom edge and keeps its content above the navigation bar itself; it
     // rises with the keyboard, since an edge-to-edge window does not shrink for it.
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
-      <KeyboardAvoidingView style={styles.root} behavior="padding" testID="ticket-keyboard-frame">
+      <KeyboardFrame style={styles.root} behavior="padding" testID="ticket-keyboard-frame">
         <Pressable
           style={styles.backdrop}
           onPress={onClose}
@@ -229,7 +229,7 @@ export function OrderModal(props: OrderModalProps) {
             />
           )}
         </Animated.View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Modal>
   );
 }

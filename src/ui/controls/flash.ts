@@ -1,4 +1,5 @@
 /** Price flash rule of LivePrice, kept free of React so it can be checked on its own. */
+import { formatFixed2, MISSING_FIGURE } from '../../market/format';
 
 export const FLASH_DURATION_MS = 700;
 export const FLASH_UP_COLOR = 'rgba(0,179,134,0.2)';
@@ -40,4 +41,14 @@ export function flashColor(level: number): string {
   const [r, g, b] = level > 0 ? [0, 179, 134] : [229, 84, 97];
   const alpha = Math.round(0.2 * t * 1000) / 1000;
   return `rgba(${Math.round(r * t)},${Math.round(g * t)},${Math.round(b * t)},${alpha})`;
+}
+
+/** The text LivePrice draws: prefix and formatted value, or "—" while there is no usable value. */
+export function livePriceText(
+  value: number | null | undefined,
+  format: (value: number) => string = formatFixed2,
+  prefix = '₹',
+): string {
+  const drawn = rememberedValue(value);
+  return drawn === null ? MISSING_FIGURE : `${prefix}${format(drawn)}`;
 }

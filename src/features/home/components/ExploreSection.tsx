@@ -1,7 +1,7 @@
 // The home screen's "Explore" tab: most active stocks, live mutual funds, commodities, products and tools.
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import Search from 'lucide-react-native/icons/search';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import type { FundItem } from '../../../api/types';
 import { Button } from '../../../ui/controls/Button';
@@ -14,6 +14,7 @@ import { commodityChangeText, commodityIntlText, commodityPriceText, equityChang
 import { scrollRegion } from '../../../ui/layout';
 import { spokenLabel, spokenProps } from '../../../ui/spokenLabel';
 import type { QuoteItem } from '../types';
+import { useLiveItem } from '../useLivePrices';
 import { productTools, pctColor, localTime, TOOLBAR_SLOP, TOOLBAR_REACH } from './homeShared';
 import { styles } from './homeStyles';
 
@@ -35,7 +36,8 @@ export type ExploreProps = {
   unloaded?: boolean;
 };
 
-export function ExploreSection(props: ExploreProps) {
+/** Memoised: the screen hands it stable values and callbacks, so a card's tick or a chart tick leaves it alone. */
+export const ExploreSection = memo(function ExploreSection(props: ExploreProps) {
   const { stocks, funds, commodities, usdInr, updatedAt, search, sort, compact, onOpen } = props;
   const filtered = useMemo(() => filterSortCommodities(commodities, search, sort), [commodities, search, sort]);
   const { near, far } = useMemo(() => splitByExpiry(filtered, commodities), [filtered, commodities]);
@@ -144,9 +146,11 @@ export function ExploreSection(props: ExploreProps) {
       </ScrollView>
     </View>
   );
-}
+});
 
-export function EquityCard({ item, onOpen }: { item: QuoteItem; onOpen: (item: QuoteItem) => void }) {
+/** Follows its own instrument's price: a tick re-renders this card alone. */
+export const EquityCard = memo(function EquityCard({ item: listed, onOpen }: { item: QuoteItem; onOpen: (item: QuoteItem) => void }) {
+  const item = useLiveItem(listed);
   const name = asText(item.name);
   const price = formatINR(toNumber(item.ltp));
   const change = equityChangeText(item);
@@ -169,7 +173,7 @@ export function EquityCard({ item, onOpen }: { item: QuoteItem; onOpen: (item: Q
       <Text style={[styles.cardChange, { color: pctColor(item) }]}>{change}</Text>
     </Pressable>
   );
-}
+});
 
 export function MutualFundCard({ fund }: { fund: FundItem }) {
   return (

@@ -2,15 +2,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import Search from 'lucide-react-native/icons/search';
 import User from 'lucide-react-native/icons/user';
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { colors } from '../../../ui/theme';
 import { formatIndexValue } from '../../../market/format';
-import { type MarketCardModel } from '../marketCards';
+import { chartKey, type MarketCardModel } from '../marketCards';
+import { chartPriceFor, type ChartPriceStore } from '../chartPrice';
+import { withChartPrice } from '../liveCards';
 import { asText, toNumber } from '../../../market/numbers';
 import { marketChangeText } from '../texts';
 import { spokenLabel, spokenProps } from '../../../ui/spokenLabel';
 import type { QuoteItem } from '../types';
+import { useLiveItem } from '../useLivePrices';
 import { pctColor } from './homeShared';
 import { styles } from './homeStyles';
 
@@ -52,14 +55,23 @@ export function StocksHeader({ onSearch, onProfile }: { onSearch: () => void; on
 }
 
 export const MarketCard = memo(function MarketCard({
-  card,
+  card: listed,
   selected,
   onSelect,
+  chartPrices,
 }: {
   card: MarketCardModel<QuoteItem>;
   selected: boolean;
   onSelect: (tvSymbol: string) => void;
+  /** The Markets chart's price: the card it charts shows that, so card and chart never differ by a tick. */
+  chartPrices?: ChartPriceStore;
 }) {
+  // The card follows its own instrument's price: a tick re-renders this card alone.
+  const live = useLiveItem(listed);
+  const key = chartKey(listed);
+  const subscribe = useCallback((l: () => void) => (chartPrices ? chartPrices.subscribe(l) : () => {}), [chartPrices]);
+  const charted = useSyncExternalStore(subscribe, () => (selected ? chartPriceFor(chartPrices, key) : null));
+  const card = charted !== null ? withChartPrice(listed, charted) : live;
   const name = asText(card.name);
   const value = formatIndexValue(toNumber(card.value));
   const change = marketChangeText(card);

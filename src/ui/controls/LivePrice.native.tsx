@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
-import { formatFixed2, MISSING_FIGURE } from '../../market/format';
+import { formatFixed2 } from '../../market/format';
 import { fonts, colors } from '../theme';
-import { FLASH_DURATION_MS, flashColor, flashDirection, rememberedValue } from './flash';
+import { FLASH_DURATION_MS, flashColor, flashDirection, livePriceText, rememberedValue } from './flash';
+
+export { livePriceText };
 
 export type LivePriceProps = {
   value?: number | null;
@@ -12,16 +14,6 @@ export type LivePriceProps = {
   format?: (value: number) => string;
   prefix?: string;
 };
-
-/** The text LivePrice draws: prefix and formatted value, or "—" while there is no usable value. */
-export function livePriceText(
-  value: number | null | undefined,
-  format: (value: number) => string = formatFixed2,
-  prefix = '₹',
-): string {
-  const drawn = rememberedValue(value);
-  return drawn === null ? MISSING_FIGURE : `${prefix}${format(drawn)}`;
-}
 
 /** A price whose background flashes green on a rise and red on a fall, fading on the UI thread. */
 export function LivePrice({ value, style, format = formatFixed2, prefix = '₹' }: LivePriceProps) {

@@ -1,0 +1,1 @@
+export { KeyboardAvoidingView as KeyboardFrame } from 'react-native-keyboard-controller';
