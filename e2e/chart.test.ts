@@ -70,7 +70,11 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     await page.mouse.move(x + 140, y, { steps: 8 });
     await page.mouse.up();
     await returnButton.waitFor();
-    assert.notDeepEqual(await surfaceTexts(page), before, 'the window moved');
+    // What was drawn is written on the canvas once the paints pause: the window moved.
+    await page.waitForFunction(
+      (was) => (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '') !== was,
+      before.join('\n'),
+    );
 
     await page.mouse.dblclick(x, y);
     await returnButton.waitFor({ state: 'detached' });
