@@ -34,12 +34,13 @@ export function groupCommit(db: Database, options: GroupCommitOptions = {}): Gro
   let scheduled: NodeJS.Immediate | undefined;
   let closed = false;
 
+  // Nested in the batch's transaction, better-sqlite3 makes this a savepoint.
+  const inSavepoint = db.transaction((work: () => unknown) => work());
   const commitBatch = db.transaction((batch: Pending[]): Outcome[] => {
     const outcomes: Outcome[] = [];
     for (const item of batch) {
       try {
-        // Nested in the batch's transaction, better-sqlite3 makes this a savepoint.
-        outcomes.push({ ok: true, value: db.transaction(item.work)() });
+        outcomes.push({ ok: true, value: inSavepoint(item.work) });
       } catch (error) {
         outcomes.push({ ok: false, error });
       }
