@@ -70,12 +70,21 @@ function makeSeries(n: number, t0: number, stepSec: number, start: number, vol: 
 const SCENARIOS = [
   {
     name: 'one-year daily (365 candles)',
-    key: '1W',
+    // "1W" draws weeks of the days it is given; the daily row pans all 365. Reported under its old row name.
+    key: '1D',
+    row: '1W',
     candles: makeSeries(365, Math.floor(Date.UTC(2025, 11, 23) / 1000), 86400, 22000, 220),
   },
   {
     name: '1-minute intraday (375 candles)',
     key: '1m',
+    candles: makeSeries(375, Math.floor(Date.UTC(2026, 11, 22, 3, 45) / 1000), 60, 22000, 12),
+  },
+  {
+    name: '1-minute intraday with SMA 20, EMA 20 and a drawn line',
+    key: '1m',
+    row: 'studies',
+    tools: { studies: ['SMA20', 'EMA20'], lines: [22000] },
     candles: makeSeries(375, Math.floor(Date.UTC(2026, 11, 22, 3, 45) / 1000), 60, 22000, 12),
   },
 ];
@@ -86,11 +95,13 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { createChart, CandlestickSeries } from 'lightweight-charts';
+import { createChart, CandlestickSeries, LineSeries } from 'lightweight-charts';
+import { ema, sma } from './src/chart/indicators';
+import { STUDIES } from './src/chart/studies';
 import { FullChartScreen } from './src/chart/FullChartScreen';
 import { CandleViewport } from './src/chart/viewport';
 import { colors } from './src/ui/theme';
+import { QueryLayer } from './src/state/queries';
 
 let model = null;
 const start = CandleViewport.prototype.start;
@@ -147,19 +158,19 @@ async function pans(seq, panSteps, extra, reset, apply) {
   return { samples, later };
 }
 
-window.benchApp = async ({ candles, key, visible, warmup, steps, extra, panSteps }) => {
+window.benchApp = async ({ candles, key, visible, warmup, steps, extra, panSteps, tools }) => {
   const el = document.getElementById('root');
   const deps = {
     loadCandles: async () => ({ candles }),
     openStream: () => ({ close() {} }),
   };
   const nav = { goBack() {}, navigate() {} };
-  const queries = new QueryClient();
   createRoot(el).render(
-    h(QueryClientProvider, { client: queries },
     h(SafeAreaProvider, { initialMetrics: { frame: { x: 0, y: 0, width: el.clientWidth, height: el.clientHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } } },
       h(GestureHandlerRootView, { style: { flex: 1 } },
-        h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps, positionsSource: async () => ({ positions: [] }) })))));
+        // The screen counts open positions through the query layer; the bench's source never answers.
+        h(QueryLayer, null,
+          h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps, initialTools: tools, positionsSource: () => new Promise(() => {}) })))));
   for (let i = 0; i < 200 && !(model && model.getState().series && model.getState().width > 0); i++) await frame();
   const st = model.getState();
   flushSync(() => model.updateView(candles.length - visible, visible));
@@ -173,7 +184,7 @@ window.benchApp = async ({ candles, key, visible, warmup, steps, extra, panSteps
   return { samples, later, info };
 };
 
-window.benchCanvas = async ({ candles, visible, warmup, steps, height, extra, panSteps }) => {
+window.benchCanvas = async ({ candles, visible, warmup, steps, height, extra, panSteps, tools }) => {
   const el = document.getElementById('root');
   el.style.height = height + 'px';
   const chart = createChart(el, {
@@ -183,6 +194,15 @@ window.benchCanvas = async ({ candles, visible, warmup, steps, height, extra, pa
   });
   const series = chart.addSeries(CandlestickSeries, { upColor: colors.positive, downColor: colors.negative, wickUpColor: colors.positive, wickDownColor: colors.negative, borderVisible: false });
   series.setData(candles.map((c) => ({ time: c.time, open: c.open, high: c.high, low: c.low, close: c.close })));
+  // The same studies and line the app draws, worked by the same functions.
+  const closes = candles.map((c) => c.close);
+  for (const key of (tools && tools.studies) || []) {
+    const values = key === 'SMA20' ? sma(closes, 20) : ema(closes, 20);
+    const colour = STUDIES.find((s) => s.key === key).colour;
+    const line = chart.addSeries(LineSeries, { color: colour, lineWidth: 1, priceLineVisible: false, lastValueVisible: false });
+    line.setData(values.flatMap((v, i) => (v === null ? [] : [{ time: candles[i].time, value: v }])));
+  }
+  for (const price of (tools && tools.lines) || []) series.createPriceLine({ price, color: '#60A5FA', lineWidth: 1, lineStyle: 0, axisLabelVisible: true });
   const ts = chart.timeScale();
   ts.setVisibleLogicalRange({ from: candles.length - visible, to: candles.length - 1 });
   await frame(); await frame(); await frame();
@@ -302,7 +322,7 @@ async function main() {
     for (const pixelRatio of PIXEL_RATIOS) {
       for (const throttle of THROTTLES) {
         console.log(`\npixel ratio ${pixelRatio}, CPU throttling ${throttle}x`);
-        for (const sc of SCENARIOS.filter((x) => !process.env.CHART_SCENARIOS || process.env.CHART_SCENARIOS.split(',').includes(x.key))) {
+        for (const sc of SCENARIOS.filter((x) => !process.env.CHART_SCENARIOS || process.env.CHART_SCENARIOS.split(',').includes(x.row ?? x.key))) {
           const run = async (fn: 'benchApp' | 'benchCanvas', height: number): Promise<RunResult> => {
             const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: pixelRatio });
             const page = await context.newPage();
@@ -316,7 +336,7 @@ async function main() {
             try {
               return await page.evaluate(
                 ([name, arg]) => (window as unknown as Record<string, (a: unknown) => Promise<RunResult>>)[name]!(arg),
-                [fn, { candles: sc.candles, key: sc.key, visible: VISIBLE, warmup: WARMUP, steps: STEPS, height, extra: PANS, panSteps: PAN_STEPS }] as const,
+                [fn, { candles: sc.candles, key: sc.key, visible: VISIBLE, warmup: WARMUP, steps: STEPS, height, extra: PANS, panSteps: PAN_STEPS, tools: sc.tools }] as const,
               );
             } catch (e) {
               throw new Error(`${fn} failed: ${String(e)} ${errors.join(' | ')}`);
@@ -355,7 +375,7 @@ async function main() {
               `first ${FIRST_FRAMES} ${(aFirst / rFirst).toFixed(2)}x (target <= 1.2), each run ${eachFirst}`,
           );
           // Ratio 1 keeps the row names it always had.
-          const row = `${sc.key}@${throttle}x${pixelRatio === 1 ? '' : `@pr${pixelRatio}`}`;
+          const row = `${sc.row ?? sc.key}@${throttle}x${pixelRatio === 1 ? '' : `@pr${pixelRatio}`}`;
           reportFigures('chart-browser', {
             [`${row}.app_p50_ms`]: a.p50,
             [`${row}.app_p95_ms`]: a.p95,

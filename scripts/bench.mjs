@@ -28,6 +28,11 @@ const ROWS = [
   { bench: 'chart-browser', key: '1m@1x@pr2.625.ratio_p95', label: 'chart pan p95 vs lightweight-charts, 1m, 1x, pixel ratio 2.625', unit: '×', op: '<=', target: 1.0 },
   { bench: 'chart-browser', key: '1W@4x@pr2.625.ratio_p95', label: 'chart pan p95 vs lightweight-charts, 1Y, 4x, pixel ratio 2.625', unit: '×', op: '<=', target: 1.0 },
   { bench: 'chart-browser', key: '1m@4x@pr2.625.ratio_p95', label: 'chart pan p95 vs lightweight-charts, 1m, 4x, pixel ratio 2.625', unit: '×', op: '<=', target: 1.0 },
+  { bench: 'chart-browser', key: 'studies@1x.app_p95_ms', label: 'chart pan p95, 1m with two studies and a line, 1x CPU', unit: 'ms', op: '<=', target: 8.3 },
+  { bench: 'chart-browser', key: 'studies@1x.ratio_p95', label: 'chart pan p95 vs lightweight-charts, two studies and a line, 1x, pixel ratio 1', unit: '×', op: '<=', target: 1.0 },
+  { bench: 'chart-browser', key: 'studies@4x.ratio_p95', label: 'chart pan p95 vs lightweight-charts, two studies and a line, 4x, pixel ratio 1', unit: '×', op: '<=', target: 1.0 },
+  { bench: 'chart-browser', key: 'studies@1x@pr2.625.ratio_p95', label: 'chart pan p95 vs lightweight-charts, two studies and a line, 1x, pixel ratio 2.625', unit: '×', op: '<=', target: 1.0 },
+  { bench: 'chart-browser', key: 'studies@4x@pr2.625.ratio_p95', label: 'chart pan p95 vs lightweight-charts, two studies and a line, 4x, pixel ratio 2.625', unit: '×', op: '<=', target: 1.0 },
   ...['1W', '1m'].flatMap((range) => ['1x', '4x'].flatMap((cpu) => ['', '@pr2.625'].map((ratio) => ({
     bench: 'chart-browser', key: `${range}@${cpu}${ratio}.ratio_first`,
     label: `chart pan, worst of a pan's first 3 frames vs lightweight-charts, ${range === '1W' ? '1Y' : range}, ${cpu}, pixel ratio ${ratio ? '2.625' : '1'}`,

@@ -1,4 +1,5 @@
 import { changeBalance } from '../accounts/balance.ts';
+import { marketFillPrice } from '../market/depth.ts';
 import { isExpired } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
@@ -25,7 +26,8 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     const expired = !inst || (inst.kind === 'OPTION' && isExpired(inst, now));
     // Nothing fills while the exchange is shut; an after-market market order fills at the session's open.
     if (!expired && afterMarket(order.exchange, now)) continue;
-    const ltpPaise = inst ? priceToPaise(sim.quote(inst, now).ltp) : 0;
+    // What the book offers this order now: a buy the best ask, a sale the best bid.
+    const bookPaise = inst && !expired ? priceToPaise(marketFillPrice(sim, inst, order.side, now)) : 0;
     const limit = order.limit_price_paise ?? (inst && !expired ? amoFillPricePaise(sim, inst, now) : 0);
     // A limit that was waiting when this session opened meets the opening price first.
     const openPaise =
@@ -34,7 +36,7 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
         : undefined;
     const atOpen = order.limit_price_paise !== null && metAtOpen(order.side, limit, openPaise);
     const reached =
-      !expired && (order.limit_price_paise === null || atOpen || (order.side === 'BUY' ? ltpPaise <= limit : ltpPaise >= limit));
+      !expired && (order.limit_price_paise === null || atOpen || (order.side === 'BUY' ? bookPaise <= limit : bookPaise >= limit));
     if (!expired && !reached) continue;
     const fillPaise = atOpen ? restingFillPricePaise(order.side, limit, openPaise) : limit;
     immediately(db, () => {

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { InsufficientBalanceError, changeBalance } from '../accounts/balance.ts';
 import type { MarketSim } from '../market/sim.ts';
+import type { Exchange } from '../market/clock.ts';
+import { displayName, findInstrument } from '../market/instruments.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { invalid as bad } from '../platform/refusal.ts';
 import type { TradeRecord } from '../../../src/shared/wire.ts';
@@ -11,6 +13,7 @@ import { checkContractLots, openingRefusal } from './shorts.ts';
 import { intradayClosedText } from './intraday.ts';
 import { limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
+import { marketFillPrice } from '../market/depth.ts';
 import { tradeRecord } from './records.ts';
 import { checkPositionRoom, checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
 import {
@@ -46,12 +49,15 @@ function checkDeliverySale(
   const held = Math.max(0, (pos?.qty ?? 0) - reserved);
   if (input.qty <= held) return;
   const promised = reserved > 0 ? ` (${reserved} more are held for your open sell orders)` : '';
-  const base = (held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`) + promised;
+  const inst = findInstrument(input.symbol, input.exchange as Exchange);
+  const name = inst ? displayName(inst) : input.symbol;
+  const base = (held === 0 ? `You hold no ${name} shares to sell` : `You hold only ${held} ${name} shares to sell`) + promised;
   // Point at a position of another product, which the ticket does not pick by itself.
   const hint = otherProductHoldings(db, userId, input.symbol, input.exchange)
     .map((o) => `${o.qty} as ${o.product_type}`)
     .join(', ');
-  throw bad(hint ? `${base} as CNC; you hold ${hint}: choose that product to sell` : base);
+  if (hint) throw bad(`${base} as CNC; you hold ${hint}: choose that product to sell`);
+  throw bad(held === 0 ? `${base}: delivery (CNC) cannot be sold short; choose Intraday (MIS) to sell without holding` : base);
 }
 
 /**
@@ -110,13 +116,16 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   }
   // While the exchange is shut nothing fills at the last price: the order waits for the next session.
   const amo = afterMarket(input.exchange, now);
+  // An order that fills now meets the book: a buy the best ask, a sale the best bid. A limit fills there when
+  // that price is within it (never at the last price inside the spread), and rests otherwise.
+  const marketPaise = priceToPaise(marketFillPrice(sim, input.inst, input.side, now));
   const marketable =
     !amo &&
     (input.orderType === 'MARKET' ||
-      (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise));
+      (input.side === 'BUY' ? input.limitPricePaise! >= marketPaise : input.limitPricePaise! <= marketPaise));
   const isOption = input.inst.kind === 'OPTION';
-  // The value the ticket shows: at the limit for a limit order, at the live price for a market order.
-  const valuePaise = orderValuePaise(input.orderType, input.limitPricePaise, ltpPaise, input.qty);
+  // The value the ticket shows: at the limit for a limit order, at the price it fills near for a market order.
+  const valuePaise = orderValuePaise(input.orderType, input.limitPricePaise, marketPaise, input.qty);
   if (valuePaise > MAX_ORDER_VALUE_PAISE) throw bad('The order value is too large');
   const publicId = randomUUID();
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
@@ -159,7 +168,7 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now,
     });
     if (marketable) {
-      applyFill(db, sim, order, ltpPaise, now, isOption);
+      applyFill(db, sim, order, marketPaise, now, isOption);
     } else {
       // Hold what the order would need at its limit (a market order at the last price), so resting orders
       // cannot spend the same money twice. An order that only reduces a position needs nothing held.
@@ -183,11 +192,12 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   if (row.status === 'OPEN') noteRestingOrder(ctx, row.symbol, row.exchange);
   const trade = tradeRecord(row, sim, now);
   const verb = input.side === 'BUY' ? 'Bought' : 'Sold';
+  const name = displayName(input.inst);
   const message =
     row.status === 'FILLED'
-      ? `${verb} ${row.qty} ${row.symbol} at ${inr(row.fill_price_paise!)}`
+      ? `${verb} ${row.qty} ${name} at ${inr(row.fill_price_paise!)}`
       : row.limit_price_paise === null
-        ? `After-market order: ${input.side} ${row.qty} ${row.symbol} fills at the next session's opening price`
-        : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${row.symbol} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
+        ? `After-market order: ${input.side} ${row.qty} ${name} fills at the next session's opening price`
+        : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${name} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
   return { message, trade, newBalance: rupees(balanceOrSignIn(db, userId)) };
 }

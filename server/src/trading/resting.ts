@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { conflict, invalid } from '../platform/refusal.ts';
+import { bestPrices } from '../market/depth.ts';
 import { isExpired } from '../market/instruments.ts';
 import { instrumentOfRow, priceToPaise } from './book.ts';
 import { afterMarket, amoFillPricePaise, sessionOpenOf } from './lifecycle.ts';
@@ -33,8 +34,8 @@ export function noteRestingOrder(ctx: ServerContext, symbol: string, exchange: s
 }
 
 /**
- * The resting orders the current prices cross (a buy limit at or above the price, a sell limit at or
- * below it) and those of instruments that expired or are unknown, oldest first. One price and two
+ * The resting orders the current book crosses (a buy limit at or above the best ask, a sell limit at or
+ * below the best bid) and those of instruments that expired or are unknown, oldest first. One price and two
  * index ranges per instrument: the work follows the orders that fill, not all that rest.
  */
 export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: ServerContext, sim: MarketSim, now: number): Row[] {
@@ -58,7 +59,9 @@ export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: Server
     // Nothing fills while the exchange is shut.
     if (afterMarket(exchange, now)) continue;
     const seen = new Set<number>();
-    for (const row of reads.crossed(symbol, exchange, priceToPaise(sim.quote(inst, now).ltp))) {
+    // The book meets a resting limit as it meets a new one: a buy at the best ask, a sale at the best bid.
+    const best = bestPrices(sim, inst, now);
+    for (const row of reads.crossed(symbol, exchange, priceToPaise(best.ask), priceToPaise(best.bid))) {
       seen.add(row.id);
       out.push(row);
     }
