@@ -127,7 +127,7 @@ test('orders placed at once: a refused one is answered alone and the others fill
       place({ symbol: 'ITC-EQ', side: 'SELL', qty: 1 }),
     ]);
     assert.deepEqual(answers.map((a) => a.status), [200, 400, 200, 400, 200], answers.map((a) => a.text).join('\n'));
-    assert.match(answers[1]!.text, /You hold no TCS-EQ to sell/);
+    assert.match(answers[1]!.text, /You hold no Tata Consultancy Services shares to sell/);
     assert.match(answers[3]!.text, /Insufficient funds/);
     assert.equal(batches.reduce((n, b) => n + b.size, 0), 5);
     assert.equal(batches.reduce((n, b) => n + b.failed, 0), 2);
