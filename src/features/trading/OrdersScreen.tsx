@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { RefreshControl } from '../../ui/refresh';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Download from 'lucide-react-native/icons/download';
@@ -25,6 +25,8 @@ import { TradeRow, SplitLine } from './components/TradeRow';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
 import { spokenProps } from '../../ui/spokenLabel';
+import { StaleNote } from '../../ui/controls/StaleNote';
+import { answeredOrUnreachable, plainErrorMessage } from '../../api/errorText';
 
 
 const NO_ROWS: OrderRow[] = [];
@@ -35,7 +37,17 @@ export function OrdersScreen() {
   const { orders: ordersConfig } = useAppData();
   const display = rowsOf(ordersConfig?.orders);
 
-  const [tab, setTab] = useState<OrdersTabKey>('positions');
+  // A control elsewhere may ask for one of the lists; the request is consumed so a later visit keeps the choice.
+  const requested = (useRoute().params as { tab?: OrdersTabKey } | undefined)?.tab;
+  const [tab, setTab] = useState<OrdersTabKey>(() => requested ?? 'positions');
+  const [seenRequest, setSeenRequest] = useState(requested);
+  if (requested !== seenRequest) {
+    setSeenRequest(requested);
+    if (requested) setTab(requested);
+  }
+  useEffect(() => {
+    if (requested) navigation.setParams({ tab: undefined } as never);
+  }, [requested, navigation]);
   const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
   const [clock, setClock] = useState(0);
@@ -49,8 +61,12 @@ export function OrdersScreen() {
     key,
     fetch: async () => {
       setClock(Date.now());
-      const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT));
+      const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT), (e) =>
+        plainErrorMessage(e, 'Could not load the history.'),
+      );
       for (const w of result.warnings) console.warn(`[orders] ${w}`);
+      // Without positions the load failed: what is shown stays, marked as old, rather than empty and "LIVE".
+      if (result.positionsFailure !== undefined) throw result.positionsFailure;
       return mergeOrdersLoad(client.getQueryData<OrdersView>(key), result);
     },
     pollMs: ORDERS_REFRESH_MS,
@@ -62,7 +78,8 @@ export function OrdersScreen() {
   const historyError = view?.historyError ?? null;
   const summary = view?.summary ?? EMPTY_SUMMARY;
   const firstLoading = view === undefined && !orders.isError;
-  const lastUpdated = orders.dataUpdatedAt;
+  const failed = orders.isError;
+  const lastUpdated = view === undefined ? 0 : orders.dataUpdatedAt;
   const refreshing = pulling;
 
   useEffect(() => {
@@ -81,7 +98,7 @@ export function OrdersScreen() {
       const csv = await fetchLedgerCsv();
       await saveTextFile({ fileName: ledgerFileName(new Date()), mimeType: 'text/csv', text: ledgerText(csv), title: 'Ledger CSV' });
     } catch (e) {
-      showAlert('Ledger', ledgerErrorMessage(e));
+      showAlert('Ledger', answeredOrUnreachable(e, ledgerErrorMessage(e)));
     }
   };
 
@@ -143,7 +160,7 @@ export function OrdersScreen() {
   const pct = totalPctText(summary);
   const now = Math.max(clock, lastUpdated);
   const age = lastUpdated > 0 ? ` · ${formatAgo(now - lastUpdated, 'short')}` : '';
-  const live = liveness(lastUpdated, ORDERS_REFRESH_MS, now);
+  const live = failed ? { live: false, text: 'NOT UPDATING' } : liveness(lastUpdated, ORDERS_REFRESH_MS, now);
 
   return (
     <Screen edges={['top', 'bottom']}>
@@ -165,13 +182,23 @@ export function OrdersScreen() {
           <View style={styles.headerMid}>
             <Text style={styles.title}>Orders</Text>
             <View style={styles.liveLine}>
-              <Animated.View style={[styles.liveDot, { opacity: pulse }]} />
-              <Text style={styles.liveText}>{live.live ? (refreshing ? 'UPDATING' : `LIVE${age}`) : live.text}</Text>
+              <Animated.View style={[styles.liveDot, { opacity: pulse }, !live.live && styles.liveDotOff]} />
+              <Text style={[styles.liveText, !live.live && styles.liveTextOff]} testID="orders-live">{live.live ? (refreshing ? 'UPDATING' : `LIVE${age}`) : live.text}</Text>
             </View>
           </View>
           <View style={styles.headerSpacer} />
         </View>
 
+        {failed ? (
+          <StaleNote
+            message={plainErrorMessage(orders.error, 'Could not load your orders.')}
+            updatedAt={lastUpdated}
+            onRetry={() => void reload()}
+            testID="orders-stale"
+          />
+        ) : null}
+
+        {view === undefined ? null : (
         <View style={[styles.summary, { borderColor: totalColor }]}>
           <View style={styles.flex}>
             <Text style={styles.summaryLabel}>TOTAL P&amp;L</Text>
@@ -195,6 +222,7 @@ export function OrdersScreen() {
             <Text style={styles.summarySide}>{formatINR(summary.totalCurrent)}</Text>
           </View>
         </View>
+        )}
 
         {summary.openingOrdersRefused ? (
           <Text style={[styles.warning, styles.banner]} testID="orders-opening-refused">
@@ -227,10 +255,11 @@ export function OrdersScreen() {
         </View>
 
         {tab === 'history' && historyError ? (
-          <Text style={styles.warning}>⚠ Live history unavailable: {historyError}. Showing display data.</Text>
+          <Text style={styles.warning}>⚠ Live history unavailable. {historyError}
+            {/[.!?]$/.test(historyError) ? '' : '.'} Showing display data.</Text>
         ) : null}
 
-        {list.length === 0 ? (
+        {view === undefined ? null : list.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📊</Text>
             <Text style={styles.emptyTitle}>{tab === 'positions' ? 'No open positions' : 'No trade history yet'}</Text>
