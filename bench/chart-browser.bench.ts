@@ -168,9 +168,9 @@ window.benchApp = async ({ candles, key, visible, warmup, steps, extra, panSteps
   createRoot(el).render(
     h(SafeAreaProvider, { initialMetrics: { frame: { x: 0, y: 0, width: el.clientWidth, height: el.clientHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } } },
       h(GestureHandlerRootView, { style: { flex: 1 } },
-        // The screen counts open positions through the query layer; the bench's source never answers.
+        // The screen counts open positions and reads the quote through the query layer; the bench's sources never answer.
         h(QueryLayer, null,
-          h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps, initialTools: tools, positionsSource: () => new Promise(() => {}) })))));
+          h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps, initialTools: tools, positionsSource: () => new Promise(() => {}), quoteSource: () => new Promise(() => {}) })))));
   for (let i = 0; i < 200 && !(model && model.getState().series && model.getState().width > 0); i++) await frame();
   const st = model.getState();
   flushSync(() => model.updateView(candles.length - visible, visible));
