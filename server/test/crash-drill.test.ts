@@ -215,9 +215,10 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
       }
       await approver.exited;
       figures.approvals = approved.size;
-      // The command may refuse only a withdrawal the balance no longer covers; a busy database is no reason.
+      // The command may refuse only a withdrawal the balance no longer covers (spent by the burst's orders before
+      // the approval judged it, or at the debit); a busy database is no reason.
       const refusals = approver.out.filter((line) => line.startsWith('refused '));
-      for (const line of refusals) assert.match(line, /below the withdrawal amount/, line);
+      for (const line of refusals) assert.match(line, /below the withdrawal amount|exceeds the withdrawable amount/, line);
       figures.refusedApprovals += refusals.length;
 
       // After the restart: every acknowledged change is there, once.
