@@ -11,6 +11,11 @@
 // This machine is shared, so one run of a few seconds can land on a busy moment for either side. Each
 // row is measured in RUNS alternating pairs (the app, then the reference, each in a fresh page) and
 // reports the median of the runs' p50 and p95 for each side; every run's figures are printed as well.
+//
+// Rows at a phone's pixel ratio (2.625) and at 1. Each page pans PANS times from the newest candle, as a
+// finger does: the first pan runs WARMUP + STEPS steps (its first WARMUP steps reported on their own, the
+// rest the steady figure); each later pan starts again from the newest end. The first three frames of
+// every pan are a figure of their own: the worst of them, median over the runs.
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
@@ -26,7 +31,15 @@ const ROOT = path.resolve(__dirname, '..');
 const VISIBLE = 250;
 const WARMUP = 30;
 const STEPS = 200;
-const RUNS = 3;
+const RUNS = Number(process.env.CHART_RUNS ?? 3);
+/** Pans per page after the first (each from the newest end), and their steps. */
+const PANS = 3;
+const PAN_STEPS = 12;
+const FIRST_FRAMES = 3;
+// CHART_PIXEL_RATIOS, CHART_THROTTLES, CHART_SCENARIOS (comma lists) and CHART_RUNS narrow a run while working on one row.
+const listOf = (v: string | undefined, all: number[]) => (v ? v.split(',').map(Number) : all);
+const PIXEL_RATIOS = listOf(process.env.CHART_PIXEL_RATIOS, [2.625, 1]);
+const THROTTLES = listOf(process.env.CHART_THROTTLES, [1, 4]);
 const VIEWPORT = { width: 412, height: 860 };
 
 /** Seeded random walk; `stepSec` apart from `t0`. */
@@ -130,7 +143,22 @@ function starts(length, visible, n) {
   return out;
 }
 
-window.benchApp = async ({ candles, key, visible, warmup, steps, tools }) => {
+async function pans(seq, panSteps, extra, reset, apply) {
+  const samples = [];
+  for (let i = 0; i < seq.length; i++) samples.push(await apply(seq[i]));
+  const later = [];
+  for (let p = 0; p < extra; p++) {
+    await reset();
+    for (let i = 0; i < 5; i++) await frame();
+    const one = [];
+    // One candle per step from the newest end towards the oldest, as the first pan began.
+    for (let i = 1; i <= panSteps; i++) one.push(await apply(seq.max - i));
+    later.push(one);
+  }
+  return { samples, later };
+}
+
+window.benchApp = async ({ candles, key, visible, warmup, steps, extra, panSteps, tools }) => {
   const el = document.getElementById('root');
   const deps = {
     loadCandles: async () => ({ candles }),
@@ -140,25 +168,23 @@ window.benchApp = async ({ candles, key, visible, warmup, steps, tools }) => {
   createRoot(el).render(
     h(SafeAreaProvider, { initialMetrics: { frame: { x: 0, y: 0, width: el.clientWidth, height: el.clientHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } } },
       h(GestureHandlerRootView, { style: { flex: 1 } },
-        // The screen counts open positions through the query layer; the bench's source never answers.
+        // The screen counts open positions and reads the quote through the query layer; the bench's sources never answer.
         h(QueryLayer, null,
-          h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps, initialTools: tools, positionsSource: () => new Promise(() => {}) })))));
+          h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps, initialTools: tools, positionsSource: () => new Promise(() => {}), quoteSource: () => new Promise(() => {}) })))));
   for (let i = 0; i < 200 && !(model && model.getState().series && model.getState().width > 0); i++) await frame();
   const st = model.getState();
   flushSync(() => model.updateView(candles.length - visible, visible));
   await frame(); await frame();
   const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect, canvas').length, visible: model.getState().visible.length };
   const seq = starts(candles.length, visible, warmup + steps);
-  const samples = [];
-  for (let i = 0; i < seq.length; i++) {
-    const s = seq[i];
-    const ms = await step(null, () => flushSync(() => model.updateView(s, visible)));
-    if (i >= warmup) samples.push(ms);
-  }
-  return { samples, info };
+  seq.max = candles.length - visible;
+  const { samples, later } = await pans(seq, panSteps, extra,
+    async () => flushSync(() => model.resetToLatest()),
+    (s) => step(null, () => flushSync(() => model.updateView(s, visible))));
+  return { samples, later, info };
 };
 
-window.benchCanvas = async ({ candles, visible, warmup, steps, height, tools }) => {
+window.benchCanvas = async ({ candles, visible, warmup, steps, height, extra, panSteps, tools }) => {
   const el = document.getElementById('root');
   el.style.height = height + 'px';
   const chart = createChart(el, {
@@ -181,13 +207,11 @@ window.benchCanvas = async ({ candles, visible, warmup, steps, height, tools }) 
   ts.setVisibleLogicalRange({ from: candles.length - visible, to: candles.length - 1 });
   await frame(); await frame(); await frame();
   const seq = starts(candles.length, visible, warmup + steps);
-  const samples = [];
-  for (let i = 0; i < seq.length; i++) {
-    const s = seq[i];
-    const ms = await step(() => ts.setVisibleLogicalRange({ from: s, to: s + visible - 1 }), null);
-    if (i >= warmup) samples.push(ms);
-  }
-  return { samples, info: { nodes: el.querySelectorAll('canvas').length + ' canvases', visible } };
+  seq.max = candles.length - visible;
+  const { samples, later } = await pans(seq, panSteps, extra,
+    async () => ts.setVisibleLogicalRange({ from: seq.max, to: seq.max + visible - 1 }),
+    (s) => step(() => ts.setVisibleLogicalRange({ from: s, to: s + visible - 1 }), null));
+  return { samples, later, info: { nodes: el.querySelectorAll('canvas').length + ' canvases', visible } };
 };
 `;
 
@@ -259,9 +283,26 @@ function medianStats(runs: ReturnType<typeof stats>[]): ReturnType<typeof stats>
 }
 
 interface RunResult {
+  /** Every step of the first pan, warm-up included. */
   samples: number[];
+  /** The steps of each later pan. */
+  later: number[][];
   info: Record<string, unknown>;
 }
+
+interface RunFigures {
+  steady: ReturnType<typeof stats>;
+  warmup: ReturnType<typeof stats>;
+  /** The worst of the first three frames over every pan of the page. */
+  first: number;
+}
+
+function figuresOf(run: RunResult): RunFigures {
+  const firsts = [run.samples, ...run.later].flatMap((pan) => pan.slice(0, FIRST_FRAMES));
+  return { steady: stats(run.samples.slice(WARMUP)), warmup: stats(run.samples.slice(0, WARMUP)), first: Math.max(...firsts) };
+}
+
+const mid = (xs: number[]) => xs.slice().sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
 
 async function main() {
   const js = await bundle();
@@ -272,66 +313,84 @@ async function main() {
     args: ['--enable-precise-memory-info', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   console.log(`Chromium ${browser.version()}, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, ${VISIBLE} visible candles,`);
-  console.log(`${STEPS} pan steps of one candle after ${WARMUP} warm-up steps; main-thread work per frame (ms)`);
+  console.log(`a pan of ${STEPS} steps of one candle after ${WARMUP} warm-up steps, then ${PANS} pans of ${PAN_STEPS} from the newest end;`);
+  console.log(`main-thread work per frame (ms); "first ${FIRST_FRAMES}" is the worst of the first ${FIRST_FRAMES} frames of every pan`);
   console.log('page: standalone build of FullChartScreen (react-native-web; the plot on a canvas), data from memory');
   console.log(`each row: the median of ${RUNS} alternating runs of each side`);
   let worst = 0;
   try {
-    for (const throttle of [1, 4]) {
-      console.log(`\nCPU throttling ${throttle}x`);
-      for (const sc of SCENARIOS) {
-        const run = async (fn: 'benchApp' | 'benchCanvas', height: number): Promise<RunResult> => {
-          const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-          const page = await context.newPage();
-          const errors: string[] = [];
-          page.on('pageerror', (e) => errors.push(String(e)));
-          await page.goto(url);
-          if (throttle > 1) {
-            const cdp = await context.newCDPSession(page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    for (const pixelRatio of PIXEL_RATIOS) {
+      for (const throttle of THROTTLES) {
+        console.log(`\npixel ratio ${pixelRatio}, CPU throttling ${throttle}x`);
+        for (const sc of SCENARIOS.filter((x) => !process.env.CHART_SCENARIOS || process.env.CHART_SCENARIOS.split(',').includes(x.row ?? x.key))) {
+          const run = async (fn: 'benchApp' | 'benchCanvas', height: number): Promise<RunResult> => {
+            const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: pixelRatio });
+            const page = await context.newPage();
+            const errors: string[] = [];
+            page.on('pageerror', (e) => errors.push(String(e)));
+            await page.goto(url);
+            if (throttle > 1) {
+              const cdp = await context.newCDPSession(page);
+              await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+            }
+            try {
+              return await page.evaluate(
+                ([name, arg]) => (window as unknown as Record<string, (a: unknown) => Promise<RunResult>>)[name]!(arg),
+                [fn, { candles: sc.candles, key: sc.key, visible: VISIBLE, warmup: WARMUP, steps: STEPS, height, extra: PANS, panSteps: PAN_STEPS, tools: sc.tools }] as const,
+              );
+            } catch (e) {
+              throw new Error(`${fn} failed: ${String(e)} ${errors.join(' | ')}`);
+            } finally {
+              await context.close();
+            }
+          };
+          const appRuns: RunFigures[] = [];
+          const refRuns: RunFigures[] = [];
+          let info: Record<string, unknown> = {};
+          for (let k = 0; k < RUNS; k++) {
+            const app = await run('benchApp', 0);
+            info = app.info;
+            const ref = await run('benchCanvas', Number(app.info.height) || 600);
+            appRuns.push(figuresOf(app));
+            refRuns.push(figuresOf(ref));
           }
-          try {
-            return await page.evaluate(
-              ([name, arg]) => (window as unknown as Record<string, (a: unknown) => Promise<RunResult>>)[name]!(arg),
-              [fn, { candles: sc.candles, key: sc.key, visible: VISIBLE, warmup: WARMUP, steps: STEPS, height, tools: sc.tools }] as const,
-            );
-          } catch (e) {
-            throw new Error(`${fn} failed: ${String(e)} ${errors.join(' | ')}`);
-          } finally {
-            await context.close();
-          }
-        };
-        const appRuns: ReturnType<typeof stats>[] = [];
-        const refRuns: ReturnType<typeof stats>[] = [];
-        let info: Record<string, unknown> = {};
-        for (let k = 0; k < RUNS; k++) {
-          const app = await run('benchApp', 0);
-          info = app.info;
-          const ref = await run('benchCanvas', Number(app.info.height) || 600);
-          appRuns.push(stats(app.samples));
-          refRuns.push(stats(ref.samples));
+          const a = medianStats(appRuns.map((x) => x.steady));
+          const r = medianStats(refRuns.map((x) => x.steady));
+          const aw = medianStats(appRuns.map((x) => x.warmup));
+          const rw = medianStats(refRuns.map((x) => x.warmup));
+          const aFirst = mid(appRuns.map((x) => x.first));
+          const rFirst = mid(refRuns.map((x) => x.first));
+          const ratio = a.p95 / r.p95;
+          if (throttle === 1) worst = Math.max(worst, a.p95);
+          const line = (label: string, s: ReturnType<typeof stats>, w: ReturnType<typeof stats>, first: number) =>
+            `    ${label.padEnd(22)} p50 ${s.p50.toFixed(2).padStart(6)}  p95 ${s.p95.toFixed(2).padStart(6)}  max ${s.max.toFixed(2).padStart(6)}` +
+            `  | warm-up p95 ${w.p95.toFixed(2).padStart(6)}  first ${FIRST_FRAMES} worst ${first.toFixed(2).padStart(6)}`;
+          const each = appRuns.map((x, k) => `${(x.steady.p95 / refRuns[k]!.steady.p95).toFixed(2)}x`).join(', ');
+          const eachFirst = appRuns.map((x, k) => `${(x.first / refRuns[k]!.first).toFixed(2)}x`).join(', ');
+          console.log(`  ${sc.name}: chart surface ${info.width} x ${info.height}, ${info.nodes} drawing nodes; median of ${RUNS} runs`);
+          console.log(line('FullChartScreen', a, aw, aFirst));
+          console.log(line('lightweight-charts', r, rw, rFirst));
+          console.log(
+            `    ratio p95 ${ratio.toFixed(2)}x (target <= 1.0; p50 ${(a.p50 / r.p50).toFixed(2)}x), each run ${each}; ` +
+              `first ${FIRST_FRAMES} ${(aFirst / rFirst).toFixed(2)}x (target <= 1.2), each run ${eachFirst}`,
+          );
+          // Ratio 1 keeps the row names it always had.
+          const row = `${sc.row ?? sc.key}@${throttle}x${pixelRatio === 1 ? '' : `@pr${pixelRatio}`}`;
+          reportFigures('chart-browser', {
+            [`${row}.app_p50_ms`]: a.p50,
+            [`${row}.app_p95_ms`]: a.p95,
+            [`${row}.reference_p95_ms`]: r.p95,
+            [`${row}.ratio_p95`]: ratio,
+            [`${row}.app_warmup_p95_ms`]: aw.p95,
+            [`${row}.reference_warmup_p95_ms`]: rw.p95,
+            [`${row}.app_first_ms`]: aFirst,
+            [`${row}.reference_first_ms`]: rFirst,
+            [`${row}.ratio_first`]: aFirst / rFirst,
+          });
         }
-        const a = medianStats(appRuns);
-        const r = medianStats(refRuns);
-        const ratio = a.p95 / r.p95;
-        if (throttle === 1) worst = Math.max(worst, a.p95);
-        const line = (label: string, s: ReturnType<typeof stats>) =>
-          `    ${label.padEnd(22)} p50 ${s.p50.toFixed(2).padStart(6)}  p95 ${s.p95.toFixed(2).padStart(6)}  max ${s.max.toFixed(2).padStart(6)}`;
-        const each = appRuns.map((x, k) => `${(x.p95 / (refRuns[k] as ReturnType<typeof stats>).p95).toFixed(2)}x`).join(', ');
-        console.log(`  ${sc.name}: chart surface ${info.width} x ${info.height}, ${info.nodes} drawing nodes; median of ${RUNS} runs`);
-        console.log(line('FullChartScreen', a));
-        console.log(line('lightweight-charts', r));
-        console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x); each run's p95 ratio ${each}`);
-        const row = `${sc.row ?? sc.key}@${throttle}x`;
-        reportFigures('chart-browser', {
-          [`${row}.app_p50_ms`]: a.p50,
-          [`${row}.app_p95_ms`]: a.p95,
-          [`${row}.reference_p95_ms`]: r.p95,
-          [`${row}.ratio_p95`]: ratio,
-        });
       }
     }
-    console.log(`\ntarget: p95 <= 8.3 ms and ratio <= 1.0 in every row (unthrottled worst p95 ${worst.toFixed(2)} ms)`);
+    console.log(`\ntargets: p95 <= 8.3 ms, ratio p95 <= 1.0 and first ${FIRST_FRAMES} frames <= 1.2x in every row (unthrottled worst p95 ${worst.toFixed(2)} ms)`);
   } finally {
     await browser.close();
     server.close();

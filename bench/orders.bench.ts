@@ -1,7 +1,8 @@
 // Order placement under load, and the ledger of a long history. The server runs in a child process so
 // client work does not skew it. Rows:
 // - orders at concurrency 50 (market orders of 50 users over keep-alive connections): orders/s, p50/p99,
-//   with the service's durable commits (synchronous=FULL) and, for comparison, with NORMAL;
+//   with the service's durable commits (synchronous=FULL; orders arriving together share one) and, for
+//   comparison, with NORMAL;
 // - the ledger CSV of a user with 20,000 trades, and a price request sent while it streams.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -112,7 +113,8 @@ async function orders(h: Handshake, label: string, key: string): Promise<void> {
   console.log(
     `orders, concurrency ${CONCURRENCY}, ${label}: ${(latencies.length / seconds).toFixed(0)} orders/s, ` +
       `p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms ` +
-      `(${latencies.length} orders in ${seconds.toFixed(1)} s, ${failed} refused${firstFailure ? `: ${firstFailure.slice(0, 120)}` : ''})`,
+      `(${latencies.length} orders in ${seconds.toFixed(1)} s, ${failed} refused${firstFailure ? `: ${firstFailure.slice(0, 120)}` : ''})` +
+      (key === 'full' ? '; target >= 2,000 orders/s with p99 <= 50 ms' : ''),
   );
   reportFigures('orders', {
     [`${key}.orders_per_s`]: latencies.length / seconds,

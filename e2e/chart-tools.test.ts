@@ -40,6 +40,18 @@ test('SMA 20 and a horizontal line on the full chart; the line is there again wh
     const closes = candles.map((c) => c.close).slice(-20);
     const expected = closes.reduce((a, b) => a + b, 0) / 20;
     await page.waitForFunction(() => (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '').includes('SMA 20 '));
+    // The canvas writes what it drew once its paints pause: wait for the write of the 15-minute window's legend.
+    await page
+      .waitForFunction(
+        (mean) => {
+          const texts = (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '').split('\n');
+          const value = Number(texts.find((s) => s.startsWith('SMA 20 '))?.slice(7));
+          return Math.abs(value - mean) < mean * 0.001;
+        },
+        expected,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     const legend = (await surfaceTexts(page)).find((s) => s.startsWith('SMA 20 ')) ?? '';
     // The live price may have moved the newest close since the answer: within one tick's move of the mean.
     assert.ok(Math.abs(Number(legend.slice(7)) - expected) < expected * 0.001, `${legend} against ${expected.toFixed(2)}`);

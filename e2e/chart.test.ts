@@ -54,6 +54,14 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     // grid, wicks and bodies of both colours, the last-price line and tag: a few paths, not one per candle
     const paths = await drawnPaths(page);
     assert.ok(paths >= 4 && paths <= 12, `batched paths (${paths})`);
+    // The weekly row's date labels, once the canvas has written what it drew.
+    await page
+      .waitForFunction(
+        () => (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '').split('\n').some((s) => /^\d\d [A-Z][a-z]{2,3}$/.test(s)),
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     const before = await surfaceTexts(page);
     assert.ok(before.some((s) => DAY.test(s)), `date labels drawn: ${before.join(' ')}`);
 
@@ -70,7 +78,11 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     await page.mouse.move(x + 140, y, { steps: 8 });
     await page.mouse.up();
     await returnButton.waitFor();
-    assert.notDeepEqual(await surfaceTexts(page), before, 'the window moved');
+    // What was drawn is written on the canvas once the paints pause: the window moved.
+    await page.waitForFunction(
+      (was) => (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '') !== was,
+      before.join('\n'),
+    );
 
     await page.mouse.dblclick(x, y);
     await returnButton.waitFor({ state: 'detached' });

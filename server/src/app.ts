@@ -41,6 +41,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
   /** Told of every route as it is added (the input sweep lists the routes it must cover from here). */
   onRoute?: (route: RouteOptions) => void;
+  /** Told of every shared commit of placed orders (the crash drill checks that batches form). */
+  onOrderBatch?: (batch: { size: number; failed: number }) => void;
 }
 
 function shiftedClock(now: () => number, offsetMs: number): () => number {
@@ -129,7 +131,11 @@ export async function buildServer(options: ServerOptions): Promise<{
     registerFundRoutes(app, ctx);
     registerRegistrationRoutes(app, ctx);
     // Each returns a handle whose close stops its timers and streams.
-    stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx), registerAlertRoutes(app, ctx, { checkEveryMs: settings.alertCheckEveryMs }));
+    stoppers.push(
+      registerMarketRoutes(app, ctx),
+      registerTradingRoutes(app, ctx, { onOrderBatch: options.onOrderBatch }),
+      registerAlertRoutes(app, ctx, { checkEveryMs: settings.alertCheckEveryMs }),
+    );
 
     const webRoot = settings.webRoot;
     if (webRoot) await registerWebApp(app, webRoot);

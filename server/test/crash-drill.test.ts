@@ -1,6 +1,6 @@
 // The crash drill: the real server in its own process, on a real SQLite file, takes a burst of orders
 // and cancels from several users while the admin command approves fund requests beside it; both are
-// SIGKILLed mid-burst. After a restart everything that was acknowledged is there exactly once, requests
+// SIGKILLed mid-burst. Orders arriving together share one commit (some with a refused order among them). After a restart everything that was acknowledged is there exactly once, requests
 // whose answers were lost can be repeated without making a second order, and the invariants hold.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
@@ -74,7 +74,10 @@ async function startServer(dataDir: string, clock: TestClock): Promise<{ child: 
 test('a server killed during a burst of orders, cancels and fund approvals keeps every acknowledged change, once', async () => {
   const dataDir = tempDir('tavora-drill-');
   const clock = testClock(IN_SESSION);
-  const figures = { acknowledged: 0, refused: 0, lost: 0, cancels: 0, approvals: 0, approvedUnreported: 0, refusedApprovals: 0, retried: 0, retriedExisting: 0 };
+  const figures = {
+    acknowledged: 0, refused: 0, lost: 0, cancels: 0, approvals: 0, approvedUnreported: 0, refusedApprovals: 0, retried: 0, retriedExisting: 0,
+    sharedCommits: 0, commitsWithRefusals: 0,
+  };
   let server: { child: Child; url: string } | undefined;
   try {
     const setup = openDatabase(databaseFile(dataDir));
@@ -137,6 +140,39 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
         approver.kill();
       };
 
+      const nextOrder = (): Record<string, unknown> => {
+        seq += 1;
+        const symbol = SYMBOLS[seq % SYMBOLS.length]!;
+        const body: Record<string, unknown> = {
+          symbol, exchange: 'NSE', side: seq % 3 === 2 ? 'SELL' : 'BUY', qty: 1 + (seq % 4), productType: seq % 2 ? 'MIS' : 'CNC',
+          clientOrderId: `drill-${round}-${seq}-${randomUUID().slice(0, 8)}`,
+        };
+        // Resting limits below the price, so they wait with funds held until cancelled.
+        if (seq % 4 === 0) Object.assign(body, { side: 'BUY', orderType: 'LIMIT', limitPrice: restingPrice.get(symbol) });
+        if (seq % 10 === 5) Object.assign(body, option, { side: seq % 20 === 5 ? 'SELL' : 'BUY' });
+        return body;
+      };
+      // More delivery shares than any drill user ever holds.
+      const refusedOrder = (): Record<string, unknown> => {
+        seq += 1;
+        return { symbol: SYMBOLS[seq % SYMBOLS.length], exchange: 'NSE', side: 'SELL', qty: 500_000, productType: 'CNC', clientOrderId: `drill-${round}-${seq}-refused` };
+      };
+      const place = async (user: string, token: string, body: Record<string, unknown>) => {
+        const sent: Sent = { clientOrderId: String(body.clientOrderId), user, body };
+        const answer = await request<PlaceAnswer>(base, '/api/trades/place', token, body);
+        if (answer.kind === 'lost') {
+          lostPlacements.push(sent);
+          figures.lost += 1;
+        } else if (answer.status === 200 && answer.body.trade) {
+          const t = answer.body.trade;
+          placed.set(t.id, { id: t.id, user, status: t.status, qty: t.qty, price: t.price });
+          figures.acknowledged += 1;
+          acks += 1;
+        } else {
+          assert.ok(answer.status >= 400 && answer.status < 500, `order answered ${answer.status}`);
+          figures.refused += 1;
+        }
+      };
       const worker = async (w: number) => {
         for (let n = 0; !killed; n += 1) {
           const user = USERS[(w + n) % USERS.length]!;
@@ -151,30 +187,11 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
               figures.cancels += 1;
               acks += 1;
             } else if (answer.kind === 'answer') assert.ok(answer.status < 500, `cancel answered ${answer.status}`);
+          } else if (n % 5 === 3) {
+            // A burst sent at once, so the orders share a commit; one of them is refused inside it.
+            await Promise.all([place(user, token, nextOrder()), place(user, token, nextOrder()), place(user, token, refusedOrder())]);
           } else {
-            seq += 1;
-            const symbol = SYMBOLS[seq % SYMBOLS.length]!;
-            const body: Record<string, unknown> = {
-              symbol, exchange: 'NSE', side: seq % 3 === 2 ? 'SELL' : 'BUY', qty: 1 + (seq % 4), productType: seq % 2 ? 'MIS' : 'CNC',
-              clientOrderId: `drill-${round}-${seq}-${randomUUID().slice(0, 8)}`,
-            };
-            // Resting limits below the price, so they wait with funds held until cancelled.
-            if (seq % 4 === 0) Object.assign(body, { side: 'BUY', orderType: 'LIMIT', limitPrice: restingPrice.get(symbol) });
-            if (seq % 10 === 5) Object.assign(body, option, { side: seq % 20 === 5 ? 'SELL' : 'BUY' });
-            const sent: Sent = { clientOrderId: String(body.clientOrderId), user, body };
-            const answer = await request<PlaceAnswer>(base, '/api/trades/place', token, body);
-            if (answer.kind === 'lost') {
-              lostPlacements.push(sent);
-              figures.lost += 1;
-            } else if (answer.status === 200 && answer.body.trade) {
-              const t = answer.body.trade;
-              placed.set(t.id, { id: t.id, user, status: t.status, qty: t.qty, price: t.price });
-              figures.acknowledged += 1;
-              acks += 1;
-            } else {
-              assert.ok(answer.status >= 400 && answer.status < 500, `order answered ${answer.status}`);
-              figures.refused += 1;
-            }
+            await place(user, token, nextOrder());
           }
           if (acks >= killAfterAcks && (approved.size - figures.approvals >= killAfterApprovals || approver.out.includes('done'))) killBoth();
         }
@@ -189,6 +206,13 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
         ),
       );
       assert.equal((await server.child.exited).signal, 'SIGKILL');
+      for (const line of server.child.out) {
+        const match = /^batch (\d+) (\d+)$/.exec(line);
+        if (!match) continue;
+        const [size, failed] = [Number(match[1]), Number(match[2])];
+        if (size > 1) figures.sharedCommits += 1;
+        if (failed > 0 && failed < size) figures.commitsWithRefusals += 1;
+      }
       await approver.exited;
       figures.approvals = approved.size;
       // The command may refuse only a withdrawal the balance no longer covers (the balance itself, or what the
@@ -264,6 +288,8 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
     if (me.kind === 'answer') assert.equal(Math.round(me.body.user.tradingBalance * 100), balance);
 
     assert.ok(figures.acknowledged > 0 && figures.cancels > 0 && figures.approvals > 0, JSON.stringify(figures));
+    // Orders shared commits, refused ones among accepted ones, and the kills still lost nothing acknowledged.
+    assert.ok(figures.sharedCommits > 0 && figures.commitsWithRefusals > 0, JSON.stringify(figures));
     console.log(`crash drill: ${ROUNDS.length} kills; ${JSON.stringify(figures)}`);
   } finally {
     server?.child.kill();

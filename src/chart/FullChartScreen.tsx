@@ -323,7 +323,6 @@ const ChartArea = memo(function ChartArea({ model, tools }: { model: CandleViewp
     return st.width > 0 ? 'chart' : 'none';
   });
   const error = useViewportSelect(model, (st) => st.error);
-  const showReturn = useViewportSelect(model, (st) => !!st.series && !st.followLatest);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => model.setSurfaceSize(e.nativeEvent.layout.width, e.nativeEvent.layout.height),
     [model],
@@ -357,7 +356,20 @@ const ChartArea = memo(function ChartArea({ model, tools }: { model: CandleViewp
   return (
     <View style={styles.chartArea} onLayout={onLayout} testID="full-chart-area">
       {content}
-      {showReturn ? <ReturnButton model={model} /> : null}
+      <ReturnSlot model={model} />
+    </View>
+  );
+});
+
+/**
+ * The return button is mounted with the chart and shown by this slot's own subscription: a pan leaving the
+ * newest candles re-renders the slot's style alone, not the chart area, and mounts nothing mid-pan.
+ */
+const ReturnSlot = memo(function ReturnSlot({ model }: { model: CandleViewport }) {
+  const show = useViewportSelect(model, (st) => !!st.series && !st.followLatest);
+  return (
+    <View style={show ? styles.latestSlot : styles.latestHidden}>
+      <ReturnButton model={model} />
     </View>
   );
 });
@@ -468,12 +480,19 @@ const styles = StyleSheet.create({
   errorText: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
   retry: { borderWidth: 1, borderColor: colors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 6 },
   retryText: { ...typography.bodyMedium, color: colors.primary },
-  latest: {
+  latestSlot: {
     position: 'absolute',
     right: 80,
     bottom: 30,
     width: 32,
     height: 32,
+  },
+  // Out of the layout and of the accessibility tree until a pan leaves the newest candles.
+  latestHidden: {
+    display: 'none',
+  },
+  latest: {
+    flex: 1,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',

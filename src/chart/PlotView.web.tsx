@@ -1,10 +1,10 @@
 // The model's window on a canvas, drawn from the model's own notifications: a pan or a tick repaints
 // the canvas in the same call that moved the window, without a React render; React renders only when
-// the surface changes size or pixel ratio.
+// the surface changes size or pixel ratio. What was drawn is written on the element once the paints pause.
 import { memo, useLayoutEffect, useRef } from 'react';
 
 import { canvasFont, PlotCanvas, useCanvasScale } from './CandlePlot.web';
-import { paintSurface } from './canvasPlot';
+import { drawShapes, settledDescriber } from './canvasPlot';
 import type { PlotElement } from './plot';
 import type { PlotViewProps } from './PlotView.native';
 import { useViewportSelect } from './useViewport';
@@ -23,15 +23,20 @@ export const PlotView = memo(function PlotView({ model, plot, background, testID
     if (!node || !ctx) return;
     // The canvas was just laid out (or resized, which clears it): the first call always draws.
     let drawn: readonly PlotElement[] | null = null;
+    const describer = settledDescriber(node);
     const draw = () => {
       const st = model.getState();
       const elements = plot(st);
       if (elements === drawn) return;
       drawn = elements;
-      paintSurface(node, ctx, elements, st.width, st.height, scale, background, canvasFont);
+      describer.drawn(elements, drawShapes(ctx, elements, st.width, st.height, scale, background, canvasFont));
     };
     draw();
-    return model.subscribe(draw);
+    const unsubscribe = model.subscribe(draw);
+    return () => {
+      unsubscribe();
+      describer.stop();
+    };
   }, [model, plot, width, height, scale, background]);
 
   return <PlotCanvas ref={canvas} width={width} height={height} scale={scale} testID={testID} />;

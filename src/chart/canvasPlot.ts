@@ -216,10 +216,41 @@ export function paintSurface(
   background: string | undefined,
   fontFamily: (bold: boolean) => string,
 ): void {
-  const drawn = drawShapes(ctx, elements, width, height, scale, background, fontFamily);
+  describeSurface(node, elements, drawShapes(ctx, elements, width, height, scale, background, fontFamily));
+}
+
+/** Writes what a frame drew (its texts, its number of strokes and fills) on the element's attributes. */
+export function describeSurface(node: SurfaceNode, elements: readonly PlotElement[], drawn: number): void {
   let texts = '';
   for (const el of elements) if (el.kind === 'text') texts += `${texts ? '\n' : ''}${el.text}`;
   // Attribute writes only when they change: each one makes the browser look at the element's style again.
   if (node.dataset.shapes !== String(drawn)) node.dataset.shapes = String(drawn);
   if (node.dataset.texts !== texts) node.dataset.texts = texts;
+}
+
+/** How long the paints must pause before what was drawn is written down. */
+export const DESCRIBE_SETTLE_MS = 100;
+
+/**
+ * For a surface repainted on every pan step: the attributes are written once the paints pause, not in every
+ * frame. Writing them in each frame of a pan was a large part of its cost at a phone's pixel ratio.
+ */
+export function settledDescriber(node: SurfaceNode, settleMs = DESCRIBE_SETTLE_MS): {
+  drawn(elements: readonly PlotElement[], shapes: number): void;
+  stop(): void;
+} {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    drawn(elements, shapes) {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        describeSurface(node, elements, shapes);
+      }, settleMs);
+    },
+    stop() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { ensurePrivateDirSync, PRIVATE_FILE_MODE, restrictFileSync } from './private-files.ts';
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 
 import type { Migration, MigrationSecrets } from './migrations.ts';
 
@@ -28,7 +28,35 @@ export function openDatabase(file: string, migrations: readonly Migration[], sec
   // The log may still hold pages as an earlier run wrote them (one killed before the numbers were sealed leaves
   // them in the clear): copy the current pages in and empty it.
   db.pragma('wal_checkpoint(TRUNCATE)');
+  reusePreparedStatements(db);
   return db;
+}
+
+/** Enough for every statement the service writes; texts built from a list's length are few. */
+const STATEMENT_CACHE_SIZE = 512;
+
+/**
+ * Makes `db.prepare` hand back the statement already prepared for the same text: compiling the SQL was a large
+ * part of every request (an order prepares some twenty). A statement still stepping through rows is not shared,
+ * and one handed back again starts in the plain row mode, whatever its last user set.
+ */
+export function reusePreparedStatements(db: Database): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Statement<unknown[], unknown>>();
+  const cached = (sql: string): Statement<unknown[], unknown> => {
+    const hit = cache.get(sql);
+    if (hit && !hit.busy) {
+      if (hit.reader) hit.pluck(false).expand(false).raw(false);
+      return hit.safeIntegers(false);
+    }
+    const statement = prepare(sql) as Statement<unknown[], unknown>;
+    if (!hit) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  db.prepare = cached as Database['prepare'];
 }
 
 export function applyMigrations(db: Database, migrations: readonly Migration[], secrets: MigrationSecrets): void {

@@ -13,7 +13,9 @@ export const INSUFFICIENT_FUNDS = 'Insufficient funds';
 
 export const rupees = (paise: number) => Math.round(paise) / 100;
 export const round2 = (v: number) => Math.round(v * 100) / 100;
-export const inr = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+// One formatter: building it again for every message was a measurable part of placing an order.
+const INR_DIGITS = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const inr = (paise: number) => `₹${INR_DIGITS.format(paise / 100)}`;
 
 /** A live price (rupees) in whole paise. */
 export const priceToPaise = nearestPaise;

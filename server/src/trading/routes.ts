@@ -1,6 +1,7 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
+import { type GroupCommitOptions, groupCommit } from '../platform/group-commit.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
@@ -18,21 +19,27 @@ export interface TradingRouteOptions {
   auth?: preHandlerAsyncHookHandler;
   /** How often resting limit orders are checked against the price; 0 turns the timer off. */
   matchEveryMs?: number;
+  /** Told of every shared commit of placed orders. */
+  onOrderBatch?: GroupCommitOptions['onCommit'];
 }
 
 export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, options: TradingRouteOptions = {}): { close(): void } {
   const { sim } = marketFor(ctx);
   const auth = options.auth ?? requireUser(ctx);
   const guarded = { preHandler: auth };
+  // Orders that arrive together share one durable commit; each is answered once that commit is on disk.
+  const placements = groupCommit(ctx.db, { onCommit: options.onOrderBatch });
 
   app.post('/api/trades/place', guarded, async (request) => {
     const user = currentUser(request);
     const input = validateOrder(request.body, ctx.now());
     const clientOrderId = clientOrderIdOf(request.body);
     const check = () => checkListedContract(ctx, sim, user.id, input);
-    if (clientOrderId) return placeOrderOnce(ctx, sim, user.id, input, clientOrderId, check);
-    check();
-    return placeOrder(ctx, sim, user.id, input);
+    return placements.run(() => {
+      if (clientOrderId) return placeOrderOnce(ctx, sim, user.id, input, clientOrderId, check);
+      check();
+      return placeOrder(ctx, sim, user.id, input);
+    });
   });
 
   app.get('/api/trades/positions', guarded, async (request) => positions(ctx, sim, currentUser(request).id));
@@ -104,6 +111,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   }
   return {
     close() {
+      placements.close();
       if (timer) clearInterval(timer);
       timer = undefined;
     },

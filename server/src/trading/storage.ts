@@ -1,5 +1,5 @@
 // The trading domain's SQL: orders, positions, the orders named by the app's own id, and the ledger's pages.
-import type { Database } from 'better-sqlite3';
+import type { Database, Transaction } from 'better-sqlite3';
 import type { ChargeBreakdown } from '../../../src/shared/charges.ts';
 import type { OrderKind, Product, Side } from '../../../src/shared/money.ts';
 
@@ -53,13 +53,25 @@ export interface PositionRow {
   updated_at: number;
 }
 
+// One transaction function per database, handed the work: making a new one for every call was a measurable
+// part of placing an order.
+const runners = new WeakMap<Database, (work: () => unknown) => unknown>();
+function runnerOf(db: Database) {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((work: () => unknown) => work());
+    runners.set(db, run);
+  }
+  return run as Transaction<(work: () => unknown) => unknown>;
+}
+
 export function immediately<T>(db: Database, work: () => T): T {
-  return db.transaction(work).immediate();
+  return runnerOf(db).immediate(work) as T;
 }
 
 /** A savepoint inside the caller's transaction: a failure rolls back this part alone. */
 export function savepoint<T>(db: Database, work: () => T): T {
-  return db.transaction(work)();
+  return runnerOf(db)(work) as T;
 }
 
 // ------------------------------------------------------------------------------------------ positions

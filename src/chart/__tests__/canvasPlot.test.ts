@@ -1,6 +1,6 @@
 import { FULL_PROFILE } from '../intervals';
-import { drawShapes, type Canvas2D } from '../canvasPlot';
-import { batchElements, buildPlot } from '../plot';
+import { DESCRIBE_SETTLE_MS, drawShapes, paintSurface, settledDescriber, type Canvas2D, type SurfaceNode } from '../canvasPlot';
+import { batchElements, buildPlot, type TextElement } from '../plot';
 import { makeSeries, plotColors } from './fixtures';
 
 const colors = plotColors;
@@ -158,5 +158,38 @@ describe('drawShapes', () => {
     const { ctx, calls } = recorder();
     expect(drawShapes(ctx, [], 100, 100, 1)).toBe(0);
     expect(calls).toEqual(['clear']);
+  });
+});
+
+describe('what was drawn, on the element', () => {
+  const text = (t: string): TextElement => ({ kind: 'text', group: 'timeLabel', x: 0, y: 0, text: t, size: 10, fill: '#fff', anchor: 'start', bold: false });
+
+  test('a single paint writes its texts and its count of strokes and fills at once', () => {
+    const node: SurfaceNode = { dataset: {} };
+    const { ctx } = recorder();
+    paintSurface(node, ctx, [text('22,000.00'), text('23 Dec')], 100, 100, 1, undefined, () => 'R');
+    expect(node.dataset).toEqual({ texts: '22,000.00\n23 Dec', shapes: '0' });
+  });
+
+  test('a surface painted on every pan step is described once the paints pause, with the last frame', () => {
+    jest.useFakeTimers();
+    try {
+      const node: SurfaceNode = { dataset: {} };
+      const describer = settledDescriber(node);
+      for (let step = 0; step < 30; step++) {
+        describer.drawn([text(`label ${step}`)], 3);
+        jest.advanceTimersByTime(16);
+        expect(node.dataset.texts).toBeUndefined();
+      }
+      jest.advanceTimersByTime(DESCRIBE_SETTLE_MS);
+      expect(node.dataset).toEqual({ texts: 'label 29', shapes: '3' });
+      // Stopped (the surface went away): a paint still pending is not written.
+      describer.drawn([text('gone')], 1);
+      describer.stop();
+      jest.advanceTimersByTime(DESCRIBE_SETTLE_MS * 2);
+      expect(node.dataset.texts).toBe('label 29');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,0 +1,142 @@
+// Group commit on a real SQLite file: writes queued together commit in one transaction, each in its own
+// savepoint; every caller is answered only once the shared commit is visible from another connection; a
+// write that throws leaves nothing and fails no other; a batch the database rolls back fails every write.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { BatchAbortedError, groupCommit } from '../src/platform/group-commit.ts';
+import { addUser, call, login, startServer, tempDir } from './helpers.ts';
+
+const dirs: string[] = [];
+after(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function freshDb(): { db: Database; file: string } {
+  const dir = tempDir('tavora-group-');
+  dirs.push(dir);
+  const file = path.join(dir, 'g.db');
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER NOT NULL CHECK (v >= 0))');
+  return { db, file };
+}
+
+const insert = (db: Database, k: string, v: number) => () => {
+  db.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run(k, v);
+  return k;
+};
+
+describe('group commit', () => {
+  test('writes queued together share one commit; a failing one rolls back alone', async () => {
+    const { db, file } = freshDb();
+    const batches: { size: number; failed: number }[] = [];
+    const commits = groupCommit(db, { onCommit: (b) => batches.push(b) });
+    const reader = new BetterSqlite3(file, { readonly: true });
+    const seenAtAnswer: number[] = [];
+    const answered = (k: string) => {
+      // Committed before the caller hears of it: another connection already reads it.
+      seenAtAnswer.push((reader.prepare('SELECT COUNT(*) AS n FROM t WHERE k = ?').get(k) as { n: number }).n);
+      return k;
+    };
+    const outcomes = await Promise.allSettled([
+      commits.run(insert(db, 'a', 1)).then(answered),
+      // Writes, then breaks a rule: its own row goes with it.
+      commits.run(() => {
+        db.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run('half', 1);
+        db.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run('negative', -1);
+      }),
+      // A nested transaction of its own (as the order path has) is a savepoint inside the batch.
+      commits.run(() => db.transaction(() => insert(db, 'b', 2)())()).then(answered),
+      commits.run(() => {
+        throw new Error('refused');
+      }),
+      commits.run(insert(db, 'c', 3)).then(answered),
+    ]);
+    assert.deepEqual(outcomes.map((o) => o.status), ['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled']);
+    assert.equal((outcomes[3] as PromiseRejectedResult).reason.message, 'refused');
+    assert.match(String((outcomes[1] as PromiseRejectedResult).reason), /CHECK constraint/);
+    assert.deepEqual(batches, [{ size: 5, failed: 2 }]);
+    assert.deepEqual(seenAtAnswer, [1, 1, 1]);
+    assert.deepEqual((db.prepare('SELECT k FROM t ORDER BY k').all() as { k: string }[]).map((r) => r.k), ['a', 'b', 'c']);
+    reader.close();
+    db.close();
+  });
+
+  test('a long queue commits in several transactions, in order; later turns start new batches', async () => {
+    const { db } = freshDb();
+    const batches: number[] = [];
+    const commits = groupCommit(db, { maxBatch: 2, onCommit: (b) => batches.push(b.size) });
+    const first = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((k, i) => commits.run(insert(db, k, i))));
+    assert.deepEqual(first, ['a', 'b', 'c', 'd', 'e']);
+    assert.deepEqual(batches, [2, 2, 1]);
+    await commits.run(insert(db, 'f', 9));
+    assert.deepEqual(batches, [2, 2, 1, 1]);
+    db.close();
+  });
+
+  test('a batch the database rolls back fails every write in it, and none runs outside it', async () => {
+    const { db } = freshDb();
+    const commits = groupCommit(db);
+    const outcomes = await Promise.allSettled([
+      commits.run(insert(db, 'a', 1)),
+      // What SQLite does on a full disk or an I/O error: the whole transaction is gone.
+      commits.run(() => db.exec('ROLLBACK')),
+      commits.run(insert(db, 'b', 2)),
+    ]);
+    assert.ok(outcomes.every((o) => o.status === 'rejected' && o.reason instanceof BatchAbortedError), JSON.stringify(outcomes));
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n, 0);
+    assert.equal(db.inTransaction, false);
+    db.close();
+  });
+
+  test('after close, what was queued is committed and a late write commits on its own', async () => {
+    const { db } = freshDb();
+    const batches: number[] = [];
+    const commits = groupCommit(db, { onCommit: (b) => batches.push(b.size) });
+    const queued = [commits.run(insert(db, 'a', 1)), commits.run(insert(db, 'b', 2))];
+    commits.close();
+    assert.deepEqual(batches, [2]);
+    assert.deepEqual(await Promise.all(queued), ['a', 'b']);
+    assert.equal(await commits.run(insert(db, 'c', 3)), 'c');
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n, 3);
+    db.close();
+  });
+});
+
+test('orders placed at once: a refused one is answered alone and the others fill, with the books as if placed one by one', async () => {
+  const batches: { size: number; failed: number }[] = [];
+  const server = await startServer({ onOrderBatch: (b) => batches.push(b) });
+  try {
+    await addUser(server.ctx, 'BATCH01', 'batch-password', 50_000_000);
+    const token = await login(server.url, 'BATCH01', 'batch-password');
+    const place = (json: Record<string, unknown>) => call(server.url, '/api/trades/place', { token, json: { exchange: 'NSE', productType: 'CNC', ...json } });
+    // Held before, so the sale below stands in whatever order the burst arrives.
+    assert.equal((await place({ symbol: 'ITC-EQ', side: 'BUY', qty: 1 })).status, 200);
+    batches.length = 0;
+    const answers = await Promise.all([
+      place({ symbol: 'ITC-EQ', side: 'BUY', qty: 2 }),
+      // Nothing held yet to sell: refused inside its savepoint.
+      place({ symbol: 'TCS-EQ', side: 'SELL', qty: 5 }),
+      place({ symbol: 'ITC-EQ', side: 'BUY', qty: 3 }),
+      // Far more than the balance covers.
+      place({ symbol: 'SBIN-EQ', side: 'BUY', qty: 900_000 }),
+      place({ symbol: 'ITC-EQ', side: 'SELL', qty: 1 }),
+    ]);
+    assert.deepEqual(answers.map((a) => a.status), [200, 400, 200, 400, 200], answers.map((a) => a.text).join('\n'));
+    assert.match(answers[1]!.text, /You hold no Tata Consultancy Services shares to sell/);
+    assert.match(answers[3]!.text, /Insufficient funds/);
+    assert.equal(batches.reduce((n, b) => n + b.size, 0), 5);
+    assert.equal(batches.reduce((n, b) => n + b.failed, 0), 2);
+    const positions = await call(server.url, '/api/trades/positions', { token });
+    const held = (positions.body as { positions: { symbol: string; qty: number }[] }).positions;
+    assert.deepEqual(held.map((p) => [p.symbol, p.qty]), [['ITC-EQ', 5]]);
+    const orders = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM trade_orders WHERE status = 'FILLED'").get() as { n: number };
+    assert.equal(orders.n, 4);
+  } finally {
+    await server.close();
+  }
+});
