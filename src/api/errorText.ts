@@ -1,5 +1,5 @@
 // Failures as sentences a trader can act on. The raw text stays available for the debug log.
-import { ApiError } from './http';
+import { ApiError } from './apiError';
 
 export const UNREACHABLE_TEXT = 'Could not reach Tavora. Check your connection.';
 export const SERVICE_DOWN_TEXT = 'Tavora is not answering right now. Please try again in a moment.';

@@ -6,39 +6,14 @@ import { multipartFetch, pageOrigin, platformTokenStore } from './platform';
 import type { FetchLike, TokenStore } from './transport';
 import type { JsonValue } from './types';
 
+import { ApiError, type ApiErrorFields } from './apiError';
+
 export type { FetchLike, TokenStore } from './transport';
 
 // ---------------------------------------------------------------------------------------------
 // Error value
 
-export interface ApiErrorFields {
-  status?: number;
-  data?: unknown;
-  responseBodySnippet?: string;
-  url?: string;
-  label?: string;
-  cause?: unknown;
-}
-
-/** The error of every failed request. Fields other than `message` are set only where they apply. */
-export class ApiError extends Error {
-  status?: number;
-  data?: unknown;
-  responseBodySnippet?: string;
-  url?: string;
-  label?: string;
-  override cause?: unknown;
-
-  constructor(message: string, fields: ApiErrorFields = {}) {
-    super(message);
-    this.name = 'ApiError';
-    // Keeps instanceof working where Error subclasses are compiled down.
-    Object.setPrototypeOf(this, new.target.prototype);
-    for (const key of ['status', 'data', 'responseBodySnippet', 'url', 'label', 'cause'] as const) {
-      if (key in fields) (this as ApiErrorFields)[key] = fields[key] as never;
-    }
-  }
-}
+export { ApiError, type ApiErrorFields };
 
 /** A request that got no answer within its time limit: the service may or may not have acted on it. */
 export class ApiTimeoutError extends ApiError {
