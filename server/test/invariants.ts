@@ -162,6 +162,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
          (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason LIKE 'trade %') AS fills,
          (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason = 'trade ' || o.side) AS own_side,
          (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason = 'order hold') AS holds,
+         (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason = 'order release') AS releases,
          (SELECT COALESCE(-SUM(b.delta_paise), 0) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason IN ('order hold', 'order release')) AS holding
        FROM trade_orders o`,
     )
@@ -174,6 +175,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     fills: number;
     own_side: number;
     holds: number;
+    releases: number;
     holding: number;
   }[];
   for (const o of orderRows) {
@@ -181,7 +183,8 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     if (o.fills !== (filled ? 1 : 0) || o.own_side !== o.fills) problem(`order ${o.public_id} (${o.status}) has ${o.fills} fill changes`);
     if (filled !== (o.fill_price_paise !== null)) problem(`order ${o.public_id} (${o.status}) has fill price ${o.fill_price_paise}`);
     if (o.status !== 'OPEN' && o.held_paise !== 0) problem(`order ${o.public_id} (${o.status}) still holds ${o.held_paise}`);
-    if (o.holds > 1) problem(`order ${o.public_id} held funds ${o.holds} times`);
+    // A change to a resting order releases its hold before it takes the new one.
+    if (o.holds > 1 + o.releases) problem(`order ${o.public_id} held funds ${o.holds} times`);
     if (o.holding !== (o.status === 'OPEN' ? o.held_paise : 0)) {
       problem(`order ${o.public_id} (${o.status}) holds ${o.held_paise} but its hold and release changes leave ${o.holding}`);
     }

@@ -34,7 +34,7 @@ export function noteRestingOrder(ctx: ServerContext, symbol: string, exchange: s
 
 /**
  * The resting orders the current prices cross (a buy limit at or above the price, a sell limit at or
- * below it) and those of instruments that expired or are unknown, oldest first. One price and two
+ * below it, a stop whose trigger the price reached) and those of instruments that expired or are unknown, oldest first. One price and two
  * index ranges per instrument: the work follows the orders that fill, not all that rest.
  */
 export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: ServerContext, sim: MarketSim, now: number): Row[] {
@@ -58,12 +58,15 @@ export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: Server
     // Nothing fills while the exchange is shut.
     if (afterMarket(exchange, now)) continue;
     const seen = new Set<number>();
-    for (const row of reads.crossed(symbol, exchange, priceToPaise(sim.quote(inst, now).ltp))) {
+    const ltpPaise = priceToPaise(sim.quote(inst, now).ltp);
+    for (const row of [...reads.crossed(symbol, exchange, ltpPaise), ...reads.stopsHit(symbol, exchange, ltpPaise)]) {
       seen.add(row.id);
       out.push(row);
     }
-    // Limits that were waiting when the session opened and that the opening price met, wherever the price is now.
-    for (const row of reads.crossedBefore(symbol, exchange, amoFillPricePaise(sim, inst, now), sessionOpenOf(inst.exchange, now))) {
+    // Limits and stops that were waiting when the session opened and that the opening price met, wherever the price is now.
+    const openPaise = amoFillPricePaise(sim, inst, now);
+    const openMs = sessionOpenOf(inst.exchange, now);
+    for (const row of [...reads.crossedBefore(symbol, exchange, openPaise, openMs), ...reads.stopsHitBefore(symbol, exchange, openPaise, openMs)]) {
       if (!seen.has(row.id)) out.push(row);
     }
   }

@@ -9,6 +9,7 @@ import { checkListedContract } from './listing.ts';
 import { cancelOrder } from './cancel.ts';
 import { history, holdings, ordersDocument, positions } from './documents.ts';
 import { matchOpenOrders } from './matcher.ts';
+import { FilledFirst, modifyOrder, validateModify } from './modify.ts';
 import { placeOrder } from './place.ts';
 import { validateOrder } from './validate.ts';
 
@@ -56,6 +57,19 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     const { id } = request.params as { id: string };
     if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such order');
     return cancelOrder(ctx, sim, currentUser(request).id, id);
+  });
+
+  app.patch('/api/trades/orders/:id', guarded, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such order');
+    const change = validateModify(request.body);
+    try {
+      return modifyOrder(ctx, sim, currentUser(request).id, id, change);
+    } catch (error) {
+      // The order filled first: say at what price, so the app can show the fill instead of the change.
+      if (error instanceof FilledFirst) return reply.code(409).send({ message: error.message, fillPrice: error.fillPrice });
+      throw error;
+    }
   });
 
   app.get('/api/config/orders', guarded, async (request) => ({

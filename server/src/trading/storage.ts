@@ -29,6 +29,10 @@ export interface OrderRow {
   note: string;
   created_at: number;
   updated_at: number;
+  /** A stop's trigger (null for other orders); `pending_trigger_paise` keeps it while the stop waits for it. */
+  trigger_price_paise: number | null;
+  pending_trigger_paise: number | null;
+  triggered_at: number | null;
 }
 
 export interface PositionRow {
@@ -216,15 +220,18 @@ export interface NewOrder {
   expiry: string | null;
   amo: boolean;
   now: number;
+  /** A stop order's trigger: the order waits for it before it acts as its limit or market order. */
+  triggerPricePaise?: number | null;
 }
 
 export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
+  const trigger = o.triggerPricePaise ?? null;
   const info = db.prepare(
     `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
-       option_type, strike_price, expiry, status, amo, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?)`,
+       option_type, strike_price, expiry, status, amo, created_at, updated_at, trigger_price_paise, pending_trigger_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?, ?)`,
   ).run(o.publicId, o.userId, o.symbol, o.exchange, o.side, o.qty, o.orderType, o.limitPricePaise, o.productType,
-    o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now);
+    o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now, trigger, trigger);
   return orderById(db, Number(info.lastInsertRowid))!;
 }
 
@@ -271,6 +278,19 @@ export function markFilled(
   ).run(f.pricePaise, f.brokeragePaise, f.realizedPnlPaise, f.closedQty, f.releasedBrokeragePaise, f.note ?? null, f.now, id);
 }
 
+/** The stop has met its trigger: from now on it is the limit or market order it carries. */
+export function markTriggered(db: Database, id: number, now: number): void {
+  db.prepare('UPDATE trade_orders SET pending_trigger_paise = NULL, triggered_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+}
+
+/** A resting order's new terms (modify); a stop that has not triggered keeps waiting for its new trigger. */
+export function setOrderTerms(db: Database, id: number, t: { qty: number; limitPricePaise: number | null; triggerPricePaise: number | null; now: number }): void {
+  db.prepare(
+    `UPDATE trade_orders SET qty = ?, limit_price_paise = ?, trigger_price_paise = ?,
+       pending_trigger_paise = CASE WHEN pending_trigger_paise IS NULL THEN NULL ELSE ? END, updated_at = ? WHERE id = ?`,
+  ).run(t.qty, t.limitPricePaise, t.triggerPricePaise, t.triggerPricePaise, t.now, id);
+}
+
 export function setHeld(db: Database, id: number, heldPaise: number): void {
   db.prepare('UPDATE trade_orders SET held_paise = ? WHERE id = ?').run(heldPaise, id);
 }
@@ -310,19 +330,32 @@ export function restingInstruments(db: Database): { symbol: string; exchange: st
 /** Reads of the resting orders of one instrument, prepared once per matching pass. */
 export function restingReads(db: Database) {
   const buys = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND pending_trigger_paise IS NULL",
   );
   const sells = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND pending_trigger_paise IS NULL",
   );
   const buysBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND created_at < ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND created_at < ? AND pending_trigger_paise IS NULL",
   );
   const sellsBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND created_at < ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND created_at < ? AND pending_trigger_paise IS NULL",
   );
   // After-market market orders, which fill at the first session they meet.
-  const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL");
+  const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL AND pending_trigger_paise IS NULL");
+  // Waiting stops the price has reached: a buy stop at or below it, a sell stop at or above it.
+  const buyStops = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise <= ?",
+  );
+  const sellStops = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ?",
+  );
+  const buyStopsBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise <= ? AND created_at < ?",
+  );
+  const sellStopsBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ? AND created_at < ?",
+  );
   const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
   const any = db.prepare("SELECT 1 FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? LIMIT 1");
   return {
@@ -336,6 +369,16 @@ export function restingReads(db: Database) {
     crossedBefore: (symbol: string, exchange: string, pricePaise: number, beforeMs: number) => [
       ...(buysBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
       ...(sellsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
+    ],
+    /** Waiting stops that `pricePaise` triggers. */
+    stopsHit: (symbol: string, exchange: string, pricePaise: number) => [
+      ...(buyStops.all(symbol, exchange, pricePaise) as OrderRow[]),
+      ...(sellStops.all(symbol, exchange, pricePaise) as OrderRow[]),
+    ],
+    /** Waiting stops placed before `beforeMs` that `pricePaise` triggers. */
+    stopsHitBefore: (symbol: string, exchange: string, pricePaise: number, beforeMs: number) => [
+      ...(buyStopsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
+      ...(sellStopsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
     ],
     all: (symbol: string, exchange: string) => all.all(symbol, exchange) as OrderRow[],
     any: (symbol: string, exchange: string) => any.get(symbol, exchange) !== undefined,
