@@ -589,6 +589,38 @@ describe('a sweep of bad input over every route', () => {
         ];
       },
     },
+    'PATCH /api/trades/orders/:id': {
+      sample: () => json('PATCH', `/api/trades/orders/${orderOfA}`, { qty: 3 }, tokenA),
+      body: 'json',
+      cases: () => {
+        const route = `/api/trades/orders/${orderOfA}`;
+        const change = (name: string, id: string, body: unknown, status?: number, token = tokenA): Case => ({ name, ...json('PATCH', `/api/trades/orders/${id}`, body, token), status });
+        return [
+          ...members('PATCH', route, {}, 'qty', [null, ...BAD_NUMBERS, 1.5, '1.5', 1_000_001], tokenA),
+          ...members('PATCH', route, {}, 'limitPrice', [null, ...BAD_NUMBERS, 100.001, 1e11, 1e308], tokenA),
+          ...members('PATCH', route, {}, 'triggerPrice', [...BAD_NUMBERS, 100], tokenA),
+          change('nothing to change', orderOfA, {}, 400),
+          change("another user's order", orderOfB, { qty: 3 }, 404),
+          change("another user's order, the other way", orderOfA, { qty: 3 }, 404, tokenB),
+          change('an order that does not exist', '00000000-0000-4000-8000-000000000000', { qty: 3 }, 404),
+          {
+            // The one error that says more than a message: the fill's price, so the app can show the fill.
+            ...change('a filled order', filledOfA, { qty: 3 }),
+            unchanged: true,
+            accept: (a) => {
+              assert.equal(a.status, 409, a.text);
+              const body = JSON.parse(a.text) as { message?: unknown; fillPrice?: unknown };
+              assert.match(String(body.message), /filled at ₹/);
+              assert.equal(typeof body.fillPrice, 'number');
+            },
+          },
+          change('a cancelled order', cancelledOfA, { qty: 3 }, 409),
+          change('more than the balance covers', orderOfA, { qty: 1_000_000 }),
+          change('an id with a quote', `${orderOfA.slice(0, 35)}'`, { qty: 3 }, 404),
+          change('a huge id', 'a'.repeat(5_000), { qty: 3 }),
+        ];
+      },
+    },
     'GET /api/config/orders/ledger': { sample: () => ({ method: 'GET', path: '/api/config/orders/ledger', headers: auth(tokenA) }), cases: () => [] },
     'GET /*': {
       sample: () => ({ method: 'GET', path: '/' }),

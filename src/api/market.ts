@@ -103,7 +103,8 @@ export function placeTradeBody(order: PlaceTradeOrder): PlaceTradeOrder {
     orderType: order.orderType ?? 'MARKET',
     productType: order.productType ?? 'CNC',
   };
-  if (body.orderType === 'LIMIT' && hasValue(order.limitPrice)) body.limitPrice = order.limitPrice;
+  if ((body.orderType === 'LIMIT' || body.orderType === 'SL') && hasValue(order.limitPrice)) body.limitPrice = order.limitPrice;
+  if ((body.orderType === 'SL' || body.orderType === 'SL-M') && hasValue(order.triggerPrice)) body.triggerPrice = order.triggerPrice;
   if (hasValue(order.optionType)) body.optionType = order.optionType;
   if (hasValue(order.strikePrice)) body.strikePrice = order.strikePrice;
   if (hasValue(order.expiry)) body.expiry = order.expiry;
