@@ -11,6 +11,7 @@ import type {
   InstrumentMatch,
   LtpAnswer,
   LtpMode,
+  ModifyTradeOrder,
   OptionChainData,
   PlaceTradeAnswer,
   PlaceTradeOrder,
@@ -160,6 +161,11 @@ export function fetchHoldings(): Promise<HoldingsAnswer> {
 
 export function fetchTradeHistory(limit = 50): Promise<TradeHistoryAnswer> {
   return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['limit', limit]]));
+}
+
+/** Changes one of the user's resting orders (quantity, limit, trigger); its hold is taken afresh. */
+export function modifyOrder(orderId: string, change: ModifyTradeOrder): Promise<PlaceTradeAnswer> {
+  return apiFetch<PlaceTradeAnswer>(`/api/trades/orders/${encodeURIComponent(orderId)}`, { method: 'PATCH', body: change });
 }
 
 /** Cancels one of the user's resting orders; its held funds return to the balance. */

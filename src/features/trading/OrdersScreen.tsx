@@ -20,7 +20,8 @@ import { toneOf } from '../../market/signs';
 import type { TradeRecord } from '../../api/types';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
-import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
+import { ModifyOrderSheet } from './ModifyOrderSheet';
+import { EMPTY_SUMMARY, HISTORY_LIMIT, filterHistory, historyFilters, type HistoryFilter, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
@@ -38,6 +39,8 @@ export function OrdersScreen() {
   const [tab, setTab] = useState<OrdersTabKey>('positions');
   const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
+  const [modifyTarget, setModifyTarget] = useState<OrderRow | null>(null);
+  const [filter, setFilter] = useState<HistoryFilter>('all');
   const [clock, setClock] = useState(0);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
 
@@ -137,7 +140,8 @@ export function OrdersScreen() {
     );
   }
 
-  const list = listForTab(tab, positions, history, display);
+  const all = listForTab(tab, positions, history, display);
+  const list = tab === 'history' ? filterHistory(all, filter) : all;
   const up = toneOf(summary.totalPnl) !== 'down';
   const totalColor = up ? colors.positive : colors.negative;
   const pct = totalPctText(summary);
@@ -230,10 +234,34 @@ export function OrdersScreen() {
           <Text style={styles.warning}>⚠ Live history unavailable: {historyError}. Showing display data.</Text>
         ) : null}
 
+        {tab === 'history' ? (
+          <View style={styles.filters} accessibilityRole="radiogroup" accessibilityLabel="Show orders">
+            {historyFilters.map((f) => {
+              const on = f.key === filter;
+              return (
+                <Pressable
+                  key={f.key}
+                  onPress={() => setFilter(f.key)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={f.label}
+                  accessibilityState={{ checked: on }}
+                  aria-checked={on}
+                  hitSlop={6}
+                  style={[styles.filter, on && styles.filterOn]}
+                >
+                  <Text style={[styles.filterText, on && { color: colors.onAccent }]}>{f.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+
         {list.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📊</Text>
-            <Text style={styles.emptyTitle}>{tab === 'positions' ? 'No open positions' : 'No trade history yet'}</Text>
+            <Text style={styles.emptyTitle}>
+              {tab === 'positions' ? 'No open positions' : all.length > 0 ? `No ${filter} orders` : 'No trade history yet'}
+            </Text>
             <Text style={styles.muted}>Buy or sell from any stock or option to see it here.</Text>
           </View>
         ) : (
@@ -246,6 +274,7 @@ export function OrdersScreen() {
               onOpen={() => openRow(row)}
               onExit={() => setExitTarget(exitTicketFor(row))}
               onCancelled={tab === 'history' ? cancelled : undefined}
+              onModify={tab === 'history' ? () => setModifyTarget(row) : undefined}
             />
           ))
         )}
@@ -261,6 +290,7 @@ export function OrdersScreen() {
         </Pressable>
       </ScrollView>
       {exitModal}
+      {modifyTarget ? <ModifyOrderSheet row={modifyTarget} onClose={() => setModifyTarget(null)} onSettled={cancelled} /> : null}
     </Screen>
   );
 }

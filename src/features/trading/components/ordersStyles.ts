@@ -45,6 +45,18 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   tabOn: { backgroundColor: colors.primary },
+  // The order book's filters: small chips that reach 44 points through their slop.
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  filter: {
+    minHeight: 32,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  filterOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  filterText: { ...typography.captionMedium, color: colors.textSecondary },
   tabText: { ...typography.bodyMedium, color: colors.textSecondary },
   badge: { minWidth: 20, paddingHorizontal: 6, borderRadius: 10, backgroundColor: colors.borderLight, alignItems: 'center' },
   badgeOn: { backgroundColor: 'rgba(0,0,0,0.25)' },
