@@ -35,7 +35,7 @@ describe('stop-loss orders and modify', () => {
   const onTick = (paise: number, up: boolean) => (up ? Math.ceil(paise / tick()) : Math.floor(paise / tick())) * tick();
   const rupees = (paise: number) => paise / 100;
   const place = (token: string, json: Json) => call(server.url, '/api/trades/place', { token, json });
-  const modify = (token: string, id: string, json: Json) => call(server.url, `/api/trades/orders/${id}`, { method: 'PATCH', token, json });
+  const modify = (token: string, id: string, json: unknown) => call(server.url, `/api/trades/orders/${id}`, { method: 'PATCH', token, json });
   const row = (publicId: string) =>
     server.ctx.db.prepare('SELECT * FROM trade_orders WHERE public_id = ?').get(publicId) as Json & { held_paise: number; status: string; fill_price_paise: number | null };
   const money = (userId: number) =>
@@ -217,7 +217,7 @@ describe('stop-loss orders and modify', () => {
       const ltp = ltpAt(server.clock.now());
       const placed = await place(a.token, { ...equity, side: 'BUY', orderType: 'LIMIT', limitPrice: rupees(onTick(ltp * 0.9, false)) });
       const id = (placed.body as { trade: { id: string } }).trade.id;
-      const cases: [string, string, Json, number, RegExp][] = [
+      const cases: [string, string, unknown, number, RegExp][] = [
         ['nothing to change', a.token, {}, 400, /Give qty, limitPrice or triggerPrice/],
         ['a fractional quantity', a.token, { qty: 1.5 }, 400, /qty must be a whole number/],
         ['a price in fractions of a paisa', a.token, { limitPrice: 100.001 }, 400, /whole paise/],

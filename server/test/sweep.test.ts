@@ -147,6 +147,9 @@ describe('a sweep of bad input over every route', () => {
   let orderOfB = '';
   let filledOfA = '';
   let cancelledOfA = '';
+  let gttOfA = '';
+  let gttOfB = '';
+  let gttPrice = 0;
   let signatureUrl = '';
   let usedSignatureUrl = '';
   const clientOrderOfA = 'sweep-order-0001';
@@ -190,6 +193,14 @@ describe('a sweep of bad input over every route', () => {
     assert.equal((await call(server.url, `/api/trades/orders/${cancelledOfA}/cancel`, { method: 'POST', token: tokenA })).status, 200);
     await place(tokenB, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 3 });
     orderOfB = await place(tokenB, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 5, orderType: 'LIMIT', limitPrice: low });
+    gttPrice = Math.floor(ltp * 0.9 * 20) / 20;
+    const gtt = async (token: string) => {
+      const answer = await call(server.url, '/api/trades/gtt', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: gttPrice, limitPrice: gttPrice } });
+      assert.equal(answer.status, 200, answer.text);
+      return (answer.body as { gtt: { id: string } }).gtt.id;
+    };
+    gttOfA = await gtt(tokenA);
+    gttOfB = await gtt(tokenB);
     // A short option (its premium and margin are part of the money model) and a long one.
     const chain = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).body as {
       expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number }; PE: { symbol: string; lotSize: number } }[];
@@ -618,6 +629,38 @@ describe('a sweep of bad input over every route', () => {
           change('more than the balance covers', orderOfA, { qty: 1_000_000 }),
           change('an id with a quote', `${orderOfA.slice(0, 35)}'`, { qty: 3 }, 404),
           change('a huge id', 'a'.repeat(5_000), { qty: 3 }),
+        ];
+      },
+    },
+    'POST /api/trades/gtt': {
+      sample: () => json('POST', '/api/trades/gtt', { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: gttPrice, limitPrice: gttPrice }, tokenA),
+      body: 'json',
+      cases: () => {
+        const single = { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: gttPrice, limitPrice: gttPrice };
+        const oco = { symbol: 'ITC-EQ', exchange: 'NSE', type: 'oco', side: 'SELL', qty: 1, target: { triggerPrice: gttPrice * 2, limitPrice: gttPrice }, stop: { triggerPrice: gttPrice, limitPrice: gttPrice } };
+        return [
+          ...members('POST', '/api/trades/gtt', single, 'type', ['bracket', 5, [], {}, '\u0000'], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'triggerPrice', [undefined, null, ...BAD_NUMBERS, 100.001, 1e11], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'limitPrice', [undefined, null, ...BAD_NUMBERS, 100.001, 1e11], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'qty', [undefined, null, ...BAD_NUMBERS, 1.5, 1_000_001], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'symbol', [undefined, 'NOSUCH', 'NIFTY', ...BAD_WORDS], tokenA),
+          ...members('POST', '/api/trades/gtt', oco, 'target', [undefined, null, 5, [], {}, { triggerPrice: 'x' }], tokenA),
+          ...members('POST', '/api/trades/gtt', oco, 'stop', [undefined, null, 5, [], {}, { triggerPrice: gttPrice * 3, limitPrice: gttPrice }], tokenA),
+        ];
+      },
+    },
+    'GET /api/trades/gtt': { sample: () => ({ method: 'GET', path: '/api/trades/gtt', headers: auth(tokenA) }), cases: () => [] },
+    'DELETE /api/trades/gtt/:id': {
+      sample: () => ({ method: 'DELETE', path: `/api/trades/gtt/${gttOfA}`, headers: auth(tokenA) }),
+      cases: () => {
+        const del = (name: string, id: string, status?: number, token = tokenA): Case => ({ name, method: 'DELETE', path: `/api/trades/gtt/${id}`, headers: auth(token), status });
+        return [
+          del("another user's GTT", gttOfB, 404),
+          del("another user's GTT, the other way", gttOfA, 404, tokenB),
+          del('a GTT that does not exist', '00000000-0000-4000-8000-000000000000', 404),
+          del('an id with a quote', `${gttOfA.slice(0, 35)}'`, 404),
+          del('a path-like id', '..%2F..%2Fauth%2Fme'),
+          del('a huge id', 'a'.repeat(5_000)),
         ];
       },
     },

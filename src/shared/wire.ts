@@ -344,6 +344,53 @@ export interface PlaceTradeOrder {
   clientOrderId?: string;
 }
 
+/** One leg of a GTT: the order it places (a limit) when the price reaches its trigger. */
+export interface GttLeg {
+  /** "single" for a single GTT; an OCO's "target" (met as the price rises) and "stop" (as it falls). */
+  leg: 'single' | 'target' | 'stop';
+  triggerPrice: number;
+  limitPrice: number;
+}
+
+/** A good-till-triggered order as GET /api/trades/gtt lists it. */
+export interface GttRecord {
+  id: string;
+  symbol: string;
+  exchange: string;
+  type: 'single' | 'oco';
+  side: TradeSide;
+  qty: number;
+  productType: ProductType;
+  status: 'ACTIVE' | 'TRIGGERED' | 'CANCELLED' | 'EXPIRED';
+  legs: GttLeg[];
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  expiresAt: number;
+  updatedAt: number;
+  /** Which leg triggered, and the order it placed. */
+  triggeredLeg?: GttLeg['leg'];
+  orderId?: string;
+  /** What became of the triggered order, or why the GTT ended. */
+  note?: string;
+}
+
+/** Body of POST /api/trades/gtt: a single leg, or an OCO's target and stop. */
+export interface PlaceGttRequest {
+  symbol: string;
+  exchange: string;
+  type: 'single' | 'oco';
+  side: TradeSide;
+  qty: number;
+  productType?: ProductType;
+  triggerPrice?: number;
+  limitPrice?: number;
+  target?: { triggerPrice: number; limitPrice: number };
+  stop?: { triggerPrice: number; limitPrice: number };
+  optionType?: OptionType;
+  strikePrice?: number;
+  expiry?: string;
+}
+
 /** Body of PATCH /api/trades/orders/:id: the members to change. */
 export interface ModifyTradeOrder {
   qty?: number;

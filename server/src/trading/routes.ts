@@ -10,6 +10,7 @@ import { cancelOrder } from './cancel.ts';
 import { history, holdings, ordersDocument, positions } from './documents.ts';
 import { matchOpenOrders } from './matcher.ts';
 import { FilledFirst, modifyOrder, validateModify } from './modify.ts';
+import { cancelGtt, createGtt, evaluateGtts, listGtts, validateGtt } from './gtt.ts';
 import { placeOrder } from './place.ts';
 import { validateOrder } from './validate.ts';
 
@@ -72,6 +73,19 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     }
   });
 
+  app.post('/api/trades/gtt', guarded, async (request) => {
+    const input = validateGtt(request.body, sim, ctx.now());
+    return createGtt(ctx, currentUser(request).id, input);
+  });
+
+  app.get('/api/trades/gtt', guarded, async (request) => listGtts(ctx, sim, currentUser(request).id));
+
+  app.delete('/api/trades/gtt/:id', guarded, async (request) => {
+    const { id } = request.params as { id: string };
+    if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such GTT');
+    return cancelGtt(ctx, sim, currentUser(request).id, id);
+  });
+
   app.get('/api/config/orders', guarded, async (request) => ({
     config: ordersDocument(ctx, currentUser(request).id),
   }));
@@ -92,6 +106,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     timer = setInterval(() => {
       try {
         matchOpenOrders(ctx, sim);
+        evaluateGtts(ctx, sim);
       } catch (error) {
         ctx.log(`order matching failed: ${error instanceof Error ? error.message : String(error)}`);
       }

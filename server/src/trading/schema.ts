@@ -160,4 +160,40 @@ export const TRADING_MIGRATIONS: Migration[] = [
         WHERE status = 'OPEN' AND pending_trigger_paise IS NOT NULL;
     `,
   },
+  {
+    // Good-till-triggered orders: a standing instruction that places a limit order when the price reaches a
+    // trigger. A single GTT has one leg; an OCO (target and stop for a holding) has a leg each way, and the
+    // first to trigger ends the other. up_*: the leg met when the price rises to it; down_*: when it falls.
+    id: 'trading-070-gtt',
+    sql: `
+      CREATE TABLE trade_gtt (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT UNIQUE NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        symbol TEXT NOT NULL,
+        exchange TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('SINGLE', 'OCO')),
+        side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL')),
+        qty INTEGER NOT NULL CHECK (qty > 0),
+        product_type TEXT NOT NULL CHECK (product_type IN ('CNC', 'MIS', 'NRML')),
+        up_trigger_paise INTEGER CHECK (up_trigger_paise IS NULL OR up_trigger_paise > 0),
+        up_limit_paise INTEGER CHECK (up_limit_paise IS NULL OR up_limit_paise > 0),
+        down_trigger_paise INTEGER CHECK (down_trigger_paise IS NULL OR down_trigger_paise > 0),
+        down_limit_paise INTEGER CHECK (down_limit_paise IS NULL OR down_limit_paise > 0),
+        status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'TRIGGERED', 'CANCELLED', 'EXPIRED')),
+        triggered_leg TEXT,
+        order_public_id TEXT,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        CHECK (up_trigger_paise IS NOT NULL OR down_trigger_paise IS NOT NULL)
+      );
+      CREATE INDEX trade_gtt_user ON trade_gtt(user_id, id DESC);
+      -- The feed's pass reads the active GTTs a price reaches: one range per instrument and direction.
+      CREATE INDEX trade_gtt_up ON trade_gtt(symbol, exchange, up_trigger_paise) WHERE status = 'ACTIVE' AND up_trigger_paise IS NOT NULL;
+      CREATE INDEX trade_gtt_down ON trade_gtt(symbol, exchange, down_trigger_paise) WHERE status = 'ACTIVE' AND down_trigger_paise IS NOT NULL;
+      CREATE INDEX trade_gtt_expiring ON trade_gtt(expires_at) WHERE status = 'ACTIVE';
+    `,
+  },
 ];

@@ -481,3 +481,102 @@ export function ledgerPages(db: Database, pageSize: number): (userId: number, af
   );
   return (userId, after) => page.all(userId, after[0], after[1]) as LedgerRow[];
 }
+
+// ------------------------------------------------------------------------------------------ GTT
+
+export interface GttRow {
+  id: number;
+  public_id: string;
+  user_id: number;
+  symbol: string;
+  exchange: string;
+  kind: 'SINGLE' | 'OCO';
+  side: Side;
+  qty: number;
+  product_type: Product;
+  up_trigger_paise: number | null;
+  up_limit_paise: number | null;
+  down_trigger_paise: number | null;
+  down_limit_paise: number | null;
+  status: 'ACTIVE' | 'TRIGGERED' | 'CANCELLED' | 'EXPIRED';
+  triggered_leg: string | null;
+  order_public_id: string | null;
+  note: string;
+  created_at: number;
+  updated_at: number;
+  expires_at: number;
+}
+
+export interface NewGtt {
+  publicId: string;
+  userId: number;
+  symbol: string;
+  exchange: string;
+  kind: 'SINGLE' | 'OCO';
+  side: Side;
+  qty: number;
+  productType: Product;
+  up?: { trigger: number; limit: number } | undefined;
+  down?: { trigger: number; limit: number } | undefined;
+  now: number;
+  expiresAt: number;
+}
+
+export function insertGtt(db: Database, g: NewGtt): GttRow {
+  const info = db.prepare(
+    `INSERT INTO trade_gtt (public_id, user_id, symbol, exchange, kind, side, qty, product_type, up_trigger_paise, up_limit_paise,
+       down_trigger_paise, down_limit_paise, status, created_at, updated_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?, ?)`,
+  ).run(g.publicId, g.userId, g.symbol, g.exchange, g.kind, g.side, g.qty, g.productType, g.up?.trigger ?? null, g.up?.limit ?? null,
+    g.down?.trigger ?? null, g.down?.limit ?? null, g.now, g.now, g.expiresAt);
+  return gttById(db, Number(info.lastInsertRowid))!;
+}
+
+export function gttById(db: Database, id: number): GttRow | undefined {
+  return db.prepare('SELECT * FROM trade_gtt WHERE id = ?').get(id) as GttRow | undefined;
+}
+
+export function activeGttById(db: Database, id: number): GttRow | undefined {
+  return db.prepare("SELECT * FROM trade_gtt WHERE id = ? AND status = 'ACTIVE'").get(id) as GttRow | undefined;
+}
+
+export function gttOfUser(db: Database, publicId: string, userId: number): GttRow | undefined {
+  return db.prepare('SELECT * FROM trade_gtt WHERE public_id = ? AND user_id = ?').get(publicId, userId) as GttRow | undefined;
+}
+
+export function gttsOfUser(db: Database, userId: number, limit: number): GttRow[] {
+  return db.prepare('SELECT * FROM trade_gtt WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as GttRow[];
+}
+
+export function countActiveGtts(db: Database, userId: number): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM trade_gtt WHERE user_id = ? AND status = 'ACTIVE'").get(userId) as { n: number }).n;
+}
+
+export function endGtt(db: Database, id: number, status: 'CANCELLED' | 'EXPIRED', note: string, now: number): void {
+  db.prepare("UPDATE trade_gtt SET status = ?, note = ?, updated_at = ? WHERE id = ? AND status = 'ACTIVE'").run(status, note, now, id);
+}
+
+export function markGttTriggered(db: Database, id: number, t: { leg: string; orderPublicId: string | null; note: string; now: number }): void {
+  db.prepare("UPDATE trade_gtt SET status = 'TRIGGERED', triggered_leg = ?, order_public_id = ?, note = ?, updated_at = ? WHERE id = ?")
+    .run(t.leg, t.orderPublicId, t.note, t.now, id);
+}
+
+/** Reads of the feed's GTT pass, of everyone or of one user, prepared once per pass. */
+export function gttReads(db: Database, userId?: number) {
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  const args = userId === undefined ? [] : [userId];
+  const expire = db.prepare(`UPDATE trade_gtt SET status = 'EXPIRED', note = ?, updated_at = ? WHERE status = 'ACTIVE' AND expires_at <= ?${mine}`);
+  const expireContract = db.prepare(`UPDATE trade_gtt SET status = 'EXPIRED', note = ?, updated_at = ? WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ?${mine}`);
+  const instruments = db.prepare(`SELECT DISTINCT symbol, exchange FROM trade_gtt WHERE status = 'ACTIVE'${mine}`);
+  const up = db.prepare(`SELECT * FROM trade_gtt WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ? AND up_trigger_paise IS NOT NULL AND up_trigger_paise <= ?${mine}`);
+  const down = db.prepare(`SELECT * FROM trade_gtt WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ? AND down_trigger_paise IS NOT NULL AND down_trigger_paise >= ?${mine}`);
+  return {
+    /** Ends the GTTs whose time is up by `now`. */
+    expire: (note: string, now: number) => void expire.run(note, now, now, ...args),
+    expireContract: (symbol: string, exchange: string, note: string, now: number) => void expireContract.run(note, now, symbol, exchange, ...args),
+    instruments: () => instruments.all(...args) as { symbol: string; exchange: string }[],
+    /** Active GTTs with a rising leg at or below the price, or a falling leg at or above it. */
+    reachedUp: (symbol: string, exchange: string, pricePaise: number) => up.all(symbol, exchange, pricePaise, ...args) as GttRow[],
+    reachedDown: (symbol: string, exchange: string, pricePaise: number) => down.all(symbol, exchange, pricePaise, ...args) as GttRow[],
+  };
+}
