@@ -13,6 +13,7 @@ import type {
   LtpMode,
   ModifyTradeOrder,
   OptionChainData,
+  PlaceGttRequest,
   PlaceTradeAnswer,
   PlaceTradeOrder,
   PositionsAnswer,
@@ -161,6 +162,21 @@ export function fetchHoldings(): Promise<HoldingsAnswer> {
 
 export function fetchTradeHistory(limit = 50): Promise<TradeHistoryAnswer> {
   return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['limit', limit]]));
+}
+
+/** The user's GTTs, newest first. */
+export function fetchGtts(): Promise<unknown> {
+  return apiFetch<unknown>('/api/trades/gtt');
+}
+
+/** Creates a GTT (single, or an OCO's target and stop). */
+export function createGtt(request: PlaceGttRequest): Promise<unknown> {
+  return apiFetch<unknown>('/api/trades/gtt', { method: 'POST', body: request });
+}
+
+/** Cancels an active GTT. */
+export function cancelGtt(id: string): Promise<unknown> {
+  return apiFetch<unknown>(`/api/trades/gtt/${encodeURIComponent(id)}`, { method: 'DELETE' });
 }
 
 /** Changes one of the user's resting orders (quantity, limit, trigger); its hold is taken afresh. */

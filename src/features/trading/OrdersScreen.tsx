@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Download from 'lucide-react-native/icons/download';
 import { fetchLedgerCsv } from '../../api/account';
-import { fetchPositions, fetchTradeHistory } from '../../api/market';
+import { fetchGtts, fetchPositions, fetchTradeHistory } from '../../api/market';
 import { decodeTradeRow } from '../../api/decode/trades';
 import { showAlert } from '../../ui/dialog';
 import { liveness } from '../../market/liveness';
@@ -21,6 +21,9 @@ import type { TradeRecord } from '../../api/types';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
 import { ModifyOrderSheet } from './ModifyOrderSheet';
+import { GttSheet } from './GttSheet';
+import { GttList } from './components/GttList';
+import { decodeGttList } from '../../api/decode/gtt';
 import { EMPTY_SUMMARY, HISTORY_LIMIT, filterHistory, historyFilters, type HistoryFilter, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
 import { BACK_REACH, styles } from './components/ordersStyles';
@@ -40,6 +43,7 @@ export function OrdersScreen() {
   const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
   const [modifyTarget, setModifyTarget] = useState<OrderRow | null>(null);
+  const [gttTarget, setGttTarget] = useState<OrderRow | null>(null);
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [clock, setClock] = useState(0);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
@@ -59,6 +63,10 @@ export function OrdersScreen() {
     pollMs: ORDERS_REFRESH_MS,
   });
   useReloadAfterOrder(key);
+  // GTTs, polled with the orders while the screen is in front.
+  const gttQuery = useScreenQuery({ key: queryKeys.gtts(), fetch: async () => decodeGttList(await fetchGtts()), pollMs: ORDERS_REFRESH_MS });
+  const gtts = gttQuery.data ?? [];
+  const reloadGtts = useCallback(() => void gttQuery.refetch(), [gttQuery]);
   const view = orders.data;
   const positions = view?.positions ?? NO_ROWS;
   const history = view?.history ?? NO_ROWS;
@@ -209,7 +217,7 @@ export function OrdersScreen() {
         <View style={styles.tabs} accessibilityRole="tablist">
           {ordersTabs.map((t) => {
             const on = t.key === tab;
-            const count = tabCount(t.key, positions, history, display);
+            const count = t.key === 'gtt' ? gtts.filter((g) => g.status === 'ACTIVE').length : tabCount(t.key, positions, history, display);
             return (
               <Pressable
                 key={t.key}
@@ -256,7 +264,9 @@ export function OrdersScreen() {
           </View>
         ) : null}
 
-        {list.length === 0 ? (
+        {tab === 'gtt' ? (
+          <GttList gtts={gtts} onChanged={reloadGtts} />
+        ) : list.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📊</Text>
             <Text style={styles.emptyTitle}>
@@ -275,6 +285,7 @@ export function OrdersScreen() {
               onExit={() => setExitTarget(exitTicketFor(row))}
               onCancelled={tab === 'history' ? cancelled : undefined}
               onModify={tab === 'history' ? () => setModifyTarget(row) : undefined}
+              onGtt={tab === 'positions' ? () => setGttTarget(row) : undefined}
             />
           ))
         )}
@@ -290,6 +301,16 @@ export function OrdersScreen() {
         </Pressable>
       </ScrollView>
       {exitModal}
+      {gttTarget ? (
+        <GttSheet
+          row={gttTarget}
+          onClose={() => setGttTarget(null)}
+          onCreated={() => {
+            reloadGtts();
+            setTab('gtt');
+          }}
+        />
+      ) : null}
       {modifyTarget ? <ModifyOrderSheet row={modifyTarget} onClose={() => setModifyTarget(null)} onSettled={cancelled} /> : null}
     </Screen>
   );

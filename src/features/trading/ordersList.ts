@@ -9,11 +9,12 @@ import { underlyingListing } from '../../market/underlying';
 export const ORDERS_REFRESH_MS = 5000;
 export const HISTORY_LIMIT = 200;
 
-export type OrdersTabKey = 'positions' | 'history';
+export type OrdersTabKey = 'positions' | 'history' | 'gtt';
 
 export const ordersTabs: readonly { key: OrdersTabKey; label: string }[] = [
   { key: 'positions', label: 'Positions' },
   { key: 'history', label: 'History' },
+  { key: 'gtt', label: 'GTT' },
 ];
 
 /** A position, history entry or display entry, decoded at the API edge. */
@@ -62,6 +63,8 @@ export function listForTab(
   history: readonly OrderRow[],
   display: readonly OrderRow[],
 ): readonly OrderRow[] {
+  // GTTs are not orders: their tab lists its own records.
+  if (tab === 'gtt') return [];
   if (tab === 'positions') {
     if (positions.length > 0) return positions;
     return display.filter((e) => e.segmentKey === 'positions' && e.status !== 'CLOSED');

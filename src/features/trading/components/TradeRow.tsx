@@ -42,10 +42,12 @@ export type TradeRowProps = {
   onCancelled?: (trade: TradeRecord | undefined) => void;
   /** Opens the modify sheet for this resting order. */
   onModify?: () => void;
+  /** Opens the GTT sheet that protects this long position. */
+  onGtt?: () => void;
 };
 
 /** One position or trade; its background flashes when the price moves between drawings. */
-export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled, onModify }: TradeRowProps) {
+export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled, onModify, onGtt }: TradeRowProps) {
   const price = rowPrice(row);
   const [flash] = useState(() => new Animated.Value(0));
   const lastPrice = useRef<number | null>(null);
@@ -143,6 +145,11 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
             >
               <Text style={[styles.actionText, { color: colors.positive }]}>+ ADD</Text>
             </Pressable>
+            {onGtt && row.side !== 'SELL' ? (
+              <Pressable onPress={onGtt} style={[styles.action, styles.addAction]} accessibilityRole="button" accessibilityLabel={`GTT ${title}`}>
+                <Text style={[styles.actionText, { color: colors.textPrimary }]}>GTT</Text>
+              </Pressable>
+            ) : null}
             <Pressable
               onPress={onExit}
               style={[styles.action, styles.exitAction]}
