@@ -15,7 +15,7 @@ export interface InvariantOptions {
 }
 
 /** Reasons a balance may change for; a new one has to be taught to the money identity below. */
-const REASONS = new Set(['seed', 'deposit', 'withdrawal', 'withdrawal hold', 'withdrawal release', 'trade BUY', 'trade SELL', 'order hold', 'order release']);
+const REASONS = new Set(['seed', 'deposit', 'withdrawal', 'withdrawal hold', 'withdrawal release', 'trade BUY', 'trade SELL', 'order hold', 'order release', 'product conversion']);
 
 interface ChangeRow {
   id: number;

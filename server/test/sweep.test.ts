@@ -649,6 +649,20 @@ describe('a sweep of bad input over every route', () => {
         ];
       },
     },
+    'POST /api/trades/positions/convert': {
+      sample: () => json('POST', '/api/trades/positions/convert', { symbol: 'SBIN-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' }, tokenA),
+      body: 'json',
+      cases: () => {
+        const base = { symbol: 'SBIN-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' };
+        return [
+          ...members('POST', '/api/trades/positions/convert', base, 'symbol', [undefined, 'NOSUCH', ...BAD_WORDS], tokenA),
+          ...members('POST', '/api/trades/positions/convert', base, 'exchange', ['LSE', 5, [], {}], tokenA),
+          ...members('POST', '/api/trades/positions/convert', base, 'from', [undefined, 'BO', 'CNC', 5, [], {}], tokenA),
+          ...members('POST', '/api/trades/positions/convert', base, 'to', [undefined, 'BO', 'MIS', 'NRML', 5, [], {}], tokenA),
+          { name: "another user's position", ...json('POST', '/api/trades/positions/convert', { ...base, symbol: 'TCS-EQ', from: 'CNC', to: 'MIS' }, tokenA), status: 404 },
+        ];
+      },
+    },
     'GET /api/trades/gtt': { sample: () => ({ method: 'GET', path: '/api/trades/gtt', headers: auth(tokenA) }), cases: () => [] },
     'DELETE /api/trades/gtt/:id': {
       sample: () => ({ method: 'DELETE', path: `/api/trades/gtt/${gttOfA}`, headers: auth(tokenA) }),

@@ -10,6 +10,7 @@ import { cancelOrder } from './cancel.ts';
 import { history, holdings, ordersDocument, positions } from './documents.ts';
 import { matchOpenOrders } from './matcher.ts';
 import { FilledFirst, modifyOrder, validateModify } from './modify.ts';
+import { convertPosition, validateConvert } from './convert.ts';
 import { cancelGtt, createGtt, evaluateGtts, listGtts, validateGtt } from './gtt.ts';
 import { placeOrder } from './place.ts';
 import { validateOrder } from './validate.ts';
@@ -36,6 +37,9 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
   });
 
   app.get('/api/trades/positions', guarded, async (request) => positions(ctx, sim, currentUser(request).id));
+
+  app.post('/api/trades/positions/convert', guarded, async (request) =>
+    convertPosition(ctx, sim, currentUser(request).id, validateConvert(request.body)));
 
   app.get('/api/trades/holdings', guarded, async (request) => holdings(ctx, sim, currentUser(request).id));
 

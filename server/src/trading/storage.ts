@@ -580,3 +580,24 @@ export function gttReads(db: Database, userId?: number) {
     reachedDown: (symbol: string, exchange: string, pricePaise: number) => down.all(symbol, exchange, pricePaise, ...args) as GttRow[],
   };
 }
+
+// ------------------------------------------------------------------------------------------ conversion
+
+/** Moves an open position's quantity, cost, margin and carried brokerage to another product's row of the same instrument. */
+export function moveToProduct(db: Database, from: PositionRow, to: PositionRow | undefined, product: Product, marginPaise: number, now: number): void {
+  if (to) {
+    db.prepare(
+      `UPDATE trade_positions SET qty = qty + ?, cost_paise = cost_paise + ?, margin_paise = margin_paise + ?, credit_paise = credit_paise + ?,
+         brokerage_paise = brokerage_paise + ?, opened_at = CASE WHEN qty = 0 THEN ? ELSE opened_at END, updated_at = ? WHERE id = ?`,
+    ).run(from.qty, from.cost_paise, marginPaise, from.credit_paise, from.brokerage_paise, from.opened_at, now, to.id);
+  } else {
+    db.prepare(
+      `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, option_type, strike_price, expiry, qty, cost_paise, margin_paise,
+         credit_paise, brokerage_paise, realized_pnl_paise, opened_at, updated_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, (SELECT expires_at FROM trade_positions WHERE id = ?))`,
+    ).run(from.user_id, from.symbol, from.exchange, product, from.option_type, from.strike_price, from.expiry, from.qty, from.cost_paise, marginPaise,
+      from.credit_paise, from.brokerage_paise, from.opened_at, now, from.id);
+  }
+  db.prepare('UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, credit_paise = 0, brokerage_paise = 0, updated_at = ? WHERE id = ?')
+    .run(now, from.id);
+}

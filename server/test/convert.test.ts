@@ -1,0 +1,90 @@
+// Converting positions between products within the day: the margin difference moves in one transaction, a
+// shortfall refuses, an intraday short cannot become delivery, and only today's delivery can become intraday.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { indiaTime } from '../../testing/clock.ts';
+import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
+import { assertInvariants } from './invariants.ts';
+
+describe('product conversion', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  let users = 0;
+  async function trader(balancePaise: number) {
+    users += 1;
+    const clientId = `CNV${String(users).padStart(3, '0')}`;
+    const id = await addUser(server.ctx, clientId, 'convert-pass', balancePaise);
+    return { id, token: await login(server.url, clientId, 'convert-pass') };
+  }
+  const convert = (token: string, json: unknown) => call(server.url, '/api/trades/positions/convert', { token, json });
+  const place = async (token: string, json: Record<string, unknown>) => {
+    const r = await call(server.url, '/api/trades/place', { token, json });
+    assert.equal(r.status, 200, r.text);
+  };
+  const position = (userId: number, product: string) =>
+    server.ctx.db.prepare("SELECT qty, cost_paise, margin_paise FROM trade_positions WHERE user_id = ? AND symbol = 'INFY-EQ' AND product_type = ?").get(userId, product) as
+      | { qty: number; cost_paise: number; margin_paise: number }
+      | undefined;
+  const balance = (userId: number) => (server.ctx.db.prepare('SELECT balance_paise FROM users WHERE id = ?').get(userId) as { balance_paise: number }).balance_paise;
+
+  test('intraday to delivery holds the rest of the cost; back again releases it', async () => {
+    server.clock.set(indiaTime(2026, 1, 5, 10, 0));
+    const t = await trader(50_00_000_00);
+    await place(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
+    const mis = position(t.id, 'MIS')!;
+    assert.equal(mis.margin_paise, Math.floor(mis.cost_paise / 5), 'a fifth as intraday margin');
+    const before = balance(t.id);
+    const r = await convert(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' });
+    assert.equal(r.status, 200, r.text);
+    assert.match(messageOf(r), /Converted 10 INFY-EQ from MIS to CNC: ₹[\d,.]+ more margin held/);
+    const cnc = position(t.id, 'CNC')!;
+    assert.deepEqual(cnc, { qty: 10, cost_paise: mis.cost_paise, margin_paise: mis.cost_paise });
+    assert.equal(position(t.id, 'MIS')!.qty, 0);
+    assert.equal(balance(t.id), before - (mis.cost_paise - mis.margin_paise));
+    const back = await convert(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'CNC', to: 'MIS' });
+    assert.equal(back.status, 200, back.text);
+    assert.equal(balance(t.id), before);
+    assertInvariants(server.ctx.db);
+  });
+
+  test('refusals: a short to delivery, too little money, an earlier day\'s delivery, bad input', async () => {
+    server.clock.set(indiaTime(2026, 1, 5, 10, 0));
+    const t = await trader(1_00_000_00);
+    await place(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 5, productType: 'MIS' });
+    const short = await convert(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' });
+    assert.equal(short.status, 400);
+    assert.match(messageOf(short), /An intraday short cannot become delivery/);
+    // Enough for the intraday margin of 300 shares, not for their whole cost.
+    const poor = await trader(0);
+    server.ctx.db.prepare('UPDATE users SET balance_paise = ? WHERE id = ?').run(1_50_000_00, poor.id);
+    await place(poor.token, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 300, productType: 'MIS' });
+    const before = position(poor.id, 'MIS');
+    const refused = await convert(poor.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' });
+    assert.equal(refused.status, 400);
+    assert.match(messageOf(refused), /Insufficient funds: converting to CNC needs ₹[\d,.]+ more margin/);
+    assert.deepEqual(position(poor.id, 'MIS'), before, 'nothing moved');
+
+    await place(t.token, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'CNC' });
+    server.clock.set(indiaTime(2026, 1, 6, 10, 0));
+    const old = await convert(t.token, { symbol: 'TCS-EQ', exchange: 'NSE', from: 'CNC', to: 'MIS' });
+    assert.equal(old.status, 400);
+    assert.match(messageOf(old), /Only a position opened today can become intraday/);
+    for (const [json, message] of [
+      [{ symbol: 'TCS-EQ', exchange: 'NSE', from: 'CNC', to: 'CNC' }, /must be different/],
+      [{ symbol: 'TCS-EQ', exchange: 'NSE', from: 'CNC', to: 'NRML' }, /convert between MIS and CNC/],
+      [{ symbol: 'TCS-EQ', exchange: 'NSE', from: 'XX', to: 'MIS' }, /from must be one of/],
+      [{ exchange: 'NSE', from: 'CNC', to: 'MIS' }, /symbol is required/],
+      [[1], /JSON object/],
+    ] as const) {
+      const r = await convert(t.token, json);
+      assert.equal(r.status, 400, r.text);
+      assert.match(messageOf(r), message);
+    }
+    assert.equal((await convert(t.token, { symbol: 'WIPRO-EQ', exchange: 'NSE', from: 'CNC', to: 'MIS' })).status, 404);
+    assertInvariants(server.ctx.db);
+  });
+});
