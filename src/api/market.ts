@@ -188,3 +188,8 @@ export function modifyOrder(orderId: string, change: ModifyTradeOrder): Promise<
 export function cancelOrder(orderId: string): Promise<CancelOrderAnswer> {
   return apiFetch<CancelOrderAnswer>(`/api/trades/orders/${encodeURIComponent(orderId)}/cancel`, { method: 'POST' });
 }
+
+/** Converts a whole position to another product within the day (equity MIS ↔ CNC, F&O MIS ↔ NRML). */
+export function convertPosition(request: { symbol: string; exchange: string; from: string; to: string }): Promise<PlaceTradeAnswer & { position?: unknown }> {
+  return apiFetch<PlaceTradeAnswer & { position?: unknown }>('/api/trades/positions/convert', { method: 'POST', body: request });
+}

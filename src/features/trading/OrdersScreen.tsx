@@ -6,9 +6,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Download from 'lucide-react-native/icons/download';
 import { fetchLedgerCsv } from '../../api/account';
-import { fetchGtts, fetchPositions, fetchTradeHistory } from '../../api/market';
+import { convertPosition, fetchGtts, fetchPositions, fetchTradeHistory, newClientOrderId, placeTrade } from '../../api/market';
+import { plainErrorMessage } from '../../api/errorText';
+import { useAuth } from '../../state/session';
+import { conversionTarget, convertPrompt, exitAllOrders, exitAllPrompt } from './positionTools';
 import { decodeTradeRow } from '../../api/decode/trades';
-import { showAlert } from '../../ui/dialog';
+import { showAlert, showConfirm } from '../../ui/dialog';
 import { liveness } from '../../market/liveness';
 import type { SignedInStackParamList } from '../../ui/routes';
 import { saveTextFile } from '../../ui/download';
@@ -44,6 +47,8 @@ export function OrdersScreen() {
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
   const [modifyTarget, setModifyTarget] = useState<OrderRow | null>(null);
   const [gttTarget, setGttTarget] = useState<OrderRow | null>(null);
+  const [exiting, setExiting] = useState(false);
+  const { updateBalance } = useAuth();
   const [filter, setFilter] = useState<HistoryFilter>('all');
   const [clock, setClock] = useState(0);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
@@ -149,6 +154,50 @@ export function OrdersScreen() {
   }
 
   const all = listForTab(tab, positions, history, display);
+
+  // "Exit all": one market order per open position, each answered on its own, then one summary.
+  const runExitAll = async (rows: readonly OrderRow[]) => {
+    setExiting(true);
+    const lines: string[] = [];
+    try {
+      for (const { order, label } of exitAllOrders(rows)) {
+        try {
+          const answer = await placeTrade({ ...order, clientOrderId: newClientOrderId() });
+          if (typeof answer?.newBalance === 'number') updateBalance(answer.newBalance);
+          lines.push(answer?.message ?? `${label}: placed`);
+        } catch (e) {
+          lines.push(`${label}: ${plainErrorMessage(e, 'not placed')}`);
+        }
+      }
+    } finally {
+      setExiting(false);
+    }
+    showAlert('Exit all', lines.join('\n'));
+    void reload();
+  };
+  const exitAll = () => {
+    if (exiting) return;
+    const rows = positions;
+    const prompt = exitAllPrompt(rows);
+    showConfirm(prompt.title, prompt.message, { confirmLabel: 'Exit all', dismissLabel: 'Keep positions', onConfirm: () => void runExitAll(rows) });
+  };
+  const convert = (row: OrderRow) => {
+    const to = conversionTarget(row);
+    if (!to) return;
+    const prompt = convertPrompt(row, to);
+    showConfirm(prompt.title, prompt.message, {
+      confirmLabel: 'Convert',
+      dismissLabel: 'Keep',
+      onConfirm: () =>
+        void convertPosition({ symbol: row.symbol ?? '', exchange: row.exchange || 'NSE', from: row.productType ?? '', to })
+          .then((answer) => {
+            if (typeof answer?.newBalance === 'number') updateBalance(answer.newBalance);
+            showAlert('Converted', answer?.message ?? 'The position was converted.');
+          })
+          .catch((e: unknown) => showAlert('Not converted', plainErrorMessage(e, 'The position could not be converted. Try again.')))
+          .finally(() => void reload()),
+    });
+  };
   const list = tab === 'history' ? filterHistory(all, filter) : all;
   const up = toneOf(summary.totalPnl) !== 'down';
   const totalColor = up ? colors.positive : colors.negative;
@@ -264,6 +313,19 @@ export function OrdersScreen() {
           </View>
         ) : null}
 
+        {tab === 'positions' && positions.length > 0 ? (
+          <Pressable
+            onPress={exitAll}
+            disabled={exiting}
+            style={styles.exitAll}
+            accessibilityRole="button"
+            accessibilityLabel={`Exit all ${positions.length} positions`}
+            accessibilityState={{ disabled: exiting, busy: exiting }}
+          >
+            {exiting ? <ActivityIndicator size="small" color={colors.negative} /> : <Text style={styles.exitAllText}>Exit all</Text>}
+          </Pressable>
+        ) : null}
+
         {tab === 'gtt' ? (
           <GttList gtts={gtts} onChanged={reloadGtts} />
         ) : list.length === 0 ? (
@@ -286,6 +348,8 @@ export function OrdersScreen() {
               onCancelled={tab === 'history' ? cancelled : undefined}
               onModify={tab === 'history' ? () => setModifyTarget(row) : undefined}
               onGtt={tab === 'positions' ? () => setGttTarget(row) : undefined}
+              onConvert={tab === 'positions' && conversionTarget(row) ? () => convert(row) : undefined}
+              convertTo={conversionTarget(row) ?? undefined}
             />
           ))
         )}

@@ -44,10 +44,13 @@ export type TradeRowProps = {
   onModify?: () => void;
   /** Opens the GTT sheet that protects this long position. */
   onGtt?: () => void;
+  /** Converts the position to `convertTo` (after asking). */
+  onConvert?: () => void;
+  convertTo?: string;
 };
 
 /** One position or trade; its background flashes when the price moves between drawings. */
-export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled, onModify, onGtt }: TradeRowProps) {
+export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled, onModify, onGtt, onConvert, convertTo }: TradeRowProps) {
   const price = rowPrice(row);
   const [flash] = useState(() => new Animated.Value(0));
   const lastPrice = useRef<number | null>(null);
@@ -145,6 +148,11 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
             >
               <Text style={[styles.actionText, { color: colors.positive }]}>+ ADD</Text>
             </Pressable>
+            {onConvert && convertTo ? (
+              <Pressable onPress={onConvert} style={[styles.action, styles.addAction]} accessibilityRole="button" accessibilityLabel={`To ${convertTo} ${title}`}>
+                <Text style={[styles.actionText, { color: colors.textPrimary }]}>To {convertTo}</Text>
+              </Pressable>
+            ) : null}
             {onGtt && row.side !== 'SELL' ? (
               <Pressable onPress={onGtt} style={[styles.action, styles.addAction]} accessibilityRole="button" accessibilityLabel={`GTT ${title}`}>
                 <Text style={[styles.actionText, { color: colors.textPrimary }]}>GTT</Text>
