@@ -169,6 +169,20 @@ describe('stop-loss orders and modify', () => {
     assertInvariants(server.ctx.db);
   });
 
+  test('the feed reads waiting stops and reachable GTTs by their own indexes', () => {
+    const plan = (sql: string) =>
+      (server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<number | string>((sql.match(/\?/g) ?? []).length).fill(0)) as { detail: string }[])
+        .map((s) => s.detail)
+        .join(' | ');
+    const reads: [string, RegExp][] = [
+      ["SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise <= ?", /USING INDEX trade_orders_stops/],
+      ["SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ? AND created_at < ?", /USING INDEX trade_orders_stops/],
+      ["SELECT * FROM trade_gtt WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ? AND up_trigger_paise IS NOT NULL AND up_trigger_paise <= ?", /USING INDEX trade_gtt_up/],
+      ["SELECT * FROM trade_gtt WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ? AND down_trigger_paise IS NOT NULL AND down_trigger_paise >= ?", /USING INDEX trade_gtt_down/],
+    ];
+    for (const [sql, index] of reads) assert.match(plan(sql), index, sql);
+  });
+
   describe('modify', () => {
     test('a resting limit takes a new price and quantity, its hold recomputed; a trigger moves within the rules', async () => {
       server.clock.set(indiaTime(2026, 1, 5, 10, 0));
