@@ -263,3 +263,33 @@ describe('cancelling a resting order from the History tab', () => {
     expect(screen.queryByRole('button', { name: 'Cancel order ITC' })).toBeNull();
   });
 });
+
+test('Exit all asks first with every order it will place, then places each and says what happened', async () => {
+  serve({ positions: positions.slice(0, 2) });
+  svc.routes['POST /api/trades/place'] = (req, res) => {
+    const order = JSON.parse(req.body) as { side: string; qty: number; symbol: string };
+    if (order.symbol === 'TCS-EQ') json(res, 400, { message: 'No price for TCS-EQ right now' });
+    else json(res, 200, { message: `Sold ${order.qty} ${order.symbol} at ₹2,550.00`, newBalance: 1010200 });
+  };
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  show();
+  await screen.findByText('balance 1000000');
+  fireEvent.press(await screen.findByRole('button', { name: 'Exit all 2 positions' }));
+  const [title, message, buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+  expect([title, message]).toEqual(['Exit all 2 positions?', 'This places:\n• SELL 4 RELIANCE (MIS) at market\n• BUY 1 TCS at market']);
+  // Keeping the positions sends nothing.
+  buttons[0]?.onPress?.();
+  expect(svc.hits('/api/trades/place')).toHaveLength(0);
+  act(() => buttons.find((b) => b.text === 'Exit all')?.onPress?.());
+  await waitFor(() =>
+    expect(alert).toHaveBeenLastCalledWith('Exit all', 'Sold 4 RELIANCE-EQ at ₹2,550.00\nBUY 1 TCS at market: No price for TCS-EQ right now', expect.anything()),
+  );
+  const sent = svc.hits('/api/trades/place').map((h) => JSON.parse(h.body) as Record<string, unknown>);
+  expect(sent.map((o) => [o.symbol, o.side, o.qty, o.orderType])).toEqual([
+    ['RELIANCE-EQ', 'SELL', 4, 'MARKET'],
+    ['TCS-EQ', 'BUY', 1, 'MARKET'],
+  ]);
+  // Each closes its position in the position's own product.
+  expect(sent[0]?.productType).toBe('MIS');
+  expect(await screen.findByText('balance 1010200')).toBeTruthy();
+});
