@@ -24,6 +24,7 @@ import {
   publicUrl,
   REGISTRATION_SUBMITTED,
   requestDeposit,
+  restingBuyLimit,
   rupees,
   saveProfile,
   searchAndOpen,
@@ -195,7 +196,7 @@ test('a new user requests an account, trades, and finds everything as left after
       await page.getByRole('button', { name: new RegExp(`^${symbol} `) }).first().click();
       await page.getByRole('button', { name: 'BUY', exact: true }).click();
       await page.getByRole('radio', { name: /^Limit Your price$/ }).click();
-      await page.getByLabel('Limit price', { exact: true }).fill('1');
+      await page.getByLabel('Limit price', { exact: true }).fill((await restingBuyLimit(page)).toFixed(2));
       const resting = await place(page, 'BUY 1');
       await confirmationShownAndGone(page, 'Order placed · waits for your price');
       await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -118,6 +118,13 @@ export async function place(page: Page, label: string): Promise<Placed> {
   return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
 }
 
+/** A buy limit the open ticket's order rests at: 5 % below its last price, on the ₹0.05 grid, inside the day's band. */
+export async function restingBuyLimit(page: Page): Promise<number> {
+  const ltp = page.getByLabel('Last traded price', { exact: true }).filter({ visible: true }).first();
+  await ltp.waitFor();
+  return Math.floor(rupees(await ltp.innerText()) * 0.95 * 20) / 20;
+}
+
 /** Waits for the ticket's confirmation (a fill's headline unless told another) and for the ticket to close itself. */
 export async function confirmationShownAndGone(page: Page, headline = 'Order Placed'): Promise<void> {
   await page.getByText(headline, { exact: true }).waitFor();

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Locator, Response } from 'playwright-core';
 
 import { journeyStack, shoot, tab, withShot } from './harness.ts';
-import { exportLedger, openFirstStock, openNiftyCallTicket, openOrdersTab, place, rupees } from './steps.ts';
+import { exportLedger, openFirstStock, openNiftyCallTicket, openOrdersTab, place, restingBuyLimit, rupees } from './steps.ts';
 import { until } from './streamJourney.ts';
 
 const env = journeyStack();
@@ -148,9 +148,12 @@ test('a limit order below the market rests: its confirmation and history say so'
     await openFirstStock(page);
     await page.getByRole('button', { name: 'BUY', exact: true }).click();
     await page.getByRole('radio', { name: /^Limit Your price$/ }).click();
-    await page.getByLabel('Limit price', { exact: true }).fill('1');
+    // The service's band for the day stands under the price field.
+    await page.getByText(/^Today's band ₹[\d,]+\.\d\d – ₹[\d,]+\.\d\d$/).filter({ visible: true }).first().waitFor();
+    const limit = await restingBuyLimit(page);
+    await page.getByLabel('Limit price', { exact: true }).fill(limit.toFixed(2));
     const placed = await place(page, 'BUY 1');
-    assert.equal(placed.body.limitPrice, 1);
+    assert.equal(placed.body.limitPrice, limit);
     // Placed, not traded: the headline says what it waits for.
     const waiting = page.getByText('Order placed · waits for your price', { exact: true });
     await waiting.waitFor();
@@ -167,7 +170,7 @@ test('a limit order below the market rests: its confirmation and history say so'
   await page.context().close();
 });
 
-test('a limit buy far below the market rests with its funds held; cancelling it restores the balance', async (t) => {
+test('a limit buy below the market rests with its funds held; cancelling it restores the balance', async (t) => {
   const page = await env.signedIn();
   await withShot(t, page, async () => {
     await openFirstStock(page);
@@ -176,12 +179,13 @@ test('a limit buy far below the market rests with its funds held; cancelling it 
     const before = rupees((await available.getAttribute('aria-label')) ?? '');
     await page.getByLabel('Quantity', { exact: true }).fill('5');
     await page.getByRole('radio', { name: /^Limit Your price$/ }).click();
-    await page.getByLabel('Limit price', { exact: true }).fill('1');
+    const limit = await restingBuyLimit(page);
+    await page.getByLabel('Limit price', { exact: true }).fill(limit.toFixed(2));
     const placed = await place(page, 'BUY 5');
     // Rows and prompts name the instrument as a reader writes it ("ITC", not "ITC-EQ").
     const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
     const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
-    assert.equal(placed.answer.newBalance, before - 5, 'the limit value is held');
+    assert.equal(placed.answer.newBalance, Math.round((before - 5 * limit) * 100) / 100, 'the limit value is held');
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor();
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor({ state: 'detached' });
 

@@ -8,7 +8,7 @@ import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { crossedOrders, noteRestingOrder } from '../src/trading/resting.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
-import { addUser, admin, call, DEMO, login, messageOf, startServer, tempDir, type TestServer } from './helpers.ts';
+import { addUser, admin, call, DEMO, login, messageOf, restingLimit, startServer, tempDir, type TestServer } from './helpers.ts';
 import { seedFilledTrades } from './trade-fixtures.ts';
 
 type Chain = { expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number } }[] };
@@ -82,7 +82,7 @@ describe('trading and funds under abuse', () => {
 
   test('a user may hold only the configured number of resting orders', async () => {
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
-    const resting = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: Math.floor(ltp * 10) / 20 };
+    const resting = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: restingLimit(ltp, 'BUY') };
     for (let i = 0; i < 3; i++) assert.equal((await place(resting)).status, 200);
     const fourth = await place(resting);
     assert.equal(fourth.status, 400);
@@ -96,7 +96,7 @@ describe('trading and funds under abuse', () => {
     const seller = await login(server.url, 'SELLER1', 'seller-pass');
     assert.equal((await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 10 }, seller)).status, 200);
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=SBIN-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
-    const high = Math.ceil(ltp * 30) / 20;
+    const high = restingLimit(ltp, 'SELL');
     assert.equal((await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 6, orderType: 'LIMIT', limitPrice: high }, seller)).status, 200);
     const again = await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 6, orderType: 'LIMIT', limitPrice: high }, seller);
     assert.equal(again.status, 400);

@@ -12,7 +12,7 @@ import { createFundRequest } from '../src/funds/requests.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { type Child, startChild, waitForLine } from './child.ts';
-import { tempDir } from './helpers.ts';
+import { restingLimit, tempDir } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
 import { IN_SESSION, testClock, type TestClock } from '../../testing/clock.ts';
 
@@ -96,6 +96,13 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
     const atm = chain.chain.find((r) => r.strike === chain.atmStrike)!;
     const option = { symbol: atm.CE.symbol, exchange: 'NFO', qty: atm.CE.lotSize, productType: 'NRML', optionType: 'CE', strikePrice: atm.strike, expiry: chain.expiry };
 
+    // Resting buys a few percent below the price, inside the day's band.
+    const restingPrice = new Map<string, number>();
+    for (const symbol of SYMBOLS) {
+      const quote = (await (await fetch(`${server.url}/api/angel/ltp?symbol=${symbol}&exchange=NSE`)).json()) as { data: { ltp: number } };
+      restingPrice.set(symbol, restingLimit(quote.data.ltp, 'BUY'));
+    }
+
     const placed = new Map<string, Placed>();
     const cancelled = new Set<string>();
     const cancelSent = new Set<string>();
@@ -151,8 +158,8 @@ test('a server killed during a burst of orders, cancels and fund approvals keeps
               symbol, exchange: 'NSE', side: seq % 3 === 2 ? 'SELL' : 'BUY', qty: 1 + (seq % 4), productType: seq % 2 ? 'MIS' : 'CNC',
               clientOrderId: `drill-${round}-${seq}-${randomUUID().slice(0, 8)}`,
             };
-            // Resting limits far from the price, so they wait with funds held until cancelled.
-            if (seq % 4 === 0) Object.assign(body, { side: 'BUY', orderType: 'LIMIT', limitPrice: 1 });
+            // Resting limits below the price, so they wait with funds held until cancelled.
+            if (seq % 4 === 0) Object.assign(body, { side: 'BUY', orderType: 'LIMIT', limitPrice: restingPrice.get(symbol) });
             if (seq % 10 === 5) Object.assign(body, option, { side: seq % 20 === 5 ? 'SELL' : 'BUY' });
             const sent: Sent = { clientOrderId: String(body.clientOrderId), user, body };
             const answer = await request<PlaceAnswer>(base, '/api/trades/place', token, body);

@@ -177,3 +177,12 @@ export function balanceOf(ctx: ServerContext, clientId: string): number {
   if (!row) throw new Error(`no user ${clientId}`);
   return row.balance_paise;
 }
+
+/**
+ * A limit price that rests: a buy 5 % below the last price, a sale 5 % above, rounded away from it onto a
+ * grid of `tick` rupees. Well inside the day's 20 % band, and far enough off that a test's clock does not reach it.
+ */
+export function restingLimit(ltp: number, side: 'BUY' | 'SELL', tick = 0.05): number {
+  const steps = side === 'BUY' ? Math.floor((ltp * 0.95) / tick) : Math.ceil((ltp * 1.05) / tick);
+  return Math.round(steps * tick * 100) / 100;
+}

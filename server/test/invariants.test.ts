@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
-import { call, DEMO, fileForm, JPEG, login, startServer, type TestServer } from './helpers.ts';
+import { call, DEMO, fileForm, JPEG, login, restingLimit, startServer, type TestServer } from './helpers.ts';
 import { invariantProblems } from './invariants.ts';
 
 describe('database invariants', () => {
@@ -21,7 +21,8 @@ describe('database invariants', () => {
     const place = async (body: Record<string, unknown>) =>
       ((await call(server.url, '/api/trades/place', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 3, ...body } })).body as { trade: { id: string } }).trade.id;
     filled = await place({ productType: 'MIS' });
-    resting = await place({ orderType: 'LIMIT', limitPrice: 1 });
+    const ltp = ((await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
+    resting = await place({ orderType: 'LIMIT', limitPrice: restingLimit(ltp, 'BUY') });
     await call(server.url, '/api/register/signature-upload', { form: fileForm('file', JPEG, 'sig.jpg', 'image/jpeg') });
   });
   after(() => server.close());

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { admin, call, DEMO, login, messageOf, startServer, type TestServer } from './helpers.ts';
+import { admin, call, DEMO, login, messageOf, restingLimit, startServer, type TestServer } from './helpers.ts';
 
 describe('a repeated clientOrderId and one-line fields', () => {
   let server: TestServer;
@@ -13,7 +13,7 @@ describe('a repeated clientOrderId and one-line fields', () => {
 
   test('a repeat after the order was cancelled answers it cancelled, and places nothing', async () => {
     const quote = (await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } };
-    const order = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: Math.floor(quote.data.ltp / 2), clientOrderId: 'repeat-order-01' };
+    const order = { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: restingLimit(quote.data.ltp, 'BUY'), clientOrderId: 'repeat-order-01' };
     const first = await call(server.url, '/api/trades/place', { token, json: order });
     assert.equal(first.status, 200, first.text);
     const placed = (first.body as { trade: { id: string; status: string } }).trade;

@@ -6,7 +6,7 @@ import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
 import { indiaTime } from '../../testing/clock.ts';
-import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
+import { addUser, call, login, messageOf, restingLimit, startServer, type TestServer } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
 
 // Tuesday 6 Jan 2026, a trading day.
@@ -41,7 +41,7 @@ describe('intraday square-off', () => {
     await place(token, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
     await place(token, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' });
     await place(token, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' });
-    const resting = await place(token, { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 2, productType: 'MIS', orderType: 'LIMIT', limitPrice: 1 });
+    const resting = await place(token, { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 2, productType: 'MIS', orderType: 'LIMIT', limitPrice: restingLimit(priceAt('WIPRO-EQ', 'NSE', JUST_BEFORE), 'BUY') });
     assert.equal(resting.status, 'OPEN');
 
     server.clock.set(SQUARE_OFF - 1);

@@ -13,7 +13,7 @@ import type { RouteOptions } from 'fastify';
 import { issueToken } from '../src/accounts/sessions.ts';
 import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
 import { hashToken } from '../src/accounts/passwords.ts';
-import { addUser, call, DEMO, JPEG, login, PDF, PNG, startServer, tempDir, type TestServer, MANY_UPLOADS } from './helpers.ts';
+import { addUser, call, DEMO, JPEG, login, PDF, PNG, startServer, tempDir, type TestServer, MANY_UPLOADS, restingLimit } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
 
 /** Generous: a request that gets no answer in this long is a hang, whatever the machine's load. */
@@ -185,7 +185,7 @@ describe('a sweep of bad input over every route', () => {
       return (answer.body as { trade: { id: string } }).trade.id;
     };
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
-    const low = Math.floor(ltp * 10) / 20;
+    const low = restingLimit(ltp, 'BUY');
     filledOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 10, clientOrderId: clientOrderOfA });
     await place(tokenA, { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 4, productType: 'MIS' });
     orderOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'LIMIT', limitPrice: low });

@@ -16,6 +16,7 @@ import {
   FINE_PER_PAISA, type Product, type ShortOptionRisk, coversOpening, coversPurchase, nearestPaise, openingNeedFine, rupeesToFine,
 } from '../../src/shared/money.ts';
 import { testClock } from '../../testing/clock.ts';
+import { restingLimit } from './helpers.ts';
 import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time.
@@ -101,7 +102,8 @@ describe('placing orders', () => {
     ['index', { ...equity, symbol: 'NIFTY' }, /index and cannot be traded/],
     ['option fields on an equity', { ...equity, optionType: 'CE' }, /only for options/],
     ['delivery sale without shares', { ...equity, side: 'SELL' }, /You hold no RELIANCE-EQ to sell/],
-    ['a value beyond any account', { ...equity, side: 'SELL', productType: 'NRML', orderType: 'LIMIT', limitPrice: 1e8, qty: 1e6 }, /order value is too large/],
+    // A limit that would make the value beyond any account is far outside the day's band first.
+    ['a value beyond any account', { ...equity, side: 'SELL', productType: 'NRML', orderType: 'LIMIT', limitPrice: 1e8, qty: 1e6 }, /^Limit price must be within today's band of ₹[\d,]+\.\d\d – ₹[\d,]+\.\d\d$/],
   ];
   for (const [name, body, message] of refusals) {
     test(`refused: ${name}`, async () => {
@@ -237,7 +239,7 @@ describe('placing orders', () => {
   test('an open order can be cancelled, returning its hold', async () => {
     const ltp = ((await call('/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
     const before = balance();
-    const r = await call('/api/trades/place', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: Math.floor(ltp / 2) } });
+    const r = await call('/api/trades/place', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: restingLimit(ltp, 'BUY') } });
     const id = (r.json.trade as { id: string }).id;
     assert.notEqual(balance(), before);
     const other = await call(`/api/trades/orders/${id}/cancel`, { method: 'POST', token: otherToken });
@@ -377,11 +379,11 @@ describe('the funds check is the money rule the order ticket shows', () => {
       const ltp = await ltpOf('RELIANCE-EQ', 'NSE');
       return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 3, ltp) };
     } },
-    // 0.03 % of 300.05 falls between paise (a limit on the ₹0.05 grid).
+    // 0.03 % of a limit ending in ₹0.05 falls between paise (a limit on the ₹0.05 grid, inside the day's band).
     { name: 'intraday limit resting below the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
-      assert.ok(ltp > 300.05);
-      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: 300.05 }, ticket: equityTicket('MIS', 1, 300.05) };
+      const limit = Math.floor(ltp * 0.95) + 0.05;
+      return { body: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit }, ticket: equityTicket('MIS', 1, limit) };
     } },
     // The ticket values a limit order at its limit, not at the lower price it fills at.
     { name: 'intraday limit above the market', order: async () => {
@@ -494,9 +496,10 @@ describe('the funds check is the money rule the order ticket shows', () => {
     assert.equal(bought.status, 200, bought.text);
     const price = (bought.json.trade as { price: number }).price;
     assert.equal(await margin(), Math.floor((Math.round(price * 100) * 40) / 5) / 100);
-    const resting = await call('/api/trades/place', { token: owner, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'LIMIT', limitPrice: 100 } });
+    const restingAt = restingLimit(await ltpOf('ITC-EQ', 'NSE'), 'BUY');
+    const resting = await call('/api/trades/place', { token: owner, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'LIMIT', limitPrice: restingAt } });
     assert.equal(resting.status, 200, resting.text);
-    assert.equal(await margin(), (Math.floor((Math.round(price * 100) * 40) / 5) + 200_00) / 100);
+    assert.equal(await margin(), (Math.floor((Math.round(price * 100) * 40) / 5) + Math.round(restingAt * 100) * 2) / 100);
     await call(`/api/trades/orders/${(resting.json.trade as { id: string }).id}/cancel`, { method: 'POST', token: owner });
     const held = (await call('/api/trades/positions', { token: owner })).json as { positions: Record<string, unknown>[] };
     assert.equal(held.positions.length, 1);

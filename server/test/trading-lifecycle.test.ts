@@ -12,9 +12,11 @@ import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
 import { restingFillPricePaise } from '../src/trading/lifecycle.ts';
+import { instrumentBand } from '../src/trading/exchangeRules.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
 import { TEST_MARKET_SEED } from '../../testing/market.ts';
+import { restingLimit } from './helpers.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time: the equity session is open.
 const SESSION_NOW = Date.UTC(2026, 11, 23, 5, 30, 0);
@@ -75,6 +77,9 @@ const ltpPaise = (symbol: string, exchange = 'NSE', at = clock.now()): number =>
   return Math.round(marketFor(ctx).sim.quote(inst, at).ltp * 100);
 };
 
+/** The day's band of limit prices for the session an order placed now meets, in paise. */
+const bandOf = (symbol: string) => instrumentBand(marketFor(ctx).sim, findInstrument(symbol, 'NSE')!, clock.now());
+
 const releases = (publicId: string): number =>
   (ctx.db.prepare("SELECT COUNT(*) AS n FROM balance_changes WHERE ref = ? AND reason = 'order release'").get(publicId) as { n: number }).n;
 
@@ -89,9 +94,9 @@ async function place(t: Trader, order: Json, expect = 200) {
   return r.json as { message: string; newBalance: number; trade: Json & { id: string; status: string } };
 }
 
-/** A buy resting far below the market, holding its value. */
+/** A buy resting below the market (inside the day's band, in whole rupees), holding its value. */
 async function restingBuy(t: Trader, qty = 4) {
-  const limit = Math.floor(ltpPaise('ITC-EQ') / 200);
+  const limit = Math.floor((ltpPaise('ITC-EQ') * 0.95) / 100);
   const placed = await place(t, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty, orderType: 'LIMIT', limitPrice: limit });
   assert.equal(placed.trade.status, 'OPEN');
   return { id: placed.trade.id, holdPaise: limit * 100 * qty };
@@ -233,8 +238,8 @@ describe('exits are never refused for funds', () => {
 
   const exits: [name: string, position: { qty: number; product: 'MIS' | 'NRML' | 'CNC' }, order: Json][] = [
     ['a market sale of an intraday long, brokerage beyond the balance', { qty: 5, product: 'MIS' }, { side: 'SELL', qty: 5 }],
-    ['a resting sale of a delivery long holds nothing', { qty: 5, product: 'CNC' }, { side: 'SELL', qty: 5, orderType: 'LIMIT', limitPrice: 99_999 }],
-    ['a resting cover of a short holds nothing', { qty: -5, product: 'NRML' }, { side: 'BUY', qty: 5, orderType: 'LIMIT', limitPrice: 1 }],
+    ['a resting sale of a delivery long holds nothing', { qty: 5, product: 'CNC' }, { side: 'SELL', qty: 5, orderType: 'LIMIT' }],
+    ['a resting cover of a short holds nothing', { qty: -5, product: 'NRML' }, { side: 'BUY', qty: 5, orderType: 'LIMIT' }],
     ['a partial cover at the market', { qty: -5, product: 'NRML' }, { side: 'BUY', qty: 2 }],
   ];
   for (const [name, pos, order] of exits) {
@@ -243,7 +248,9 @@ describe('exits are never refused for funds', () => {
       const ltp = ltpPaise('SBIN-EQ');
       // Cost at the market: the exit itself gains or loses next to nothing.
       seedPosition(t, { symbol: 'SBIN-EQ', qty: pos.qty, costPaise: ltp * Math.abs(pos.qty), marginPaise: 0, product: pos.product });
-      const placed = await place(t, { symbol: 'SBIN-EQ', exchange: 'NSE', productType: pos.product, ...order });
+      // A limit rests a few percent away from the price.
+      const limit = order.orderType === 'LIMIT' ? { limitPrice: restingLimit(ltp / 100, order.side as 'BUY' | 'SELL') } : {};
+      const placed = await place(t, { symbol: 'SBIN-EQ', exchange: 'NSE', productType: pos.product, ...order, ...limit });
       if (order.orderType === 'LIMIT') {
         assert.equal(placed.trade.status, 'OPEN');
         assert.equal(orderRow(placed.trade.id)?.held_paise, 0);
@@ -382,14 +389,14 @@ describe('after-market orders', () => {
     const t = await trader(10_00_000_00);
     clock.set(evening);
     try {
-      const last = ltpPaise('INFY-EQ');
-      // A buy far above and a short sale far below any price the next open can have.
-      const buy = await place(t, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: (last * 2) / 100 });
+      // A buy at the top and a short sale at the bottom of the next session's band, far from where it opens.
+      const band = bandOf('INFY-EQ');
+      const buy = await place(t, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 3, orderType: 'LIMIT', limitPrice: band.highPaise / 100 });
       const sell = await place(t, {
-        symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 2, orderType: 'LIMIT', limitPrice: Math.floor(last / 2) / 100, productType: 'MIS',
+        symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 2, orderType: 'LIMIT', limitPrice: band.lowPaise / 100, productType: 'MIS',
       });
       const other = await trader(10_00_000_00);
-      const theirs = await place(other, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: (last * 2) / 100 });
+      const theirs = await place(other, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: band.highPaise / 100 });
       assert.deepEqual([buy.trade.status, sell.trade.status, theirs.trade.status], ['OPEN', 'OPEN', 'OPEN']);
       const open = ltpPaise('INFY-EQ', 'NSE', nextOpen);
       // Matched well after the open, when the price has moved on: the fill is still the open's.
@@ -440,7 +447,9 @@ describe('after-market orders', () => {
     const start = t.balance();
     clock.set(evening);
     try {
-      const limit = ltpPaise('TCS-EQ') * 2;
+      // At the top of the band: above the last price, so it would fill at once in session.
+      const limit = bandOf('TCS-EQ').highPaise;
+      assert.ok(limit > ltpPaise('TCS-EQ'));
       const placed = await place(t, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'LIMIT', limitPrice: limit / 100 });
       assert.deepEqual([placed.trade.status, placed.trade.amo], ['OPEN', true]);
       const cancelled = await call(`/api/trades/orders/${placed.trade.id}/cancel`, { method: 'POST', token: t.token });

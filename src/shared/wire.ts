@@ -180,6 +180,8 @@ export interface Quote {
   marketStatusReason?: 'Holiday';
   /** The holiday's name, with that reason. */
   holiday?: string;
+  /** The day's band of limit prices, in rupees (the next session's while the exchange is shut); none for an index. */
+  priceBand?: { low: number; high: number };
 }
 
 /** Answer of GET /api/angel/ltp. */

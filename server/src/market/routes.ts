@@ -19,6 +19,8 @@ import {
 } from './stream.ts';
 import { addToWatchlist, instrumentOf, removeFromWatchlist, watchlistDocument } from './watchlist.ts';
 import { dailyCandles, RANGE_DAYS } from './chart.ts';
+import { bandOfQuote } from '../trading/exchangeRules.ts';
+import type { PriceBand } from '../../../src/shared/exchangeRules.ts';
 
 const MODES = ['LTP', 'OHLC', 'FULL'] as const;
 type Mode = (typeof MODES)[number];
@@ -44,6 +46,8 @@ function lookup(symbol: string, exchange: Exchange): Instrument {
   return inst;
 }
 
+const rupeeBand = (b: PriceBand) => ({ low: b.lowPaise / 100, high: b.highPaise / 100 });
+
 function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
   const q = marketFor(ctx).sim.quote(inst, ctx.now());
   const head = { symbol: inst.symbol, tradingSymbol: inst.symbol, exchange: inst.exchange, symbolToken: inst.token, ltp: q.ltp };
@@ -62,6 +66,8 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
     lotSize: inst.lotSize,
     marketOpen: q.live && status === 'OPEN',
     marketStatus: status,
+    // The day's band of limit prices (that of the next session while shut), for the ticket; indices do not trade.
+    ...(inst.kind === 'INDEX' ? {} : { priceBand: rupeeBand(bandOfQuote(marketFor(ctx).sim, inst, q, ctx.now())) }),
     // Why it is closed, for the screens' "Closed · Holiday".
     ...(holiday ? { marketStatusReason: 'Holiday', holiday } : {}),
     exchFeedTime: new Date(q.time).toISOString(),

@@ -60,6 +60,7 @@ const quoteShape = record({
   marketStatus: optional((v, at) => void (v === 'OPEN' || v === 'PRE' || v === 'CLOSED' ? 0 : fail(at, v, 'a session state'))),
   marketStatusReason: optional((v, at) => void (v === 'Holiday' ? 0 : fail(at, v, 'a closed reason'))),
   holiday: optional(nonEmptyText),
+  priceBand: optional(record({ low: num, high: num })),
 });
 const legShape = optional(
   record({ symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num) }),
@@ -206,6 +207,15 @@ describe('what the sound answers carry', () => {
     expect(decodeLtpAnswer(SOUND['GET /api/angel/ltp'])).toEqual({ ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500 });
     expect(decodeLtpAnswer({ data: { ltp: '0', marketStatus: 'CLOSED' } })).toEqual({ ltp: 0, marketStatus: 'CLOSED' });
     expect(decodeLtpAnswer({ data: null })).toBeNull();
+  });
+
+  test("the quote's price band only whole: both edges, above zero, low not above high", () => {
+    const band = (priceBand: unknown) => decodeLtpAnswer({ data: { ltp: 1500, priceBand } })?.priceBand;
+    expect(band({ low: 1188.7, high: '1783' })).toEqual({ low: 1188.7, high: 1783 });
+    expect(band({ low: 0.05, high: 0.05 })).toEqual({ low: 0.05, high: 0.05 });
+    for (const odd of [undefined, null, 'x', [1, 2], { low: 1200 }, { high: 1800 }, { low: 0, high: 10 }, { low: 1800, high: 1200 }, { low: 'a', high: 'b' }]) {
+      expect(band(odd)).toBeUndefined();
+    }
   });
 
   test('the chain: rows in order, a missing leg absent, a leg without price or change keeps them absent', () => {

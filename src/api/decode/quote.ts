@@ -17,7 +17,19 @@ export type DecodedQuote = {
   /** Why a closed exchange is shut, when one of its own rules shuts it; with the holiday's name when given. */
   marketStatusReason?: ClosedReason;
   holiday?: string;
+  /** The day's band of limit prices, when the service gives one whole. */
+  priceBand?: PriceBandRupees;
 };
+
+export type PriceBandRupees = { low: number; high: number };
+
+/** A band with both edges, the low one not above the high one; else none. */
+function priceBandOf(value: unknown): PriceBandRupees | undefined {
+  const r = recordOf(value);
+  const low = numberOf(r?.low);
+  const high = numberOf(r?.high);
+  return low !== undefined && high !== undefined && low > 0 && low <= high ? { low, high } : undefined;
+}
 
 export type ClosedReason = 'Holiday';
 
@@ -44,6 +56,7 @@ export function decodeLtpAnswer(answer: unknown): DecodedQuote | null {
     low: numberOf(data.low),
     close: numberOf(data.close),
     marketStatus: sessionStateOf(data.marketStatus),
+    priceBand: priceBandOf(data.priceBand),
     ...closedReasonOf(data),
   });
 }

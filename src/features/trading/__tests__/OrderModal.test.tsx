@@ -150,6 +150,22 @@ test.each([
   expect(screen.queryByText('Executed at')).toBeNull();
 });
 
+test("a limit order shows the day's band from the quote under its price; a quote without one shows none", async () => {
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 260, priceBand: { low: 208.05, high: 312 } } });
+  await show();
+  await waitFor(() => expect(svc.hits('/api/angel/ltp')).toHaveLength(1));
+  fireEvent.press(screen.getByRole('radio', { name: /^Limit/ }));
+  expect(await screen.findByText(`Today's band ${formatINR(208.05)} – ${formatINR(312)}`)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 260 } });
+  fireEvent.press(screen.getByRole('button', { name: 'open ticket' }));
+  await waitFor(() => expect(svc.hits('/api/angel/ltp')).toHaveLength(2));
+  await screen.findByLabelText('Last traded price');
+  fireEvent.press(screen.getByRole('radio', { name: /^Limit/ }));
+  await screen.findByLabelText('Limit price');
+  expect(screen.queryByText(/^Today's band/)).toBeNull();
+});
+
 test('a purchase the balance cannot cover is blocked and names the shortfall', async () => {
   svc.reset(1000);
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 500, { message: 'down' });

@@ -16,7 +16,7 @@ const placed: PlacedResult = { message: 'Bought 1 SBIN-EQ', trade: { id: 't1', p
 
 const open = (o: TicketOpening = equity): TicketEvent => ({ type: 'open', ...o });
 const close: TicketEvent = { type: 'close' };
-const quote = (generation: number, ltp: number, shut = false): TicketEvent => ({ type: 'quoteArrived', generation, ltp, shut });
+const quote = (generation: number, ltp: number, shut = false): TicketEvent => ({ type: 'quoteArrived', generation, ltp, shut, band: null });
 const typed = (text: string): TicketEvent => ({ type: 'quantityTyped', text });
 const step = (dir: 1 | -1, now: number, lotSize = 75): TicketEvent => ({ type: 'quantityStepped', step: dir, lotSize, now });
 const submitted: TicketEvent = { type: 'submitted' };

@@ -138,6 +138,9 @@ export function TicketForm(props: TicketFormProps) {
               accessibilityLabel="Limit price"
             />
           </View>
+          {ticket.band ? (
+            <Text style={styles.muted}>{`Today's band ${formatINR(ticket.band.low)} – ${formatINR(ticket.band.high)}`}</Text>
+          ) : null}
         </>
       ) : null}
 

@@ -5,6 +5,7 @@
  * `orderMath`.
  */
 import type { TradeRecord } from '../../../api/types';
+import type { PriceBandRupees } from '../../../api/decode/quote';
 import { acceptsStep, stepQuantity, type OrderType, type ProductType } from '../orderMath';
 
 export type PlacedResult = { message: string; trade: TradeRecord | undefined; newBalance: number | undefined };
@@ -25,6 +26,8 @@ export type TicketState = {
   ltpLoading: boolean;
   /** The quote said the exchange is shut: the order will wait for the next session. */
   shut: boolean;
+  /** The day's band of limit prices from this opening's quote; null when the quote gave none. */
+  band: PriceBandRupees | null;
   placing: boolean;
   /** The order this opening placed; the confirmation is shown while it is set. */
   result: PlacedResult | null;
@@ -49,7 +52,7 @@ export type TicketEvent =
   | ({ type: 'open' } & TicketOpening)
   | { type: 'close' }
   | { type: 'ownerPrice'; price: number }
-  | { type: 'quoteArrived'; generation: number; ltp: number; shut: boolean }
+  | { type: 'quoteArrived'; generation: number; ltp: number; shut: boolean; band: PriceBandRupees | null }
   | { type: 'quoteFailed'; generation: number }
   | { type: 'quantityTyped'; text: string }
   | { type: 'quantityStepped'; step: 1 | -1; lotSize: number; now: number }
@@ -79,6 +82,7 @@ export function initialTicket(start: { defaultQty: number; product: ProductType;
     ltp: start.price,
     ltpLoading: false,
     shut: false,
+    band: null,
     placing: false,
     result: null,
     seenPrice: start.price,
@@ -102,6 +106,7 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         ltp: event.price,
         ltpLoading: event.fetchesPrice,
         shut: false,
+        band: null,
         placing: false,
         result: null,
       };
@@ -122,6 +127,7 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         ...state,
         ltp: Number.isFinite(event.ltp) && event.ltp !== 0 ? event.ltp : state.ltp,
         shut: event.shut,
+        band: event.band,
         ltpLoading: false,
       };
     case 'quoteFailed':
