@@ -7,10 +7,9 @@ import type { ServerContext } from '../platform/context.ts';
 import { Refusal, conflict, invalid as bad, notFound } from '../platform/refusal.ts';
 import { bandRefusal } from '../../../src/shared/exchangeRules.ts';
 import { inr, instrumentOfRow, priceToPaise } from './book.ts';
-import { limitRefusal } from './exchangeRules.ts';
+import { instrumentBand, limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
 import { placeOrder } from './place.ts';
-import { dayBandOf } from './stops.ts';
 import {
   type GttRow,
   activeGttById,
@@ -76,7 +75,7 @@ export function validateGtt(raw: unknown, sim: MarketSim, now: number): GttInput
   const inst = order.inst;
   const ltpPaise = priceToPaise(sim.quote(inst, now).ltp);
   if (!(ltpPaise > 0)) throw bad(`No price for ${order.symbol} right now`);
-  const band = dayBandOf(sim, inst, now);
+  const band = instrumentBand(sim, inst, now);
   for (const leg of legs) {
     const off = limitRefusal(sim, inst, leg.trigger, now) ?? bandRefusal(leg.trigger, band);
     if (off) throw bad(off.replace('Limit price', 'Trigger price'));

@@ -151,7 +151,7 @@ export const TRADING_MIGRATIONS: Migration[] = [
     // Stop-loss orders: trigger_price_paise is the order's trigger; pending_trigger_paise carries it while the
     // order waits for it and is cleared when it triggers, so the limit matcher skips waiting stops by one test
     // and the stop check reads only waiting stops, one range per instrument and side.
-    id: 'trading-060-stop-orders',
+    id: 'trading-065-stop-orders',
     sql: `
       ALTER TABLE trade_orders ADD COLUMN trigger_price_paise INTEGER CHECK (trigger_price_paise IS NULL OR trigger_price_paise > 0);
       ALTER TABLE trade_orders ADD COLUMN pending_trigger_paise INTEGER;
