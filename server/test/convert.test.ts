@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { indiaTime } from '../../testing/clock.ts';
-import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
+import { addUser, call, login, messageOf, restingLimit, startServer, type TestServer } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
 
 describe('product conversion', () => {
@@ -85,6 +87,27 @@ describe('product conversion', () => {
       assert.match(messageOf(r), message);
     }
     assert.equal((await convert(t.token, { symbol: 'WIPRO-EQ', exchange: 'NSE', from: 'CNC', to: 'MIS' })).status, 404);
+    assertInvariants(server.ctx.db);
+  });
+  test('a resting order of the old product refuses the conversion: a stop left as MIS would open a short once the position is CNC', async () => {
+    server.clock.set(indiaTime(2026, 1, 5, 10, 0));
+    const t = await trader(50_00_000_00);
+    await place(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
+    const ltp = marketFor(server.ctx).sim.quote(findInstrument('INFY-EQ', 'NSE')!, server.clock.now()).ltp;
+    const stop = await call(server.url, '/api/trades/place', {
+      token: t.token,
+      json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 10, productType: 'MIS', orderType: 'SL-M', triggerPrice: restingLimit(ltp, 'BUY') },
+    });
+    assert.equal(stop.status, 200, stop.text);
+    const before = { mis: position(t.id, 'MIS'), cnc: position(t.id, 'CNC'), balance: balance(t.id) };
+    const refused = await convert(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' });
+    assert.equal(refused.status, 409, refused.text);
+    assert.match(messageOf(refused), /You have 1 open MIS order for INFY-EQ; cancel it before converting, then place it again as CNC/);
+    assert.deepEqual({ mis: position(t.id, 'MIS'), cnc: position(t.id, 'CNC'), balance: balance(t.id) }, before, 'nothing moved');
+    const id = (JSON.parse(stop.text) as { trade: { id: string } }).trade.id;
+    assert.equal((await call(server.url, `/api/trades/orders/${id}/cancel`, { token: t.token, json: {} })).status, 200);
+    const ok = await convert(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' });
+    assert.equal(ok.status, 200, ok.text);
     assertInvariants(server.ctx.db);
   });
 });

@@ -57,6 +57,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
   }[];
   const changesOf = db.prepare('SELECT * FROM balance_changes WHERE user_id = ? ORDER BY id');
   const credits = hasColumn(db, 'trade_positions', 'credit_paise');
+  const conversions = hasTable(db, 'trade_conversions');
   const fundHolds = hasColumn(db, 'fund_requests', 'held_paise');
   const sums = db.prepare(
     `SELECT
@@ -190,14 +191,17 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     }
   }
 
-  // Positions are the sum of their fills.
+  // Positions are the sum of their fills and of the conversions into and out of them.
   const positionRows = db
     .prepare(
       `SELECT p.user_id, p.symbol, p.exchange, p.product_type, p.qty, p.cost_paise, p.margin_paise, p.realized_pnl_paise,
          ${credits ? 'p.credit_paise' : '0'} AS credit_paise,
          (SELECT COALESCE(SUM(CASE o.side WHEN 'BUY' THEN o.qty ELSE -o.qty END), 0) FROM trade_orders o
            WHERE o.user_id = p.user_id AND o.symbol = p.symbol AND o.exchange = p.exchange AND o.product_type = p.product_type
-             AND o.status = 'FILLED') AS filled,
+             AND o.status = 'FILLED')
+         ${conversions ? `+ (SELECT COALESCE(SUM(CASE WHEN c.to_product = p.product_type THEN c.qty ELSE -c.qty END), 0) FROM trade_conversions c
+           WHERE c.user_id = p.user_id AND c.symbol = p.symbol AND c.exchange = p.exchange
+             AND p.product_type IN (c.from_product, c.to_product))` : ''} AS filled,
          (SELECT COALESCE(SUM(o.realized_pnl_paise), 0) FROM trade_orders o
            WHERE o.user_id = p.user_id AND o.symbol = p.symbol AND o.exchange = p.exchange AND o.product_type = p.product_type
              AND o.status = 'FILLED') AS realized
@@ -224,6 +228,17 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
       problem(`${name} is flat but keeps cost ${p.cost_paise}, margin ${p.margin_paise}, premium ${p.credit_paise}`);
     }
     if (p.margin_paise < 0 || p.cost_paise < 0 || p.credit_paise < 0) problem(`${name} has a negative amount`);
+  }
+  if (conversions) {
+    // Every conversion's margin difference moved through the balance, and nothing else did under that reason.
+    const off = db
+      .prepare(
+        `SELECT u.id, (SELECT COALESCE(SUM(margin_delta_paise), 0) FROM trade_conversions c WHERE c.user_id = u.id) AS recorded,
+           (SELECT COALESCE(SUM(delta_paise), 0) FROM balance_changes b WHERE b.user_id = u.id AND b.reason = 'product conversion') AS moved
+         FROM users u`,
+      )
+      .all() as { id: number; recorded: number; moved: number }[];
+    for (const u of off) if (u.recorded !== u.moved) problem(`user ${u.id}: conversions record ${u.recorded} of margin but the balance moved ${u.moved}`);
   }
   const unplaced = count(
     db,

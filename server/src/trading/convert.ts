@@ -10,7 +10,7 @@ import { PRODUCTS, type Product, marginPaise } from '../../../src/shared/money.t
 import { balanceOrSignIn, inr, rupees, syncMargin } from './book.ts';
 import { intradayClosedText } from './intraday.ts';
 import { positionRecord } from './records.ts';
-import { immediately, moveToProduct, openPositionById, positionOf } from './storage.ts';
+import { immediately, moveToProduct, openPositionById, positionOf, restingOrdersOfProduct } from './storage.ts';
 
 export interface ConvertRequest {
   symbol: string;
@@ -59,6 +59,16 @@ export function convertPosition(ctx: ServerContext, sim: MarketSim, userId: numb
       if (pos.opened_at < exchangeOpenMs(r.exchange, currentSessionDay(now, sessionOf(r.exchange)))) {
         throw bad(`Only a position opened today can become intraday; this ${r.symbol} was opened on an earlier day`);
       }
+    }
+    // A resting order keeps the product it was placed with: left behind, a stop protecting this position would
+    // sell (or buy) a position that is no longer there, opening a new one, and an intraday one would be cancelled
+    // at square-off while the converted position stays unprotected. The trader settles them first.
+    const resting = restingOrdersOfProduct(db, userId, r.symbol, r.exchange, r.from);
+    if (resting.length > 0) {
+      const n = resting.length;
+      throw conflict(
+        `You have ${n} open ${r.from} order${n === 1 ? '' : 's'} for ${r.symbol}; cancel ${n === 1 ? 'it' : 'them'} before converting, then place ${n === 1 ? 'it' : 'them'} again as ${r.to}`,
+      );
     }
     const target = positionOf(db, userId, r.symbol, r.exchange, r.to);
     if (target && target.qty !== 0 && Math.sign(target.qty) !== Math.sign(pos.qty)) {

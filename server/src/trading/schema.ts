@@ -196,4 +196,23 @@ export const TRADING_MIGRATIONS: Migration[] = [
       CREATE INDEX trade_gtt_expiring ON trade_gtt(expires_at) WHERE status = 'ACTIVE';
     `,
   },
+  {
+    // Each conversion of a position between products: the quantity it moved and the margin difference, so a
+    // position's quantity still adds up from its fills and the conversions into and out of it.
+    id: 'trading-075-conversions',
+    sql: `
+      CREATE TABLE trade_conversions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        symbol TEXT NOT NULL,
+        exchange TEXT NOT NULL,
+        from_product TEXT NOT NULL CHECK (from_product IN ('CNC', 'MIS', 'NRML')),
+        to_product TEXT NOT NULL CHECK (to_product IN ('CNC', 'MIS', 'NRML')),
+        qty INTEGER NOT NULL CHECK (qty != 0),
+        margin_delta_paise INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX trade_conversions_user ON trade_conversions(user_id, symbol, exchange);
+    `,
+  },
 ];

@@ -323,6 +323,13 @@ export function sharesPromised(db: Database, userId: number, symbol: string, exc
   return row.q;
 }
 
+/** The caller's resting orders of one instrument and product, oldest first. */
+export function restingOrdersOfProduct(db: Database, userId: number, symbol: string, exchange: string, product: Product): OrderRow[] {
+  return db
+    .prepare("SELECT * FROM trade_orders WHERE user_id = ? AND status = 'OPEN' AND symbol = ? AND exchange = ? AND product_type = ? ORDER BY id")
+    .all(userId, symbol, exchange, product) as OrderRow[];
+}
+
 export function restingInstruments(db: Database): { symbol: string; exchange: string }[] {
   return db.prepare("SELECT DISTINCT symbol, exchange FROM trade_orders WHERE status = 'OPEN'").all() as { symbol: string; exchange: string }[];
 }
@@ -585,6 +592,10 @@ export function gttReads(db: Database, userId?: number) {
 
 /** Moves an open position's quantity, cost, margin and carried brokerage to another product's row of the same instrument. */
 export function moveToProduct(db: Database, from: PositionRow, to: PositionRow | undefined, product: Product, marginPaise: number, now: number): void {
+  db.prepare(
+    `INSERT INTO trade_conversions (user_id, symbol, exchange, from_product, to_product, qty, margin_delta_paise, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(from.user_id, from.symbol, from.exchange, from.product_type, product, from.qty, from.margin_paise - marginPaise, now);
   if (to) {
     db.prepare(
       `UPDATE trade_positions SET qty = qty + ?, cost_paise = cost_paise + ?, margin_paise = margin_paise + ?, credit_paise = credit_paise + ?,
