@@ -178,7 +178,7 @@ export function OrdersScreen() {
   const exitAll = () => {
     if (exiting) return;
     const rows = positions;
-    const prompt = exitAllPrompt(rows);
+    const prompt = exitAllPrompt(rows, history);
     showConfirm(prompt.title, prompt.message, { confirmLabel: 'Exit all', dismissLabel: 'Keep positions', onConfirm: () => void runExitAll(rows) });
   };
   const convert = (row: OrderRow) => {

@@ -265,7 +265,8 @@ describe('cancelling a resting order from the History tab', () => {
 });
 
 test('Exit all asks first with every order it will place, then places each and says what happened', async () => {
-  serve({ positions: positions.slice(0, 2) });
+  // The service names every position's product; an exit without one would be taken as delivery.
+  serve({ positions: positions.slice(0, 2).map((p) => ({ productType: 'MIS', ...p })) });
   svc.routes['POST /api/trades/place'] = (req, res) => {
     const order = JSON.parse(req.body) as { side: string; qty: number; symbol: string };
     if (order.symbol === 'TCS-EQ') json(res, 400, { message: 'No price for TCS-EQ right now' });
@@ -276,13 +277,13 @@ test('Exit all asks first with every order it will place, then places each and s
   await screen.findByText('balance 1000000');
   fireEvent.press(await screen.findByRole('button', { name: 'Exit all 2 positions' }));
   const [title, message, buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
-  expect([title, message]).toEqual(['Exit all 2 positions?', 'This places:\n• SELL 4 RELIANCE (MIS) at market\n• BUY 1 TCS at market']);
+  expect([title, message]).toEqual(['Exit all 2 positions?', 'This places:\n• SELL 4 RELIANCE (MIS) at market\n• BUY 1 TCS (MIS) at market']);
   // Keeping the positions sends nothing.
   buttons[0]?.onPress?.();
   expect(svc.hits('/api/trades/place')).toHaveLength(0);
   act(() => buttons.find((b) => b.text === 'Exit all')?.onPress?.());
   await waitFor(() =>
-    expect(alert).toHaveBeenLastCalledWith('Exit all', 'Sold 4 RELIANCE-EQ at ₹2,550.00\nBUY 1 TCS at market: No price for TCS-EQ right now', expect.anything()),
+    expect(alert).toHaveBeenLastCalledWith('Exit all', 'Sold 4 RELIANCE-EQ at ₹2,550.00\nBUY 1 TCS (MIS) at market: No price for TCS-EQ right now', expect.anything()),
   );
   const sent = svc.hits('/api/trades/place').map((h) => JSON.parse(h.body) as Record<string, unknown>);
   expect(sent.map((o) => [o.symbol, o.side, o.qty, o.orderType])).toEqual([
