@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
+import { amoFillPricePaise } from '../src/trading/lifecycle.ts';
 import { instrumentTickPaise } from '../src/trading/exchangeRules.ts';
 import { indiaTime } from '../../testing/clock.ts';
 import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
@@ -300,6 +301,33 @@ describe('stop-loss orders and modify', () => {
       assert.equal(now.balance_paise + now.margin_paise, start.balance_paise + start.margin_paise);
       const releases = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM balance_changes WHERE ref = ? AND reason = 'order release'").get(id) as { n: number };
       assert.equal(releases.n, 50, 'each change released the hold before it once');
+      assertInvariants(server.ctx.db);
+    });
+    test('a limit changed after the open does not meet the opening price it never stood at', async () => {
+      // Placed the evening before, it would meet the next opening price; changed at midday, it is judged from then.
+      server.clock.set(indiaTime(2026, 1, 5, 17, 0));
+      const t = await trader();
+      const placed = await place(t.token, { ...equity, side: 'BUY', productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(onTick(ltpAt(server.clock.now()) * 0.95, true)) });
+      assert.equal(placed.status, 200, placed.text);
+      const id = (placed.body as { trade: { id: string } }).trade.id;
+      const day = indiaTime(2026, 1, 6, 9, 15);
+      const openPaise = amoFillPricePaise(sim(), inst(), day + 60_000);
+      // A minute when the price stands at least three ticks above the opening price.
+      const at = firstMinute(day + 30 * 60_000, false, openPaise + 3 * tick());
+      server.clock.set(at);
+      const start = money(t.id);
+      // At or above the opening price, below the price now: a limit the opening met, not the market now.
+      const limit = onTick(openPaise + tick(), true);
+      assert.ok(limit < ltpAt(at), 'the new limit is below the last price');
+      const r = await modify(t.token, id, { limitPrice: rupees(limit) });
+      assert.equal(r.status, 200, r.text);
+      // The feed's pass and the caller's own pass (as a later request runs it) alike.
+      matchOpenOrders(server.ctx, sim());
+      matchOpenOrders(server.ctx, sim(), t.id);
+      assert.equal(row(id).status, 'OPEN', 'it waits for the price instead of buying at the morning\'s opening price');
+      assert.equal(row(id).held_paise, limit * 10);
+      const now = money(t.id);
+      assert.equal(now.balance_paise + now.margin_paise, start.balance_paise + start.margin_paise);
       assertInvariants(server.ctx.db);
     });
   });

@@ -10,7 +10,7 @@ import { crossedOrders } from './resting.ts';
 import { settleExpired } from './settle.ts';
 import { checkContractLots } from './shorts.ts';
 import { squareOff } from './squareoff.ts';
-import { immediately, markEnded, markTriggered, openOrderById, openOrdersOf, savepoint, setHeld } from './storage.ts';
+import { immediately, markEnded, markTriggered, openOrderById, openOrdersOf, savepoint, setHeld, termsSince } from './storage.ts';
 import { stopTriggered } from '../../../src/shared/stopRules.ts';
 
 /** Fills resting limit orders the price has reached, triggers stops, and drops orders whose contract expired. */
@@ -31,7 +31,7 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     // price, it becomes its limit or market order at that price.
     let triggerPaise: number | undefined;
     if (!expired && order.pending_trigger_paise !== null) {
-      const before = order.created_at < sessionOpenOf(inst!.exchange, now);
+      const before = termsSince(order) < sessionOpenOf(inst!.exchange, now);
       const openPaise = before ? amoFillPricePaise(sim, inst!, now) : 0;
       if (openPaise > 0 && stopTriggered(order.side, order.pending_trigger_paise, openPaise)) triggerPaise = openPaise;
       else if (stopTriggered(order.side, order.pending_trigger_paise, ltpPaise)) triggerPaise = ltpPaise;
@@ -43,9 +43,9 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
         ? triggerPaise
         : undefined;
     const limit = order.limit_price_paise ?? (inst && !expired ? amoFillPricePaise(sim, inst, now) : 0);
-    // A limit that was waiting when this session opened meets the opening price first.
+    // A limit that was waiting on these terms when this session opened meets the opening price first.
     const openPaise =
-      inst && !expired && order.limit_price_paise !== null && order.created_at < sessionOpenOf(inst.exchange, now)
+      inst && !expired && order.limit_price_paise !== null && termsSince(order) < sessionOpenOf(inst.exchange, now)
         ? amoFillPricePaise(sim, inst, now)
         : undefined;
     const atOpen = order.limit_price_paise !== null && metAtOpen(order.side, limit, openPaise);

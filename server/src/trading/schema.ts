@@ -156,6 +156,9 @@ export const TRADING_MIGRATIONS: Migration[] = [
       ALTER TABLE trade_orders ADD COLUMN trigger_price_paise INTEGER CHECK (trigger_price_paise IS NULL OR trigger_price_paise > 0);
       ALTER TABLE trade_orders ADD COLUMN pending_trigger_paise INTEGER;
       ALTER TABLE trade_orders ADD COLUMN triggered_at INTEGER;
+      -- When the order's present terms took effect (a modify, a stop's trigger); until then its placing time.
+      -- Only an order whose terms stood when the session opened meets the opening price.
+      ALTER TABLE trade_orders ADD COLUMN terms_at INTEGER;
       CREATE INDEX trade_orders_stops ON trade_orders(symbol, exchange, side, pending_trigger_paise)
         WHERE status = 'OPEN' AND pending_trigger_paise IS NOT NULL;
     `,

@@ -33,6 +33,13 @@ export interface OrderRow {
   trigger_price_paise: number | null;
   pending_trigger_paise: number | null;
   triggered_at: number | null;
+  /** When the present terms took effect (a modify, a trigger); null: when the order was placed. */
+  terms_at: number | null;
+}
+
+/** Since when the order has stood on its present terms: only those standing at a session's open meet its opening price. */
+export function termsSince(order: Pick<OrderRow, 'created_at' | 'terms_at'>): number {
+  return order.terms_at ?? order.created_at;
 }
 
 export interface PositionRow {
@@ -280,15 +287,15 @@ export function markFilled(
 
 /** The stop has met its trigger: from now on it is the limit or market order it carries. */
 export function markTriggered(db: Database, id: number, now: number): void {
-  db.prepare('UPDATE trade_orders SET pending_trigger_paise = NULL, triggered_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+  db.prepare('UPDATE trade_orders SET pending_trigger_paise = NULL, triggered_at = ?, terms_at = ?, updated_at = ? WHERE id = ?').run(now, now, now, id);
 }
 
 /** A resting order's new terms (modify); a stop that has not triggered keeps waiting for its new trigger. */
 export function setOrderTerms(db: Database, id: number, t: { qty: number; limitPricePaise: number | null; triggerPricePaise: number | null; now: number }): void {
   db.prepare(
     `UPDATE trade_orders SET qty = ?, limit_price_paise = ?, trigger_price_paise = ?,
-       pending_trigger_paise = CASE WHEN pending_trigger_paise IS NULL THEN NULL ELSE ? END, updated_at = ? WHERE id = ?`,
-  ).run(t.qty, t.limitPricePaise, t.triggerPricePaise, t.triggerPricePaise, t.now, id);
+       pending_trigger_paise = CASE WHEN pending_trigger_paise IS NULL THEN NULL ELSE ? END, terms_at = ?, updated_at = ? WHERE id = ?`,
+  ).run(t.qty, t.limitPricePaise, t.triggerPricePaise, t.triggerPricePaise, t.now, t.now, id);
 }
 
 export function setHeld(db: Database, id: number, heldPaise: number): void {
@@ -343,10 +350,10 @@ export function restingReads(db: Database) {
     "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND pending_trigger_paise IS NULL",
   );
   const buysBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND created_at < ? AND pending_trigger_paise IS NULL",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND COALESCE(terms_at, created_at) < ? AND pending_trigger_paise IS NULL",
   );
   const sellsBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND created_at < ? AND pending_trigger_paise IS NULL",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND COALESCE(terms_at, created_at) < ? AND pending_trigger_paise IS NULL",
   );
   // After-market market orders, which fill at the first session they meet.
   const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL AND pending_trigger_paise IS NULL");
@@ -358,10 +365,10 @@ export function restingReads(db: Database) {
     "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ?",
   );
   const buyStopsBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise <= ? AND created_at < ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise <= ? AND COALESCE(terms_at, created_at) < ?",
   );
   const sellStopsBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ? AND created_at < ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ? AND COALESCE(terms_at, created_at) < ?",
   );
   const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
   const any = db.prepare("SELECT 1 FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? LIMIT 1");
