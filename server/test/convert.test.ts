@@ -89,7 +89,7 @@ describe('product conversion', () => {
     assert.equal((await convert(t.token, { symbol: 'WIPRO-EQ', exchange: 'NSE', from: 'CNC', to: 'MIS' })).status, 404);
     assertInvariants(server.ctx.db);
   });
-  test('a resting order of the old product refuses the conversion: a stop left as MIS would open a short once the position is CNC', async () => {
+  test('a resting order or GTT of the old product refuses the conversion: a stop left as MIS would open a short once the position is CNC', async () => {
     server.clock.set(indiaTime(2026, 1, 5, 10, 0));
     const t = await trader(50_00_000_00);
     await place(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
@@ -106,6 +106,17 @@ describe('product conversion', () => {
     assert.deepEqual({ mis: position(t.id, 'MIS'), cnc: position(t.id, 'CNC'), balance: balance(t.id) }, before, 'nothing moved');
     const id = (JSON.parse(stop.text) as { trade: { id: string } }).trade.id;
     assert.equal((await call(server.url, `/api/trades/orders/${id}/cancel`, { token: t.token, json: {} })).status, 200);
+    // A GTT of the old product would place its sale as MIS too once it triggers.
+    const gtt = await call(server.url, '/api/trades/gtt', {
+      token: t.token,
+      json: { type: 'single', symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 10, productType: 'MIS', triggerPrice: restingLimit(ltp, 'SELL'), limitPrice: restingLimit(ltp, 'SELL') },
+    });
+    assert.equal(gtt.status, 200, gtt.text);
+    const byGtt = await convert(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' });
+    assert.equal(byGtt.status, 409, byGtt.text);
+    assert.match(messageOf(byGtt), /You have 1 active MIS GTT for INFY-EQ; cancel it before converting/);
+    const gttId = (JSON.parse(gtt.text) as { gtt: { id: string } }).gtt.id;
+    assert.equal((await call(server.url, `/api/trades/gtt/${gttId}`, { token: t.token, method: 'DELETE' })).status, 200);
     const ok = await convert(t.token, { symbol: 'INFY-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' });
     assert.equal(ok.status, 200, ok.text);
     assertInvariants(server.ctx.db);

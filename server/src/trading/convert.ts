@@ -10,7 +10,7 @@ import { PRODUCTS, type Product, marginPaise } from '../../../src/shared/money.t
 import { balanceOrSignIn, inr, rupees, syncMargin } from './book.ts';
 import { intradayClosedText } from './intraday.ts';
 import { positionRecord } from './records.ts';
-import { immediately, moveToProduct, openPositionById, positionOf, restingOrdersOfProduct } from './storage.ts';
+import { activeGttsOfProduct, immediately, moveToProduct, openPositionById, positionOf, restingOrdersOfProduct } from './storage.ts';
 
 export interface ConvertRequest {
   symbol: string;
@@ -69,6 +69,11 @@ export function convertPosition(ctx: ServerContext, sim: MarketSim, userId: numb
       throw conflict(
         `You have ${n} open ${r.from} order${n === 1 ? '' : 's'} for ${r.symbol}; cancel ${n === 1 ? 'it' : 'them'} before converting, then place ${n === 1 ? 'it' : 'them'} again as ${r.to}`,
       );
+    }
+    // A GTT places an order of its own product when it triggers, with the same effect.
+    const gtts = activeGttsOfProduct(db, userId, r.symbol, r.exchange, r.from);
+    if (gtts > 0) {
+      throw conflict(`You have ${gtts} active ${r.from} GTT${gtts === 1 ? '' : 's'} for ${r.symbol}; cancel ${gtts === 1 ? 'it' : 'them'} before converting, then create ${gtts === 1 ? 'it' : 'them'} again as ${r.to}`);
     }
     const target = positionOf(db, userId, r.symbol, r.exchange, r.to);
     if (target && target.qty !== 0 && Math.sign(target.qty) !== Math.sign(pos.qty)) {

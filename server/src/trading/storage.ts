@@ -337,6 +337,13 @@ export function restingOrdersOfProduct(db: Database, userId: number, symbol: str
     .all(userId, symbol, exchange, product) as OrderRow[];
 }
 
+/** The caller's active GTTs of one instrument and product. */
+export function activeGttsOfProduct(db: Database, userId: number, symbol: string, exchange: string, product: Product): number {
+  return (db
+    .prepare("SELECT COUNT(*) AS n FROM trade_gtt WHERE user_id = ? AND status = 'ACTIVE' AND symbol = ? AND exchange = ? AND product_type = ?")
+    .get(userId, symbol, exchange, product) as { n: number }).n;
+}
+
 export function restingInstruments(db: Database): { symbol: string; exchange: string }[] {
   return db.prepare("SELECT DISTINCT symbol, exchange FROM trade_orders WHERE status = 'OPEN'").all() as { symbol: string; exchange: string }[];
 }
