@@ -57,12 +57,21 @@ function makeSeries(n: number, t0: number, stepSec: number, start: number, vol: 
 const SCENARIOS = [
   {
     name: 'one-year daily (365 candles)',
-    key: '1W',
+    // "1W" draws weeks of the days it is given; the daily row pans all 365. Reported under its old row name.
+    key: '1D',
+    row: '1W',
     candles: makeSeries(365, Math.floor(Date.UTC(2025, 11, 23) / 1000), 86400, 22000, 220),
   },
   {
     name: '1-minute intraday (375 candles)',
     key: '1m',
+    candles: makeSeries(375, Math.floor(Date.UTC(2026, 11, 22, 3, 45) / 1000), 60, 22000, 12),
+  },
+  {
+    name: '1-minute intraday with SMA 20, EMA 20 and a drawn line',
+    key: '1m',
+    row: 'studies',
+    tools: { studies: ['SMA20', 'EMA20'], lines: [22000] },
     candles: makeSeries(375, Math.floor(Date.UTC(2026, 11, 22, 3, 45) / 1000), 60, 22000, 12),
   },
 ];
@@ -73,10 +82,13 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createChart, CandlestickSeries } from 'lightweight-charts';
+import { createChart, CandlestickSeries, LineSeries } from 'lightweight-charts';
+import { ema, sma } from './src/chart/indicators';
+import { STUDIES } from './src/chart/studies';
 import { FullChartScreen } from './src/chart/FullChartScreen';
 import { CandleViewport } from './src/chart/viewport';
 import { colors } from './src/ui/theme';
+import { QueryLayer } from './src/state/queries';
 
 let model = null;
 const start = CandleViewport.prototype.start;
@@ -118,7 +130,7 @@ function starts(length, visible, n) {
   return out;
 }
 
-window.benchApp = async ({ candles, key, visible, warmup, steps }) => {
+window.benchApp = async ({ candles, key, visible, warmup, steps, tools }) => {
   const el = document.getElementById('root');
   const deps = {
     loadCandles: async () => ({ candles }),
@@ -128,7 +140,9 @@ window.benchApp = async ({ candles, key, visible, warmup, steps }) => {
   createRoot(el).render(
     h(SafeAreaProvider, { initialMetrics: { frame: { x: 0, y: 0, width: el.clientWidth, height: el.clientHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } } },
       h(GestureHandlerRootView, { style: { flex: 1 } },
-        h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps }))));
+        // The screen counts open positions through the query layer; the bench's source never answers.
+        h(QueryLayer, null,
+          h(FullChartScreen, { route: { key: 'FullChart', name: 'FullChart', params: { symbol: 'NIFTY', exchange: 'NSE', name: 'Nifty 50', isIndex: true, initialRange: key } }, navigation: nav, dataSource: deps, initialTools: tools, positionsSource: () => new Promise(() => {}) })))));
   for (let i = 0; i < 200 && !(model && model.getState().series && model.getState().width > 0); i++) await frame();
   const st = model.getState();
   flushSync(() => model.updateView(candles.length - visible, visible));
@@ -144,7 +158,7 @@ window.benchApp = async ({ candles, key, visible, warmup, steps }) => {
   return { samples, info };
 };
 
-window.benchCanvas = async ({ candles, visible, warmup, steps, height }) => {
+window.benchCanvas = async ({ candles, visible, warmup, steps, height, tools }) => {
   const el = document.getElementById('root');
   el.style.height = height + 'px';
   const chart = createChart(el, {
@@ -154,6 +168,15 @@ window.benchCanvas = async ({ candles, visible, warmup, steps, height }) => {
   });
   const series = chart.addSeries(CandlestickSeries, { upColor: colors.positive, downColor: colors.negative, wickUpColor: colors.positive, wickDownColor: colors.negative, borderVisible: false });
   series.setData(candles.map((c) => ({ time: c.time, open: c.open, high: c.high, low: c.low, close: c.close })));
+  // The same studies and line the app draws, worked by the same functions.
+  const closes = candles.map((c) => c.close);
+  for (const key of (tools && tools.studies) || []) {
+    const values = key === 'SMA20' ? sma(closes, 20) : ema(closes, 20);
+    const colour = STUDIES.find((s) => s.key === key).colour;
+    const line = chart.addSeries(LineSeries, { color: colour, lineWidth: 1, priceLineVisible: false, lastValueVisible: false });
+    line.setData(values.flatMap((v, i) => (v === null ? [] : [{ time: candles[i].time, value: v }])));
+  }
+  for (const price of (tools && tools.lines) || []) series.createPriceLine({ price, color: '#60A5FA', lineWidth: 1, lineStyle: 0, axisLabelVisible: true });
   const ts = chart.timeScale();
   ts.setVisibleLogicalRange({ from: candles.length - visible, to: candles.length - 1 });
   await frame(); await frame(); await frame();
@@ -270,7 +293,7 @@ async function main() {
           try {
             return await page.evaluate(
               ([name, arg]) => (window as unknown as Record<string, (a: unknown) => Promise<RunResult>>)[name]!(arg),
-              [fn, { candles: sc.candles, key: sc.key, visible: VISIBLE, warmup: WARMUP, steps: STEPS, height }] as const,
+              [fn, { candles: sc.candles, key: sc.key, visible: VISIBLE, warmup: WARMUP, steps: STEPS, height, tools: sc.tools }] as const,
             );
           } catch (e) {
             throw new Error(`${fn} failed: ${String(e)} ${errors.join(' | ')}`);
@@ -299,7 +322,7 @@ async function main() {
         console.log(line('FullChartScreen', a));
         console.log(line('lightweight-charts', r));
         console.log(`    ratio p95 ${ratio.toFixed(2)}x (p50 ${(a.p50 / r.p50).toFixed(2)}x); each run's p95 ratio ${each}`);
-        const row = `${sc.key}@${throttle}x`;
+        const row = `${sc.row ?? sc.key}@${throttle}x`;
         reportFigures('chart-browser', {
           [`${row}.app_p50_ms`]: a.p50,
           [`${row}.app_p95_ms`]: a.p95,

@@ -35,13 +35,13 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await page.getByText(name.toUpperCase(), { exact: true }).first().waitFor();
 
-    // A year of daily candles: enough to pan whatever the time of day.
+    // A week of 15-minute candles: enough to pan whatever the time of day, and its days are labelled by date.
     const candles = page.waitForResponse(
-      (r) => r.url().includes('/api/angel/candles?') && r.url().includes('range=1Y') && r.status() === 200,
+      (r) => r.url().includes('/api/angel/candles?') && r.url().includes('interval=FIFTEEN_MINUTE') && r.status() === 200,
     );
     await page.getByRole('button', { name: 'Interval 5m', exact: true }).click();
-    await page.getByRole('button', { name: '1W interval', exact: true }).click();
-    await page.getByRole('button', { name: 'Interval 1W', exact: true }).waitFor();
+    await page.getByRole('button', { name: '15m interval', exact: true }).click();
+    await page.getByRole('button', { name: 'Interval 15m', exact: true }).waitFor();
     const answer = (await (await candles).json()) as { candles?: unknown[] };
     const count = answer.candles?.length ?? 0;
     assert.ok(count > 80, `enough candles to pan (${count})`);

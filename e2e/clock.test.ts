@@ -51,7 +51,7 @@ describe('after the close', () => {
         await moveClock(env.stack.clock, indiaTime(2026, 12, 24, 9, 16));
         await page.getByRole('tab', { name: /^Positions( \d+)?$/ }).click();
         // The matcher's next pass, then one refresh period (5 s) and the request's own time.
-        await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol}$`) }).waitFor({ timeout: 10_000 });
+        await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol} (long|short)\\b`) }).waitFor({ timeout: 10_000 });
       });
     } finally {
       await page.context().close();
@@ -116,8 +116,8 @@ describe('a phone whose clock is off', () => {
           await page.getByRole('button', { name: 'Back', exact: true }).click();
 
           await openOrdersTab(page);
-          await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol}$`) }).waitFor({ timeout: 8000 });
-          await page.getByRole('button', { name: new RegExp(`^NIFTY\\b.*\\b${strike}\\b`) }).first().waitFor({ timeout: 8000 });
+          await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol} (long|short)\\b`) }).waitFor({ timeout: 8000 });
+          await page.getByRole('button', { name: new RegExp(`^Nifty\\b.*\\b${strike}\\b`) }).first().waitFor({ timeout: 8000 });
           assert.match(String(leg.body.expiry), /^\d{2}[A-Z]{3}\d{4}$/);
         });
       } finally {

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { admin, PNG } from '../server/test/helpers.ts';
 import { journeyStack, signIn, tab, withShot } from './harness.ts';
-import { editProfile, logOut, star } from './steps.ts';
+import { editProfile, logOut, matchName, star } from './steps.ts';
 
 const env = journeyStack();
 
@@ -30,12 +30,14 @@ test('typing "REL" lists matches, and a match opens its detail on its own exchan
       if (r.url().includes('/api/angel/search')) searches.push(r.url());
     });
     await page.getByRole('textbox', { name: 'Search instruments', exact: true }).pressSequentially('REL', { delay: 40 });
-    const match = page.getByRole('button', { name: 'RELIANCE NSE', exact: true });
+    const match = page.getByRole('button', { name: matchName('RELIANCE NSE') });
     await match.waitFor();
     await page.getByText(/^\d+ results?$/).waitFor();
     // One search for the whole word typed, not one per key.
     assert.equal(searches.length, 1, searches.join('\n'));
     assert.match(searches[0]!, /q=REL&limit=30$/);
+    // Each match reads like a quote: its price and day change.
+    assert.match((await match.getAttribute('aria-label')) ?? '', /^RELIANCE NSE ₹[\d,]+\.\d{2} [+-]\d+\.\d{2}%$/);
 
     const quote = page.waitForRequest((r) => /\/api\/angel\/ltp\?symbol=RELIANCE&exchange=NSE&/.test(r.url()));
     await match.click();
@@ -87,7 +89,7 @@ test('an invalid e-mail is refused with the service message and the form stays',
     await email.fill('meera@nowhere');
     await page.getByRole('button', { name: 'Save Changes', exact: true }).click();
     await page.getByText('Update failed', { exact: true }).waitFor();
-    await page.getByText('email must be a valid e-mail address', { exact: true }).waitFor();
+    await page.getByText('Enter a valid email address', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     assert.equal(await email.inputValue(), 'meera@nowhere');
   });
@@ -97,7 +99,7 @@ test('starring on the detail screen puts the instrument on "My Watchlist", still
   await journey(t, async (page) => {
     await tab(page, 'Explore').click();
     await page.getByRole('textbox', { name: 'Search instruments', exact: true }).fill('WIPRO');
-    await page.getByRole('button', { name: 'WIPRO NSE', exact: true }).click();
+    await page.getByRole('button', { name: matchName('WIPRO NSE') }).click();
     await star(page);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 

@@ -35,7 +35,7 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
     await buy.click();
 
     // The ticket names the instrument and the expiry it will trade.
-    await page.getByText(new RegExp(`^Reliance Industries ${strike} CE \\d{2} [A-Z][a-z]{2}$`)).waitFor();
+    await page.getByText(new RegExp(`^Reliance Industries \\d{2} [A-Z][a-z]{2} ${strike} CE$`)).waitFor();
     await page.getByText(new RegExp(`^NFO · ${strike} CE · \\d{2} [A-Z][a-z]{2}$`)).waitFor();
     const response = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
     await page.getByRole('button', { name: 'BUY 1 LOT', exact: true }).click();

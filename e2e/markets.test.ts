@@ -20,7 +20,7 @@ test('the Markets tab shows index cards and a drawn chart; another card changes 
     assert.ok((await page.getByRole('button', { name: /^S&P BSE SENSEX / }).count()) === 1);
 
     await chartCard(page).getByText('NIFTY 50', { exact: true }).waitFor();
-    await chartCard(page).getByText('^NSEI · Live', { exact: true }).waitFor();
+    await chartCard(page).getByText('Nifty 50 · Live', { exact: true }).waitFor();
     await waitForDrawnChart(page);
 
     assert.equal(await nifty.getAttribute('aria-pressed'), 'true');
@@ -28,7 +28,7 @@ test('the Markets tab shows index cards and a drawn chart; another card changes 
     await chartCard(page).getByText('Nifty Bank', { exact: true }).waitFor();
     assert.equal(await bank.getAttribute('aria-pressed'), 'true');
     assert.equal(await nifty.getAttribute('aria-pressed'), 'false');
-    await chartCard(page).getByText('^NSEBANK · Live', { exact: true }).waitFor();
+    await chartCard(page).getByText('Bank Nifty · Live', { exact: true }).waitFor();
     assert.equal(await chartCard(page).getByText('NIFTY 50', { exact: true }).count(), 0);
     await waitForDrawnChart(page);
   });

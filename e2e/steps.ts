@@ -90,11 +90,15 @@ export async function waitForDrawnChart(page: Page): Promise<void> {
   });
 }
 
+/** A search match's button by its symbol and exchange ("RELIANCE NSE"), whatever price follows them. */
+export const matchName = (match: string) => new RegExp(`^${match.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);
+
 /** Types a query on the Explore tab and opens the match with this label ("RELIANCE NSE"). */
 export async function searchAndOpen(page: Page, query: string, match: string): Promise<void> {
   await tab(page, 'Explore').click();
   await page.getByRole('textbox', { name: 'Search instruments', exact: true }).fill(query);
-  await page.getByRole('button', { name: match, exact: true }).click();
+  // A match is named by what it shows: its symbol and exchange, then its price and day change.
+  await page.getByRole('button', { name: matchName(match) }).click();
   await page.getByTestId('detail-price').waitFor();
 }
 

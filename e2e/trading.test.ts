@@ -49,7 +49,7 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
-    const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol.replace(/-EQ$/, '')}$`) });
+    const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol.replace(/-EQ$/, '')} (long|short)\\b`) });
     // One refresh period (5 s) plus the request's own time.
     await exit.waitFor({ timeout: 8000 });
     await page.getByText('EXIT 2', { exact: true }).waitFor();
@@ -77,7 +77,7 @@ test('an option leg of the chain is bought as one lot', async (t) => {
   const page = await env.signedIn();
   await withShot(t, page, async () => {
     const strike = await openNiftyCallTicket(page);
-    await page.getByText(new RegExp(`^NIFTY( 50)? ${strike} CE \\d{2} [A-Z][a-z]{2}$`, 'i')).waitFor();
+    await page.getByText(new RegExp(`^Nifty \\d{2} [A-Z][a-z]{2} ${strike} CE$`)).waitFor();
     const lots = await page.getByText(/^1 lot · \d+\/lot$/).textContent();
     const lotSize = Number(/· (\d+)\/lot/.exec(lots ?? '')?.[1]);
     assert.ok(lotSize > 0);

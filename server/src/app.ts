@@ -10,6 +10,7 @@ import { ensurePrivateDirSync } from './platform/private-files.ts';
 import { loadDataKey } from './platform/sealing.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { registerMarketRoutes } from './market/routes.ts';
+import { registerAlertRoutes } from './alerts/routes.ts';
 import { openClockStartMs } from './market/clock.ts';
 import { CLOCK_KEEP_INTERVAL_MS, keepClock, readKeptClock, resolveMarketSeed } from './market/kept.ts';
 import { marketFor } from './market/state.ts';
@@ -129,7 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     registerFundRoutes(app, ctx);
     registerRegistrationRoutes(app, ctx);
     // Each returns a handle whose close stops its timers and streams.
-    stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx));
+    stoppers.push(registerMarketRoutes(app, ctx), registerTradingRoutes(app, ctx), registerAlertRoutes(app, ctx, { checkEveryMs: settings.alertCheckEveryMs }));
 
     const webRoot = settings.webRoot;
     if (webRoot) await registerWebApp(app, webRoot);

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ACCOUNT_MIGRATIONS } from './accounts/schema.ts';
+import { ALERT_MIGRATIONS } from './alerts/schema.ts';
 import { FUND_MIGRATIONS } from './funds/schema.ts';
 import { MARKET_MIGRATIONS } from './market/schema.ts';
 import path from 'node:path';
@@ -16,6 +17,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ...REGISTRATION_MIGRATIONS,
   ...TRADING_MIGRATIONS,
   ...MARKET_MIGRATIONS,
+  ...ALERT_MIGRATIONS,
 ];
 
 /**

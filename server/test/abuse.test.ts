@@ -100,7 +100,7 @@ describe('trading and funds under abuse', () => {
     assert.equal((await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 6, orderType: 'LIMIT', limitPrice: high }, seller)).status, 200);
     const again = await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 6, orderType: 'LIMIT', limitPrice: high }, seller);
     assert.equal(again.status, 400);
-    assert.match(messageOf(again), /You hold only 4 SBIN-EQ to sell \(6 more are held for your open sell orders\)/);
+    assert.match(messageOf(again), /You hold only 4 State Bank of India shares to sell \(6 more are held for your open sell orders\)/);
     assert.equal((await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 5 }, seller)).status, 400);
     assert.equal((await place({ symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 4 }, seller)).status, 200);
 

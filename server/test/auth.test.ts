@@ -43,9 +43,9 @@ describe('sign-in and sessions', () => {
   const rejected: [string, unknown, number, RegExp][] = [
     ['wrong password', { clientId: DEMO.clientId, password: 'nope' }, 401, /Invalid Client ID or password/],
     ['unknown Client ID', { clientId: 'NOBODY1', password: DEMO.password }, 401, /Invalid Client ID or password/],
-    ['missing password', { clientId: DEMO.clientId }, 400, /password is required/],
+    ['missing password', { clientId: DEMO.clientId }, 400, /^Password is required$/],
     ['blank Client ID', { clientId: '   ', password: 'x' }, 400, /clientId is required/],
-    ['password not text', { clientId: DEMO.clientId, password: { $ne: '' } }, 400, /password must be a string/],
+    ['password not text', { clientId: DEMO.clientId, password: { $ne: '' } }, 400, /^Password must be a string$/],
   ];
   for (const [name, json, status, message] of rejected) {
     test(`refuses sign-in: ${name}`, async () => {

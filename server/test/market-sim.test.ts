@@ -172,6 +172,36 @@ describe('search', () => {
   }
 });
 
+describe('search ranking', () => {
+  const index = new InstrumentIndex(sim);
+  test('"rel": the shares first, then options of the nearest expiry by strike, each with its price and day change', () => {
+    const found = index.search('rel', undefined, 30, MIDDAY);
+    assert.equal(found.length, 30);
+    const firstOption = found.findIndex((f) => f.expiry !== undefined);
+    assert.deepEqual(found.slice(0, firstOption).map((f) => `${f.exch_seg}:${f.symbol}`), ['NSE:RELIANCE-EQ', 'BSE:RELIANCE']);
+    const nearest = expiryDays(inst('RELIANCE-EQ', 'NSE') as BaseInstrument, MIDDAY)[0]!;
+    const options = found.slice(firstOption);
+    assert.ok(options.every((f) => f.expiry === parseOption(f.symbol, 'NFO')?.expiry));
+    assert.ok(options.every((f) => parseOption(f.symbol, 'NFO')?.expiryDay === nearest), 'only the nearest expiry fills the first thirty');
+    for (let i = 1; i < options.length; i += 1) {
+      const [a, b] = [options[i - 1]!, options[i]!];
+      assert.ok(a.strike! < b.strike! || (a.strike === b.strike && a.symbol.endsWith('CE') && b.symbol.endsWith('PE')), `${a.symbol} before ${b.symbol}`);
+    }
+    for (const f of found) {
+      const q = sim.quote(findInstrument(f.symbol, f.exch_seg as Exchange)!, MIDDAY);
+      assert.deepEqual([f.ltp, f.change, f.changePct], [q.ltp, q.change, q.changePct], f.symbol);
+    }
+  });
+
+  test('indices rank with the equities, before any contract', () => {
+    const found = index.search('nifty', undefined, 30, MIDDAY);
+    const firstOption = found.findIndex((f) => f.expiry !== undefined);
+    assert.ok(firstOption > 0 && found.slice(firstOption).every((f) => f.expiry !== undefined));
+    assert.equal(found[0]?.symbol, 'NIFTY');
+    assert.ok(found.every((f) => typeof f.ltp === 'number' && f.ltp > 0));
+  });
+});
+
 describe('instrument names', () => {
   // What the screens send: trading symbols, dashboard tickers, an option row's underlying on its
   // derivatives exchange, and holdings of other exchanges under the default one.

@@ -1,7 +1,8 @@
 // Intraday square-off: at 15:15 India time (NSE, BSE, NFO, BFO) and 23:00 (MCX) open intraday positions close at
-// the market and resting intraday orders are cancelled; the fills say so in history and the ledger.
+// the market (on the book: a long at the bid, a short at the ask) and resting intraday orders are cancelled; the fills say so in history and the ledger.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { marketFillPrice } from '../src/market/depth.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
@@ -34,6 +35,9 @@ describe('intraday square-off', () => {
   };
   const priceAt = (symbol: string, exchange: 'NSE' | 'MCX', ms: number) =>
     Math.round(marketFor(server.ctx).sim.quote(findInstrument(symbol, exchange)!, ms).ltp * 100) / 100;
+  /** What a market order meets on the book at that moment: a sale the best bid, a purchase the best ask. */
+  const bookAt = (symbol: string, exchange: 'NSE' | 'MCX', side: 'BUY' | 'SELL', ms: number) =>
+    Math.round(marketFillPrice(marketFor(server.ctx).sim, findInstrument(symbol, exchange)!, side, ms) * 100) / 100;
 
   test('at 15:15 intraday positions close at the market, resting intraday orders are cancelled, delivery stays', async () => {
     server.clock.set(JUST_BEFORE);
@@ -55,9 +59,13 @@ describe('intraday square-off', () => {
     const squared = orders.filter((o) => o.note === 'Squared off at 15:15');
     assert.deepEqual(
       squared.filter((o) => o.status === 'FILLED').map((o) => [o.symbol, o.side, o.qty, o.price]).sort(),
-      [['INFY-EQ', 'SELL', 10, priceAt('INFY-EQ', 'NSE', SQUARE_OFF)], ['TCS-EQ', 'BUY', 4, priceAt('TCS-EQ', 'NSE', SQUARE_OFF)]],
-      'closed at the price of 15:15',
+      [['INFY-EQ', 'SELL', 10, bookAt('INFY-EQ', 'NSE', 'SELL', SQUARE_OFF)], ['TCS-EQ', 'BUY', 4, bookAt('TCS-EQ', 'NSE', 'BUY', SQUARE_OFF)]],
+      'closed on the book of 15:15, as a market order then would be',
     );
+    // Not at the last price inside the spread: the long goes at the bid below it, the short is bought at the ask above.
+    assert.ok(bookAt('INFY-EQ', 'NSE', 'SELL', SQUARE_OFF) < bookAt('INFY-EQ', 'NSE', 'BUY', SQUARE_OFF));
+    assert.ok(bookAt('INFY-EQ', 'NSE', 'SELL', SQUARE_OFF) <= priceAt('INFY-EQ', 'NSE', SQUARE_OFF));
+    assert.ok(bookAt('TCS-EQ', 'NSE', 'BUY', SQUARE_OFF) >= priceAt('TCS-EQ', 'NSE', SQUARE_OFF));
     assert.deepEqual(squared.filter((o) => o.status === 'CANCELLED').map((o) => o.id), [resting.id]);
     const ledger = ((await call(server.url, '/api/config/orders/ledger', { token })).text).split('\r\n');
     assert.equal(ledger.filter((l) => l.endsWith(',Squared off at 15:15')).length, 2, 'both fills in the ledger, marked');
@@ -78,7 +86,7 @@ describe('intraday square-off', () => {
     server.clock.set(indiaTime(2026, 1, 7, 8, 0));
     matchOpenOrders(server.ctx, marketFor(server.ctx).sim);
     const orders = ((await call(server.url, '/api/trades/orders', { token })).body as { orders: Record<string, unknown>[] }).orders;
-    assert.deepEqual([orders[0]?.note, orders[0]?.price], ['Squared off at 15:15', priceAt('HDFCBANK-EQ', 'NSE', SQUARE_OFF)]);
+    assert.deepEqual([orders[0]?.note, orders[0]?.price], ['Squared off at 15:15', bookAt('HDFCBANK-EQ', 'NSE', 'SELL', SQUARE_OFF)]);
     assert.deepEqual(((await call(server.url, '/api/trades/positions', { token })).body as { positions: unknown[] }).positions, []);
   });
 
@@ -100,7 +108,7 @@ describe('intraday square-off', () => {
     server.clock.set(wednesday);
     const orders = ((await call(server.url, '/api/trades/orders', { token })).body as { orders: Record<string, unknown>[] }).orders;
     const squared = orders.find((o) => o.symbol === 'INFY-EQ' && o.side === 'SELL');
-    assert.deepEqual([squared?.note, squared?.price], ['Squared off at 15:15', priceAt('INFY-EQ', 'NSE', indiaTime(2026, 1, 12, 15, 15))]);
+    assert.deepEqual([squared?.note, squared?.price], ['Squared off at 15:15', bookAt('INFY-EQ', 'NSE', 'SELL', indiaTime(2026, 1, 12, 15, 15))]);
     assert.deepEqual([orders.find((o) => o.id === resting.id)?.status, orders.find((o) => o.id === resting.id)?.note], ['CANCELLED', 'Squared off at 15:15']);
     assert.deepEqual(((await call(server.url, '/api/trades/positions', { token })).body as { positions: unknown[] }).positions, []);
     assertInvariants(server.ctx.db);
@@ -116,6 +124,6 @@ describe('intraday square-off', () => {
     assert.equal(((await call(server.url, '/api/trades/positions', { token })).body as { positions: unknown[] }).positions.length, 1);
     server.clock.set(indiaTime(2026, 1, 6, 23, 1));
     const orders = ((await call(server.url, '/api/trades/orders', { token })).body as { orders: Record<string, unknown>[] }).orders;
-    assert.deepEqual([orders[0]?.note, orders[0]?.side, orders[0]?.price], ['Squared off at 23:00', 'SELL', priceAt(chainSymbol, 'MCX', indiaTime(2026, 1, 6, 23, 0))]);
+    assert.deepEqual([orders[0]?.note, orders[0]?.side, orders[0]?.price], ['Squared off at 23:00', 'SELL', bookAt(chainSymbol, 'MCX', 'SELL', indiaTime(2026, 1, 6, 23, 0))]);
   });
 });

@@ -3,6 +3,7 @@
 // (against a fill, a cancel, and fifty changes at once).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { bestPrices } from '../src/market/depth.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
@@ -32,6 +33,8 @@ describe('stop-loss orders and modify', () => {
   const inst = () => findInstrument(SYMBOL, 'NSE')!;
   const sim = () => marketFor(server.ctx).sim;
   const ltpAt = (ms: number) => Math.round(sim().quote(inst(), ms).ltp * 100);
+  const bidAt = (ms: number) => Math.round(bestPrices(sim(), inst(), ms).bid * 100);
+  const askAt = (ms: number) => Math.round(bestPrices(sim(), inst(), ms).ask * 100);
   const tick = () => instrumentTickPaise(sim(), inst(), server.clock.now());
   const onTick = (paise: number, up: boolean) => (up ? Math.ceil(paise / tick()) : Math.floor(paise / tick())) * tick();
   const rupees = (paise: number) => paise / 100;
@@ -43,11 +46,14 @@ describe('stop-loss orders and modify', () => {
     server.ctx.db.prepare('SELECT balance_paise, margin_paise FROM users WHERE id = ?').get(userId) as { balance_paise: number; margin_paise: number };
   const equity = { symbol: SYMBOL, exchange: 'NSE', qty: 10 };
 
-  /** The first minute of the session from `from` on whose price passes `beyondPaise` (below it for a fall). */
-  function firstMinute(from: number, fall: boolean, beyondPaise: number): number {
-    for (let t = from + 60_000; t < from + 6 * 3_600_000; t += 60_000) {
+  /**
+   * The first minute of the session from `from` on whose price passes `beyondPaise` (below it for a fall) and that
+   * `also` accepts.
+   */
+  function firstMinute(from: number, fall: boolean, beyondPaise: number, also: (t: number) => boolean = () => true): number {
+    for (let t = from + 60_000; t < from + 5 * 3_600_000; t += 60_000) {
       const p = ltpAt(t);
-      if (fall ? p < beyondPaise : p > beyondPaise) return t;
+      if ((fall ? p < beyondPaise : p > beyondPaise) && also(t)) return t;
     }
     throw new Error('the price never got there in the day');
   }
@@ -89,9 +95,10 @@ describe('stop-loss orders and modify', () => {
     const t = await trader();
     const bought = await place(t.token, { ...equity, side: 'BUY', productType: 'CNC' });
     assert.equal(bought.status, 200, bought.text);
-    // A moment later in the day the price is at least two ticks lower: the trigger sits just above that price.
+    // A moment later in the day the price is at least two ticks lower and the best bid below it: the trigger sits
+    // just above that price.
     const ltp = ltpAt(start);
-    const when = firstMinute(start, true, ltp - 2 * tick());
+    const when = firstMinute(start, true, ltp - 2 * tick(), (t) => bidAt(t) < ltpAt(t));
     const trigger = onTick(ltpAt(when), true);
     const stop = await place(t.token, { ...equity, side: 'SELL', productType: 'CNC', orderType: 'SL-M', triggerPrice: rupees(trigger) });
     assert.equal(stop.status, 200, stop.text);
@@ -116,13 +123,19 @@ describe('stop-loss orders and modify', () => {
     matchOpenOrders(server.ctx, sim());
     const filled = row(trade.id);
     assert.equal(filled.status, 'FILLED');
-    assert.equal(filled.fill_price_paise, ltpAt(when), 'at the market price when it triggered');
-    assert.ok(filled.fill_price_paise! <= trigger);
+    // Triggered by the last price, it goes as a market sale and meets the book: the best bid, not the price that
+    // triggered it.
+    assert.equal(filled.fill_price_paise, bidAt(when), 'at the best bid when it triggered');
+    assert.ok(filled.fill_price_paise! < ltpAt(when) && filled.fill_price_paise! <= trigger);
+    const sale = server.ctx.db
+      .prepare("SELECT delta_paise FROM balance_changes WHERE ref = ? AND reason = 'trade SELL'")
+      .get(trade.id) as { delta_paise: number };
+    assert.equal(sale.delta_paise, bidAt(when) * 10 - (filled.brokerage_paise as number), 'the sale pays the bid, less its brokerage');
     const orders = ((await call(server.url, '/api/trades/orders', { token: t.token })).body as { orders: Json[] }).orders;
     const shown = orders.find((o) => o.id === trade.id)!;
     assert.equal(shown.status, 'FILLED');
     assert.equal(shown.triggeredAt, when);
-    assert.deepEqual(shown.fill, { time: when, price: rupees(ltpAt(when)), qty: 10 });
+    assert.deepEqual(shown.fill, { time: when, price: rupees(bidAt(when)), qty: 10 });
     assert.match(String(shown.exchangeOrderId), /^\d{16}$/);
     const positions = ((await call(server.url, '/api/trades/positions', { token: t.token })).body as { positions: Json[] }).positions;
     assert.equal(positions.length, 0, 'the holding is sold');
@@ -134,7 +147,7 @@ describe('stop-loss orders and modify', () => {
     server.clock.set(start);
     const t = await trader();
     const ltp = ltpAt(start);
-    const when = firstMinute(start, false, ltp + 2 * tick());
+    const when = firstMinute(start, false, ltp + 2 * tick(), (t) => askAt(t) > ltpAt(t));
     const trigger = onTick(ltpAt(when), false);
     const limit = trigger + 20 * tick();
     const before = money(t.id);
@@ -147,8 +160,37 @@ describe('stop-loss orders and modify', () => {
     matchOpenOrders(server.ctx, sim());
     const filled = row(id);
     assert.equal(filled.status, 'FILLED');
-    assert.equal(filled.fill_price_paise, ltpAt(when), 'the price it triggered at, inside the limit');
+    assert.equal(filled.fill_price_paise, askAt(when), 'triggered, it meets the book as a new limit would: the best ask, inside the limit');
     assert.equal(filled.held_paise, 0);
+    assertInvariants(server.ctx.db);
+  });
+
+  test('a triggered SL-M buy pays the best ask; a triggered SL the book does not reach rests as its limit', async () => {
+    const start = indiaTime(2026, 1, 5, 9, 30);
+    server.clock.set(start);
+    const t = await trader();
+    // A minute the price has risen to with the best ask above it: the last price triggers, the book is dearer.
+    const when = firstMinute(start, false, ltpAt(start) + 2 * tick(), (m) => askAt(m) > ltpAt(m));
+    const trigger = onTick(ltpAt(when), false);
+    const slm = await place(t.token, { ...equity, side: 'BUY', productType: 'CNC', orderType: 'SL-M', triggerPrice: rupees(trigger) });
+    assert.equal(slm.status, 200, slm.text);
+    // An SL with its limit at its trigger: triggered, its limit is below the best ask.
+    const sl = await place(t.token, { ...equity, side: 'BUY', productType: 'CNC', orderType: 'SL', triggerPrice: rupees(trigger), limitPrice: rupees(trigger) });
+    assert.equal(sl.status, 200, sl.text);
+    const [slmId, slId] = [slm, sl].map((r) => (r.body as { trade: { id: string } }).trade.id) as [string, string];
+    server.clock.set(when);
+    matchOpenOrders(server.ctx, sim());
+    const bought = row(slmId);
+    assert.equal(bought.status, 'FILLED');
+    assert.equal(bought.fill_price_paise, askAt(when), 'a market buy at the best ask');
+    assert.ok(bought.fill_price_paise! > ltpAt(when), 'not at the last price that triggered it');
+    const resting = row(slId);
+    assert.equal(resting.status, 'OPEN');
+    assert.equal(resting.pending_trigger_paise, null, 'triggered');
+    assert.equal(resting.triggered_at, when);
+    assert.equal(resting.held_paise, trigger * 10, 'it still holds its limit\'s value');
+    const shown = ((await call(server.url, '/api/trades/orders', { token: t.token })).body as { orders: Json[] }).orders.find((o) => o.id === slId)!;
+    assert.equal(shown.status, 'OPEN');
     assertInvariants(server.ctx.db);
   });
 
@@ -196,16 +238,16 @@ describe('stop-loss orders and modify', () => {
       const newLimit = limit - 4 * tick();
       const r = await modify(t.token, id, { qty: 25, limitPrice: rupees(newLimit) });
       assert.equal(r.status, 200, r.text);
-      assert.match(messageOf(r), /Order modified: BUY 25 INFY-EQ limit/);
+      assert.match(messageOf(r), /Order modified: BUY 25 Infosys limit/);
       assert.equal(row(id).held_paise, newLimit * 25);
       assert.equal(money(t.id).balance_paise + money(t.id).margin_paise, start.balance_paise + start.margin_paise, 'no money made or lost');
       assert.equal(money(t.id).margin_paise, newLimit * 25);
 
-      // Moved across the price, it fills now, as placing it there would.
+      // Moved across the book, it fills now on the book, as placing it there would: a buy at the best ask.
       const across = await modify(t.token, id, { limitPrice: rupees(onTick(ltp * 1.05, true)) });
       assert.equal(across.status, 200, across.text);
       assert.equal(row(id).status, 'FILLED');
-      assert.equal(row(id).fill_price_paise, ltp);
+      assert.equal(row(id).fill_price_paise, askAt(server.clock.now()));
 
       const stop = await place(t.token, { ...equity, side: 'SELL', productType: 'CNC', orderType: 'SL-M', triggerPrice: rupees(onTick(ltp * 0.95, false)) });
       const stopId = (stop.body as { trade: { id: string } }).trade.id;

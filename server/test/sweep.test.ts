@@ -127,6 +127,7 @@ const FAMILIES: [string, RegExp][] = [
   ['market data', /\/api\/(angel|chart-data)/],
   ['trading', /\/api\/(trades|config\/orders)/],
   ['home and watchlist', /\/api\/config\//],
+  ['alerts', /\/api\/alerts/],
   ['web app', /^(GET|HEAD) \/\*$/],
 ];
 
@@ -153,6 +154,9 @@ describe('a sweep of bad input over every route', () => {
   let signatureUrl = '';
   let usedSignatureUrl = '';
   const clientOrderOfA = 'sweep-order-0001';
+  let alertOfA = '';
+  let alertOfB = '';
+  let alertLtp = 0;
 
   before(async () => {
     server = await startServer({
@@ -209,6 +213,14 @@ describe('a sweep of bad input over every route', () => {
     const option = (leg: 'CE' | 'PE', side: string) => ({
       symbol: atm[leg].symbol, exchange: 'NFO', side, qty: atm[leg].lotSize, productType: 'NRML', optionType: leg, strikePrice: atm.strike, expiry: chain.expiry,
     });
+    const alert = async (token: string) => {
+      const answer = await call(server.url, '/api/alerts', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', direction: 'ABOVE', price: Math.ceil(ltp * 2) } });
+      assert.equal(answer.status, 201, answer.text);
+      return (answer.body as { alert: { id: string } }).alert.id;
+    };
+    alertOfA = await alert(tokenA);
+    alertOfB = await alert(tokenB);
+    alertLtp = ltp;
     await place(tokenB, option('CE', 'SELL'));
     await place(tokenA, option('PE', 'BUY'));
     assert.ok(userB > 0);
@@ -466,6 +478,16 @@ describe('a sweep of bad input over every route', () => {
         ...members('POST', '/api/angel/ltp', { tokens: ['NSE:ITC-EQ'] }, 'mode', ['ALL', '', 5, [], {}]),
       ],
     },
+    'GET /api/market/depth': {
+      sample: () => ({ method: 'GET', path: '/api/market/depth?symbol=ITC-EQ&exchange=NSE' }),
+      cases: () => [
+        { name: 'no query', method: 'GET', path: '/api/market/depth' },
+        ...params('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'symbol', [...BAD_QUERY_WORDS, 'NOSUCH', 'NIFTY', '__proto__']),
+        ...params('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'exchange', ['LSE', '\u0000', 'N S E']),
+        repeated('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'symbol'),
+        { name: 'symbol as an object', method: 'GET', path: '/api/market/depth?symbol[a]=1' },
+      ],
+    },
     'GET /api/angel/option-chain': {
       sample: () => ({ method: 'GET', path: '/api/angel/option-chain?symbol=NIFTY&exchange=NFO' }),
       cases: () => [
@@ -519,6 +541,34 @@ describe('a sweep of bad input over every route', () => {
         ...params('/api/config/watchlist/items', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'exchange', ['LSE', '\u0000'], tokenA, 'DELETE'),
         repeated('/api/config/watchlist/items', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'symbol', tokenA, 'DELETE'),
       ],
+    },
+    'GET /api/alerts': { sample: () => ({ method: 'GET', path: '/api/alerts', headers: auth(tokenA) }), cases: () => [] },
+    'POST /api/alerts': {
+      sample: () => json('POST', '/api/alerts', { symbol: 'ITC-EQ', exchange: 'NSE', direction: 'BELOW', price: 1 }, tokenA),
+      body: 'json',
+      cases: () => {
+        const ALERT = { symbol: 'ITC-EQ', exchange: 'NSE', direction: 'ABOVE', price: Math.ceil(alertLtp * 3) };
+        return [
+          ...members('POST', '/api/alerts', ALERT, 'symbol', [undefined, 'NOSUCH', ...BAD_WORDS], tokenA),
+          ...members('POST', '/api/alerts', ALERT, 'exchange', ['LSE', 'x'.repeat(9), '\u0000', 5, [], {}], tokenA),
+          ...members('POST', '/api/alerts', ALERT, 'direction', [undefined, 'UP', 'above\u0000', ...BAD_WORDS], tokenA),
+          ...members('POST', '/api/alerts', ALERT, 'price', [undefined, null, ...BAD_NUMBERS.filter((v) => !(typeof v === 'number' && v >= alertLtp))], tokenA),
+          { name: 'above, under the price', ...json('POST', '/api/alerts', { ...ALERT, price: Math.floor(alertLtp / 2) }, tokenA), status: 400 },
+          { name: 'below, over the price', ...json('POST', '/api/alerts', { ...ALERT, direction: 'BELOW' }, tokenA), status: 400 },
+        ];
+      },
+    },
+    'DELETE /api/alerts/:id': {
+      sample: () => ({ method: 'DELETE', path: `/api/alerts/${alertOfA}`, headers: auth(tokenA) }),
+      cases: () => {
+        const remove = (name: string, id: string, token = tokenA, status?: number): Case => ({ name, method: 'DELETE', path: `/api/alerts/${enc(id)}`, headers: auth(token), status });
+        return [
+          remove("another user's alert", alertOfB, tokenA, 404),
+          remove("another user's alert, the other way", alertOfA, tokenB, 404),
+          remove('an alert that does not exist', '00000000-0000-4000-8000-000000000000', tokenA, 404),
+          ...BAD_QUERY_WORDS.filter((w) => w.trim() !== '' && !w.includes('/')).map((w) => remove(`id ${w.slice(0, 20)}`, w)),
+        ];
+      },
     },
     'GET /api/config/orders': { sample: () => ({ method: 'GET', path: '/api/config/orders', headers: auth(tokenA) }), cases: () => [] },
     'POST /api/trades/place': {
@@ -754,6 +804,7 @@ describe('a sweep of bad input over every route', () => {
       rows('SELECT id, status, amount_paise FROM fund_requests ORDER BY id'),
       rows('SELECT user_id, symbol, exchange FROM watchlist_items ORDER BY id'),
       rows('SELECT COUNT(*) FROM watchlists'),
+      rows('SELECT id, user_id, status, price_paise FROM price_alerts ORDER BY id'),
       rows('SELECT id, status FROM registrations ORDER BY id'),
       rows('SELECT id, used_by FROM signature_uploads ORDER BY id'),
       rows("SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL"),

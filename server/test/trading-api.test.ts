@@ -101,7 +101,7 @@ describe('placing orders', () => {
     ['bad product', { ...equity, productType: 'BO' }, /productType must be one of CNC, MIS, NRML/],
     ['index', { ...equity, symbol: 'NIFTY' }, /index and cannot be traded/],
     ['option fields on an equity', { ...equity, optionType: 'CE' }, /only for options/],
-    ['delivery sale without shares', { ...equity, side: 'SELL' }, /You hold no RELIANCE-EQ to sell/],
+    ['delivery sale without shares', { ...equity, side: 'SELL' }, /^You hold no Reliance Industries shares to sell: delivery \(CNC\) cannot be sold short; choose Intraday \(MIS\) to sell without holding$/],
     // A limit that would make the value beyond any account is far outside the day's band first.
     ['a value beyond any account', { ...equity, side: 'SELL', productType: 'NRML', orderType: 'LIMIT', limitPrice: 1e8, qty: 1e6 }, /^Limit price must be within today's band of ₹[\d,]+\.\d\d – ₹[\d,]+\.\d\d$/],
   ];
@@ -121,10 +121,9 @@ describe('placing orders', () => {
     assert.equal(typeof r.json.message, 'string');
   });
 
-  test('a market buy fills at the live price and debits value, and a sale credits it back', async () => {
+  test('a market buy fills at the best ask and debits value, and a sale at the best bid credits it back', async () => {
     const before = balance();
-    const quote = await call('/api/angel/ltp?symbol=TCS-EQ&exchange=NSE');
-    const ltp = (quote.json.data as { ltp: number }).ltp;
+    const ltp = await marketOf('TCS-EQ', 'NSE', 'BUY');
     const r = await call('/api/trades/place', { token, json: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 10 } });
     assert.equal(r.status, 200, r.text);
     const trade = r.json.trade as Record<string, unknown>;
@@ -136,7 +135,7 @@ describe('placing orders', () => {
     assert.equal(typeof r.json.message, 'string');
 
     clock.advance(60_000);
-    const sellLtp = ((await call('/api/angel/ltp?symbol=TCS-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
+    const sellLtp = await marketOf('TCS-EQ', 'NSE', 'SELL');
     const sold = await call('/api/trades/place', { token, json: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'SELL', qty: 10 } });
     assert.equal(sold.status, 200, sold.text);
     assert.equal(balance(), before + (Math.round(sellLtp * 100) - Math.round(ltp * 100)) * 10);
@@ -155,7 +154,7 @@ describe('placing orders', () => {
   });
 
   test('intraday and options pay a fifth / the full value plus capped brokerage', async () => {
-    const q = ((await call('/api/angel/ltp?symbol=INFY-EQ&exchange=NSE')).json.data as { ltp: number }).ltp;
+    const q = await marketOf('INFY-EQ', 'NSE', 'BUY');
     let before = balance();
     const mis = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' } });
     assert.equal(mis.status, 200, mis.text);
@@ -163,7 +162,7 @@ describe('placing orders', () => {
     assert.equal(before - balance(), Math.floor(value / 5) + Math.min(2000, Math.floor((value * 3) / 10_000)));
     const wrongProduct = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 100 } });
     assert.equal(wrongProduct.status, 400);
-    assert.equal(wrongProduct.json.message, 'You hold no INFY-EQ to sell as CNC; you hold 100 as MIS: choose that product to sell');
+    assert.equal(wrongProduct.json.message, 'You hold no Infosys shares to sell as CNC; you hold 100 as MIS: choose that product to sell');
 
     const chain = (await call('/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).json as {
       expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; ltp: number; lotSize: number } }[];
@@ -185,7 +184,7 @@ describe('placing orders', () => {
     before = balance();
     const placed = await call('/api/trades/place', { token, json: order });
     assert.equal(placed.status, 200, placed.text);
-    const premium = Math.round(row.CE.ltp * 100) * row.CE.lotSize;
+    const premium = Math.round((await marketOf(row.CE.symbol, 'NFO', 'BUY')) * 100) * row.CE.lotSize;
     assert.equal(before - balance(), premium + Math.min(2000, Math.floor((premium * 3) / 10_000)));
     const positions = (await call('/api/trades/positions', { token })).json as { positions: Record<string, unknown>[] };
     const held = positions.positions.find((p) => p.symbol === row.CE.symbol)!;
@@ -349,6 +348,11 @@ async function account(balancePaise: number): Promise<string> {
 }
 const ltpOf = async (symbol: string, exchange: string) =>
   ((await call(`/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).json.data as { ltp: number }).ltp;
+/** The price a market order meets now, as the ticket reads it from the book: a buy the best ask, a sale the best bid. */
+const marketOf = async (symbol: string, exchange: string, side: 'BUY' | 'SELL') => {
+  const book = ((await call(`/api/angel/ltp?symbol=${symbol}&exchange=${exchange}`)).json.data as { depth: { buy: { price: number }[]; sell: { price: number }[] } }).depth;
+  return (side === 'BUY' ? book.sell[0] : book.buy[0])!.price;
+};
 
 // The order ticket shows its figures and its "short of funds" from the same money rules (src/shared/money.ts);
 // here the service is held to them at the paisa, with the prices the ticket would use.
@@ -376,8 +380,8 @@ describe('the funds check is the money rule the order ticket shows', () => {
   };
   const cases: Case[] = [
     { name: 'delivery at the market', order: async () => {
-      const ltp = await ltpOf('RELIANCE-EQ', 'NSE');
-      return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 3, ltp) };
+      const ask = await marketOf('RELIANCE-EQ', 'NSE', 'BUY');
+      return { body: { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC' }, ticket: equityTicket('CNC', 3, ask) };
     } },
     // 0.03 % of a limit ending in ₹0.05 falls between paise (a limit on the ₹0.05 grid, inside the day's band).
     { name: 'intraday limit resting below the market', order: async () => {
@@ -392,8 +396,8 @@ describe('the funds check is the money rule the order ticket shows', () => {
       return { body: { symbol: 'WIPRO-EQ', exchange: 'NSE', side: 'BUY', qty: 7, productType: 'MIS', orderType: 'LIMIT', limitPrice: limit }, ticket: equityTicket('MIS', 7, limit) };
     } },
     { name: 'intraday with brokerage at its cap', order: async () => {
-      const ltp = await ltpOf('TCS-EQ', 'NSE');
-      return { body: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' }, ticket: equityTicket('MIS', 100, ltp) };
+      const ask = await marketOf('TCS-EQ', 'NSE', 'BUY');
+      return { body: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' }, ticket: equityTicket('MIS', 100, ask) };
     } },
     { name: 'one lot of an option', order: async () => {
       const chain = (await call('/api/angel/option-chain?symbol=BANKNIFTY&exchange=NFO')).json as {
@@ -401,13 +405,13 @@ describe('the funds check is the money rule the order ticket shows', () => {
       };
       const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
       const body = { symbol: row.PE.symbol, exchange: 'NFO', side: 'BUY', qty: row.PE.lotSize, orderType: 'MARKET', productType: 'NRML', optionType: 'PE', strikePrice: row.strike, expiry: chain.expiry };
-      return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', price: row.PE.ltp, qty: row.PE.lotSize } };
+      return { body, ticket: { side: 'BUY', isOption: true, product: 'NRML', price: await marketOf(row.PE.symbol, 'NFO', 'BUY'), qty: row.PE.lotSize } };
     } },
     // Opening a short: the ticket knows nothing is held, and the margin of the short is what it checks.
     { name: 'intraday short at the market', order: async () => {
-      const ltp = await ltpOf('SBIN-EQ', 'NSE');
+      const bid = await marketOf('SBIN-EQ', 'NSE', 'SELL');
       return { body: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 7, productType: 'MIS' },
-        ticket: { ...equityTicket('MIS', 7, ltp), side: 'SELL' } };
+        ticket: { ...equityTicket('MIS', 7, bid), side: 'SELL' } };
     } },
     { name: 'intraday short limit resting above the market', order: async () => {
       const ltp = await ltpOf('ITC-EQ', 'NSE');
@@ -422,7 +426,7 @@ describe('the funds check is the money rule the order ticket shows', () => {
       const row = chain.chain.find((r) => r.strike === chain.atmStrike)!;
       const body = { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL', qty: row.CE.lotSize, orderType: 'MARKET', productType: 'NRML', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry };
       const shortRisk: ShortOptionRisk = { optionType: 'CE', strikePaise: nearestPaise(row.strike), underlyingPaise: nearestPaise(chain.spotPrice), underlying: 'INDEX' };
-      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', price: row.CE.ltp, qty: row.CE.lotSize, strikePrice: row.strike, shortRisk } };
+      return { body, ticket: { side: 'SELL', isOption: true, product: 'NRML', price: await marketOf(row.CE.symbol, 'NFO', 'SELL'), qty: row.CE.lotSize, strikePrice: row.strike, shortRisk } };
     } },
   ];
   for (const c of cases) {
@@ -449,9 +453,10 @@ describe('the funds check is the money rule the order ticket shows', () => {
     // The lowest listed strike: the call is deep in the money, where a share of the strike never covered it.
     const row = chain.chain[0]!;
     assert.ok(row.strike < chain.spotPrice);
+    const bid = await marketOf(row.CE.symbol, 'NFO', 'SELL');
     const ticketFigures = (balance: number) =>
       computeOrder({
-        side: 'SELL', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.CE.lotSize), limitText: '', ltp: row.CE.ltp,
+        side: 'SELL', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.CE.lotSize), limitText: '', ltp: bid,
         balance, positionQty: 0, optionType: 'CE', strikePrice: row.strike,
         // As the chain opens the ticket from a stock's detail screen: its spot, on a stock.
         underlyingPrice: chain.spotPrice, underlying: underlyingClassOf('NSE', false),
@@ -479,14 +484,16 @@ describe('the funds check is the money rule the order ticket shows', () => {
 
   test('a short is covered with whatever the balance holds, as long as the cash settles', async () => {
     // Enough to hold the full value of ten shares short, and nothing more.
-    const ltp = await ltpOf('SBIN-EQ', 'NSE');
-    const owner = await account(Math.round(ltp * 100) * 10);
+    const bid = Math.round((await marketOf('SBIN-EQ', 'NSE', 'SELL')) * 100);
+    const ask = Math.round((await marketOf('SBIN-EQ', 'NSE', 'BUY')) * 100);
+    const owner = await account(bid * 10);
     const shorted = await call('/api/trades/place', { token: owner, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 10, productType: 'NRML' } });
     assert.equal(shorted.status, 200, shorted.text);
     assert.equal(shorted.json.newBalance, 0);
     const covered = await call('/api/trades/place', { token: owner, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'NRML' } });
     assert.equal(covered.status, 200, covered.text);
-    assert.equal(covered.json.newBalance, (Math.round(ltp * 100) * 10) / 100);
+    // The margin comes back less the spread the round trip crossed.
+    assert.equal(covered.json.newBalance, (bid * 10 - (ask - bid) * 10) / 100);
   });
 
   test('an intraday position exits through the ticket the orders screen opens for it; the user\'s margin follows', async () => {

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildServer } from '../src/app.ts';
 import type { ServerContext } from '../src/platform/context.ts';
 import { findInstrument } from '../src/market/instruments.ts';
+import { marketFillPrice } from '../src/market/depth.ts';
 import { marketFor } from '../src/market/state.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
@@ -75,6 +76,13 @@ const ltpPaise = (symbol: string, exchange = 'NSE', at = clock.now()): number =>
   const inst = findInstrument(symbol, exchange as 'NSE');
   assert.ok(inst, symbol);
   return Math.round(marketFor(ctx).sim.quote(inst, at).ltp * 100);
+};
+
+/** What a market order meets now: a buy the best ask, a sale the best bid. */
+const marketPaise = (symbol: string, exchange: string, side: 'BUY' | 'SELL', at = clock.now()): number => {
+  const inst = findInstrument(symbol, exchange as 'NSE');
+  assert.ok(inst, symbol);
+  return Math.round(marketFillPrice(marketFor(ctx).sim, inst, side, at) * 100);
 };
 
 /** The day's band of limit prices for the session an order placed now meets, in paise. */
@@ -213,7 +221,7 @@ describe('cancelling a resting order', () => {
 describe('exits are never refused for funds', () => {
   test('covering a losing short with nothing in the balance leaves a debit; opening keeps the check', async () => {
     const t = await trader(0);
-    const ltp = ltpPaise('RELIANCE-EQ');
+    const ltp = marketPaise('RELIANCE-EQ', 'NSE', 'BUY');
     // Short 10 at ₹1 intraday: covering at the market loses far more than the (empty) balance.
     seedPosition(t, { symbol: 'RELIANCE-EQ', qty: -10, costPaise: 10 * 100, marginPaise: 2 * 100, product: 'MIS' });
     const covered = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
@@ -289,7 +297,7 @@ describe('option shorts', () => {
     const strike = leg.strikePrice * 100;
     const intrinsic = Math.max(0, spot - strike);
     const margin = Math.floor(((intrinsic * 10_000 + Math.max(spot * 1_200 - Math.max(0, strike - spot) * 10_000, spot * 400)) * lotSize) / 10_000);
-    const premium = ltpPaise(leg.symbol, 'NFO') * lotSize;
+    const premium = marketPaise(leg.symbol, 'NFO', 'SELL') * lotSize;
     const brokerage = Math.min(2_000, Math.floor((premium * 3) / 10_000));
 
     // The ticket reckons the brokerage unrounded: the least balance it lets through is in whole paise above it.
@@ -306,7 +314,7 @@ describe('option shorts', () => {
     assert.equal(summary.totalInvested, 0, 'premium received is not invested');
     assert.equal(sold.trade.productType, 'MIS');
 
-    const coverPrice = ltpPaise(leg.symbol, 'NFO') * lotSize;
+    const coverPrice = marketPaise(leg.symbol, 'NFO', 'BUY') * lotSize;
     const coverBrokerage = Math.min(2_000, Math.floor((coverPrice * 3) / 10_000));
     const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
     assert.equal(t.balance(), need + premium - coverPrice - brokerage - coverBrokerage);
@@ -461,6 +469,66 @@ describe('after-market orders', () => {
   });
 });
 
+describe('a limit placed in session meets the book as a market order does', () => {
+  const SYMBOLS = ['RELIANCE-EQ', 'TCS-EQ', 'INFY-EQ', 'HDFCBANK-EQ', 'ICICIBANK-EQ', 'SBIN-EQ', 'ITC-EQ', 'WIPRO-EQ', 'LT-EQ', 'AXISBANK-EQ'];
+  /** A moment and stock whose last price stands strictly inside the spread, so the three prices tell apart. */
+  function insideSpread(): { symbol: string; ltp: number; bid: number; ask: number } {
+    for (let s = 0; s < 120; s += 1) {
+      clock.set(SESSION_NOW + s * 1000);
+      for (const symbol of SYMBOLS) {
+        const [ltp, bid, ask] = [ltpPaise(symbol), marketPaise(symbol, 'NSE', 'SELL'), marketPaise(symbol, 'NSE', 'BUY')];
+        if (bid < ltp && ltp < ask) return { symbol, ltp, bid, ask };
+      }
+    }
+    throw new Error('the fixture needs a last price inside the spread');
+  }
+  const rupees = (paise: number) => paise / 100;
+
+  test('a buy limit at or above the ask fills at the ask and a sell limit at or below the bid at the bid, never at the last price', async () => {
+    try {
+      const { symbol, ltp, bid, ask } = insideSpread();
+      const t = await trader(10_00_000_00);
+      const start = t.balance();
+      // Delivery, which pays no brokerage here: the cash moves by the fill prices alone.
+      const bought = await place(t, { symbol, exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(ask + 10) });
+      assert.deepEqual([bought.trade.status, bought.trade.price], ['FILLED', rupees(ask)], `ask ${ask}, last ${ltp}`);
+      assert.equal(t.balance(), start - ask * 3);
+      const sold = await place(t, { symbol, exchange: 'NSE', side: 'SELL', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(bid - 10) });
+      assert.deepEqual([sold.trade.status, sold.trade.price], ['FILLED', rupees(bid)], `bid ${bid}, last ${ltp}`);
+      // The round trip costs the spread, as the same two market orders would.
+      assert.equal(t.balance(), start - (ask - bid) * 3);
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+
+  test('a limit inside the spread rests with its value held, and the matcher leaves it until the book reaches it', async () => {
+    try {
+      const { symbol, ltp } = insideSpread();
+      const cases = [
+        { side: 'BUY', productType: 'CNC', hold: true },
+        // An intraday short: what it holds is its margin, not its value.
+        { side: 'SELL', productType: 'MIS', hold: false },
+      ] as const;
+      for (const c of cases) {
+        const t = await trader(10_00_000_00);
+        const start = t.balance();
+        // At the last price: a buy below the ask, a sale above the bid.
+        const placed = await place(t, { symbol, exchange: 'NSE', side: c.side, qty: 2, productType: c.productType, orderType: 'LIMIT', limitPrice: rupees(ltp) });
+        assert.equal(placed.trade.status, 'OPEN', `${c.side} at the last price ${ltp} is not met by the book`);
+        const held = orderRow(placed.trade.id)!.held_paise;
+        if (c.hold) assert.equal(held, ltp * 2);
+        assert.equal(t.balance(), start - held);
+        matchOpenOrders(ctx, marketFor(ctx).sim);
+        await call('/api/trades/positions', { token: t.token });
+        assert.equal(orderRow(placed.trade.id)?.status, 'OPEN', `${c.side}: the last price alone does not fill a resting limit`);
+      }
+    } finally {
+      clock.set(SESSION_NOW);
+    }
+  });
+});
+
 describe('realised P&L', () => {
   test('each closing trade carries fill − average cost less every brokerage of its part; the summary adds them up', async () => {
     const t = await trader(10_00_000_00);
@@ -469,7 +537,7 @@ describe('realised P&L', () => {
     assert.equal(buy.trade.realizedPnl, undefined, 'an opening trade realises nothing');
     clock.advance(30 * 60_000);
     try {
-      const exit = ltpPaise('HDFCBANK-EQ');
+      const exit = marketPaise('HDFCBANK-EQ', 'NSE', 'SELL');
       const brokerage = (p: number) => Math.min(2_000, Math.floor((p * 3) / 10_000));
       const opening = brokerage(cost * 10);
       const half = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' });
@@ -494,24 +562,27 @@ describe('realised P&L', () => {
 
   test('an intraday round trip gives one result everywhere: the trade, history, summary, document, ledger and balance', async () => {
     const t = await trader(10_00_000_00);
-    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought and sold at one price.
+    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought at the ask, sold at the bid.
     const qty = Math.ceil(1_00_000_00 / ltpPaise('RELIANCE-EQ'));
+    const spread = marketPaise('RELIANCE-EQ', 'NSE', 'BUY') - marketPaise('RELIANCE-EQ', 'NSE', 'SELL');
+    assert.ok(spread > 0);
+    const result = (-spread * qty - 40_00) / 100;
     await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty, productType: 'MIS' });
     const sold = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'SELL', qty, productType: 'MIS' });
-    assert.equal(sold.trade.realizedPnl, -40);
-    assert.equal(t.balance() - 10_00_000_00, -40_00, 'the cash result');
+    assert.equal(sold.trade.realizedPnl, result);
+    assert.equal(t.balance() - 10_00_000_00, result * 100, 'the cash result');
     const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
-    assert.deepEqual([history[0]?.realizedPnl, history[0]?.pnl], [-40, -40]);
+    assert.deepEqual([history[0]?.realizedPnl, history[0]?.pnl], [result, result]);
     const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
-    assert.deepEqual([summary.realizedPnl, summary.totalPnl], [-40, -40]);
+    assert.deepEqual([summary.realizedPnl, summary.totalPnl], [result, result]);
     const doc = (await call('/api/config/orders', { token: t.token })).json.config as { orders: Json[] };
     const closed = doc.orders.find((o) => o.segmentKey === 'positions' && o.status === 'CLOSED');
-    assert.equal(closed?.pnl, -40, 'the closed position in the orders document');
+    assert.equal(closed?.pnl, result, 'the closed position in the orders document');
     const ledger = (await call('/api/config/orders/ledger', { token: t.token })).text.split('\r\n');
     // "Realized P&L" is the last column but two (the time before it is quoted and holds a comma).
     assert.deepEqual(ledger[0]!.split(',').slice(-3), ['Realized P&L', 'Balance After', 'Note']);
     const sale = ledger.find((l) => l.startsWith(sold.trade.id))!.split(',');
-    assert.deepEqual(sale.slice(-3), ['-40', String(t.balance() / 100), '']);
+    assert.deepEqual(sale.slice(-3), [String(result), String(t.balance() / 100), '']);
   });
 
   test('a sale beyond the long realises only the closed part, with its share of the brokerage', async () => {
@@ -520,7 +591,7 @@ describe('realised P&L', () => {
     const cost = Math.round((buy.trade.price as number) * 100);
     clock.advance(45 * 60_000);
     try {
-      const exit = ltpPaise('AXISBANK-EQ');
+      const exit = marketPaise('AXISBANK-EQ', 'NSE', 'SELL');
       const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
       const brokerage = Math.min(2_000, Math.floor((exit * 8 * 3) / 10_000));
       const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8) - Math.min(2_000, Math.floor((cost * 5 * 3) / 10_000));

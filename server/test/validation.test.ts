@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { installErrorHandling } from '../src/http/errors.ts';
+import { describeSchemaIssues, installErrorHandling } from '../src/http/errors.ts';
+import { fieldName } from '../src/platform/fieldNames.ts';
 import { call, DEMO, fileForm, JPEG, login, messageOf, PDF, startServer, tempDir, type TestServer, MANY_UPLOADS } from './helpers.ts';
 
 describe('input validation', () => {
@@ -53,29 +54,29 @@ describe('input validation', () => {
   const cases: Case[] = [
     { name: 'login body not JSON', route: '/api/auth/login', json: '{"clientId":', status: 400, message: /not valid JSON/ },
     { name: 'login body an array', route: '/api/auth/login', json: [], status: 400, message: /JSON object/ },
-    { name: 'login Client ID too long', route: '/api/auth/login', json: { clientId: 'X'.repeat(65), password: 'x' }, status: 400, message: /clientId must be at most 64/ },
-    { name: 'profile e-mail shape', route: '/api/auth/profile', method: 'PATCH', auth: true, json: { email: 'not-an-email' }, status: 400, message: /email must be a valid e-mail/ },
-    { name: 'profile phone shape', route: '/api/auth/profile', method: 'PATCH', auth: true, json: { phone: '12-34' }, status: 400, message: /phone must be a phone number/ },
-    { name: 'profile blank name', route: '/api/auth/profile', method: 'PATCH', auth: true, json: { fullName: '   ' }, status: 400, message: /fullName is required/ },
+    { name: 'login Client ID too long', route: '/api/auth/login', json: { clientId: 'X'.repeat(65), password: 'x' }, status: 400, message: /^Client ID must be at most 64 characters$/ },
+    { name: 'profile e-mail shape', route: '/api/auth/profile', method: 'PATCH', auth: true, json: { email: 'not-an-email' }, status: 400, message: /^Enter a valid email address$/ },
+    { name: 'profile phone shape', route: '/api/auth/profile', method: 'PATCH', auth: true, json: { phone: '12-34' }, status: 400, message: /^Enter a phone number of 10 to 15 digits$/ },
+    { name: 'profile blank name', route: '/api/auth/profile', method: 'PATCH', auth: true, json: { fullName: '   ' }, status: 400, message: /^Full name is required$/ },
     { name: 'profile name too long', route: '/api/auth/profile', method: 'PATCH', auth: true, json: { fullName: 'A'.repeat(150) }, status: 400, message: /at most 100/ },
     { name: 'profile empty body', route: '/api/auth/profile', method: 'PATCH', auth: true, json: {}, status: 400, message: /at least one field/ },
-    { name: 'fund amount missing', route: '/api/funds/request', auth: true, json: { type: 'add' }, status: 400, message: /amount is required/ },
+    { name: 'fund amount missing', route: '/api/funds/request', auth: true, json: { type: 'add' }, status: 400, message: /^Amount is required$/ },
     { name: 'fund amount zero', route: '/api/funds/request', auth: true, json: { amount: 0, type: 'add' }, status: 400, message: /positive number/ },
     { name: 'fund amount negative', route: '/api/funds/request', auth: true, json: { amount: -5, type: 'add' }, status: 400, message: /positive number/ },
     { name: 'fund amount not a number', route: '/api/funds/request', auth: true, json: { amount: 'ten', type: 'add' }, status: 400, message: /positive number/ },
     { name: 'fund amount in hexadecimal text', route: '/api/funds/request', auth: true, json: { amount: '0x10', type: 'add' }, status: 400, message: /positive number/ },
     { name: 'fund amount fractions of a paisa', route: '/api/funds/request', auth: true, json: { amount: 10.005, type: 'add' }, status: 400, message: /two decimal places/ },
     { name: 'fund amount too large', route: '/api/funds/request', auth: true, json: { amount: 1e9, type: 'add' }, status: 400, message: /at most/ },
-    { name: 'fund type unknown', route: '/api/funds/request', auth: true, json: { amount: 10, type: 'gift' }, status: 400, message: /type must be one of: add, withdraw/ },
+    { name: 'fund type unknown', route: '/api/funds/request', auth: true, json: { amount: 10, type: 'gift' }, status: 400, message: /^Type must be one of: add, withdraw$/ },
     { name: 'withdrawal above balance', route: '/api/funds/request', auth: true, json: { amount: 2_000_000, type: 'withdraw' }, status: 400, message: /exceeds the withdrawable amount of ₹/ },
-    { name: 'fund note too long', route: '/api/funds/request', auth: true, json: { amount: 10, type: 'add', note: 'n'.repeat(501) }, status: 400, message: /note must be at most 500/ },
-    { name: 'OTP phone missing', route: '/api/auth/send-otp', json: {}, status: 400, message: /phone is required/ },
-    { name: 'OTP phone shape', route: '/api/auth/send-otp', json: { phone: 'call me' }, status: 400, message: /phone must be a phone number/ },
+    { name: 'fund note too long', route: '/api/funds/request', auth: true, json: { amount: 10, type: 'add', note: 'n'.repeat(501) }, status: 400, message: /^Note must be at most 500 characters$/ },
+    { name: 'OTP phone missing', route: '/api/auth/send-otp', json: {}, status: 400, message: /^Phone number is required$/ },
+    { name: 'OTP phone shape', route: '/api/auth/send-otp', json: { phone: 'call me' }, status: 400, message: /^Enter a phone number of 10 to 15 digits$/ },
     { name: 'OTP code shape', route: '/api/auth/verify-otp', json: { phone: '9876543210', code: '12ab' }, status: 400, message: /6 digits/ },
     { name: 'OTP never sent', route: '/api/auth/verify-otp', json: { phone: '9876500000', code: '123456' }, status: 400, message: /expired/ },
-    { name: 'chart symbol missing', route: '/api/chart-data?range=1M', auth: true, status: 400, message: /symbol is required/ },
-    { name: 'chart range unknown', route: '/api/chart-data?symbol=INFY&range=2Y', auth: true, status: 400, message: /range must be one of/ },
-    { name: 'chart symbol with quotes', route: "/api/chart-data?symbol=INFY'--", auth: true, status: 400, message: /symbol/ },
+    { name: 'chart symbol missing', route: '/api/chart-data?range=1M', auth: true, status: 400, message: /^Symbol is required$/ },
+    { name: 'chart range unknown', route: '/api/chart-data?symbol=INFY&range=2Y', auth: true, status: 400, message: /^Range must be one of/ },
+    { name: 'chart symbol with quotes', route: "/api/chart-data?symbol=INFY'--", auth: true, status: 400, message: /^Symbol is not in the expected form$/ },
     { name: 'signature upload not multipart', route: '/api/register/signature-upload', json: { file: 'x' }, status: 415, message: /multipart/ },
     { name: 'signature upload without file', route: '/api/register/signature-upload', form: () => { const f = new FormData(); f.append('note', 'x'); return f; }, status: 400, message: /file is required/ },
     { name: 'signature upload wrong part name', route: '/api/register/signature-upload', form: () => fileForm('signature', JPEG, 's.jpg', 'image/jpeg'), status: 400, message: /Unexpected file part/ },
@@ -85,13 +86,13 @@ describe('input validation', () => {
     { name: 'signature upload without a boundary', route: '/api/register/signature-upload', raw: { type: 'multipart/form-data', body: 'xx' }, status: 400, message: /malformed/ },
     { name: 'signature upload cut off inside the file', route: '/api/register/signature-upload', raw: { type: 'multipart/form-data; boundary=b0', body: '--b0\r\nContent-Disposition: form-data; name="file"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\u00ff\u00d8\u00ffabc' }, status: 400, message: /malformed/ },
     { name: 'register cut off inside a field', route: '/api/auth/register', raw: { type: 'multipart/form-data; boundary=b0', body: '--b0\r\nContent-Disposition: form-data; name="fullName"\r\n\r\nAsha' }, status: 400, message: /malformed/ },
-    { name: 'register missing name', route: '/api/auth/register', form: () => registration({ fullName: '' }), status: 400, message: /fullName is required/ },
-    { name: 'register e-mail shape', route: '/api/auth/register', form: () => registration({ email: 'asha@' }), status: 400, message: /valid e-mail/ },
-    { name: 'register IFSC missing', route: '/api/auth/register', form: () => registration({ ifscCode: ' ' }), status: 400, message: /ifscCode is required/ },
-    { name: 'register IFSC shape', route: '/api/auth/register', form: () => registration({ ifscCode: 'SBIN123' }), status: 400, message: /ifscCode must look like/ },
-    { name: 'register PAN shape', route: '/api/auth/register', form: () => registration({ panNumber: 'ABC123' }), status: 400, message: /panNumber/ },
+    { name: 'register missing name', route: '/api/auth/register', form: () => registration({ fullName: '' }), status: 400, message: /^Full name is required$/ },
+    { name: 'register e-mail shape', route: '/api/auth/register', form: () => registration({ email: 'asha@' }), status: 400, message: /^Enter a valid email address$/ },
+    { name: 'register IFSC missing', route: '/api/auth/register', form: () => registration({ ifscCode: ' ' }), status: 400, message: /^IFSC code is required$/ },
+    { name: 'register IFSC shape', route: '/api/auth/register', form: () => registration({ ifscCode: 'SBIN123' }), status: 400, message: /^Enter an IFSC code like ABCD0123456/ },
+    { name: 'register PAN shape', route: '/api/auth/register', form: () => registration({ panNumber: 'ABC123' }), status: 400, message: /^Enter the PAN as five letters, four digits and a letter, like ABCDE1234F$/ },
     { name: 'register Aadhaar shape', route: '/api/auth/register', form: () => registration({ aadhaarNumber: '1234' }), status: 400, message: /12 digits/ },
-    { name: 'register account number', route: '/api/auth/register', form: () => registration({ accountNo: 'abc' }), status: 400, message: /accountNo must be/ },
+    { name: 'register account number', route: '/api/auth/register', form: () => registration({ accountNo: 'abc' }), status: 400, message: /^Enter an account number of 6 to 18 digits$/ },
     { name: 'register document type', route: '/api/auth/register', form: () => registration({ documentType: 'Passport' }), status: 400, message: /documentType must be one of/ },
     { name: 'register without signature', route: '/api/auth/register', form: () => registration({ signatureUrl: undefined }), status: 400, message: /signatureUrl is required/ },
     { name: 'register foreign signature URL', route: '/api/auth/register', form: () => registration({ signatureUrl: 'https://elsewhere.example/sig.jpg' }), status: 400, message: /uploaded signature/ },
@@ -204,4 +205,19 @@ describe('unexpected failures', () => {
       await app.close();
     }
   });
+});
+
+test('refusals name fields as people do', () => {
+  for (const [field, name] of [
+    ['panNumber', 'PAN'],
+    ['ifscCode', 'IFSC code'],
+    ['details.upiId', 'UPI ID'],
+    ['dateOfBirth', 'Date of birth'],
+    ['nominee_name', 'Nominee name'],
+  ] as const) {
+    assert.equal(fieldName(field), name);
+  }
+  assert.equal(describeSchemaIssues([{ keyword: 'minimum', instancePath: '/amount', params: { limit: 1 } }], 'body'), 'Amount must be at least 1');
+  assert.equal(describeSchemaIssues([{ keyword: 'format', instancePath: '/email', params: { format: 'email' } }], 'body'), 'Enter a valid email address');
+  assert.equal(describeSchemaIssues([{ keyword: 'required', instancePath: '', params: { missingProperty: 'clientId' } }], 'body'), 'Client ID is required');
 });

@@ -86,7 +86,7 @@ describe('per-user watchlist', () => {
       ['/api/config/watchlist/items', { token: demo, json: { symbol: 'NOSUCH', exchange: 'NSE' } }, 404, /Unknown instrument/],
       ['/api/config/watchlist/items', { token: demo, json: { symbol: 'ITC-EQ', exchange: 'XYZ' } }, 400, /exchange must be one of/],
       ['/api/config/watchlist/items', { token: demo, json: { symbol: "x'; DROP TABLE users;--" } }, 400, /not allowed/],
-      ['/api/config/watchlist/items', { token: demo, json: {} }, 400, /symbol/],
+      ['/api/config/watchlist/items', { token: demo, json: {} }, 400, /^Symbol is required$/],
       ['/api/config/watchlist/items', { json: { symbol: 'ITC-EQ' } }, 401, /./],
       ['/api/config/watchlist/items?symbol=ITC-EQ', { method: 'DELETE' }, 401, /./],
       ['/api/config/watchlist', {}, 401, /./],

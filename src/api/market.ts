@@ -11,6 +11,7 @@ import type {
   InstrumentMatch,
   LtpAnswer,
   LtpMode,
+  MarketDepthAnswer,
   ModifyTradeOrder,
   OptionChainData,
   PlaceGttRequest,
@@ -46,6 +47,17 @@ export function fetchAngelLTP(symbol: string, exchange = 'NSE', mode: LtpMode = 
       ['symbol', symbol],
       ['exchange', exchange],
       ['mode', mode],
+    ]),
+    { skipAuth: true },
+  );
+}
+
+/** The five-level order book of a tradable instrument. */
+export function fetchMarketDepth(symbol: string, exchange = 'NSE'): Promise<MarketDepthAnswer> {
+  return apiFetch<MarketDepthAnswer>(
+    withQuery('/api/market/depth', [
+      ['symbol', symbol],
+      ['exchange', exchange],
     ]),
     { skipAuth: true },
   );

@@ -4,6 +4,7 @@
 // behind them. The hub reconnects with backoff when the connection ends or fails.
 import { StreamRefusedError, openServiceStream, type PriceStream, type StreamErrorHandler, type TickHandler } from './serviceStream';
 import type { StreamTick } from './types';
+import { instrumentKey } from '../shared/instrumentKey';
 
 export type OpenConnection = (
   symbols: readonly string[],
@@ -45,9 +46,12 @@ interface Connection {
 
 const UNKNOWN_INSTRUMENT = /Unknown instrument (\S+)/i;
 
-/** "{exchange}:{symbol}" as the service names it in ticks. */
+/**
+ * The instrument's canonical "{exchange}:{symbol}": screens and the service name one instrument
+ * differently ("NSE:ITC" and "NSE:ITC-EQ", "NSE:^CNXIT" and "NSE:NIFTYIT"), so ticks are matched by it.
+ */
 export function streamKey(symbol: string): string {
-  return symbol.trim().toUpperCase();
+  return instrumentKey(symbol);
 }
 
 function toList(symbols: string | readonly string[]): string[] {
@@ -267,6 +271,7 @@ export class PriceHub {
       this.connection = null;
       conn.intentional = true;
       conn.stream.close();
+      this.lost();
       this.retryLater();
     }, conn.intervalMs * 3 + 5000);
   }
@@ -280,7 +285,16 @@ export class PriceHub {
     if (conn.intentional || this.connection !== conn) return;
     this.connection = null;
     this.clearStall();
+    this.lost();
     this.retryLater();
+  }
+
+  /**
+   * The connection was lost, not replaced: what it carried is no longer live, so a newcomer waits for the next
+   * connection's ticks rather than being handed those as current.
+   */
+  private lost(): void {
+    this.latest.clear();
   }
 
   private retryLater(): void {

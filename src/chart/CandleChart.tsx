@@ -27,7 +27,7 @@ import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { webReach } from '../ui/reach';
 import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './intervals';
 import { formatVolume, movesNewestCandle } from './labels';
-import { buildPlot, priceScale, priceToY } from './plot';
+import { buildPlot, formatPriceTag, priceScale, priceToY } from './plot';
 import { plotKey } from './plotOfState';
 import { COMPACT_TOUCH_ACTION, useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
@@ -215,10 +215,10 @@ const ChartHeader = memo(function ChartHeader({
   if (c) {
     return (
       <View style={styles.header} testID="candle-chart-ohlc">
-        <Value label="O " value={c.open.toFixed(2)} />
-        <Value label="H " value={c.high.toFixed(2)} color={colors.positive} />
-        <Value label="L " value={c.low.toFixed(2)} color={colors.negative} />
-        <Value label="C " value={c.close.toFixed(2)} />
+        <Value label="O " value={formatPriceTag(c.open)} />
+        <Value label="H " value={formatPriceTag(c.high)} color={colors.positive} />
+        <Value label="L " value={formatPriceTag(c.low)} color={colors.negative} />
+        <Value label="C " value={formatPriceTag(c.close)} />
         <Value label="V " value={formatVolume(c.volume)} />
       </View>
     );

@@ -38,12 +38,18 @@ import { useLiveness } from './useLiveness';
 import { useViewportModel, useViewportSelect } from './useViewport';
 import type { CandleViewport, ViewportDeps, ViewportHooks } from './viewport';
 import { Screen } from '../ui/layout';
+import { ChartToolPanels, type ToolPanel } from './ChartToolPanels';
+import type { ChartTools } from './studies';
+import { useChartTools } from './useChartTools';
+import { useSignedInAccount } from '../state/session';
 
 type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   /** Candle loader and price stream; the backend service when not given. */
   dataSource?: ViewportDeps;
   /** The positions request behind the open F&O count; the backend service when not given. */
   positionsSource?: () => Promise<unknown>;
+  /** The tools the chart opens with (the bench's studies); the drawn lines are read from the device as well. */
+  initialTools?: Partial<ChartTools>;
 };
 
 const SELECTED_CHIP_TEXT = '#0A0E14';
@@ -51,7 +57,7 @@ const FLASH_DOWN = 'rgba(239,78,91,0.2)';
 const FLASH_NONE = 'rgba(0,0,0,0)';
 const FLASH_UP = 'rgba(22,201,141,0.2)';
 
-export function FullChartScreen({ route, navigation, dataSource, positionsSource = fetchPositions }: Props) {
+export function FullChartScreen({ route, navigation, dataSource, positionsSource = fetchPositions, initialTools }: Props) {
   const params = route.params ?? {};
   const symbol = params.symbol || 'NIFTY';
   const exchange = params.exchange || 'NSE';
@@ -60,6 +66,8 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   const insets = useSafeAreaInsets();
 
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [toolPanel, setToolPanel] = useState<ToolPanel | null>(null);
+  const chartTools = useChartTools(symbol, exchange, useSignedInAccount(), initialTools);
   const [lastPrice, setLastPrice] = useState(0);
   const [firstClose, setFirstClose] = useState(0);
   const lastPriceRef = useRef(0);
@@ -100,6 +108,8 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const togglePicker = useCallback(() => setPickerOpen((open) => !open), []);
+  const togglePanel = useCallback((panel: ToolPanel) => setToolPanel((open) => (open === panel ? null : panel)), []);
+  const onSearch = useCallback(() => navigation.navigate('MainTabs', { screen: 'Explore' }), [navigation]);
   const choose = useCallback(
     (key: string) => {
       model.selectInterval(key);
@@ -130,7 +140,8 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
 
   return (
     <Screen style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}>
-      <TopBar label={label} onBack={goBack} onInterval={togglePicker} />
+      <TopBar label={label} onBack={goBack} onInterval={togglePicker} onSearch={onSearch} onTool={togglePanel} panel={toolPanel} />
+      {toolPanel ? <ChartToolPanels panel={toolPanel} actions={chartTools} lastPrice={lastPrice} /> : null}
       {pickerOpen ? (
         <IntervalChoices
           intervals={FULL_CHART_INTERVALS}
@@ -148,15 +159,23 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
         flash={flash}
       />
       <LiveLine model={model} dataAt={dataAt} />
-      <ChartArea model={model} />
+      <ChartArea model={model} tools={chartTools.tools} />
       <BottomBar isIndex={isIndex} fnoOpen={fnoOpen} onChart={goBack} onChain={onChain} onOrders={onOrders} />
     </Screen>
   );
 }
 
-function IconButton({ label, onPress, children }: { label: string; onPress?: () => void; children: ReactNode }) {
+function IconButton({ label, onPress, selected, children }: { label: string; onPress?: () => void; selected?: boolean; children: ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton} hitSlop={ICON_SLOP}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-pressed={selected}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      onPress={onPress}
+      style={styles.iconButton}
+      hitSlop={ICON_SLOP}
+    >
       {children}
     </Pressable>
   );
@@ -166,10 +185,16 @@ const TopBar = memo(function TopBar({
   label,
   onBack,
   onInterval,
+  onSearch,
+  onTool,
+  panel,
 }: {
   label: string;
   onBack: () => void;
   onInterval: () => void;
+  onSearch: () => void;
+  onTool: (panel: ToolPanel) => void;
+  panel: ToolPanel | null;
 }) {
   const icon = { size: 20, color: colors.textPrimary };
   return (
@@ -178,7 +203,7 @@ const TopBar = memo(function TopBar({
         <ArrowLeft {...icon} />
       </Pressable>
       <View style={styles.flex} />
-      <IconButton label="Search">
+      <IconButton label="Search" onPress={onSearch}>
         <Search {...icon} />
       </IconButton>
       <Pressable
@@ -190,13 +215,13 @@ const TopBar = memo(function TopBar({
       >
         <Text style={styles.intervalText}>{label}</Text>
       </Pressable>
-      <IconButton label="Draw">
+      <IconButton label="Draw" onPress={() => onTool('draw')} selected={panel === 'draw'}>
         <Pencil {...icon} />
       </IconButton>
-      <IconButton label="Indicators">
+      <IconButton label="Indicators" onPress={() => onTool('indicators')} selected={panel === 'indicators'}>
         <Sigma {...icon} />
       </IconButton>
-      <IconButton label="Settings">
+      <IconButton label="Settings" onPress={() => onTool('settings')} selected={panel === 'settings'}>
         <Settings {...icon} />
       </IconButton>
     </View>
@@ -268,14 +293,15 @@ function crosshairCandle(st: { crosshairIndex: number; visible: readonly Candle[
 }
 
 /** The window's drawing: the only part of the screen that follows a pan (in the browser, without a React render). */
-const PlotLayer = memo(function PlotLayer({ model }: { model: CandleViewport }) {
-  const [plot] = useState(() => plotOfState('full', colors));
+const PlotLayer = memo(function PlotLayer({ model, tools }: { model: CandleViewport; tools: ChartTools }) {
+  // A new plot for new tools: the view draws again at once, and a pan reuses it.
+  const plot = useMemo(() => plotOfState('full', colors, tools), [tools]);
   return <PlotView model={model} plot={plot} testID="candle-plot" />;
 });
 
 type AreaView = 'loading' | 'error' | 'chart' | 'none';
 
-const ChartArea = memo(function ChartArea({ model }: { model: CandleViewport }) {
+const ChartArea = memo(function ChartArea({ model, tools }: { model: CandleViewport; tools: ChartTools }) {
   const gesture = useChartGestures(model);
   const view = useViewportSelect(model, (st): AreaView => {
     if (st.loading && !st.series) return 'loading';
@@ -309,7 +335,7 @@ const ChartArea = memo(function ChartArea({ model }: { model: CandleViewport }) 
     content = (
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} testID="full-chart-surface" collapsable={false}>
-          <PlotLayer model={model} />
+          <PlotLayer model={model} tools={tools} />
         </View>
       </GestureDetector>
     );

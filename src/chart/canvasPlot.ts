@@ -114,9 +114,14 @@ function drawBucket(ctx: Canvas2D, shapes: readonly Shape[], scale: number): num
   const first = shapes[0] as Shape;
   ctx.beginPath();
   if (first.kind === 'line') {
+    // A segment that starts where the last ended continues its subpath: a study's line is one polyline.
+    let x = Number.NaN;
+    let y = Number.NaN;
     for (const s of shapes as readonly LineElement[]) {
-      ctx.moveTo(s.x1, s.y1);
+      if (s.x1 !== x || s.y1 !== y) ctx.moveTo(s.x1, s.y1);
       ctx.lineTo(s.x2, s.y2);
+      x = s.x2;
+      y = s.y2;
     }
     ctx.strokeStyle = first.stroke;
     ctx.lineWidth = first.width;

@@ -17,7 +17,7 @@ export const COMPACT_CHART_INTERVALS: readonly ChartInterval[] = [
   { key: '15m', label: '15m', interval: 'FIFTEEN_MINUTE', range: '1W', refreshMs: 10000 },
   { key: '1H', label: '1H', interval: 'ONE_HOUR', range: '1M', refreshMs: 15000 },
   { key: '1D', label: '1D', interval: 'ONE_DAY', range: '3M', refreshMs: 30000 },
-  // Daily candles over a year, labelled by its key.
+  // A year of days, drawn as weekly candles (the viewport gathers them).
   { key: '1W', label: '1W', interval: 'ONE_DAY', range: '1Y', refreshMs: 0 },
 ];
 

@@ -14,7 +14,7 @@ export interface PlotColors {
 }
 
 /** Which part of the picture an element belongs to; runs of one group may be drawn together. */
-export type PlotGroup = 'grid' | 'volume' | 'candle' | 'priceLabel' | 'timeLabel' | 'last' | 'crosshair';
+export type PlotGroup = 'grid' | 'volume' | 'candle' | 'priceLabel' | 'timeLabel' | 'study' | 'drawing' | 'last' | 'crosshair';
 
 export interface LineElement {
   kind: 'line';
@@ -70,6 +70,35 @@ export interface PlotInput {
   selectedKey: string;
   /** Newest candle of the whole series; the last-price marker shows it even when the window is panned away. */
   latest?: Candle | null;
+  /** The chart tools' part of the frame (studies, drawn lines, chart type, axis); none on a plain chart. */
+  overlay?: PlotOverlay;
+}
+
+/** Where a frame puts prices and candles, for the elements an overlay adds. */
+export interface OverlayFrame {
+  rect: PlotRect;
+  /** Height of the price pane from rect.y; a lower pane takes the rest. */
+  area: number;
+  y(price: number): number;
+  centre(index: number): number;
+  /** Right edge of the plot, where the price label column starts. */
+  right: number;
+  tagHeight: number;
+  tagTextSize: number;
+  labelSize: number;
+}
+
+export interface PlotOverlay {
+  /** Closes as one line instead of candles. */
+  line?: boolean;
+  /** Price labels as the percent change from this price. */
+  percentFrom?: number;
+  /** Volume bars at the foot of the price pane. */
+  volume?: boolean;
+  /** Share of the plot's height the price pane takes, leaving the rest to a lower pane. */
+  priceArea?: number;
+  /** Drawn over the candles and under the last-price marker. */
+  draw?(frame: OverlayFrame): PlotElement[];
 }
 
 export interface PriceScale {
@@ -196,27 +225,48 @@ export function formatCompactPriceLabel(v: number): string {
   return v >= 1000 ? groupIndian(Math.round(v)) : v.toFixed(2);
 }
 
+/** A price label as the change from `from`: "+1.25%", "-0.40%", "0.00%". */
+export function formatPercentAxis(v: number, from: number): string {
+  const pct = ((v - from) / from) * 100;
+  const text = Math.abs(pct).toFixed(2);
+  return text === '0.00' ? '0.00%' : `${pct > 0 ? '+' : '-'}${text}%`;
+}
+
 /** Full-screen chart's price label. */
 export function formatPriceAxis(v: number): string {
-  if (v >= 100000) return groupIndian(Math.round(v));
-  if (v >= 1000) return String(Math.round(v));
+  if (v >= 1000) return groupIndian(Math.round(v));
   return v.toFixed(2);
+}
+
+/** A price tag's text: two decimals with Indian grouping, "26,461.60". */
+export function formatPriceTag(v: number): string {
+  if (!Number.isFinite(v)) return '—';
+  const fixed = Math.abs(v).toFixed(2);
+  const [whole = '0', fraction = '00'] = fixed.split('.');
+  const sign = v < 0 && Number(fixed) !== 0 ? '-' : '';
+  return `${sign}${groupIndian(Number(whole))}.${fraction}`;
 }
 
 const INTRADAY_COMPACT = new Set(['1m', '5m', '15m', '1H']);
 const INTRADAY_FULL = new Set(['1m', '3m', '5m', '15m', '30m', '1H']);
 
-let dayMonthFmt: Intl.DateTimeFormat | null = null;
-let hourMinuteFmt: Intl.DateTimeFormat | null = null;
-let longFmt: Intl.DateTimeFormat | null = null;
+// Times are read in India time whatever the device's zone: the exchanges' sessions are, and every other
+// time on the screens is.
+const IST_OFFSET_S = 330 * 60;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const indiaDate = (time: number) => new Date((time + IST_OFFSET_S) * 1000);
 
-function dayMonth(d: Date): string {
-  dayMonthFmt ??= new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short' });
-  return dayMonthFmt.format(d);
+function dayMonth(time: number): string {
+  const d = indiaDate(time);
+  return `${pad2(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]}`;
 }
 
-// Locale formatting costs tens of microseconds a call and a pan asks for the same few labels
-// every frame, so texts are kept per candle time (bounded; the device zone rarely changes).
+function hourMinute(time: number): string {
+  const d = indiaDate(time);
+  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`;
+}
+
+// A pan asks for the same few labels every frame, so texts are kept per candle time (bounded).
 const labelCache = new Map<string, string>();
 
 function cached(kind: string, time: number, make: () => string): string {
@@ -234,34 +284,18 @@ const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** Compact chart's time label. */
 export function formatCompactTimeLabel(time: number, key: string): string {
-  if (!INTRADAY_COMPACT.has(key)) return cached('d', time, () => dayMonth(new Date(time * 1000)));
-  return cached('h', time, () => {
-    hourMinuteFmt ??= new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-    return hourMinuteFmt.format(new Date(time * 1000));
-  });
+  if (!INTRADAY_COMPACT.has(key)) return cached('d', time, () => dayMonth(time));
+  return cached('h', time, () => hourMinute(time));
 }
 
 /** Full-screen chart's time label; the long form is the crosshair's. */
 export function formatTimeAxis(time: number, key: string, long: boolean): string {
-  if (!INTRADAY_FULL.has(key)) return cached('d', time, () => dayMonth(new Date(time * 1000)));
-  if (long) {
-    longFmt ??= new Intl.DateTimeFormat('en-IN', {
-      day: '2-digit',
-      month: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    return longFmt.format(new Date(time * 1000));
-  }
-  const d = new Date(time * 1000);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  if (!INTRADAY_FULL.has(key)) return cached('d', time, () => dayMonth(time));
+  if (long) return cached('l', time, () => `${dayMonth(time)}, ${hourMinute(time)}`);
+  return hourMinute(time);
 }
 
-const dayKey = (time: number) => {
-  const d = new Date(time * 1000);
-  return d.getFullYear() * 400 + d.getMonth() * 32 + d.getDate();
-};
+const dayKey = (time: number) => Math.floor((time + IST_OFFSET_S) / 86_400);
 
 /**
  * Texts of the time labels at the given candle times (oldest first). On an intraday row whose labels cross a
@@ -275,7 +309,7 @@ export function timeLabelTexts(kind: ChartKind, times: readonly number[], key: s
   const days = times.map(dayKey);
   if (days[0] === days[days.length - 1]) return texts;
   for (let i = 0; i < times.length; i++) {
-    if (i === 0 || days[i] !== days[i - 1]) texts[i] = cached('d', times[i] as number, () => dayMonth(new Date((times[i] as number) * 1000)));
+    if (i === 0 || days[i] !== days[i - 1]) texts[i] = cached('d', times[i] as number, () => dayMonth(times[i] as number));
   }
   return texts;
 }
@@ -294,7 +328,8 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const st = KIND_STYLE[kind];
   const scale = priceScale(kind, visible);
   const span = scale.priceMax - scale.priceMin || 1;
-  const area = rect.h * st.priceArea;
+  const overlay = input.overlay;
+  const area = rect.h * (overlay?.priceArea ?? st.priceArea);
   const y = (p: number) => rect.y + area * (1 - (p - scale.priceMin) / span);
   const right = rect.x + rect.w;
   const bottom = rect.y + rect.h;
@@ -313,15 +348,17 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     out.push({ kind: 'line', group: 'grid', x1: rect.x, y1: gy, x2: right, y2: gy, stroke: gridColor, width: 0.5, dash: st.gridDash });
   }
 
-  if (kind === 'compact') {
+  if (kind === 'compact' || overlay?.volume) {
+    const volMax = kind === 'compact' ? scale.volMax : Math.max(1, ...visible.map((c) => c.volume));
+    const foot = kind === 'compact' ? bottom : rect.y + area;
     for (let i = 0; i < n; i++) {
       const c = visible[i] as Candle;
-      const b = Math.max(0.5, (c.volume / scale.volMax) * rect.h * 0.18);
+      const b = Math.max(0.5, (c.volume / volMax) * rect.h * 0.18);
       out.push({
         kind: 'rect',
         group: 'volume',
         x: centre(i) - bodyW / 2,
-        y: bottom - b,
+        y: foot - b,
         w: bodyW,
         h: b,
         fill: c.close >= c.open ? VOLUME_UP : VOLUME_DOWN,
@@ -330,7 +367,14 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     }
   }
 
-  for (let i = 0; i < n; i++) {
+  if (overlay?.line) {
+    for (let i = 1; i < n; i++) {
+      const a = visible[i - 1] as Candle;
+      const b = visible[i] as Candle;
+      out.push({ kind: 'line', group: 'candle', x1: centre(i - 1), y1: y(a.close), x2: centre(i), y2: y(b.close), stroke: colors.primary, width: 1.5 });
+    }
+  }
+  for (let i = 0; i < n && !overlay?.line; i++) {
     const c = visible[i] as Candle;
     const colour = c.close >= c.open ? colors.positive : colors.negative;
     const cx = centre(i);
@@ -359,7 +403,8 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
   const onScale = rawY >= rect.y && rawY <= rect.y + area;
   const tagY = Math.min(Math.max(rawY, rect.y), rect.y + area);
 
-  const priceText = kind === 'compact' ? formatCompactPriceLabel : formatPriceAxis;
+  const from = overlay?.percentFrom;
+  const priceText = from !== undefined && from > 0 ? (v: number) => formatPercentAxis(v, from) : kind === 'compact' ? formatCompactPriceLabel : formatPriceAxis;
   for (const v of gridValues) {
     const baseline = y(v) + 3;
     if (baseline > tagY - half && baseline - st.labelSize < tagY + half) continue;
@@ -401,6 +446,11 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     });
   });
 
+  if (overlay?.draw) {
+    const frame: OverlayFrame = { rect, area, y, centre, right, tagHeight: st.tagHeight, tagTextSize: st.tagTextSize, labelSize: st.labelSize };
+    for (const el of overlay.draw(frame)) out.push(el);
+  }
+
   if (onScale) {
     out.push({ kind: 'line', group: 'last', x1: rect.x, y1: tagY, x2: right, y2: tagY, stroke: markerColour, ...st.lastLine });
   }
@@ -410,7 +460,7 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     group: 'last',
     x: right + 30,
     y: tagY + st.tagBaseline,
-    text: marker.close.toFixed(2),
+    text: formatPriceTag(marker.close),
     size: st.tagTextSize,
     bold: st.tagTextBold,
     fill: WHITE,
@@ -424,9 +474,9 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     let yc: number;
     let price: number;
     const fy = input.crosshairY;
-    if (kind === 'full' && fy !== null && fy >= rect.y && fy <= bottom) {
+    if (kind === 'full' && fy !== null && fy >= rect.y && fy <= rect.y + area) {
       yc = fy;
-      price = yToPrice(scale, rect, fy);
+      price = scale.priceMin + (1 - (fy - rect.y) / area) * span;
     } else {
       yc = y(cross.close);
       price = cross.close;
@@ -443,7 +493,7 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
       group: 'crosshair',
       x: right + 30,
       y: yc + st.tagBaseline,
-      text: price.toFixed(2),
+      text: formatPriceTag(price),
       size: st.tagTextSize,
       bold: st.tagTextBold,
       fill: WHITE,

@@ -2,6 +2,7 @@
 // renderer may ask on every notification of the model and compare lists by identity.
 import type { ChartKind } from './intervals';
 import { buildPlot, type PlotColors, type PlotElement, type PlotInput } from './plot';
+import { type ChartTools, studyValues, type StudyValues, toolsOverlay } from './studies';
 import type { ViewportState } from './viewport';
 
 export type PlotOfState = (state: ViewportState) => readonly PlotElement[];
@@ -24,8 +25,13 @@ function sameInput(a: PlotInput, b: PlotInput): boolean {
   );
 }
 
-export function plotOfState(kind: ChartKind, colors: PlotColors): PlotOfState {
+/**
+ * With `tools`, the frame carries them too: the studies are worked once per series (a tick or a load makes a
+ * new one) and read by index for each window, so a pan costs only the window's lines.
+ */
+export function plotOfState(kind: ChartKind, colors: PlotColors, tools?: ChartTools): PlotOfState {
   let last: { input: PlotInput; elements: readonly PlotElement[] } | null = null;
+  let worked: { series: ViewportState['series']; key: string; values: StudyValues } | null = null;
   return (st) => {
     const input: PlotInput = {
       kind,
@@ -40,6 +46,12 @@ export function plotOfState(kind: ChartKind, colors: PlotColors): PlotOfState {
       latest: st.series?.[st.series.length - 1] ?? null,
     };
     if (last && sameInput(last.input, input)) return last.elements;
+    if (tools && st.series) {
+      if (!worked || worked.series !== st.series || worked.key !== input.selectedKey) {
+        worked = { series: st.series, key: input.selectedKey, values: studyValues(st.series, tools.studies, input.selectedKey) };
+      }
+      input.overlay = toolsOverlay(tools, worked.values, st.viewStart, st.visible);
+    }
     const elements = buildPlot(input, colors);
     last = { input, elements };
     return elements;

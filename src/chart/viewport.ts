@@ -3,6 +3,7 @@
 import type { Candle, CandlesAnswer, StreamTick } from '../api/types';
 import { hitSlot, panRequest, pinchRequest } from './gestureMath';
 import { type ChartInterval, type ChartProfile, DEFAULT_INTERVAL_KEY, findInterval } from './intervals';
+import { weeklyCandles } from './indicators';
 
 export interface PlotRect {
   x: number;
@@ -250,7 +251,9 @@ export class CandleViewport {
       return;
     }
     if (!current()) return;
-    const series = normaliseCandles(answer && Array.isArray(answer.candles) ? answer.candles : []);
+    const daily = normaliseCandles(answer && Array.isArray(answer.candles) ? answer.candles : []);
+    // The service has no weekly bars: the "1W" row asks for a year of days and draws their weeks.
+    const series = row.key === '1W' ? weeklyCandles(daily) : daily;
     if (series.length === 0) {
       if (!silent) {
         this.set({ error: this.profile.noDataText, series: null, seriesKey: null, loading: false });

@@ -1,3 +1,5 @@
+import { contractName, parseOptionSymbol } from '../shared/contractName';
+
 /**
  * Names people read for instruments, from whatever the service or the dashboard calls them.
  * Service symbols ("RELIANCE-EQ", "^NSEI", "GC=F") never reach a title or a row as they are.
@@ -63,15 +65,19 @@ export type InstrumentNameInput = {
 
 /**
  * The name shown in titles and rows: "Reliance Industries", "Nifty 50", or for an option
- * "Reliance Industries 1560 CE 29 Dec" (underlying, strike, side, expiry).
+ * "Nifty 12 Jan 26450 CE" (underlying, expiry, strike, side).
  */
 export function instrumentName(input: InstrumentNameInput): string {
   const rawName = typeof input.name === 'string' ? input.name.trim() : '';
-  const named = rawName !== '' && !looksLikeCode(rawName) ? rawName : plainSymbol(rawName || input.symbol);
+  // An option's trading symbol ("NIFTY12JAN2726450CE") is read for its contract fields.
+  const nameParsed = parseOptionSymbol(rawName);
+  const parsed = nameParsed ?? parseOptionSymbol(input.symbol);
+  let named: string;
+  if (parsed && (nameParsed || rawName === '')) named = parsed.underlying;
+  else named = rawName !== '' && !looksLikeCode(rawName) ? rawName : plainSymbol(rawName || input.symbol);
   const base = Object.prototype.hasOwnProperty.call(INDEX_NAMES, named) ? (INDEX_NAMES[named] ?? named) : named;
-  const type = input.optionType === 'CE' || input.optionType === 'PE' ? input.optionType : '';
-  const strike = Number(input.strike);
+  const type = input.optionType === 'CE' || input.optionType === 'PE' ? input.optionType : (parsed?.optionType ?? '');
+  const strike = Number(input.strike ?? parsed?.strike);
   if (!type || !Number.isFinite(strike) || strike <= 0) return base;
-  const expiry = input.expiry ? expiryDayMonth(input.expiry) : '';
-  return [base, String(strike), type, expiry].filter((p) => p !== '').join(' ');
+  return contractName({ underlying: named, underlyingName: named, expiry: input.expiry || parsed?.expiry, strike, optionType: type });
 }

@@ -1,14 +1,12 @@
-// Watchlist membership in broker terms. An NSE equity is the same instrument with or without its "-EQ"
-// (a search match opens it shortened), so keys drop that suffix.
+// Watchlist membership in broker terms: one instrument however it is named (an NSE equity with or without
+// its "-EQ", an index under a feed's alias), so keys are the shared instrument key.
+import { instrumentKey } from '../shared/instrumentKey';
 
 export type WatchEntry = { symbol: string; exchange: string };
 
-/** Identity of an instrument on the watchlist: "{EXCHANGE}:{SYMBOL}", the NSE "-EQ" dropped. */
+/** Identity of an instrument on the watchlist: its instrument key ("NSE:ITC" for "ITC-EQ"). */
 export function watchKey(symbol: string, exchange: string): string {
-  const ex = exchange.trim().toUpperCase() || 'NSE';
-  let sym = symbol.trim().toUpperCase();
-  if (ex === 'NSE' && sym.endsWith('-EQ')) sym = sym.slice(0, -3);
-  return `${ex}:${sym}`;
+  return instrumentKey(symbol, exchange || 'NSE');
 }
 
 /** The keys of a watchlist's items; items without a symbol or exchange are not instruments and count for none. */
@@ -34,8 +32,9 @@ export function watchStreamSymbols(items: unknown, max: number): string[] {
     const { symbol, exchange } = item as { symbol?: unknown; exchange?: unknown };
     if (typeof symbol !== 'string' || !symbol || typeof exchange !== 'string' || !exchange) continue;
     const name = `${exchange}:${symbol}`;
-    if (seen.has(name)) continue;
-    seen.add(name);
+    const key = instrumentKey(name);
+    if (seen.has(key)) continue;
+    seen.add(key);
     out.push(name);
   }
   return out;

@@ -18,6 +18,8 @@ import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
 import { SessionNotice } from './SessionNotice';
+import { AlertBanner } from './AlertBanner';
+import { AlertsScreen } from '../features/alerts/AlertsScreen';
 import { TabBar } from './TabBar';
 import { documentTitle, linking } from './linking';
 import { colors } from '../ui/theme';
@@ -74,6 +76,7 @@ function SignedInStack() {
       <SignedIn.Screen name="Funds" component={FundsScreen} options={slideFromRight} />
       <SignedIn.Screen name="Orders" component={OrdersScreen} options={slideFromRight} />
       <SignedIn.Screen name="EditProfile" component={EditProfileScreen} options={slideFromRight} />
+      <SignedIn.Screen name="Alerts" component={AlertsScreen} options={slideFromRight} />
     </SignedIn.Navigator>
   );
 }
@@ -108,6 +111,7 @@ export function AppNavigator() {
         <DataProvider key="signed-in">
           <View style={styles.signedIn}>
             <SessionNotice />
+            <AlertBanner />
             <SignedInStack />
           </View>
         </DataProvider>

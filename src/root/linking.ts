@@ -33,6 +33,7 @@ export const screens: PathConfigMap<LinkedParamList> = {
   Funds: 'funds',
   Orders: 'account/orders',
   EditProfile: 'profile/edit',
+  Alerts: 'profile/alerts',
   Login: 'login',
   Register: 'register',
 };
@@ -128,6 +129,8 @@ export function screenTitle(route: { name: string; params?: object } | undefined
       return 'Edit Profile';
     case 'Funds':
       return 'Funds';
+    case 'Alerts':
+      return 'Alerts';
     case 'Login':
       return 'Sign in';
     case 'Register':

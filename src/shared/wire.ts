@@ -180,8 +180,38 @@ export interface Quote {
   marketStatusReason?: 'Holiday';
   /** The holiday's name, with that reason. */
   holiday?: string;
+  /** The five-level book, in the FULL quote of anything but an index. */
+  depth?: MarketDepth;
   /** The day's band of limit prices, in rupees (the next session's while the exchange is shut); none for an index. */
   priceBand?: { low: number; high: number };
+}
+
+/** One price level of the order book. */
+export interface DepthLevel {
+  price: number;
+  /** Units resting at the price (a multiple of the lot). */
+  quantity: number;
+  orders: number;
+}
+
+/** The book's best five levels: `buy` falling from the best bid, `sell` rising from the best ask. */
+export interface MarketDepth {
+  buy: DepthLevel[];
+  sell: DepthLevel[];
+}
+
+/** Answer of GET /api/market/depth. */
+export interface MarketDepthAnswer {
+  symbol: string;
+  exchange: string;
+  ltp: number;
+  /** Milliseconds since the epoch the book belongs to. */
+  time: number;
+  /** "OPEN", "PRE" or "CLOSED": a market order meets this book only while open. */
+  marketStatus: string;
+  depth: MarketDepth;
+  totalBuyQty: number;
+  totalSellQty: number;
 }
 
 /** Answer of GET /api/angel/ltp. */
@@ -234,6 +264,15 @@ export interface OptionLeg {
   changePct?: number;
   lotSize?: number;
   token?: string;
+  /** Open interest in units, and its change since the previous close. */
+  oi?: number;
+  oiChange?: number;
+  volume?: number;
+  /** Implied volatility in percent. */
+  iv?: number;
+  delta?: number;
+  /** Rupees per calendar day. */
+  theta?: number;
 }
 
 export interface OptionChainRow {
@@ -253,6 +292,11 @@ export interface OptionChainData {
   /** Rising strikes. */
   chain: OptionChainRow[];
   symbol?: string;
+  /** Put open interest over call open interest. */
+  pcr?: number;
+  maxPain?: number;
+  totalCallOi?: number;
+  totalPutOi?: number;
 }
 
 export interface InstrumentMatch {
@@ -264,6 +308,13 @@ export interface InstrumentMatch {
   token?: string;
   instrumenttype?: string;
   lotsize?: number | string;
+  /** The price now and its change on the day. */
+  ltp?: number;
+  change?: number;
+  changePct?: number;
+  /** An option's expiry and strike. */
+  expiry?: string;
+  strike?: number;
 }
 
 /** Answer of GET /api/angel/search: the list under `instruments` or, failing that, `results`. */
@@ -287,6 +338,8 @@ export interface ResolveAnswer {
 export interface TradeRecord {
   id: string;
   symbol: string;
+  /** The instrument as people read it ("Reliance Industries", "Nifty 12 Jan 26450 CE"). */
+  name?: string;
   /** "NSE" when missing. */
   exchange?: string;
   /** "BUY" when missing. */
@@ -542,4 +595,28 @@ export type OrdersConfigAnswer = ConfigAnswer<OrdersConfig>;
 export interface ChartDataAnswer {
   candles?: Candle[];
   [key: string]: unknown;
+}
+
+/** One price alert of GET/POST /api/alerts: a level on one side of the price, triggered once. */
+export interface PriceAlert {
+  id: string;
+  symbol: string;
+  exchange: string;
+  direction: 'ABOVE' | 'BELOW';
+  /** Rupees. */
+  price: number;
+  status: 'ACTIVE' | 'TRIGGERED';
+  createdAt: string;
+  /** The second the feed first reached the level, and its price there. */
+  triggeredAt?: string;
+  triggeredPrice?: number;
+}
+
+export interface AlertsAnswer {
+  alerts: PriceAlert[];
+}
+
+export interface AlertCreateAnswer {
+  message: string;
+  alert: PriceAlert;
 }

@@ -99,6 +99,10 @@ export const queryKeys = {
   openFno: () => ['positions', 'openFno'] as const,
   ticketQuote: (symbol: string, exchange: string, opening: number) => ['ticketQuote', symbol, exchange, opening] as const,
   search: (q: string) => ['search', q] as const,
+  /** One list for the banner and the Alerts screen: both read the same answer. */
+  alerts: () => ['alerts'] as const,
+  /** Keyed by who shows it (a detail screen, a ticket opening), so each starts from its own answer. */
+  depth: (symbol: string, exchange: string, owner: string) => ['depth', symbol, exchange, owner] as const,
 };
 
 export type ScreenQuery<T> = {

@@ -169,3 +169,15 @@ export function useAuth(): SessionContext {
   if (!value) throw new Error('useAuth must be used within AuthProvider');
   return value;
 }
+
+/**
+ * The signed-in account, for what the app keeps on the device for it alone (a chart's drawn lines): the
+ * user's client id once their record has loaded; null before that, when signed out, or outside a session.
+ */
+export function useSignedInAccount(): string | null {
+  const value = useContext(Context);
+  if (!value?.token || !value.user) return null;
+  const { clientId, id } = value.user;
+  const account = typeof clientId === 'string' && clientId.trim() !== '' ? clientId.trim() : id !== undefined && id !== null ? String(id) : '';
+  return account !== '' ? account : null;
+}

@@ -41,6 +41,7 @@ export type SignedInStackParamList = {
   Funds: undefined;
   Orders: undefined;
   EditProfile: undefined;
+  Alerts: undefined;
 };
 
 export type SignedOutStackParamList = {

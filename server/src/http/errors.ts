@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, type RefusalKind } from '../platform/refusal.ts';
+import { fieldName } from '../platform/fieldNames.ts';
 
 /** The one place a rule's refusal becomes an HTTP status. */
 export const STATUS_OF_REFUSAL: Record<RefusalKind, number> = {
@@ -39,7 +40,8 @@ export function describeSchemaIssues(issues: readonly SchemaIssue[], where: stri
   const field =
     first.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
     (typeof first.params.missingProperty === 'string' ? first.params.missingProperty : '');
-  const subject = field || where;
+  // The field as people name it: "Client ID must be at most 64 characters", never "clientId must ...".
+  const subject = field ? fieldName(field) : `The request ${where}`;
   switch (first.keyword) {
     case 'required':
       return `${subject} is required`;
@@ -56,8 +58,21 @@ export function describeSchemaIssues(issues: readonly SchemaIssue[], where: stri
       return `The request ${where} must name at least one field`;
     case 'additionalProperties':
       return `Unknown field ${String(first.params.additionalProperty)}`;
+    case 'format':
+      return first.params.format === 'email' ? 'Enter a valid email address' : `${subject} is not in the expected form`;
+    case 'pattern':
+      return `${subject} is not in the expected form`;
+    case 'minimum':
+      return `${subject} must be at least ${String(first.params.limit)}`;
+    case 'maximum':
+      return `${subject} must be at most ${String(first.params.limit)}`;
+    case 'exclusiveMinimum':
+      return `${subject} must be greater than ${String(first.params.limit)}`;
+    case 'exclusiveMaximum':
+      return `${subject} must be less than ${String(first.params.limit)}`;
     default:
-      return `${subject} ${first.message ?? 'is invalid'}`;
+      // The schema library's own words ("must be >= 1") are for developers.
+      return `${subject} is not valid`;
   }
 }
 

@@ -11,6 +11,8 @@ import {
   weekday,
 } from './clock.ts';
 import { moveExpiryOffHolidays } from '../../../src/shared/holidays.ts';
+import { instrumentKey } from '../../../src/shared/instrumentKey.ts';
+import { contractName } from '../../../src/shared/contractName.ts';
 import { hashString } from './noise.ts';
 
 export type BaseKind = 'INDEX' | 'EQUITY' | 'FUTURE';
@@ -196,6 +198,8 @@ function build(): BaseInstrument[] {
 export const BASE_INSTRUMENTS: readonly BaseInstrument[] = build();
 
 const byKey = new Map<string, BaseInstrument>(BASE_INSTRUMENTS.map((i) => [`${i.exchange}:${i.symbol}`, i]));
+/** Listings by the app's and service's shared identity ("NSE:ITC" for "ITC-EQ"). */
+const byIdentity = new Map<string, BaseInstrument>(BASE_INSTRUMENTS.map((i) => [instrumentKey(i.symbol, i.exchange), i]));
 /** Underlyings by option exchange and root: "NFO:RELIANCE". */
 const byOptionRoot = new Map<string, BaseInstrument>();
 for (const i of BASE_INSTRUMENTS) if (i.options) byOptionRoot.set(`${i.options.exchange}:${i.root}`, i);
@@ -221,6 +225,25 @@ export const TICKERS: Record<string, { symbol: string; exchange: Exchange }> = {
 
 export function baseInstrument(symbol: string, exchange: Exchange): BaseInstrument | undefined {
   return byKey.get(`${exchange}:${symbol}`);
+}
+
+/**
+ * The listing `symbol` names on `exchange` by the shared identity ("ITC" and "ITC-EQ" on NSE are one), and only
+ * there: unlike `findInstrument`, no loose name of another exchange is taken.
+ */
+export function listedInstrument(symbol: string, exchange: Exchange): BaseInstrument | undefined {
+  const hit = byKey.get(`${exchange}:${symbol}`) ?? byIdentityOf(symbol, exchange);
+  return hit && hit.exchange === exchange ? hit : undefined;
+}
+
+/**
+ * The listing of the shared identity. A name in the "-EQ" series is an equity: "NIFTY-EQ" is no stock, and
+ * not the index whose key it shares once the series is dropped.
+ */
+function byIdentityOf(symbol: string, exchange: Exchange): BaseInstrument | undefined {
+  const hit = byIdentity.get(instrumentKey(symbol, exchange));
+  if (hit && hit.kind !== 'EQUITY' && /-EQ$/i.test(symbol.trim())) return undefined;
+  return hit;
 }
 
 /** The underlying whose options trade on `exchange` under `symbol` ("NIFTY", "RELIANCE-EQ" or "RELIANCE"). */
@@ -317,10 +340,11 @@ const OPTION_EXCHANGES: readonly Exchange[] = ['NFO', 'BFO', 'MCX'];
 export function findInstrument(symbol: string, exchange: Exchange): Instrument | undefined {
   const direct = byKey.get(`${exchange}:${symbol}`) ?? parseOption(symbol, exchange);
   if (direct) return direct;
-  // An NSE equity named without its "-EQ" (as a search match opens it) is that equity, not a namesake elsewhere.
-  const equity = exchange === 'NSE' ? byKey.get(`NSE:${symbol}-EQ`) : undefined;
-  if (equity) return equity;
-  const ticker = TICKERS[symbol];
+  // The same identity the app matches by: an NSE equity without its "-EQ" (as a search match opens it) is that
+  // equity, not a namesake elsewhere; an index alias ("^CNXIT") is its index.
+  const known = byIdentityOf(symbol, exchange);
+  if (known) return known;
+  const ticker = Object.prototype.hasOwnProperty.call(TICKERS, symbol) ? TICKERS[symbol] : undefined;
   if (ticker) return byKey.get(`${ticker.exchange}:${ticker.symbol}`);
   const underlying = optionUnderlying(symbol, exchange);
   if (underlying) return underlying;
@@ -330,6 +354,19 @@ export function findInstrument(symbol: string, exchange: Exchange): Instrument |
   }
   const listed = BASE_INSTRUMENTS.filter((i) => i.symbol === symbol);
   return listed.length === 1 ? listed[0] : undefined;
+}
+
+/** The instrument as people read it in messages and records: "Reliance Industries", "Nifty 12 Jan 26450 CE". */
+export function displayName(inst: Instrument): string {
+  if (inst.kind !== 'OPTION') return inst.name;
+  const u = inst.underlying;
+  return contractName({
+    underlying: u.root,
+    underlyingName: u.kind === 'INDEX' ? undefined : u.name,
+    expiry: inst.expiry,
+    strike: inst.strike,
+    optionType: inst.optionType,
+  });
 }
 
 /** Whether the contract still trades at `nowMs` (options stop at their expiry day's close). */

@@ -1,6 +1,8 @@
 import { type Exchange, formatExpiry } from './clock.ts';
-import { type BaseInstrument, type OptionInstrument, expiryDays, makeOption } from './instruments.ts';
+import { type BaseInstrument, type OptionInstrument, expiresAtMs, expiryDays, makeOption } from './instruments.ts';
 import type { MarketSim } from './sim.ts';
+import { delta, impliedVol, maxPainStrike, thetaPerDay } from './greeks.ts';
+import { openInterest } from './openInterest.ts';
 
 export interface OptionLegAnswer {
   symbol: string;
@@ -9,6 +11,16 @@ export interface OptionLegAnswer {
   change: number;
   changePct: number;
   lotSize: number;
+  /** Open interest in units, and its change since the previous close. */
+  oi: number;
+  oiChange: number;
+  /** Units traded today. */
+  volume: number;
+  /** Implied volatility of the premium, in percent; absent where no volatility gives it (at intrinsic value). */
+  iv?: number;
+  delta: number;
+  /** Rupees per calendar day. */
+  theta: number;
 }
 
 export interface OptionChainAnswer {
@@ -20,6 +32,12 @@ export interface OptionChainAnswer {
   atmStrike: number;
   lotSize: number;
   chain: { strike: number; CE?: OptionLegAnswer; PE?: OptionLegAnswer }[];
+  /** Put open interest over call open interest, of the listed strikes. */
+  pcr: number;
+  /** The strike the expiry's options pay their holders least at. */
+  maxPain: number;
+  totalCallOi: number;
+  totalPutOi: number;
 }
 
 /**
@@ -70,8 +88,23 @@ export function optionChain(sim: MarketSim, u: BaseInstrument, expiry: string | 
   const leg = (k: number, type: 'CE' | 'PE'): OptionLegAnswer => {
     const o = makeOption(u, day, k, type);
     const q = sim.quote(o, ms);
-    return { symbol: o.symbol, token: o.token, ltp: q.ltp, change: q.change, changePct: q.changePct, lotSize: o.lotSize };
+    // The instant and underlying price the premium was priced at, so the figures describe that premium.
+    const at = Math.min(q.time, expiresAtMs(o));
+    const spotAt = sim.quote(u, at).ltp;
+    const model = { spot: spotAt, strike: k, ...sim.optionModel(o, spotAt, at) };
+    const iv = impliedVol(type, q.ltp, model);
+    const { oi, change: oiChange } = openInterest(sim, o, ms);
+    return {
+      symbol: o.symbol, token: o.token, ltp: q.ltp, change: q.change, changePct: q.changePct, lotSize: o.lotSize,
+      oi, oiChange, volume: q.volume,
+      ...(iv !== undefined ? { iv: Math.round(iv * 10_000) / 100 } : {}),
+      delta: Math.round(delta(type, model) * 10_000) / 10_000,
+      theta: Math.round(thetaPerDay(type, model) * 100) / 100,
+    };
   };
+  const chain = strikes.map((k) => ({ strike: k, CE: leg(k, 'CE'), PE: leg(k, 'PE') }));
+  const totalCallOi = chain.reduce((a, r) => a + r.CE.oi, 0);
+  const totalPutOi = chain.reduce((a, r) => a + r.PE.oi, 0);
   return {
     symbol: u.root,
     exchange: spec.exchange,
@@ -80,6 +113,10 @@ export function optionChain(sim: MarketSim, u: BaseInstrument, expiry: string | 
     spotPrice: spot,
     atmStrike: atm,
     lotSize: spec.lotSize,
-    chain: strikes.map((k) => ({ strike: k, CE: leg(k, 'CE'), PE: leg(k, 'PE') })),
+    chain,
+    pcr: totalCallOi > 0 ? Math.round((totalPutOi / totalCallOi) * 100) / 100 : 0,
+    maxPain: maxPainStrike(chain.map((r) => ({ strike: r.strike, callOi: r.CE.oi, putOi: r.PE.oi }))) ?? atm,
+    totalCallOi,
+    totalPutOi,
   };
 }

@@ -7,6 +7,7 @@ import { type Exchange, holidayClosure, isExchange, sessionState } from './clock
 import { dashboardConfig } from './dashboard.ts';
 import { type Instrument, TICKERS, baseInstrument, findInstrument, optionUnderlying } from './instruments.ts';
 import { UnknownExpiryError, optionChain } from './options.ts';
+import { depthTotals, marketDepth } from './depth.ts';
 import { type Query, bad, exchangeParam, intParam, oneOf, textParam } from './params.ts';
 import { DEFAULT_INTERVAL, type IntervalName, INTERVAL_MINUTES, RANGE_KEYS, type RangeKey } from './sim.ts';
 import { marketFor } from './state.ts';
@@ -17,6 +18,7 @@ import {
   STREAM_MIN_INTERVAL_MS,
   StreamHub,
 } from './stream.ts';
+import { instrumentIdentity } from '../../../src/shared/instrumentKey.ts';
 import { addToWatchlist, instrumentOf, removeFromWatchlist, watchlistDocument } from './watchlist.ts';
 import { dailyCandles, RANGE_DAYS } from './chart.ts';
 import { bandOfQuote } from '../trading/exchangeRules.ts';
@@ -56,6 +58,7 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
   if (mode === 'OHLC') return ohlc;
   const status = sessionState(inst.exchange, ctx.now());
   const holiday = holidayClosure(inst.exchange, ctx.now());
+  const depth = marketDepth(marketFor(ctx).sim, inst, ctx.now());
   return {
     ...ohlc,
     change: q.change,
@@ -71,6 +74,8 @@ function quoteData(ctx: ServerContext, inst: Instrument, mode: Mode) {
     // Why it is closed, for the screens' "Closed · Holiday".
     ...(holiday ? { marketStatusReason: 'Holiday', holiday } : {}),
     exchFeedTime: new Date(q.time).toISOString(),
+    // An index has no book.
+    ...(depth ? { depth } : {}),
   };
 }
 
@@ -104,13 +109,15 @@ function parseStreamSymbols(query: Query): Instrument[] {
   if (parts.length === 0) throw bad('symbols is required, as EXCHANGE:SYMBOL separated by commas');
   const unique = [...new Set(parts.map((p) => p.toUpperCase()))];
   if (unique.length > STREAM_MAX_SYMBOLS) throw bad(`At most ${STREAM_MAX_SYMBOLS} symbols per stream`);
-  return unique.map((p) => {
+  const found = unique.map((p) => {
     const t = batchToken(p);
     if (typeof t === 'string') throw bad(t);
     const inst = findInstrument(t.symbol, t.exchange);
     if (!inst) throw bad(`Unknown instrument ${t.exchange}:${t.symbol}`);
     return inst;
   });
+  // One instrument asked under two names ("NSE:ITC", "NSE:ITC-EQ") is one tick per event.
+  return [...new Set(found)];
 }
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, options: MarketRouteOptions = {}): { close(): void } {
@@ -173,13 +180,28 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext, o
     return { data, unfetched };
   });
 
+  app.get('/api/market/depth', async (request) => {
+    const q = request.query as Query;
+    const symbol = symbolParam(q);
+    const exchange = exchangeParam(q, 'exchange', 'NSE')!;
+    const inst = lookup(symbol, exchange);
+    const now = ctx.now();
+    const depth = marketDepth(market.sim, inst, now);
+    if (!depth) throw bad(`${inst.symbol} is an index and has no order book`);
+    const quote = market.sim.quote(inst, now);
+    // The session state tells a reader whether a market order would meet this book now or wait for the open.
+    const marketStatus = sessionState(inst.exchange, now);
+    return { symbol: inst.symbol, exchange: inst.exchange, ltp: quote.ltp, time: quote.time, marketStatus, depth, ...depthTotals(depth) };
+  });
+
   app.get('/api/angel/option-chain', rationed, async (request) => {
     const q = request.query as Query;
     const symbol = symbolParam(q);
     const exchange = exchangeParam(q, 'exchange', 'NFO')!;
     const expiry = textParam(q, 'expiry', { max: 9 })?.toUpperCase();
-    const resolved = TICKERS[symbol];
-    const u = optionUnderlying(resolved?.symbol ?? symbol, exchange);
+    const resolved = Object.prototype.hasOwnProperty.call(TICKERS, symbol) ? TICKERS[symbol] : undefined;
+    // An index alias names its index's options ("^NSEI" on NFO is NIFTY's chain).
+    const u = optionUnderlying(resolved?.symbol ?? instrumentIdentity(symbol, 'NSE')?.symbol ?? symbol, exchange);
     if (!u) throw new Refusal('not-found', `No option contracts for ${symbol} on ${exchange}`);
     try {
       return optionChain(market.sim, u, expiry, ctx.now());

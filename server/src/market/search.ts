@@ -13,6 +13,10 @@ export interface InstrumentMatchAnswer {
   lotsize: number;
   expiry?: string;
   strike?: number;
+  /** The price now and its change on the day, so a result reads like a quote. */
+  ltp?: number;
+  change?: number;
+  changePct?: number;
 }
 
 function instrumentType(i: Instrument): string {
@@ -56,6 +60,12 @@ interface Entry {
   tier: number;
 }
 
+/** Contracts of one score: the nearest expiry first, then by strike, the call before the put at a strike. */
+function contractOrder(a: Instrument, b: Instrument): number {
+  if (a.kind !== 'OPTION' || b.kind !== 'OPTION') return 0;
+  return a.expiryDay - b.expiryDay || a.strike - b.strike || (a.optionType === b.optionType ? 0 : a.optionType === 'CE' ? -1 : 1);
+}
+
 /** Searchable universe for one India day: the plain instruments plus the two nearest expiries' contracts. */
 export class InstrumentIndex {
   private day = -1;
@@ -93,7 +103,19 @@ export class InstrumentIndex {
       else continue;
       scored.push({ e, score: e.tier * 10 + score });
     }
-    scored.sort((a, b) => a.score - b.score || EXCHANGE_ORDER[a.e.inst.exchange] - EXCHANGE_ORDER[b.e.inst.exchange] || a.e.symbol.length - b.e.symbol.length || (a.e.symbol < b.e.symbol ? -1 : a.e.symbol > b.e.symbol ? 1 : 0));
-    return scored.slice(0, limit).map((s) => toMatch(s.e.inst));
+    // Equities, indices and futures first, then contracts; among contracts of one score the nearest expiry,
+    // then the strike (their symbols' text order would put a later month's date first).
+    scored.sort(
+      (a, b) =>
+        a.score - b.score ||
+        contractOrder(a.e.inst, b.e.inst) ||
+        EXCHANGE_ORDER[a.e.inst.exchange] - EXCHANGE_ORDER[b.e.inst.exchange] ||
+        a.e.symbol.length - b.e.symbol.length ||
+        (a.e.symbol < b.e.symbol ? -1 : a.e.symbol > b.e.symbol ? 1 : 0),
+    );
+    return scored.slice(0, limit).map((s) => {
+      const q = this.sim.quote(s.e.inst, ms);
+      return { ...toMatch(s.e.inst), ltp: q.ltp, change: q.change, changePct: q.changePct };
+    });
   }
 }

@@ -85,8 +85,8 @@ export const MAX_CANDLES = 5_000;
 const ANCHOR_DAY = dateToDay(2020, 0, 1);
 const MEAN_REVERSION = 0.012;
 const INTRADAY_SHARE = 0.9;
-const RISK_FREE = 0.065;
-const YEAR_MS = 365 * DAY_MS;
+export const RISK_FREE = 0.065;
+export const YEAR_MS = 365 * DAY_MS;
 const MINUTE_BAR_CACHE = 512;
 
 function roundTo(value: number, tick: number): number {
@@ -94,7 +94,7 @@ function roundTo(value: number, tick: number): number {
   return Math.round(r * 100) / 100;
 }
 
-function normCdf(x: number): number {
+export function normCdf(x: number): number {
   // Through erfc (Numerical Recipes' Chebyshev fit, relative error < 1.2e-7 everywhere), so far tails
   // stay accurate relative to their size: a far strike times an absolute error would not be small.
   const z = Math.abs(x) / Math.SQRT2;
@@ -128,7 +128,8 @@ interface DailyPath {
 }
 
 export class MarketSim {
-  private readonly seed: number;
+  /** The market's draw; the order book's noise keys on it too. */
+  readonly seed: number;
   private readonly daily = new Map<string, DailyPath>();
   private readonly minuteBars = new Map<string, Float64Array>();
   private readonly dayBars = new Map<string, Bar>();
@@ -404,11 +405,18 @@ export class MarketSim {
   private optionVol(o: OptionInstrument, spot: number): number {
     const atm = o.underlying.options?.iv ?? 0.2;
     const m = Math.max(-SMILE_MAX_LOG_MONEYNESS, Math.min(SMILE_MAX_LOG_MONEYNESS, Math.log(o.strike / spot)));
-    return atm * (1 + 2.5 * m * m) + (o.optionType === 'PE' && m < 0 ? 0.3 * -m : 0);
+    // The downside skew is the strike's, for the call and the put alike: one volatility per strike keeps the pair
+    // at put-call parity (a put dearer than its call's parity would be a riskless conversion).
+    return atm * (1 + 2.5 * m * m) + (m < 0 ? 0.3 * -m : 0);
   }
 
   private expiryMs(o: OptionInstrument): number {
     return expiresAtMs(o);
+  }
+
+  /** What an option is priced with at an instant: years left, the smile's volatility for this spot, the rate. */
+  optionModel(o: OptionInstrument, spot: number, ms: number): { years: number; vol: number; rate: number } {
+    return { years: (this.expiryMs(o) - ms) / YEAR_MS, vol: this.optionVol(o, spot), rate: RISK_FREE };
   }
 
   /** Premium of the option for an underlying price at a given instant. */

@@ -40,6 +40,10 @@ export interface Settings {
     /** Requests one client address may make per minute to each of candles, search and the option chain (429 beyond). */
     perMinute: number;
   };
+  /** Active price alerts one user may hold at once. */
+  maxAlertsPerUser: number;
+  /** How often the service reads active alerts against the feed, ms; 0 only on a list read (tests). */
+  alertCheckEveryMs: number;
   /** Open positions one user may hold at once (a new one is refused beyond; closing is always allowed). */
   maxOpenPositions: number;
   streams: {
@@ -214,6 +218,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     maxOpenOrders: int(env, 'TAVORA_MAX_OPEN_ORDERS', 200, 1),
     marketReads: { perMinute: int(env, 'TAVORA_MARKET_READS_PER_MINUTE', 300, 1) },
     maxOpenPositions: int(env, 'TAVORA_MAX_OPEN_POSITIONS', 500, 1),
+    maxAlertsPerUser: int(env, 'TAVORA_MAX_ALERTS', 50, 1),
+    alertCheckEveryMs: int(env, 'TAVORA_ALERT_CHECK_MS', 1_000, 0),
     streams: {
       maxPerAddress: int(env, 'TAVORA_STREAMS_PER_ADDRESS', 32, 1),
       maxTotal: int(env, 'TAVORA_STREAMS_MAX', 0, 0) || streamCapFor(openFileLimit(int(env, 'TAVORA_OPEN_FILE_LIMIT', 1024, 64))),

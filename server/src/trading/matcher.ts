@@ -1,4 +1,5 @@
 import { changeBalance } from '../accounts/balance.ts';
+import { marketFillPrice } from '../market/depth.ts';
 import { isExpired } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
@@ -26,22 +27,24 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
     const expired = !inst || (inst.kind === 'OPTION' && isExpired(inst, now));
     // Nothing fills while the exchange is shut; an after-market market order fills at the session's open.
     if (!expired && afterMarket(order.exchange, now)) continue;
-    const ltpPaise = inst ? priceToPaise(sim.quote(inst, now).ltp) : 0;
-    // A waiting stop: met by this session's opening price (when it waited since before the open) or by the last
-    // price, it becomes its limit or market order at that price.
-    let triggerPaise: number | undefined;
+    // What the book offers this order now: a buy the best ask, a sale the best bid.
+    const bookPaise = inst && !expired ? priceToPaise(marketFillPrice(sim, inst, order.side, now)) : 0;
+    // A waiting stop triggers on the last traded price, as the exchange's do, or on this session's opening price
+    // when it waited on these terms since before the open.
+    let triggered = false;
+    let stopFill: number | undefined;
     if (!expired && order.pending_trigger_paise !== null) {
-      const before = termsSince(order) < sessionOpenOf(inst!.exchange, now);
-      const openPaise = before ? amoFillPricePaise(sim, inst!, now) : 0;
-      if (openPaise > 0 && stopTriggered(order.side, order.pending_trigger_paise, openPaise)) triggerPaise = openPaise;
-      else if (stopTriggered(order.side, order.pending_trigger_paise, ltpPaise)) triggerPaise = ltpPaise;
-      else continue;
+      const openMs = sessionOpenOf(inst!.exchange, now);
+      const openPaise = termsSince(order) < openMs ? amoFillPricePaise(sim, inst!, now) : 0;
+      const atOpen = openPaise > 0 && stopTriggered(order.side, order.pending_trigger_paise, openPaise);
+      if (!atOpen && !stopTriggered(order.side, order.pending_trigger_paise, priceToPaise(sim.quote(inst!, now).ltp))) continue;
+      triggered = true;
+      // Triggered, it becomes its market or limit order and meets the book of that moment like a new one: never at
+      // the price that triggered it. An SL whose limit that book does not reach rests as the limit order.
+      const metPaise = atOpen ? priceToPaise(marketFillPrice(sim, inst!, order.side, openMs)) : bookPaise;
+      const limitPaise = order.limit_price_paise;
+      if (limitPaise === null || (order.side === 'BUY' ? metPaise <= limitPaise : metPaise >= limitPaise)) stopFill = metPaise;
     }
-    // A triggered stop-market fills at the trigger's price; a triggered SL there when its limit allows, else it rests.
-    const stopFill =
-      triggerPaise === undefined || order.limit_price_paise === null || (order.side === 'BUY' ? triggerPaise <= order.limit_price_paise : triggerPaise >= order.limit_price_paise)
-        ? triggerPaise
-        : undefined;
     const limit = order.limit_price_paise ?? (inst && !expired ? amoFillPricePaise(sim, inst, now) : 0);
     // A limit that was waiting on these terms when this session opened meets the opening price first.
     const openPaise =
@@ -50,17 +53,17 @@ export function matchOpenOrders(ctx: ServerContext, sim: MarketSim, userId?: num
         : undefined;
     const atOpen = order.limit_price_paise !== null && metAtOpen(order.side, limit, openPaise);
     const reached =
-      !expired && (order.limit_price_paise === null || atOpen || (order.side === 'BUY' ? ltpPaise <= limit : ltpPaise >= limit));
-    if (!expired && !reached && triggerPaise === undefined) continue;
+      !expired && (order.limit_price_paise === null || atOpen || (order.side === 'BUY' ? bookPaise <= limit : bookPaise >= limit));
+    if (!expired && !reached && !triggered) continue;
     const fillPaise = stopFill ?? (atOpen ? restingFillPricePaise(order.side, limit, openPaise) : limit);
     immediately(db, () => {
       const current = openOrderById(db, order.id);
       if (!current) return;
-      if (triggerPaise !== undefined) {
+      if (triggered) {
         // Changed or triggered since it was read: the next pass judges it afresh.
         if (current.pending_trigger_paise !== order.pending_trigger_paise) return;
         markTriggered(db, current.id, now);
-        // An SL whose limit the price has passed rests as that limit order, holding what it held.
+        // An SL whose limit the book does not reach rests as that limit order, holding what it held.
         if (stopFill === undefined) return;
       }
       if (current.held_paise > 0) {

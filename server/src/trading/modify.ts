@@ -1,6 +1,7 @@
 // Changing a resting order: its quantity, limit or trigger, judged by the same rules as placing it, in one
 // transaction that releases the old hold and takes the new one.
 import { changeBalance } from '../accounts/balance.ts';
+import { marketFillPrice } from '../market/depth.ts';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { Refusal, conflict, invalid as bad, notFound } from '../platform/refusal.ts';
@@ -8,7 +9,7 @@ import { balanceOrSignIn, inr, instrumentOfRow, priceToPaise, rupees, syncMargin
 import { limitRefusal } from './exchangeRules.ts';
 import { afterMarket } from './lifecycle.ts';
 import { matchOpenOrders } from './matcher.ts';
-import { MAX_ORDER_VALUE_PAISE, type PlaceResult, checkAdmission, fillOrHold, restingPricePaise, stopText } from './place.ts';
+import { MAX_ORDER_VALUE_PAISE, type PlaceResult, checkAdmission, fillOrHold, orderName, restingPricePaise, stopText } from './place.ts';
 import { tradeRecord } from './records.ts';
 import { noteRestingOrder } from './resting.ts';
 import { stopOrderRefusal } from './stops.ts';
@@ -100,11 +101,12 @@ export function modifyOrder(ctx: ServerContext, sim: MarketSim, userId: number, 
     }
     setOrderTerms(db, order.id, { qty, limitPricePaise: limitPricePaise ?? null, triggerPricePaise: triggerPricePaise ?? null, now });
     checkAdmission(ctx, sim, userId, input, valuePaise, now);
-    // A limit moved across the price fills now, as placing it there would.
+    // A limit moved across the book fills now, as placing it there would: a buy at the best ask, a sale at the best bid.
+    const bookPaise = priceToPaise(marketFillPrice(sim, inst, order.side, now));
     const marketable =
       !stop && !afterMarket(order.exchange, now) && order.order_type === 'LIMIT' && limitPricePaise !== undefined &&
-      (order.side === 'BUY' ? limitPricePaise >= ltpPaise : limitPricePaise <= ltpPaise);
-    fillOrHold(ctx, sim, orderById(db, order.id)!, marketable, ltpPaise, restingPricePaise(input, ltpPaise), now);
+      (order.side === 'BUY' ? limitPricePaise >= bookPaise : limitPricePaise <= bookPaise);
+    fillOrHold(ctx, sim, orderById(db, order.id)!, marketable, bookPaise, restingPricePaise(input, ltpPaise), now);
     syncMargin(db, userId);
     return orderById(db, order.id)!;
   });
@@ -113,7 +115,7 @@ export function modifyOrder(ctx: ServerContext, sim: MarketSim, userId: number, 
   const terms =
     row.trigger_price_paise !== null
       ? stopText(row)
-      : `${row.side} ${row.qty} ${row.symbol}${row.limit_price_paise !== null ? ` limit ${inr(row.limit_price_paise)}` : ''}`;
-  const message = row.status === 'FILLED' ? `Modified and filled: ${verb} ${row.qty} ${row.symbol} at ${inr(row.fill_price_paise!)}` : `Order modified: ${terms}`;
+      : `${row.side} ${row.qty} ${orderName(row)}${row.limit_price_paise !== null ? ` limit ${inr(row.limit_price_paise)}` : ''}`;
+  const message = row.status === 'FILLED' ? `Modified and filled: ${verb} ${row.qty} ${orderName(row)} at ${inr(row.fill_price_paise!)}` : `Order modified: ${terms}`;
   return { message, trade: tradeRecord(row, sim, now), newBalance: rupees(balanceOrSignIn(db, userId)) };
 }

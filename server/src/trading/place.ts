@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { InsufficientBalanceError, changeBalance } from '../accounts/balance.ts';
 import type { MarketSim } from '../market/sim.ts';
+import type { Exchange } from '../market/clock.ts';
+import { displayName, findInstrument } from '../market/instruments.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { invalid as bad } from '../platform/refusal.ts';
 import type { TradeRecord } from '../../../src/shared/wire.ts';
@@ -13,6 +15,7 @@ import { limitRefusal } from './exchangeRules.ts';
 import { stopOrderRefusal } from './stops.ts';
 import { stopDescription } from '../../../src/shared/stopRules.ts';
 import { afterMarket } from './lifecycle.ts';
+import { marketFillPrice } from '../market/depth.ts';
 import { tradeRecord } from './records.ts';
 import { checkPositionRoom, checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
 import {
@@ -48,12 +51,15 @@ function checkDeliverySale(
   const held = Math.max(0, (pos?.qty ?? 0) - reserved);
   if (input.qty <= held) return;
   const promised = reserved > 0 ? ` (${reserved} more are held for your open sell orders)` : '';
-  const base = (held === 0 ? `You hold no ${input.symbol} to sell` : `You hold only ${held} ${input.symbol} to sell`) + promised;
+  const inst = findInstrument(input.symbol, input.exchange as Exchange);
+  const name = inst ? displayName(inst) : input.symbol;
+  const base = (held === 0 ? `You hold no ${name} shares to sell` : `You hold only ${held} ${name} shares to sell`) + promised;
   // Point at a position of another product, which the ticket does not pick by itself.
   const hint = otherProductHoldings(db, userId, input.symbol, input.exchange)
     .map((o) => `${o.qty} as ${o.product_type}`)
     .join(', ');
-  throw bad(hint ? `${base} as CNC; you hold ${hint}: choose that product to sell` : base);
+  if (hint) throw bad(`${base} as CNC; you hold ${hint}: choose that product to sell`);
+  throw bad(held === 0 ? `${base}: delivery (CNC) cannot be sold short; choose Intraday (MIS) to sell without holding` : base);
 }
 
 /**
@@ -141,15 +147,15 @@ export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: numbe
 }
 
 /**
- * Fills a marketable order at the last price, or holds what a resting one would need at `holdPricePaise` (its
+ * Fills a marketable order at `fillPaise` (the book's price it meets), or holds what a resting one would need at `holdPricePaise` (its
  * limit, a stop's trigger, a market order's last price), so resting orders cannot spend the same money twice. An
  * order that only reduces a position needs nothing held. Runs inside the caller's transaction.
  */
-export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, ltpPaise: number, holdPricePaise: number, now: number): void {
+export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number): void {
   const db = ctx.db;
   const isOption = order.strike_price !== null;
   if (marketable) {
-    applyFill(db, sim, order, ltpPaise, now, isOption);
+    applyFill(db, sim, order, fillPaise, now, isOption);
     return;
   }
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
@@ -174,11 +180,17 @@ export function restingPricePaise(input: Pick<OrderInput, 'limitPricePaise' | 's
 
 const inrOf = (paise: number) => inr(paise);
 
-/** The words for a stop's terms: "SL-M SELL 10 ITC-EQ, trigger ₹480.00". */
+/** The name people read for an order's instrument, the symbol when it is no longer listed. */
+export function orderName(row: Pick<OrderRow, 'symbol' | 'exchange'>): string {
+  const inst = findInstrument(row.symbol, row.exchange as Exchange);
+  return inst ? displayName(inst) : row.symbol;
+}
+
+/** The words for a stop's terms: "SL-M SELL 10 ITC, trigger ₹480.00". */
 export function stopText(row: OrderRow): string {
   const kind = row.order_type === 'LIMIT' ? 'SL' : 'SL-M';
   const limit = row.limit_price_paise !== null ? ` limit ${inrOf(row.limit_price_paise)}` : '';
-  return `${kind} ${row.side} ${row.qty} ${row.symbol}, trigger ${inrOf(row.trigger_price_paise ?? 0)}${limit}`;
+  return `${kind} ${row.side} ${row.qty} ${orderName(row)}, trigger ${inrOf(row.trigger_price_paise ?? 0)}${limit}`;
 }
 
 /** Places an order: market and marketable limit orders fill now, other limit orders and stops rest with funds held. */
@@ -200,15 +212,18 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   }
   // While the exchange is shut nothing fills at the last price: the order waits for the next session.
   const amo = afterMarket(input.exchange, now);
-  // A stop always waits for its trigger first.
+  // An order that fills now meets the book: a buy the best ask, a sale the best bid. A limit fills there when
+  // that price is within it (never at the last price inside the spread), and rests otherwise. A stop always
+  // waits for its trigger first.
+  const marketPaise = priceToPaise(marketFillPrice(sim, input.inst, input.side, now));
   const marketable =
     !amo &&
     !input.stop &&
     (input.orderType === 'MARKET' ||
-      (input.side === 'BUY' ? input.limitPricePaise! >= ltpPaise : input.limitPricePaise! <= ltpPaise));
-  // The value the ticket shows: at the limit for a limit order, at the trigger for a stop-market, at the live price
-  // for a market order.
-  const valuePaise = input.stop ? restingPricePaise(input, ltpPaise) * input.qty : orderValuePaise(input.orderType, input.limitPricePaise, ltpPaise, input.qty);
+      (input.side === 'BUY' ? input.limitPricePaise! >= marketPaise : input.limitPricePaise! <= marketPaise));
+  // The value the ticket shows: at the limit for a limit order, at the trigger for a stop-market, at the price it
+  // fills near for a market order.
+  const valuePaise = input.stop ? restingPricePaise(input, ltpPaise) * input.qty : orderValuePaise(input.orderType, input.limitPricePaise, marketPaise, input.qty);
   if (valuePaise > MAX_ORDER_VALUE_PAISE) throw bad('The order value is too large');
   const publicId = randomUUID();
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
@@ -221,20 +236,21 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       limitPricePaise: input.limitPricePaise ?? null, productType: input.productType, optionType: opt?.optionType ?? null,
       strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now, triggerPricePaise: input.stop?.triggerPricePaise ?? null,
     });
-    fillOrHold(ctx, sim, order, marketable, ltpPaise, restingPricePaise(input, ltpPaise), now);
+    fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now);
     syncMargin(db, userId);
     return orderById(db, order.id)!;
   });
   if (row.status === 'OPEN') noteRestingOrder(ctx, row.symbol, row.exchange);
   const trade = tradeRecord(row, sim, now);
   const verb = input.side === 'BUY' ? 'Bought' : 'Sold';
+  const name = displayName(input.inst);
   const message =
     row.status === 'FILLED'
-      ? `${verb} ${row.qty} ${row.symbol} at ${inr(row.fill_price_paise!)}`
+      ? `${verb} ${row.qty} ${name} at ${inr(row.fill_price_paise!)}`
       : input.stop
         ? `${amo ? 'After-market order: ' : ''}${stopText(row)} placed; ${stopDescription(input.stop.kind, input.side, input.stop.triggerPricePaise, input.limitPricePaise).replace(/^T/, 't')}`
         : row.limit_price_paise === null
-          ? `After-market order: ${input.side} ${row.qty} ${row.symbol} fills at the next session's opening price`
-          : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${row.symbol} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
+          ? `After-market order: ${input.side} ${row.qty} ${name} fills at the next session's opening price`
+          : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${name} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
   return { message, trade, newBalance: rupees(balanceOrSignIn(db, userId)) };
 }

@@ -3,11 +3,18 @@ import type { TradeRecord } from '../../../src/shared/wire.ts';
 import { IST_OFFSET_MS } from '../market/clock.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { instrumentOfRow, priceToPaise, round2 } from './book.ts';
+import { displayName } from '../market/instruments.ts';
 import { closedQtyOf, netRealizedPaise } from './lifecycle.ts';
 import type { OrderRow, PositionRow } from './storage.ts';
 
 function optionFields(row: { option_type: 'CE' | 'PE' | null; strike_price: number | null; expiry: string | null }) {
   return row.option_type ? { optionType: row.option_type, strikePrice: row.strike_price ?? 0, expiry: row.expiry ?? '' } : {};
+}
+
+/** The name people read, when the row still names a listed instrument. */
+function nameOf(row: { symbol: string; exchange: string }): { name?: string } {
+  const inst = instrumentOfRow(row);
+  return inst ? { name: displayName(inst) } : {};
 }
 
 function livePrice(sim: MarketSim, row: { symbol: string; exchange: string }, now: number): number | undefined {
@@ -66,6 +73,7 @@ export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRe
   return {
     id: row.public_id,
     symbol: row.symbol,
+    ...nameOf(row),
     exchange: row.exchange,
     side: row.side,
     qty: row.qty,
@@ -112,6 +120,7 @@ export function positionRecord(row: PositionRow, sim: MarketSim, now: number): P
   return {
     id: `pos-${row.id}`,
     symbol: row.symbol,
+    ...nameOf(row),
     exchange: row.exchange,
     side: row.qty >= 0 ? 'BUY' : 'SELL',
     qty,

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { conflict, invalid } from '../platform/refusal.ts';
+import { bestPrices } from '../market/depth.ts';
 import { isExpired } from '../market/instruments.ts';
 import { instrumentOfRow, priceToPaise } from './book.ts';
 import { afterMarket, amoFillPricePaise, sessionOpenOf } from './lifecycle.ts';
@@ -33,9 +34,10 @@ export function noteRestingOrder(ctx: ServerContext, symbol: string, exchange: s
 }
 
 /**
- * The resting orders the current prices cross (a buy limit at or above the price, a sell limit at or
- * below it, a stop whose trigger the price reached) and those of instruments that expired or are unknown, oldest first. One price and two
- * index ranges per instrument: the work follows the orders that fill, not all that rest.
+ * The resting orders the current book crosses (a buy limit at or above the best ask, a sell limit at or
+ * below the best bid), the waiting stops the last price triggered, and those of instruments that expired or are
+ * unknown, oldest first. One book, one price and a few index ranges per instrument: the work follows the orders
+ * that fill, not all that rest.
  */
 export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: ServerContext, sim: MarketSim, now: number): Row[] {
   const reads = restingReads(ctx.db);
@@ -58,8 +60,11 @@ export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: Server
     // Nothing fills while the exchange is shut.
     if (afterMarket(exchange, now)) continue;
     const seen = new Set<number>();
+    // The book meets a resting limit as it meets a new one: a buy at the best ask, a sale at the best bid. A stop
+    // triggers on the last traded price, as the exchange's does.
+    const best = bestPrices(sim, inst, now);
     const ltpPaise = priceToPaise(sim.quote(inst, now).ltp);
-    for (const row of [...reads.crossed(symbol, exchange, ltpPaise), ...reads.stopsHit(symbol, exchange, ltpPaise)]) {
+    for (const row of [...reads.crossed(symbol, exchange, priceToPaise(best.ask), priceToPaise(best.bid)), ...reads.stopsHit(symbol, exchange, ltpPaise)]) {
       seen.add(row.id);
       out.push(row);
     }

@@ -2,6 +2,7 @@
 // closed at the market and resting intraday orders are cancelled, so nothing intraday is carried overnight.
 import { randomUUID } from 'node:crypto';
 import { changeBalance } from '../accounts/balance.ts';
+import { marketFillPrice } from '../market/depth.ts';
 import { isExpired } from '../market/instruments.ts';
 import type { MarketSim } from '../market/sim.ts';
 import type { ServerContext } from '../platform/context.ts';
@@ -20,9 +21,10 @@ import {
 } from './storage.ts';
 
 /**
- * Squares off what the latest square-off moment caught: intraday positions opened before it are closed at the
- * price of that moment, and intraday orders resting since before it are cancelled. Reads only the positions and
- * orders it acts on (one of the user's, or everyone's in the service's pass).
+ * Squares off what the latest square-off moment caught: intraday positions opened before it are closed on the
+ * book of that moment (a long at the best bid, a short at the best ask, as a market order would), and intraday
+ * orders resting since before it are cancelled. Reads only the positions and orders it acts on (one of the
+ * user's, or everyone's in the service's pass).
  */
 export function squareOff(ctx: ServerContext, sim: MarketSim, userId?: number): void {
   const db = ctx.db;
@@ -47,14 +49,17 @@ export function squareOff(ctx: ServerContext, sim: MarketSim, userId?: number): 
       const inst = instrumentOfRow(pos);
       // Expired contracts settle at expiry instead.
       if (!inst || (inst.kind === 'OPTION' && isExpired(inst, now))) continue;
-      // The square-off it first met: after downtime, that day's price, not a later day's.
-      const pricePaise = priceToPaise(sim.quote(inst, Math.min(cutoff, nextSquareOffMs(minute, pos.opened_at, group.exchanges[0]!))).ltp);
+      // The square-off it first met: after downtime, that day's book, not a later day's.
+      const at = Math.min(cutoff, nextSquareOffMs(minute, pos.opened_at, group.exchanges[0]!));
       immediately(db, () => {
         const current = openPositionById(db, pos.id);
         if (!current || current.product_type !== 'MIS') return;
+        const side = current.qty > 0 ? 'SELL' : 'BUY';
+        // Closed as a market order then would be: a long sold at the best bid, a short bought at the best ask.
+        const pricePaise = priceToPaise(marketFillPrice(sim, inst, side, at));
         const order = insertOpenOrder(db, {
           publicId: randomUUID(), userId: current.user_id, symbol: current.symbol, exchange: current.exchange,
-          side: current.qty > 0 ? 'SELL' : 'BUY', qty: Math.abs(current.qty), orderType: 'MARKET', limitPricePaise: null,
+          side, qty: Math.abs(current.qty), orderType: 'MARKET', limitPricePaise: null,
           productType: 'MIS', optionType: current.option_type, strikePrice: current.strike_price, expiry: current.expiry, amo: false, now,
         });
         applyFill(db, sim, order, pricePaise, now, inst.kind === 'OPTION', note);

@@ -380,10 +380,10 @@ export function restingReads(db: Database) {
   const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
   const any = db.prepare("SELECT 1 FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? LIMIT 1");
   return {
-    /** Buy limits at or above the price, sell limits at or below it, and market orders waiting for a session. */
-    crossed: (symbol: string, exchange: string, ltpPaise: number) => [
-      ...(buys.all(symbol, exchange, ltpPaise) as OrderRow[]),
-      ...(sells.all(symbol, exchange, ltpPaise) as OrderRow[]),
+    /** Buy limits at or above the best ask, sell limits at or below the best bid, and market orders waiting for a session. */
+    crossed: (symbol: string, exchange: string, askPaise: number, bidPaise: number) => [
+      ...(buys.all(symbol, exchange, askPaise) as OrderRow[]),
+      ...(sells.all(symbol, exchange, bidPaise) as OrderRow[]),
       ...(markets.all(symbol, exchange) as OrderRow[]),
     ],
     /** Limits placed before `beforeMs` that `pricePaise` crosses. */

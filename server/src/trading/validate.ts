@@ -1,5 +1,5 @@
 import { type Exchange, isExchange } from '../market/clock.ts';
-import { type Instrument, baseInstrument, expiryDays, isExpired, parseOption } from '../market/instruments.ts';
+import { type Instrument, expiryDays, isExpired, listedInstrument, parseOption } from '../market/instruments.ts';
 import { ORDER_TYPES, type OrderKind, PRODUCTS, type Product, SIDES, type Side } from '../../../src/shared/money.ts';
 import type { StopOrderType } from '../../../src/shared/wire.ts';
 import { invalid as bad } from '../platform/refusal.ts';
@@ -94,9 +94,9 @@ export function validateOrder(raw: unknown, nowMs: number): OrderInput {
   const productType = enumField(body, 'productType', PRODUCTS, 'CNC');
 
   const option = parseOption(symbol, exchange);
-  // An NSE equity may be named without its "-EQ", as a search match opens it; it trades under its full symbol.
-  const inst: Instrument | undefined =
-    option ?? baseInstrument(symbol, exchange) ?? (exchange === 'NSE' ? baseInstrument(`${symbol}-EQ`, 'NSE') : undefined);
+  // Named as the app names it (an NSE equity without its "-EQ", as a search match opens it); it trades under the
+  // service's full symbol.
+  const inst: Instrument | undefined = option ?? listedInstrument(symbol, exchange);
   if (!inst) throw bad(`Unknown instrument ${symbol} on ${exchange}`);
   if (inst.kind === 'INDEX') throw bad(`${symbol} is an index and cannot be traded`);
   if (inst.kind === 'OPTION') {

@@ -5,6 +5,7 @@ import { decodeDashboardAnswer, decodeOrdersDocumentAnswer, decodeWatchlistAnswe
 import { decodeFundConfig, decodeFundRequests, decodeFundsAmounts } from '../decode/funds';
 import { decodeOptionChain } from '../decode/optionChain';
 import { decodeLtpAnswer } from '../decode/quote';
+import { bestPrices, decodeDepth, decodeDepthAnswer } from '../decode/depth';
 import { decodeSearchAnswer } from '../decode/search';
 import { OPENING_REFUSED_FALLBACK, decodePositionsAnswer, decodeSummary, decodeTradeHistoryAnswer, decodeTradeRow } from '../decode/trades';
 import { SHAPES, SOUND, type Json } from './oddShapes';
@@ -50,7 +51,16 @@ const nullable = (check: Check): Check => (v, at) => {
 };
 const flag: Check = (v, at) => void (v === true ? 0 : fail(at, v, 'true'));
 
+const levelShape = record({ price: num, quantity: num, orders: num });
+const depthShape = record({
+  buy: list(levelShape),
+  sell: list(levelShape),
+  totalBuyQty: num,
+  totalSellQty: num,
+  marketStatus: optional((v, at) => void (v === 'OPEN' || v === 'PRE' || v === 'CLOSED' ? 0 : fail(at, v, 'a session state'))),
+});
 const quoteShape = record({
+  depth: optional(depthShape),
   ltp: num,
   percentChange: optional(num),
   open: optional(num),
@@ -63,7 +73,10 @@ const quoteShape = record({
   priceBand: optional(record({ low: num, high: num })),
 });
 const legShape = optional(
-  record({ symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num) }),
+  record({
+    symbol: text, ltp: optional(num), changePct: optional(num), lotSize: optional(num),
+    oi: optional(num), oiChange: optional(num), volume: optional(num), iv: optional(num), delta: optional(num), theta: optional(num),
+  }),
 );
 const chainShape = record({
   expiry: text,
@@ -71,6 +84,8 @@ const chainShape = record({
   spotPrice: num,
   atmStrike: num,
   chain: list(record({ strike: num, CE: legShape, PE: legShape })),
+  pcr: optional(num),
+  maxPain: optional(num),
 });
 const rowShape = record({
   id: optional(nonEmptyText),
@@ -120,6 +135,9 @@ const matchShape = record({
   exch_seg: optional(nonEmptyText),
   exchange: optional(nonEmptyText),
   token: optional(nonEmptyText),
+  instrumenttype: optional(nonEmptyText),
+  ltp: optional(num),
+  changePct: optional(num),
 });
 
 const itemShape = record({
@@ -158,6 +176,7 @@ const dashboardShape = record({
 
 const DECODERS: readonly [string, string, (answer: unknown) => unknown, Check][] = [
   ['quote', 'GET /api/angel/ltp', decodeLtpAnswer, nullable(quoteShape)],
+  ['depth', 'GET /api/market/depth', decodeDepthAnswer, nullable(depthShape)],
   ['dashboard', 'GET /api/config/dashboard-home', decodeDashboardAnswer, nullable(dashboardShape)],
   ['watchlist', 'GET /api/config/watchlist', decodeWatchlistAnswer, nullable(record({ items: list(itemShape) }))],
   ['display orders', 'GET /api/config/orders', decodeOrdersDocumentAnswer, nullable(record({ orders: list(rowShape) }))],
@@ -207,6 +226,21 @@ describe('what the sound answers carry', () => {
     expect(decodeLtpAnswer(SOUND['GET /api/angel/ltp'])).toEqual({ ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500 });
     expect(decodeLtpAnswer({ data: { ltp: '0', marketStatus: 'CLOSED' } })).toEqual({ ltp: 0, marketStatus: 'CLOSED' });
     expect(decodeLtpAnswer({ data: null })).toBeNull();
+  });
+
+  test('the book: best first on each side, empty slots dropped, at most five levels, totals of what is shown', () => {
+    const decoded = decodeDepth({
+      buy: [{ price: '99.9', quantity: '10', orders: 2 }, { price: 100, quantity: 5, orders: '1' }, { price: 0, quantity: 0, orders: 0 }, null],
+      sell: [100.2, 100.1, 100.3, 100.4, 100.5, 100.6].map((price) => ({ price, quantity: 1, orders: 1 })),
+    });
+    expect(decoded?.buy).toEqual([{ price: 100, quantity: 5, orders: 1 }, { price: 99.9, quantity: 10, orders: 2 }]);
+    expect(decoded?.sell.map((l) => l.price)).toEqual([100.1, 100.2, 100.3, 100.4, 100.5]);
+    expect([decoded?.totalBuyQty, decoded?.totalSellQty]).toEqual([15, 5]);
+    expect(bestPrices(decoded)).toEqual({ bid: 100, ask: 100.1 });
+    expect(decodeDepth({ buy: [], sell: 'none' })).toBeNull();
+    expect(bestPrices(null)).toEqual({});
+    // A FULL quote carries the same book.
+    expect(decodeLtpAnswer({ data: { ltp: 100, depth: { buy: [{ price: 100, quantity: 5, orders: 1 }] } } })?.depth?.buy).toHaveLength(1);
   });
 
   test("the quote's price band only whole: both edges, above zero, low not above high", () => {

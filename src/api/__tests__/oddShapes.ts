@@ -106,7 +106,10 @@ export const summary = {
   totalPnl: 87.5, totalInvested: 6000, totalCurrent: 6048, realizedPnl: 39.5, unrealizedPnl: 48,
   shortMarginNeeded: 0, shortMarginHeld: 0, openingOrdersRefused: false,
 };
-export const leg = (type: string) => ({ symbol: `NIFTY29JAN2724000${type}`, ltp: 120.5, changePct: 1.5, lotSize: 75, token: '4321' });
+export const leg = (type: string) => ({
+  symbol: `NIFTY29JAN2724000${type}`, ltp: 120.5, changePct: 1.5, lotSize: 75, token: '4321',
+  oi: 412500, oiChange: -15000, volume: 98250, iv: 12.4, delta: type === 'CE' ? 0.52 : -0.48, theta: -9.75,
+});
 export const chain = {
   expiry: '29JAN2027',
   expiries: ['29JAN2027', '05FEB2027'],
@@ -117,8 +120,16 @@ export const chain = {
     { strike: 24000, CE: leg('CE'), PE: leg('PE') },
   ],
   symbol: 'NIFTY',
+  pcr: 0.96,
+  maxPain: 24000,
 };
 export const quote = { ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500, change: 12, symbol: 'INFY-EQ', exchange: 'NSE', volume: 120000 };
+
+const level = (price: number, quantity: number, orders: number) => ({ price, quantity, orders });
+export const book = {
+  buy: [level(1511.95, 420, 9), level(1511.9, 610, 12), level(1511.85, 380, 7), level(1511.75, 900, 15), level(1511.7, 1200, 21)],
+  sell: [level(1512.05, 350, 6), level(1512.1, 520, 10), level(1512.2, 700, 13), level(1512.25, 810, 14), level(1512.3, 1500, 25)],
+};
 
 export const SOUND: Record<string, Json> = {
   'GET /api/auth/me': { user },
@@ -150,7 +161,13 @@ export const SOUND: Record<string, Json> = {
   'GET /api/angel/candles': { candles, symbol: 'INFY-EQ', exchange: 'NSE', range: '1D', interval: 'FIVE_MINUTE' },
   'GET /api/chart-data': { candles },
   'GET /api/angel/option-chain': chain,
-  'GET /api/angel/search': { instruments: [{ symbol: 'INFY-EQ', name: 'Infosys', exch_seg: 'NSE', token: '1594', instrumenttype: '', lotsize: '1' }] },
+  'GET /api/market/depth': { symbol: 'INFY-EQ', exchange: 'NSE', ltp: 1512, time: NOW * 1000, marketStatus: 'OPEN', depth: book, totalBuyQty: 3510, totalSellQty: 3880 },
+  'GET /api/angel/search': {
+    instruments: [
+      { symbol: 'INFY-EQ', name: 'Infosys', exch_seg: 'NSE', token: '1594', instrumenttype: '', lotsize: '1', ltp: 1512, change: 12, changePct: 0.8 },
+      { symbol: 'NIFTY', name: 'Nifty 50', exch_seg: 'NSE', token: '26000', instrumenttype: 'AMXIDX', lotsize: '1', ltp: 24010.5, change: -40, changePct: -0.17 },
+    ],
+  },
   'GET /api/angel/resolve': { yahoo: 'INFY.NS', symbol: 'INFY-EQ', exchange: 'NSE', token: '1594', name: 'Infosys' },
   'GET /api/config/fund-qr': { paymentMeta: { upiId: 'tavora@bank', accountHolder: 'Tavora Securities' }, qrUrl: '/api/config/fund-qr/image' },
   'GET /api/funds/request': {

@@ -14,7 +14,20 @@ jest.mock('expo-constants', () => ({
 
 jest.setTimeout(20000);
 
-/** A price service on a loopback port: pushes every 20 ms a tick per asked instrument; can be stopped and restarted on the same port. */
+/** How the service itself names what it is asked for ("NSE:ITC" is listed as "NSE:ITC-EQ"). */
+const SERVICE_NAMES: Readonly<Record<string, string>> = {
+  'NSE:TCS': 'NSE:TCS-EQ',
+  'NSE:INFY': 'NSE:INFY-EQ',
+  'NSE:ITC': 'NSE:ITC-EQ',
+  'NSE:^CNXIT': 'NSE:NIFTYIT',
+  'NSE:NIFTY_MID_SELECT': 'NSE:MIDCPNIFTY',
+};
+const serviceName = (asked: string) => SERVICE_NAMES[asked] ?? asked;
+
+/**
+ * A price service on a loopback port: pushes every 20 ms a tick per asked instrument under the service's own
+ * name; can be stopped and restarted on the same port.
+ */
 class FakeService {
   server: http.Server | null = null;
   port = 0;
@@ -39,7 +52,7 @@ class FakeService {
       let n = 0;
       const timer = setInterval(() => {
         n += 1;
-        res.write(`data: ${JSON.stringify(symbols.map((s) => ({ symbol: s, ltp: 100 + n })))}\n\n`);
+        res.write(`data: ${JSON.stringify(symbols.map((s) => ({ symbol: serviceName(s), ltp: 100 + n })))}\n\n`);
       }, 20);
       res.on('close', () => {
         clearInterval(timer);
@@ -105,7 +118,7 @@ describe('over a loopback service', () => {
     hub.subscribe('nse:nifty', c.onTick, undefined, 2000);
     await until(() => a.got.length > 0 && b.got.length > 0 && c.got.length > 0);
     expect(service.open).toBe(1);
-    expect(service.requests).toEqual([{ symbols: ['NSE:INFY-EQ', 'NSE:NIFTY', 'NSE:TCS-EQ'], interval: '1500' }]);
+    expect(service.requests).toEqual([{ symbols: ['NSE:INFY', 'NSE:NIFTY', 'NSE:TCS'], interval: '1500' }]);
     expect(a.got.every((t) => t.length === 1 && t[0]!.symbol === 'NSE:TCS-EQ')).toBe(true);
     expect(b.got.every((t) => t.map((x) => x.symbol).join() === 'NSE:INFY-EQ,NSE:TCS-EQ')).toBe(true);
     expect(c.got[0]![0]!.symbol).toBe('NSE:NIFTY');
@@ -120,9 +133,9 @@ describe('over a loopback service', () => {
     await until(() => b.got.length > 0);
     first.close();
     const seen = a.got.length;
-    await until(() => service.requests.length === 3 && hub.carried?.symbols.join() === 'NSE:INFY-EQ');
+    await until(() => service.requests.length === 3 && hub.carried?.symbols.join() === 'NSE:INFY');
     await until(() => service.open === 1);
-    expect(service.requests.map((r) => r.symbols.join())).toEqual(['NSE:TCS-EQ', 'NSE:INFY-EQ,NSE:TCS-EQ', 'NSE:INFY-EQ']);
+    expect(service.requests.map((r) => r.symbols.join())).toEqual(['NSE:TCS', 'NSE:INFY,NSE:TCS', 'NSE:INFY']);
     expect(a.got.length).toBe(seen);
     second.close();
     await until(() => service.open === 0);
@@ -147,14 +160,61 @@ describe('over a loopback service', () => {
   });
 
   test('an instrument the service refuses by name is dropped; the others keep streaming', async () => {
-    service.refuse = (symbols) => (symbols.includes('NSE:NOPE-EQ') ? 'Unknown instrument NSE:NOPE-EQ' : null);
+    service.refuse = (symbols) => (symbols.includes('NSE:NOPE') ? 'Unknown instrument NSE:NOPE-EQ' : null);
     const good = collector();
     const errors: unknown[] = [];
     hub.subscribe('NSE:TCS-EQ', good.onTick);
     hub.subscribe('NSE:NOPE-EQ', () => {}, (e) => errors.push(e));
     await until(() => good.got.length > 0);
     expect(errors).toEqual([expect.objectContaining({ status: 400, message: 'Unknown instrument NSE:NOPE-EQ' })]);
-    expect(hub.carried?.symbols).toEqual(['NSE:TCS-EQ']);
+    expect(hub.carried?.symbols).toEqual(['NSE:TCS']);
+  });
+
+  test('ticks under the service\'s names reach screens that asked by another name of the same instrument', async () => {
+    const search = collector();
+    const card = collector();
+    const itCard = collector();
+    const midcap = collector();
+    hub.subscribe('NSE:ITC', search.onTick);
+    hub.subscribe('NSE:ITC-EQ', card.onTick);
+    hub.subscribe('NSE:^CNXIT', itCard.onTick);
+    hub.subscribe('NSE:NIFTY_MID_SELECT.NS', midcap.onTick);
+    await until(() => [search, card, itCard, midcap].every((c) => c.got.length > 0));
+    // One instrument asked under two names is carried once.
+    expect(service.requests.at(-1)!.symbols).toEqual(['NSE:ITC', 'NSE:MIDCPNIFTY', 'NSE:NIFTYIT']);
+    // Ticks keep the name the service gave them.
+    expect(search.got[0]!.map((t) => t.symbol)).toEqual(['NSE:ITC-EQ']);
+    expect(card.got[0]!.map((t) => t.symbol)).toEqual(['NSE:ITC-EQ']);
+    expect(itCard.got[0]!.map((t) => t.symbol)).toEqual(['NSE:NIFTYIT']);
+    expect(midcap.got[0]!.map((t) => t.symbol)).toEqual(['NSE:MIDCPNIFTY']);
+  });
+});
+
+describe('matching by instrument identity', () => {
+  /** Opens nothing real: the test pushes the service's ticks itself. */
+  test('a tick named "NSE:ITC-EQ" reaches a subscriber of "NSE:ITC", and one of "NSE:NIFTYIT" a subscriber of "^CNXIT"', async () => {
+    const pushes: ((t: StreamTick[]) => void)[] = [];
+    const asked: (readonly string[])[] = [];
+    const hub = new PriceHub({
+      debounceMs: 0,
+      open: (symbols, onTick) => {
+        asked.push(symbols);
+        pushes.push(onTick);
+        return { close() {}, finished: new Promise<void>(() => {}) };
+      },
+    });
+    const got: Record<string, string[]> = { itc: [], it: [], other: [] };
+    hub.subscribe('nse:itc', (t) => got.itc!.push(...t.map((x) => `${x.symbol}@${x.ltp}`)));
+    hub.subscribe('NSE:^CNXIT', (t) => got.it!.push(...t.map((x) => `${x.symbol}@${x.ltp}`)));
+    hub.subscribe('BSE:ITC', (t) => got.other!.push(...t.map((x) => `${x.symbol}@${x.ltp}`)));
+    await until(() => pushes.length > 0);
+    expect(asked.at(-1)).toEqual(['BSE:ITC', 'NSE:ITC', 'NSE:NIFTYIT']);
+    pushes.at(-1)!([
+      { symbol: 'NSE:ITC-EQ', ltp: 405.5 } as StreamTick,
+      { symbol: 'NSE:NIFTYIT', ltp: 37_400 } as StreamTick,
+    ]);
+    expect(got).toEqual({ itc: ['NSE:ITC-EQ@405.5'], it: ['NSE:NIFTYIT@37400'], other: [] });
+    hub.reset();
   });
 });
 
@@ -204,6 +264,31 @@ describe('backoff', () => {
     const count = f.opens.length;
     await settle(1);
     expect(f.opens.length).toBe(count + 1);
+    hub.reset();
+  });
+
+  test('a newcomer is handed the prices of the live connection, never those of one that was lost', async () => {
+    const f = fakeOpener();
+    const hub = new PriceHub({ open: f.open, debounceMs: 0, backoffInitialMs: 1000 });
+    hub.subscribe('NSE:TCS', () => {}, undefined, 2000);
+    await settle(0);
+    f.opens[0]!.tick([{ symbol: 'NSE:TCS-EQ', ltp: 3500 }]);
+    // While it lives, a second screen gets its price at once.
+    const early: number[] = [];
+    hub.subscribe('NSE:TCS-EQ', (t) => early.push(...t.map((x) => Number(x.ltp))), undefined, 2000);
+    await settle(0);
+    expect(early).toEqual([3500]);
+    // Lost; the retry opens a new connection within the two periods the cache would otherwise span.
+    f.opens.at(-1)!.end();
+    await settle(1000);
+    const count = f.opens.length;
+    expect(count).toBeGreaterThan(1);
+    const late: number[] = [];
+    hub.subscribe('NSE:TCS', (t) => late.push(...t.map((x) => Number(x.ltp))), undefined, 2000);
+    await settle(0);
+    expect(late).toEqual([]);
+    f.opens.at(-1)!.tick([{ symbol: 'NSE:TCS-EQ', ltp: 3510 }]);
+    expect(late).toEqual([3510]);
     hub.reset();
   });
 

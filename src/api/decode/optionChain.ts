@@ -9,6 +9,15 @@ export type ChainLeg = {
   changePct?: number;
   /** Absent when missing; a ticket then counts in ones. */
   lotSize?: number;
+  /** Open interest and its change since the last close, in units; each absent when not sent. */
+  oi?: number;
+  oiChange?: number;
+  volume?: number;
+  /** Implied volatility in percent. */
+  iv?: number;
+  delta?: number;
+  /** Rupees per day. */
+  theta?: number;
 };
 
 export type ChainRow = { strike: number; CE?: ChainLeg; PE?: ChainLeg };
@@ -23,6 +32,10 @@ export type DecodedChain = {
   /** 0 when missing. */
   atmStrike: number;
   chain: ChainRow[];
+  /** Put-call ratio of open interest, when sent. */
+  pcr?: number;
+  /** The max-pain strike, when sent. */
+  maxPain?: number;
 };
 
 function legOf(value: unknown): ChainLeg | undefined {
@@ -33,6 +46,12 @@ function legOf(value: unknown): ChainLeg | undefined {
     ltp: numberOf(leg.ltp),
     changePct: numberOf(leg.changePct),
     lotSize: numberOf(leg.lotSize),
+    oi: numberOf(leg.oi),
+    oiChange: numberOf(leg.oiChange),
+    volume: numberOf(leg.volume),
+    iv: numberOf(leg.iv),
+    delta: numberOf(leg.delta),
+    theta: numberOf(leg.theta),
   });
 }
 
@@ -41,7 +60,7 @@ export function decodeOptionChain(answer: unknown): DecodedChain {
   const expiries = Array.isArray(a.expiries)
     ? a.expiries.filter((e): e is string => typeof e === 'string' && e !== '')
     : [];
-  return {
+  return defined({
     expiry: typeof a.expiry === 'string' ? a.expiry : '',
     expiries,
     spotPrice: numberOf(a.spotPrice) ?? 0,
@@ -49,5 +68,7 @@ export function decodeOptionChain(answer: unknown): DecodedChain {
     chain: recordsOf(a.chain).map((row) =>
       defined({ strike: numberOf(row.strike) ?? 0, CE: legOf(row.CE), PE: legOf(row.PE) }),
     ),
-  };
+    pcr: numberOf(a.pcr),
+    maxPain: numberOf(a.maxPain),
+  });
 }

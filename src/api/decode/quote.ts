@@ -1,4 +1,5 @@
 // The last-traded-price answer, decoded once: numbers as numbers, absent figures absent.
+import { decodeDepth, type DecodedDepth } from './depth';
 import { defined, numberOf, recordOf } from './read';
 
 export type SessionState = 'OPEN' | 'PRE' | 'CLOSED';
@@ -17,6 +18,8 @@ export type DecodedQuote = {
   /** Why a closed exchange is shut, when one of its own rules shuts it; with the holiday's name when given. */
   marketStatusReason?: ClosedReason;
   holiday?: string;
+  /** The order book of a FULL quote, when it carries one. */
+  depth?: DecodedDepth;
   /** The day's band of limit prices, when the service gives one whole. */
   priceBand?: PriceBandRupees;
 };
@@ -58,6 +61,7 @@ export function decodeLtpAnswer(answer: unknown): DecodedQuote | null {
     marketStatus: sessionStateOf(data.marketStatus),
     priceBand: priceBandOf(data.priceBand),
     ...closedReasonOf(data),
+    depth: decodeDepth(data.depth) ?? undefined,
   });
 }
 

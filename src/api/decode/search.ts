@@ -1,7 +1,18 @@
 // Instrument search answers, decoded once.
-import { defined, recordOf, recordsOf, textOf } from './read';
+import { defined, numberOf, recordOf, recordsOf, textOf } from './read';
 
-export type Match = { symbol: string; name?: string; exch_seg?: string; exchange?: string; token?: string };
+export type Match = {
+  symbol: string;
+  name?: string;
+  exch_seg?: string;
+  exchange?: string;
+  token?: string;
+  /** "AMXIDX" for an index, whose price is no rupee amount. */
+  instrumenttype?: string;
+  /** The price now and its change on the day, when the service sends them. */
+  ltp?: number;
+  changePct?: number;
+};
 
 function matchOf(r: Record<string, unknown>): Match {
   return defined({
@@ -10,6 +21,9 @@ function matchOf(r: Record<string, unknown>): Match {
     exch_seg: textOf(r.exch_seg),
     exchange: textOf(r.exchange),
     token: textOf(r.token),
+    instrumenttype: textOf(r.instrumenttype),
+    ltp: numberOf(r.ltp),
+    changePct: numberOf(r.changePct),
   });
 }
 

@@ -5,6 +5,8 @@ import { defined, numberOf, recordOf, recordsOf, textOf } from './read';
 export type TradeRow = {
   id?: string;
   symbol?: string;
+  /** The instrument as people read it, when the service names it. */
+  name?: string;
   exchange?: string;
   side?: string;
   qty?: number;
@@ -70,6 +72,7 @@ export function decodeTradeRow(value: unknown): TradeRow | null {
   return defined({
     id: textOf(r.id),
     symbol: textOf(r.symbol),
+    name: textOf(r.name)?.trim() || undefined,
     exchange: textOf(r.exchange),
     side: textOf(r.side),
     qty: numberOf(r.qty),

@@ -1,4 +1,5 @@
 import type { Candle } from '../../api/types';
+import { indiaTime } from '../../../testing/clock';
 import { COMPACT_PROFILE, FULL_PROFILE, type ChartKind } from '../intervals';
 import {
   batchElements,
@@ -6,6 +7,7 @@ import {
   formatCompactPriceLabel,
   formatCompactTimeLabel,
   formatPriceAxis,
+  formatPriceTag,
   formatTimeAxis,
   priceScale,
   timeLabelTexts,
@@ -21,7 +23,8 @@ import { makeSeries, plotColors } from './fixtures';
 const colors = plotColors;
 
 // Built from local fields, so the expected texts hold in any device time zone.
-const T0 = new Date(2023, 10, 15, 3, 43, 20).getTime() / 1000;
+// 03:43:20 on 15 Nov 2023 in India time: labels read India time whatever the zone the tests run in.
+const T0 = indiaTime(2023, 11, 15, 3, 43) / 1000 + 20;
 
 /** Plot input as the model would give it for a surface of width x 400. */
 function input(kind: ChartKind, visible: Candle[], over: Partial<PlotInput> = {}, width = 464): PlotInput {
@@ -127,7 +130,7 @@ describe('buildPlot', () => {
     const labels = of(els, 'text', 'priceLabel');
     expect(labels.map((l) => l.text)).toEqual(
       // 1021 sits under the last-price tag (close 1020) and is left out.
-      ['996.80', '999.44', '1002', '1005', '1007', '1010', '1013', '1015', '1018', '1023'],
+      ['996.80', '999.44', '1,002', '1,005', '1,007', '1,010', '1,013', '1,015', '1,018', '1,023'],
     );
     expect(labels[0]).toMatchObject({ x: 406, y: 375, anchor: 'start', size: 10, fill: colors.textSecondary });
     expect(els.map((e) => e.group)).toEqual([
@@ -262,8 +265,8 @@ describe('axis texts', () => {
   test.each([
     [123456.7, '1,23,457', '1,23,457'],
     [12345678, '1,23,45,678', '1,23,45,678'],
-    [99999.4, '99999', '99,999'],
-    [1000, '1000', '1,000'],
+    [99999.4, '99,999', '99,999'],
+    [1000, '1,000', '1,000'],
     [999.994, '999.99', '999.99'],
     [-3.456, '-3.46', '-3.46'],
   ])('%p: full %p, compact %p', (v, full, compact) => {
@@ -281,8 +284,8 @@ describe('axis texts', () => {
     expect(formatTimeAxis(T0, key, long)).toBe(text);
   });
 
-  // Local fields, so the table holds in any device time zone.
-  const at = (day: number, h: number, m: number) => new Date(2026, 11, day, h, m).getTime() / 1000;
+  // India time, as the labels read it.
+  const at = (day: number, h: number, m: number) => indiaTime(2026, 12, day, h, m) / 1000;
   test.each([
     ['one day: clock times only', 'full', '15m', [at(22, 9, 15), at(22, 11, 0), at(22, 15, 15)], ['09:15', '11:00', '15:15']],
     [
@@ -293,7 +296,7 @@ describe('axis texts', () => {
       ['22 Dec', '23 Dec', '12:45', '24 Dec', '12:00'],
     ],
     ['compact, across a day', 'compact', '5m', [at(23, 14, 0), at(23, 15, 0), at(24, 9, 15)], ['23 Dec', '15:00', '24 Dec']],
-    ['across a month', 'compact', '1H', [at(31, 14, 0), new Date(2027, 0, 1, 9, 15).getTime() / 1000], ['31 Dec', '01 Jan']],
+    ['across a month', 'compact', '1H', [at(31, 14, 0), indiaTime(2027, 1, 1, 9, 15) / 1000], ['31 Dec', '01 Jan']],
     ['daily candles keep dates', 'full', '1D', [at(22, 0, 0), at(23, 0, 0)], ['22 Dec', '23 Dec']],
     ['3m is intraday only on the full chart', 'full', '3m', [at(22, 15, 0), at(23, 9, 15)], ['22 Dec', '23 Dec']],
   ] as const)('time labels, %s', (_name, kind, key, times, texts) => {
@@ -305,6 +308,24 @@ describe('axis texts', () => {
     const labels = of(buildPlot(input('full', series, { selectedKey: '15m' }), colors), 'text', 'timeLabel');
     expect(labels.map((l) => l.text)).toEqual(timeLabelTexts('full', [0, 10, 20, 30, 40, 50].map((i) => (series[i] as Candle).time), '15m'));
     expect(labels.some((l) => /Dec/.test(l.text))).toBe(true);
+  });
+
+  test('labels are India time in any device zone: 04:00 UTC is 09:30 in India', () => {
+    const t = Date.UTC(2026, 11, 23, 4, 0) / 1000;
+    expect(formatTimeAxis(t, '5m', false)).toBe('09:30');
+    expect(formatTimeAxis(t, '5m', true)).toBe('23 Dec, 09:30');
+    // 20:00 UTC on the 23rd is already the 24th in India.
+    expect(formatCompactTimeLabel(Date.UTC(2026, 11, 23, 20, 0) / 1000, '1D')).toBe('24 Dec');
+  });
+
+  test.each([
+    [26461.6, '26,461.60'],
+    [1010.05, '1,010.05'],
+    [999.994, '999.99'],
+    [-1234.5, '-1,234.50'],
+    [-0.001, '0.00'],
+  ])('price tag of %p is %p', (v, text) => {
+    expect(formatPriceTag(v)).toBe(text);
   });
 
   test.each([

@@ -25,11 +25,14 @@ import { queryKeys, useScreenQuery } from '../../state/queries';
 import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus, type MarketStatus } from './marketStatus';
 import { applyChartPrice, applyQuote, applyTicks, changeChipTexts, dayChange, displayedPrice, formatIndexPrice, formatPlainPrice, hasDayFigures, initialPriceState, type PriceState } from './priceModel';
 import { resolveInstrument, type ResolvedInstrument } from './resolveSymbol';
+import { AlertSheet } from './AlertSheet';
 import { OptionChain } from '../trading/OptionChain';
 import { OrderModal, type OrderSide } from '../trading/OrderModal';
 import { underlyingClassOf } from '../trading/orderMath';
 import type { DetailTab } from './components/detailTabs';
 import { IconButton, OHLCStat, DetailRow, TabRow } from './components/DetailParts';
+import { DepthPanel } from './components/DepthPanel';
+import { useDepth } from './useDepth';
 import { FULL_SCREEN_SLOP, FULL_SCREEN_REACH, styles } from './components/detailStyles';
 import { Screen } from '../../ui/layout';
 
@@ -93,6 +96,7 @@ function DetailBody({
   const [state, setState] = useState<PriceState>(() => initialPriceState(params, exchange));
   const [ticketSide, setTicketSide] = useState<OrderSide>('BUY');
   const [ticketVisible, setTicketVisible] = useState(false);
+  const [alertVisible, setAlertVisible] = useState(false);
   // The star is the user's own watchlist: it shows what the service holds and changes it there.
   const star = useWatchlistStar();
   const entry = { symbol: angelSymbol, exchange };
@@ -147,6 +151,9 @@ function DetailBody({
     };
   }, [angelSymbol, exchange, focused, hold]);
 
+  // An index has no book to show.
+  const depth = useDepth(angelSymbol, exchange, route.key, !isIndex, quote.data?.depth);
+
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
   // No price yet is drawn as "—", never as ₹0.00.
@@ -193,7 +200,7 @@ function DetailBody({
         >
           <Star size={20} color={starred ? AMBER : colors.textPrimary} fill={starred ? AMBER : 'none'} />
         </IconButton>
-        <IconButton label="Alerts" onPress={() => {}}>
+        <IconButton label="Set price alert" onPress={() => setAlertVisible(true)}>
           <Bell size={20} color={colors.textPrimary} />
         </IconButton>
       </View>
@@ -294,6 +301,9 @@ function DetailBody({
             ) : null}
           </View>
         ) : null}
+
+        {/* Under the tabs, so the chart keeps its place on the first screen. */}
+        {!isIndex ? <DepthPanel depth={depth} /> : null}
       </ScrollView>
 
       {!isIndex ? (
@@ -325,6 +335,16 @@ function DetailBody({
           initialPrice={state.price}
           onClose={closeTicket}
           onTradeComplete={closeTicket}
+        />
+      ) : null}
+      {alertVisible ? (
+        <AlertSheet
+          visible
+          symbol={angelSymbol}
+          exchange={exchange}
+          title={title}
+          lastPrice={state.price > 0 ? state.price : null}
+          onClose={() => setAlertVisible(false)}
         />
       ) : null}
     </Screen>

@@ -1,4 +1,5 @@
 import type { StockDetailParams } from '../../ui/routes';
+import { instrumentIdentity, isIndexAlias } from '../../shared/instrumentKey';
 
 export type ResolvedInstrument = {
   angelSymbol: string;
@@ -30,6 +31,9 @@ export function resolveSymbolSync(symbol: string | null | undefined): ResolvedIn
     const hit = detailTickerMap[symbol];
     if (hit) return { ...hit };
   }
+  // Any other feed name of an index ("^CNXIT", "NIFTY_MID_SELECT.NS") opens that index, not a stock of that name.
+  const index = isIndexAlias(symbol) ? instrumentIdentity(symbol) : null;
+  if (index) return { angelSymbol: index.symbol, exchange: index.exchange, optionExchange: index.exchange === 'BSE' ? 'BFO' : 'NFO', isIndex: true };
   if (symbol.endsWith('.NS')) {
     return { angelSymbol: symbol.replace('.NS', ''), exchange: 'NSE', optionExchange: 'NFO', isIndex: false };
   }

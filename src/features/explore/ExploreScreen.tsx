@@ -28,8 +28,10 @@ import {
   matchEntry,
   matchInitial,
   matchKey,
+  matchQuote,
   matchSubtitle,
-  matchSymbol,
+  matchTitle,
+  stockTitle,
   noMatchesText,
   percentUp,
   resultsHeader,
@@ -152,13 +154,15 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
         {matches.map((m, i) => {
           const entry = matchEntry(m);
           const starred = star.isStarred(entry);
-          const symbol = matchSymbol(m);
+          const symbol = matchTitle(m);
           const subtitle = matchSubtitle(m);
+          const quote = matchQuote(m);
+          const quoteText = quote ? ` ${quote.price}${quote.change ? ` ${quote.change}` : ''}` : '';
           return (
             <View key={matchKey(m, i)} style={styles.matchRow}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${symbol} ${matchBadge(m)}`}
+                accessibilityLabel={`${symbol} ${matchBadge(m)}${quoteText}`}
                 onPress={() => props.onOpen(m)}
                 style={({ pressed }) => [styles.matchBody, pressed && styles.pressed]}
               >
@@ -175,6 +179,14 @@ function SearchResults(props: { query: string; state: SearchState; onOpen: (m: I
                     </Text>
                   ) : null}
                 </View>
+                {quote ? (
+                  <View style={styles.matchQuote}>
+                    <Text style={styles.matchPrice}>{quote.price}</Text>
+                    {quote.change ? (
+                      <Text style={[styles.matchChange, { color: quote.up ? colors.positive : colors.negative }]}>{quote.change}</Text>
+                    ) : null}
+                  </View>
+                ) : null}
                 <Text style={styles.exchange}>{matchBadge(m)}</Text>
               </Pressable>
               <Pressable
@@ -226,7 +238,7 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
   const Trend = up ? TrendingUp : TrendingDown;
   return (
     <SpringPressable
-      label={spokenLabel(stock.symbol, compact ? '' : stock.name, stock.price === undefined ? '—' : formatINR(stock.price), changeText(stock.changePct))}
+      label={spokenLabel(stockTitle(stock), stock.name === stockTitle(stock) ? '' : stock.name, stock.price === undefined ? '—' : formatINR(stock.price), changeText(stock.changePct))}
       namedByContent
       onPress={props.onPress}
       pressedScale={0.98}
@@ -235,9 +247,10 @@ export function StockCard(props: { stock: TrendingStock; compact?: boolean; onPr
     >
       <View style={styles.flex}>
         <Text style={styles.cardSymbol} numberOfLines={1}>
-          {stock.symbol}
+          {stockTitle(stock)}
         </Text>
-        {!compact ? (
+        {/* The company's name on every card, so a reader never has to know the symbol. */}
+        {stock.name !== stockTitle(stock) ? (
           <Text style={styles.muted} numberOfLines={1}>
             {stock.name}
           </Text>
@@ -320,6 +333,9 @@ const styles = StyleSheet.create({
   badge: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primaryMuted },
   badgeText: { ...typography.bodyMedium, color: colors.primary },
   matchSymbol: { ...typography.bodyMedium, color: colors.textPrimary },
+  matchQuote: { alignItems: 'flex-end' },
+  matchPrice: { ...typography.bodyMedium, color: colors.textPrimary },
+  matchChange: { ...typography.caption },
   exchange: {
     ...typography.captionMedium,
     color: colors.textSecondary,

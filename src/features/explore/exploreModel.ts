@@ -2,6 +2,10 @@
 import type { FundItem, InstrumentMatch } from '../../api/types';
 import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import type { StockDetailParams } from '../../ui/routes';
+import { formatINR, formatIndexValue } from '../../market/format';
+import { percentUp as percentUpOf, signedPercent as signedPercentText } from '../../market/percent';
+import { instrumentName, plainSymbol } from '../../market/instrumentName';
+import { parseOptionSymbol } from '../../shared/contractName';
 
 export const MIN_QUERY = 2;
 export const SEARCH_DELAY_MS = 300;
@@ -63,11 +67,20 @@ export function matchInitial(m: InstrumentMatch): string {
   return asText(m.symbol).charAt(0) || '?';
 }
 
-/** The second line of a match row: its name, when present and not just the symbol again. */
-export function matchSubtitle(m: InstrumentMatch): string | undefined {
-  const name = asText(m.name);
-  return name && name !== asText(m.symbol) ? name : undefined;
+/** The first line of a match row: the symbol as a reader writes it, a contract by its name ("Nifty 12 Jan 26450 CE"). */
+export function matchTitle(m: InstrumentMatch): string {
+  return parseOptionSymbol(asText(m.symbol)) ? instrumentName({ symbol: asText(m.symbol) }) : matchSymbol(m);
 }
+
+/** The second line of a match row: the company's name, when present and not just the symbol again. */
+export function matchSubtitle(m: InstrumentMatch): string | undefined {
+  if (parseOptionSymbol(asText(m.symbol))) return undefined;
+  const name = asText(m.name);
+  return name && name !== asText(m.symbol) && name !== matchSymbol(m) ? name : undefined;
+}
+
+/** A card's first line: the symbol without its series ("ICICIBANK", never "ICICIBANK-EQ"). */
+export const stockTitle = (stock: Pick<TrendingStock, 'symbol'>): string => plainSymbol(stock.symbol);
 
 export function optionExchangeFor(exchSeg: string): string {
   if (exchSeg === 'BSE') return 'BFO';
@@ -79,11 +92,13 @@ export function optionExchangeFor(exchSeg: string): string {
 export function matchDetailParams(m: InstrumentMatch): StockDetailParams {
   const symbol = matchSymbol(m);
   const exchSeg = asText(m.exch_seg);
+  // The price and change the match row showed, until the detail's own quote lands.
+  const ltp = optionalNumber(m.ltp);
   const params: StockDetailParams = {
     symbol,
     name: asText(m.name) || symbol,
-    price: 0,
-    changePct: 0,
+    price: ltp !== undefined && ltp > 0 ? ltp : 0,
+    changePct: ltp !== undefined && ltp > 0 ? (optionalNumber(m.changePct) ?? 0) : 0,
     exchange: exchSeg || 'NSE',
     angelSymbol: symbol,
     optionExchange: optionExchangeFor(exchSeg),
@@ -114,4 +129,19 @@ export function stockDetailParams(stock: TrendingStock, watchlistItems: unknown)
 /** Stable list keys for matches: the broker token, else symbol and exchange, with the position. */
 export function matchKey(m: InstrumentMatch, index: number): string {
   return `${asText(m.token) || `${asText(m.symbol)}-${matchBadge(m)}`}-${index}`;
+}
+
+/**
+ * The price and day change a match row shows, when the service sent them: an index plainly with the Indian
+ * grouping, anything else in rupees. Null without a price.
+ */
+export function matchQuote(m: { ltp?: unknown; changePct?: unknown; instrumenttype?: unknown }): { price: string; change: string | null; up: boolean } | null {
+  const ltp = optionalNumber(m.ltp);
+  if (ltp === undefined || !(ltp > 0)) return null;
+  const pct = optionalNumber(m.changePct);
+  return {
+    price: asText(m.instrumenttype) === 'AMXIDX' ? formatIndexValue(ltp) : formatINR(ltp),
+    change: pct === undefined ? null : signedPercentText(pct),
+    up: pct === undefined || percentUpOf(pct),
+  };
 }

@@ -14,6 +14,7 @@ import { CancelOrderButton } from '../trading/CancelOrderButton';
 import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
 import { liveKeyOf, withLivePrice } from './liveCards';
+import { instrumentName } from '../../market/instrumentName';
 import { useLivePrices } from './useLivePrices';
 import { useOnRefocus } from '../../ui/focus';
 import { buildMarketCards, chartKey, selectCard } from './marketCards';
@@ -171,7 +172,7 @@ export function HomeScreen() {
               <Text style={styles.chartTitle} numberOfLines={1}>
                 {asText(selected.name)}
               </Text>
-              <Text style={styles.muted}>{`${asText(selected.symbol) || selected.tvSymbol} · Live`}</Text>
+              <Text style={styles.muted}>{`${instrumentName({ name: asText(selected.label), symbol: asText(selected.symbol) }) || selected.tvSymbol} · Live`}</Text>
             </View>
             <Pressable
               accessibilityRole="link"

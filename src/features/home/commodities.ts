@@ -34,10 +34,42 @@ export function filterSortCommodities<T extends QuoteItem>(
   return list;
 }
 
-/** The first half (rounded up) is the near month, the rest the far month. */
-export function splitNearFar<T>(list: readonly T[]): { near: T[]; far: T[] } {
-  const cut = Math.ceil(list.length / 2);
-  return { near: list.slice(0, cut), far: list.slice(cut) };
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+/** "27MAR2026" or "27MAR26" as a sortable day number; undefined when there is none. */
+function expiryOrder(expiry: unknown): number | undefined {
+  const m = /^(\d{2})([A-Z]{3})(\d{2}|\d{4})$/.exec(asText(expiry).trim().toUpperCase());
+  const month = m ? MONTHS.indexOf(m[2] ?? '') : -1;
+  if (!m || month < 0) return undefined;
+  const year = Number(m[3]) < 100 ? 2000 + Number(m[3]) : Number(m[3]);
+  return year * 400 + month * 32 + Number(m[1]);
+}
+
+/**
+ * Front and back contracts from their expiries, never from their place in the list: of each commodity's
+ * listed contracts the nearest expiry is the front one, later ones are back contracts. A quote without an
+ * expiry follows its commodity's front month, so it is a front contract. The order within each group is kept.
+ * The nearest is found over `all` the listed contracts, so a search that leaves a back contract alone does not
+ * make it the front one.
+ */
+export function splitByExpiry<T extends QuoteItem & { expiry?: unknown }>(list: readonly T[], all: readonly T[] = list): { near: T[]; far: T[] } {
+  const nearest = new Map<string, number>();
+  const commodityOf = (item: T) => asText(item.name).toUpperCase() || asText(item.symbol).toUpperCase();
+  for (const item of all) {
+    const at = expiryOrder(item.expiry);
+    if (at === undefined) continue;
+    const key = commodityOf(item);
+    const seen = nearest.get(key);
+    if (seen === undefined || at < seen) nearest.set(key, at);
+  }
+  const near: T[] = [];
+  const far: T[] = [];
+  for (const item of list) {
+    const at = expiryOrder(item.expiry);
+    const front = at === undefined || at === nearest.get(commodityOf(item));
+    (front ? near : far).push(item);
+  }
+  return { near, far };
 }
 
 export type CommodityQuote = { isUsd: boolean; price: number; change: number; changePct: number };

@@ -3,20 +3,22 @@
 import type { LiveQuote } from '../../api/decode/liveQuote';
 import { asText } from '../../market/numbers';
 import { homeTickerMap } from './homeChart';
+import { instrumentKey, isIndexAlias } from '../../shared/instrumentKey';
 import type { QuoteItem } from './types';
 
 export { liveQuoteOf, type LiveQuote } from '../../api/decode/liveQuote';
 
-/** "{exchange}:{symbol}" of an index card (by its ticker) or a stock card (an "-EQ" symbol); none otherwise. */
+/** The instrument key of an index card (by its ticker) or a stock card (an "-EQ" symbol); none otherwise. */
 export function liveKeyOf(item: QuoteItem & { exchange?: unknown }): string | null {
   const symbol = asText(item.symbol);
   if (!symbol) return null;
   if (Object.prototype.hasOwnProperty.call(homeTickerMap, symbol)) {
     const hit = homeTickerMap[symbol];
-    return hit && !['MCX'].includes(hit.exchange) ? `${hit.exchange}:${hit.symbol}` : null;
+    return hit && !['MCX'].includes(hit.exchange) ? instrumentKey(hit.symbol, hit.exchange) : null;
   }
-  if (symbol.endsWith('-EQ')) return `${asText(item.exchange) || 'NSE'}:${symbol}`.toUpperCase();
-  return null;
+  if (symbol.endsWith('-EQ')) return instrumentKey(symbol, asText(item.exchange) || 'NSE');
+  // Index cards under a feed's name ("^CNXIT", "NIFTY_MID_SELECT.NS") stream as their index.
+  return isIndexAlias(symbol) ? instrumentKey(symbol) : null;
 }
 
 /** The card with the live figures in place of the document's; the same object when there is none. */

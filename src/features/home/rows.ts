@@ -1,6 +1,8 @@
 import { formatINR } from '../../market/format';
+import { formatIndianDateTime } from '../../market/dates';
 import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import { toneOf, type Tone } from '../../market/signs';
+import { instrumentName } from '../../market/instrumentName';
 import type { OrderItem, QuoteItem } from './types';
 
 export type { Tone } from '../../market/signs';
@@ -8,6 +10,8 @@ export type { Tone } from '../../market/signs';
 export type RowModel<T> = { key: string; item: T; title: string; subtitle?: string; value?: string; tone?: Tone };
 
 const side = (o: OrderItem): string => asText(o.side);
+/** The service's name for people, else one read from the symbol ("RELIANCE-EQ" as "RELIANCE"). */
+const nameOf = (o: OrderItem): string => instrumentName({ name: o.name, symbol: asText(o.symbol) });
 const tone = (n: number): Tone => toneOf(n);
 /** "+₹12.00" / "-₹12.00" / "₹0.00": the sign from the amount as printed. */
 const signedINR = (n: number): string => `${toneOf(n) === 'up' ? '+' : ''}${formatINR(n)}`;
@@ -41,7 +45,7 @@ export function holdingRows<T extends OrderItem>(holdings: readonly T[]): RowMod
     return {
       key: keyOf(h, i),
       item: h,
-      title: asText(h.symbol),
+      title: nameOf(h),
       subtitle: `Qty ${qty} - Avg ${formatINR(avg)}`,
       value: signedINR(gain),
       tone: tone(gain),
@@ -55,7 +59,7 @@ export function positionRows<T extends OrderItem>(positions: readonly T[]): RowM
     return {
       key: keyOf(p, i),
       item: p,
-      title: `${asText(p.symbol)} - ${side(p)}`,
+      title: `${nameOf(p)} - ${side(p)}`,
       subtitle: `Qty ${toNumber(p.qty)} - LTP ${formatINR(toNumber(p.ltp))}`,
       value: signedINR(pnl),
       tone: tone(pnl),
@@ -63,12 +67,18 @@ export function positionRows<T extends OrderItem>(positions: readonly T[]): RowM
   });
 }
 
+function placedAt(o: OrderItem): string {
+  const at = o.createdAt ?? o.time;
+  return at === undefined || at === null || at === '' ? '' : formatIndianDateTime(at);
+}
+
 export function openOrderRows<T extends OrderItem>(orders: readonly T[]): RowModel<T>[] {
   return orders.map((o, i) => ({
     key: keyOf(o, i),
     item: o,
-    title: `${asText(o.symbol)} - ${side(o)}`,
-    subtitle: `${asText(o.segmentKey)} - ${asText(o.time) || 'Live'}`,
+    title: `${nameOf(o)} - ${side(o)}`,
+    // When it was placed, in the app's one date form; never the document's own key or a "Live" it is not.
+    subtitle: placedAt(o) ? `Open order · ${placedAt(o)}` : 'Open order',
     value: formatINR(optionalNumber(o.orderPrice) ?? optionalNumber(o.ltp) ?? 0),
   }));
 }

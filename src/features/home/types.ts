@@ -29,5 +29,7 @@ export type OrderItem = QuoteItem & {
   segmentKey?: string | null;
   status?: string | null;
   time?: string | null;
+  /** When the order was placed: epoch milliseconds or a date text. */
+  createdAt?: NumberLike;
   orderPrice?: NumberLike;
 };

@@ -1,20 +1,22 @@
-// Live prices of the watchlist: one stream for the whole list, ticks kept by their "{exchange}:{symbol}" name.
+// Live prices of the watchlist: one stream for the whole list, ticks kept by instrument key (the service
+// names "NSE:ITC-EQ" what the list may hold as "ITC").
 import { formatINR, formatIndexValue } from '../../market/format';
 import { asText, optionalNumber, toNumber } from '../../market/numbers';
 import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { percentUp, signedPercent } from '../../market/percent';
 import type { QuoteItem } from './types';
+import { instrumentKey } from '../../shared/instrumentKey';
 
 import type { LiveQuote } from '../../api/decode/liveQuote';
 
 export type { LiveQuote };
 export type LiveQuotes = ReadonlyMap<string, LiveQuote>;
 
-/** The stream name of an entry, or none when it names no exchange (and so cannot be streamed). */
+/** The instrument key of an entry, or none when it names no exchange (and so cannot be streamed). */
 export function streamNameOf(item: QuoteItem): string | undefined {
   const symbol = asText(item.symbol);
   const exchange = asText(item.exchange);
-  return symbol && exchange ? `${exchange}:${symbol}` : undefined;
+  return symbol && exchange ? instrumentKey(symbol, exchange) : undefined;
 }
 
 /** The quotes with one event's ticks applied; the same map when nothing changed. Zero or missing prices are no price. */
@@ -24,7 +26,7 @@ export function applyWatchTicks(quotes: LiveQuotes, ticks: unknown): LiveQuotes 
   for (const tick of ticks as unknown[]) {
     if (!tick || typeof tick !== 'object') continue;
     const t = tick as { symbol?: unknown; ltp?: unknown; changePct?: unknown };
-    const name = asText(t.symbol);
+    const name = instrumentKey(asText(t.symbol));
     const ltp = optionalNumber(t.ltp);
     if (!name || ltp === undefined || ltp === 0) continue;
     const changePct = optionalNumber(t.changePct);

@@ -7,7 +7,7 @@ import { asText, toNumber } from '../../market/numbers';
 import { useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
 import { colors, typography } from '../../ui/theme';
-import { fundChange, fundKey, fundList, fundSubtitle, percentUp, plainPct, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
+import { fundChange, fundKey, fundList, fundSubtitle, percentUp, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
 import { Screen, scrollRegion } from '../../ui/layout';
 
 export function InvestmentsScreen() {
@@ -43,7 +43,7 @@ export function InvestmentsScreen() {
 
         <View style={styles.pair}>
           <MoverCard title="Top gainer" fund={gainer} text={(f) => signedPct(fundChange(f))} color={colors.positive} />
-          <MoverCard title="Top loser" fund={loser} text={(f) => plainPct(fundChange(f))} color={colors.negative} />
+          <MoverCard title="Top loser" fund={loser} text={(f) => signedPct(fundChange(f))} color={colors.negative} />
         </View>
 
         <Text style={styles.heading}>Live NAV feed</Text>

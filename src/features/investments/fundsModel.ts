@@ -1,6 +1,7 @@
 // The mutual funds tab's figures, all from the dashboard document.
 import type { FundItem } from '../../api/types';
 import { asList, asText, toNumber } from '../../market/numbers';
+import { formatIndianDateTime } from '../../market/dates';
 
 export const fundList = (funds: unknown): FundItem[] => asList<FundItem>(funds);
 
@@ -19,17 +20,12 @@ export function topLoser(funds: readonly FundItem[]): FundItem | undefined {
 
 export { percentUp, signedPercent as signedPct } from '../../market/percent';
 
-/** The loser card: the change without a plus sign. */
-export const plainPct = (n: number): string => `${(Math.round(n * 100) / 100 + 0).toFixed(2)}%`;
-
 export const fundSubtitle = (f: FundItem): string => asText(f.category) || asText(f.fundHouse) || 'Mutual Fund';
 
 export const fundKey = (f: FundItem, index: number): string => `${asText(f.schemeCode) || asText(f.name)}-${index}`;
 
-/** The dashboard's time in the device's date-and-time form; numeric text counts as epoch milliseconds. */
+/** The dashboard's time in the app's one form, India time ("01 Jan 2027, 10:02"); numeric text counts as epoch milliseconds. */
 export function updatedText(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  const text = String(value).trim();
-  const date = new Date(typeof value === 'number' ? value : /^\d+$/.test(text) ? Number(text) : text);
-  return Number.isNaN(date.getTime()) ? String(value) : date.toLocaleString();
+  return formatIndianDateTime(value);
 }

@@ -40,6 +40,9 @@ export function ProfileScreen() {
       case 'funds':
         navigation.navigate('Funds');
         break;
+      case 'alerts':
+        navigation.navigate('Alerts');
+        break;
       case 'support':
         if (support.email) openLink(`mailto:${support.email}`);
         break;

@@ -21,12 +21,13 @@ export function photoRequest(user: User | null | undefined, token: string | null
   return { uri: `${baseUrl}${PHOTO_PATH}`, headers: { Authorization: `Bearer ${token}` } };
 }
 
-export type ProfileOption = { key: 'editProfile' | 'orders' | 'funds' | 'support'; label: string };
+export type ProfileOption = { key: 'editProfile' | 'orders' | 'funds' | 'alerts' | 'support'; label: string };
 
 export const PROFILE_OPTIONS: readonly ProfileOption[] = [
   { key: 'editProfile', label: 'Edit Profile' },
   { key: 'orders', label: 'Orders' },
   { key: 'funds', label: 'Funds' },
+  { key: 'alerts', label: 'Alerts' },
   { key: 'support', label: 'Contact Support' },
 ];
 

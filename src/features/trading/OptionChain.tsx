@@ -26,6 +26,7 @@ import {
   spotLineBefore,
 } from './chainMath';
 import { SpotLine, StrikeRow, type TradeAction } from './components/ChainRows';
+import { CHAIN_COLUMNS, chainSummary, type ChainColumns } from './chainFigures';
 
 export { formatPrice, formatSignedPct } from './chainMath';
 export { StrikeRow } from './components/ChainRows';
@@ -60,6 +61,8 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
   const [lastUpdated, setLastUpdated] = useState(0);
   const [clock, setClock] = useState(0);
   const [ticket, setTicket] = useState<OptionTicketRequest | null>(null);
+  // Open interest and volume, or the Greeks: a phone has room for one set beside the prices.
+  const [columns, setColumns] = useState<ChainColumns>('OI');
   // The instrument's last chain shown (see below).
   const [held, setHeld] = useState<{ instrument: string; chain: DecodedChain } | null>(null);
 
@@ -272,11 +275,35 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
         <Text style={styles.hint}>Tap B to buy · S to sell</Text>
       </View>
 
+      <View style={styles.figuresBar}>
+        <Text style={styles.summary} testID="chain-summary">
+          {chainSummary(data) ?? ''}
+        </Text>
+        <View style={styles.columnsToggle} accessibilityRole="radiogroup" accessibilityLabel="Chain columns">
+          {CHAIN_COLUMNS.map((c) => {
+            const on = c.key === columns;
+            return (
+              <Pressable
+                key={c.key}
+                onPress={() => setColumns(c.key)}
+                accessibilityRole="radio"
+                accessibilityLabel={c.spoken}
+                accessibilityState={{ checked: on }}
+                aria-checked={on}
+                style={[styles.columnChip, on && styles.columnChipOn]}
+              >
+                <Text style={[styles.columnText, on && { color: colors.onAccent }]}>{c.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
       <ScrollView ref={listRef} style={styles.list} nestedScrollEnabled>
         {chain.map((row, i) => (
           <View key={String(row.strike)}>
             {spotLineBefore(chain, i, spot) ? <SpotLine spot={spot} change={change} pct={pct} /> : null}
-            <StrikeRow row={row} isAtm={row.strike === atm} spot={spot} onTrade={trade} />
+            <StrikeRow row={row} isAtm={row.strike === atm} spot={spot} columns={columns} onTrade={trade} />
           </View>
         ))}
       </ScrollView>
@@ -322,4 +349,19 @@ const styles = StyleSheet.create({
   liveText: { ...typography.captionMedium, color: colors.positive, fontSize: 11 },
   flex: { flex: 1 },
   list: { maxHeight: CHAIN_MAX_HEIGHT },
+  figuresBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 4 },
+  summary: { ...typography.captionMedium, color: colors.textPrimary, flex: 1 },
+  columnsToggle: { flexDirection: 'row', gap: 6 },
+  columnChip: {
+    minHeight: 44,
+    minWidth: 56,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  columnChipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  columnText: { ...typography.captionMedium, color: colors.textPrimary },
 });

@@ -9,10 +9,12 @@ import { instrumentName } from '../../market/instrumentName';
 import { useAuth } from '../../state/session';
 import { colors } from '../../ui/theme';
 import { heldQty, useOpenPositions } from './heldPosition';
+import { useTicketLivePrice } from './ticket/useTicketLivePrice';
 import {
   availableBalance,
   balanceBelowNeed,
   computeOrder,
+  isStopType,
   lotSizeFor,
   positionEffectLine,
   startingProduct,
@@ -28,7 +30,8 @@ import { initialTicket, ticketReducer } from './ticket/ticketState';
 import { styles } from './ticket/styles';
 import { usePlaceOrder } from './ticket/usePlaceOrder';
 import { useSheetMotion } from './ticket/useSheetMotion';
-import { useTicketQuote } from './ticket/useTicketRequests';
+import { useTicketBook, useTicketQuote } from './ticket/useTicketRequests';
+import { bidAskText, fillsNearText, limitFill, marketFill } from './ticket/bookPrice';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
 
@@ -104,6 +107,10 @@ export function OrderModal(props: OrderModalProps) {
 
   const { slide, pop, popIn } = useSheetMotion(ticket.openKey);
   useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
+  // A market order fills on the book (a buy at the best ask, a sale at the best bid): it is valued there.
+  const book = useTicketBook(ticket.openKey, ticket.generation, symbol, exchange);
+  const fill = marketFill(side, book, ticket.ltp, ticket.shut || !book.open);
+  useTicketLivePrice(ticket.openKey, ticket.generation, symbol, exchange, dispatch);
 
   const listed = useOpenPositions(ticket.openKey, positionQty !== undefined);
   const { product } = ticket;
@@ -121,7 +128,7 @@ export function OrderModal(props: OrderModalProps) {
     qtyText: ticket.qtyText,
     limitText: ticket.limitText,
     triggerText: ticket.triggerText,
-    ltp: ticket.ltp,
+    ltp: fill.price,
     balance,
     positionQty: held,
     strikePrice,
@@ -130,6 +137,10 @@ export function OrderModal(props: OrderModalProps) {
     underlying,
   });
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
+  // A limit the book already meets fills at once on the book, like a market order; any other limit rests, and a
+  // stop waits for its trigger whatever the book shows now.
+  const fillsAt =
+    ticket.orderType === 'MARKET' ? fill : isStopType(ticket.orderType) ? null : limitFill(side, figures.limitPrice, book, ticket.shut || !book.open);
 
   const { place, finish } = usePlaceOrder({
     ticket,
@@ -173,6 +184,8 @@ export function OrderModal(props: OrderModalProps) {
               balance={balance}
               balanceLow={balanceLow}
               effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
+              bidAsk={bidAskText(book, formatINR)}
+              fillsNear={fillsAt ? fillsNearText(fillsAt, formatINR) : null}
               onClose={onClose}
               onPlace={() => void place()}
             />

@@ -1,5 +1,6 @@
 /** Option chain placement and text rules: where the spot line goes, how deep each leg is, where to scroll. */
 import { signedFixed, signedPercent, toneOf, type Tone } from '../../market/signs';
+import { formatIndexValue } from '../../market/format';
 
 export const CHAIN_REFRESH_MS = 3000;
 export const ATM_SCROLL_DELAY_MS = 400;
@@ -63,7 +64,8 @@ export function atmScrollOffset(index: number): number {
 export function formatPrice(v: unknown): string {
   if (v === undefined || v === null || v === '') return '0';
   const n = Number(v);
-  return Number.isFinite(n) ? n.toFixed(2) : '0';
+  // The one price form of the app: Indian grouping, two decimals ("1,010.05").
+  return Number.isFinite(n) ? formatIndexValue(n) : '0';
 }
 
 /** "+1.25%" / "-0.50%", or "—" when the percent is missing or not finite. */
@@ -72,6 +74,15 @@ export function formatSignedPct(v: unknown): string {
   const n = Number(v);
   if (!Number.isFinite(n)) return '—';
   return signedPercent(n);
+}
+
+/**
+ * The tone a leg's price and change are drawn in: from the sign of the change as printed, whatever the side
+ * (a call that fell is red, a put that rose green).
+ */
+export function legTone(changePct: unknown): Tone {
+  const n = typeof changePct === 'number' ? changePct : typeof changePct === 'string' && changePct.trim() !== '' ? Number(changePct) : Number.NaN;
+  return toneOf(Number.isFinite(n) ? n : null);
 }
 
 function groupIndian(intDigits: string): string {

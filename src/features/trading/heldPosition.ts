@@ -2,14 +2,20 @@
 import { fetchPositions } from '../../api/market';
 import { decodePositionsAnswer } from '../../api/decode/trades';
 import { queryKeys, useScreenQuery } from '../../state/queries';
+import { instrumentKey } from '../../shared/instrumentKey';
 
 type PositionLike = { symbol?: unknown; exchange?: unknown; productType?: unknown; side?: unknown; qty?: unknown };
 
-/** Signed quantity (negative for a short) held in this instrument and product; 0 when none is listed. */
+/**
+ * Signed quantity (negative for a short) held in this instrument and product; 0 when none is listed. The
+ * instrument is matched by identity: a holding of "RELIANCE-EQ" is the "RELIANCE" a search opened.
+ */
 export function heldQty(positions: readonly PositionLike[], symbol: string, exchange: string, product: string): number {
+  const wanted = instrumentKey(symbol, exchange);
   let total = 0;
   for (const p of positions) {
-    if (p.symbol !== symbol || (p.exchange ?? 'NSE') !== exchange || p.productType !== product) continue;
+    if (typeof p.symbol !== 'string' || p.productType !== product) continue;
+    if (instrumentKey(p.symbol, typeof p.exchange === 'string' ? p.exchange : 'NSE') !== wanted) continue;
     const qty = Number(p.qty);
     if (!Number.isFinite(qty)) continue;
     total += p.side === 'SELL' ? -Math.abs(qty) : qty;

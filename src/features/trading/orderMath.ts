@@ -148,6 +148,8 @@ export type OrderFigures = {
   openingQty: number;
   /** Whether the split above comes from the held position rather than a guess. */
   positionKnown: boolean;
+  /** A delivery (CNC) sale of more than is held: delivery cannot go short, so the service refuses it. */
+  deliveryShort: boolean;
   /**
    * False for a short option whose underlying price the ticket does not have: its margin cannot be reckoned
    * (`margin` is then 0 and must not be shown), and the service decides whether the balance covers it.
@@ -241,9 +243,13 @@ export function computeOrder(input: OrderInputs): OrderFigures {
   const needF = openingNeedFine(opening);
   const margin = fineToRupees(needF - brokerageF);
   const brokerage = fineToRupees(brokerageF);
-  const short = marginKnown && (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(paiseOf(input.balance), needF);
+  const deliveryShort = known && input.side === 'SELL' && input.product === 'CNC' && !input.isOption && split.openingQty > 0;
+  const short = !deliveryShort && marginKnown && (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(paiseOf(input.balance), needF);
   const shortfall = short ? margin + brokerage - input.balance : 0;
-  return { qty, limitPrice, ...(isStopType(input.orderType) ? { triggerPrice } : {}), value: paiseToRupees(valuePaise), margin, brokerage, short, shortfall, ...split, positionKnown: known, marginKnown };
+  return {
+    qty, limitPrice, ...(isStopType(input.orderType) ? { triggerPrice } : {}), value: paiseToRupees(valuePaise), margin: deliveryShort ? 0 : margin,
+    brokerage, short, shortfall, ...split, positionKnown: known, marginKnown, deliveryShort,
+  };
 }
 
 /** The risk terms the service holds a short option to, or undefined without the underlying's price. */
@@ -261,6 +267,7 @@ function shortRiskOf(input: OrderInputs): ShortOptionRisk | undefined {
 /** The balance is drawn as insufficient whenever the part that opens costs more than it. */
 export function balanceBelowNeed(side: OrderSide, figures: OrderFigures, balance: number): boolean {
   if (!figures.positionKnown && side === 'SELL') return false;
+  if (figures.deliveryShort) return false;
   if (!figures.marginKnown) return false;
   return figures.openingQty > 0 && !coversFine(paiseOf(balance), rupeesToFine(figures.margin) + rupeesToFine(figures.brokerage));
 }
@@ -281,6 +288,7 @@ export function positionEffectLine(
     return figures.positionKnown ? `Opens a short of ${figures.openingQty}: ${SHORT_MARGIN_UNKNOWN}` : `If this opens a short: ${SHORT_MARGIN_UNKNOWN}`;
   }
   if (!figures.positionKnown) return null;
+  if (figures.deliveryShort) return deliveryShortText(figures.closingQty);
   if (side === 'BUY' && figures.closingQty > 0) {
     const rest = figures.openingQty > 0 ? `; the other ${figures.openingQty} need ${formatINR(figures.margin)} margin` : '';
     return `Covers ${figures.closingQty} of your short: no funds needed for ${figures.closingQty === figures.qty ? 'it' : 'that part'}${rest}`;
@@ -291,6 +299,13 @@ export function positionEffectLine(
   }
   if (side === 'SELL' && figures.closingQty > 0 && figures.closingQty === figures.qty) return 'Closes your position: no funds needed';
   return null;
+}
+
+/** Why a delivery sale beyond the holding is refused, in the service's words. */
+export function deliveryShortText(heldQty: number): string {
+  return heldQty > 0
+    ? `You hold only ${heldQty} to sell as delivery (CNC): delivery cannot be sold short; choose Intraday (MIS) to sell more than you hold`
+    : 'You hold none to sell: delivery (CNC) cannot be sold short; choose Intraday (MIS) to sell without holding';
 }
 
 /**

@@ -5,6 +5,7 @@ import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { asText } from '../../market/numbers';
 import { signedPercent, toneOf } from '../../market/signs';
 import { underlyingListing } from '../../market/underlying';
+import { contractUnderlyingName } from '../../shared/contractName';
 
 export const ORDERS_REFRESH_MS = 5000;
 export const HISTORY_LIMIT = 200;
@@ -158,7 +159,7 @@ export function rowAvgPrice(row: OrderRow): number {
 }
 
 function optionName(row: OrderRow): string {
-  return `${deriveUnderlying(row.symbol ?? '')} ${row.strikePrice ?? ''}`;
+  return `${contractUnderlyingName(deriveUnderlying(row.symbol ?? ''))} ${row.strikePrice ?? ''}`;
 }
 
 export function rowTitle(row: OrderRow): string {
@@ -416,7 +417,17 @@ export function tradeRowLabel(
 
 /** The exit button's label: what it shows ("EXIT 4") and which position. */
 export function exitLabel(row: OrderRow): string {
-  return `Exit ${num(row.qty)} ${rowTitle(row)}`;
+  return `Exit ${num(row.qty)} ${rowDistinction(row)}`;
+}
+
+/**
+ * What tells one position's row from another's of the same instrument: "RELIANCE long, CNC",
+ * "Nifty 26450 CE short, NRML".
+ */
+export function rowDistinction(row: OrderRow): string {
+  const title = isOptionRow(row) ? `${rowTitle(row)} ${row.optionType ?? ''}`.trim() : rowTitle(row);
+  const direction = rowSide(row) === 'SELL' ? 'short' : 'long';
+  return row.productType ? `${title} ${direction}, ${row.productType}` : `${title} ${direction}`;
 }
 
 /** A tab button's label: its name and, when shown, the count on its badge. */

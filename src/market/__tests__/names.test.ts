@@ -5,8 +5,15 @@ import { underlyingListing } from '../underlying';
 
 describe('names for people', () => {
   test.each([
-    [{ name: 'Reliance Industries', strike: 1560, optionType: 'CE', expiry: '29DEC2026' }, 'Reliance Industries 1560 CE 29 Dec'],
-    [{ name: 'NIFTY', strike: '24000', optionType: 'PE', expiry: '30DEC26' }, 'Nifty 50 24000 PE 30 Dec'],
+    [{ name: 'Reliance Industries', strike: 1560, optionType: 'CE', expiry: '29DEC2026' }, 'Reliance Industries 29 Dec 1560 CE'],
+    [{ name: 'NIFTY', strike: '24000', optionType: 'PE', expiry: '30DEC26' }, 'Nifty 30 Dec 24000 PE'],
+    [{ name: 'Nifty 50', strike: 26450, optionType: 'CE', expiry: '12JAN2027' }, 'Nifty 12 Jan 26450 CE'],
+    // A contract's trading symbol is read for its fields.
+    [{ symbol: 'NIFTY12JAN2726450CE' }, 'Nifty 12 Jan 26450 CE'],
+    [{ name: 'NIFTY12JAN2726450CE' }, 'Nifty 12 Jan 26450 CE'],
+    [{ name: 'Reliance Industries', symbol: 'RELIANCE29JAN271560PE' }, 'Reliance Industries 29 Jan 1560 PE'],
+    [{ symbol: 'BANKNIFTY27JAN2759000PE' }, 'Bank Nifty 27 Jan 59000 PE'],
+    [{ symbol: 'SENSEX14JAN2785000CE' }, 'Sensex 14 Jan 85000 CE'],
     [{ symbol: 'BANKNIFTY' }, 'Nifty Bank'],
     [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE'],
     [{ name: 'RELIANCE-EQ' }, 'RELIANCE'],

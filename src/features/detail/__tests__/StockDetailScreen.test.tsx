@@ -1,4 +1,6 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { instrumentKey } from '../../../shared/instrumentKey';
+import { priceHub } from '../../../api/priceHub';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
@@ -19,6 +21,7 @@ let quotes: Held[];
 let candles: Held[];
 let streams: Stream[];
 let chains: URL[];
+let depths: Held[];
 
 screenServiceForFile((req, res, url) => {
   if (url.pathname === '/api/angel/ltp') quotes.push({ url, res });
@@ -38,6 +41,7 @@ screenServiceForFile((req, res, url) => {
     });
   }
   else if (url.pathname === '/api/angel/candles') candles.push({ url, res });
+  else if (url.pathname === '/api/market/depth') depths.push({ url, res });
   else if (url.pathname === '/api/angel/stream') {
     const entry: Stream = { url, res, closed: false };
     res.writeHead(200, { 'Content-Type': 'text/event-stream' });
@@ -57,6 +61,9 @@ beforeEach(() => {
   candles = [];
   streams = [];
   chains = [];
+  depths = [];
+  // The app's one hub keeps the last prices it carried; each test starts from a hub that has carried none.
+  priceHub.reset();
 });
 
 const Stack = createNativeStackNavigator<SignedInStackParamList>();
@@ -107,7 +114,8 @@ function renderDetail(params: StockDetailParams | undefined) {
 
 // Requests of an earlier test may still arrive; each test names its own instrument and looks only at its own.
 const of = <T extends { url: URL }>(list: T[], symbol: string) => list.filter((h) => h.url.searchParams.get('symbol') === symbol);
-const streamsOf = (symbol: string) => streams.filter((s) => s.url.searchParams.get('symbols') === `NSE:${symbol}`);
+// The hub asks by instrument key ("NSE:INFY" for "INFY-EQ").
+const streamsOf = (symbol: string) => streams.filter((s) => s.url.searchParams.get('symbols') === instrumentKey(symbol, 'NSE'));
 // The screen and its chart share the app's one price connection, at the chart's shorter period while both want it.
 const screenStream = (symbol = 'INFY-EQ') => streamsOf(symbol).filter((s) => !s.closed).at(-1);
 const chartStreams = (symbol: string) => streamsOf(symbol).filter((s) => s.url.searchParams.get('interval') !== '3000');
@@ -123,7 +131,38 @@ const stock = (symbol: string): StockDetailParams => ({
 });
 const infosys = stock('INFY-EQ');
 
+const level = (price: number, quantity: number, orders: number) => ({ price, quantity, orders });
+
 describe('StockDetailScreen', () => {
+  test('the book: the quote\'s depth first, then the depth answers as they come, five levels a side with their totals', async () => {
+    const view = renderDetail(stock('HINDUNILVR-EQ'));
+    await waitFor(() => expect(of(quotes, 'HINDUNILVR-EQ')).toHaveLength(1));
+    expect(screen.getByText('No order book from the exchange yet.')).toBeTruthy();
+    const buy = [level(99.95, 1200, 14), level(99.9, 800, 9), level(99.85, 450, 5), level(99.8, 300, 4), level(99.7, 2500, 21)];
+    const sell = [level(100.05, 600, 7), level(100.1, 900, 11), level(100.2, 350, 3), level(100.25, 700, 8), level(100.3, 150, 2)];
+    sendJson(of(quotes, 'HINDUNILVR-EQ')[0]!.res, 200, { data: { ltp: 100, close: 99, marketStatus: 'OPEN', depth: { buy, sell } } });
+    expect(await screen.findByText('Total bid qty 5,250')).toBeTruthy();
+    expect(screen.getByText('Total ask qty 2,700')).toBeTruthy();
+    for (const [i, l] of buy.entries()) expect(screen.getByLabelText(`Bid ${i + 1}: ${l.price.toFixed(2)}, quantity ${l.quantity.toLocaleString('en-IN')}, ${l.orders} orders`)).toBeTruthy();
+    for (const [i, l] of sell.entries()) expect(screen.getByLabelText(`Ask ${i + 1}: ${l.price.toFixed(2)}, quantity ${l.quantity}, ${l.orders} orders`)).toBeTruthy();
+    expect(screen.getByLabelText('Bids 66%, asks 34% of resting quantity')).toBeTruthy();
+
+    await waitFor(() => expect(of(depths, 'HINDUNILVR-EQ').length).toBeGreaterThan(0));
+    expect(of(depths, 'HINDUNILVR-EQ')[0]!.url.searchParams.toString()).toBe('symbol=HINDUNILVR-EQ&exchange=NSE');
+    sendJson(of(depths, 'HINDUNILVR-EQ')[0]!.res, 200, { marketStatus: 'OPEN', depth: { buy: [level(100, 75, 1)], sell: [level(100.05, 25, 1)] } });
+    expect(await screen.findByText('Total bid qty 75')).toBeTruthy();
+    expect(screen.getByLabelText('Bid 2: none')).toBeTruthy();
+    view.unmount();
+  });
+
+  test('an index has no book: none is asked for or drawn', async () => {
+    const view = renderDetail({ symbol: '^NSEI', name: 'Nifty 50', price: 24000 });
+    await waitFor(() => expect(of(quotes, 'NIFTY')).toHaveLength(1));
+    expect(screen.queryByTestId('detail-depth')).toBeNull();
+    expect(of(depths, 'NIFTY')).toHaveLength(0);
+    view.unmount();
+  });
+
   test('quote, stream and chart each move the price; the last to arrive wins', async () => {
     const view = renderDetail(infosys);
     expect(screen.getByText('₹100.00')).toBeTruthy();
@@ -146,7 +185,7 @@ describe('StockDetailScreen', () => {
     expect(screen.getByText('103.00')).toBeTruthy();
 
     await waitFor(() => expect(screenStream()).toBeDefined());
-    expect(screenStream()?.url.searchParams.get('symbols')).toBe('NSE:INFY-EQ');
+    expect(screenStream()?.url.searchParams.get('symbols')).toBe('NSE:INFY');
     push(screenStream(), [{ ltp: 102.5, changePct: 3.5 }, { ltp: 1 }]);
     await screen.findByText('₹102.50');
     expect(screen.getByText('(+3.54%)')).toBeTruthy();
@@ -366,7 +405,7 @@ describe('StockDetailScreen', () => {
     await waitFor(() => expect(streamsOf('HCL-EQ').every((s) => s.closed)).toBe(true));
     // Buying from the chain now shown trades the new instrument's leg, and the ticket names it.
     fireEvent.press(await screen.findByRole('button', { name: 'Buy 1500 CE' }));
-    expect(await screen.findByText('Larsen 1500 CE 29 Jan')).toBeTruthy();
+    expect(await screen.findByText('Larsen 29 Jan 1500 CE')).toBeTruthy();
     expect(screen.getByText('NFO · 1500 CE · 29 Jan')).toBeTruthy();
     view.unmount();
   });

@@ -1,3 +1,4 @@
+import { instrumentKey } from '../../../shared/instrumentKey';
 import { detailTickerMap, resolveInstrument, resolveSymbolSync } from '../resolveSymbol';
 
 describe('resolveSymbolSync', () => {
@@ -10,6 +11,8 @@ describe('resolveSymbolSync', () => {
     ['BZ=F', { angelSymbol: 'CRUDEOIL', exchange: 'MCX', optionExchange: 'MCX', isIndex: false }],
     ['NG=F', { angelSymbol: 'NATURALGAS', exchange: 'MCX', optionExchange: 'MCX', isIndex: false }],
     ['HG=F', { angelSymbol: 'COPPER', exchange: 'MCX', optionExchange: 'MCX', isIndex: false }],
+    ['^CNXIT', { angelSymbol: 'NIFTYIT', exchange: 'NSE', optionExchange: 'NFO', isIndex: true }],
+    ['NIFTY_MID_SELECT.NS', { angelSymbol: 'MIDCPNIFTY', exchange: 'NSE', optionExchange: 'NFO', isIndex: true }],
     ['RELIANCE.NS', { angelSymbol: 'RELIANCE', exchange: 'NSE', optionExchange: 'NFO', isIndex: false }],
     // Only the first ".NS" goes.
     ['A.NSB.NS', { angelSymbol: 'AB.NS', exchange: 'NSE', optionExchange: 'NFO', isIndex: false }],
@@ -17,7 +20,7 @@ describe('resolveSymbolSync', () => {
     expect(resolveSymbolSync(symbol)).toEqual(expected);
   });
 
-  test.each(['', 'INFY-EQ', 'TCS.BO', 'constructor', 'toString', '^nsei'])('%p resolves to none', (symbol) => {
+  test.each(['', 'INFY-EQ', 'TCS.BO', 'constructor', 'toString', '^NSEIX'])('%p resolves to none', (symbol) => {
     expect(resolveSymbolSync(symbol)).toBeNull();
   });
 
@@ -47,4 +50,12 @@ describe('resolveInstrument', () => {
   ] as const)('%s', (_label, params, [angelSymbol, exchange, optionExchange, isIndex]) => {
     expect(resolveInstrument(params)).toEqual({ angelSymbol, exchange, optionExchange, isIndex });
   });
+});
+
+test('the index tickers the detail screen knows agree with the shared instrument identity', () => {
+  for (const [ticker, row] of Object.entries(detailTickerMap)) {
+    // Dollar quotes stand beside an MCX contract; they are not it.
+    if (row.exchange === 'MCX') continue;
+    expect([ticker, instrumentKey(ticker)]).toEqual([ticker, instrumentKey(row.angelSymbol, row.exchange)]);
+  }
 });

@@ -12,6 +12,7 @@ import { screenServiceForFile, sendJson } from '../../../api/__tests__/streamLoo
 import { AuthProvider } from '../../../state/session';
 import { DataProvider } from '../../../state/DataProvider';
 import { ExploreScreen } from '../ExploreScreen';
+import { colors } from '../../../ui/theme';
 
 let searches: URL[];
 let heldSearch: http.ServerResponse[] | null;
@@ -173,4 +174,27 @@ test('a search still waiting for its delay does not run while the screen is cove
   act(() => navRef.goBack());
   await screen.findByText('2 results');
   expect(searches.map((u) => u.search)).toEqual(['?q=REL&limit=30']);
+});
+
+test('each match shows its price and day change: rupees for a share or contract, plain for an index', async () => {
+  heldSearch = [];
+  renderExplore();
+  await screen.findByText('Trending now');
+  fireEvent.changeText(input(), 'REL');
+  await waitFor(() => expect(heldSearch).toHaveLength(1));
+  sendJson(heldSearch![0]!, 200, {
+    instruments: [
+      { symbol: 'RELIANCE-EQ', name: 'Reliance Industries', exch_seg: 'NSE', token: '1', ltp: 1512.4, change: 12, changePct: 0.8 },
+      { symbol: 'NIFTY', name: 'Nifty 50', exch_seg: 'NSE', token: '3', instrumenttype: 'AMXIDX', ltp: 24010.5, changePct: -0.17 },
+      { symbol: 'RELIANCE26JAN271500CE', name: 'RELIANCE 1500 CE', exch_seg: 'NFO', token: '4', instrumenttype: 'OPTSTK', ltp: 31.05 },
+      { symbol: 'RELIANCE', name: 'Reliance Industries', exch_seg: 'BSE', token: '2' },
+    ],
+  });
+  await screen.findByText('4 results');
+  expect(screen.getByRole('button', { name: 'RELIANCE NSE ₹1,512.40 +0.80%' })).toBeTruthy();
+  expect(screen.getByText('+0.80%').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: colors.positive })]));
+  expect(screen.getByRole('button', { name: 'NIFTY NSE 24,010.50 -0.17%' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'RELIANCE 26 Jan 1500 CE NFO ₹31.05' })).toBeTruthy();
+  // Without a price the row shows none rather than ₹0.00.
+  expect(screen.getByRole('button', { name: 'RELIANCE BSE' })).toBeTruthy();
 });

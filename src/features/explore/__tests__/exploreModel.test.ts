@@ -12,6 +12,7 @@ import {
   resultsHeader,
   stockDetailParams,
   trendingStocks,
+  matchQuote,
 } from '../exploreModel';
 
 describe('search matches', () => {
@@ -30,6 +31,15 @@ describe('search matches', () => {
     ['no symbol at all', { name: 'Mystery' } as never, { symbol: '', name: 'Mystery', angelSymbol: '' }],
   ])('%s', (_l, match, expected) => {
     expect(matchDetailParams(match)).toMatchObject(expected);
+  });
+
+  test.each([
+    ['the price and change the row showed', { ltp: 1512.5, changePct: -0.42 }, { price: 1512.5, changePct: -0.42 }],
+    ['a price without its change', { ltp: 98.1 }, { price: 98.1, changePct: 0 }],
+    ['no price: none claimed, nor a change', { changePct: 1.2 }, { price: 0, changePct: 0 }],
+    ['a zero price is no price', { ltp: 0, changePct: 3 }, { price: 0, changePct: 0 }],
+  ])('the detail opens with %s', (_l, quote, expected) => {
+    expect(matchDetailParams({ symbol: 'INFY-EQ', exch_seg: 'NSE', ...quote })).toMatchObject(expected);
   });
 
   test('an equity is not marked an index', () => {
@@ -92,4 +102,14 @@ describe('browse page', () => {
     expect(stockDetailParams(stocks[0]!, watch)).toEqual({ symbol: 'A-EQ', name: 'Alpha', price: 10, changePct: 1.5, details: { open: 9 } });
     expect(stockDetailParams(stocks[3]!, watch)).toEqual({ symbol: 'D-EQ', name: 'Delta', price: 0, changePct: 0.1 });
   });
+});
+
+describe('a match\'s quote', () => {
+  test.each([
+    ['a share', { ltp: 1512.4, changePct: 0.8 }, { price: '₹1,512.40', change: '+0.80%', up: true }],
+    ['an index, plainly', { ltp: '24010.5', changePct: -0.17, instrumenttype: 'AMXIDX' }, { price: '24,010.50', change: '-0.17%', up: false }],
+    ['a price without a change', { ltp: 31.05 }, { price: '₹31.05', change: null, up: true }],
+    ['no price', { changePct: 1 }, null],
+    ['a zero price is none', { ltp: 0, changePct: 0 }, null],
+  ])('%s', (_name, m, quote) => expect(matchQuote(m)).toEqual(quote));
 });

@@ -189,7 +189,7 @@ describe('HomeScreen with data', () => {
     const bank = screen.getByRole('button', { name: /^Nifty Bank, /, selected: false });
     const chartCard = () => within(screen.getByTestId('home-chart-card'));
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
-    expect(chartCard().getByText('^NSEI · Live')).toBeTruthy();
+    expect(chartCard().getByText('Nifty 50 · Live')).toBeTruthy();
 
     fireEvent.press(midcap);
     expect(chartCard().getByText('Nifty 50')).toBeTruthy();
@@ -214,11 +214,13 @@ describe('HomeScreen with data', () => {
     await screen.findByText('Near month');
     const names = () => screen.getAllByText(/^(Crude Oil|Gold|Silver)$/).map((n) => n.props.children);
     expect(names()).toEqual(['Crude Oil', 'Gold', 'Silver']);
+    // Each follows its commodity's front month: none is a back contract by its place in the list.
     expect(screen.getAllByText(/contract/).map((n) => n.props.children)).toEqual([
       'Front contract',
       'Front contract · approx ₹ (USD×INR)',
-      'Back contract · approx ₹ (USD×INR)',
+      'Front contract · approx ₹ (USD×INR)',
     ]);
+    expect(screen.queryByText('Far month')).toBeNull();
     expect(screen.getByText('₹1,68,000.00')).toBeTruthy();
     expect(screen.getByText('-₹840.00 (-0.50%)')).toBeTruthy();
     expect(screen.getByText('6,500.00')).toBeTruthy();
@@ -251,7 +253,7 @@ describe('HomeScreen with data', () => {
     expect(screen.getByText('INFY - BUY')).toBeTruthy();
     pressTab('Orders');
     expect(screen.getByText('SBIN - SELL')).toBeTruthy();
-    expect(screen.getByText('openOrders - Live')).toBeTruthy();
+    expect(screen.getByText('Open order')).toBeTruthy();
     expect(screen.getByText('₹800.00')).toBeTruthy();
     pressTab('Explore');
     fireEvent.press(screen.getByRole('button', { name: /^Tata Consultancy, / }));
@@ -322,7 +324,7 @@ describe('My Watchlist', () => {
     pressTab('My Watchlist');
     await screen.findByText('₹3,500.00');
     await waitFor(() => expect(watchStreams()).toHaveLength(1));
-    expect(watchStreams()[0]!.url.searchParams.get('symbols')).toBe('NSE:NIFTY,NSE:TCS-EQ');
+    expect(watchStreams()[0]!.url.searchParams.get('symbols')).toBe('NSE:NIFTY,NSE:TCS');
 
     watchStreams()[0]!.res.write(`data: ${JSON.stringify([{ symbol: 'NSE:TCS-EQ', ltp: 3512.5, changePct: -0.66 }])}\n\n`);
     await screen.findByText('₹3,512.50');

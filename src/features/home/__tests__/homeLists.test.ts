@@ -1,7 +1,7 @@
-import { commodityQuote, filterSortCommodities, splitNearFar, usdRate } from '../commodities';
+import { commodityQuote, filterSortCommodities, splitByExpiry, usdRate } from '../commodities';
 import { homeTickerMap, resolveHomeChart } from '../homeChart';
 import { openDetailParams, unlistedMessage } from '../openDetail';
-import { holdingsOf, holdingsValue, openOrdersOf, positionsOf } from '../rows';
+import { holdingsOf, holdingsValue, openOrderRows, openOrdersOf, positionsOf } from '../rows';
 
 describe('resolveHomeChart', () => {
   test.each([
@@ -89,17 +89,21 @@ describe('commodity list', () => {
     expect(filterSortCommodities(source as never, '', 'name')).toHaveLength(length);
   });
 
-  test.each([
-    [0, 0, 0],
-    [1, 1, 0],
-    [2, 1, 1],
-    [3, 2, 1],
-    [5, 3, 2],
-    [6, 3, 3],
-  ])('%i entries split %i near and %i far', (n, near, far) => {
-    const split = splitNearFar(Array.from({ length: n }, (_, i) => i));
-    expect([split.near.length, split.far.length]).toEqual([near, far]);
-    expect([...split.near, ...split.far]).toEqual(Array.from({ length: n }, (_, i) => i));
+  const card = (name: string, expiry?: string) => ({ name, symbol: name.toUpperCase(), ...(expiry ? { expiry } : {}) });
+  test('front and back contracts come from expiries, whatever the order or the filter', () => {
+    const gasFeb = card('Natural Gas', '24FEB2027');
+    const gasJan = card('Natural Gas', '26JAN2027');
+    const gold = card('Gold');
+    const silverMar = card('Silver', '05MAR2027');
+    const split = splitByExpiry([gasFeb, gold, gasJan, silverMar]);
+    expect(split).toEqual({ near: [gold, gasJan, silverMar], far: [gasFeb] });
+    // Sorted the other way, or searched down to one card, each contract keeps its label.
+    expect(splitByExpiry([gasJan, silverMar, gold, gasFeb])).toEqual({ near: [gasJan, silverMar, gold], far: [gasFeb] });
+    const all = [gasFeb, gold, gasJan, silverMar];
+    expect(splitByExpiry([gold], all)).toEqual({ near: [gold], far: [] });
+    expect(splitByExpiry([gasFeb], all)).toEqual({ near: [], far: [gasFeb] });
+    // Quotes without expiries each follow their own front month: none is a back contract.
+    expect(splitByExpiry([card('Gold'), card('Silver'), card('Crude Oil')]).far).toEqual([]);
   });
 });
 
@@ -208,4 +212,9 @@ describe('open-detail parameters', () => {
   ])('usdInr from the dashboard: %p', (rate, expected) => {
     expect(openDetailParams({ symbol: 'X' }, rate).usdInr).toBe(expected);
   });
+});
+
+test('an open order says when it was placed, in India time, never the document key', () => {
+  const [row] = openOrderRows([{ id: 'x', symbol: 'SBIN-EQ', name: 'State Bank of India', segmentKey: 'openOrders', side: 'BUY', qty: 1, orderPrice: 800, createdAt: Date.UTC(2027, 0, 1, 4, 51) }]);
+  expect([row!.title, row!.subtitle]).toEqual(['State Bank of India - BUY', 'Open order · 01 Jan 2027, 10:21']);
 });

@@ -142,10 +142,10 @@ describe('data rows', () => {
   });
 
   test.each([
-    [{ symbol: 'A', side: 'BUY', segmentKey: 'openOrders', time: '10:15', orderPrice: 50, ltp: 60 }, 'A - BUY', 'openOrders - 10:15', '₹50.00'],
-    [{ symbol: 'A', side: 'SELL', segmentKey: 'openOrders', ltp: 60 }, 'A - SELL', 'openOrders - Live', '₹60.00'],
-    [{ symbol: 'A', side: 'BUY', segmentKey: 'openOrders', orderPrice: 0, ltp: 60 }, 'A - BUY', 'openOrders - Live', '₹0.00'],
-    [{ symbol: 'A', segmentKey: 'openOrders' }, 'A - ', 'openOrders - Live', '₹0.00'],
+    [{ symbol: 'A', side: 'BUY', segmentKey: 'openOrders', time: '10:15', orderPrice: 50, ltp: 60 }, 'A - BUY', 'Open order · 10:15', '₹50.00'],
+    [{ symbol: 'A', side: 'SELL', segmentKey: 'openOrders', ltp: 60 }, 'A - SELL', 'Open order', '₹60.00'],
+    [{ symbol: 'A', side: 'BUY', segmentKey: 'openOrders', orderPrice: 0, ltp: 60 }, 'A - BUY', 'Open order', '₹0.00'],
+    [{ symbol: 'A', segmentKey: 'openOrders' }, 'A - ', 'Open order', '₹0.00'],
   ])('open order %p', (order, title, subtitle, value) => {
     const [r] = openOrderRows([order]);
     expect(r).toMatchObject({ title, subtitle, value });

@@ -1,9 +1,13 @@
+import { instrumentKey } from '../../../shared/instrumentKey';
+import { homeTickerMap } from '../homeChart';
 import { liveKeyOf, liveQuoteOf, withLivePrice } from '../liveCards';
 
 test.each([
   [{ symbol: '^NSEI', value: 1 }, 'NSE:NIFTY'],
   [{ symbol: '^BSESN', value: 1 }, 'BSE:SENSEX'],
-  [{ symbol: 'RELIANCE-EQ', exchange: 'NSE', ltp: 1 }, 'NSE:RELIANCE-EQ'],
+  [{ symbol: 'RELIANCE-EQ', exchange: 'NSE', ltp: 1 }, 'NSE:RELIANCE'],
+  [{ symbol: '^CNXIT', value: 1 }, 'NSE:NIFTYIT'],
+  [{ symbol: 'NIFTY_MID_SELECT.NS', value: 1 }, 'NSE:MIDCPNIFTY'],
   [{ symbol: 'GC=F', value: 1 }, null],
   [{ symbol: 'UNKNOWN', value: 1 }, null],
   [{ name: 'no symbol' }, null],
@@ -14,7 +18,7 @@ test.each([
 test('a tick replaces the figure the card shows (value for indices, ltp for stocks); none leaves it alone', () => {
   const live = new Map([
     ['NSE:NIFTY', { ltp: 24100.5, change: 100.5, changePct: 0.42 }],
-    ['NSE:TCS-EQ', { ltp: 3500 }],
+    ['NSE:TCS', { ltp: 3500 }],
   ]);
   expect(withLivePrice({ symbol: '^NSEI', value: 24000, change: 0, changePct: 0 }, live)).toEqual({
     symbol: '^NSEI', value: 24100.5, change: 100.5, changePct: 0.42,
@@ -24,4 +28,12 @@ test('a tick replaces the figure the card shows (value for indices, ltp for stoc
   expect(withLivePrice(untouched, live)).toBe(untouched);
   expect(liveQuoteOf({ ltp: '0' })).toBeNull();
   expect(liveQuoteOf({ ltp: '12.5', changePct: 'x' })).toEqual({ ltp: 12.5, change: undefined, changePct: undefined });
+});
+
+test('the chart card\'s index tickers agree with the shared instrument identity', () => {
+  for (const [ticker, target] of Object.entries(homeTickerMap)) {
+    // Dollar quotes stand beside an MCX contract; they are not it.
+    if (target.exchange === 'MCX') continue;
+    expect([ticker, instrumentKey(ticker)]).toEqual([ticker, instrumentKey(target.symbol, target.exchange)]);
+  }
 });

@@ -22,14 +22,20 @@ describe('watchlist live prices', () => {
     expect(applyWatchTicks(next, [{ symbol: 'NSE:NIFTY', ltp: 24200 }]).get('NSE:NIFTY')).toEqual({ ltp: 24200, changePct: 0.9 });
   });
 
+  test('a tick under the service\'s name prices an entry kept under another name of the same instrument', () => {
+    const quotes = applyWatchTicks(new Map(), [{ symbol: 'NSE:TCS-EQ', ltp: 3511, changePct: 0.3 }]);
+    const [row] = watchRows([{ ...tcs, symbol: 'TCS' }], quotes);
+    expect([row!.price, row!.live]).toEqual([3511, true]);
+  });
+
   test('a live fall that rounds to 0.00% reads unsigned and is not drawn as falling', () => {
-    const quotes: LiveQuotes = new Map([['NSE:TCS-EQ', { ltp: 3510, changePct: -0.003 }]]);
+    const quotes: LiveQuotes = new Map([['NSE:TCS', { ltp: 3510, changePct: -0.003 }]]);
     const [, row] = watchRows([nifty, tcs], quotes);
     expect([row!.changeText, row!.up]).toEqual(['0.00%', true]);
   });
 
   test('rows show the live price and change once they arrive, the document figures before', () => {
-    const quotes: LiveQuotes = new Map([['NSE:TCS-EQ', { ltp: 3510, changePct: 0.004 }]]);
+    const quotes: LiveQuotes = new Map([['NSE:TCS', { ltp: 3510, changePct: 0.004 }]]);
     const rows = watchRows([nifty, tcs], quotes);
     expect(rows.map((r) => [r.title, r.subtitle, r.price, r.changeText, r.up, r.live])).toEqual([
       ['Nifty 50', 'NIFTY', 24000, '+0.50%', true, false],
@@ -44,6 +50,8 @@ describe('watchlist live prices', () => {
     const items = [nifty, tcs, { ...tcs }, { symbol: '^NSEI' }, ...Array.from({ length: 30 }, (_, i) => ({ symbol: `S${i}`, exchange: 'NSE' }))];
     const names = watchStreamSymbols(items, 20);
     expect(names.slice(0, 3)).toEqual(['NSE:NIFTY', 'NSE:TCS-EQ', 'NSE:S0']);
+    // One instrument under two names is streamed once.
+    expect(watchStreamSymbols([tcs, { ...tcs, symbol: 'TCS' }], 20)).toEqual(['NSE:TCS-EQ']);
     expect(names).toHaveLength(20);
   });
 

@@ -7,7 +7,7 @@ import type { FundItem } from '../../../api/types';
 import { Button } from '../../../ui/controls/Button';
 import { colors } from '../../../ui/theme';
 import { formatINR } from '../../../market/format';
-import { commodityQuote, filterSortCommodities, splitNearFar, type CommoditySort } from '../commodities';
+import { commodityQuote, filterSortCommodities, splitByExpiry, type CommoditySort } from '../commodities';
 import { asText, toNumber } from '../../../market/numbers';
 import { formatIndianDate } from '../../../market/dates';
 import { commodityChangeText, commodityPriceText, equityChangeText, fundChangeText, initialsOf } from '../texts';
@@ -36,7 +36,7 @@ export type ExploreProps = {
 export function ExploreSection(props: ExploreProps) {
   const { stocks, funds, commodities, usdInr, updatedAt, search, sort, compact, onOpen } = props;
   const filtered = useMemo(() => filterSortCommodities(commodities, search, sort), [commodities, search, sort]);
-  const { near, far } = useMemo(() => splitNearFar(filtered), [filtered]);
+  const { near, far } = useMemo(() => splitByExpiry(filtered, commodities), [filtered, commodities]);
 
   return (
     <View>

@@ -1,4 +1,4 @@
-import { fundList, fundSubtitle, plainPct, signedPct, topGainer, topLoser, updatedText } from '../fundsModel';
+import { fundList, fundSubtitle, signedPct, topGainer, topLoser, updatedText } from '../fundsModel';
 
 const f = (name: string, changePct?: number | string) => ({ name, changePct }) as { name: string; changePct?: number };
 
@@ -14,9 +14,11 @@ test.each([
   expect(topLoser(funds)?.name).toBe(loser);
 });
 
-test('texts: signed change for rows and the gainer, plain for the loser; the line under the name', () => {
+test('texts: every change signed, rows and both mover cards; the line under the name', () => {
   expect([signedPct(0), signedPct(-0.2), signedPct(1.234), signedPct(-0.001)]).toEqual(['0.00%', '-0.20%', '+1.23%', '0.00%']);
-  expect(plainPct(-1.4)).toBe('-1.40%');
+  // Both mover cards sign their change: a "loser" that rose reads "+0.12%".
+  expect(signedPct(-1.4)).toBe('-1.40%');
+  expect(signedPct(0.12)).toBe('+0.12%');
   expect([fundSubtitle({ name: 'a', category: 'Debt' }), fundSubtitle({ name: 'a', fundHouse: 'House' }), fundSubtitle({ name: 'a' })]).toEqual([
     'Debt',
     'House',
@@ -24,5 +26,7 @@ test('texts: signed change for rows and the gainer, plain for the loser; the lin
   ]);
   expect(fundList({})).toEqual([]);
   expect(updatedText(undefined)).toBeUndefined();
-  expect(updatedText('1700000000000')).toBe(new Date(1700000000000).toLocaleString());
+  // 22:13 UTC on 14 Nov 2023 is 03:43 on the 15th in India.
+  expect(updatedText('1700000000000')).toBe('15 Nov 2023, 03:43');
+  expect(updatedText(1700000000000)).toBe('15 Nov 2023, 03:43');
 });

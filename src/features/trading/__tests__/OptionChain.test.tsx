@@ -99,14 +99,14 @@ test('B on a call leg opens a BUY ticket for one lot at the leg price', async ()
     </AuthProvider>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Buy 24000 CE' }));
-  expect(await screen.findByText('Nifty 50 24000 CE 27 Mar')).toBeTruthy();
+  expect(await screen.findByText('Nifty 27 Mar 24000 CE')).toBeTruthy();
   expect(screen.getByText('NFO · 24000 CE · 27 Mar')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('75');
   expect(screen.getByText('1 lot · 75/lot')).toBeTruthy();
   expect(screen.getByLabelText(`Order Value ${formatINR(120.5 * 75)}`)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'BUY 1 LOT' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-  await waitFor(() => expect(screen.queryByText('Nifty 50 24000 CE 27 Mar')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Nifty 27 Mar 24000 CE')).toBeNull());
 });
 
 test("S on a call leg opens a SELL ticket whose short margin is reckoned on the chain's spot", async () => {
@@ -255,7 +255,7 @@ test('a new instrument drops the old chain and expiry: its own chain loads and B
   fireEvent.press(await screen.findByRole('button', { name: 'Buy 800 CE' }));
   expect(chainRequests()).toContain('/api/angel/option-chain?symbol=SBIN&exchange=NFO');
   expect(chainRequests().some((u) => u.includes('symbol=SBIN') && u.includes('27MAR2025'))).toBe(false);
-  expect(await screen.findByText('SBIN 800 CE 30 Dec')).toBeTruthy();
+  expect(await screen.findByText('SBIN 30 Dec 800 CE')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('750');
 });
 
@@ -320,4 +320,58 @@ test.each([
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('the chain\'s figures: OI, its change and volume per leg, the Greeks behind the toggle, PCR and max pain above', async () => {
+  svc.routes['GET /api/angel/option-chain'] = (_req, res) => {
+    const base = chainFor('27MAR2025');
+    json(res, 200, {
+      ...base,
+      pcr: 0.87,
+      maxPain: 24100,
+      chain: base.chain.map((row) => ({
+        ...row,
+        CE: { ...row.CE, oi: 1_260_000, oiChange: 37_500, volume: 8_400, iv: 12.44, delta: 0.5234, theta: -9.756 },
+        ...(row.PE ? { PE: { ...row.PE, oi: 980_000, oiChange: -12_000, volume: 950, iv: 13.1, delta: -0.4766, theta: -8.1 } } : {}),
+      })),
+    });
+  };
+  const view = render(
+    <AuthProvider>
+      <OptionChain symbol="NIFTY" exchange="NFO" />
+    </AuthProvider>,
+  );
+  expect(await screen.findByText('PCR 0.87 · Max pain 24,100')).toBeTruthy();
+  expect(screen.getAllByText('OI 12.6L +37.5K')).toHaveLength(7);
+  expect(screen.getAllByText('Vol 8.4K')).toHaveLength(7);
+  expect(screen.getAllByText('OI 9.8L −12K')).toHaveLength(6);
+  expect(screen.getByLabelText('24000 CE: open interest 12.6L, change +37.5K, volume 8.4K')).toBeTruthy();
+  const greeks = screen.getByRole('radio', { name: 'Greeks: implied volatility, Delta and Theta' });
+  expect(greeks.props.accessibilityState).toMatchObject({ checked: false });
+
+  fireEvent.press(greeks);
+  expect(screen.getByRole('radio', { name: 'Greeks: implied volatility, Delta and Theta' }).props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getAllByText('IV 12.4%')).toHaveLength(7);
+  expect(screen.getAllByText('Δ 0.52 Θ −9.76')).toHaveLength(7);
+  expect(screen.getAllByText('Δ −0.48 Θ −8.10')).toHaveLength(6);
+  expect(screen.queryByText('Vol 8.4K')).toBeNull();
+  // The prices and the ATM row stay whatever the columns.
+  expect(screen.getByText('₹120.50')).toBeTruthy();
+  expect(screen.getByLabelText('Spot 24,010')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'OI: open interest and volume' }));
+  expect(screen.getAllByText('Vol 8.4K')).toHaveLength(7);
+  view.unmount();
+});
+
+test('an answer without the figures shows the prices alone and no summary', async () => {
+  const view = render(
+    <AuthProvider>
+      <OptionChain symbol="NIFTY" exchange="NFO" />
+    </AuthProvider>,
+  );
+  expect(await screen.findByText('₹120.50')).toBeTruthy();
+  expect(screen.queryByText(/^OI /)).toBeNull();
+  expect(screen.queryByText(/^PCR /)).toBeNull();
+  view.unmount();
 });

@@ -8,8 +8,10 @@ import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
-import { CONFIRMATION_MS, SHORT_MARGIN_UNKNOWN } from '../orderMath';
+import { CONFIRMATION_MS, SHORT_MARGIN_UNKNOWN, deliveryShortText } from '../orderMath';
 import { fakeServiceForFile, json, untilReal } from './fakeService';
+import { nodeFetch } from '../../../api/__tests__/loopback';
+import { setStreamClient } from '../../../api/serviceStream';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
@@ -653,6 +655,30 @@ describe('the ticket knows the position it acts on', () => {
     expect(placeButton(/^SELL/).props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
   });
 
+  test('a holding under the service\'s name is the instrument a search opened without its "-EQ"', async () => {
+    svc.reset(5);
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 1495.8 } });
+    svc.routes['GET /api/trades/positions'] = (_q, res) =>
+      json(res, 200, { positions: [{ symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'CNC' }] });
+    await show({ side: 'SELL', symbol: 'RELIANCE', defaultQty: 7 });
+    expect(await screen.findByText('Closes your position: no funds needed')).toBeTruthy();
+    expect(screen.queryByText(/Opens a short/)).toBeNull();
+    expect(placeButton('SELL 7').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+  });
+
+  test('a delivery sale without the shares says delivery cannot go short and is not placed', async () => {
+    svc.reset(1_000_000);
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+    svc.routes['GET /api/trades/positions'] = (_q, res) => json(res, 200, { positions: [position('BUY', 3)] });
+    await show({ side: 'SELL', defaultQty: 5 });
+    expect(await screen.findByText(deliveryShortText(3))).toBeTruthy();
+    expect(screen.queryByText(/Opens a short/)).toBeNull();
+    expect(placeButton('SELL 5').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    fireEvent.changeText(screen.getByLabelText('Quantity'), '3');
+    expect(await screen.findByText('Closes your position: no funds needed')).toBeTruthy();
+    expect(placeButton('SELL 3').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
+  });
+
   test('a BUY against a short covers it without funds', async () => {
     svc.reset(0);
     svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
@@ -750,6 +776,123 @@ test('a ticket left open while the app is in the background asks neither its pri
     expect(positions).toHaveBeenCalledTimes(1);
     expect(prices).toHaveBeenCalledTimes(1);
   } finally {
+    if (original) Object.defineProperty(AppState, 'currentState', original);
+  }
+});
+
+describe('the book in the ticket', () => {
+  const book = (marketStatus = 'OPEN') => ({
+    symbol: 'SBIN-EQ', exchange: 'NSE', ltp: 250, time: 0, marketStatus,
+    depth: {
+      buy: [{ price: 249.9, quantity: 100, orders: 3 }, { price: 249.85, quantity: 50, orders: 1 }],
+      sell: [{ price: 250.15, quantity: 80, orders: 2 }, { price: 250.2, quantity: 40, orders: 1 }],
+    },
+  });
+
+  test.each([
+    ['a buy is valued at the best ask', 'BUY', 'Fills near ₹250.15 (best ask)', 250.15 * 4, '240', '260'],
+    ['a sale at the best bid', 'SELL', 'Fills near ₹249.90 (best bid)', 249.9 * 4, '260', '240'],
+  ] as const)('%s, which the ticket says', async (_name, side, line, value, resting, meeting) => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus: 'OPEN' } });
+    svc.routes['GET /api/market/depth'] = (_q, res) => json(res, 200, book());
+    await show({ side, defaultQty: 4 });
+    expect(await screen.findByText('Bid ₹249.90 · Ask ₹250.15')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(value)}`)).toBeTruthy();
+    expect(svc.hits('/api/market/depth')[0]?.url).toBe('/api/market/depth?symbol=SBIN-EQ&exchange=NSE');
+
+    // A limit order is valued at its limit; one the book does not meet rests, and nothing fills near the book.
+    fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
+    fireEvent.changeText(screen.getByLabelText('Limit price'), resting);
+    expect(screen.queryByText(line)).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(resting) * 4)}`)).toBeTruthy();
+    // One the book already meets fills there at once, as the service fills it.
+    fireEvent.changeText(screen.getByLabelText('Limit price'), meeting);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByLabelText(`Order Value ${formatINR(Number(meeting) * 4)}`)).toBeTruthy();
+  });
+
+  test('while the exchange is shut a market order waits for the open: valued at the last price, no book price claimed', async () => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250, marketStatus: 'CLOSED' } });
+    svc.routes['GET /api/market/depth'] = (_q, res) => json(res, 200, book('CLOSED'));
+    await show({ defaultQty: 2 });
+    expect(await screen.findByText('Bid ₹249.90 · Ask ₹250.15')).toBeTruthy();
+    expect(screen.queryByTestId('ticket-fills-near')).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(500)}`)).toBeTruthy();
+  });
+
+  test('without a book the ticket values a market order at the last price and says nothing of bid or ask', async () => {
+    svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
+    await show({ defaultQty: 2 });
+    await waitFor(() => expect(svc.hits('/api/market/depth').length).toBeGreaterThan(0));
+    expect(screen.queryByTestId('ticket-bid-ask')).toBeNull();
+    expect(screen.queryByTestId('ticket-fills-near')).toBeNull();
+    expect(screen.getByLabelText(`Order Value ${formatINR(500)}`)).toBeTruthy();
+  });
+});
+
+test('an option ticket\'s price follows the price stream while it is open, and the stream closes with it', async () => {
+  const streams: { url: string; res: import('node:http').ServerResponse; closed: boolean }[] = [];
+  svc.routes['GET /api/angel/stream'] = (req, res) => {
+    const entry = { url: req.url, res, closed: false };
+    res.on('close', () => {
+      entry.closed = true;
+    });
+    streams.push(entry);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+  };
+  setStreamClient(nodeFetch());
+  await show({ symbol: 'NIFTY12JAN2726450CE', exchange: 'NFO', optionType: 'CE', strikePrice: 26450, defaultQty: 75, initialPrice: 74.65 });
+  expect(screen.getByLabelText('Last traded price').props.children).toBe(formatINR(74.65));
+  await waitFor(() => expect(streams).toHaveLength(1));
+  expect(new URL(streams[0]!.url, 'http://x').searchParams.get('symbols')).toBe('NFO:NIFTY12JAN2726450CE');
+  streams[0]!.res.write(`data: ${JSON.stringify([{ symbol: 'NFO:NIFTY12JAN2726450CE', ltp: 81.2 }])}\n\n`);
+  await waitFor(() => expect(screen.getByLabelText('Last traded price').props.children).toBe(formatINR(81.2)));
+  // Value and margin follow the price: 75 × ₹81.20.
+  expect(screen.getAllByText(formatINR(6090)).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+  await waitFor(() => expect(streams[0]!.closed).toBe(true));
+  setStreamClient(null);
+});
+
+test('an open ticket\'s price stream closes while the app is in the background and reopens on return', async () => {
+  const listeners = new Set<() => void>();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+    const listener = () => (fn as (s: string) => void)(AppState.currentState);
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  let state = 'active';
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => state });
+  const streams: { res: import('node:http').ServerResponse; closed: boolean }[] = [];
+  svc.routes['GET /api/angel/stream'] = (_req, res) => {
+    const entry = { res, closed: false };
+    res.on('close', () => {
+      entry.closed = true;
+    });
+    streams.push(entry);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.write(': open\n\n');
+  };
+  setStreamClient(nodeFetch());
+  try {
+    await show({ symbol: 'NIFTY12JAN2726450CE', exchange: 'NFO', optionType: 'CE', strikePrice: 26450, defaultQty: 75, initialPrice: 74.65 });
+    await waitFor(() => expect(streams).toHaveLength(1));
+    const change = (next: string) => {
+      state = next;
+      act(() => listeners.forEach((l) => l()));
+    };
+    change('background');
+    await waitFor(() => expect(streams[0]!.closed).toBe(true));
+    change('active');
+    await waitFor(() => expect(streams).toHaveLength(2));
+    expect(streams[1]!.closed).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));
+    await waitFor(() => expect(streams[1]!.closed).toBe(true));
+  } finally {
+    setStreamClient(null);
     if (original) Object.defineProperty(AppState, 'currentState', original);
   }
 });

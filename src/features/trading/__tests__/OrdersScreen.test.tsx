@@ -91,13 +91,13 @@ test('positions show totals, badges and exits; a short exits through a covering 
   expect(screen.getByText(`+${formatINR(200)} (+2.0%)`)).toBeTruthy();
 
   // A short is covered by a BUY of its whole quantity, which needs no funds.
-  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ TCS$/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ TCS short\b/ }));
   expect(await screen.findByRole('button', { name: 'BUY 1' })).toBeTruthy();
   expect(screen.getByText('Covers 1 of your short: no funds needed for it')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'BUY 1' })).toBeNull());
   // An intraday position is exited as intraday, at its whole quantity.
-  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ RELIANCE$/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ RELIANCE long\b/ }));
   expect(await screen.findByRole('button', { name: 'SELL 4' })).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Intraday, Square off by 3:15' }).props.accessibilityState).toEqual(
     expect.objectContaining({ checked: true }),
@@ -108,8 +108,8 @@ test('positions show totals, badges and exits; a short exits through a covering 
   expect(screen.getByText('NFO · 27 Mar 25')).toBeTruthy();
   expect(screen.getByText('EXIT 750')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ SBIN 800$/ }));
-  expect(await screen.findByText('SBIN 800 CE 27 Mar')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /^Exit \d+ SBIN 800 CE long\b/ }));
+  expect(await screen.findByText('SBIN 27 Mar 800 CE')).toBeTruthy();
   expect(screen.getByLabelText('Quantity').props.value).toBe('750');
   expect(screen.getByText('1 lot · 750/lot')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'SELL 1 LOT' })).toBeTruthy();

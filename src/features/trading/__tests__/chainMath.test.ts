@@ -3,6 +3,7 @@ import {
   atmScrollOffset,
   callDepth,
   chainRows,
+  legTone,
   depthBarWidth,
   formatPrice,
   formatSignedPct,
@@ -101,4 +102,25 @@ test('spot change text', () => {
   expect(spotChangeText(-1, 0.001)).toBe('-1.00 (0.00%)');
   expect(spotTone(-1, 0.001)).toBe('down');
   expect(spotChangeText(-0.001, -0.004)).toBe('');
+});
+
+describe('a leg is drawn in the colour of its change, not of its side', () => {
+  test.each([
+    [-25, 'down'],
+    [3.2, 'up'],
+    ['-0.004', 'flat'],
+    [0, 'flat'],
+    [undefined, 'flat'],
+    ['x', 'flat'],
+  ] as const)('%p is %p', (pct, tone) => {
+    expect(legTone(pct)).toBe(tone);
+  });
+
+  test.each([
+    [1010.05, '1,010.05'],
+    [74.65, '74.65'],
+    [123456, '1,23,456.00'],
+  ])('chain price %p reads %p', (v, text) => {
+    expect(formatPrice(v)).toBe(text);
+  });
 });

@@ -81,7 +81,7 @@ describe('rows', () => {
       side: 'SELL',
       symbol: 'SBIN27MAR25800CE',
       exchange: 'NFO',
-      name: 'SBIN 800 CE 27 Mar',
+      name: 'SBIN 27 Mar 800 CE',
       initialPrice: 12.5,
       optionType: 'CE',
       strikePrice: 800,
@@ -108,7 +108,7 @@ describe('rows', () => {
   test.each([
     [{ symbol: 'RELIANCE-EQ', productType: 'CNC', exchange: 'BSE' }, 'RELIANCE', 'BSE · CNC'],
     [{ symbol: 'RELIANCE-EQ' }, 'RELIANCE', 'NSE'],
-    [{ symbol: 'NIFTY27MAR2524000PE', optionType: 'PE', strikePrice: 24000, exchange: 'NFO' }, 'NIFTY 24000', 'NFO'],
+    [{ symbol: 'NIFTY27MAR2524000PE', optionType: 'PE', strikePrice: 24000, exchange: 'NFO' }, 'Nifty 24000', 'NFO'],
   ])('title and subtitle of %p', (row, title, subtitle) => {
     expect(rowTitle(row)).toBe(title);
     expect(rowSubtitle(row, formatExpiryWithYear)).toBe(subtitle);

@@ -23,7 +23,7 @@ describe('position tools', () => {
       'This places:',
       '• SELL 10 INFY (CNC) at market',
       '• BUY 4 TCS (MIS) at market',
-      '• SELL 75 Nifty 50 26000 CE 06 Jan (NRML) at market',
+      '• SELL 75 Nifty 06 Jan 26000 CE (NRML) at market',
     ]);
   });
 

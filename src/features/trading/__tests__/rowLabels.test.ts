@@ -48,9 +48,13 @@ describe('row labels', () => {
   });
 
   test.each<[OrderRow, string]>([
-    [{ symbol: 'RELIANCE-EQ', qty: 4 }, 'Exit 4 RELIANCE'],
-    [{ symbol: 'SBIN27MAR25800CE', optionType: 'CE', strikePrice: 800, qty: 750 }, 'Exit 750 SBIN 800'],
-  ])('the exit button says what it shows: %j', (row, label) => {
+    [{ symbol: 'RELIANCE-EQ', qty: 4 }, 'Exit 4 RELIANCE long'],
+    // Two positions of one instrument are told apart by direction and product.
+    [{ symbol: 'RELIANCE-EQ', qty: 10, side: 'BUY', productType: 'CNC' }, 'Exit 10 RELIANCE long, CNC'],
+    [{ symbol: 'RELIANCE-EQ', qty: 10, side: 'SELL', productType: 'MIS' }, 'Exit 10 RELIANCE short, MIS'],
+    [{ symbol: 'SBIN27MAR25800CE', optionType: 'CE', strikePrice: 800, qty: 750 }, 'Exit 750 SBIN 800 CE long'],
+    [{ symbol: 'NIFTY12JAN2726450CE', optionType: 'CE', strikePrice: 26450, qty: 150, side: 'SELL', productType: 'NRML' }, 'Exit 150 Nifty 26450 CE short, NRML'],
+  ])('the exit button says what it shows and which position it is: %j', (row, label) => {
     expect(exitLabel(row)).toBe(label);
   });
 

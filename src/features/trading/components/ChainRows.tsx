@@ -11,10 +11,12 @@ import {
   formatPrice,
   formatSignedPct,
   formatSpot,
+  legTone,
   putDepth,
   spotChangeText,
   spotTone,
 } from '../chainMath';
+import { legFigureLines, legFiguresLabel, type ChainColumns } from '../chainFigures';
 
 export type TradeAction = (row: ChainRow, side: 'BUY' | 'SELL', optionType: 'CE' | 'PE') => void;
 
@@ -38,8 +40,27 @@ export function SpotLine({ spot, change, pct }: { spot: number; change: number; 
 
 function DepthBar({ depth, align }: { depth: number; align: 'left' | 'right' }) {
   return (
+    // Along the row's foot at the inner edge, so the leg's figures have the column's width.
     <View style={[styles.track, align === 'right' ? styles.trackRight : styles.trackLeft]}>
       <View style={[styles.bar, { width: depthBarWidth(depth), opacity: depth > 0 ? 1 : 0.3 }]} />
+    </View>
+  );
+}
+
+const hasFigures = (leg: ChainLeg) =>
+  leg.oi !== undefined || leg.volume !== undefined || leg.iv !== undefined || leg.delta !== undefined || leg.theta !== undefined;
+
+function LegFigures({ leg, strike, type, columns }: { leg: ChainLeg; strike: number; type: 'CE' | 'PE'; columns: ChainColumns }) {
+  if (!hasFigures(leg)) return null;
+  const [first, second] = legFigureLines(leg, columns);
+  return (
+    <View accessible role="group" accessibilityLabel={legFiguresLabel(strike, type, leg, columns)} style={type === 'PE' ? styles.legRight : null}>
+      <Text style={styles.figure} numberOfLines={1}>
+        {first}
+      </Text>
+      <Text style={styles.figure} numberOfLines={1}>
+        {second}
+      </Text>
     </View>
   );
 }
@@ -48,19 +69,25 @@ function Leg({
   leg,
   row,
   type,
+  columns,
   onTrade,
 }: {
   leg: ChainLeg | undefined;
   row: ChainRow;
   type: 'CE' | 'PE';
+  columns: ChainColumns;
   onTrade: TradeAction;
 }) {
   if (!leg) return <Text style={[styles.missing, type === 'PE' && styles.right]}>—</Text>;
-  const tint = type === 'CE' ? colors.positive : colors.negative;
+  const tone = legTone(leg.changePct);
+  const tint = tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textSecondary;
   return (
     <View style={type === 'PE' ? styles.legRight : null}>
-      <Text style={[styles.legPrice, { color: tint }]}>₹{formatPrice(leg.ltp)}</Text>
-      <Text style={[styles.legChange, { color: tint }]}>{formatSignedPct(leg.changePct)}</Text>
+      <View style={[styles.legTop, type === 'PE' && styles.legTopRight]}>
+        <Text style={[styles.legPrice, { color: tint }]}>₹{formatPrice(leg.ltp)}</Text>
+        <Text style={[styles.legChange, { color: tint }]}>{formatSignedPct(leg.changePct)}</Text>
+      </View>
+      <LegFigures leg={leg} strike={row.strike} type={type} columns={columns} />
       <View style={styles.legButtons}>
         <Pressable
           onPress={() => onTrade(row, 'BUY', type)}
@@ -89,24 +116,27 @@ export const StrikeRow = memo(function StrikeRow({
   row,
   isAtm,
   spot,
+  columns = 'OI',
   onTrade,
 }: {
   row: ChainRow;
   isAtm: boolean;
   spot: number;
+  /** Which figures each leg shows under its price. */
+  columns?: ChainColumns;
   onTrade: TradeAction;
 }) {
   const strike = Number(row.strike) || 0;
   return (
     <View style={[styles.row, isAtm && styles.rowAtm]}>
       <View style={styles.legColumn}>
-        <Leg leg={row.CE} row={row} type="CE" onTrade={onTrade} />
+        <Leg leg={row.CE} row={row} type="CE" columns={columns} onTrade={onTrade} />
         <DepthBar depth={callDepth(strike, spot)} align="right" />
       </View>
       <Text style={[styles.strike, isAtm && styles.strikeAtm]}>{strike}</Text>
       <View style={[styles.legColumn, styles.legColumnPut]}>
         <DepthBar depth={putDepth(strike, spot)} align="left" />
-        <Leg leg={row.PE} row={row} type="PE" onTrade={onTrade} />
+        <Leg leg={row.PE} row={row} type="PE" columns={columns} onTrade={onTrade} />
       </View>
     </View>
   );
@@ -129,8 +159,11 @@ const styles = StyleSheet.create({
   legColumn: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   legColumnPut: { justifyContent: 'space-between' },
   legRight: { alignItems: 'flex-end' },
+  legTop: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
+  legTopRight: { flexDirection: 'row-reverse' },
   legPrice: { ...typography.bodyMedium },
   legChange: { ...typography.caption, fontSize: 11 },
+  figure: { ...typography.caption, fontSize: 10, lineHeight: 12, color: colors.textSecondary },
   // Buy and sell of one leg sit 8 apart so a finger meant for one never lands on the other.
   legButtons: { flexDirection: 'row', gap: 8, marginTop: 4 },
   tradeButton: {
@@ -146,9 +179,9 @@ const styles = StyleSheet.create({
   missing: { ...typography.body, color: colors.textSecondary, flex: 1 },
   strike: { ...typography.bodyMedium, color: colors.textPrimary, width: 72, textAlign: 'center' },
   strikeAtm: { color: colors.primary, fontFamily: fonts.bold },
-  track: { width: 44, height: 3, borderRadius: 2, backgroundColor: colors.border, flexDirection: 'row' },
-  trackRight: { justifyContent: 'flex-end' },
-  trackLeft: { justifyContent: 'flex-start' },
+  track: { position: 'absolute', bottom: 2, width: 44, height: 3, borderRadius: 2, backgroundColor: colors.border, flexDirection: 'row' },
+  trackRight: { right: 0, justifyContent: 'flex-end' },
+  trackLeft: { left: 0, justifyContent: 'flex-start' },
   bar: { height: 3, borderRadius: 2, backgroundColor: colors.primary },
   spotLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, height: 24 },
   spotRule: { flex: 1, height: 1, backgroundColor: colors.primary },

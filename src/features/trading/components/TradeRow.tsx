@@ -10,7 +10,7 @@ import { formatExpiryWithYear, formatINR } from '../../../market/format';
 import { toneOf } from '../../../market/signs';
 import type { TradeRecord } from '../../../api/types';
 import { CancelOrderButton } from '../CancelOrderButton';
-import { exitLabel, orderBookLines, rowInstrumentName, rowTags, pnlText, rowAvgPrice, rowPrice, rowSubtitle, rowTitle, num, pnlLabel, showsCancel, showsModify, signedINR, tradeRowLabel, type OrderRow, type OrdersTabKey } from '../ordersList';
+import { exitLabel, orderBookLines, rowDistinction, rowInstrumentName, rowTags, pnlText, rowAvgPrice, rowPrice, rowSubtitle, rowTitle, num, pnlLabel, showsCancel, showsModify, signedINR, tradeRowLabel, type OrderRow, type OrdersTabKey } from '../ordersList';
 import { formatIndianDateTime } from '../../../market/dates';
 import { styles } from './ordersStyles';
 
@@ -144,7 +144,7 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
               onPress={onOpen}
               style={[styles.action, styles.addAction]}
               accessibilityRole="button"
-              accessibilityLabel={`Add to ${title}`}
+              accessibilityLabel={`Add to ${rowDistinction(row)}`}
             >
               <Text style={[styles.actionText, { color: colors.positive }]}>+ ADD</Text>
             </Pressable>

@@ -28,6 +28,10 @@ export type TicketFormProps = {
   balanceLow: boolean;
   /** The line about the position the order acts on, if any. */
   effect: string | null;
+  /** The book's best bid and ask, when the ticket has them. */
+  bidAsk?: string | null;
+  /** Where a market order fills on the book ("Fills near ₹… (best ask)"), when it does. */
+  fillsNear?: string | null;
   onClose: () => void;
   onPlace: () => void;
 };
@@ -37,7 +41,7 @@ export function TicketForm(props: TicketFormProps) {
   const { ticket, dispatch, side, isOption, lotSize, accent, figures, balance } = props;
   const SideIcon = side === 'BUY' ? TrendingUp : TrendingDown;
   const label = placeLabel(side, isOption, figures.qty, lotSize);
-  const disabled = ticket.placing || figures.short;
+  const disabled = ticket.placing || figures.short || figures.deliveryShort;
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
@@ -69,6 +73,12 @@ export function TicketForm(props: TicketFormProps) {
           </Text>
         )}
       </View>
+
+      {props.bidAsk ? (
+        <Text style={styles.bidAsk} testID="ticket-bid-ask">
+          {props.bidAsk}
+        </Text>
+      ) : null}
 
       {!isOption ? (
         <>
@@ -142,6 +152,12 @@ export function TicketForm(props: TicketFormProps) {
             <Text style={styles.muted}>{`Today's band ${formatINR(ticket.band.low)} – ${formatINR(ticket.band.high)}`}</Text>
           ) : null}
         </>
+      ) : null}
+
+      {props.fillsNear ? (
+        <Text style={styles.fillsNear} testID="ticket-fills-near">
+          {props.fillsNear}
+        </Text>
       ) : null}
 
       <View style={styles.summary}>

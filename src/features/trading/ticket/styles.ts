@@ -101,6 +101,8 @@ export const styles = StyleSheet.create({
   // Shrinks and wraps rather than pushing a long amount past the card's edge.
   summaryValue: { ...typography.bodyMedium, color: colors.textPrimary, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
   effect: { ...typography.caption, color: colors.textSecondary, marginTop: 8 },
+  bidAsk: { ...typography.caption, color: colors.textSecondary, marginTop: 6, textAlign: 'right' },
+  fillsNear: { ...typography.caption, color: colors.textPrimary, marginTop: 10 },
   shortfall: { ...typography.captionMedium, color: colors.negative, marginTop: 10, textAlign: 'center' },
   place: {
     marginTop: 16,

@@ -54,6 +54,8 @@ export type TicketEvent =
   | { type: 'ownerPrice'; price: number }
   | { type: 'quoteArrived'; generation: number; ltp: number; shut: boolean; band: PriceBandRupees | null }
   | { type: 'quoteFailed'; generation: number }
+  /** A tick of the instrument from the price stream while this opening is shown. */
+  | { type: 'livePrice'; generation: number; ltp: number }
   | { type: 'quantityTyped'; text: string }
   | { type: 'quantityStepped'; step: 1 | -1; lotSize: number; now: number }
   | { type: 'presetChosen'; qty: number }
@@ -130,6 +132,10 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         band: event.band,
         ltpLoading: false,
       };
+    case 'livePrice':
+      if (event.generation !== state.generation || state.openKey === null) return state;
+      if (!Number.isFinite(event.ltp) || event.ltp <= 0 || event.ltp === state.ltp) return state;
+      return { ...state, ltp: event.ltp, ltpLoading: false };
     case 'quoteFailed':
       // The owner's price stays in place.
       if (event.generation !== state.generation) return state;

@@ -5,13 +5,15 @@
  */
 import { useEffect, type Dispatch } from 'react';
 
-import { ORDER_TIMEOUT_MS, fetchAngelLTP, findOrderByClientId, placeTrade } from '../../../api/market';
+import { ORDER_TIMEOUT_MS, fetchAngelLTP, fetchMarketDepth, findOrderByClientId, placeTrade } from '../../../api/market';
+import { bestPrices, decodeDepthAnswer } from '../../../api/decode/depth';
 import { orderSettled } from '../../../api/orderEvents';
 import type { PlaceTradeOrder } from '../../../api/types';
 import { decodeLtpAnswer } from '../../../api/decode/quote';
 import { queryKeys, useScreenQuery } from '../../../state/queries';
 import { submitOrder, type OrderOutcome } from '../orderOutcome';
 import type { TicketEvent } from './ticketState';
+import type { BestPrices } from './bookPrice';
 
 /**
  * Asks for the price when an equity ticket opens (`openKey` non-null) and tells the ticket what came back.
@@ -61,4 +63,23 @@ export async function sendOrder(order: PlaceTradeOrder & { clientOrderId: string
 /** The ticket's way to place an order. */
 export function useSendOrder(): typeof sendOrder {
   return sendOrder;
+}
+
+/** How often an open ticket asks for the book again. */
+export const TICKET_BOOK_REFRESH_MS = 3000;
+
+/**
+ * The best bid and ask while the ticket is open, asked again every few seconds; keyed by the opening, so a
+ * book of an earlier opening never shows. `open` is false when the book was read while the exchange was shut
+ * (a market order then waits for the opening price).
+ */
+export function useTicketBook(openKey: string | null, generation: number, symbol: string, exchange: string): BestPrices & { open: boolean } {
+  const { data } = useScreenQuery({
+    key: queryKeys.depth(symbol, exchange, `ticket-${generation}`),
+    fetch: () => fetchMarketDepth(symbol, exchange).then(decodeDepthAnswer),
+    pollMs: TICKET_BOOK_REFRESH_MS,
+    enabled: openKey !== null && symbol !== '',
+  });
+  if (openKey === null || !data) return { open: false };
+  return { ...bestPrices(data), open: data.marketStatus === undefined || data.marketStatus === 'OPEN' };
 }
