@@ -810,6 +810,9 @@ describe('the book in the ticket', () => {
     fireEvent.changeText(screen.getByLabelText('Limit price'), meeting);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Order Value ${formatINR(Number(meeting) * 4)}`)).toBeTruthy();
+    // A stop waits for its trigger whatever the book shows now: an SL with that limit claims no fill near it.
+    fireEvent.press(screen.getByRole('radio', { name: 'SL, Stop, then limit' }));
+    expect(screen.queryByText(line)).toBeNull();
   });
 
   test('while the exchange is shut a market order waits for the open: valued at the last price, no book price claimed', async () => {
