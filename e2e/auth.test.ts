@@ -33,10 +33,15 @@ test('a wrong password shows the service message and keeps the form', async (t) 
     await page.goto(env.stack.url);
     await page.getByLabel('Client ID', { exact: true }).fill(env.stack.clientId);
     await page.getByLabel('Password', { exact: true }).fill('wrong-password');
+    const before = await loginHeading(page).boundingBox();
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: message }).waitFor();
     assert.equal(await page.getByLabel('Client ID', { exact: true }).inputValue(), env.stack.clientId);
     assert.equal(await loginHeading(page).isVisible(), true);
+    // The form keeps still when the error appears: its room was kept.
+    const after = await loginHeading(page).boundingBox();
+    assert.ok(before && after);
+    assert.equal(after.y, before.y, `the heading moved from ${before.y} to ${after.y}`);
   });
 });
 

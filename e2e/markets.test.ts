@@ -73,14 +73,16 @@ test('a stock card opens its detail with a live price and day figures', async (t
     await page.getByRole('button', { name: 'BUY', exact: true }).waitFor();
     await page.getByRole('button', { name: 'SELL', exact: true }).waitFor();
 
-    // A tap on the chart shows the candle's values, none of them under the "Full screen" button.
+    // A held press on the chart shows the candle's values, none of them under the "Full screen" button;
+    // letting go takes them away (a tap leaves nothing behind).
     const plot = page.getByTestId('candle-chart-surface');
     await page.waitForFunction(
       () => Number(document.querySelector('[data-testid="candle-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5,
     );
     const surface = await plot.boundingBox();
     assert.ok(surface, 'the chart surface has a size');
-    await page.mouse.click(surface.x + surface.width * 0.4, surface.y + surface.height / 2);
+    await page.mouse.move(surface.x + surface.width * 0.4, surface.y + surface.height / 2);
+    await page.mouse.down();
     const ohlc = page.getByTestId('candle-chart-ohlc');
     await ohlc.waitFor();
     const button = await page.getByRole('button', { name: 'Full screen', exact: true }).boundingBox();
@@ -100,6 +102,8 @@ test('a stock card opens its detail with a live price and day figures', async (t
         button.y + button.height <= v.y;
       assert.ok(apart, `"${v.text}" is not covered by the full-screen button`);
     }
+    await page.mouse.up();
+    await ohlc.waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: 'Details', exact: true }).click();
     await page.getByText('Previous Close', { exact: true }).waitFor();

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { admin, PDF } from '../server/test/helpers.ts';
 import { journeyStack, openPage, withShot } from './harness.ts';
-import { chooseSignature, launchNamedBrowser, openRegister, publicUrl, REGISTRATION_SUBMITTED } from './steps.ts';
+import { chooseSignature, launchNamedBrowser, openRegister, publicUrl, REGISTRATION_SUBMITTED, type RegistrationFields } from './steps.ts';
 
 const env = journeyStack();
 
@@ -68,23 +68,32 @@ test('an account-opening request with a signature and a PDF from the file choose
   }
 });
 
-test('a build served from a development host refuses to submit, and keeps what was typed', async (t) => {
+// The web build talks to the origin that serves it: the development-address refusal is for phone builds, so the
+// demo as the README runs it (127.0.0.1) and as a browser may name it (localhost) can request an account.
+test('the web build at 127.0.0.1 and at localhost requests an account from its own origin', async (t) => {
   const { context, page } = await openPage(env.browser, { clock: env.stack.clock });
-  const uploads: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST') uploads.push(r.url());
-  });
   try {
     await withShot(t, page, async () => {
-      await openRegister(page, env.stack.url);
-      await chooseSignature(page);
-      await page.getByRole('button', { name: 'Submit request', exact: true }).click();
-      await page.getByText('This build is pointing at a development API URL.', { exact: false }).first().waitFor();
-      const details = await page.getByTestId('register-details').textContent();
-      assert.match(details ?? '', /^Step: api-url-config\nHint: .*apiUrl/);
-      assert.match(details ?? '', /API base \(this build\): http:\/\/127\.0\.0\.1:\d+$/);
-      assert.deepEqual(uploads, []);
-      assert.equal(await page.getByLabel('Full Name', { exact: true }).inputValue(), 'Asha Rao');
+      const port = new URL(env.stack.url).port;
+      for (const [i, host] of ['127.0.0.1', 'localhost'].entries()) {
+        const applicant: RegistrationFields = [
+          ['Full Name', `Ravi Iyer ${i === 0 ? 'One' : 'Two'}`],
+          ['Email', `ravi.${i}@example.in`],
+          ['Phone', `987650000${i}`],
+          ['PAN Number', `fghij567${i}k`],
+          ['Aadhaar Number', `56785678567${i}`],
+          ['Bank Account Number', `99887766554${i}`],
+          ['IFSC Code', 'sbin0004321'],
+        ];
+        await openRegister(page, `http://${host}:${port}/`, applicant);
+        await chooseSignature(page);
+        await page.getByRole('button', { name: 'Submit request', exact: true }).click();
+        await page.getByText(REGISTRATION_SUBMITTED).waitFor();
+        assert.equal(await page.getByText('This build is pointing at a development API URL.', { exact: false }).count(), 0);
+      }
+      const listed = await admin(env.stack.dataDir, 'registrations');
+      assert.match(listed.out, /ravi\.0@example\.in/);
+      assert.match(listed.out, /ravi\.1@example\.in/);
     });
   } finally {
     await context.close();

@@ -6,8 +6,8 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { PNG } from '../server/test/helpers.ts';
 import { launchBrowser, tab } from './harness.ts';
 
-// The web build talks to the origin that serves it. A release build must not submit to a development host, so
-// journeys that request an account reach the same loopback service under a name that is not one.
+// The web build talks to the origin that serves it. Journeys that stand for a hosted build reach the same
+// loopback service under a public name.
 export const PUBLIC_HOST = 'tavora.test';
 
 /** A browser that resolves PUBLIC_HOST to the loopback service. */

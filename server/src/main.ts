@@ -13,13 +13,12 @@ async function main(): Promise<void> {
     seed: settings.seed,
   });
   const address = await server.app.listen({ port: settings.port, host: settings.host });
-  const url = address.replace('://127.0.0.1', '://localhost');
-  console.log(`Tavora backend listening on ${url}`);
+  console.log(`Tavora backend listening on ${address}`);
   console.log(`Data directory: ${settings.dataDir}`);
   if (settings.clockOffsetMs !== 0) {
     console.log(`Simulated exchange clock: ${new Date(server.ctx.now() + 19_800_000).toISOString().slice(0, 16).replace('T', ' ')} India time`);
   }
-  if (settings.webRoot) console.log(`Web app: ${url}/ (from ${settings.webRoot})`);
+  if (settings.webRoot) console.log(`Web app: ${address}/ (from ${settings.webRoot})`);
   if (settings.seed) {
     console.log(`Demo account: Client ID ${settings.demo.clientId}, password ${settings.demo.password}`);
   }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { deriveUnderlying } from '../../src/market/format.ts';
 import type { Exchange } from '../src/market/clock.ts';
-import { BASE_INSTRUMENTS, type BaseInstrument, expiryDays, findInstrument, parseOption, type Instrument } from '../src/market/instruments.ts';
+import { BASE_INSTRUMENTS, type BaseInstrument, baseInstrument, expiryDays, findInstrument, parseOption, type Instrument } from '../src/market/instruments.ts';
 import { listedContracts, optionChain } from '../src/market/options.ts';
 import { InstrumentIndex } from '../src/market/search.ts';
 import { dashboardConfig } from '../src/market/dashboard.ts';
@@ -244,14 +244,36 @@ describe('dashboard', () => {
     for (let hour = 0; hour < 24; hour += 1) {
       const at = MIDDAY + hour * 3_600_000;
       for (const c of dashboardConfig(sim, 7, at).commodities ?? []) {
-        const value = Number(c.value);
-        const change = Number(c.change);
-        const pct = Number(c.changePct);
-        if (c.currency === 'USD') usd.add(String(c.symbol));
-        const implied = (change / (value - change)) * 100;
-        assert.ok(Math.abs(implied - pct) < 0.011, `${c.symbol} @${hour}h: change ${change} on ${value} is ${implied}%, card says ${pct}%`);
+        for (const q of [c, ...(c.intl ? [c.intl] : [])]) {
+          const value = Number(q.value);
+          const change = Number(q.change);
+          const pct = Number(q.changePct);
+          if (q.currency === 'USD') usd.add(String(c.symbol));
+          const implied = (change / (value - change)) * 100;
+          assert.ok(Math.abs(implied - pct) < 0.011, `${c.symbol} @${hour}h: change ${change} on ${value} is ${implied}%, card says ${pct}%`);
+        }
       }
     }
     assert.ok(usd.size >= 3, 'dollar quotes are among the cards');
+  });
+
+  test('a card that opens an MCX contract shows that contract\'s rupee price per its unit; the dollar quote stands beside it', () => {
+    const cards = dashboardConfig(sim, 7, MIDDAY).commodities ?? [];
+    const copper = cards.find((c) => c.symbol === 'HG=F');
+    assert.ok(copper);
+    const contract = sim.quote(baseInstrument('COPPER', 'MCX')!, MIDDAY);
+    assert.equal(copper.currency, 'INR');
+    assert.equal(copper.exchange, 'MCX');
+    assert.equal(copper.unit, 'kg');
+    assert.equal(copper.value, contract.ltp);
+    assert.equal(copper.intl?.currency, 'USD');
+    assert.equal(copper.intl?.unit, 'lb');
+    // Dollars per pound at the day's rate: the same price in another measure.
+    const rate = dashboardConfig(sim, 7, MIDDAY).usdInr ?? 0;
+    assert.ok(Math.abs((copper.intl?.value ?? 0) * rate * 2.20462 - contract.ltp) < 0.05 * rate);
+    // A card with no contract of its own here keeps only its dollar quote.
+    const brent = cards.find((c) => c.symbol === 'BZ=F');
+    assert.equal(brent?.currency, 'USD');
+    assert.equal(brent?.intl, undefined);
   });
 });

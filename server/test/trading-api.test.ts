@@ -313,7 +313,7 @@ describe('configuration documents', () => {
       indices: { symbol: string; tvSymbol: string; value: number; details: { prevClose: number } }[];
       stocks: { symbol: string; ltp: number; details: Record<string, number> }[];
       mutualFunds: { nav: number; asOf: string }[];
-      commodities: { currency: string; value: number }[];
+      commodities: { currency: string; value: number; intl?: { currency: string } }[];
       usdInr: number;
       updatedAt: number;
     };
@@ -324,7 +324,7 @@ describe('configuration documents', () => {
     assert.equal(nifty.details.prevClose, live.close);
     assert.ok(d.stocks.length >= 10 && d.stocks.every((s) => s.symbol.endsWith('-EQ') && s.ltp > 0 && s.details.open! > 0));
     assert.ok(d.mutualFunds.every((f) => f.nav > 0 && /^\d{2}-[A-Z][a-z]{2}-\d{4}$/.test(f.asOf)));
-    assert.ok(d.commodities.some((c) => c.currency === 'USD') && d.commodities.some((c) => c.currency !== 'USD'));
+    assert.ok(d.commodities.some((c) => c.currency === 'USD' || c.intl?.currency === 'USD') && d.commodities.some((c) => c.currency !== 'USD'));
     assert.ok(d.usdInr > 70 && d.usdInr < 110);
     assert.equal(d.updatedAt, clock.now());
     const w = (await call('/api/config/watchlist', { token })).json.config as { items: { symbol: string }[] };

@@ -33,6 +33,11 @@ export function isUnreachable(e: unknown): boolean {
   return name === 'TypeError' || name === 'AbortError';
 }
 
+/** The service's own words for a failure, unless it did not answer at all: then the plain sentence for that. */
+export function answeredOrUnreachable(e: unknown, answered: string): string {
+  return isUnreachable(e) ? UNREACHABLE_TEXT : answered;
+}
+
 /** Only this answer means the token itself was refused. */
 export function isTokenRefusal(e: unknown): boolean {
   return e instanceof ApiError && e.status === 401;

@@ -153,8 +153,16 @@ export interface BaseUrlIssue {
   warn?: string;
 }
 
-/** Judges a base URL for submitting from a release build. */
-export function diagnoseApiBaseUrl(base: string): BaseUrlIssue {
+/**
+ * Judges a base URL for submitting from a release build. `pageOrigin` is the origin of the page in the
+ * browser ("" in a phone build): a browser on this machine reaching a service on this machine is how the web
+ * build is run, so the development-address refusal (which keeps a phone package from shipping pointed at a
+ * developer's computer) and the Android cleartext warning are for phone builds only.
+ */
+export function diagnoseApiBaseUrl(base: string, pageOrigin = ''): BaseUrlIssue {
+  if (base && pageOrigin) {
+    return /^https?:\/\//i.test(base) ? { ok: true } : { ok: false, message: 'API URL must start with http:// or https://' };
+  }
   if (!base) {
     return {
       ok: false,
@@ -181,7 +189,7 @@ export function diagnoseApiBaseUrl(base: string): BaseUrlIssue {
 }
 
 export function getApiBaseUrlIssue(): BaseUrlIssue {
-  return diagnoseApiBaseUrl(getApiBaseUrl());
+  return diagnoseApiBaseUrl(getApiBaseUrl(), pageOrigin());
 }
 
 /** The tunnel header when the service is reached through ngrok. */

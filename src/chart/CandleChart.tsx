@@ -273,7 +273,8 @@ function ChartSurface({
   );
   const box = useMemo(() => {
     const last = visible[visible.length - 1];
-    if (!last || !(candleWidth > 0)) return null;
+    // The box marks the candle a new price moves: the newest. Panned away from it, there is none to mark.
+    if (!last || !latest || last.time !== latest.time || !(candleWidth > 0)) return null;
     const scale = priceScale('compact', visible);
     const yo = priceToY('compact', scale, rect, last.open);
     const yc = priceToY('compact', scale, rect, last.close);
@@ -286,7 +287,7 @@ function ChartSurface({
       height: Math.max(10, Math.abs(yc - yo) + 8),
       borderColor: last.close >= last.open ? colors.positive : colors.negative,
     };
-  }, [visible, rect, candleWidth]);
+  }, [visible, rect, candleWidth, latest]);
   const flashStyle = useAnimatedStyle(() => ({ opacity: flash.get() }));
   if (!(width > 0)) return <View style={{ height }} />;
   return (

@@ -25,7 +25,8 @@ import type { SignedInStackParamList } from '../ui/routes';
 import { colors, fonts, typography } from '../ui/theme';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
-import { fetchPositions } from '../api/market';
+import { fetchAngelLTP, fetchPositions } from '../api/market';
+import { decodeLtpAnswer, type DecodedQuote } from '../api/decode/quote';
 import { flashDirection, openFnoCount, rangeChangeText } from './labels';
 import { queryKeys, useScreenQuery } from '../state/queries';
 import type { Tone } from '../market/signs';
@@ -50,6 +51,8 @@ type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
   positionsSource?: () => Promise<unknown>;
   /** The tools the chart opens with (the bench's studies); the drawn lines are read from the device as well. */
   initialTools?: Partial<ChartTools>;
+  /** The instrument's quote, for the previous close the day's change is measured from; the service when not given. */
+  quoteSource?: (symbol: string, exchange: string) => Promise<DecodedQuote | null>;
 };
 
 const SELECTED_CHIP_TEXT = '#0A0E14';
@@ -57,7 +60,9 @@ const FLASH_DOWN = 'rgba(239,78,91,0.2)';
 const FLASH_NONE = 'rgba(0,0,0,0)';
 const FLASH_UP = 'rgba(22,201,141,0.2)';
 
-export function FullChartScreen({ route, navigation, dataSource, positionsSource = fetchPositions, initialTools }: Props) {
+const serviceQuote = (symbol: string, exchange: string) => fetchAngelLTP(symbol, exchange).then(decodeLtpAnswer);
+
+export function FullChartScreen({ route, navigation, dataSource, positionsSource = fetchPositions, initialTools, quoteSource = serviceQuote }: Props) {
   const params = route.params ?? {};
   const symbol = params.symbol || 'NIFTY';
   const exchange = params.exchange || 'NSE';
@@ -135,7 +140,16 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   const selectedKey = useViewportSelect(model, (st) => st.selectedKey);
   const crosshair = useViewportSelect(model, crosshairCandle);
   // One object per price or range, so the memoised header is left alone when the screen re-renders for anything else.
-  const change = useMemo(() => rangeChangeText(firstClose, lastPrice, range), [firstClose, lastPrice, range]);
+  // A day's change is measured from the previous close, as the detail measures it, whatever the candle size;
+  // longer ranges from their oldest close. Until the quote answers (or if it fails) the oldest close stands in.
+  const quote = useScreenQuery({
+    key: queryKeys.quote(symbol, exchange, route.key),
+    fetch: () => quoteSource(symbol, exchange),
+    once: true,
+  });
+  const prevClose = quote.data?.close ?? 0;
+  const reference = range === '1D' && prevClose > 0 ? prevClose : firstClose;
+  const change = useMemo(() => rangeChangeText(reference, lastPrice, range), [reference, lastPrice, range]);
   const title = useMemo(() => instrumentName({ name, symbol }).toUpperCase(), [name, symbol]);
 
   return (

@@ -17,8 +17,8 @@ export function formatChange(lastPrice: number, changePct: number): string {
 }
 
 /**
- * The full chart's one measure: the move from the series' oldest close to the price now, named by
- * the range it spans, so a live tick never swaps it for the day's change.
+ * The full chart's one measure: the move from `firstClose` (the previous close for a day, else the series'
+ * oldest close) to the price now, named by the range it spans, so a live tick never swaps it for another.
  */
 export function rangeChangeText(firstClose: number, price: number, range: string): { text: string; tone: Tone } {
   if (!(firstClose > 0) || !(price > 0)) return { text: `${signedFixed(0)} (${signedPercent(0)}) · ${range}`, tone: 'flat' };

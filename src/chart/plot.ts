@@ -487,12 +487,14 @@ export function buildPlot(input: PlotInput, colors: PlotColors): PlotElement[] {
     out.push({ kind: 'line', group: 'crosshair', x1: rect.x, y1: yc, x2: right, y2: yc, stroke: lineColour, width: 0.8, dash });
     const tagFill = kind === 'compact' ? colors.primary : colors.card;
     const outline = kind === 'compact' ? {} : { stroke: colors.textSecondary, strokeWidth: 0.5 };
-    out.push({ kind: 'rect', group: 'crosshair', x: right + 1, y: yc - half, w: 58, h: st.tagHeight, fill: tagFill, radius: 3, ...outline });
+    // The crosshair's tag steps aside from the last-price tag rather than cover it.
+    const ty = tagBeside(yc, tagY, st.tagHeight, rect.y, bottom);
+    out.push({ kind: 'rect', group: 'crosshair', x: right + 1, y: ty - half, w: 58, h: st.tagHeight, fill: tagFill, radius: 3, ...outline });
     out.push({
       kind: 'text',
       group: 'crosshair',
       x: right + 30,
-      y: yc + st.tagBaseline,
+      y: ty + st.tagBaseline,
       text: formatPriceTag(price),
       size: st.tagTextSize,
       bold: st.tagTextBold,
@@ -657,4 +659,20 @@ export function sameStyle(a: LineElement | RectElement, b: LineElement | RectEle
     return a.stroke === b.stroke && a.width === b.width && a.opacity === b.opacity && sameDash;
   }
   return b.kind === 'rect' && a.fill === b.fill && a.stroke === b.stroke && a.strokeWidth === b.strokeWidth;
+}
+
+/**
+ * Where a tag centred at `y` goes so that it does not overlap one of the same height centred at `other`: where
+ * it is when they are apart, else just above or below the other (the side `y` is on, or the other side when
+ * that would leave the plot between `top` and `bottom`).
+ */
+export function tagBeside(y: number, other: number, height: number, top: number, bottom: number): number {
+  if (Math.abs(y - other) >= height) return y;
+  const above = other - height - 1;
+  const below = other + height + 1;
+  const half = height / 2;
+  const fitsAbove = above - half >= top;
+  const fitsBelow = below + half <= bottom;
+  if (y <= other) return fitsAbove || !fitsBelow ? above : below;
+  return fitsBelow || !fitsAbove ? below : above;
 }

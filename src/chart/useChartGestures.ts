@@ -12,6 +12,9 @@ import type { CandleViewport } from './viewport';
 /** Travel, in points, that decides between a pan of the chart and a scroll of the page. */
 export const PAN_SLOP = 10;
 
+/** How far a held finger may travel on the compact chart and still drag the crosshair rather than let go. */
+export const COMPACT_HOLD_TRAVEL = 2000;
+
 /** Browser touch handling for the compact chart: vertical moves scroll the page; the rest reach the gestures. */
 export const COMPACT_TOUCH_ACTION = 'pan-y' as const;
 
@@ -114,17 +117,31 @@ export function useChartGestures(model: CandleViewport) {
       });
 
     if (compact) {
+      // A held finger shows the crosshair and drags it along; lifting it takes the crosshair away. A tap
+      // leaves nothing behind (it only clears one), so a brush of the page never pins a candle's values.
       const longPress = Gesture.LongPress()
         .withTestId('chart-long-press')
         .minDuration(200)
+        .maxDistance(COMPACT_HOLD_TRAVEL)
         .onStart((e) => {
+          pressing.set(true);
           scheduleOnRN(tapAt, e.x);
+        })
+        .onTouchesMove((e) => {
+          const first = e.allTouches[0];
+          if (pressing.get() && first) scheduleOnRN(tapAt, first.x);
+        })
+        .onFinalize(() => {
+          if (pressing.get()) {
+            pressing.set(false);
+            scheduleOnRN(clear);
+          }
         });
       const tap = Gesture.Tap()
         .withTestId('chart-tap')
-        .onEnd((e, success) => {
-        if (success) scheduleOnRN(tapAt, e.x);
-      });
+        .onEnd((_e, success) => {
+          if (success) scheduleOnRN(clear);
+        });
       return Gesture.Race(Gesture.Simultaneous(pan, pinch), longPress, Gesture.Exclusive(doubleTap, tap));
     }
 

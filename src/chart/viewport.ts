@@ -1,5 +1,6 @@
 // The candle chart model: series, loading, live merge, the visible window and the crosshair.
 // No React here; loads, the price stream and timers are injected so it runs without real time.
+import { plainErrorMessage } from '../api/errorText';
 import type { Candle, CandlesAnswer, StreamTick } from '../api/types';
 import { hitSlot, panRequest, pinchRequest } from './gestureMath';
 import { type ChartInterval, type ChartProfile, DEFAULT_INTERVAL_KEY, findInterval } from './intervals';
@@ -114,14 +115,6 @@ function normaliseCandles(list: readonly Candle[]): Candle[] {
     out.push({ time, open, high, low, close, volume: readNumber(r.volume) ?? 0 });
   }
   return out;
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const m = (error as { message: unknown }).message;
-    if (typeof m === 'string') return m;
-  }
-  return typeof error === 'string' ? error : '';
 }
 
 export class CandleViewport {
@@ -245,7 +238,7 @@ export class CandleViewport {
       });
     } catch (error) {
       if (!silent && current()) {
-        this.set({ error: messageOf(error) || this.profile.failedText, series: null, seriesKey: null, loading: false });
+        this.set({ error: plainErrorMessage(error, this.profile.failedText), series: null, seriesKey: null, loading: false });
         this.commit();
       }
       return;
@@ -265,6 +258,10 @@ export class CandleViewport {
     if (!silent) {
       const c = Math.min(this.profile.defaultWindow, length);
       this.set({ series, seriesKey: row.key, viewCount: c, viewStart: Math.max(0, length - c), followLatest: true, loading: false });
+    } else if (this.state.error !== null && this.state.series === null) {
+      // A background load that answers after a failed one: the chart comes back by itself.
+      const c = Math.min(this.profile.defaultWindow, length);
+      this.set({ error: null, series, seriesKey: row.key, viewCount: c, viewStart: Math.max(0, length - c), followLatest: true });
     } else if (this.state.followLatest) {
       this.set({ series, seriesKey: row.key, viewStart: Math.max(0, length - this.state.viewCount) });
     } else {

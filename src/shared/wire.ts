@@ -524,6 +524,10 @@ export interface MarketItem {
   changePct?: number;
   /** "USD" when `value` and `change` are US dollars. */
   currency?: string;
+  /** What one `value` is the price of ("kg", "10 g"), where it is a commodity's. */
+  unit?: string;
+  /** The international quote an MCX card's contract follows, beside its own rupee price. */
+  intl?: { value: number; change: number; changePct: number; currency: string; unit?: string };
   details?: InstrumentDetails;
   exchange?: string;
   /** Watchlist entries name the broker instrument: `symbol` on `exchange`, with its derivatives exchange. */

@@ -12,6 +12,7 @@ import {
   type DecodedWatchlist,
 } from '../api/decode/documents';
 import type { WatchlistEntry } from '../api/types';
+import { isUnreachable, plainErrorMessage } from '../api/errorText';
 import { useAuth } from './session';
 
 export interface AppDataContext {
@@ -19,10 +20,17 @@ export interface AppDataContext {
   watchlist: DecodedWatchlist | null;
   orders: DecodedOrdersDocument | null;
   loading: boolean;
+  /** Why the last load failed, as a sentence; the documents shown are then those of an earlier load. */
   error: string | null;
+  /** When the documents shown arrived (epoch ms); 0 before any did. */
+  updatedAt: number;
+  /** The last load got no answer at all (an outage): the screens ask again on their own beat. */
+  outage: boolean;
   refresh(): Promise<void>;
   /** Reloads in the background: the documents shown stay, also when the reload fails. */
   reload(): Promise<void>;
+  /** The outage beat's reload: sends nothing while a load is still out, so a hanging service gathers none. */
+  retryOutage(): void;
   /**
    * Adds (`add` true) or removes an instrument on the user's own watchlist and shows the list the service
    * answers. Raises the request's failure; the list shown stays as it was then.
@@ -30,7 +38,10 @@ export interface AppDataContext {
   changeWatchlist(entry: WatchlistEntry, add: boolean): Promise<void>;
 }
 
-export const LOAD_FAILED_MESSAGE = 'Failed to load data';
+/** How often a screen showing these documents asks again, while in front, after a load failed. */
+export const DOCUMENTS_RETRY_MS = 5_000;
+
+export const LOAD_FAILED_MESSAGE = 'Could not load Markets. Please try again.';
 
 type Documents = Pick<AppDataContext, 'dashboard' | 'watchlist' | 'orders'>;
 
@@ -58,6 +69,8 @@ interface LoadState extends Documents {
   forToken: string | null;
   loading: boolean;
   error: string | null;
+  updatedAt: number;
+  outage: boolean;
 }
 
 const freshState = (token: string | null): LoadState => ({
@@ -65,6 +78,8 @@ const freshState = (token: string | null): LoadState => ({
   ...NO_DOCUMENTS,
   loading: token !== null,
   error: null,
+  updatedAt: 0,
+  outage: false,
 });
 
 export function DataProvider({ children }: { children?: ReactNode }) {
@@ -85,6 +100,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   const startedFor = useRef<string | null>(null);
   // Counts watchlist changes: a load that began before one carries an older list and must not bring it back.
   const watchlistEdits = useRef(0);
+  const loadsOut = useRef(0);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -94,12 +110,13 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const load = useCallback(
-    async (forToken: string, silent = false): Promise<void> => {
+    async (forToken: string): Promise<void> => {
       const mine = session.current;
       const live = () => mounted.current && session.current === mine;
       const own = (s: LoadState): LoadState => (s.forToken === forToken ? s : freshState(forToken));
       startedFor.current = forToken;
       const edits = watchlistEdits.current;
+      loadsOut.current += 1;
       try {
         const [dashboard, watchlist, orders] = await Promise.all([fetchDashboardHome(), fetchWatchlist(), fetchOrders()]);
         if (!live()) return;
@@ -109,13 +126,19 @@ export function DataProvider({ children }: { children?: ReactNode }) {
           watchlist: watchlistEdits.current === edits ? decodeWatchlistAnswer(watchlist) : own(s).watchlist,
           orders: decodeOrdersDocumentAnswer(orders),
           loading: false,
+          // An answer after a failure: the documents are current again and the failure is over.
+          error: null,
+          updatedAt: Date.now(),
+          outage: false,
         }));
       } catch (failure) {
         if (!live()) return;
         const failed = { ...NO_DOCUMENTS, loading: false, error: messageOf(failure) };
-        if (silent && statusOf(failure) !== 401) return;
         if (statusOf(failure) !== 401) {
-          setState((s) => ({ ...own(s), ...failed }));
+          // The documents shown stay, marked by the failure until a later load answers.
+          // Only no answer at all is asked again on its own; a refusal or a limit waits for Retry.
+          const outage = isUnreachable(failure);
+          setState((s) => ({ ...own(s), loading: false, error: plainErrorMessage(failure, LOAD_FAILED_MESSAGE), outage }));
           return;
         }
         // The session is no longer valid: end it first (that normally discards this store too).
@@ -126,7 +149,9 @@ export function DataProvider({ children }: { children?: ReactNode }) {
         }
         // Recorded against the failed session only; one begun meanwhile keeps its own state.
         if (!mounted.current || startedFor.current !== forToken) return;
-        setState((s) => ({ ...own(s), ...failed }));
+        setState((s) => ({ ...own(s), ...failed, outage: false }));
+      } finally {
+        loadsOut.current -= 1;
       }
     },
     [logout],
@@ -141,7 +166,11 @@ export function DataProvider({ children }: { children?: ReactNode }) {
   }, [token, load]);
 
   const reload = useCallback(async (): Promise<void> => {
-    if (token) await load(token, true);
+    if (token) await load(token);
+  }, [token, load]);
+
+  const retryOutage = useCallback((): void => {
+    if (token && loadsOut.current === 0) void load(token);
   }, [token, load]);
 
   // An order settled anywhere changes the orders document (and the balance it implies).
@@ -170,10 +199,10 @@ export function DataProvider({ children }: { children?: ReactNode }) {
     };
   }, [token, load]);
 
-  const { dashboard, watchlist, orders, loading, error } = view;
+  const { dashboard, watchlist, orders, loading, error, updatedAt, outage } = view;
   const value = useMemo<AppDataContext>(
-    () => ({ dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist }),
-    [dashboard, watchlist, orders, loading, error, refresh, reload, changeWatchlist],
+    () => ({ dashboard, watchlist, orders, loading, error, updatedAt, outage, refresh, reload, retryOutage, changeWatchlist }),
+    [dashboard, watchlist, orders, loading, error, updatedAt, outage, refresh, reload, retryOutage, changeWatchlist],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

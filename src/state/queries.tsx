@@ -24,8 +24,11 @@
 //   // quote.data: the decoded quote (null without one); quote.isFetching: still asking; quote.isError: failed.
 //
 // What every query keeps, whoever calls it:
-// - nothing is retried (`retry: false`), and nothing reloads on window focus or reconnect: a screen asks
-//   again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
+// - nothing is retried at once (`retry: false`), and nothing reloads on window focus or reconnect: a screen
+//   asks again only on its own timer, on coming back into focus, on an explicit refetch, or after an order;
+//   a query the service did not answer at all (an outage), without a timer of its own, asks again every
+//   `OUTAGE_RETRY_MS` while its screen is in front; a refusal (a limit, a busy service) waits for Retry;
+//   the last answer stays on show (`data`) beside the failure (`isError`) until one lands;
 // - `enabled` and the poll are tied to the screen's focus (tab screens stay mounted while blurred): a
 //   blurred screen sends nothing, and coming back reloads at once because every answer is stale at once;
 // - the poll keeps its beat: a tick while the previous request is still out asks again beside it, and
@@ -45,6 +48,7 @@ import {
 } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { isUnreachable } from '../api/errorText';
 import { onOrderSettled } from '../api/orderEvents';
 import { useScreenFocused } from '../ui/focus';
 
@@ -123,6 +127,9 @@ export type ScreenQuery<T> = {
   keepPrevious?: boolean | ((previousKey: QueryKey) => boolean);
 };
 
+/** How often a failed query without a poll of its own asks again while its screen is in front. */
+export const OUTAGE_RETRY_MS = 5_000;
+
 // Which request's answer a query shows, by the order the requests started: an answer of a request that
 // started before the one on show is old news and is not shown.
 let requestsStarted = 0;
@@ -176,14 +183,22 @@ export function useScreenQuery<T>({
     latestFetch.current = fetch;
   });
   const refetch = result.refetch;
+  // A failed load is asked again on a slow beat while the screen is in front (unless asked once), so what
+  // it says about the failure goes by itself when the service is back.
+  // Only when the service did not answer at all: a refusal (a limit, a busy service) waits for Retry.
+  const outage = result.isError && !once && isUnreachable(result.error);
+  const beside = pollMs !== undefined && pollMs > 0;
+  const period = beside ? pollMs : outage ? OUTAGE_RETRY_MS : 0;
   useEffect(() => {
-    if (!on || !pollMs || !(pollMs > 0)) return;
+    if (!on || !(period > 0)) return;
     const timer = setInterval(() => {
       const query = client.getQueryCache().get<T>(id);
       if (!query || query.state.fetchStatus === 'idle') {
         void refetch();
         return;
       }
+      // The outage beat never asks beside a request still out: a service that hangs would gather them.
+      if (!beside) return;
       const started = ++requestsStarted;
       latestFetch.current().then(
         (data) => {
@@ -196,9 +211,9 @@ export function useScreenQuery<T>({
         // A refresh beside the one out fails silently: what is shown stays.
         () => undefined,
       );
-    }, pollMs);
+    }, period);
     return () => clearInterval(timer);
-  }, [on, pollMs, id, client, refetch]);
+  }, [on, period, beside, id, client, refetch]);
   return result;
 }
 

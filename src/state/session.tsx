@@ -2,7 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { fetchMe, login as loginRequest, logoutRequest } from '../api/account';
-import { isTokenRefusal, plainErrorMessage, rawErrorText } from '../api/errorText';
+import { isTokenRefusal, isUnreachable, plainErrorMessage, rawErrorText } from '../api/errorText';
 import { getStoredToken, setStoredToken } from '../api/http';
 import type { User } from '../api/types';
 import { QueryLayer } from './queries';
@@ -17,6 +17,8 @@ export interface SessionContext {
   updateBalance(value: number | string): void;
   /** Why the user could not be loaded while the session stays (the service was not reached); none otherwise. */
   serviceError: string | null;
+  /** The user load got no answer at all (an outage, not a refusal or a limit): worth asking again on its own. */
+  serviceOutage: boolean;
 }
 
 /** Time limits of the sign-in, the user load and the sign-out request, so none can hold the app. */
@@ -33,6 +35,7 @@ export function AuthProvider({
 }) {
   const [token, setToken] = useState<string | null>(null);
   const [serviceError, setServiceError] = useState<string | null>(null);
+  const [serviceOutage, setServiceOutage] = useState(false);
   const [user, setUser] = useState<User | null>(null);
   const [booting, setBooting] = useState(true);
 
@@ -65,6 +68,7 @@ export function AuthProvider({
         const record = answer !== null && typeof answer === 'object' && answer.user ? answer.user : null;
         setUser(record);
         setServiceError(null);
+        setServiceOutage(false);
         return record;
       } catch (e) {
         if (!isCurrent(g)) return null;
@@ -72,9 +76,11 @@ export function AuthProvider({
           // A time-out, a 5xx or no network says nothing about the token: keep the session and say so.
           console.warn('[session] user load failed:', rawErrorText(e));
           setServiceError(plainErrorMessage(e));
+          setServiceOutage(isUnreachable(e));
           return null;
         }
         setServiceError(null);
+        setServiceOutage(false);
         // The token was refused: drop the session, whatever the store says about it.
         generation.current += 1;
         setToken(null);
@@ -121,6 +127,7 @@ export function AuthProvider({
       setToken(null);
       setUser(null);
       setServiceError(null);
+      setServiceOutage(false);
     }
   }, [isCurrent, writeToken, requestTimeoutMs]);
 
@@ -152,8 +159,8 @@ export function AuthProvider({
   }, [isCurrent, refreshUser]);
 
   const value = useMemo<SessionContext>(
-    () => ({ token, user, booting, login, logout, refreshUser, updateBalance, serviceError }),
-    [token, user, booting, login, logout, refreshUser, updateBalance, serviceError],
+    () => ({ token, user, booting, login, logout, refreshUser, updateBalance, serviceError, serviceOutage }),
+    [token, user, booting, login, logout, refreshUser, updateBalance, serviceError, serviceOutage],
   );
 
   // Screen data lives in a query cache that a new sign-in or a sign-out empties.

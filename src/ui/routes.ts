@@ -3,7 +3,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 /** Tabs of "MainTabs", in display order. */
 export type MainTabParamList = {
   Stocks: undefined;
-  OrdersTab: undefined;
+  /** `tab` asks for one of its lists (a control elsewhere that says "Positions"). */
+  OrdersTab: { tab?: 'positions' | 'history' } | undefined;
   Explore: undefined;
   Investments: undefined;
   Profile: undefined;

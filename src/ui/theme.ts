@@ -73,3 +73,8 @@ export const shadows = {
 } as const satisfies Record<string, ShadowStyle>;
 
 export type ShadowName = keyof typeof shadows;
+
+/** The colour of a change, from the sign it is printed with: rises green, falls red, nothing grey. */
+export function toneColour(tone: 'up' | 'down' | 'flat'): string {
+  return tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textSecondary;
+}

@@ -25,14 +25,18 @@ const INDEX_CARDS: { ticker: string; name: string; label: string; tvSymbol: stri
   { ticker: 'NIFTY_MID_SELECT.NS', name: 'NIFTY MIDCAP SELECT', label: 'Midcap Select', tvSymbol: 'NSE:NIFTY_MID_SELECT' },
 ];
 
-/** International quotes follow the MCX contract they are arbitraged against. */
-const COMMODITY_CARDS: { ticker: string; name: string; usdPerUnit?: number }[] = [
-  { ticker: 'GC=F', name: 'Gold' },
-  { ticker: 'SI=F', name: 'Silver' },
-  { ticker: 'CL=F', name: 'Crude Oil WTI', usdPerUnit: 1 },
-  { ticker: 'BZ=F', name: 'Brent Crude', usdPerUnit: 1.065 },
-  { ticker: 'NG=F', name: 'Natural Gas', usdPerUnit: 1 },
-  { ticker: 'HG=F', name: 'Copper', usdPerUnit: 1 / 2.20462 },
+/**
+ * International quotes follow the MCX contract they are arbitraged against. A card that opens that contract shows
+ * its rupee price per MCX unit, with the dollar quote beside it; one with no contract of its own here (Brent)
+ * shows only the dollar quote.
+ */
+const COMMODITY_CARDS: { ticker: string; name: string; unit: string; usdPerUnit?: number; intlUnit?: string; unlisted?: true }[] = [
+  { ticker: 'GC=F', name: 'Gold', unit: '10 g' },
+  { ticker: 'SI=F', name: 'Silver', unit: 'kg' },
+  { ticker: 'CL=F', name: 'Crude Oil WTI', unit: 'bbl', usdPerUnit: 1, intlUnit: 'bbl' },
+  { ticker: 'BZ=F', name: 'Brent Crude', unit: 'bbl', usdPerUnit: 1.065, intlUnit: 'bbl', unlisted: true },
+  { ticker: 'NG=F', name: 'Natural Gas', unit: 'mmBtu', usdPerUnit: 1, intlUnit: 'mmBtu' },
+  { ticker: 'HG=F', name: 'Copper', unit: 'kg', usdPerUnit: 1 / 2.20462, intlUnit: 'lb' },
 ];
 
 const FUNDS: { name: string; category: string; fundHouse: string; schemeCode: string; nav: number; vol: number }[] = [
@@ -89,16 +93,17 @@ function commodityItem(sim: MarketSim, card: (typeof COMMODITY_CARDS)[number], m
   const inst = target && baseInstrument(target.symbol, target.exchange);
   if (!inst) return undefined;
   const q = sim.quote(inst, ms);
-  if (card.usdPerUnit === undefined) {
-    return {
-      symbol: card.ticker, name: card.name, exchange: 'MCX', currency: 'INR',
-      value: q.ltp, change: q.change, changePct: q.changePct, details: details(sim, inst, ms),
-    };
-  }
+  const own: MarketItem = {
+    symbol: card.ticker, name: card.name, exchange: 'MCX', currency: 'INR', unit: card.unit,
+    value: q.ltp, change: q.change, changePct: q.changePct, details: details(sim, inst, ms),
+  };
+  if (card.usdPerUnit === undefined) return own;
   const scale = card.usdPerUnit / rate;
+  const dollars = { value: round4(q.ltp * scale), change: round4(q.change * scale), changePct: q.changePct, currency: 'USD', unit: card.intlUnit };
+  if (!card.unlisted) return { ...own, intl: dollars };
   return {
-    symbol: card.ticker, name: card.name, currency: 'USD',
-    value: round4(q.ltp * scale), change: round4(q.change * scale), changePct: q.changePct,
+    symbol: card.ticker, name: card.name, currency: 'USD', unit: card.intlUnit,
+    value: dollars.value, change: dollars.change, changePct: q.changePct,
     details: { ...details(sim, inst, ms, scale), about: `${card.name}, US dollars; follows ${inst.about ?? inst.name}` },
   };
 }

@@ -307,7 +307,7 @@ describe('base URL', () => {
     ['HTTPS://api.example', true, undefined],
     ['http://api.example', true, 'warn'],
     ['ftp://api.example', false, 'API URL must start with http:// or https://'],
-  ])('diagnosis of %j', (base, ok, text) => {
+  ])('diagnosis of %j in a phone build', (base, ok, text) => {
     const issue = diagnoseApiBaseUrl(base);
     expect(issue.ok).toBe(ok);
     if (ok) {
@@ -317,5 +317,16 @@ describe('base URL', () => {
     } else {
       expect(issue.message?.startsWith(text ?? '')).toBe(true);
     }
+  });
+
+  test.each([
+    ['http://127.0.0.1:3000', 'http://127.0.0.1:3000', true],
+    ['http://localhost:8081', 'http://localhost:8081', true],
+    ['http://localhost:3000', 'http://localhost:8081', true],
+    ['ftp://api.example', 'http://localhost:3000', false],
+  ])('in the browser %s (page %s) is no phone build pointed at a computer', (base, origin, ok) => {
+    const issue = diagnoseApiBaseUrl(base, origin);
+    expect(issue.ok).toBe(ok);
+    expect(issue.warn).toBeUndefined();
   });
 });

@@ -15,11 +15,17 @@ export type DecodedMarketItem = {
   change?: number;
   changePct?: number;
   currency?: string;
+  /** What one `value` is the price of ("kg"). */
+  unit?: string;
+  /** The international quote beside an MCX card's own price. */
+  intl?: DecodedIntlQuote;
   details?: DecodedDetails;
   exchange?: string;
   optionExchange?: string;
   isIndex?: boolean;
 };
+
+export type DecodedIntlQuote = { value: number; change?: number; changePct?: number; currency?: string; unit?: string };
 
 export type DecodedFundItem = {
   name?: string;
@@ -58,6 +64,19 @@ function detailsOf(value: unknown): DecodedDetails | undefined {
   });
 }
 
+function intlOf(value: unknown): DecodedIntlQuote | undefined {
+  const q = recordOf(value);
+  const price = q ? numberOf(q.value) : undefined;
+  if (!q || price === undefined) return undefined;
+  return defined({
+    value: price,
+    change: numberOf(q.change),
+    changePct: numberOf(q.changePct),
+    currency: textOf(q.currency),
+    unit: textOf(q.unit),
+  });
+}
+
 export function decodeMarketItem(r: Loose): DecodedMarketItem {
   return defined({
     symbol: textOf(r.symbol),
@@ -69,6 +88,8 @@ export function decodeMarketItem(r: Loose): DecodedMarketItem {
     change: numberOf(r.change),
     changePct: numberOf(r.changePct),
     currency: textOf(r.currency),
+    unit: textOf(r.unit),
+    intl: intlOf(r.intl),
     details: detailsOf(r.details),
     exchange: textOf(r.exchange),
     optionExchange: textOf(r.optionExchange),

@@ -3,6 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { CandleChart } from '../CandleChart';
+import { CandleViewport } from '../viewport';
 import { formatCompactTimeLabel } from '../plot';
 import { flashDirection, formatChange, formatVolume, movesNewestCandle, seriesChangePct } from '../labels';
 import { fakeDeps, makeSeries, surfaceTexts } from './fixtures';
@@ -59,18 +60,29 @@ describe('CandleChart', () => {
     expect(screen.getByText('LIVE · 5m')).toBeTruthy();
   });
 
-  test('a tap on a candle shows its values; a tap beside the candles brings the live line back', async () => {
+  test("a held finger shows a candle's values and lifting it brings the live line back; a tap leaves nothing", async () => {
     const { fake } = await renderChart({ showRanges: false });
     layout(364);
     await act(() => fake.answer({ candles: makeSeries(60) }));
     const tap = getByGestureTestId('chart-tap');
     await act(async () => fireGestureHandler(tap, [{ state: State.BEGAN, x: 17 }, { state: State.ACTIVE, x: 17 }, { state: State.END, x: 17 }]));
+    expect(screen.queryByText('105.00')).toBeNull();
+    expect(screen.getByText('LIVE · 5m')).toBeTruthy();
+
+    // Hold the release back so the held state can be seen (the helper ends every gesture it runs).
+    const clear = jest.spyOn(CandleViewport.prototype, 'clearCrosshair').mockImplementation(() => {});
+    const hold = getByGestureTestId('chart-long-press');
+    await act(async () => fireGestureHandler(hold, [{ state: State.BEGAN, x: 17 }, { state: State.ACTIVE, x: 17 }]));
     // slot 3 of 60: open 103, high 105, low 102, close 104, volume 1003
     expect(screen.getByText('103.00')).toBeTruthy();
     expect(screen.getByText('105.00')).toBeTruthy();
     expect(screen.getByText('1.0K')).toBeTruthy();
     expect(screen.queryByText('LIVE · 5m')).toBeNull();
-    await act(async () => fireGestureHandler(tap, [{ state: State.BEGAN, x: 330 }, { state: State.ACTIVE, x: 330 }, { state: State.END, x: 330 }]));
+    // Lifting the finger takes the crosshair away.
+    expect(clear).toHaveBeenCalledTimes(1);
+    clear.mockRestore();
+    await act(async () => fireGestureHandler(hold, [{ state: State.BEGAN, x: 17 }, { state: State.ACTIVE, x: 17 }]));
+    expect(screen.queryByText('105.00')).toBeNull();
     expect(screen.getByText('LIVE · 5m')).toBeTruthy();
   });
 
@@ -112,6 +124,7 @@ describe('CandleChart', () => {
     layout(364);
     await act(() => fake.answer({ candles: makeSeries(100) }));
     const atLatest = surfaceTexts();
+    expect(screen.getByTestId('candle-chart-flash')).toBeTruthy();
     const pan = getByGestureTestId('chart-pan');
     await act(async () =>
       fireGestureHandler(pan, [
@@ -124,8 +137,11 @@ describe('CandleChart', () => {
     // five slots older: the axes moved, and the last-price tag still shows the newest close of the series
     expect(surfaceTexts()).not.toEqual(atLatest);
     expect(surfaceTexts()).toContain('200.00');
+    // The newest candle is off the window: no new-price box on an older one.
+    expect(screen.queryByTestId('candle-chart-flash')).toBeNull();
     await act(async () => fireGestureHandler(getByGestureTestId('chart-double-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
     expect(surfaceTexts()).toEqual(atLatest);
+    expect(screen.getByTestId('candle-chart-flash')).toBeTruthy();
   });
 
   test.each([

@@ -22,7 +22,11 @@ const positions = () =>
     ],
   });
 
-function open(params?: FullChartParams, positionsSource: () => Promise<unknown> = () => new Promise(() => {})) {
+function open(
+  params?: FullChartParams,
+  positionsSource: () => Promise<unknown> = () => new Promise(() => {}),
+  quoteSource: Props['quoteSource'] = () => new Promise(() => {}),
+) {
   const fake = fakeDeps();
   const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const route = { key: 'FullChart-1', name: 'FullChart' as const, params };
@@ -34,6 +38,7 @@ function open(params?: FullChartParams, positionsSource: () => Promise<unknown> 
         navigation={navigation as unknown as Props['navigation']}
         dataSource={fake.deps}
         positionsSource={positionsSource}
+        quoteSource={quoteSource}
       />
     </QueryLayer>,
   );
@@ -91,6 +96,19 @@ describe('FullChartScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chart' }));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    // interval, the series' oldest close, expected: a day's change from the previous close whatever the candle
+    ['5m', 101, '+50.00 (+33.33%) · 1D'],
+    ['1m', 131, '+50.00 (+33.33%) · 1D'],
+    // A longer range keeps its own measure, from its oldest close.
+    ['1H', 101, '+99.00 (+98.02%) · 1M'],
+  ])('on %s the change is measured as the detail measures a day: from the previous close', async (key, first, text) => {
+    const { fake, layout } = open({ symbol: 'SBIN-EQ', initialRange: key }, undefined, () => Promise.resolve({ ltp: 200, close: 150 }));
+    layout();
+    await act(() => fake.answer({ candles: makeSeries(200 - first + 1, first - 1) }));
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   test('header price: from the loaded series, then live prices and their change percent', async () => {

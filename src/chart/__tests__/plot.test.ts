@@ -10,6 +10,7 @@ import {
   formatPriceTag,
   formatTimeAxis,
   priceScale,
+  tagBeside,
   timeLabelTexts,
   yToPrice,
   type LineElement,
@@ -221,6 +222,29 @@ describe('buildPlot', () => {
     expect(texts[1]).toMatchObject({ x: 380, y: 388, text: '15 Nov, 03:52' });
     const tags = of(els, 'rect', 'crosshair');
     expect(tags[1]).toMatchObject({ x: 342, y: 376, w: 76, h: 18, fill: colors.card, stroke: colors.textSecondary, strokeWidth: 0.5 });
+  });
+
+  test.each(['compact', 'full'] as const)('%s: a crosshair on the newest candle keeps its tag off the last-price tag', (kind) => {
+    const series = makeSeries(10, 100, T0);
+    const els = buildPlot(input(kind, series, { crosshairIndex: 9 }), colors);
+    const [last] = of(els, 'rect', 'last') as RectElement[];
+    const [tag] = of(els, 'rect', 'crosshair') as RectElement[];
+    expect(last && tag).toBeTruthy();
+    // Same column, no overlap in height; the crosshair's line still runs through the close.
+    expect(tag!.x).toBe(last!.x);
+    expect(tag!.y + tag!.h <= last!.y || tag!.y >= last!.y + last!.h).toBe(true);
+    expect(tag!.y).toBeGreaterThanOrEqual(0);
+  });
+
+  test.each([
+    // y, other, expected: apart stays; near goes to its own side; at the plot's top edge it goes below
+    [100, 200, 100],
+    [195, 200, 183],
+    [205, 200, 217],
+    [20, 22, 39],
+    [390, 385, 368],
+  ])('tagBeside(%p, %p) is %p', (y, other, expected) => {
+    expect(tagBeside(y, other, 16, 16, 400)).toBe(expected);
   });
 
   test('compact crosshair shows the close and a time tag under the candle', () => {

@@ -22,7 +22,8 @@ import { instrumentName, plainSymbol } from '../../market/instrumentName';
 import { useWatchlistStar } from '../../state/useWatchlistStar';
 import { decodeLtpAnswer } from '../../api/decode/quote';
 import { queryKeys, useScreenQuery } from '../../state/queries';
-import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus, type MarketStatus } from './marketStatus';
+import { AMBER, nextMarketStatus, quotedMarketStatus, shownMarketStatus, tickedMarketStatus, type MarketStatus } from './marketStatus';
+import { useLiveness } from '../../chart/useLiveness';
 import { applyChartPrice, applyQuote, applyTicks, changeChipTexts, dayChange, displayedPrice, formatIndexPrice, formatPlainPrice, hasDayFigures, initialPriceState, type PriceState } from './priceModel';
 import { resolveInstrument, type ResolvedInstrument } from './resolveSymbol';
 import { AlertSheet } from './AlertSheet';
@@ -107,7 +108,7 @@ function DetailBody({
   // which may be hours or days off (and knows no holidays). Until the service says, none is shown.
   const [quoted, setQuoted] = useState<{ key: string; status: MarketStatus } | null>(null);
   const quoteKey = `${exchange}:${angelSymbol}`;
-  const status = quoted && quoted.key === quoteKey ? quoted.status : null;
+  const session = quoted && quoted.key === quoteKey ? quoted.status : null;
 
   // Quote then stream, while the screen is in front: under the full-screen chart or a second detail
   // it holds nothing open, and coming back asks for a fresh quote. Each answer and each tick is applied
@@ -124,9 +125,12 @@ function DetailBody({
     fetch: () => fetchAngelLTP(angelSymbol, exchange).then(decodeLtpAnswer),
   });
   const [appliedQuote, setAppliedQuote] = useState(0);
+  // When the service last answered (a quote or a tick): "Live" is said only while it goes on answering.
+  const [heardAt, setHeardAt] = useState(0);
   if (quote.dataUpdatedAt !== appliedQuote && quote.data !== undefined) {
     // A failed quote is not reported: the route's figures stay.
     setAppliedQuote(quote.dataUpdatedAt);
+    setHeardAt(quote.dataUpdatedAt);
     const answer = quote.data;
     setState((s) => applyQuote(s, answer));
     hold(quotedMarketStatus(answer));
@@ -139,6 +143,7 @@ function DetailBody({
       `${exchange}:${angelSymbol}`,
       (ticks: unknown) => {
         if (!open) return;
+        setHeardAt(Date.now());
         setState((s) => applyTicks(s, ticks));
         hold(tickedMarketStatus(ticks));
       },
@@ -153,6 +158,8 @@ function DetailBody({
 
   // An index has no book to show.
   const depth = useDepth(angelSymbol, exchange, route.key, !isIndex, quote.data?.depth);
+  const feed = useLiveness(heardAt, STREAM_INTERVAL_MS);
+  const status = shownMarketStatus(session, feed.live);
 
   const onChartPrice = useCallback((price: number) => setState((s) => applyChartPrice(s, price)), []);
 
@@ -327,6 +334,7 @@ function DetailBody({
 
       {!isIndex ? (
         <OrderModal
+          priceLive={feed.live}
           visible={ticketVisible}
           side={ticketSide}
           symbol={angelSymbol}

@@ -4,7 +4,7 @@ import { colors } from '../../ui/theme';
 
 export type MarketStatus = {
   status: 'OPEN' | 'PRE' | 'CLOSED';
-  label: 'Live' | 'Pre-open' | 'Closed' | 'Closed · Holiday';
+  label: 'Live' | 'Pre-open' | 'Closed' | 'Closed · Holiday' | 'Reconnecting';
   /** The label with the holiday's name, where there is room for it. */
   longLabel: string;
   color: string;
@@ -54,4 +54,13 @@ export function nextMarketStatus<T extends { key: string; status: MarketStatus }
   if (!held || held.key !== next.key || held.status.status !== next.status.status) return next;
   if (!next.status.reasonKnown || held.status.longLabel === next.status.longLabel) return held;
   return next;
+}
+
+/**
+ * The state the header shows: an open session reads "Live" only while the service goes on answering; when its
+ * answers have stopped (an outage) the figures on show are old, and it says so instead.
+ */
+export function shownMarketStatus(session: MarketStatus | null, feedLive: boolean): MarketStatus | null {
+  if (!session || session.status !== 'OPEN' || feedLive) return session;
+  return { ...session, label: 'Reconnecting', longLabel: 'Reconnecting', color: colors.textSecondary };
 }

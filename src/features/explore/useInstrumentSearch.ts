@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 
 import { decodeSearchAnswer, type Match } from '../../api/decode/search';
 import { plainErrorMessage } from '../../api/errorText';
-import { isApiError } from '../../api/http';
 import { searchAngelInstruments } from '../../api/market';
 import { queryKeys, useScreenQuery } from '../../state/queries';
 import { MIN_QUERY, SEARCH_DELAY_MS, SEARCH_LIMIT } from './exploreModel';
@@ -14,6 +13,8 @@ export type SearchState = { searching: boolean; matches: Match[]; refused?: stri
 export type SearchFn = (q: string, exchange: string, limit: number) => Promise<unknown>;
 
 const NO_MATCHES: Match[] = [];
+/** A search that failed without a sentence of its own. */
+export const SEARCH_FAILED = 'The search could not be run. Please try again.';
 
 /**
  * The search of a query as typed. A search waits 300 ms after the last change and is held back while
@@ -52,10 +53,11 @@ export function useInstrumentSearch(query: string, focused: boolean, search: Sea
   const waiting = q !== term;
   const matches = answer.isError ? NO_MATCHES : (answer.data ?? NO_MATCHES);
   const searching = waiting || answer.isFetching;
-  // "No matches" would be wrong when the service only asked to slow down: say what it said.
+  // "No matches" would be wrong when the search failed (the service asked to slow down, or could not be
+  // reached at all): say what happened instead.
   const failure: unknown = answer.isError ? answer.error : null;
-  if (!searching && isApiError(failure) && (failure.status === 429 || failure.status === 503)) {
-    return { searching, matches, refused: plainErrorMessage(failure) };
+  if (!searching && failure !== null) {
+    return { searching, matches, refused: plainErrorMessage(failure, SEARCH_FAILED) };
   }
   return { searching, matches };
 }

@@ -11,6 +11,7 @@ import { toNumber } from '../../market/numbers';
 import { queryKeys, useMutation, useScreenQuery } from '../../state/queries';
 import { useAuth } from '../../state/session';
 import { Button } from '../../ui/controls/Button';
+import { StaleNote } from '../../ui/controls/StaleNote';
 import { formStyles } from '../../ui/controls/formStyles';
 import { showAlert } from '../../ui/dialog';
 import { Screen, ScreenHeader } from '../../ui/layout';
@@ -30,6 +31,7 @@ import { withdrawableText, withdrawalRefusal } from './withdrawable';
 export { RequestChip } from './components/FundsParts';
 
 const NO_REQUESTS: DecodedFundRequest[] = [];
+const LOAD_FAILED = 'Could not load your funds details.';
 
 type Mode = 'deposit' | 'withdraw';
 
@@ -51,14 +53,16 @@ export function FundsScreen() {
       return { config: decodeFundConfig(config), requests: decodeFundRequests(list), amounts: decodeFundsAmounts(list) };
     },
   });
-  const failedAt = funds.isError ? funds.errorUpdatedAt : 0;
+  const failing = funds.isError;
   const failure = funds.error;
   useEffect(() => {
-    if (failedAt > 0) showAlert('Funds', failureMessage(failure, 'Failed to load funds data'));
-    // One alert per failed load.
+    if (failing) showAlert('Funds', failureMessage(failure, LOAD_FAILED));
+    // One alert when the loads start failing; the note on the screen says it while they go on failing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [failedAt]);
-  const loading = funds.isFetching || funds.isPending;
+  }, [failing]);
+  // Nothing loaded and the last load failed: the screen says so rather than "none configured" or "no requests".
+  const unknown = funds.isError && funds.data === undefined;
+  const loading = !unknown && (funds.isFetching || funds.isPending);
   const requests = funds.data?.requests ?? NO_REQUESTS;
   const fundConfig = funds.data?.config ?? null;
   // A failed reload keeps the last answer's figure; before any answer it is "—", never ₹0.
@@ -118,6 +122,14 @@ export function FundsScreen() {
       <ScreenHeader title="Funds" onBack={() => navigation.goBack()} titleStyle={styles.title} />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {funds.isError ? (
+          <StaleNote
+            message={failureMessage(funds.error, LOAD_FAILED)}
+            updatedAt={funds.data === undefined ? 0 : funds.dataUpdatedAt}
+            onRetry={() => void funds.refetch()}
+            testID="funds-stale"
+          />
+        ) : null}
         <View style={styles.card}>
           <View style={styles.balanceRow}>
             <View style={styles.balanceCell}>
@@ -225,6 +237,8 @@ export function FundsScreen() {
                       />
                     </View>
                   </>
+                ) : unknown ? (
+                  <Text style={styles.boxText}>Could not load the payment details.</Text>
                 ) : (
                   <Text style={styles.boxText}>Admin has not configured a UPI ID yet.</Text>
                 )}
@@ -259,7 +273,7 @@ export function FundsScreen() {
         <Text style={styles.section} accessibilityRole="header">
           Recent requests
         </Text>
-        <RecentRequests loading={loading} requests={requests} />
+        <RecentRequests loading={loading} requests={requests} failed={unknown} />
       </ScrollView>
 
       {chooserOpen ? <UpiChooser amount={amount} onLaunch={(app) => void launch(app)} onClose={() => setChooserOpen(false)} /> : null}

@@ -1,5 +1,6 @@
 // UPI payment links for deposits, their launch in one chosen payment app, and the funds screen's pure readings
 // of what is typed and loaded.
+import { plainErrorMessage } from '../../api/errorText';
 import { buildQuery } from '../../api/query';
 import type { User } from '../../api/types';
 
@@ -126,12 +127,9 @@ export function requestChipText(request: {
   };
 }
 
-/** A failure's message, or the fallback when it has none. */
+/** A failure as a sentence a person can act on, or the fallback when there is nothing better to say. */
 export function failureMessage(failure: unknown, fallback: string): string {
   if (typeof failure === 'string') return failure || fallback;
-  if (failure !== null && typeof failure === 'object') {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return fallback;
+  // A transport failure ("Failed to fetch") or a developer's text is never what a person reads.
+  return plainErrorMessage(failure, fallback);
 }

@@ -7,16 +7,17 @@ import type { FundItem } from '../../api/types';
 import type { MainTabParamList } from '../../ui/routes';
 import { colors } from '../../ui/theme';
 import { CandleChart } from '../../chart/CandleChart';
-import { useAppData } from '../../state/DataProvider';
+import { DOCUMENTS_RETRY_MS, useAppData } from '../../state/DataProvider';
 import { formatINR, secondaryTabs, type SecondaryTab } from '../../market/format';
 import { type CommoditySort } from './commodities';
 import { CancelOrderButton } from '../trading/CancelOrderButton';
 import { showsCancel } from '../trading/ordersList';
 import { resolveHomeChart } from './homeChart';
-import { liveKeyOf, withLivePrice } from './liveCards';
+import { liveKeyOf, withChartPrice, withLivePrice } from './liveCards';
 import { instrumentName } from '../../market/instrumentName';
 import { useLivePrices } from './useLivePrices';
-import { useOnRefocus } from '../../ui/focus';
+import { useFocusedInterval, useOnRefocus } from '../../ui/focus';
+import { StaleNote } from '../../ui/controls/StaleNote';
 import { buildMarketCards, chartKey, selectCard } from './marketCards';
 import { asList, asText } from '../../market/numbers';
 import { openDetailParams, unlistedMessage, watchlistDetailParams } from './openDetail';
@@ -34,9 +35,11 @@ import { layout } from '../../ui/layout';
 export function HomeScreen() {
   const navigation = useNavigation<HomeNavigation>();
   const insets = useSafeAreaInsets();
-  const { dashboard, watchlist, orders, loading, error, refresh, reload } = useAppData();
+  const { dashboard, watchlist, orders, loading, error, updatedAt, outage, refresh, reload, retryOutage } = useAppData();
   // Back on Markets: the documents reload in the background.
   useOnRefocus(() => void reload());
+  // After a failed load Markets asks again on its own, so the note goes as soon as the service is back.
+  useFocusedInterval(retryOutage, DOCUMENTS_RETRY_MS, outage);
 
   const [tab, setTab] = useState<SecondaryTab>('Explore');
   const [selectedMarket, setSelectedMarket] = useState<string | null>(null);
@@ -51,7 +54,19 @@ export function HomeScreen() {
   // Index and stock cards follow the price stream while Markets is in front.
   const liveKeys = useMemo(() => [...cards, ...stockItems].map(liveKeyOf), [cards, stockItems]);
   const live = useLivePrices(liveKeys);
-  const liveCards = useMemo(() => cards.map((c) => withLivePrice(c, live)), [cards, live]);
+  // The card beside the chart takes the chart's own price, so the two never disagree by a tick.
+  const [chartPrice, setChartPrice] = useState<{ key: string; price: number } | null>(null);
+  const selectedKey = selected ? chartKey(selected) : null;
+  const onChartPrice = useCallback((price: number) => {
+    if (selectedKey) setChartPrice({ key: selectedKey, price });
+  }, [selectedKey]);
+  const liveCards = useMemo(
+    () =>
+      cards.map((c) =>
+        chartPrice && c === selected && chartPrice.key === chartKey(c) ? withChartPrice(c, chartPrice.price) : withLivePrice(c, live),
+      ),
+    [cards, live, selected, chartPrice],
+  );
   const liveStocks = useMemo(() => stockItems.map((s) => withLivePrice(s, live)), [stockItems, live]);
   const chart = useMemo(() => (selected ? resolveHomeChart(asText(selected.symbol)) : null), [selected]);
 
@@ -85,7 +100,8 @@ export function HomeScreen() {
         compact={compact}
         onToggleDensity={() => setCompact((c) => !c)}
         onOpen={openDetail}
-        onPositions={() => goTab('Investments')}
+        onPositions={() => navigation.navigate('OrdersTab', { tab: 'positions' })}
+        unloaded={error !== null && dashboard === null}
       />
     );
   } else if (tab === 'Holdings') {
@@ -131,6 +147,10 @@ export function HomeScreen() {
     );
   }
 
+  // A document that never arrived is not an empty one: without it a list says nothing (the note above says why).
+  const unloaded = error !== null && (tab === 'My Watchlist' ? watchlist === null : orders === null);
+  if (tab !== 'Explore' && unloaded) section = null;
+
   return (
     <ScrollView
       style={layout.screen}
@@ -146,10 +166,9 @@ export function HomeScreen() {
     >
       <StocksHeader
         onSearch={() => goTab('Explore')}
-        onScan={() => goTab('Explore')}
         onProfile={() => goTab('Profile')}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <StaleNote message={error} updatedAt={updatedAt} onRetry={onRefresh} testID="home-stale" /> : null}
       {loading && !dashboard ? (
         <ActivityIndicator testID="home-loading" color={colors.primary} style={styles.spinner} />
       ) : null}
@@ -191,6 +210,7 @@ export function HomeScreen() {
             initialRange="1D"
             height={230}
             showRanges={false}
+            onPriceUpdate={onChartPrice}
           />
         </View>
       ) : null}

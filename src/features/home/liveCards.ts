@@ -1,7 +1,7 @@
 // Live prices on the Markets cards: which stream instrument each card stands for, and the card with
 // the newest tick laid over the document's figures.
 import type { LiveQuote } from '../../api/decode/liveQuote';
-import { asText } from '../../market/numbers';
+import { asText, optionalNumber } from '../../market/numbers';
 import { homeTickerMap } from './homeChart';
 import { instrumentKey, isIndexAlias } from '../../shared/instrumentKey';
 import type { QuoteItem } from './types';
@@ -33,4 +33,19 @@ export function withLivePrice<T extends QuoteItem>(item: T, live: ReadonlyMap<st
     ...(quote.change !== undefined ? { change: quote.change } : {}),
     ...(quote.changePct !== undefined ? { changePct: quote.changePct } : {}),
   };
+}
+
+/**
+ * The card beside the Markets chart, priced as the chart is: the chart's newest price, with the change worked
+ * from the same previous close the document's figures were (its `details.prevClose`, else value less change).
+ */
+export function withChartPrice<T extends QuoteItem>(item: T, price: number): T {
+  if (!(price > 0)) return item;
+  const details = item.details !== null && typeof item.details === 'object' ? (item.details as { prevClose?: unknown }) : {};
+  const shown = optionalNumber(item.value) ?? optionalNumber(item.ltp);
+  const change = optionalNumber(item.change);
+  const prev = optionalNumber(details.prevClose) ?? (shown !== undefined && change !== undefined ? shown - change : undefined);
+  const priced = item.value !== undefined && item.value !== null ? { value: price } : { ltp: price };
+  if (prev === undefined || !(prev > 0)) return { ...item, ...priced };
+  return { ...item, ...priced, change: price - prev, changePct: ((price - prev) / prev) * 100 };
 }

@@ -1,7 +1,7 @@
-import { formatINR, formatIndexValue } from '../../market/format';
+import { formatINR, formatIndexValue, formatUsd } from '../../market/format';
 import type { CommodityQuote } from './commodities';
 import { asText, toNumber } from '../../market/numbers';
-import { signedFixed, signedPercent, toneOf, type Tone } from '../../market/signs';
+import { signedFixed, signedPercent, toneOf } from '../../market/signs';
 import type { QuoteItem } from './types';
 
 /** "+1,234.50" / "-1,234.50" / "0.00": the sign comes from the figure itself, after rounding. */
@@ -23,14 +23,23 @@ export function fundChangeText(item: { change?: unknown; changePct?: unknown }):
   return `${signedFixed(toNumber(item.change))} (${signedPercent(toNumber(item.changePct))})`;
 }
 
-/** Which way a card's change points: its amount when it has one, else its percent. */
-export function changeTone(item: { change?: unknown; changePct?: unknown }): Tone {
-  const change = toneOf(toNumber(item.change));
-  return change !== 'flat' ? change : toneOf(toNumber(item.changePct));
+/** Which way a card's change points: the app's one rule (its amount when printed non-zero, else its percent). */
+export { changeTone } from '../../market/signs';
+
+/** "₹911.00 /kg": the price of the contract the card opens, per its unit; a dollar-only quote in rupees. */
+export function commodityPriceText(item: QuoteItem, quote: CommodityQuote): string {
+  if (quote.isUsd) return formatINR(quote.price);
+  const unit = asText(item.unit);
+  return `${formatINR(toNumber(item.value))}${unit ? ` /${unit}` : ''}`;
 }
 
-export function commodityPriceText(item: QuoteItem, quote: CommodityQuote): string {
-  return quote.isUsd ? formatINR(quote.price) : formatIndexValue(toNumber(item.value));
+/** "Intl $4.1312 /lb": the international quote an MCX card's contract follows; "" when the card has none. */
+export function commodityIntlText(item: QuoteItem): string {
+  const intl = item.intl;
+  if (!intl || intl.value === null || intl.value === undefined) return '';
+  const unit = asText(intl.unit);
+  const price = asText(intl.currency) === 'USD' ? formatUsd(intl.value) : formatIndexValue(intl.value);
+  return `Intl ${price}${unit ? ` /${unit}` : ''}`;
 }
 
 export function commodityChangeText(quote: CommodityQuote): string {

@@ -14,6 +14,9 @@ export type QuoteItem = {
   change?: NumberLike;
   changePct?: NumberLike;
   currency?: string | null;
+  unit?: string | null;
+  /** An MCX card's international quote, shown beside its own price. */
+  intl?: { value?: NumberLike; change?: NumberLike; changePct?: NumberLike; currency?: string | null; unit?: string | null } | null;
   details?: unknown;
   exchange?: string | null;
   optionExchange?: string | null;

@@ -4,15 +4,20 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { FundItem } from '../../api/types';
 import { formatINR } from '../../market/format';
 import { asText, toNumber } from '../../market/numbers';
-import { useAppData } from '../../state/DataProvider';
+import { DOCUMENTS_RETRY_MS, useAppData } from '../../state/DataProvider';
 import { useAuth } from '../../state/session';
-import { colors, typography } from '../../ui/theme';
-import { fundChange, fundKey, fundList, fundSubtitle, percentUp, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
+import { colors, toneColour, typography } from '../../ui/theme';
+import { changeTone, signedFixed } from '../../market/signs';
+import { balanceText, fundChange, fundKey, fundList, fundSubtitle, signedPct, topGainer, topLoser, updatedText } from './fundsModel';
 import { Screen, scrollRegion } from '../../ui/layout';
+import { StaleNote } from '../../ui/controls/StaleNote';
+import { useFocusedInterval } from '../../ui/focus';
 
 export function InvestmentsScreen() {
   const { user } = useAuth();
-  const { dashboard, loading } = useAppData();
+  const { dashboard, loading, error, updatedAt, outage, refresh, retryOutage } = useAppData();
+  // After a failed load the tab asks again on its own while in front, so its note goes when the service is back.
+  useFocusedInterval(retryOutage, DOCUMENTS_RETRY_MS, outage);
   const funds = useMemo(() => fundList(dashboard?.mutualFunds), [dashboard?.mutualFunds]);
   const gainer = useMemo(() => topGainer(funds), [funds]);
   const loser = useMemo(() => topLoser(funds), [funds]);
@@ -25,25 +30,26 @@ export function InvestmentsScreen() {
           Mutual Funds
         </Text>
         {loading && !dashboard ? <ActivityIndicator color={colors.primary} style={styles.spinner} /> : null}
+        {error ? <StaleNote message={error} updatedAt={updatedAt} onRetry={() => void refresh()} testID="mf-stale" /> : null}
 
         <View style={styles.balanceCard}>
           <View style={styles.half}>
             <Text style={styles.muted}>Trading balance</Text>
             <Text style={[styles.figure, toNumber(user?.tradingBalance) < 0 && { color: colors.negative }]} testID="mf-balance">
-              {formatINR(toNumber(user?.tradingBalance))}
+              {balanceText(user?.tradingBalance)}
             </Text>
           </View>
           <View style={[styles.half, styles.alignEnd]}>
             <Text style={styles.muted}>Margin</Text>
             <Text style={styles.figure} testID="mf-margin">
-              {formatINR(toNumber(user?.margin))}
+              {balanceText(user?.margin)}
             </Text>
           </View>
         </View>
 
         <View style={styles.pair}>
-          <MoverCard title="Top gainer" fund={gainer} text={(f) => signedPct(fundChange(f))} color={colors.positive} />
-          <MoverCard title="Top loser" fund={loser} text={(f) => signedPct(fundChange(f))} color={colors.negative} />
+          <MoverCard title="Top gainer" fund={gainer} text={(f) => signedPct(fundChange(f))} color={moverColour(gainer)} />
+          <MoverCard title="Top loser" fund={loser} text={(f) => signedPct(fundChange(f))} color={moverColour(loser)} />
         </View>
 
         <Text style={styles.heading}>Live NAV feed</Text>
@@ -59,6 +65,9 @@ export function InvestmentsScreen() {
     </Screen>
   );
 }
+
+// A mover card prints only the percent: its colour is that figure's sign, by the same rule as every change.
+const moverColour = (fund: FundItem | undefined): string => toneColour(changeTone({ changePct: fund ? fundChange(fund) : 0 }));
 
 function MoverCard(props: { title: string; fund: FundItem | undefined; text: (f: FundItem) => string; color: string }) {
   const name = props.fund ? asText(props.fund.name) : '';
@@ -87,7 +96,10 @@ export function FundRow({ fund, first }: { fund: FundItem; first: boolean }) {
       </View>
       <View style={styles.alignEnd}>
         <Text style={styles.nav}>{formatINR(toNumber(fund.nav))}</Text>
-        <Text style={[styles.change, { color: percentUp(change) ? colors.positive : colors.negative }]}>{signedPct(change)}</Text>
+        {/* The change as Markets prints it, in the colour of its printed sign (the app's one rule). */}
+        <Text style={[styles.change, { color: toneColour(changeTone(fund)) }]}>
+          {fund.change !== undefined && fund.change !== null ? `${signedFixed(toNumber(fund.change))} (${signedPct(change)})` : signedPct(change)}
+        </Text>
       </View>
     </View>
   );

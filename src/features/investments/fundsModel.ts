@@ -1,6 +1,7 @@
 // The mutual funds tab's figures, all from the dashboard document.
 import type { FundItem } from '../../api/types';
-import { asList, asText, toNumber } from '../../market/numbers';
+import { formatINR } from '../../market/format';
+import { asList, asText, optionalNumber, toNumber } from '../../market/numbers';
 import { formatIndianDateTime } from '../../market/dates';
 
 export const fundList = (funds: unknown): FundItem[] => asList<FundItem>(funds);
@@ -28,4 +29,10 @@ export const fundKey = (f: FundItem, index: number): string => `${asText(f.schem
 export function updatedText(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   return formatIndianDateTime(value);
+}
+
+/** A balance figure of the signed-in user; a dash while the user could not be loaded, never ₹0.00. */
+export function balanceText(value: unknown): string {
+  const n = optionalNumber(value);
+  return n === undefined ? '—' : formatINR(n);
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
+import { isUnreachable, plainErrorMessage, UNREACHABLE_TEXT } from '../../api/errorText';
 import { Button } from '../../ui/controls/Button';
 import { formStyles } from '../../ui/controls/formStyles';
 import type { SignedOutStackParamList } from '../../ui/routes';
@@ -21,6 +22,11 @@ export function loginErrorText(error: unknown): string {
   if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'ApiTimeoutError') {
     return LOGIN_TIMED_OUT;
   }
+  // No answer at all ("Failed to fetch"): say so plainly. A busy or failing service likewise; a refusal
+  // (wrong password, a locked account) keeps the service's own sentence.
+  if (isUnreachable(error)) return UNREACHABLE_TEXT;
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  if (typeof status === 'number' && (status === 429 || status >= 500)) return plainErrorMessage(error, LOGIN_FAILED);
   // Read structurally: an error raised in another realm (a worker, a test runner's fetch) is no `instanceof Error`.
   const message =
     typeof error === 'string'
@@ -98,11 +104,14 @@ export function LoginScreen() {
             placeholderTextColor={colors.textSecondary}
           />
 
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-          ) : null}
+          {/* The error's room is kept while there is none, so the centred form does not move when one appears. */}
+          <View style={styles.errorSlot}>
+            {error ? (
+              <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                {error}
+              </Text>
+            ) : null}
+          </View>
 
           {busy ? (
             <ActivityIndicator style={styles.spinner} color={colors.primary} accessibilityLabel="Signing in" />
@@ -135,6 +144,8 @@ const styles = StyleSheet.create({
   },
   title: { ...typography.heading, color: colors.textPrimary, marginBottom: 24 },
   inputGap: { marginBottom: 16 },
+  // Two lines of the error's text and its gap: every message the form shows fits a phone's width in two.
+  errorSlot: { minHeight: 2 * typography.body.lineHeight + 16 },
   error: { ...typography.body, color: colors.negative, marginBottom: 16 },
   spinner: { marginTop: 8 },
   actions: { marginTop: 8 },

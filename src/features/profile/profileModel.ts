@@ -1,4 +1,5 @@
 // What the profile screens read of the user record and the build settings.
+import { isUnreachable, UNREACHABLE_TEXT } from '../../api/errorText';
 import type { User } from '../../api/types';
 import { asText } from '../../market/numbers';
 
@@ -60,6 +61,7 @@ export function savedMessage(answer: unknown): string {
 }
 
 export function failureMessage(error: unknown): string {
+  if (isUnreachable(error)) return UNREACHABLE_TEXT;
   const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : FAILED_FALLBACK;
 }

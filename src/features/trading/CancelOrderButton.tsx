@@ -5,11 +5,13 @@ import { cancelOrder } from '../../api/market';
 import type { TradeRecord } from '../../api/types';
 import { useAuth } from '../../state/session';
 import { showAlert, showConfirm } from '../../ui/dialog';
+import { isUnreachable, UNREACHABLE_TEXT } from '../../api/errorText';
 import { colors, fonts, typography } from '../../ui/theme';
 import { numericOrUndefined } from './orderMath';
 import { cancelPrompt, rowInstrumentName, type OrderRow } from './ordersList';
 
 function messageOf(e: unknown): string {
+  if (isUnreachable(e)) return UNREACHABLE_TEXT;
   if (e && typeof e === 'object' && 'message' in e) {
     const m = (e as { message?: unknown }).message;
     if (typeof m === 'string' && m) return m;

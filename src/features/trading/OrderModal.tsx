@@ -9,7 +9,7 @@ import { instrumentName } from '../../market/instrumentName';
 import { useAuth } from '../../state/session';
 import { colors } from '../../ui/theme';
 import { heldQty, useOpenPositions } from './heldPosition';
-import { useTicketLivePrice } from './ticket/useTicketLivePrice';
+import { TICKET_STREAM_INTERVAL_MS, useTicketLivePrice } from './ticket/useTicketLivePrice';
 import {
   availableBalance,
   balanceBelowNeed,
@@ -32,6 +32,7 @@ import { usePlaceOrder } from './ticket/usePlaceOrder';
 import { useSheetMotion } from './ticket/useSheetMotion';
 import { useTicketBook, useTicketQuote } from './ticket/useTicketRequests';
 import { bidAskText, fillsNearText, limitFill, marketFill } from './ticket/bookPrice';
+import { useLiveness } from '../../chart/useLiveness';
 
 export type { OptionKind, OrderSide, ProductType } from './orderMath';
 
@@ -61,7 +62,12 @@ export type OrderModalProps = {
   /** Signed quantity of the position this ticket acts on, in its starting product; asked of the service when absent. */
   positionQty?: number;
   onTradeComplete?: (trade: TradeRecord | undefined) => void;
+  /** The owner's `initialPrice` follows a live feed right now (its stream is answering). */
+  priceLive?: boolean;
 };
+
+// A quote of the ticket's own counts as live for two beats of the price stream.
+const TICKET_QUOTE_LIVE_MS = 3000;
 
 /** Bottom-sheet order ticket for one instrument and side; equity when no option type is given. */
 export function OrderModal(props: OrderModalProps) {
@@ -81,6 +87,7 @@ export function OrderModal(props: OrderModalProps) {
     defaultQty = 1,
     productType,
     positionQty,
+    priceLive,
     lotSize: contractLot,
     onTradeComplete,
   } = props;
@@ -106,11 +113,16 @@ export function OrderModal(props: OrderModalProps) {
   if (price !== ticket.seenPrice) dispatch({ type: 'ownerPrice', price });
 
   const { slide, pop, popIn } = useSheetMotion(ticket.openKey);
-  useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
+  const quotedAt = useTicketQuote(ticket.openKey, ticket.generation, fetchesPrice, symbol, exchange, dispatch);
   // A market order fills on the book (a buy at the best ask, a sale at the best bid): it is valued there.
   const book = useTicketBook(ticket.openKey, ticket.generation, symbol, exchange);
   const fill = marketFill(side, book, ticket.ltp, ticket.shut || !book.open);
-  useTicketLivePrice(ticket.openKey, ticket.generation, symbol, exchange, dispatch);
+  const streamedAt = useTicketLivePrice(ticket.openKey, ticket.generation, symbol, exchange, dispatch);
+  // The dot says "live" only while the price shown is: the owner's stream answering, the ticket's own stream
+  // ticking, or a quote just in.
+  const quoteFeed = useLiveness(quotedAt, TICKET_QUOTE_LIVE_MS);
+  const streamFeed = useLiveness(streamedAt, TICKET_STREAM_INTERVAL_MS);
+  const ltpLive = (priceLive ?? false) || quoteFeed.live || streamFeed.live;
 
   const listed = useOpenPositions(ticket.openKey, positionQty !== undefined);
   const { product } = ticket;
@@ -183,6 +195,7 @@ export function OrderModal(props: OrderModalProps) {
               figures={figures}
               balance={balance}
               balanceLow={balanceLow}
+              ltpLive={ltpLive}
               effect={positionEffectLine(side, figures, isOption, formatINR, underlying)}
               bidAsk={bidAskText(book, formatINR)}
               fillsNear={fillsAt ? fillsNearText(fillsAt, formatINR) : null}

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { RefreshControl } from '../../ui/refresh';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Download from 'lucide-react-native/icons/download';
 import { fetchLedgerCsv } from '../../api/account';
 import { convertPosition, fetchGtts, fetchPositions, fetchTradeHistory, newClientOrderId, placeTrade } from '../../api/market';
-import { plainErrorMessage } from '../../api/errorText';
 import { useAuth } from '../../state/session';
 import { conversionTarget, convertPrompt, exitAllOrders, exitAllPrompt } from './positionTools';
 import { decodeTradeRow } from '../../api/decode/trades';
@@ -32,6 +31,8 @@ import { TradeRow, SplitLine } from './components/TradeRow';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
 import { spokenProps } from '../../ui/spokenLabel';
+import { StaleNote } from '../../ui/controls/StaleNote';
+import { answeredOrUnreachable, plainErrorMessage } from '../../api/errorText';
 
 
 const NO_ROWS: OrderRow[] = [];
@@ -42,7 +43,17 @@ export function OrdersScreen() {
   const { orders: ordersConfig } = useAppData();
   const display = rowsOf(ordersConfig?.orders);
 
-  const [tab, setTab] = useState<OrdersTabKey>('positions');
+  // A control elsewhere may ask for one of the lists; the request is consumed so a later visit keeps the choice.
+  const requested = (useRoute().params as { tab?: OrdersTabKey } | undefined)?.tab;
+  const [tab, setTab] = useState<OrdersTabKey>(() => requested ?? 'positions');
+  const [seenRequest, setSeenRequest] = useState(requested);
+  if (requested !== seenRequest) {
+    setSeenRequest(requested);
+    if (requested) setTab(requested);
+  }
+  useEffect(() => {
+    if (requested) navigation.setParams({ tab: undefined } as never);
+  }, [requested, navigation]);
   const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
   const [modifyTarget, setModifyTarget] = useState<OrderRow | null>(null);
@@ -61,8 +72,12 @@ export function OrdersScreen() {
     key,
     fetch: async () => {
       setClock(Date.now());
-      const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT));
+      const result = await loadOrders(fetchPositions, () => fetchTradeHistory(HISTORY_LIMIT), (e) =>
+        plainErrorMessage(e, 'Could not load the history.'),
+      );
       for (const w of result.warnings) console.warn(`[orders] ${w}`);
+      // Without positions the load failed: what is shown stays, marked as old, rather than empty and "LIVE".
+      if (result.positionsFailure !== undefined) throw result.positionsFailure;
       return mergeOrdersLoad(client.getQueryData<OrdersView>(key), result);
     },
     pollMs: ORDERS_REFRESH_MS,
@@ -78,7 +93,8 @@ export function OrdersScreen() {
   const historyError = view?.historyError ?? null;
   const summary = view?.summary ?? EMPTY_SUMMARY;
   const firstLoading = view === undefined && !orders.isError;
-  const lastUpdated = orders.dataUpdatedAt;
+  const failed = orders.isError;
+  const lastUpdated = view === undefined ? 0 : orders.dataUpdatedAt;
   const refreshing = pulling;
 
   useEffect(() => {
@@ -97,7 +113,7 @@ export function OrdersScreen() {
       const csv = await fetchLedgerCsv();
       await saveTextFile({ fileName: ledgerFileName(new Date()), mimeType: 'text/csv', text: ledgerText(csv), title: 'Ledger CSV' });
     } catch (e) {
-      showAlert('Ledger', ledgerErrorMessage(e));
+      showAlert('Ledger', answeredOrUnreachable(e, ledgerErrorMessage(e)));
     }
   };
 
@@ -204,7 +220,7 @@ export function OrdersScreen() {
   const pct = totalPctText(summary);
   const now = Math.max(clock, lastUpdated);
   const age = lastUpdated > 0 ? ` · ${formatAgo(now - lastUpdated, 'short')}` : '';
-  const live = liveness(lastUpdated, ORDERS_REFRESH_MS, now);
+  const live = failed ? { live: false, text: 'NOT UPDATING' } : liveness(lastUpdated, ORDERS_REFRESH_MS, now);
 
   return (
     <Screen edges={['top', 'bottom']}>
@@ -226,13 +242,23 @@ export function OrdersScreen() {
           <View style={styles.headerMid}>
             <Text style={styles.title}>Orders</Text>
             <View style={styles.liveLine}>
-              <Animated.View style={[styles.liveDot, { opacity: pulse }]} />
-              <Text style={styles.liveText}>{live.live ? (refreshing ? 'UPDATING' : `LIVE${age}`) : live.text}</Text>
+              <Animated.View style={[styles.liveDot, { opacity: pulse }, !live.live && styles.liveDotOff]} />
+              <Text style={[styles.liveText, !live.live && styles.liveTextOff]} testID="orders-live">{live.live ? (refreshing ? 'UPDATING' : `LIVE${age}`) : live.text}</Text>
             </View>
           </View>
           <View style={styles.headerSpacer} />
         </View>
 
+        {failed ? (
+          <StaleNote
+            message={plainErrorMessage(orders.error, 'Could not load your orders.')}
+            updatedAt={lastUpdated}
+            onRetry={() => void reload()}
+            testID="orders-stale"
+          />
+        ) : null}
+
+        {view === undefined ? null : (
         <View style={[styles.summary, { borderColor: totalColor }]}>
           <View style={styles.flex}>
             <Text style={styles.summaryLabel}>TOTAL P&amp;L</Text>
@@ -256,6 +282,7 @@ export function OrdersScreen() {
             <Text style={styles.summarySide}>{formatINR(summary.totalCurrent)}</Text>
           </View>
         </View>
+        )}
 
         {summary.openingOrdersRefused ? (
           <Text style={[styles.warning, styles.banner]} testID="orders-opening-refused">
@@ -288,7 +315,8 @@ export function OrdersScreen() {
         </View>
 
         {tab === 'history' && historyError ? (
-          <Text style={styles.warning}>⚠ Live history unavailable: {historyError}. Showing display data.</Text>
+          <Text style={styles.warning}>⚠ Live history unavailable. {historyError}
+            {/[.!?]$/.test(historyError) ? '' : '.'} Showing display data.</Text>
         ) : null}
 
         {tab === 'history' ? (
@@ -328,7 +356,7 @@ export function OrdersScreen() {
 
         {tab === 'gtt' ? (
           <GttList gtts={gtts} onChanged={reloadGtts} />
-        ) : list.length === 0 ? (
+        ) : view === undefined ? null : list.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📊</Text>
             <Text style={styles.emptyTitle}>

@@ -301,6 +301,8 @@ function messageOf(e: unknown): string {
 export type OrdersLoadResult = {
   positions?: { positions: OrderRow[]; summary: OrdersSummary };
   history?: { orders: OrderRow[] } | { error: string };
+  /** Why the positions could not be loaded; the screen then keeps what it showed, marked as old. */
+  positionsFailure?: unknown;
   warnings: string[];
 };
 
@@ -311,18 +313,21 @@ export type OrdersLoadResult = {
 export async function loadOrders(
   fetchPositions: () => Promise<unknown>,
   fetchHistory: () => Promise<unknown>,
+  /** The history's failure as the screen words it. */
+  describe: (failure: unknown) => string = (failure) => messageOf(failure) || 'Failed to load history',
 ): Promise<OrdersLoadResult> {
   const [pos, hist] = await Promise.allSettled([fetchPositions(), fetchHistory()]);
   const result: OrdersLoadResult = { warnings: [] };
   if (pos.status === 'fulfilled') {
     result.positions = decodePositionsAnswer(pos.value);
   } else {
+    result.positionsFailure = pos.reason ?? new Error('positions failed');
     result.warnings.push(`positions failed: ${messageOf(pos.reason) || String(pos.reason)}`);
   }
   if (hist.status === 'fulfilled') {
     result.history = { orders: decodeTradeHistoryAnswer(hist.value) };
   } else {
-    result.history = { error: messageOf(hist.reason) || 'Failed to load history' };
+    result.history = { error: describe(hist.reason) };
     result.warnings.push(`history failed: ${messageOf(hist.reason) || String(hist.reason)}`);
   }
   return result;

@@ -84,12 +84,15 @@ function start(storedToken?: string) {
   );
 }
 
+// A loaded machine may take seconds to sign in and stack a screen: each wait is on its condition.
+const LOADED = { timeout: 8000, interval: 50 };
+
 async function signIn() {
-  await screen.findByText('Sign in');
+  await screen.findByText('Sign in', {}, LOADED);
   fireEvent.changeText(screen.getByLabelText('Client ID'), 'DEMO001');
   fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
   fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-  await screen.findByText('Home screen');
+  await screen.findByText('Home screen', {}, LOADED);
 }
 
 const tabButton = (label: string) => screen.getByTestId(`tab-${label}`);
@@ -148,7 +151,7 @@ test.each([
   start();
   await signIn();
   fireEvent.press(screen.getByRole('button', { name: `go ${route}` }));
-  await waitFor(() => expect(stackScreens()).toHaveLength(2));
+  await waitFor(() => expect(stackScreens()).toHaveLength(2), LOADED);
   const top = stackScreens()[1]!;
   expect(top.props).toMatchObject({ stackPresentation: presentation, stackAnimation: animation });
   const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');

@@ -51,6 +51,11 @@ appServiceForFile((req, res) => {
   const route = routes[key];
   void (async () => {
     const reply = route === undefined ? { status: 404, body: { message: 'Not found' } } : typeof route === 'function' ? await route() : route;
+    // Status 0: the service goes away without an answer.
+    if (reply.status === 0) {
+      res.destroy();
+      return;
+    }
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   })();
@@ -125,12 +130,12 @@ test.each<[string, Partial<Record<keyof typeof DOC_PATHS, Route>>, Record<string
   [
     'the watchlist failing with 500',
     { watchlist: { status: 500, body: { message: 'Watchlist unavailable' } } },
-    { dashboard: null, watchlist: null, orders: null, error: 'Watchlist unavailable' },
+    { dashboard: null, watchlist: null, orders: null, error: 'Tavora is not answering right now. Please try again in a moment.' },
   ],
   [
     'an answer that is not JSON',
     { orders: { status: 502, body: undefined } },
-    { dashboard: null, watchlist: null, orders: null, error: 'HTTP 502' },
+    { dashboard: null, watchlist: null, orders: null, error: 'Tavora is not answering right now. Please try again in a moment.' },
   ],
 ])('%s', async (_name, overrides, expected) => {
   serveDocuments(overrides);
@@ -177,11 +182,55 @@ test('refresh keeps the shown documents while it reloads, then shows the new one
   expect(data).toMatchObject({ watchlist: { items: [{ symbol: 'HDFC' }] }, loading: false });
 });
 
-test('a failed refresh drops the documents of the previous load', async () => {
+test('a failed refresh keeps the documents shown, marked by the failure, until a later load answers', async () => {
   await renderStore();
+  const loadedAt = data!.updatedAt;
+  expect(loadedAt).toBeGreaterThan(0);
   serveDocuments({ dashboard: { status: 500, body: {} } });
   await act(() => data!.refresh());
-  expect(data).toMatchObject({ dashboard: null, watchlist: null, orders: null, error: 'HTTP 500', loading: false });
+  expect(data).toMatchObject({ watchlist: WATCHLIST, orders: ORDERS, dashboard: { usdInr: 83.2 }, loading: false, updatedAt: loadedAt });
+  expect(data!.error).toBe('Tavora is not answering right now. Please try again in a moment.');
+
+  serveDocuments({ dashboard: { status: 200, body: {} } });
+  await act(() => data!.reload());
+  expect(data).toMatchObject({ dashboard: null, error: null });
+  expect(data!.updatedAt).toBeGreaterThanOrEqual(loadedAt);
+});
+
+test.each<[string, Reply, boolean]>([
+  ['no answer at all', { status: 0 }, true],
+  ['a rate limit', { status: 429, body: { message: 'Too many requests' } }, false],
+  ['a refusal', { status: 404, body: { message: 'Not found' } }, false],
+  ['a failing service', { status: 500, body: {} }, false],
+])('%s: only an outage is asked again on its own beat', async (_name, reply, outage) => {
+  await renderStore();
+  serveDocuments({ dashboard: reply });
+  await act(() => data!.reload());
+  expect(data!.error).not.toBeNull();
+  expect(data!.watchlist).toEqual(WATCHLIST);
+  expect(data!.outage).toBe(outage);
+  serveDocuments();
+  await act(() => data!.reload());
+  expect(data).toMatchObject({ error: null, outage: false });
+});
+
+test('the outage beat sends nothing while a load is still out', async () => {
+  await renderStore();
+  const held = gate({ status: 200, body: { config: DASHBOARD } });
+  serveDocuments({ dashboard: held.route });
+  seen = [];
+  act(() => data!.retryOutage());
+  await waitFor(() => expect(docRequests()).toHaveLength(3));
+  // A hanging service: each further beat would gather another load beside the first.
+  act(() => data!.retryOutage());
+  act(() => data!.retryOutage());
+  held.release();
+  await waitFor(() => expect(data!.loading).toBe(false));
+  await act(async () => {});
+  expect(docRequests()).toHaveLength(3);
+  serveDocuments();
+  act(() => data!.retryOutage());
+  await waitFor(() => expect(docRequests()).toHaveLength(6));
 });
 
 test('when loads overlap, the one that ends last sets the documents; loading ends with the first', async () => {

@@ -6,10 +6,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AppState, Pressable, Text } from 'react-native';
 
+import { ApiError } from '../../api/http';
 import { orderSettled } from '../../api/orderEvents';
-import { QueryLayer, useReloadAfterOrder, useScreenQuery } from '../queries';
+import { OUTAGE_RETRY_MS, QueryLayer, useReloadAfterOrder, useScreenQuery } from '../queries';
 
 type Deferred = { key: string; resolve: (v: string) => void; reject: (e: Error) => void };
 
@@ -35,19 +36,142 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('a failure is not retried and shows as it is', async () => {
+test('no answer at all is not retried at once; it is asked again on the outage beat and clears when one answers', async () => {
   render(
     <QueryLayer>
       <Probe k="a" />
     </QueryLayer>,
   );
   expect(calls).toHaveLength(1);
-  await act(async () => calls[0]!.reject(new Error('down')));
+  await act(async () => calls[0]!.reject(new TypeError('down')));
   await act(async () => {
-    jest.advanceTimersByTime(60_000);
+    jest.advanceTimersByTime(OUTAGE_RETRY_MS - 1);
   });
   expect(calls).toHaveLength(1);
   expect(shown()).toBe('error down');
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(calls).toHaveLength(2);
+  await act(async () => calls[1]!.resolve('A'));
+  expect(shown()).toBe('data A');
+  // Answered: no more asking without a poll of its own.
+  await act(async () => {
+    jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
+  });
+  expect(calls).toHaveLength(2);
+});
+
+test('a failed reload keeps the last answer beside the failure; a refusal and a query asked once are not asked again', async () => {
+  function Both() {
+    const q = useScreenQuery({ key: ['probe', 'kept'], fetch: fetcher('kept'), pollMs: 1_000 });
+    return <Text testID="probe">{`${q.isError ? 'error' : 'ok'} ${q.data ?? 'none'}`}</Text>;
+  }
+  const view = render(
+    <QueryLayer>
+      <Both />
+    </QueryLayer>,
+  );
+  await act(async () => calls[0]!.resolve('A'));
+  await act(async () => {
+    jest.advanceTimersByTime(1_000);
+  });
+  await act(async () => calls[1]!.reject(new Error('down')));
+  expect(shown()).toBe('error A');
+  view.unmount();
+
+  for (const [k, once, failure] of [
+    ['limited', false, new ApiError('Too many requests', { status: 429 })],
+    ['refused', false, new ApiError('Not found', { status: 404 })],
+    ['rejected', false, new ApiError('qty must be a whole number', { status: 400 })],
+    ['failing', false, new ApiError('HTTP 500', { status: 500 })],
+    ['once', true, new TypeError('down')],
+  ] as const) {
+    calls = [];
+    const next = render(
+      <QueryLayer>
+        <Probe k={k} once={once} />
+      </QueryLayer>,
+    );
+    await act(async () => calls[0]!.reject(failure));
+    await act(async () => {
+      jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
+    });
+    expect(calls).toHaveLength(1);
+    next.unmount();
+  }
+});
+
+test('the outage beat keeps one request out: a retry the service leaves hanging is not joined by more', async () => {
+  const view = render(
+    <QueryLayer>
+      <Probe k="hang" />
+    </QueryLayer>,
+  );
+  // An answer on show, then a reload (after an order) the service does not answer.
+  await act(async () => calls[0]!.resolve('A'));
+  act(() => orderSettled());
+  await flush();
+  expect(calls).toHaveLength(2);
+  await act(async () => calls[1]!.reject(new ApiError('Network request failed')));
+  expect(shown()).toBe('error Network request failed');
+  await act(async () => {
+    jest.advanceTimersByTime(OUTAGE_RETRY_MS);
+  });
+  expect(calls).toHaveLength(3);
+  await act(async () => {
+    jest.advanceTimersByTime(5 * OUTAGE_RETRY_MS);
+  });
+  expect(calls).toHaveLength(3);
+  // Failing again, it asks again on the next beat; gone, it asks no more.
+  await act(async () => calls[2]!.reject(new TypeError('down')));
+  await act(async () => {
+    jest.advanceTimersByTime(OUTAGE_RETRY_MS);
+  });
+  expect(calls).toHaveLength(4);
+  await act(async () => calls[3]!.reject(new TypeError('down')));
+  view.unmount();
+  await act(async () => {
+    jest.advanceTimersByTime(5 * OUTAGE_RETRY_MS);
+  });
+  expect(calls).toHaveLength(4);
+});
+
+test('the outage beat stops while the app is in the background and asks again when it is back', async () => {
+  let changed: () => void = () => {};
+  // Replaced and put back by hand: the test environment's own AppState is a mock that a restore would empty.
+  const listen = AppState.addEventListener;
+  AppState.addEventListener = ((_type: string, fn: (s: string) => void) => {
+    changed = () => fn(AppState.currentState);
+    return { remove: () => {} };
+  }) as unknown as typeof AppState.addEventListener;
+  const original = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+  let state = 'active';
+  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => state });
+  try {
+    const view = render(
+      <QueryLayer>
+        <Probe k="away" />
+      </QueryLayer>,
+    );
+    await act(async () => calls[0]!.reject(new TypeError('down')));
+    state = 'background';
+    act(() => changed());
+    await act(async () => {
+      jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
+    });
+    expect(calls).toHaveLength(1);
+    state = 'active';
+    act(() => changed());
+    await act(async () => {
+      jest.advanceTimersByTime(OUTAGE_RETRY_MS);
+    });
+    expect(calls.length).toBeGreaterThan(1);
+    view.unmount();
+  } finally {
+    AppState.addEventListener = listen;
+    if (original) Object.defineProperty(AppState, 'currentState', original);
+  }
 });
 
 test('only the latest key answers: an older answer arriving late is never shown', async () => {
@@ -199,11 +323,12 @@ test('nothing stays cached once the screen has gone, and each layer starts empty
 describe('focus', () => {
   const Stack = createNativeStackNavigator();
   let asOnce = false;
+  let unpolled = false;
   function First() {
     const navigation = useNavigation<{ navigate: (name: string) => void }>();
     return (
       <>
-        {asOnce ? <Probe k="a" once /> : <Probe k="a" pollMs={3000} />}
+        {asOnce ? <Probe k="a" once /> : unpolled ? <Probe k="a" /> : <Probe k="a" pollMs={3000} />}
         <Pressable accessibilityRole="button" accessibilityLabel="next" onPress={() => navigation.navigate('Second')} />
       </>
     );
@@ -239,6 +364,33 @@ describe('focus', () => {
       view.unmount();
     } finally {
       asOnce = false;
+    }
+  });
+
+  test('the outage beat stops while another screen is in front', async () => {
+    unpolled = true;
+    try {
+      const view = render(
+        <QueryLayer>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="First" component={First} />
+              <Stack.Screen name="Second" component={Second} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </QueryLayer>
+      );
+      await flush();
+      await act(async () => calls[0]!.reject(new TypeError('down')));
+      fireEvent.press(screen.getByRole('button', { name: 'next' }));
+      await flush();
+      await act(async () => {
+        jest.advanceTimersByTime(10 * OUTAGE_RETRY_MS);
+      });
+      expect(calls).toHaveLength(1);
+      view.unmount();
+    } finally {
+      unpolled = false;
     }
   });
 

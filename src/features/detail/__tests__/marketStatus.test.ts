@@ -1,6 +1,6 @@
 import { decodeLtpAnswer } from '../../../api/decode/quote';
 import { colors } from '../../../ui/theme';
-import { AMBER, nextMarketStatus, quotedMarketStatus, tickedMarketStatus } from '../marketStatus';
+import { AMBER, nextMarketStatus, quotedMarketStatus, shownMarketStatus, tickedMarketStatus } from '../marketStatus';
 
 describe('quotedMarketStatus', () => {
   test.each([
@@ -66,4 +66,17 @@ test('the held state stays the same object while the service says the same, so n
   expect(nextMarketStatus(open, again)).toBe(open);
   expect(nextMarketStatus(open, closed)).toBe(closed);
   expect(nextMarketStatus(open, other)).toBe(other);
+});
+
+describe('the state the header shows', () => {
+  const open = quotedMarketStatus(decodeLtpAnswer({ data: { marketStatus: 'OPEN' } }));
+  const closed = quotedMarketStatus(decodeLtpAnswer({ data: { marketStatus: 'CLOSED' } }));
+  test.each<[string, ReturnType<typeof quotedMarketStatus>, boolean, string | null]>([
+    ['an open session while the service answers', open, true, 'Live'],
+    ['an open session once its answers have stopped', open, false, 'Reconnecting'],
+    ['a closed session whatever the feed', closed, false, 'Closed'],
+    ['no session known', null, false, null],
+  ])('%s', (_name, session, feedLive, label) => {
+    expect(shownMarketStatus(session, feedLive)?.label ?? null).toBe(label);
+  });
 });

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DecodedDepth } from '../../../api/decode/depth';
-import { formatFixed2 } from '../../../market/format';
+import { formatIndexValue } from '../../../market/format';
 import { colors, fonts, typography } from '../../../ui/theme';
 import { bidPercent, depthRows, formatQuantity, levelLabel } from '../depthModel';
 
@@ -32,16 +32,16 @@ export function DepthPanel({ depth }: { depth: DecodedDepth | null }) {
       </View>
       {rows.map((r, i) => (
         <View key={i} style={s.row}>
-          <View style={s.half} accessible role="group" accessibilityLabel={levelLabel('Bid', i + 1, r.bid, formatFixed2)}>
+          <View style={s.half} accessible role="group" accessibilityLabel={levelLabel('Bid', i + 1, r.bid, formatIndexValue)}>
             <View style={[s.bar, s.bidBar, { width: `${Math.round(r.bidShare * 100)}%` }]} />
             <Text style={[s.cell, s.qty]}>{r.bid ? formatQuantity(r.bid.quantity) : '—'}</Text>
             <Text style={[s.cell, s.orders, s.muted]}>{r.bid ? String(r.bid.orders) : ''}</Text>
-            <Text style={[s.cell, s.price, s.right, s.bid]}>{r.bid ? formatFixed2(r.bid.price) : '—'}</Text>
+            <Text style={[s.cell, s.price, s.right, s.bid]}>{r.bid ? formatIndexValue(r.bid.price) : '—'}</Text>
           </View>
           <View style={s.gap} />
-          <View style={s.half} accessible role="group" accessibilityLabel={levelLabel('Ask', i + 1, r.ask, formatFixed2)}>
+          <View style={s.half} accessible role="group" accessibilityLabel={levelLabel('Ask', i + 1, r.ask, formatIndexValue)}>
             <View style={[s.bar, s.askBar, { width: `${Math.round(r.askShare * 100)}%` }]} />
-            <Text style={[s.cell, s.price, s.ask]}>{r.ask ? formatFixed2(r.ask.price) : '—'}</Text>
+            <Text style={[s.cell, s.price, s.ask]}>{r.ask ? formatIndexValue(r.ask.price) : '—'}</Text>
             <Text style={[s.cell, s.orders, s.right, s.muted]}>{r.ask ? String(r.ask.orders) : ''}</Text>
             <Text style={[s.cell, s.qty, s.right]}>{r.ask ? formatQuantity(r.ask.quantity) : '—'}</Text>
           </View>

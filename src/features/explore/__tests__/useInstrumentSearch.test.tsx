@@ -88,7 +88,7 @@ test('answers: instruments, else results; only the latest search applies; earlie
   expect(last()).toEqual({ searching: false, matches: [{ symbol: 'INFY-EQ' }] });
 });
 
-test('a failed search shows as no matches; a stale failure changes nothing', async () => {
+test('a failed search is said as such, never as no matches; a stale failure changes nothing', async () => {
   const { setQuery, calls, last } = setup();
   setQuery('AB');
   await advance(300);
@@ -99,8 +99,8 @@ test('a failed search shows as no matches; a stale failure changes nothing', asy
   await advance(300);
   await settle(() => calls[1]!.reject(new Error('HTTP 500')));
   expect(last()).toEqual({ searching: true, matches: [{ symbol: 'ABB' }] });
-  await settle(() => calls[2]!.reject(new Error('Network request failed')));
-  expect(last()).toEqual({ searching: false, matches: [] });
+  await settle(() => calls[2]!.reject(new TypeError('Network request failed')));
+  expect(last()).toEqual({ searching: false, matches: [], refused: 'Could not reach Tavora. Check your connection.' });
 });
 
 test.each([

@@ -139,6 +139,12 @@ test('a failed load shows the "Funds" alert; a refused request keeps what was ty
   backend.config = (res) => json(res, 503, { message: 'Payments are paused' });
   await showFunds();
   expect(alerts).toEqual([['Funds', 'Payments are paused']]);
+  // What could not be loaded is said as such, never as "nothing configured" or "no requests".
+  expect(screen.getByText('Could not load the payment details.')).toBeTruthy();
+  expect(screen.getByText('Could not load your requests.')).toBeTruthy();
+  expect(screen.queryByText('Admin has not configured a UPI ID yet.')).toBeNull();
+  expect(screen.queryByText('No requests yet.')).toBeNull();
+  expect(screen.getByTestId('funds-stale')).toBeTruthy();
 
   backend.submit = (_req, res) => json(res, 400, { message: 'amount must be at most ₹10,00,000' });
   fireEvent.press(screen.getByRole('tab', { name: 'Withdraw' }));

@@ -31,8 +31,17 @@ export function RequestChip({ request }: { request: DecodedFundRequest }) {
   );
 }
 
-/** "Loading requests...", the row of chips, or "No requests yet.". */
-export function RecentRequests({ loading, requests }: { loading: boolean; requests: readonly DecodedFundRequest[] }) {
+/** "Loading requests...", the row of chips, "No requests yet." or, when they could not be loaded, that. */
+export function RecentRequests({
+  loading,
+  requests,
+  failed = false,
+}: {
+  loading: boolean;
+  requests: readonly DecodedFundRequest[];
+  failed?: boolean;
+}) {
+  if (failed) return <Text style={styles.hint}>Could not load your requests.</Text>;
   if (loading) return <Text style={styles.hint}>Loading requests...</Text>;
   if (requests.length === 0) return <Text style={styles.hint}>No requests yet.</Text>;
   return (

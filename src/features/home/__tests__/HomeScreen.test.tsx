@@ -78,8 +78,8 @@ async function openedDetail(): Promise<StockDetailParams> {
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
-function TabProbe({ route }: { route: { name: string } }) {
-  return <Text>{`tab ${route.name}`}</Text>;
+function TabProbe({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`tab ${route.name}${route.params ? ` ${JSON.stringify(route.params)}` : ''}`}</Text>;
 }
 
 function MainTabs() {
@@ -90,6 +90,7 @@ function MainTabs() {
       <Tabs.Screen name="Stocks" component={HomeScreen} />
       <Tabs.Screen name="Explore" component={TabProbe} />
       <Tabs.Screen name="Investments" component={TabProbe} />
+      <Tabs.Screen name="OrdersTab" component={TabProbe} />
       <Tabs.Screen name="Profile" component={TabProbe} />
     </Tabs.Navigator>
   );
@@ -146,11 +147,23 @@ describe('HomeScreen empty states', () => {
     view.unmount();
   });
 
-  test('a failed load shows its message and the empty sections', async () => {
+  test('a failed first load says so as a sentence with Retry, and calls no list empty nor any figure zero', async () => {
     failDashboard = 'Dashboard unavailable';
     const view = renderHome();
-    await screen.findByText('Dashboard unavailable');
-    expect(screen.getByText('No commodity quotes yet.')).toBeTruthy();
+    await screen.findByText('Tavora is not answering right now. Please try again in a moment.');
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('No commodity quotes yet.')).toBeNull();
+    for (const [tab, text] of [
+      ['Holdings', 'No holdings available.'],
+      ['Positions', 'No open positions right now.'],
+      ['Orders', 'No live orders available.'],
+      ['My Watchlist', 'Your watchlist is empty.'],
+    ] as const) {
+      pressTab(tab);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.queryByText('₹0.00')).toBeNull();
+      expect(screen.getByText('Tavora is not answering right now. Please try again in a moment.')).toBeTruthy();
+    }
     view.unmount();
   });
 });
@@ -223,7 +236,7 @@ describe('HomeScreen with data', () => {
     expect(screen.queryByText('Far month')).toBeNull();
     expect(screen.getByText('₹1,68,000.00')).toBeTruthy();
     expect(screen.getByText('-₹840.00 (-0.50%)')).toBeTruthy();
-    expect(screen.getByText('6,500.00')).toBeTruthy();
+    expect(screen.getByText('₹6,500.00')).toBeTruthy();
     expect(screen.getByText(/^Prices updated: /)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sort: A–Z' }));
@@ -270,14 +283,21 @@ describe('HomeScreen with data', () => {
 
   test.each([
     ['Search instruments', 'tab Explore'],
-    ['Scan QR code', 'tab Explore'],
     ['Open profile', 'tab Profile'],
-    ['Positions', 'tab Investments'],
+    // The commodities' "Positions" opens the positions list, not Mutual Funds.
+    ['Positions', 'tab OrdersTab {"tab":"positions"}'],
   ])('%s leads to %s', async (label, probe) => {
     const view = renderHome();
     await screen.findByText('Tata Consultancy');
     fireEvent.press(screen.getByRole('button', { name: label }));
     await screen.findByText(probe);
+    view.unmount();
+  });
+
+  test('no QR shortcut is offered without a scanner', async () => {
+    const view = renderHome();
+    await screen.findByText('Tata Consultancy');
+    expect(screen.queryByRole('button', { name: /QR/ })).toBeNull();
     view.unmount();
   });
 

@@ -5,6 +5,7 @@ import { watchRows } from '../watchlistLive';
 import {
   changeTone,
   commodityChangeText,
+  commodityIntlText,
   commodityPriceText,
   equityChangeText,
   fundChangeText,
@@ -103,8 +104,19 @@ describe('card texts', () => {
   test('a rupee commodity', () => {
     const item = { value: 71234.5, change: 210, changePct: 0.3 };
     const q = commodityQuote(item, 84);
-    expect(commodityPriceText(item, q)).toBe('71,234.50');
+    expect(commodityPriceText(item, q)).toBe('₹71,234.50');
     expect(commodityChangeText(q)).toBe('+210.00 (+0.30%)');
+    expect(commodityIntlText(item)).toBe('');
+  });
+
+  test("an MCX card: its own contract's rupee price per unit, the dollar quote beside it, labelled", () => {
+    const item = {
+      value: 911, change: -4.5, changePct: -0.49, currency: 'INR', unit: 'kg',
+      intl: { value: 4.1312, change: -0.0203, changePct: -0.49, currency: 'USD', unit: 'lb' },
+    };
+    const q = commodityQuote(item, 88.6);
+    expect(commodityPriceText(item, q)).toBe('₹911.00 /kg');
+    expect(commodityIntlText(item)).toBe('Intl $4.1312 /lb');
   });
 
   test.each([

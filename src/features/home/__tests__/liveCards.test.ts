@@ -1,6 +1,7 @@
 import { instrumentKey } from '../../../shared/instrumentKey';
 import { homeTickerMap } from '../homeChart';
-import { liveKeyOf, liveQuoteOf, withLivePrice } from '../liveCards';
+import { liveKeyOf, liveQuoteOf, withChartPrice, withLivePrice } from '../liveCards';
+import type { QuoteItem } from '../types';
 
 test.each([
   [{ symbol: '^NSEI', value: 1 }, 'NSE:NIFTY'],
@@ -36,4 +37,22 @@ test('the chart card\'s index tickers agree with the shared instrument identity'
     if (target.exchange === 'MCX') continue;
     expect([ticker, instrumentKey(ticker)]).toEqual([ticker, instrumentKey(target.symbol, target.exchange)]);
   }
+});
+
+describe('the card beside the chart', () => {
+  test.each<[string, QuoteItem, number, Partial<QuoteItem>]>([
+    ['from the previous close the document names', { value: 26400, change: 100, changePct: 0.38, details: { prevClose: 26300 } }, 26350, { value: 26350, change: 50 }],
+    ['from value less change without one', { value: 26400, change: 100, changePct: 0.38 }, 26250, { value: 26250, change: -50 }],
+    ['a stock card keeps its ltp field', { ltp: 100, change: -2, details: { prevClose: 102 } }, 103, { ltp: 103, change: 1 }],
+  ])('takes the chart price, with the change %s', (_name, item, price, expected) => {
+    const card = withChartPrice(item, price);
+    expect(card).toMatchObject(expected);
+    const prev = Number(card.value ?? card.ltp) - Number(card.change);
+    expect(Number(card.changePct)).toBeCloseTo((Number(card.change) / prev) * 100, 10);
+  });
+
+  test('no price from the chart leaves the card as it is', () => {
+    const item: QuoteItem = { value: 1, change: 0 };
+    expect(withChartPrice(item, 0)).toBe(item);
+  });
 });

@@ -10,7 +10,7 @@ import { formatINR } from '../../../market/format';
 import { commodityQuote, filterSortCommodities, splitByExpiry, type CommoditySort } from '../commodities';
 import { asText, toNumber } from '../../../market/numbers';
 import { formatIndianDate } from '../../../market/dates';
-import { commodityChangeText, commodityPriceText, equityChangeText, fundChangeText, initialsOf } from '../texts';
+import { commodityChangeText, commodityIntlText, commodityPriceText, equityChangeText, fundChangeText, initialsOf } from '../texts';
 import { scrollRegion } from '../../../ui/layout';
 import { spokenLabel, spokenProps } from '../../../ui/spokenLabel';
 import type { QuoteItem } from '../types';
@@ -31,6 +31,8 @@ export type ExploreProps = {
   onToggleDensity: () => void;
   onOpen: (item: QuoteItem) => void;
   onPositions: () => void;
+  /** The quotes never arrived (the load failed): no list to call empty. */
+  unloaded?: boolean;
 };
 
 export function ExploreSection(props: ExploreProps) {
@@ -107,7 +109,7 @@ export function ExploreSection(props: ExploreProps) {
       {far.length > 0 ? (
         <CommodityGroup title="Far month" label="Back contract" items={far} usdInr={usdInr} compact={compact} onOpen={onOpen} />
       ) : null}
-      {filtered.length === 0 ? (
+      {filtered.length === 0 && !(props.unloaded && commodities.length === 0) ? (
         <Text style={styles.empty}>
           {commodities.length > 0 ? 'No commodities match your search.' : 'No commodity quotes yet.'}
         </Text>
@@ -220,10 +222,11 @@ export function CommodityCard(props: { item: QuoteItem; label: string; usdInr: u
   const sub = quote.isUsd ? `${props.label} · approx ₹ (USD×INR)` : props.label;
   const price = commodityPriceText(item, quote);
   const change = commodityChangeText(quote);
+  const intl = commodityIntlText(item);
   return (
     <Pressable
       accessibilityRole="button"
-      {...spokenProps(spokenLabel(name || asText(item.symbol), sub, price, change))}
+      {...spokenProps(spokenLabel(name || asText(item.symbol), sub, price, change, intl))}
       onPress={() => props.onOpen(item)}
       style={({ pressed }) => [
         styles.gridCell3,
@@ -244,6 +247,11 @@ export function CommodityCard(props: { item: QuoteItem; label: string; usdInr: u
         <Text style={[styles.commodityChange, { color: accent }]} numberOfLines={2}>
           {change}
         </Text>
+        {intl ? (
+          <Text style={styles.commoditySub} numberOfLines={1} testID="commodity-intl">
+            {intl}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );

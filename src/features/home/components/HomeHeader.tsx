@@ -1,6 +1,5 @@
 // The home header with its shortcuts, and one market index card.
 import { LinearGradient } from 'expo-linear-gradient';
-import QrCode from 'lucide-react-native/icons/qr-code';
 import Search from 'lucide-react-native/icons/search';
 import User from 'lucide-react-native/icons/user';
 import { memo, type ReactNode } from 'react';
@@ -29,7 +28,7 @@ export function HeaderButton({ label, onPress, round, children }: { label: strin
   );
 }
 
-export function StocksHeader({ onSearch, onScan, onProfile }: { onSearch: () => void; onScan: () => void; onProfile: () => void }) {
+export function StocksHeader({ onSearch, onProfile }: { onSearch: () => void; onProfile: () => void }) {
   return (
     <View style={styles.header}>
       <LinearGradient colors={[colors.primary, '#0E7490']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.logo}>
@@ -44,9 +43,7 @@ export function StocksHeader({ onSearch, onScan, onProfile }: { onSearch: () => 
       <HeaderButton label="Search instruments" onPress={onSearch}>
         <Search size={20} color={colors.textPrimary} />
       </HeaderButton>
-      <HeaderButton label="Scan QR code" onPress={onScan}>
-        <QrCode size={20} color={colors.textPrimary} />
-      </HeaderButton>
+      {/* No QR shortcut: the app has no scanner, and a control that opens something else says one thing and does another. */}
       <HeaderButton label="Open profile" onPress={onProfile} round>
         <User size={18} color={colors.textPrimary} />
       </HeaderButton>

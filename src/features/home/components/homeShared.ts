@@ -8,7 +8,7 @@ import TrendingUp from 'lucide-react-native/icons/trending-up';
 import { type ComponentType } from 'react';
 import { webReach } from '../../../ui/reach';
 import type { MainTabParamList, SignedInStackParamList } from '../../../ui/routes';
-import { colors } from '../../../ui/theme';
+import { colors, toneColour } from '../../../ui/theme';
 import { formatIndianDateTime, formatIndianTime } from '../../../market/dates';
 import { type Tone } from '../rows';
 import { changeTone } from '../texts';
@@ -28,10 +28,7 @@ export const productTools: readonly { label: string; Icon: IconComponent; badge?
 export const toneColor = (tone: Tone | undefined): string =>
   tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textPrimary;
 // The colour follows the sign the card prints.
-export const pctColor = (item: { change?: unknown; changePct?: unknown }): string => {
-  const tone = changeTone(item);
-  return tone === 'up' ? colors.positive : tone === 'down' ? colors.negative : colors.textSecondary;
-};
+export const pctColor = (item: { change?: unknown; changePct?: unknown }): string => toneColour(changeTone(item));
 
 /** A date text or epoch milliseconds in the app's one India-time form; unreadable values are shown as sent. */
 export function localTime(value: unknown, part: 'dateTime' | 'time'): string {

@@ -4,13 +4,17 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../../../ui/theme';
 import { FundRow } from '../InvestmentsScreen';
 
-test('a fall that rounds to 0.00% is not drawn in the falling colour; a real fall is', () => {
+test('a change is coloured by its printed sign, as on Markets: a fall that prints as nothing is neither colour', () => {
   render(
     <>
-      <FundRow fund={{ name: 'Lotus Liquid', nav: 10, changePct: -0.003 }} first />
+      <FundRow fund={{ name: 'Harbor Index', nav: 10, changePct: -0.003 }} first />
       <FundRow fund={{ name: 'Cedar Short', nav: 10, changePct: -0.2 }} first={false} />
+      <FundRow fund={{ name: 'Lotus Liquid', nav: 4215.66, change: -0.21, changePct: -0.004 }} first={false} />
     </>,
   );
-  expect(StyleSheet.flatten(screen.getByText('0.00%').props.style).color).toBe(colors.positive);
-  expect(StyleSheet.flatten(screen.getByText('-0.20%').props.style).color).toBe(colors.negative);
+  const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+  expect(colour('0.00%')).toBe(colors.textSecondary);
+  expect(colour('-0.20%')).toBe(colors.negative);
+  // The same figures as the Markets card prints ("-0.21 (0.00%)"), in the same colour: both use `changeTone`.
+  expect(colour('-0.21 (0.00%)')).toBe(colors.negative);
 });

@@ -1,4 +1,4 @@
-import { fundList, fundSubtitle, signedPct, topGainer, topLoser, updatedText } from '../fundsModel';
+import { balanceText, fundList, fundSubtitle, signedPct, topGainer, topLoser, updatedText } from '../fundsModel';
 
 const f = (name: string, changePct?: number | string) => ({ name, changePct }) as { name: string; changePct?: number };
 
@@ -29,4 +29,16 @@ test('texts: every change signed, rows and both mover cards; the line under the 
   // 22:13 UTC on 14 Nov 2023 is 03:43 on the 15th in India.
   expect(updatedText('1700000000000')).toBe('15 Nov 2023, 03:43');
   expect(updatedText(1700000000000)).toBe('15 Nov 2023, 03:43');
+});
+
+test.each([
+  [undefined, '—'],
+  [null, '—'],
+  ['', '—'],
+  ['n/a', '—'],
+  [0, '₹0.00'],
+  [125050.5, '₹1,25,050.50'],
+  ['-12.5', '-₹12.50'],
+])('a balance of %p reads %p: a user not loaded is never ₹0.00', (value, text) => {
+  expect(balanceText(value)).toBe(text);
 });

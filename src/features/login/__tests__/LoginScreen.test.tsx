@@ -74,7 +74,7 @@ test.each([
 
 test.each<[string, Reply, string]>([
   ["the service's message", (_q, res) => json(res, 401, { message: 'Invalid Client ID or password' }), 'Invalid Client ID or password'],
-  ['the status when there is no message', (_q, res) => json(res, 503, { error: 'down' }), 'HTTP 503'],
+  ['a sentence for a service down without a message', (_q, res) => json(res, 503, { error: 'down' }), 'Tavora is not answering right now. Please try again in a moment.'],
   ['a success without a token', (_q, res) => json(res, 200, { token: '' }), 'No token returned'],
 ])('a failed sign-in shows %s and keeps the fields', async (_case, failure, text) => {
   reply = failure;
@@ -119,7 +119,7 @@ test('while signing in the old error goes, the fields lock and no button is offe
   expect(JSON.parse(loginRequests()[1]!.body)).toEqual({ clientId: 'DEMO001', password: ' pass word ' });
 });
 
-test('an unreachable service shows the HTTP client failure text', async () => {
+test('an unreachable service is said as a sentence, never as the transport error', async () => {
   const base = (Constants as unknown as { expoConfig: { extra: Record<string, unknown> } }).expoConfig.extra;
   const closed = await startLoopback((_q, res) => json(res, 200, {}));
   await closed.close();
@@ -130,7 +130,7 @@ test('an unreachable service shows the HTTP client failure text', async () => {
     type('Password', 'x');
     pressContinue();
     await waitFor(() => expect(screen.getByRole('alert')).toBeTruthy());
-    expect(screen.getByRole('alert').props.children).toMatch(/fetch failed/i);
+    expect(screen.getByRole('alert').props.children).toBe('Could not reach Tavora. Check your connection.');
   } finally {
     base.apiUrl = service.url;
   }
@@ -185,7 +185,8 @@ test('"Request account" opens the registration route', async () => {
 test.each<[string, unknown, string]>([
   ['an empty message', new Error(''), 'Login failed'],
   ['no message at all', null, 'Login failed'],
-  ['a message from another realm', { name: 'TypeError', message: 'fetch failed' }, 'fetch failed'],
+  ['a transport failure from another realm', { name: 'TypeError', message: 'fetch failed' }, 'Could not reach Tavora. Check your connection.'],
+  ['a refusal from another realm', { name: 'Error', message: 'Account locked' }, 'Account locked'],
   ['a time-out', new ApiTimeoutError('The service did not answer within 15 s'), LOGIN_TIMED_OUT],
 ])('error text for %s', (_case, error, text) => {
   expect(loginErrorText(error)).toBe(text);

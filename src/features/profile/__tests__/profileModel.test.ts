@@ -45,10 +45,11 @@ test('edit fields: filled from fullName, else name; saved trimmed; blanks count 
   expect(initialFields({ name: 'Asha' }).fullName).toBe('Asha');
   expect(trimmedFields({ fullName: ' Asha ', email: ' a@b.in', phone: '98 ' })).toEqual({ fullName: 'Asha', email: 'a@b.in', phone: '98' });
   expect(trimmedFields({ fullName: 'A', email: 'a@b.in', phone: '   ' })).toBeNull();
-  expect([savedMessage({ message: 'Done' }), savedMessage({}), failureMessage(new Error('')), failureMessage({ message: 'HTTP 400' })]).toEqual([
-    'Done',
-    'Changes saved successfully.',
-    'Could not update your profile.',
-    'HTTP 400',
-  ]);
+  expect([
+    savedMessage({ message: 'Done' }),
+    savedMessage({}),
+    failureMessage(new Error('')),
+    failureMessage({ message: 'HTTP 400' }),
+    failureMessage(new TypeError('Failed to fetch')),
+  ]).toEqual(['Done', 'Changes saved successfully.', 'Could not update your profile.', 'HTTP 400', 'Could not reach Tavora. Check your connection.']);
 });

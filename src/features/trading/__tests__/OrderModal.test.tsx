@@ -848,10 +848,13 @@ test('an option ticket\'s price follows the price stream while it is open, and t
   setStreamClient(nodeFetch());
   await show({ symbol: 'NIFTY12JAN2726450CE', exchange: 'NFO', optionType: 'CE', strikePrice: 26450, defaultQty: 75, initialPrice: 74.65 });
   expect(screen.getByLabelText('Last traded price').props.children).toBe(formatINR(74.65));
+  expect(screen.getByText('LTP · not live')).toBeTruthy();
   await waitFor(() => expect(streams).toHaveLength(1));
   expect(new URL(streams[0]!.url, 'http://x').searchParams.get('symbols')).toBe('NFO:NIFTY12JAN2726450CE');
   streams[0]!.res.write(`data: ${JSON.stringify([{ symbol: 'NFO:NIFTY12JAN2726450CE', ltp: 81.2 }])}\n\n`);
   await waitFor(() => expect(screen.getByLabelText('Last traded price').props.children).toBe(formatINR(81.2)));
+  // The stream's price is live: the dot says so (before the first tick it did not).
+  expect(screen.getByText('LTP')).toBeTruthy();
   // Value and margin follow the price: 75 × ₹81.20.
   expect(screen.getAllByText(formatINR(6090)).length).toBeGreaterThan(0);
   fireEvent.press(screen.getByRole('button', { name: 'Dismiss order ticket' }));

@@ -138,7 +138,7 @@ test('without live rows the display data fills in, and a failed history shows it
 
   fireEvent.press(screen.getByRole('tab', { name: /^History/ }));
   expect(
-    await screen.findByText('⚠ Live history unavailable: History store offline. Showing display data.'),
+    await screen.findByText('⚠ Live history unavailable. History store offline. Showing display data.'),
   ).toBeTruthy();
   expect(screen.getByText('WIPRO')).toBeTruthy();
   expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[orders\]/));

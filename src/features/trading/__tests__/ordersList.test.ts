@@ -197,6 +197,7 @@ describe('load', () => {
     );
     expect(r.positions).toBeUndefined();
     expect(r.history).toEqual({ error: 'Failed to load history' });
+    expect(r.positionsFailure).toEqual(new Error('down'));
     expect(r.warnings).toHaveLength(2);
   });
 

@@ -17,6 +17,8 @@ export const styles = StyleSheet.create({
   liveLine: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 2 },
   liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.positive },
   liveText: { ...typography.captionMedium, color: colors.positive, fontSize: 11 },
+  liveDotOff: { backgroundColor: colors.textSecondary },
+  liveTextOff: { color: colors.textSecondary },
   summary: {
     flexDirection: 'row',
     padding: 16,

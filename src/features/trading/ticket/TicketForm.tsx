@@ -26,6 +26,8 @@ export type TicketFormProps = {
   balance: number;
   /** The balance is drawn as insufficient. */
   balanceLow: boolean;
+  /** The price shown is live; otherwise its dot is grey and it says so. */
+  ltpLive?: boolean;
   /** The line about the position the order acts on, if any. */
   effect: string | null;
   /** The book's best bid and ask, when the ticket has them. */
@@ -62,8 +64,8 @@ export function TicketForm(props: TicketFormProps) {
       </View>
 
       <View style={styles.ribbon}>
-        <View style={styles.dot} />
-        <Text style={styles.muted}>LTP</Text>
+        <View style={[styles.dot, !props.ltpLive && styles.dotOff]} testID={props.ltpLive ? 'ticket-ltp-live' : 'ticket-ltp-not-live'} />
+        <Text style={styles.muted}>{props.ltpLive ? 'LTP' : 'LTP · not live'}</Text>
         <View style={styles.flex} />
         {ticket.ltpLoading ? (
           <ActivityIndicator size="small" color={colors.primary} />

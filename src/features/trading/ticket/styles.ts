@@ -39,6 +39,7 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.cardMuted,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.positive },
+  dotOff: { backgroundColor: colors.textSecondary },
   flex: { flex: 1 },
   ltp: { ...typography.bodyMedium, fontFamily: fonts.bold, color: colors.textPrimary },
   section: { ...typography.captionMedium, color: colors.textSecondary, marginTop: 18, marginBottom: 8, letterSpacing: 0.8 },

@@ -3,7 +3,7 @@
  * chain, and value and margin are reckoned from it. Closed with the ticket, its screen's blur or the app going to
  * the background, so nothing streams for a hidden one.
  */
-import { useEffect, type Dispatch } from 'react';
+import { useEffect, useState, type Dispatch } from 'react';
 
 import { openAngelStream } from '../../../api/stream';
 import { liveQuoteOf } from '../../../api/decode/liveQuote';
@@ -19,7 +19,9 @@ export function useTicketLivePrice(
   symbol: string,
   exchange: string,
   dispatch: Dispatch<TicketEvent>,
-): void {
+): number {
+  // When the stream last priced an opening, for the ticket's "live" dot; another opening's time counts for none.
+  const [heard, setHeard] = useState({ generation: -1, at: 0 });
   // Held only while the screen under the ticket is focused and the app is in front.
   const focused = useScreenFocused();
   const open = openKey !== null && symbol !== '' && focused;
@@ -31,7 +33,9 @@ export function useTicketLivePrice(
       (ticks) => {
         // The hub hands a subscriber only its own instrument's ticks.
         const quote = alive && Array.isArray(ticks) ? liveQuoteOf(ticks[0]) : null;
-        if (quote) dispatch({ type: 'livePrice', generation, ltp: quote.ltp });
+        if (!quote) return;
+        dispatch({ type: 'livePrice', generation, ltp: quote.ltp });
+        setHeard({ generation, at: Date.now() });
       },
       () => {},
       TICKET_STREAM_INTERVAL_MS,
@@ -41,4 +45,5 @@ export function useTicketLivePrice(
       stream.close();
     };
   }, [open, generation, symbol, exchange, dispatch]);
+  return open && heard.generation === generation ? heard.at : 0;
 }

@@ -27,9 +27,9 @@ export function useTicketQuote(
   symbol: string,
   exchange: string,
   dispatch: Dispatch<TicketEvent>,
-): void {
+): number {
   const asking = openKey !== null && fetchesPrice;
-  const { status, data } = useScreenQuery({
+  const { status, data, dataUpdatedAt } = useScreenQuery({
     key: queryKeys.ticketQuote(symbol, exchange, generation),
     fetch: () => fetchAngelLTP(symbol, exchange).then(decodeLtpAnswer),
     enabled: asking,
@@ -44,6 +44,8 @@ export function useTicketQuote(
       dispatch({ type: 'quoteFailed', generation });
     }
   }, [asking, status, data, generation, dispatch]);
+  // When this opening's own quote answered (0 while it has not): the price is live only shortly after.
+  return asking && status === 'success' ? dataUpdatedAt : 0;
 }
 
 /**
