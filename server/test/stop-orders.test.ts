@@ -7,7 +7,7 @@ import { bestPrices } from '../src/market/depth.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
-import { amoFillPricePaise } from '../src/trading/lifecycle.ts';
+import { amoFillPricePaise, sessionOpenOf } from '../src/trading/lifecycle.ts';
 import { instrumentTickPaise } from '../src/trading/exchangeRules.ts';
 import { indiaTime } from '../../testing/clock.ts';
 import { addUser, call, login, messageOf, startServer, type TestServer } from './helpers.ts';
@@ -191,6 +191,41 @@ describe('stop-loss orders and modify', () => {
     assert.equal(resting.held_paise, trigger * 10, 'it still holds its limit\'s value');
     const shown = ((await call(server.url, '/api/trades/orders', { token: t.token })).body as { orders: Json[] }).orders.find((o) => o.id === slId)!;
     assert.equal(shown.status, 'OPEN');
+    assertInvariants(server.ctx.db);
+  });
+
+  test('a sell stop the opening price gapped through goes as a market sale at the open: the opening book\'s best bid', async () => {
+    // A trading day's evening whose next session opens at least three ticks lower, the opening book's best bid below the open.
+    let evening = 0;
+    let openMs = 0;
+    for (let d = 5; d < 28 && evening === 0; d += 1) {
+      const e = indiaTime(2026, 1, d, 17, 0);
+      const o = sessionOpenOf('NSE', indiaTime(2026, 1, d + 1, 9, 16));
+      server.clock.set(e);
+      const tradingDay = sessionOpenOf('NSE', e) > indiaTime(2026, 1, d, 0, 0);
+      if (tradingDay && o > e && ltpAt(o) < ltpAt(e) - 3 * tick() && bidAt(o) < ltpAt(o)) [evening, openMs] = [e, o];
+    }
+    assert.ok(evening > 0, 'no such gap in the month');
+    server.clock.set(evening - 7 * 3_600_000);
+    const t = await trader();
+    const bought = await place(t.token, { ...equity, side: 'BUY', productType: 'CNC' });
+    assert.equal(bought.status, 200, bought.text);
+    server.clock.set(evening);
+    const openPaise = amoFillPricePaise(sim(), inst(), openMs);
+    // Between the next open and tonight's price: only the gap at the open reaches it.
+    const trigger = onTick(openPaise + tick(), true);
+    const stop = await place(t.token, { ...equity, side: 'SELL', productType: 'CNC', orderType: 'SL-M', triggerPrice: rupees(trigger) });
+    assert.equal(stop.status, 200, stop.text);
+    assert.match(messageOf(stop), /^After-market order: SL-M SELL 10 Infosys, trigger ₹/);
+    const id = (stop.body as { trade: { id: string } }).trade.id;
+    // The pass comes half an hour into the session, wherever the price is by then.
+    server.clock.set(openMs + 30 * 60_000);
+    matchOpenOrders(server.ctx, sim());
+    const filled = row(id);
+    assert.equal(filled.status, 'FILLED');
+    assert.equal(filled.fill_price_paise, bidAt(openMs), 'the best bid of the opening book');
+    assert.ok(filled.fill_price_paise! < openPaise, 'not the opening price that triggered it');
+    assert.equal(filled.triggered_at, openMs + 30 * 60_000);
     assertInvariants(server.ctx.db);
   });
 
