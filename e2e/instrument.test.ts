@@ -37,8 +37,11 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
     // The ticket names the instrument and the expiry it will trade.
     await page.getByText(new RegExp(`^Reliance Industries \\d{2} [A-Z][a-z]{2} ${strike} CE$`)).waitFor();
     await page.getByText(new RegExp(`^NFO · ${strike} CE · \\d{2} [A-Z][a-z]{2}$`)).waitFor();
+    // The account's first F&O order: the risk disclosure comes first, and is accepted.
     const response = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
     await page.getByRole('button', { name: 'BUY 1 LOT', exact: true }).click();
+    await page.getByText('Risk disclosure on derivatives', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'I understand, place the order', exact: true }).click();
     const placed = await response;
     assert.equal(placed.status(), 200, await placed.text());
     const body = placed.request().postDataJSON() as Record<string, unknown>;

@@ -115,11 +115,25 @@ export type Placed = {
 
 /** Clicks the place button and returns the order as sent and the service's answer. */
 export async function place(page: Page, label: string): Promise<Placed> {
-  const response = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
-  await page.getByRole('button', { name: label, exact: true }).click();
-  const r = await response;
+  const r = await pressPlace(page, label);
   assert.equal(r.status(), 200, `order refused: ${await r.text()}`);
   return { body: r.request().postDataJSON() as Record<string, unknown>, answer: (await r.json()) as Placed['answer'] };
+}
+
+/** The ticket's button that accepts the risk disclosure and places the order. */
+export const ACCEPT_DISCLOSURE = 'I understand, place the order';
+
+/**
+ * Presses the ticket's place button and returns the order's answer. An account's first equity F&O order shows
+ * the risk disclosure first: it is accepted, as a user goes on.
+ */
+export async function pressPlace(page: Page, label: string): Promise<Response> {
+  const response = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
+  await page.getByRole('button', { name: label, exact: true }).click();
+  const accept = page.getByRole('button', { name: ACCEPT_DISCLOSURE, exact: true });
+  const asked = await Promise.race([response.then(() => false), accept.waitFor({ state: 'visible' }).then(() => true, () => false)]);
+  if (asked) await accept.click();
+  return response;
 }
 
 /** A buy limit the open ticket's order rests at: 5 % below its last price, on the ₹0.05 grid, inside the day's band. */

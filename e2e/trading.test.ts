@@ -6,6 +6,7 @@ import type { Locator, Response } from 'playwright-core';
 import { journeyStack, shoot, tab, withShot } from './harness.ts';
 import { exportLedger, openFirstStock, openNiftyCallTicket, openOrdersTab, place, restingBuyLimit, rupees } from './steps.ts';
 import { until } from './streamJourney.ts';
+import { chargesFor } from '../src/shared/charges.ts';
 
 const env = journeyStack();
 
@@ -185,7 +186,10 @@ test('a limit buy below the market rests with its funds held; cancelling it rest
     // Rows and prompts name the instrument as a reader writes it ("ITC", not "ITC-EQ").
     const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
     const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
-    assert.equal(placed.answer.newBalance, Math.round((before - 5 * limit) * 100) / 100, 'the limit value is held');
+    // The limit value and its charges are held (delivery: STT, exchange charge, SEBI fee, stamp duty, GST).
+    const value = Math.round(limit * 100) * 5;
+    const held = value + chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side: 'BUY', valuePaise: value, brokeragePaise: 0, atMs: Date.now() }).totalPaise;
+    assert.equal(Math.round((before - Number(placed.answer.newBalance)) * 100), held, 'the limit value and its charges are held');
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor();
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor({ state: 'detached' });
 

@@ -8,6 +8,7 @@ import { sessionCloseMs, sessionOf } from '../src/market/clock.ts';
 import { TRADING_MIGRATIONS } from '../src/trading/schema.ts';
 import { indiaTime } from '../../testing/clock.ts';
 import { addUser, balanceOf, call, login, startServer, type TestServer } from './helpers.ts';
+import { exerciseChargesFor } from '../../src/shared/charges.ts';
 
 let server: TestServer;
 before(async () => {
@@ -44,5 +45,7 @@ test('a NIFTY weekly stored as expiring on Holi (Tue 3 Mar 2026) settles at the 
   const [settled] = ((await call(server.url, '/api/trades/orders?limit=1', { token })).body as { orders: Record<string, unknown>[] }).orders;
   const final = Math.max(0, Math.round((spot - strike) * 20) / 20);
   assert.deepEqual([settled?.note, settled?.side, settled?.price], ['Settled at expiry', 'SELL', final]);
-  assert.equal(balanceOf(server.ctx, 'HEXP001'), start + Math.round(final * 100) * 75);
+  // Held long into expiry in the money: STT on the intrinsic value (0.125 % before April 2026).
+  const stt = exerciseChargesFor({ exchange: 'NFO', longHolder: true, intrinsicValuePaise: Math.round(final * 100) * 75, atMs: server.clock.now() }).totalPaise;
+  assert.equal(balanceOf(server.ctx, 'HEXP001'), start + Math.round(final * 100) * 75 - stt);
 });

@@ -191,6 +191,22 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     }
   }
 
+  // A fill's stored charges are what it booked: their total is the order's brokerage_paise (every charge of the
+  // fill), which the money identity above nets, and only filled orders carry them.
+  if (hasTable(db, 'trade_fill_charges')) {
+    const chargeRows = db
+      .prepare(
+        `SELECT c.order_id, c.total_paise, o.brokerage_paise, o.status, o.public_id FROM trade_fill_charges c
+         LEFT JOIN trade_orders o ON o.id = c.order_id`,
+      )
+      .all() as { order_id: number; total_paise: number; brokerage_paise: number | null; status: string | null; public_id: string | null }[];
+    for (const c of chargeRows) {
+      if (c.status !== 'FILLED' || c.brokerage_paise !== c.total_paise) {
+        problem(`charges of order ${c.public_id ?? c.order_id} total ${c.total_paise} but the order (${c.status}) booked ${c.brokerage_paise}`);
+      }
+    }
+  }
+
   // Positions are the sum of their fills and of the conversions into and out of them.
   const positionRows = db
     .prepare(

@@ -48,6 +48,18 @@ describe('realised P&L agrees everywhere', () => {
       { summary: paise(positions.summary.realizedPnl), ledger: ledgerSum, document: closed.map((o) => [o.status, paise(o.pnl ?? 0)]), balance: balanceChange },
       { summary: history, ledger: history, document: [['CLOSED', history]], balance: history },
     );
+    // Everything closed, every charge of every fill is realised: the result is the gross P&L less all of them,
+    // and the charges are more than the brokerage alone.
+    const booked = server.ctx.db
+      .prepare(
+        `SELECT COALESCE(SUM(o.realized_pnl_paise), 0) AS gross, COALESCE(SUM(c.total_paise), 0) AS charges, COALESCE(SUM(c.brokerage_paise), 0) AS brokerage,
+           COUNT(*) AS fills, COUNT(c.order_id) AS charged
+         FROM trade_orders o JOIN users u ON u.id = o.user_id LEFT JOIN trade_fill_charges c ON c.order_id = o.id
+         WHERE u.client_id = ? AND o.status = 'FILLED' AND o.symbol = ?`,
+      )
+      .get(clientId, symbol) as { gross: number; charges: number; brokerage: number; fills: number; charged: number };
+    assert.equal(history, booked.gross - booked.charges, 'net of every charge');
+    assert.ok(booked.charges > booked.brokerage, 'taxes and fees beside the brokerage');
     assertInvariants(server.ctx.db);
   }
 

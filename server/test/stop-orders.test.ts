@@ -7,6 +7,7 @@ import { bestPrices } from '../src/market/depth.ts';
 import { findInstrument } from '../src/market/instruments.ts';
 import { marketFor } from '../src/market/state.ts';
 import { matchOpenOrders } from '../src/trading/matcher.ts';
+import { fillCharges } from '../src/trading/charges.ts';
 import { amoFillPricePaise, sessionOpenOf } from '../src/trading/lifecycle.ts';
 import { instrumentTickPaise } from '../src/trading/exchangeRules.ts';
 import { indiaTime } from '../../testing/clock.ts';
@@ -38,6 +39,9 @@ describe('stop-loss orders and modify', () => {
   const tick = () => instrumentTickPaise(sim(), inst(), server.clock.now());
   const onTick = (paise: number, up: boolean) => (up ? Math.ceil(paise / tick()) : Math.floor(paise / tick())) * tick();
   const rupees = (paise: number) => paise / 100;
+  /** What a resting delivery buy holds: its value at the limit and that fill's charges. */
+  const heldFor = (limitPaise: number, qty: number) =>
+    limitPaise * qty + fillCharges({ symbol: SYMBOL, exchange: 'NSE', option_type: null, product_type: 'CNC' }, 'BUY', qty, limitPaise, server.clock.now()).totalPaise;
   const place = (token: string, json: Json) => call(server.url, '/api/trades/place', { token, json });
   const modify = (token: string, id: string, json: unknown) => call(server.url, `/api/trades/orders/${id}`, { method: 'PATCH', token, json });
   const row = (publicId: string) =>
@@ -154,8 +158,8 @@ describe('stop-loss orders and modify', () => {
     const stop = await place(t.token, { ...equity, side: 'BUY', productType: 'CNC', orderType: 'SL', triggerPrice: rupees(trigger), limitPrice: rupees(limit) });
     assert.equal(stop.status, 200, stop.text);
     const id = (stop.body as { trade: { id: string } }).trade.id;
-    assert.equal(row(id).held_paise, limit * 10, 'delivery holds the full value at the limit');
-    assert.equal(money(t.id).balance_paise, before.balance_paise - limit * 10);
+    assert.equal(row(id).held_paise, heldFor(limit, 10), 'delivery holds the full value at the limit, with its charges');
+    assert.equal(money(t.id).balance_paise, before.balance_paise - heldFor(limit, 10));
     server.clock.set(when);
     matchOpenOrders(server.ctx, sim());
     const filled = row(id);
@@ -188,7 +192,7 @@ describe('stop-loss orders and modify', () => {
     assert.equal(resting.status, 'OPEN');
     assert.equal(resting.pending_trigger_paise, null, 'triggered');
     assert.equal(resting.triggered_at, when);
-    assert.equal(resting.held_paise, trigger * 10, 'it still holds its limit\'s value');
+    assert.equal(resting.held_paise, heldFor(trigger, 10), 'it still holds its limit\'s value and charges');
     const shown = ((await call(server.url, '/api/trades/orders', { token: t.token })).body as { orders: Json[] }).orders.find((o) => o.id === slId)!;
     assert.equal(shown.status, 'OPEN');
     assertInvariants(server.ctx.db);
@@ -274,9 +278,9 @@ describe('stop-loss orders and modify', () => {
       const r = await modify(t.token, id, { qty: 25, limitPrice: rupees(newLimit) });
       assert.equal(r.status, 200, r.text);
       assert.match(messageOf(r), /Order modified: BUY 25 Infosys limit/);
-      assert.equal(row(id).held_paise, newLimit * 25);
+      assert.equal(row(id).held_paise, heldFor(newLimit, 25));
       assert.equal(money(t.id).balance_paise + money(t.id).margin_paise, start.balance_paise + start.margin_paise, 'no money made or lost');
-      assert.equal(money(t.id).margin_paise, newLimit * 25);
+      assert.equal(money(t.id).margin_paise, heldFor(newLimit, 25));
 
       // Moved across the book, it fills now on the book, as placing it there would: a buy at the best ask.
       const across = await modify(t.token, id, { limitPrice: rupees(onTick(ltp * 1.05, true)) });
@@ -372,7 +376,7 @@ describe('stop-loss orders and modify', () => {
       for (const a of answers) assert.equal(a.status, 200, a.text);
       const final = row(id);
       assert.equal(final.status, 'OPEN');
-      assert.equal(final.held_paise, (final.limit_price_paise as number) * (final.qty as number));
+      assert.equal(final.held_paise, heldFor(final.limit_price_paise as number, final.qty as number));
       const now = money(t.id);
       assert.equal(now.margin_paise, final.held_paise);
       assert.equal(now.balance_paise + now.margin_paise, start.balance_paise + start.margin_paise);
@@ -402,7 +406,7 @@ describe('stop-loss orders and modify', () => {
       matchOpenOrders(server.ctx, sim());
       matchOpenOrders(server.ctx, sim(), t.id);
       assert.equal(row(id).status, 'OPEN', 'it waits for the price instead of buying at the morning\'s opening price');
-      assert.equal(row(id).held_paise, limit * 10);
+      assert.equal(row(id).held_paise, heldFor(limit, 10));
       const now = money(t.id);
       assert.equal(now.balance_paise + now.margin_paise, start.balance_paise + start.margin_paise);
       assertInvariants(server.ctx.db);

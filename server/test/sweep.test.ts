@@ -15,6 +15,7 @@ import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
 import { hashToken } from '../src/accounts/passwords.ts';
 import { addUser, call, DEMO, JPEG, login, PDF, PNG, startServer, tempDir, type TestServer, MANY_UPLOADS, restingLimit } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
+import { RISK_DISCLOSURE } from '../../src/shared/riskDisclosure.ts';
 
 /** Generous: a request that gets no answer in this long is a hang, whatever the machine's load. */
 const ANSWER_WITHIN_MS = 15_000;
@@ -729,6 +730,20 @@ describe('a sweep of bad input over every route', () => {
       },
     },
     'GET /api/config/orders/ledger': { sample: () => ({ method: 'GET', path: '/api/config/orders/ledger', headers: auth(tokenA) }), cases: () => [] },
+    'GET /api/trades/contract-note': {
+      sample: () => ({ method: 'GET', path: '/api/trades/contract-note?date=2026-12-23', headers: auth(tokenA) }),
+      cases: () => [
+        ...params('/api/trades/contract-note', { date: '2026-12-23' }, 'date', [...BAD_QUERY_WORDS, '2026-13-01', '2026-02-30', '20261223', '2026-12-23T00:00', '-2026-12-23'], tokenA),
+        repeated('/api/trades/contract-note', { date: '2026-12-23' }, 'date', tokenA),
+        { name: 'no date', method: 'GET', path: '/api/trades/contract-note', headers: auth(tokenA) },
+      ],
+    },
+    'GET /api/trades/risk-disclosure': { sample: () => ({ method: 'GET', path: '/api/trades/risk-disclosure', headers: auth(tokenA) }), cases: () => [] },
+    'POST /api/trades/risk-disclosure': {
+      sample: () => json('POST', '/api/trades/risk-disclosure', { version: RISK_DISCLOSURE.version }, tokenA),
+      body: 'json',
+      cases: () => members('POST', '/api/trades/risk-disclosure', {}, 'version', [undefined, '', 5, null, [], {}, 'an-older-text', 'x'.repeat(5_000), `${RISK_DISCLOSURE.version}\u0000`], tokenA),
+    },
     'GET /*': {
       sample: () => ({ method: 'GET', path: '/' }),
       cases: () =>

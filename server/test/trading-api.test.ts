@@ -13,9 +13,10 @@ import { marketFor } from '../src/market/state.ts';
 import { exitTicketFor } from '../../src/features/trading/ordersList.ts';
 import { buildTradeOrder, computeOrder, underlyingClassOf } from '../../src/features/trading/orderMath.ts';
 import {
-  FINE_PER_PAISA, type Product, type ShortOptionRisk, coversOpening, coversPurchase, nearestPaise, openingNeedFine, rupeesToFine,
+  FINE_PER_PAISA, type Product, type ShortOptionRisk, brokeragePaise, coversOpening, coversPurchase, nearestPaise, openingNeedFine, rupeesToFine,
 } from '../../src/shared/money.ts';
 import { testClock } from '../../testing/clock.ts';
+import { chargesFor, exerciseChargesFor } from '../../src/shared/charges.ts';
 import { restingLimit } from './helpers.ts';
 import { TEST_MARKET_SEED } from '../../testing/market.ts';
 
@@ -130,7 +131,8 @@ describe('placing orders', () => {
     assert.equal(trade.price, ltp);
     assert.equal(trade.status, 'FILLED');
     assert.equal(typeof r.json.newBalance, 'number');
-    assert.equal(balance(), before - Math.round(ltp * 100) * 10);
+    const buyCharges = chargesNow('NSE', 'CNC', 'BUY', Math.round(ltp * 100) * 10);
+    assert.equal(balance(), before - Math.round(ltp * 100) * 10 - buyCharges);
     assert.equal(r.json.newBalance, balance() / 100);
     assert.equal(typeof r.json.message, 'string');
 
@@ -138,7 +140,8 @@ describe('placing orders', () => {
     const sellLtp = await marketOf('TCS-EQ', 'NSE', 'SELL');
     const sold = await call('/api/trades/place', { token, json: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'SELL', qty: 10 } });
     assert.equal(sold.status, 200, sold.text);
-    assert.equal(balance(), before + (Math.round(sellLtp * 100) - Math.round(ltp * 100)) * 10);
+    const sellCharges = chargesNow('NSE', 'CNC', 'SELL', Math.round(sellLtp * 100) * 10);
+    assert.equal(balance(), before + (Math.round(sellLtp * 100) - Math.round(ltp * 100)) * 10 - buyCharges - sellCharges);
   });
 
   test('an NSE equity named without "-EQ" (as a search match opens it) is quoted and traded as that equity', async () => {
@@ -159,7 +162,8 @@ describe('placing orders', () => {
     const mis = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' } });
     assert.equal(mis.status, 200, mis.text);
     const value = Math.round(q * 100) * 100;
-    assert.equal(before - balance(), Math.floor(value / 5) + Math.min(2000, Math.floor((value * 3) / 10_000)));
+    assert.equal(before - balance(), Math.floor(value / 5) + chargesNow('NSE', 'MIS', 'BUY', value));
+    assert.ok(chargesNow('NSE', 'MIS', 'BUY', value) > Math.min(2000, Math.floor((value * 3) / 10_000)), 'more than the brokerage');
     const wrongProduct = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'SELL', qty: 100 } });
     assert.equal(wrongProduct.status, 400);
     assert.equal(wrongProduct.json.message, 'You hold no Infosys shares to sell as CNC; you hold 100 as MIS: choose that product to sell');
@@ -185,7 +189,7 @@ describe('placing orders', () => {
     const placed = await call('/api/trades/place', { token, json: order });
     assert.equal(placed.status, 200, placed.text);
     const premium = Math.round((await marketOf(row.CE.symbol, 'NFO', 'BUY')) * 100) * row.CE.lotSize;
-    assert.equal(before - balance(), premium + Math.min(2000, Math.floor((premium * 3) / 10_000)));
+    assert.equal(before - balance(), premium + chargesNow('NFO', 'NRML', 'BUY', premium));
     const positions = (await call('/api/trades/positions', { token })).json as { positions: Record<string, unknown>[] };
     const held = positions.positions.find((p) => p.symbol === row.CE.symbol)!;
     assert.deepEqual([held.optionType, held.strikePrice, held.expiry, held.qty, held.side], ['CE', row.strike, chain.expiry, 75, 'BUY']);
@@ -209,7 +213,8 @@ describe('placing orders', () => {
     assert.equal(r.status, 200, r.text);
     const trade = r.json.trade as { id: string; status: string };
     assert.equal(trade.status, 'OPEN');
-    assert.equal(balance(), before - Math.round(limit * 100) * 5, 'funds held at the limit');
+    const limitCharges = chargesNow('NSE', 'CNC', 'BUY', Math.round(limit * 100) * 5);
+    assert.equal(balance(), before - Math.round(limit * 100) * 5 - limitCharges, 'funds and charges held at the limit');
     const doc = (await call('/api/config/orders', { token })).json.config as { orders: Record<string, unknown>[] };
     const pending = doc.orders.find((o) => o.id === trade.id)!;
     assert.deepEqual([pending.segmentKey, pending.orderPrice], ['openOrders', limit]);
@@ -232,7 +237,7 @@ describe('placing orders', () => {
     assert.equal(status, 'FILLED');
     // Only this order's own changes: days later the intraday positions of earlier tests were squared off too.
     const moved = ctx.db.prepare('SELECT SUM(delta_paise) AS d FROM balance_changes WHERE ref = ?').get(trade.id) as { d: number };
-    assert.equal(moved.d, -Math.round(limit * 100) * 5);
+    assert.equal(moved.d, -Math.round(limit * 100) * 5 - limitCharges);
   });
 
   test('an open order can be cancelled, returning its hold', async () => {
@@ -292,7 +297,10 @@ describe('positions, history and the ledger', () => {
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^text\/csv/);
     const lines = r.text.split('\r\n').filter(Boolean);
-    assert.equal(lines[0], 'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After,Note');
+    assert.equal(
+      lines[0],
+      'Order ID,Time (IST),Symbol,Exchange,Side,Quantity,Price,Value,Brokerage,STT/CTT,Transaction Charge,SEBI Fee,Stamp Duty,GST,Total Charges,Product,Order Type,Option Type,Strike,Expiry,Realized P&L,Balance After,Note',
+    );
     const filled = ((await call('/api/trades/orders?limit=500', { token })).json.orders as { status: string }[]).filter((o) => o.status === 'FILLED');
     assert.equal(lines.length - 1, filled.length);
     // The time holds a comma, so it is quoted.
@@ -302,6 +310,14 @@ describe('positions, history and the ledger', () => {
     assert.equal((await call('/api/config/orders/ledger')).status, 401);
   });
 });
+
+/** Every charge the service books for a fill now (`chargesFor` of the shared table, the service's brokerage). */
+function chargesNow(exchange: 'NSE' | 'NFO', product: Product, side: 'BUY' | 'SELL', valuePaise: number): number {
+  const isOption = exchange === 'NFO';
+  return chargesFor({
+    exchange, kind: isOption ? 'OPTION' : 'EQUITY', product, side, valuePaise, brokeragePaise: brokeragePaise(valuePaise, product, isOption), atMs: clock.now(),
+  }).totalPaise;
+}
 
 function heldNow(): number {
   return (ctx.db.prepare("SELECT COALESCE(SUM(held_paise), 0) AS h FROM trade_orders WHERE status = 'OPEN'").get() as { h: number }).h;
@@ -362,19 +378,28 @@ describe('the funds check is the money rule the order ticket shows', () => {
   type Ticket = { side: 'BUY' | 'SELL'; isOption: boolean; product: Product; price: number; qty: number; strikePrice?: number; shortRisk?: ShortOptionRisk };
   type Case = { name: string; order: () => Promise<{ body: Record<string, unknown>; ticket: Ticket }> };
   const equityTicket = (product: Product, qty: number, price: number): Ticket => ({ side: 'BUY', isOption: false, product, price, qty });
+  // The order's charges beyond brokerage, as the ticket estimates them (NSE stocks and NFO options here).
+  const statutory = (t: Ticket, valuePaise: number): number =>
+    chargesFor({
+      exchange: t.isOption ? 'NFO' : 'NSE', kind: t.isOption ? 'OPTION' : 'EQUITY', product: t.product, side: t.side, valuePaise,
+      brokeragePaise: brokeragePaise(valuePaise, t.product, t.isOption), atMs: clock.now(),
+    }).statutoryPaise;
   const covers = (t: Ticket, cashPaise: number): boolean => {
     const valuePaise = nearestPaise(t.price) * t.qty;
-    if (t.side === 'BUY') return coversPurchase(cashPaise, valuePaise, t.product, t.isOption);
+    const statutoryPaise = statutory(t, valuePaise);
+    if (t.side === 'BUY') return coversPurchase(cashPaise, valuePaise, t.product, t.isOption, statutoryPaise);
     const shortStrikePaise = t.strikePrice === undefined ? undefined : nearestPaise(t.strikePrice);
     return coversOpening(cashPaise, {
-      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
+      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, statutoryPaise,
+      ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
     });
   };
   const needPaise = (t: Ticket): number => {
     const valuePaise = nearestPaise(t.price) * t.qty;
     const shortStrikePaise = t.side === 'SELL' && t.strikePrice !== undefined ? nearestPaise(t.strikePrice) : undefined;
     const need = openingNeedFine({
-      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
+      openValuePaise: valuePaise, valuePaise, openingQty: t.qty, product: t.product, isOption: t.isOption, shortStrikePaise, statutoryPaise: statutory(t, valuePaise),
+      ...(t.shortRisk ? { shortRisk: t.shortRisk } : {}),
     });
     return Number(need / BigInt(FINE_PER_PAISA));
   };
@@ -459,13 +484,13 @@ describe('the funds check is the money rule the order ticket shows', () => {
         side: 'SELL', isOption: true, product: 'NRML', orderType: 'MARKET', qtyText: String(row.CE.lotSize), limitText: '', ltp: bid,
         balance, positionQty: 0, optionType: 'CE', strikePrice: row.strike,
         // As the chain opens the ticket from a stock's detail screen: its spot, on a stock.
-        underlyingPrice: chain.spotPrice, underlying: underlyingClassOf('NSE', false),
+        underlyingPrice: chain.spotPrice, underlying: underlyingClassOf('NSE', false), exchange: 'NFO', nowMs: clock.now(),
       });
     const figures = ticketFigures(0);
     assert.equal(figures.marginKnown, true);
     const toPaise = (rupees: number) => Number(rupeesToFine(rupees) / BigInt(FINE_PER_PAISA));
     // The least balance in whole paise the ticket lets the sale through with.
-    let enough = toPaise(figures.margin + figures.brokerage) - 2;
+    let enough = toPaise(figures.margin + figures.brokerage + figures.charges) - 2;
     while (ticketFigures(enough / 100).short) enough += 1;
     const body = buildTradeOrder(
       { symbol: row.CE.symbol, exchange: 'NFO', side: 'SELL', optionType: 'CE', strikePrice: row.strike, expiry: chain.expiry },
@@ -483,17 +508,19 @@ describe('the funds check is the money rule the order ticket shows', () => {
   });
 
   test('a short is covered with whatever the balance holds, as long as the cash settles', async () => {
-    // Enough to hold the full value of ten shares short, and nothing more.
+    // Enough to hold the full value of ten shares short and the sale's charges, and nothing more.
     const bid = Math.round((await marketOf('SBIN-EQ', 'NSE', 'SELL')) * 100);
     const ask = Math.round((await marketOf('SBIN-EQ', 'NSE', 'BUY')) * 100);
-    const owner = await account(bid * 10);
+    const chargesOf = (side: 'BUY' | 'SELL', valuePaise: number) =>
+      chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'NRML', side, valuePaise, brokeragePaise: 0, atMs: clock.now() }).totalPaise;
+    const owner = await account(bid * 10 + chargesOf('SELL', bid * 10));
     const shorted = await call('/api/trades/place', { token: owner, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'SELL', qty: 10, productType: 'NRML' } });
     assert.equal(shorted.status, 200, shorted.text);
     assert.equal(shorted.json.newBalance, 0);
     const covered = await call('/api/trades/place', { token: owner, json: { symbol: 'SBIN-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'NRML' } });
     assert.equal(covered.status, 200, covered.text);
-    // The margin comes back less the spread the round trip crossed.
-    assert.equal(covered.json.newBalance, (bid * 10 - (ask - bid) * 10) / 100);
+    // The margin comes back less the spread the round trip crossed and the purchase's charges.
+    assert.equal(covered.json.newBalance, (bid * 10 - (ask - bid) * 10 - chargesOf('BUY', ask * 10)) / 100);
   });
 
   test('an intraday position exits through the ticket the orders screen opens for it; the user\'s margin follows', async () => {
@@ -506,7 +533,10 @@ describe('the funds check is the money rule the order ticket shows', () => {
     const restingAt = restingLimit(await ltpOf('ITC-EQ', 'NSE'), 'BUY');
     const resting = await call('/api/trades/place', { token: owner, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'LIMIT', limitPrice: restingAt } });
     assert.equal(resting.status, 200, resting.text);
-    assert.equal(await margin(), (Math.floor((Math.round(price * 100) * 40) / 5) + Math.round(restingAt * 100) * 2) / 100);
+    // The resting buy holds its value and its charges at the limit.
+    const restingValue = Math.round(restingAt * 100) * 2;
+    const restingCharges = chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side: 'BUY', valuePaise: restingValue, brokeragePaise: 0, atMs: clock.now() }).totalPaise;
+    assert.equal(await margin(), (Math.floor((Math.round(price * 100) * 40) / 5) + restingValue + restingCharges) / 100);
     await call(`/api/trades/orders/${(resting.json.trade as { id: string }).id}/cancel`, { method: 'POST', token: owner });
     const held = (await call('/api/trades/positions', { token: owner })).json as { positions: Record<string, unknown>[] };
     assert.equal(held.positions.length, 1);
@@ -547,7 +577,10 @@ describe('expiry', () => {
       const [settled] = (await call('/api/trades/orders?limit=1', { token: owner })).json.orders as Record<string, unknown>[];
       assert.deepEqual([settled!.side, settled!.qty, settled!.price, settled!.status], ['SELL', row.CE.lotSize, final, 'FILLED']);
       const balance = (ctx.db.prepare('SELECT balance_paise FROM users WHERE client_id = ?').get(`FUNDS${String(users).padStart(3, '0')}`) as { balance_paise: number }).balance_paise;
-      assert.equal(balance, Math.round(afterBuy * 100) + Math.round(final * 100) * row.CE.lotSize);
+      // Held long and settled in the money: STT on the intrinsic value, nothing else.
+      const stt = exerciseChargesFor({ exchange: 'NFO', longHolder: true, intrinsicValuePaise: Math.round(final * 100) * row.CE.lotSize, atMs: clock.now() }).totalPaise;
+      assert.ok(stt > 0);
+      assert.equal(balance, Math.round(afterBuy * 100) + Math.round(final * 100) * row.CE.lotSize - stt);
       assert.ok(balance <= startBalance + Math.round(final * 100) * row.CE.lotSize);
       const ledger = (await call('/api/config/orders/ledger', { token: owner })).text.split('\r\n').filter(Boolean);
       assert.equal(ledger.length, 3, 'the purchase and its settlement');

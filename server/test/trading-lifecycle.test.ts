@@ -17,6 +17,8 @@ import { instrumentBand } from '../src/trading/exchangeRules.ts';
 import { insertUser } from '../src/accounts/users.ts';
 import { testClock } from '../../testing/clock.ts';
 import { TEST_MARKET_SEED } from '../../testing/market.ts';
+import { type ChargeBreakdown, chargesFor } from '../../src/shared/charges.ts';
+import { type Product, brokeragePaise } from '../../src/shared/money.ts';
 import { restingLimit } from './helpers.ts';
 
 // Wednesday 23 Dec 2026, 11:00 India time: the equity session is open.
@@ -85,6 +87,14 @@ const marketPaise = (symbol: string, exchange: string, side: 'BUY' | 'SELL', at 
   return Math.round(marketFillPrice(marketFor(ctx).sim, inst, side, at) * 100);
 };
 
+/** Every charge the service books for a fill at `at`: brokerage by its rule, the rest by the shared table. */
+const chargesOf = (product: Product, side: 'BUY' | 'SELL', valuePaise: number, exchange: 'NSE' | 'NFO' = 'NSE', at = clock.now()): ChargeBreakdown => {
+  const isOption = exchange === 'NFO';
+  return chargesFor({
+    exchange, kind: isOption ? 'OPTION' : 'EQUITY', product, side, valuePaise, brokeragePaise: brokeragePaise(valuePaise, product, isOption), atMs: at,
+  });
+};
+
 /** The day's band of limit prices for the session an order placed now meets, in paise. */
 const bandOf = (symbol: string) => instrumentBand(marketFor(ctx).sim, findInstrument(symbol, 'NSE')!, clock.now());
 
@@ -102,12 +112,12 @@ async function place(t: Trader, order: Json, expect = 200) {
   return r.json as { message: string; newBalance: number; trade: Json & { id: string; status: string } };
 }
 
-/** A buy resting below the market (inside the day's band, in whole rupees), holding its value. */
+/** A buy resting below the market (inside the day's band, in whole rupees), holding its value and its charges. */
 async function restingBuy(t: Trader, qty = 4) {
   const limit = Math.floor((ltpPaise('ITC-EQ') * 0.95) / 100);
   const placed = await place(t, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty, orderType: 'LIMIT', limitPrice: limit });
   assert.equal(placed.trade.status, 'OPEN');
-  return { id: placed.trade.id, holdPaise: limit * 100 * qty };
+  return { id: placed.trade.id, holdPaise: limit * 100 * qty + chargesOf('CNC', 'BUY', limit * 100 * qty).totalPaise };
 }
 
 /** A short the service holds at a given average price (a losing position that would take years to happen). */
@@ -198,7 +208,7 @@ describe('cancelling a resting order', () => {
       assert.equal(cancel.status, 409, cancel.text);
       assert.match(String(cancel.json.message), /^The order was filled at ₹[\d,]+\.\d\d before it could be cancelled$/);
       assert.equal(orderRow(placed.trade.id)?.status, 'FILLED');
-      assert.equal(t.balance(), start - limit * 3, 'paid once at the limit, the hold returned once');
+      assert.equal(t.balance(), start - limit * 3 - chargesOf('CNC', 'BUY', limit * 3).totalPaise, 'paid once at the limit with its charges, the hold returned once');
       assert.equal(releases(placed.trade.id), 1);
       const again = await call(`/api/trades/orders/${placed.trade.id}/cancel`, { method: 'POST', token: t.token });
       assert.equal(again.status, 409);
@@ -225,7 +235,7 @@ describe('exits are never refused for funds', () => {
     // Short 10 at ₹1 intraday: covering at the market loses far more than the (empty) balance.
     seedPosition(t, { symbol: 'RELIANCE-EQ', qty: -10, costPaise: 10 * 100, marginPaise: 2 * 100, product: 'MIS' });
     const covered = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
-    const brokerage = Math.min(2_000, Math.floor((ltp * 10 * 3) / 10_000));
+    const brokerage = chargesOf('MIS', 'BUY', ltp * 10).totalPaise;
     const expected = 2 * 100 + (10 * 100 - ltp * 10) - brokerage;
     assert.equal(t.balance(), expected);
     assert.ok(expected < 0);
@@ -298,10 +308,12 @@ describe('option shorts', () => {
     const intrinsic = Math.max(0, spot - strike);
     const margin = Math.floor(((intrinsic * 10_000 + Math.max(spot * 1_200 - Math.max(0, strike - spot) * 10_000, spot * 400)) * lotSize) / 10_000);
     const premium = marketPaise(leg.symbol, 'NFO', 'SELL') * lotSize;
-    const brokerage = Math.min(2_000, Math.floor((premium * 3) / 10_000));
+    const sale = chargesOf('MIS', 'SELL', premium, 'NFO');
+    const brokerage = sale.totalPaise;
 
-    // The ticket reckons the brokerage unrounded: the least balance it lets through is in whole paise above it.
-    const need = margin + Math.min(2_000, Math.ceil((premium * 3) / 10_000));
+    // The ticket reckons the brokerage unrounded: the least balance it lets through is in whole paise above it,
+    // with the sale's other charges.
+    const need = margin + Math.min(2_000, Math.ceil((premium * 3) / 10_000)) + sale.statutoryPaise;
     const poor = await trader(need - 1);
     const refused = await call('/api/trades/place', { token: poor.token, json: { ...facts, side: 'SELL', qty: lotSize, productType: 'NRML' } });
     assert.equal(refused.status, 400, 'the premium does not pay the margin');
@@ -315,7 +327,7 @@ describe('option shorts', () => {
     assert.equal(sold.trade.productType, 'MIS');
 
     const coverPrice = marketPaise(leg.symbol, 'NFO', 'BUY') * lotSize;
-    const coverBrokerage = Math.min(2_000, Math.floor((coverPrice * 3) / 10_000));
+    const coverBrokerage = chargesOf('MIS', 'BUY', coverPrice, 'NFO').totalPaise;
     const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
     assert.equal(t.balance(), need + premium - coverPrice - brokerage - coverBrokerage);
     // One result per trade: what the cover realised is what the round trip did to the balance.
@@ -341,7 +353,7 @@ describe('after-market orders', () => {
       assert.equal(placed.trade.amo, true);
       assert.match(placed.message, /next session's opening price/);
       const held = ltpPaise('TCS-EQ') * 2;
-      assert.equal(t.balance(), start - held);
+      assert.equal(t.balance(), start - held - chargesOf('CNC', 'BUY', held).totalPaise, 'its value and charges at the last price');
 
       clock.set(nextOpen - 60_000);
       await call('/api/trades/positions', { token: t.token });
@@ -352,7 +364,7 @@ describe('after-market orders', () => {
       const open = ltpPaise('TCS-EQ', 'NSE', nextOpen);
       assert.equal(orderRow(placed.trade.id)?.fill_price_paise, open, 'at the opening price, not the price when matched');
       assert.equal(positions[0]?.qty, 2);
-      assert.equal(t.balance(), start - open * 2);
+      assert.equal(t.balance(), start - open * 2 - chargesOf('CNC', 'BUY', open * 2).totalPaise);
     } finally {
       clock.set(SESSION_NOW);
     }
@@ -415,7 +427,7 @@ describe('after-market orders', () => {
       assert.deepEqual([orderRow(buy.trade.id)?.fill_price_paise, orderRow(sell.trade.id)?.fill_price_paise], [open, open]);
       // The hold at the limit came back whole; what was spent is the open price.
       const buyCost = open * 3;
-      const brokerage = Math.min(2_000, Math.floor((open * 2 * 3) / 10_000));
+      const brokerage = chargesOf('CNC', 'BUY', buyCost).totalPaise + chargesOf('MIS', 'SELL', open * 2).totalPaise;
       const sellMargin = Math.floor((open * 2 * 20) / 100);
       assert.equal(t.balance(), 10_00_000_00 - buyCost - sellMargin - brokerage);
     } finally {
@@ -489,14 +501,15 @@ describe('a limit placed in session meets the book as a market order does', () =
       const { symbol, ltp, bid, ask } = insideSpread();
       const t = await trader(10_00_000_00);
       const start = t.balance();
-      // Delivery, which pays no brokerage here: the cash moves by the fill prices alone.
+      // Delivery: the cash moves by the fill prices and each fill's charges at its own price.
       const bought = await place(t, { symbol, exchange: 'NSE', side: 'BUY', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(ask + 10) });
       assert.deepEqual([bought.trade.status, bought.trade.price], ['FILLED', rupees(ask)], `ask ${ask}, last ${ltp}`);
-      assert.equal(t.balance(), start - ask * 3);
+      const buyCharges = chargesOf('CNC', 'BUY', ask * 3).totalPaise;
+      assert.equal(t.balance(), start - ask * 3 - buyCharges);
       const sold = await place(t, { symbol, exchange: 'NSE', side: 'SELL', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: rupees(bid - 10) });
       assert.deepEqual([sold.trade.status, sold.trade.price], ['FILLED', rupees(bid)], `bid ${bid}, last ${ltp}`);
-      // The round trip costs the spread, as the same two market orders would.
-      assert.equal(t.balance(), start - (ask - bid) * 3);
+      // The round trip costs the spread and both fills' charges, as the same two market orders would.
+      assert.equal(t.balance(), start - (ask - bid) * 3 - buyCharges - chargesOf('CNC', 'SELL', bid * 3).totalPaise);
     } finally {
       clock.set(SESSION_NOW);
     }
@@ -517,7 +530,7 @@ describe('a limit placed in session meets the book as a market order does', () =
         const placed = await place(t, { symbol, exchange: 'NSE', side: c.side, qty: 2, productType: c.productType, orderType: 'LIMIT', limitPrice: rupees(ltp) });
         assert.equal(placed.trade.status, 'OPEN', `${c.side} at the last price ${ltp} is not met by the book`);
         const held = orderRow(placed.trade.id)!.held_paise;
-        if (c.hold) assert.equal(held, ltp * 2);
+        if (c.hold) assert.equal(held, ltp * 2 + chargesOf('CNC', 'BUY', ltp * 2).totalPaise);
         assert.equal(t.balance(), start - held);
         matchOpenOrders(ctx, marketFor(ctx).sim);
         await call('/api/trades/positions', { token: t.token });
@@ -530,7 +543,7 @@ describe('a limit placed in session meets the book as a market order does', () =
 });
 
 describe('realised P&L', () => {
-  test('each closing trade carries fill − average cost less every brokerage of its part; the summary adds them up', async () => {
+  test('each closing trade carries fill − average cost less every charge of its part; the summary adds them up', async () => {
     const t = await trader(10_00_000_00);
     const buy = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
     const cost = Math.round((buy.trade.price as number) * 100);
@@ -538,11 +551,11 @@ describe('realised P&L', () => {
     clock.advance(30 * 60_000);
     try {
       const exit = marketPaise('HDFCBANK-EQ', 'NSE', 'SELL');
-      const brokerage = (p: number) => Math.min(2_000, Math.floor((p * 3) / 10_000));
-      const opening = brokerage(cost * 10);
+      const opening = chargesOf('MIS', 'BUY', cost * 10).totalPaise;
+      const brokerage = (p: number) => chargesOf('MIS', 'SELL', p).totalPaise;
       const half = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' });
       const rest = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 6, productType: 'MIS' });
-      // The opening brokerage goes with the part closed: 4/10 of it to the first sale, the rest to the second.
+      // The opening charges go with the part closed: 4/10 of them to the first sale, the rest to the second.
       const first = (exit - cost) * 4 - brokerage(exit * 4) - Math.round((opening * 4) / 10);
       const second = (exit - cost) * 6 - brokerage(exit * 6) - (opening - Math.round((opening * 4) / 10));
       assert.equal(t.balance() - 10_00_000_00, first + second, 'the balance moved by what the trades realised');
@@ -562,15 +575,20 @@ describe('realised P&L', () => {
 
   test('an intraday round trip gives one result everywhere: the trade, history, summary, document, ledger and balance', async () => {
     const t = await trader(10_00_000_00);
-    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought at the ask, sold at the bid.
+    // Worth well over ₹66,667 each way, so each brokerage is its ₹20 cap; bought at the ask, sold at the bid, so
+    // the result is the spread crossed and every charge of both fills.
     const qty = Math.ceil(1_00_000_00 / ltpPaise('RELIANCE-EQ'));
-    const spread = marketPaise('RELIANCE-EQ', 'NSE', 'BUY') - marketPaise('RELIANCE-EQ', 'NSE', 'SELL');
-    assert.ok(spread > 0);
-    const result = (-spread * qty - 40_00) / 100;
+    const [ask, bid] = [marketPaise('RELIANCE-EQ', 'NSE', 'BUY'), marketPaise('RELIANCE-EQ', 'NSE', 'SELL')];
+    assert.ok(ask > bid);
     await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty, productType: 'MIS' });
     const sold = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'SELL', qty, productType: 'MIS' });
+    const buyCharges = chargesOf('MIS', 'BUY', ask * qty);
+    const sellCharges = chargesOf('MIS', 'SELL', bid * qty);
+    assert.deepEqual([buyCharges.brokeragePaise, sellCharges.brokeragePaise], [2_000, 2_000]);
+    const result = (-(ask - bid) * qty - buyCharges.totalPaise - sellCharges.totalPaise) / 100;
+    assert.ok(result < -40 - ((ask - bid) * qty) / 100, 'more than the spread and the two brokerages');
     assert.equal(sold.trade.realizedPnl, result);
-    assert.equal(t.balance() - 10_00_000_00, result * 100, 'the cash result');
+    assert.equal((t.balance() - 10_00_000_00) / 100, result, 'the cash result');
     const history = (await call('/api/trades/orders', { token: t.token })).json.orders as Json[];
     assert.deepEqual([history[0]?.realizedPnl, history[0]?.pnl], [result, result]);
     const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
@@ -585,7 +603,7 @@ describe('realised P&L', () => {
     assert.deepEqual(sale.slice(-3), [String(result), String(t.balance() / 100), '']);
   });
 
-  test('a sale beyond the long realises only the closed part, with its share of the brokerage', async () => {
+  test('a sale beyond the long realises only the closed part, with its share of the charges', async () => {
     const t = await trader(10_00_000_00);
     const buy = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 5, productType: 'MIS' });
     const cost = Math.round((buy.trade.price as number) * 100);
@@ -593,8 +611,8 @@ describe('realised P&L', () => {
     try {
       const exit = marketPaise('AXISBANK-EQ', 'NSE', 'SELL');
       const sold = await place(t, { symbol: 'AXISBANK-EQ', exchange: 'NSE', side: 'SELL', qty: 8, productType: 'MIS' });
-      const brokerage = Math.min(2_000, Math.floor((exit * 8 * 3) / 10_000));
-      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8) - Math.min(2_000, Math.floor((cost * 5 * 3) / 10_000));
+      const brokerage = chargesOf('MIS', 'SELL', exit * 8).totalPaise;
+      const net = (exit - cost) * 5 - Math.round((brokerage * 5) / 8) - chargesOf('MIS', 'BUY', cost * 5).totalPaise;
       assert.equal(sold.trade.realizedPnl, net / 100);
       const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
       assert.equal(summary.realizedPnl, net / 100, 'the summary sums what the rows show');

@@ -143,6 +143,32 @@ export function fetchLedgerCsv(): Promise<string> {
   return apiFetchText('/api/config/orders/ledger', { headers: { Accept: 'text/csv' } });
 }
 
+export type RiskDisclosureState = { version: string; acknowledgedAt: number | null; tradesDerivatives: boolean };
+
+/** The service's answer about the risk disclosure, decoded: anything unreadable counts as not acknowledged. */
+export function decodeRiskDisclosure(answer: unknown): RiskDisclosureState {
+  const a = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+  return {
+    version: typeof a.version === 'string' ? a.version : '',
+    acknowledgedAt: typeof a.acknowledgedAt === 'number' && Number.isFinite(a.acknowledgedAt) ? a.acknowledgedAt : null,
+    tradesDerivatives: a.tradesDerivatives === true,
+  };
+}
+
+export function fetchRiskDisclosure(): Promise<RiskDisclosureState> {
+  return apiFetch<unknown>('/api/trades/risk-disclosure').then(decodeRiskDisclosure);
+}
+
+/** Records that the user read and accepted this version of the text. */
+export function acknowledgeRiskDisclosure(version: string): Promise<RiskDisclosureState> {
+  return apiFetch<unknown>('/api/trades/risk-disclosure', { method: 'POST', body: { version } }).then(decodeRiskDisclosure);
+}
+
+/** A day's contract note (India date YYYY-MM-DD) as CSV text, unparsed. */
+export function fetchContractNoteCsv(day: string): Promise<string> {
+  return apiFetchText(`/api/trades/contract-note?date=${encodeURIComponent(day)}`, { headers: { Accept: 'text/csv' } });
+}
+
 export function fetchFundConfig(): Promise<FundConfig> {
   return apiFetch<FundConfig>('/api/config/fund-qr');
 }

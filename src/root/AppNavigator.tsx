@@ -18,6 +18,7 @@ import { StockDetailScreen } from '../features/detail/StockDetailScreen';
 import type { MainTabParamList, SignedInStackParamList, SignedOutStackParamList } from '../ui/routes';
 import { useAuth } from '../state/session';
 import { SessionNotice } from './SessionNotice';
+import { RiskDisclosureAtSignIn } from '../features/trading/RiskDisclosureAtSignIn';
 import { AlertBanner } from './AlertBanner';
 import { AlertsScreen } from '../features/alerts/AlertsScreen';
 import { TabBar } from './TabBar';
@@ -111,6 +112,7 @@ export function AppNavigator() {
         <DataProvider key="signed-in">
           <View style={styles.signedIn}>
             <SessionNotice />
+            <RiskDisclosureAtSignIn />
             <AlertBanner />
             <SignedInStack />
           </View>

@@ -158,9 +158,12 @@ export function coversFine(cashPaise: number, needFine: bigint): boolean {
   return needFine <= BigInt(cashPaise) * FINE + 1n;
 }
 
-/** Whether a balance covers a purchase: margin plus brokerage of the order value, unrounded. */
-export function coversPurchase(balancePaise: number, valuePaise: number, product: Product, isOption: boolean): boolean {
-  return coversFine(balancePaise, marginFine(valuePaise, product, isOption) + brokerageFine(valuePaise, product, isOption));
+/**
+ * Whether a balance covers a purchase: margin plus brokerage of the order value, unrounded, plus the order's
+ * other charges (`chargesFor` of charges.ts, whole paise).
+ */
+export function coversPurchase(balancePaise: number, valuePaise: number, product: Product, isOption: boolean, statutoryPaise = 0): boolean {
+  return coversFine(balancePaise, marginFine(valuePaise, product, isOption) + brokerageFine(valuePaise, product, isOption) + BigInt(statutoryPaise) * FINE);
 }
 
 export interface OpeningOrder {
@@ -174,9 +177,11 @@ export interface OpeningOrder {
   shortStrikePaise?: number;
   /** With the underlying's price: the short's margin covers its risk (`shortOptionRiskMarginFine`). */
   shortRisk?: ShortOptionRisk;
+  /** The whole order's charges beyond brokerage, whole paise. */
+  statutoryPaise?: number;
 }
 
-/** What the opening part of an order needs, unrounded: its margin plus the brokerage of the whole order. */
+/** What the opening part of an order needs, unrounded: its margin plus the brokerage and charges of the whole order. */
 export function openingNeedFine(order: OpeningOrder): bigint {
   const margin =
     order.openingQty === 0
@@ -186,7 +191,7 @@ export function openingNeedFine(order: OpeningOrder): bigint {
         : order.shortStrikePaise !== undefined
           ? shortOptionMarginFine(order.shortStrikePaise, order.openingQty)
           : marginFine(order.openValuePaise, order.product, order.isOption);
-  return margin + brokerageFine(order.valuePaise, order.product, order.isOption);
+  return margin + brokerageFine(order.valuePaise, order.product, order.isOption) + BigInt(order.statutoryPaise ?? 0) * FINE;
 }
 
 /**
@@ -225,6 +230,7 @@ export interface FillPlan {
   releasedCreditPaise: number;
   openCreditPaise: number;
   openMarginPaise: number;
+  /** Every charge of the fill: brokerage, plus `statutoryPaise` when given. */
   brokeragePaise: number;
   /** Cash the closing part frees before anything opens: released margin and P&L less returned premium. */
   closingCashPaise: number;
@@ -253,6 +259,11 @@ export interface FillTerms {
   strikePaise?: number;
   /** The option's risk terms at the fill; a short then holds the margin that covers them. */
   shortRisk?: ShortOptionRisk;
+  /**
+   * The fill's charges beyond brokerage (taxes, exchange and regulator fees, GST; `chargesFor` of charges.ts).
+   * They are carried and realised exactly as brokerage is, so the plan's brokerage figures then count them too.
+   */
+  statutoryPaise?: number;
 }
 
 /** What a fill does to a position and the balance. */
@@ -286,7 +297,7 @@ export function planFill(
           : shortOptionMarginPaise(terms.strikePaise!, openingQty)
         : marginPaise(openValue, product, isOption);
   const openCredit = openingQty > 0 && shortOption ? openValue : 0;
-  const brokerage = brokeragePaise(pricePaise * qty, product, isOption);
+  const brokerage = brokeragePaise(pricePaise * qty, product, isOption) + Math.max(0, terms.statutoryPaise ?? 0);
   const carried = pos.brokeragePaise ?? 0;
   const releasedBrokerage = carried === 0 ? 0 : share(carried);
   const closingBrokerage = closingQty === 0 ? 0 : closingQty === qty ? brokerage : Math.round((brokerage * closingQty) / qty);

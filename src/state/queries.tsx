@@ -103,6 +103,7 @@ export const queryKeys = {
   openFno: () => ['positions', 'openFno'] as const,
   ticketQuote: (symbol: string, exchange: string, opening: number) => ['ticketQuote', symbol, exchange, opening] as const,
   search: (q: string) => ['search', q] as const,
+  riskDisclosure: (opening: string) => ['riskDisclosure', opening] as const,
   /** One list for the banner and the Alerts screen: both read the same answer. */
   alerts: () => ['alerts'] as const,
   /** Keyed by who shows it (a detail screen, a ticket opening), so each starts from its own answer. */

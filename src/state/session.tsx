@@ -19,6 +19,8 @@ export interface SessionContext {
   serviceError: string | null;
   /** The user load got no answer at all (an outage, not a refusal or a limit): worth asking again on its own. */
   serviceOutage: boolean;
+  /** Sign-ins made with the form since the app started; a session taken back from storage at start adds none. */
+  signIns: number;
 }
 
 /** Time limits of the sign-in, the user load and the sign-out request, so none can hold the app. */
@@ -38,6 +40,7 @@ export function AuthProvider({
   const [serviceOutage, setServiceOutage] = useState(false);
   const [user, setUser] = useState<User | null>(null);
   const [booting, setBooting] = useState(true);
+  const [signIns, setSignIns] = useState(0);
 
   // Every sign-in and sign-out starts a new generation; work begun in an older one applies nothing,
   // so a late user record or token write cannot bring back a session that has ended.
@@ -103,6 +106,7 @@ export function AuthProvider({
       const g = ++generation.current;
       await writeToken(newToken);
       if (!isCurrent(g)) return;
+      setSignIns((n) => n + 1);
       setToken(newToken);
       await refreshUser(newToken);
     },
@@ -159,8 +163,8 @@ export function AuthProvider({
   }, [isCurrent, refreshUser]);
 
   const value = useMemo<SessionContext>(
-    () => ({ token, user, booting, login, logout, refreshUser, updateBalance, serviceError, serviceOutage }),
-    [token, user, booting, login, logout, refreshUser, updateBalance, serviceError, serviceOutage],
+    () => ({ token, user, booting, login, logout, refreshUser, updateBalance, serviceError, serviceOutage, signIns }),
+    [token, user, booting, login, logout, refreshUser, updateBalance, serviceError, serviceOutage, signIns],
   );
 
   // Screen data lives in a query cache that a new sign-in or a sign-out empties.

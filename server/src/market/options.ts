@@ -38,6 +38,8 @@ export interface OptionChainAnswer {
   maxPain: number;
   totalCallOi: number;
   totalPutOi: number;
+  /** When the chain was priced, by the service's clock. */
+  asOf: string;
 }
 
 /**
@@ -118,5 +120,6 @@ export function optionChain(sim: MarketSim, u: BaseInstrument, expiry: string | 
     maxPain: maxPainStrike(chain.map((r) => ({ strike: r.strike, callOi: r.CE.oi, putOi: r.PE.oi }))) ?? atm,
     totalCallOi,
     totalPutOi,
+    asOf: new Date(ms).toISOString(),
   };
 }

@@ -6,7 +6,8 @@ import { indiaTime } from './records.ts';
 import { type LedgerRow, ledgerPages } from './storage.ts';
 
 const LEDGER_HEADER = [
-  'Order ID', 'Time (IST)', 'Symbol', 'Exchange', 'Side', 'Quantity', 'Price', 'Value', 'Brokerage', 'Product',
+  'Order ID', 'Time (IST)', 'Symbol', 'Exchange', 'Side', 'Quantity', 'Price', 'Value', 'Brokerage', 'STT/CTT',
+  'Transaction Charge', 'SEBI Fee', 'Stamp Duty', 'GST', 'Total Charges', 'Product',
   'Order Type', 'Option Type', 'Strike', 'Expiry', 'Realized P&L', 'Balance After', 'Note',
 ];
 
@@ -19,9 +20,21 @@ function ledgerLine(r: LedgerRow): string {
   const price = (r.fill_price_paise ?? 0) / 100;
   return csvLine([
     r.public_id, indiaTime(r.updated_at), r.symbol, r.exchange, r.side, r.qty, price, round2(price * r.qty),
-    r.brokerage_paise / 100, r.product_type, r.order_type, r.option_type ?? '', r.strike_price ?? '', r.expiry ?? '',
+    ...chargeCells(r), r.product_type, r.order_type, r.option_type ?? '', r.strike_price ?? '', r.expiry ?? '',
     realizedCell(r), r.balance_after === null ? '' : r.balance_after / 100, r.note,
   ]);
+}
+
+/**
+ * Brokerage, each statutory line and their total. A fill from before the lines were stored carried brokerage
+ * alone: its other lines are 0 and its total is that brokerage.
+ */
+function chargeCells(r: LedgerRow): number[] {
+  if (r.charge_brokerage_paise === null) return [r.brokerage_paise / 100, 0, 0, 0, 0, 0, r.brokerage_paise / 100];
+  return [
+    r.charge_brokerage_paise, r.charge_tax_paise ?? 0, r.charge_transaction_paise ?? 0, r.charge_sebi_paise ?? 0, r.charge_stamp_paise ?? 0,
+    r.charge_gst_paise ?? 0, r.brokerage_paise,
+  ].map((p) => p / 100);
 }
 
 /** A closing trade's net realised P&L; blank for a trade that only opened or added. */

@@ -17,6 +17,7 @@ import { stopDescription } from '../../../src/shared/stopRules.ts';
 import { afterMarket } from './lifecycle.ts';
 import { marketFillPrice } from '../market/depth.ts';
 import { tradeRecord } from './records.ts';
+import { fillCharges, insertFillCharges } from './charges.ts';
 import { checkPositionRoom, checkRestingRoom, noteRestingOrder, reservedForSale } from './resting.ts';
 import {
   type OrderRow,
@@ -69,7 +70,10 @@ function checkDeliverySale(
 export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string): void {
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
-  const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, fillTermsAt(order, sim, now));
+  const charges = fillCharges(order, order.side, order.qty, pricePaise, now);
+  const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, {
+    ...fillTermsAt(order, sim, now), statutoryPaise: charges.statutoryPaise,
+  });
   // Opening or adding must be paid for; the closing part of the same fill counts towards it.
   if (plan.openingQty > 0 && balanceOrSignIn(db, order.user_id) + plan.closingCashPaise < plan.openMarginPaise + plan.brokeragePaise) {
     throw bad(INSUFFICIENT_FUNDS);
@@ -97,6 +101,7 @@ export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePa
     pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty,
     releasedBrokeragePaise: plan.releasedBrokeragePaise, ...(note ? { note } : {}), now,
   });
+  insertFillCharges(db, order.id, charges);
 }
 
 export interface PlaceResult {
@@ -129,7 +134,12 @@ export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: numbe
       }, opt.lotSize);
     }
   }
-  if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption)) {
+  // The order's charges at the ticket's price, as the ticket adds them.
+  const statutoryPaise = fillCharges(
+    { symbol: input.symbol, exchange: input.exchange, option_type: opt?.optionType ?? null, product_type: input.productType }, input.side, input.qty,
+    valuePaise / input.qty, now,
+  ).statutoryPaise;
+  if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption, statutoryPaise)) {
     throw bad(INSUFFICIENT_FUNDS);
   }
   // A sale that opens or adds to a short is judged as the ticket judges it too, at the ticket's price.
@@ -137,7 +147,7 @@ export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: numbe
     const shortStrikePaise = opt ? priceToPaise(opt.strike) : undefined;
     const shortRisk = opt ? shortRiskOf(sim, input, now) : undefined;
     const opening = {
-      openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise,
+      openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise, statutoryPaise,
       ...(shortRisk ? { shortRisk } : {}),
     };
     if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
@@ -147,9 +157,10 @@ export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: numbe
 }
 
 /**
- * Fills a marketable order at `fillPaise` (the book's price it meets), or holds what a resting one would need at `holdPricePaise` (its
- * limit, a stop's trigger, a market order's last price), so resting orders cannot spend the same money twice. An
- * order that only reduces a position needs nothing held. Runs inside the caller's transaction.
+ * Fills a marketable order at `fillPaise` (the book's price it meets), or holds what a resting one would need at
+ * `holdPricePaise` (its limit, a stop's trigger, a market order's last price) with its charges there, so resting
+ * orders cannot spend the same money twice. An order that only reduces a position needs nothing held. Runs inside
+ * the caller's transaction.
  */
 export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number): void {
   const db = ctx.db;
@@ -160,7 +171,9 @@ export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, 
   }
   const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
-  const plan = planFill(positionState(pos), order.side, order.qty, holdPricePaise, order.product_type, isOption, fillTermsAt(order, sim, now));
+  const plan = planFill(positionState(pos), order.side, order.qty, holdPricePaise, order.product_type, isOption, {
+    ...fillTermsAt(order, sim, now), statutoryPaise: fillCharges(order, order.side, order.qty, holdPricePaise, now).statutoryPaise,
+  });
   const hold = restingHoldPaise(plan);
   if (hold > 0) {
     try {

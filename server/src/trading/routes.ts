@@ -4,7 +4,9 @@ import type { ServerContext } from '../platform/context.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
+import { contractNote } from './contractNote.ts';
 import { ledgerStream } from './ledger.ts';
+import { acknowledgeRiskDisclosure, riskDisclosureState } from './riskDisclosure.ts';
 import { checkListedContract } from './listing.ts';
 import { cancelOrder } from './cancel.ts';
 import { history, holdings, ordersDocument, positions } from './documents.ts';
@@ -102,6 +104,22 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
       .header('Content-Disposition', 'attachment; filename="ledger.csv"')
       .header('Cache-Control', 'no-store')
       .send(ledgerStream(ctx, userId));
+  });
+
+  app.get('/api/trades/risk-disclosure', guarded, async (request) => riskDisclosureState(ctx, currentUser(request).id));
+
+  app.post('/api/trades/risk-disclosure', guarded, async (request) => acknowledgeRiskDisclosure(ctx, currentUser(request).id, request.body));
+
+  app.get('/api/trades/contract-note', guarded, async (request, reply) => {
+    const userId = currentUser(request).id;
+    const { date } = request.query as Record<string, unknown>;
+    matchOpenOrders(ctx, sim, userId);
+    const note = contractNote(ctx.db, userId, date);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="contract-note-${note.day}.csv"`)
+      .header('Cache-Control', 'no-store')
+      .send(note.csv);
   });
 
   const every = options.matchEveryMs ?? 1_000;

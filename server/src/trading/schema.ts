@@ -148,6 +148,37 @@ export const TRADING_MIGRATIONS: Migration[] = [
     run: fillExpiries,
   },
   {
+    // Each fill's charges line by line. From here a fill's brokerage_paise counts every charge of it (brokerage,
+    // STT or CTT, transaction charge, SEBI fee, stamp duty, GST) and equals total_paise; fills from before
+    // carried brokerage alone and have no row.
+    id: 'trading-060-fill-charges',
+    sql: `
+      CREATE TABLE trade_fill_charges (
+        order_id INTEGER PRIMARY KEY REFERENCES trade_orders(id) ON DELETE CASCADE,
+        segment TEXT NOT NULL,
+        tax TEXT NOT NULL CHECK (tax IN ('STT', 'CTT')),
+        brokerage_paise INTEGER NOT NULL CHECK (brokerage_paise >= 0),
+        tax_paise INTEGER NOT NULL CHECK (tax_paise >= 0),
+        transaction_paise INTEGER NOT NULL CHECK (transaction_paise >= 0),
+        sebi_paise INTEGER NOT NULL CHECK (sebi_paise >= 0),
+        stamp_paise INTEGER NOT NULL CHECK (stamp_paise >= 0),
+        gst_paise INTEGER NOT NULL CHECK (gst_paise >= 0),
+        total_paise INTEGER NOT NULL CHECK (total_paise = brokerage_paise + tax_paise + transaction_paise + sebi_paise + stamp_paise + gst_paise)
+      );
+    `,
+  },
+  {
+    // The account's acknowledgement of the risk disclosure on derivatives, by the version of its text.
+    id: 'trading-061-risk-acknowledgements',
+    sql: `
+      CREATE TABLE trade_risk_acknowledgements (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        version TEXT NOT NULL,
+        acknowledged_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     // Stop-loss orders: trigger_price_paise is the order's trigger; pending_trigger_paise carries it while the
     // order waits for it and is cleared when it triggers, so the limit matcher skips waiting stops by one test
     // and the stop check reads only waiting stops, one range per instrument and side.

@@ -1,5 +1,6 @@
 // The trading domain's SQL: orders, positions, the orders named by the app's own id, and the ledger's pages.
 import type { Database } from 'better-sqlite3';
+import type { ChargeBreakdown } from '../../../src/shared/charges.ts';
 import type { OrderKind, Product, Side } from '../../../src/shared/money.ts';
 
 export type OrderStatus = 'OPEN' | 'FILLED' | 'CANCELLED' | 'REJECTED';
@@ -246,15 +247,16 @@ export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
 export function insertSettlement(
   db: Database,
   pos: PositionRow,
-  s: { publicId: string; side: Side; qty: number; pricePaise: number; realizedPnlPaise: number; releasedBrokeragePaise: number; note: string; now: number },
-): void {
-  db.prepare(
+  s: { publicId: string; side: Side; qty: number; pricePaise: number; chargesPaise: number; realizedPnlPaise: number; releasedBrokeragePaise: number; note: string; now: number },
+): number {
+  const info = db.prepare(
     `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
        option_type, strike_price, expiry, status, fill_price_paise, brokerage_paise, realized_pnl_paise, closed_qty,
        released_brokerage_paise, note, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, 0, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 'MARKET', NULL, ?, ?, ?, ?, 'FILLED', ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(s.publicId, pos.user_id, pos.symbol, pos.exchange, s.side, s.qty, pos.product_type, pos.option_type, pos.strike_price, pos.expiry,
-    s.pricePaise, s.realizedPnlPaise, s.qty, s.releasedBrokeragePaise, s.note, s.now, s.now);
+    s.pricePaise, s.chargesPaise, s.realizedPnlPaise, s.qty, s.releasedBrokeragePaise, s.note, s.now, s.now);
+  return Number(info.lastInsertRowid);
 }
 
 export function orderById(db: Database, id: number): OrderRow | undefined {
@@ -483,6 +485,14 @@ export interface LedgerRow {
   note: string;
   updated_at: number;
   balance_after: number | null;
+  /** The fill's charges line by line; null for fills booked before they were stored (brokerage alone). */
+  charge_tax: 'STT' | 'CTT' | null;
+  charge_brokerage_paise: number | null;
+  charge_tax_paise: number | null;
+  charge_transaction_paise: number | null;
+  charge_sebi_paise: number | null;
+  charge_stamp_paise: number | null;
+  charge_gst_paise: number | null;
 }
 
 /**
@@ -495,12 +505,83 @@ export function ledgerPages(db: Database, pageSize: number): (userId: number, af
        o.strike_price, o.expiry, o.fill_price_paise, o.brokerage_paise, o.realized_pnl_paise, o.closed_qty, o.released_brokerage_paise, o.note, o.updated_at,
        (SELECT b.balance_after_paise FROM balance_changes b INDEXED BY balance_changes_ref
          WHERE b.ref = o.public_id AND b.user_id = o.user_id AND b.reason LIKE 'trade %'
-         ORDER BY b.id DESC LIMIT 1) AS balance_after
-     FROM trade_orders o
+         ORDER BY b.id DESC LIMIT 1) AS balance_after,
+       c.tax AS charge_tax, c.brokerage_paise AS charge_brokerage_paise, c.tax_paise AS charge_tax_paise,
+       c.transaction_paise AS charge_transaction_paise, c.sebi_paise AS charge_sebi_paise, c.stamp_paise AS charge_stamp_paise,
+       c.gst_paise AS charge_gst_paise
+     FROM trade_orders o LEFT JOIN trade_fill_charges c ON c.order_id = o.id
      WHERE o.user_id = ? AND o.status = 'FILLED' AND (o.updated_at, o.id) > (?, ?)
      ORDER BY o.updated_at, o.id LIMIT ${Math.floor(pageSize)}`,
   );
   return (userId, after) => page.all(userId, after[0], after[1]) as LedgerRow[];
+}
+
+// ------------------------------------------------------------------------------------------ charges of fills
+
+export function insertFillCharges(db: Database, orderId: number, c: ChargeBreakdown): void {
+  db.prepare(
+    `INSERT INTO trade_fill_charges (order_id, segment, tax, brokerage_paise, tax_paise, transaction_paise, sebi_paise, stamp_paise, gst_paise, total_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(orderId, c.segment, c.tax, c.brokeragePaise, c.taxPaise, c.transactionPaise, c.sebiPaise, c.stampPaise, c.gstPaise, c.totalPaise);
+}
+
+/** A fill of a contract note with its stored charges (null lines for fills booked before they were stored). */
+export interface NoteRow {
+  public_id: string;
+  symbol: string;
+  exchange: string;
+  product_type: string;
+  side: 'BUY' | 'SELL';
+  qty: number;
+  fill_price_paise: number | null;
+  brokerage_paise: number;
+  note: string;
+  updated_at: number;
+  segment: string | null;
+  brokerage_line: number | null;
+  tax_paise: number | null;
+  transaction_paise: number | null;
+  sebi_paise: number | null;
+  stamp_paise: number | null;
+  gst_paise: number | null;
+}
+
+/** The user's fills from `from` up to `to` (ms), oldest first, along the (user, time, id) index of fills. */
+export function contractNoteRows(db: Database, userId: number, from: number, to: number): NoteRow[] {
+  return db
+    .prepare(
+      `SELECT o.public_id, o.symbol, o.exchange, o.product_type, o.side, o.qty, o.fill_price_paise, o.brokerage_paise, o.note, o.updated_at,
+         c.segment, c.brokerage_paise AS brokerage_line, c.tax_paise, c.transaction_paise, c.sebi_paise, c.stamp_paise, c.gst_paise
+       FROM trade_orders o INDEXED BY trade_orders_user_filled LEFT JOIN trade_fill_charges c ON c.order_id = o.id
+       WHERE o.user_id = ? AND o.status = 'FILLED' AND o.updated_at >= ? AND o.updated_at < ?
+       ORDER BY o.updated_at, o.id`,
+    )
+    .all(userId, from, to) as NoteRow[];
+}
+
+// ------------------------------------------------------------------------------------------ risk disclosure
+
+export function riskAcknowledgementOf(db: Database, userId: number): { version: string; acknowledged_at: number } | undefined {
+  return db.prepare('SELECT version, acknowledged_at FROM trade_risk_acknowledgements WHERE user_id = ?').get(userId) as
+    | { version: string; acknowledged_at: number }
+    | undefined;
+}
+
+export function setRiskAcknowledgement(db: Database, userId: number, version: string, now: number): void {
+  db.prepare(
+    `INSERT INTO trade_risk_acknowledgements (user_id, version, acknowledged_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET version = excluded.version, acknowledged_at = excluded.acknowledged_at`,
+  ).run(userId, version, now);
+}
+
+/** Whether the user has ever had an order on these exchanges filled or resting. */
+export function hasOrdersOn(db: Database, userId: number, exchanges: readonly string[]): boolean {
+  const marks = exchanges.map(() => '?').join(', ');
+  return (
+    db
+      .prepare(`SELECT 1 FROM trade_orders INDEXED BY trade_orders_user WHERE user_id = ? AND exchange IN (${marks}) AND status IN ('OPEN', 'FILLED') LIMIT 1`)
+      .get(userId, ...exchanges) !== undefined
+  );
 }
 
 // ------------------------------------------------------------------------------------------ GTT

@@ -71,6 +71,7 @@ const quoteShape = record({
   marketStatusReason: optional((v, at) => void (v === 'Holiday' ? 0 : fail(at, v, 'a closed reason'))),
   holiday: optional(nonEmptyText),
   priceBand: optional(record({ low: num, high: num })),
+  feedTimeMs: optional(num),
 });
 const legShape = optional(
   record({
@@ -84,6 +85,7 @@ const chainShape = record({
   spotPrice: num,
   atmStrike: num,
   chain: list(record({ strike: num, CE: legShape, PE: legShape })),
+  asOfMs: optional(num),
   pcr: optional(num),
   maxPain: optional(num),
 });
@@ -226,6 +228,16 @@ describe('what the sound answers carry', () => {
     expect(decodeLtpAnswer(SOUND['GET /api/angel/ltp'])).toEqual({ ltp: 1512, percentChange: 0.8, open: 1500, high: 1520, low: 1490, close: 1500 });
     expect(decodeLtpAnswer({ data: { ltp: '0', marketStatus: 'CLOSED' } })).toEqual({ ltp: 0, marketStatus: 'CLOSED' });
     expect(decodeLtpAnswer({ data: null })).toBeNull();
+  });
+
+  test("the service's clock: a quote's feed time and a chain's time as ms, none when unreadable", () => {
+    const at = Date.UTC(2026, 3, 1, 4, 0);
+    expect(decodeLtpAnswer({ data: { ltp: 5, exchFeedTime: new Date(at).toISOString() } })?.feedTimeMs).toBe(at);
+    expect(decodeOptionChain({ asOf: new Date(at).toISOString() }).asOfMs).toBe(at);
+    for (const odd of [undefined, null, '', 'yesterday', 1_775_000_000_000, {}]) {
+      expect(decodeLtpAnswer({ data: { ltp: 5, exchFeedTime: odd } })).toEqual({ ltp: 5 });
+      expect(decodeOptionChain({ asOf: odd })).not.toHaveProperty('asOfMs');
+    }
   });
 
   test('the book: best first on each side, empty slots dropped, at most five levels, totals of what is shown', () => {

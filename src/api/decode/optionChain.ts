@@ -1,5 +1,6 @@
 // The option chain answer, decoded once.
 import { defined, numberOf, recordOf, recordsOf, textOf } from './read';
+import { timeOf } from './quote';
 
 export type ChainLeg = {
   symbol: string;
@@ -36,6 +37,8 @@ export type DecodedChain = {
   pcr?: number;
   /** The max-pain strike, when sent. */
   maxPain?: number;
+  /** When the service priced the chain (ms), by its clock; absent when not sent. */
+  asOfMs?: number;
 };
 
 function legOf(value: unknown): ChainLeg | undefined {
@@ -70,5 +73,6 @@ export function decodeOptionChain(answer: unknown): DecodedChain {
     ),
     pcr: numberOf(a.pcr),
     maxPain: numberOf(a.maxPain),
+    asOfMs: timeOf(a.asOf),
   });
 }

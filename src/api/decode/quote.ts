@@ -22,6 +22,8 @@ export type DecodedQuote = {
   depth?: DecodedDepth;
   /** The day's band of limit prices, when the service gives one whole. */
   priceBand?: PriceBandRupees;
+  /** When the service's feed priced this quote (ms): the service's clock, not the phone's. */
+  feedTimeMs?: number;
 };
 
 export type PriceBandRupees = { low: number; high: number };
@@ -47,6 +49,12 @@ export function sessionStateOf(value: unknown): SessionState | undefined {
   return value === 'OPEN' || value === 'PRE' || value === 'CLOSED' ? value : undefined;
 }
 
+/** An ISO time as ms; none when absent or unreadable. */
+export function timeOf(value: unknown): number | undefined {
+  const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
 /** The quote of an answer, or null when it carries no `data` record. */
 export function decodeLtpAnswer(answer: unknown): DecodedQuote | null {
   const data = recordOf(recordOf(answer)?.data);
@@ -60,6 +68,7 @@ export function decodeLtpAnswer(answer: unknown): DecodedQuote | null {
     close: numberOf(data.close),
     marketStatus: sessionStateOf(data.marketStatus),
     priceBand: priceBandOf(data.priceBand),
+    feedTimeMs: timeOf(data.exchFeedTime),
     ...closedReasonOf(data),
     depth: decodeDepth(data.depth) ?? undefined,
   });

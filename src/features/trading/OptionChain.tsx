@@ -190,6 +190,7 @@ export function OptionChain({ symbol = 'NIFTY', name, exchange = 'NFO', spotChan
       expiry={ticket?.expiry}
       // The chain's latest spot: the price the service reckons a short's margin on.
       underlyingPrice={data?.spotPrice}
+      serviceTimeMs={data?.asOfMs}
       underlying={underlying}
       defaultQty={ticket?.lotSize ?? 1}
       lotSize={ticket?.lotSize}

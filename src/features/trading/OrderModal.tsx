@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useReducer, useState } from 'react';
 import { Animated, Modal, Pressable, View } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +10,12 @@ import { useAuth } from '../../state/session';
 import { colors } from '../../ui/theme';
 import { heldQty, useOpenPositions } from './heldPosition';
 import { TICKET_STREAM_INTERVAL_MS, useTicketLivePrice } from './ticket/useTicketLivePrice';
+import { isEquityDerivative } from '../../shared/riskDisclosure';
+import { RiskDisclosureView, useRiskAcknowledged } from './RiskDisclosure';
 import {
   availableBalance,
   balanceBelowNeed,
+  chargesAtFill,
   computeOrder,
   isStopType,
   lotSizeFor,
@@ -20,6 +23,7 @@ import {
   startingProduct,
   ticketSubtitle,
   type OptionKind,
+  type OrderInputs,
   type OrderSide,
   type ProductType,
   type UnderlyingClass,
@@ -61,6 +65,8 @@ export type OrderModalProps = {
   productType?: ProductType;
   /** Signed quantity of the position this ticket acts on, in its starting product; asked of the service when absent. */
   positionQty?: number;
+  /** The service's clock as the owner last heard it (an option chain's time), for the charge rates in force. */
+  serviceTimeMs?: number;
   onTradeComplete?: (trade: TradeRecord | undefined) => void;
   /** The owner's `initialPrice` follows a live feed right now (its stream is answering). */
   priceLive?: boolean;
@@ -89,6 +95,7 @@ export function OrderModal(props: OrderModalProps) {
     positionQty,
     priceLive,
     lotSize: contractLot,
+    serviceTimeMs,
     onTradeComplete,
   } = props;
   const isOption = !!optionType;
@@ -132,7 +139,7 @@ export function OrderModal(props: OrderModalProps) {
         ? positionQty
         : undefined
       : listed && heldQty(listed, symbol, exchange, product);
-  const figures = computeOrder({
+  const inputs: OrderInputs = {
     side,
     isOption,
     product,
@@ -147,12 +154,24 @@ export function OrderModal(props: OrderModalProps) {
     optionType,
     underlyingPrice,
     underlying,
-  });
+    exchange,
+    // The rates of the service's day (its quote's feed time, else the owner's), the phone's only without either.
+    nowMs: ticket.serviceTimeMs ?? serviceTimeMs,
+  };
+  const figures = computeOrder(inputs);
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
   // A limit the book already meets fills at once on the book, like a market order; any other limit rests, and a
   // stop waits for its trigger whatever the book shows now.
   const fillsAt =
     ticket.orderType === 'MARKET' ? fill : isStopType(ticket.orderType) ? null : limitFill(side, figures.limitPrice, book, ticket.shut || !book.open);
+  // The charges are those of the fill: at the book's price when the book meets the order now.
+  const charges = fillsAt ? chargesAtFill(inputs, figures.qty, fillsAt.price) : figures.chargeBreakdown;
+
+  // An equity F&O order waits for the risk disclosure until this account has accepted it.
+  const derivative = isEquityDerivative(exchange);
+  const acknowledged = useRiskAcknowledged(ticket.openKey, derivative);
+  const [disclosureFor, setDisclosureFor] = useState<string | null>(null);
+  const showingDisclosure = disclosureFor !== null && disclosureFor === ticket.openKey && !ticket.result;
 
   const { place, finish } = usePlaceOrder({
     ticket,
@@ -182,6 +201,16 @@ export function OrderModal(props: OrderModalProps) {
           <View style={styles.grabber} />
           {ticket.result ? (
             <TicketConfirmation result={ticket.result} accent={accent} pop={pop} onDone={finish} />
+          ) : showingDisclosure ? (
+            <RiskDisclosureView
+              acceptLabel="I understand, place the order"
+              onAccepted={() => {
+                setDisclosureFor(null);
+                void place();
+              }}
+              onBack={() => setDisclosureFor(null)}
+              backLabel="Back to the order"
+            />
           ) : (
             <TicketForm
               ticket={ticket}
@@ -193,6 +222,7 @@ export function OrderModal(props: OrderModalProps) {
               lotSize={lotSize}
               accent={accent}
               figures={figures}
+              charges={charges}
               balance={balance}
               balanceLow={balanceLow}
               ltpLive={ltpLive}
@@ -200,7 +230,7 @@ export function OrderModal(props: OrderModalProps) {
               bidAsk={bidAskText(book, formatINR)}
               fillsNear={fillsAt ? fillsNearText(fillsAt, formatINR) : null}
               onClose={onClose}
-              onPlace={() => void place()}
+              onPlace={() => (derivative && !acknowledged ? setDisclosureFor(ticket.openKey) : void place())}
             />
           )}
         </Animated.View>

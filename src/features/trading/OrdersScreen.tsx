@@ -28,6 +28,7 @@ import { GttList } from './components/GttList';
 import { decodeGttList } from '../../api/decode/gtt';
 import { EMPTY_SUMMARY, HISTORY_LIMIT, filterHistory, historyFilters, type HistoryFilter, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
+import { ContractNoteCard } from './components/ContractNoteCard';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
 import { spokenProps } from '../../ui/spokenLabel';
@@ -391,6 +392,7 @@ export function OrdersScreen() {
           <Download size={18} color={colors.textPrimary} />
           <Text style={styles.ledgerText}>Download Ledger CSV</Text>
         </Pressable>
+        <ContractNoteCard />
       </ScrollView>
       {exitModal}
       {gttTarget ? (

@@ -3,9 +3,12 @@
  * texts that depend on lots. Pure, so the ticket component only wires state to these.
  */
 import { expiryDayMonth } from '../../market/instrumentName';
+import { type ChargeBreakdown, type ChargeExchange, type ChargeKind, chargesFor } from '../../shared/charges';
 import {
   brokerageFine,
+  brokeragePaise,
   coversFine,
+  FINE_PER_PAISA,
   fineToRupees,
   marginFine,
   nearestPaise,
@@ -141,6 +144,9 @@ export type OrderFigures = {
   /** Margin of the part that opens or adds; an exit needs none. */
   margin: number;
   brokerage: number;
+  /** Every charge beyond brokerage (taxes, fees, GST), in rupees, and the whole estimate line by line in paise. */
+  charges: number;
+  chargeBreakdown: ChargeBreakdown;
   short: boolean;
   shortfall: number;
   /** Of the quantity: what reduces the held position, and what opens or adds (a new short on a SELL). */
@@ -177,7 +183,36 @@ export type OrderInputs = {
   underlyingPrice?: number;
   /** Defaults to the single-stock rates (see `underlyingClassOf`). */
   underlying?: UnderlyingClass;
+  /** Where and what the instrument is, for its charges; default NSE equity, or NFO for an option. */
+  exchange?: string;
+  kind?: ChargeKind;
+  /** When the order would fill, for the rates in force (default: now). */
+  nowMs?: number;
 };
+
+const CHARGE_EXCHANGES: readonly string[] = ['NSE', 'BSE', 'NFO', 'BFO', 'MCX'];
+
+/** The charges the service books for this order if it filled at the ticket's price. */
+function estimateCharges(input: OrderInputs, valuePaise: number): ChargeBreakdown {
+  const exchange = (input.exchange && CHARGE_EXCHANGES.includes(input.exchange) ? input.exchange : input.isOption ? 'NFO' : 'NSE') as ChargeExchange;
+  return chargesFor({
+    exchange,
+    kind: input.isOption ? 'OPTION' : (input.kind ?? (exchange === 'MCX' ? 'FUTURE' : 'EQUITY')),
+    product: input.product,
+    side: input.side,
+    valuePaise: Math.max(0, valuePaise),
+    brokeragePaise: brokeragePaise(Math.max(0, valuePaise), input.product, input.isOption),
+    atMs: input.nowMs ?? Date.now(),
+  });
+}
+
+/**
+ * The charges of `qty` filled at `price` (where the book fills a marketable limit, below or above its limit): what
+ * the ticket shows as the order's charges; the funds check still reckons them at the order's own value.
+ */
+export function chargesAtFill(input: OrderInputs, qty: number, price: number): ChargeBreakdown {
+  return estimateCharges(input, paiseOf(price) * qty);
+}
 
 // The figures come from the shared money rules in paise, the same functions the service applies; rupees
 // only at this edge, for display.
@@ -239,16 +274,19 @@ export function computeOrder(input: OrderInputs): OrderFigures {
     isOption: input.isOption,
     ...(shortRisk ? { shortRisk } : {}),
   };
+  const chargeBreakdown = estimateCharges(input, valuePaise);
+  const statutoryF = BigInt(chargeBreakdown.statutoryPaise) * BigInt(FINE_PER_PAISA);
   const brokerageF = brokerageFine(valuePaise, input.product, input.isOption);
-  const needF = openingNeedFine(opening);
-  const margin = fineToRupees(needF - brokerageF);
+  const needF = openingNeedFine({ ...opening, statutoryPaise: chargeBreakdown.statutoryPaise });
+  const margin = fineToRupees(needF - brokerageF - statutoryF);
   const brokerage = fineToRupees(brokerageF);
+  const charges = fineToRupees(statutoryF);
   const deliveryShort = known && input.side === 'SELL' && input.product === 'CNC' && !input.isOption && split.openingQty > 0;
   const short = !deliveryShort && marginKnown && (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(paiseOf(input.balance), needF);
-  const shortfall = short ? margin + brokerage - input.balance : 0;
+  const shortfall = short ? margin + brokerage + charges - input.balance : 0;
   return {
     qty, limitPrice, ...(isStopType(input.orderType) ? { triggerPrice } : {}), value: paiseToRupees(valuePaise), margin: deliveryShort ? 0 : margin,
-    brokerage, short, shortfall, ...split, positionKnown: known, marginKnown, deliveryShort,
+    brokerage, charges, chargeBreakdown, short, shortfall, ...split, positionKnown: known, marginKnown, deliveryShort,
   };
 }
 
@@ -269,7 +307,7 @@ export function balanceBelowNeed(side: OrderSide, figures: OrderFigures, balance
   if (!figures.positionKnown && side === 'SELL') return false;
   if (figures.deliveryShort) return false;
   if (!figures.marginKnown) return false;
-  return figures.openingQty > 0 && !coversFine(paiseOf(balance), rupeesToFine(figures.margin) + rupeesToFine(figures.brokerage));
+  return figures.openingQty > 0 && !coversFine(paiseOf(balance), rupeesToFine(figures.margin) + rupeesToFine(figures.brokerage) + rupeesToFine(figures.charges));
 }
 
 /**

@@ -7,6 +7,8 @@ import * as market from '../../../api/market';
 import { findOrderByClientId } from '../../../api/market';
 import { AuthProvider, useAuth } from '../../../state/session';
 import { formatINR } from '../../../market/format';
+import { chargesFor } from '../../../shared/charges';
+import { brokeragePaise } from '../../../shared/money';
 import { OrderModal, type OrderModalProps } from '../OrderModal';
 import { CONFIRMATION_MS, SHORT_MARGIN_UNKNOWN, deliveryShortText } from '../orderMath';
 import { fakeServiceForFile, json, untilReal } from './fakeService';
@@ -89,7 +91,15 @@ test('an equity purchase fetches the price, sends the order, updates the balance
   fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
   fireEvent.press(screen.getByRole('radio', { name: 'Intraday, Square off by 3:15' }));
   expect(screen.getByLabelText(`Margin Required ${formatINR(104)}`)).toBeTruthy();
-  expect(screen.getByLabelText(`Est. Brokerage ${formatINR(0.156)}`)).toBeTruthy();
+  // 2 × ₹260 intraday: brokerage 0.03 % = 15.6 p, floored 15; txn 0.00297 % = 1.54 → 2 p; SEBI 0; stamp 0.003 % =
+  // 1.56 → 2 p; GST 18 % × 17 p = 3.06 → 3 p: ₹0.22, each line shown when opened.
+  const charges = screen.getByRole('button', { name: `Charges ${formatINR(0.22)}, show each charge` });
+  expect(screen.queryByLabelText(`Stamp duty ${formatINR(0.02)}`)).toBeNull();
+  fireEvent.press(charges);
+  for (const [line, rupees] of [['Brokerage', 0.15], ['STT', 0], ['Exchange transaction charge', 0.02], ['SEBI fee', 0], ['Stamp duty', 0.02], ['GST', 0.03]] as const) {
+    expect(screen.getByLabelText(`${line} ${formatINR(rupees)}`)).toBeTruthy();
+  }
+  expect(screen.getByRole('button', { name: `Charges ${formatINR(0.22)}, hide each charge` }).props.accessibilityState).toEqual(expect.objectContaining({ expanded: true }));
   fireEvent.press(screen.getByRole('radio', { name: 'Delivery, Own the stock' }));
   fireEvent.press(placeButton('BUY 2'));
 
@@ -175,14 +185,17 @@ test('a purchase the balance cannot cover is blocked and names the shortfall', a
   await waitFor(() => expect(svc.hits('/api/angel/ltp')).toHaveLength(1));
   fireEvent.changeText(screen.getByLabelText('Quantity'), '10');
 
-  expect(await screen.findByText(`Need ${formatINR(1500)} more to place this order`)).toBeTruthy();
+  // ₹2,500 of delivery needs its charges too: STT ₹2.50, txn 7 p, stamp 38 p, GST 1 p.
+  expect(await screen.findByText(`Need ${formatINR(1502.96)} more to place this order`)).toBeTruthy();
   const button = placeButton('BUY 10');
   expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
   fireEvent.press(button);
   expect(trades()).toHaveLength(0);
 
-  // A balance of exactly the order value is enough.
+  // Four shares (₹1,000 and ₹1.19 of charges) are beyond it too; three (₹750 and 88 p) are not.
   fireEvent.changeText(screen.getByLabelText('Quantity'), '4');
+  expect(await screen.findByText(`Need ${formatINR(1.19)} more to place this order`)).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '3');
   expect(screen.queryByText(/more to place this order/)).toBeNull();
 });
 
@@ -780,6 +793,18 @@ test('a ticket left open while the app is in the background asks neither its pri
   }
 });
 
+test("an option ticket's charges take the rates of the service's day, not the phone's", async () => {
+  // The phone still says 31 Mar 2026; the chain was priced on 1 Apr 2026, when option STT rose to 0.15 %.
+  await show({
+    side: 'SELL', symbol: 'NIFTY27APR2624000CE', exchange: 'NFO', optionType: 'CE', strikePrice: 24000, defaultQty: 75, lotSize: 75,
+    initialPrice: 100, serviceTimeMs: Date.UTC(2026, 3, 1, 4, 0),
+  });
+  jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 2, 31, 10, 0));
+  fireEvent.press(screen.getByRole('button', { name: /^Charges .*, show each charge$/ }));
+  // 75 × ₹100 of premium sold: STT 0.15 % = ₹11.25 (the phone's day would give 0.1 % = ₹7.50).
+  expect(screen.getByLabelText(`STT ${formatINR(11.25)}`)).toBeTruthy();
+});
+
 describe('the book in the ticket', () => {
   const book = (marketStatus = 'OPEN') => ({
     symbol: 'SBIN-EQ', exchange: 'NSE', ltp: 250, time: 0, marketStatus,
@@ -800,16 +825,24 @@ describe('the book in the ticket', () => {
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Order Value ${formatINR(value)}`)).toBeTruthy();
     expect(svc.hits('/api/market/depth')[0]?.url).toBe('/api/market/depth?symbol=SBIN-EQ&exchange=NSE');
+    const chargesShown = () => screen.getByTestId('ticket-charges').props.accessibilityLabel as string;
+    // A market order's charges are those of its fill on the book, as the service books them.
+    const atBook = chargesShown();
+    const valuePaise = Math.round(value * 100);
+    const booked = chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side, valuePaise, brokeragePaise: brokeragePaise(valuePaise, 'CNC', false), atMs: Date.now() });
+    expect(atBook).toBe(`Charges ${formatINR(booked.totalPaise / 100)}, show each charge`);
 
     // A limit order is valued at its limit; one the book does not meet rests, and nothing fills near the book.
     fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
     fireEvent.changeText(screen.getByLabelText('Limit price'), resting);
     expect(screen.queryByText(line)).toBeNull();
     expect(screen.getByLabelText(`Order Value ${formatINR(Number(resting) * 4)}`)).toBeTruthy();
-    // One the book already meets fills there at once, as the service fills it.
+    expect(chargesShown()).not.toBe(atBook);
+    // One the book already meets fills there at once, as the service fills it: valued at its limit, charged at its fill.
     fireEvent.changeText(screen.getByLabelText('Limit price'), meeting);
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Order Value ${formatINR(Number(meeting) * 4)}`)).toBeTruthy();
+    expect(chargesShown()).toBe(atBook);
     // A stop waits for its trigger whatever the book shows now: an SL with that limit claims no fill near it.
     fireEvent.press(screen.getByRole('radio', { name: 'SL, Stop, then limit' }));
     expect(screen.queryByText(line)).toBeNull();

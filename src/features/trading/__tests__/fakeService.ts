@@ -5,6 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { startAppService, type Loopback, type RecordedRequest } from '../../../api/__tests__/loopback';
 import { setTokenStore } from '../../../api/http';
 import { createMemoryTokenStore } from '../../../api/transport';
+import { RISK_DISCLOSURE } from '../../../shared/riskDisclosure';
 
 export type Route = (req: RecordedRequest, res: ServerResponse) => void;
 
@@ -42,6 +43,9 @@ export async function startFakeService(): Promise<FakeService> {
       setTokenStore(createMemoryTokenStore({ kql_session_token: 'tok-1' }));
       routes['GET /api/auth/me'] = (_q, res) =>
         json(res, 200, { user: { clientId: 'DEMO001', name: 'Demo', tradingBalance: balance } });
+      // An account that has accepted the risk disclosure on derivatives; tests of the disclosure say otherwise.
+      routes['GET /api/trades/risk-disclosure'] = (_q, res) =>
+        json(res, 200, { version: RISK_DISCLOSURE.version, acknowledgedAt: 1, tradesDerivatives: false });
     },
     close: () => loop.close(),
   };

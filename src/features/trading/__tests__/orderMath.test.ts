@@ -28,6 +28,8 @@ const base: OrderInputs = {
   limitText: '',
   ltp: 250,
   balance: 1_000_000,
+  // Wednesday 23 Dec 2026, 10:00 India time: the rates revised from 1 Apr 2026.
+  nowMs: Date.UTC(2026, 11, 23, 4, 30),
 };
 
 describe('order figures', () => {
@@ -46,27 +48,48 @@ describe('order figures', () => {
     expect(f.brokerage).toBeCloseTo(brokerage, 9);
   });
 
+  // Charges beyond brokerage, by hand, on 10 × ₹250 = 2,50,000 p.
+  // MIS buy: txn 0.00297 % = 7.425 → 7 p, SEBI 0.25 → 0, stamp 0.003 % = 7.5 → 8 (half up), GST 18 % × (75 + 7) = 14.76 → 15:
+  // 30 p. CNC buy: STT 0.1 % = 250 p, txn 7, stamp 0.015 % = 37.5 → 38, GST 18 % × 7 = 1.26 → 1: 296 p.
+  // MIS sell: STT 0.025 % = 62.5 → 63, txn 7, GST 15: 85 p.
   test.each([
-    ['balance exactly covers margin + brokerage', { product: 'MIS' as const, balance: 500.75 }, false, 0],
-    ['one paisa short', { product: 'MIS' as const, balance: 500.74 }, true, 0.01],
+    ['balance exactly covers margin + brokerage + charges', { product: 'MIS' as const, balance: 501.05 }, false, 0],
+    ['one paisa short', { product: 'MIS' as const, balance: 501.04 }, true, 0.01],
     ['SELL with zero balance', { side: 'SELL' as const, balance: 0 }, false, 0],
     ['zero quantity with zero balance', { qtyText: '0', balance: 0 }, false, 0],
     ['float noise does not block (0.1 × 3 against 0.30)', { ltp: 0.1, qtyText: '3', balance: 0.3 }, false, 0],
-    ['larger than the balance', { balance: 1000 }, true, 1500],
+    ['larger than the balance', { balance: 1000 }, true, 1502.96],
     // Against a known position only what opens or adds is paid for.
     ['SELL of a held long with nothing in the balance', { side: 'SELL' as const, balance: 0, positionQty: 10 }, false, 0],
     ['BUY covering a short with nothing in the balance', { product: 'NRML' as const, balance: 0, positionQty: -10 }, false, 0],
-    ['BUY covering 4 and opening 6 pays for the 6', { balance: 0, positionQty: -4 }, true, 1500],
-    ['SELL opening an intraday short', { side: 'SELL' as const, product: 'MIS' as const, balance: 0, positionQty: 0 }, true, 500.75],
+    // Margin for the 6 that open; the charges are on the whole order.
+    ['BUY covering 4 and opening 6 pays for the 6', { balance: 0, positionQty: -4 }, true, 1502.96],
+    ['SELL opening an intraday short', { side: 'SELL' as const, product: 'MIS' as const, balance: 0, positionQty: 0 }, true, 501.6],
     // Short options hold what covers their risk, on the underlying's price: ₹24,000 × 4 % floor × 75 = ₹72,000 for
-    // a NIFTY call ₹1,000 out of the money (12 % of 23,000 less 1,000 is 1,760 a unit, above the floor).
-    ['option SELL: the margin that covers its risk', { side: 'SELL' as const, isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '75', strikePrice: 24000, optionType: 'CE' as const, underlyingPrice: 23000, underlying: 'INDEX' as const, positionQty: 0, balance: 132000 }, true, 2.25],
+    // a NIFTY call ₹1,000 out of the money (12 % of 23,000 less 1,000 is 1,760 a unit, above the floor). On ₹7,500 of
+    // premium: brokerage 2.25; STT 0.15 % = 11.25; txn 0.03503 % = 262.725 → 263 p; SEBI 0.75 → 1 p; GST 18 % × 489 p =
+    // 88.02 → 88 p: 2.25 + 14.77 short.
+    ['option SELL: the margin that covers its risk', { side: 'SELL' as const, isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '75', strikePrice: 24000, optionType: 'CE' as const, underlyingPrice: 23000, underlying: 'INDEX' as const, positionQty: 0, balance: 132000 }, true, 17.02],
     // Without the underlying's price the ticket does not guess: the service decides.
     ['option SELL without the underlying price', { side: 'SELL' as const, isOption: true, product: 'NRML' as const, ltp: 100, qtyText: '75', strikePrice: 24000, optionType: 'CE' as const, positionQty: 0, balance: 0 }, false, 0],
   ])('funds check: %s', (_name, patch, short, shortfall) => {
     const f = computeOrder({ ...base, ...patch });
     expect(f.short).toBe(short);
     expect(f.shortfall).toBeCloseTo(shortfall, 6);
+  });
+});
+
+describe('the charges estimate', () => {
+  test.each<[string, Partial<OrderInputs>, number[]]>([
+    // [brokerage, STT/CTT, transaction, SEBI, stamp, GST, total] in paise, worked above.
+    ['intraday buy', { product: 'MIS' }, [75, 0, 7, 0, 8, 15, 105]],
+    ['delivery buy', {}, [0, 250, 7, 0, 38, 1, 296]],
+    ['intraday sell', { side: 'SELL', product: 'MIS' }, [75, 63, 7, 0, 0, 15, 160]],
+    // MCX crude, 1 × ₹5,260: CTT 0.01 % = 52.6 → 53 p; txn ₹2.10/lakh = 11.05 → 11 p; SEBI 0.53 → 1 p; GST 18 % × 12 = 2.16 → 2 p.
+    ['a commodity future sold', { exchange: 'MCX', kind: 'FUTURE', side: 'SELL', product: 'NRML', ltp: 5260, qtyText: '1' }, [0, 53, 11, 1, 0, 2, 67]],
+  ])('%s', (_name, patch, lines) => {
+    const c = computeOrder({ ...base, ...patch }).chargeBreakdown;
+    expect([c.brokeragePaise, c.taxPaise, c.transactionPaise, c.sebiPaise, c.stampPaise, c.gstPaise, c.totalPaise]).toEqual(lines);
   });
 });
 
@@ -87,7 +110,8 @@ describe('short option margin', () => {
     expect(f.marginKnown).toBe(true);
     expect(f.margin).toBeCloseTo(margin, 6);
     expect(f.short).toBe(true);
-    expect(f.shortfall).toBeCloseTo(margin + f.brokerage, 6);
+    expect(f.charges).toBeGreaterThan(0);
+    expect(f.shortfall).toBeCloseTo(margin + f.brokerage + f.charges, 6);
   });
 
   test.each([

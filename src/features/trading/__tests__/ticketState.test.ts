@@ -105,3 +105,13 @@ test.each<[string, TicketEvent[], boolean, boolean]>([
   expect(answerFitsTicket(state, 1)).toBe(fits);
   expect(confirmationMayClose(state, 1)).toBe(mayClose);
 });
+
+test("the service's clock comes from this opening's quote and is forgotten by the next opening", () => {
+  const at = Date.UTC(2026, 3, 1, 4, 0);
+  const fed: TicketEvent = { type: 'quoteArrived', generation: 1, ltp: 251, shut: false, band: null, feedTimeMs: at };
+  expect(run([open(), fed]).serviceTimeMs).toBe(at);
+  // A later quote without a time keeps the one heard; an earlier opening's answer is dropped.
+  expect(run([open(), fed, quote(1, 252)]).serviceTimeMs).toBe(at);
+  expect(run([open(), close, open(other), { ...fed, generation: 1 }]).serviceTimeMs).toBeNull();
+  expect(run([open(), fed, close, open(other)]).serviceTimeMs).toBeNull();
+});

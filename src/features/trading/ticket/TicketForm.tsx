@@ -6,9 +6,11 @@ import TrendingUp from 'lucide-react-native/icons/trending-up';
 import X from 'lucide-react-native/icons/x';
 
 import { formatINR, MISSING_FIGURE } from '../../../market/format';
+import type { ChargeBreakdown } from '../../../shared/charges';
 import { colors } from '../../../ui/theme';
 import { AFTER_MARKET_NOTICE, hasLimit, isStopType, orderTypes, placeLabel, productTypes, stopLine, type OrderFigures, type OrderSide } from '../orderMath';
 import { QuantityField } from './QuantityField';
+import { ChargesSummary } from './ChargesSummary';
 import { ChoiceRow, SummaryRow } from './TicketRows';
 import type { TicketEvent, TicketState } from './ticketState';
 import { styles } from './styles';
@@ -23,6 +25,8 @@ export type TicketFormProps = {
   lotSize: number;
   accent: string;
   figures: OrderFigures;
+  /** The order's charges as its fill would book them. */
+  charges: ChargeBreakdown;
   balance: number;
   /** The balance is drawn as insufficient. */
   balanceLow: boolean;
@@ -165,7 +169,7 @@ export function TicketForm(props: TicketFormProps) {
       <View style={styles.summary}>
         <SummaryRow label="Order Value" value={formatINR(figures.value)} />
         <SummaryRow label="Margin Required" value={figures.marginKnown ? formatINR(figures.margin) : MISSING_FIGURE} info />
-        <SummaryRow label="Est. Brokerage" value={formatINR(figures.brokerage)} />
+        <ChargesSummary charges={props.charges} />
         <SummaryRow
           label="Available Balance"
           value={formatINR(balance)}

@@ -98,6 +98,8 @@ export const styles = StyleSheet.create({
   limitInput: { flex: 1, minWidth: 0, height: 48, color: colors.textPrimary, marginLeft: 6, ...typography.subheading },
   summary: { marginTop: 18, padding: 14, borderRadius: 12, backgroundColor: colors.cardMuted, gap: 10 },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  chargesToggle: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: 44 },
+  chargeLines: { gap: 8, paddingLeft: 10, paddingBottom: 4 },
   summaryLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // Shrinks and wraps rather than pushing a long amount past the card's edge.
   summaryValue: { ...typography.bodyMedium, color: colors.textPrimary, flexShrink: 1, textAlign: 'right', marginLeft: 8 },

@@ -28,6 +28,8 @@ export type TicketState = {
   shut: boolean;
   /** The day's band of limit prices from this opening's quote; null when the quote gave none. */
   band: PriceBandRupees | null;
+  /** The service's clock as this opening's quote gave it (its feed time); null until one came. */
+  serviceTimeMs: number | null;
   placing: boolean;
   /** The order this opening placed; the confirmation is shown while it is set. */
   result: PlacedResult | null;
@@ -52,7 +54,7 @@ export type TicketEvent =
   | ({ type: 'open' } & TicketOpening)
   | { type: 'close' }
   | { type: 'ownerPrice'; price: number }
-  | { type: 'quoteArrived'; generation: number; ltp: number; shut: boolean; band: PriceBandRupees | null }
+  | { type: 'quoteArrived'; generation: number; ltp: number; shut: boolean; band: PriceBandRupees | null; feedTimeMs?: number }
   | { type: 'quoteFailed'; generation: number }
   /** A tick of the instrument from the price stream while this opening is shown. */
   | { type: 'livePrice'; generation: number; ltp: number }
@@ -85,6 +87,7 @@ export function initialTicket(start: { defaultQty: number; product: ProductType;
     ltpLoading: false,
     shut: false,
     band: null,
+    serviceTimeMs: null,
     placing: false,
     result: null,
     seenPrice: start.price,
@@ -109,6 +112,7 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         ltpLoading: event.fetchesPrice,
         shut: false,
         band: null,
+        serviceTimeMs: null,
         placing: false,
         result: null,
       };
@@ -130,6 +134,7 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         ltp: Number.isFinite(event.ltp) && event.ltp !== 0 ? event.ltp : state.ltp,
         shut: event.shut,
         band: event.band,
+        serviceTimeMs: event.feedTimeMs ?? state.serviceTimeMs,
         ltpLoading: false,
       };
     case 'livePrice':

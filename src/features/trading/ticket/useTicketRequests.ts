@@ -39,7 +39,7 @@ export function useTicketQuote(
     if (!asking) return;
     if (status === 'success') {
       const shut = data?.marketStatus === 'PRE' || data?.marketStatus === 'CLOSED';
-      dispatch({ type: 'quoteArrived', generation, ltp: data ? data.ltp : Number.NaN, shut, band: data?.priceBand ?? null });
+      dispatch({ type: 'quoteArrived', generation, ltp: data ? data.ltp : Number.NaN, shut, band: data?.priceBand ?? null, ...(data?.feedTimeMs !== undefined ? { feedTimeMs: data.feedTimeMs } : {}) });
     } else if (status === 'error') {
       dispatch({ type: 'quoteFailed', generation });
     }
