@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { journeyStack, tab, withShot } from './harness.ts';
-import { openFunds, openNiftyCallTicket, openOrdersTab, searchAndOpen } from './steps.ts';
+import { ACCEPT_DISCLOSURE, openFunds, openNiftyCallTicket, openOrdersTab, searchAndOpen } from './steps.ts';
 
 const env = journeyStack();
 
@@ -34,6 +34,12 @@ async function readsAsNames(page: Page, where: string): Promise<void> {
 async function placeShown(page: Page, button: RegExp): Promise<string> {
   const answer = page.waitForResponse((r: Response) => r.url().endsWith('/api/trades/place'));
   await page.getByRole('button', { name: button }).click();
+  // A first derivatives order asks for the risk disclosure to be read first.
+  const accept = page.getByRole('button', { name: ACCEPT_DISCLOSURE, exact: true });
+  if (await Promise.race([answer.then(() => false), accept.waitFor({ state: 'visible' }).then(() => true, () => false)])) {
+    await readsAsNames(page, 'the risk disclosure');
+    await accept.click();
+  }
   const r = await answer;
   assert.equal(r.status(), 200, await r.text());
   await page.getByText('Order Placed', { exact: true }).waitFor();
