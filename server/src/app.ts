@@ -106,7 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<{
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   if (settings.corsOrigins.length > 0) {
-    await app.register(cors, { origin: settings.corsOrigins, credentials: false });
+    // Orders are changed (PATCH) and standing orders deleted (DELETE) too, not only read and posted.
+    await app.register(cors, { origin: settings.corsOrigins, credentials: false, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'] });
   }
   // Per-route limits only (each route names its own); the counts are kept in memory, per process.
   await app.register(rateLimit, { global: false });

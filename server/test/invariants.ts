@@ -15,7 +15,7 @@ export interface InvariantOptions {
 }
 
 /** Reasons a balance may change for; a new one has to be taught to the money identity below. */
-const REASONS = new Set(['seed', 'deposit', 'withdrawal', 'withdrawal hold', 'withdrawal release', 'trade BUY', 'trade SELL', 'order hold', 'order release']);
+const REASONS = new Set(['seed', 'deposit', 'withdrawal', 'withdrawal hold', 'withdrawal release', 'trade BUY', 'trade SELL', 'order hold', 'order release', 'product conversion']);
 
 interface ChangeRow {
   id: number;
@@ -57,6 +57,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
   }[];
   const changesOf = db.prepare('SELECT * FROM balance_changes WHERE user_id = ? ORDER BY id');
   const credits = hasColumn(db, 'trade_positions', 'credit_paise');
+  const conversions = hasTable(db, 'trade_conversions');
   const fundHolds = hasColumn(db, 'fund_requests', 'held_paise');
   const sums = db.prepare(
     `SELECT
@@ -162,6 +163,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
          (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason LIKE 'trade %') AS fills,
          (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason = 'trade ' || o.side) AS own_side,
          (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason = 'order hold') AS holds,
+         (SELECT COUNT(*) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason = 'order release') AS releases,
          (SELECT COALESCE(-SUM(b.delta_paise), 0) FROM balance_changes b WHERE b.ref = o.public_id AND b.reason IN ('order hold', 'order release')) AS holding
        FROM trade_orders o`,
     )
@@ -174,6 +176,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     fills: number;
     own_side: number;
     holds: number;
+    releases: number;
     holding: number;
   }[];
   for (const o of orderRows) {
@@ -181,7 +184,8 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     if (o.fills !== (filled ? 1 : 0) || o.own_side !== o.fills) problem(`order ${o.public_id} (${o.status}) has ${o.fills} fill changes`);
     if (filled !== (o.fill_price_paise !== null)) problem(`order ${o.public_id} (${o.status}) has fill price ${o.fill_price_paise}`);
     if (o.status !== 'OPEN' && o.held_paise !== 0) problem(`order ${o.public_id} (${o.status}) still holds ${o.held_paise}`);
-    if (o.holds > 1) problem(`order ${o.public_id} held funds ${o.holds} times`);
+    // A change to a resting order releases its hold before it takes the new one.
+    if (o.holds > 1 + o.releases) problem(`order ${o.public_id} held funds ${o.holds} times`);
     if (o.holding !== (o.status === 'OPEN' ? o.held_paise : 0)) {
       problem(`order ${o.public_id} (${o.status}) holds ${o.held_paise} but its hold and release changes leave ${o.holding}`);
     }
@@ -203,14 +207,17 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     }
   }
 
-  // Positions are the sum of their fills.
+  // Positions are the sum of their fills and of the conversions into and out of them.
   const positionRows = db
     .prepare(
       `SELECT p.user_id, p.symbol, p.exchange, p.product_type, p.qty, p.cost_paise, p.margin_paise, p.realized_pnl_paise,
          ${credits ? 'p.credit_paise' : '0'} AS credit_paise,
          (SELECT COALESCE(SUM(CASE o.side WHEN 'BUY' THEN o.qty ELSE -o.qty END), 0) FROM trade_orders o
            WHERE o.user_id = p.user_id AND o.symbol = p.symbol AND o.exchange = p.exchange AND o.product_type = p.product_type
-             AND o.status = 'FILLED') AS filled,
+             AND o.status = 'FILLED')
+         ${conversions ? `+ (SELECT COALESCE(SUM(CASE WHEN c.to_product = p.product_type THEN c.qty ELSE -c.qty END), 0) FROM trade_conversions c
+           WHERE c.user_id = p.user_id AND c.symbol = p.symbol AND c.exchange = p.exchange
+             AND p.product_type IN (c.from_product, c.to_product))` : ''} AS filled,
          (SELECT COALESCE(SUM(o.realized_pnl_paise), 0) FROM trade_orders o
            WHERE o.user_id = p.user_id AND o.symbol = p.symbol AND o.exchange = p.exchange AND o.product_type = p.product_type
              AND o.status = 'FILLED') AS realized
@@ -237,6 +244,17 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
       problem(`${name} is flat but keeps cost ${p.cost_paise}, margin ${p.margin_paise}, premium ${p.credit_paise}`);
     }
     if (p.margin_paise < 0 || p.cost_paise < 0 || p.credit_paise < 0) problem(`${name} has a negative amount`);
+  }
+  if (conversions) {
+    // Every conversion's margin difference moved through the balance, and nothing else did under that reason.
+    const off = db
+      .prepare(
+        `SELECT u.id, (SELECT COALESCE(SUM(margin_delta_paise), 0) FROM trade_conversions c WHERE c.user_id = u.id) AS recorded,
+           (SELECT COALESCE(SUM(delta_paise), 0) FROM balance_changes b WHERE b.user_id = u.id AND b.reason = 'product conversion') AS moved
+         FROM users u`,
+      )
+      .all() as { id: number; recorded: number; moved: number }[];
+    for (const u of off) if (u.recorded !== u.moved) problem(`user ${u.id}: conversions record ${u.recorded} of margin but the balance moved ${u.moved}`);
   }
   const unplaced = count(
     db,

@@ -149,6 +149,9 @@ describe('a sweep of bad input over every route', () => {
   let orderOfB = '';
   let filledOfA = '';
   let cancelledOfA = '';
+  let gttOfA = '';
+  let gttOfB = '';
+  let gttPrice = 0;
   let signatureUrl = '';
   let usedSignatureUrl = '';
   const clientOrderOfA = 'sweep-order-0001';
@@ -195,6 +198,14 @@ describe('a sweep of bad input over every route', () => {
     assert.equal((await call(server.url, `/api/trades/orders/${cancelledOfA}/cancel`, { method: 'POST', token: tokenA })).status, 200);
     await place(tokenB, { symbol: 'TCS-EQ', exchange: 'NSE', side: 'BUY', qty: 3 });
     orderOfB = await place(tokenB, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 5, orderType: 'LIMIT', limitPrice: low });
+    gttPrice = Math.floor(ltp * 0.9 * 20) / 20;
+    const gtt = async (token: string) => {
+      const answer = await call(server.url, '/api/trades/gtt', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: gttPrice, limitPrice: gttPrice } });
+      assert.equal(answer.status, 200, answer.text);
+      return (answer.body as { gtt: { id: string } }).gtt.id;
+    };
+    gttOfA = await gtt(tokenA);
+    gttOfB = await gtt(tokenB);
     // A short option (its premium and margin are part of the money model) and a long one.
     const chain = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).body as {
       expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number }; PE: { symbol: string; lotSize: number } }[];
@@ -637,6 +648,84 @@ describe('a sweep of bad input over every route', () => {
           cancel('an id of control characters', '%00%01%1b'),
           cancel('an id that does not decode', '%E0%A4%A'),
           cancel('a huge id', 'a'.repeat(5_000)),
+        ];
+      },
+    },
+    'PATCH /api/trades/orders/:id': {
+      sample: () => json('PATCH', `/api/trades/orders/${orderOfA}`, { qty: 3 }, tokenA),
+      body: 'json',
+      cases: () => {
+        const route = `/api/trades/orders/${orderOfA}`;
+        const change = (name: string, id: string, body: unknown, status?: number, token = tokenA): Case => ({ name, ...json('PATCH', `/api/trades/orders/${id}`, body, token), status });
+        return [
+          ...members('PATCH', route, {}, 'qty', [null, ...BAD_NUMBERS, 1.5, '1.5', 1_000_001], tokenA),
+          ...members('PATCH', route, {}, 'limitPrice', [null, ...BAD_NUMBERS, 100.001, 1e11, 1e308], tokenA),
+          ...members('PATCH', route, {}, 'triggerPrice', [...BAD_NUMBERS, 100], tokenA),
+          change('nothing to change', orderOfA, {}, 400),
+          change("another user's order", orderOfB, { qty: 3 }, 404),
+          change("another user's order, the other way", orderOfA, { qty: 3 }, 404, tokenB),
+          change('an order that does not exist', '00000000-0000-4000-8000-000000000000', { qty: 3 }, 404),
+          {
+            // The one error that says more than a message: the fill's price, so the app can show the fill.
+            ...change('a filled order', filledOfA, { qty: 3 }),
+            unchanged: true,
+            accept: (a) => {
+              assert.equal(a.status, 409, a.text);
+              const body = JSON.parse(a.text) as { message?: unknown; fillPrice?: unknown };
+              assert.match(String(body.message), /filled at ₹/);
+              assert.equal(typeof body.fillPrice, 'number');
+            },
+          },
+          change('a cancelled order', cancelledOfA, { qty: 3 }, 409),
+          change('more than the balance covers', orderOfA, { qty: 1_000_000 }),
+          change('an id with a quote', `${orderOfA.slice(0, 35)}'`, { qty: 3 }, 404),
+          change('a huge id', 'a'.repeat(5_000), { qty: 3 }),
+        ];
+      },
+    },
+    'POST /api/trades/gtt': {
+      sample: () => json('POST', '/api/trades/gtt', { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: gttPrice, limitPrice: gttPrice }, tokenA),
+      body: 'json',
+      cases: () => {
+        const single = { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: gttPrice, limitPrice: gttPrice };
+        const oco = { symbol: 'ITC-EQ', exchange: 'NSE', type: 'oco', side: 'SELL', qty: 1, target: { triggerPrice: gttPrice * 2, limitPrice: gttPrice }, stop: { triggerPrice: gttPrice, limitPrice: gttPrice } };
+        return [
+          ...members('POST', '/api/trades/gtt', single, 'type', ['bracket', 5, [], {}, '\u0000'], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'triggerPrice', [undefined, null, ...BAD_NUMBERS, 100.001, 1e11], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'limitPrice', [undefined, null, ...BAD_NUMBERS, 100.001, 1e11], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'qty', [undefined, null, ...BAD_NUMBERS, 1.5, 1_000_001], tokenA),
+          ...members('POST', '/api/trades/gtt', single, 'symbol', [undefined, 'NOSUCH', 'NIFTY', ...BAD_WORDS], tokenA),
+          ...members('POST', '/api/trades/gtt', oco, 'target', [undefined, null, 5, [], {}, { triggerPrice: 'x' }], tokenA),
+          ...members('POST', '/api/trades/gtt', oco, 'stop', [undefined, null, 5, [], {}, { triggerPrice: gttPrice * 3, limitPrice: gttPrice }], tokenA),
+        ];
+      },
+    },
+    'POST /api/trades/positions/convert': {
+      sample: () => json('POST', '/api/trades/positions/convert', { symbol: 'SBIN-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' }, tokenA),
+      body: 'json',
+      cases: () => {
+        const base = { symbol: 'SBIN-EQ', exchange: 'NSE', from: 'MIS', to: 'CNC' };
+        return [
+          ...members('POST', '/api/trades/positions/convert', base, 'symbol', [undefined, 'NOSUCH', ...BAD_WORDS], tokenA),
+          ...members('POST', '/api/trades/positions/convert', base, 'exchange', ['LSE', 5, [], {}], tokenA),
+          ...members('POST', '/api/trades/positions/convert', base, 'from', [undefined, 'BO', 'CNC', 5, [], {}], tokenA),
+          ...members('POST', '/api/trades/positions/convert', base, 'to', [undefined, 'BO', 'MIS', 'NRML', 5, [], {}], tokenA),
+          { name: "another user's position", ...json('POST', '/api/trades/positions/convert', { ...base, symbol: 'TCS-EQ', from: 'CNC', to: 'MIS' }, tokenA), status: 404 },
+        ];
+      },
+    },
+    'GET /api/trades/gtt': { sample: () => ({ method: 'GET', path: '/api/trades/gtt', headers: auth(tokenA) }), cases: () => [] },
+    'DELETE /api/trades/gtt/:id': {
+      sample: () => ({ method: 'DELETE', path: `/api/trades/gtt/${gttOfA}`, headers: auth(tokenA) }),
+      cases: () => {
+        const del = (name: string, id: string, status?: number, token = tokenA): Case => ({ name, method: 'DELETE', path: `/api/trades/gtt/${id}`, headers: auth(token), status });
+        return [
+          del("another user's GTT", gttOfB, 404),
+          del("another user's GTT, the other way", gttOfA, 404, tokenB),
+          del('a GTT that does not exist', '00000000-0000-4000-8000-000000000000', 404),
+          del('an id with a quote', `${gttOfA.slice(0, 35)}'`, 404),
+          del('a path-like id', '..%2F..%2Fauth%2Fme'),
+          del('a huge id', 'a'.repeat(5_000)),
         ];
       },
     },

@@ -52,6 +52,9 @@ const REWRITES: readonly [RegExp, (m: RegExpExecArray) => string][] = [
   [/^limitPrice must be in whole paise/i, () => 'The limit price must be in whole paise.'],
   [/^limitPrice must be greater than 0/i, () => 'The limit price must be greater than 0.'],
   [/^limitPrice is required/i, () => 'Enter a limit price.'],
+  [/^triggerPrice must be in whole paise/i, () => 'The trigger price must be in whole paise.'],
+  [/^triggerPrice must be greater than 0/i, () => 'The trigger price must be greater than 0.'],
+  [/^triggerPrice is required/i, () => 'Enter a trigger price.'],
   [/^HTTP \d+$/, () => ''],
 ];
 

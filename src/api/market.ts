@@ -12,7 +12,9 @@ import type {
   LtpAnswer,
   LtpMode,
   MarketDepthAnswer,
+  ModifyTradeOrder,
   OptionChainData,
+  PlaceGttRequest,
   PlaceTradeAnswer,
   PlaceTradeOrder,
   PositionsAnswer,
@@ -115,7 +117,8 @@ export function placeTradeBody(order: PlaceTradeOrder): PlaceTradeOrder {
     orderType: order.orderType ?? 'MARKET',
     productType: order.productType ?? 'CNC',
   };
-  if (body.orderType === 'LIMIT' && hasValue(order.limitPrice)) body.limitPrice = order.limitPrice;
+  if ((body.orderType === 'LIMIT' || body.orderType === 'SL') && hasValue(order.limitPrice)) body.limitPrice = order.limitPrice;
+  if ((body.orderType === 'SL' || body.orderType === 'SL-M') && hasValue(order.triggerPrice)) body.triggerPrice = order.triggerPrice;
   if (hasValue(order.optionType)) body.optionType = order.optionType;
   if (hasValue(order.strikePrice)) body.strikePrice = order.strikePrice;
   if (hasValue(order.expiry)) body.expiry = order.expiry;
@@ -173,7 +176,32 @@ export function fetchTradeHistory(limit = 50): Promise<TradeHistoryAnswer> {
   return apiFetch<TradeHistoryAnswer>(withQuery('/api/trades/orders', [['limit', limit]]));
 }
 
+/** The user's GTTs, newest first. */
+export function fetchGtts(): Promise<unknown> {
+  return apiFetch<unknown>('/api/trades/gtt');
+}
+
+/** Creates a GTT (single, or an OCO's target and stop). */
+export function createGtt(request: PlaceGttRequest): Promise<unknown> {
+  return apiFetch<unknown>('/api/trades/gtt', { method: 'POST', body: request });
+}
+
+/** Cancels an active GTT. */
+export function cancelGtt(id: string): Promise<unknown> {
+  return apiFetch<unknown>(`/api/trades/gtt/${encodeURIComponent(id)}`, { method: 'DELETE' });
+}
+
+/** Changes one of the user's resting orders (quantity, limit, trigger); its hold is taken afresh. */
+export function modifyOrder(orderId: string, change: ModifyTradeOrder): Promise<PlaceTradeAnswer> {
+  return apiFetch<PlaceTradeAnswer>(`/api/trades/orders/${encodeURIComponent(orderId)}`, { method: 'PATCH', body: change });
+}
+
 /** Cancels one of the user's resting orders; its held funds return to the balance. */
 export function cancelOrder(orderId: string): Promise<CancelOrderAnswer> {
   return apiFetch<CancelOrderAnswer>(`/api/trades/orders/${encodeURIComponent(orderId)}/cancel`, { method: 'POST' });
+}
+
+/** Converts a whole position to another product within the day (equity MIS ↔ CNC, F&O MIS ↔ NRML). */
+export function convertPosition(request: { symbol: string; exchange: string; from: string; to: string }): Promise<PlaceTradeAnswer & { position?: unknown }> {
+  return apiFetch<PlaceTradeAnswer & { position?: unknown }>('/api/trades/positions/convert', { method: 'POST', body: request });
 }

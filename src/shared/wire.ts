@@ -254,6 +254,8 @@ export interface StreamErrorEvent {
 export type OptionType = 'CE' | 'PE';
 export type TradeSide = 'BUY' | 'SELL';
 export type OrderType = 'MARKET' | 'LIMIT';
+/** Stop-loss orders: "SL" waits for its trigger and then rests as a limit order, "SL-M" then goes at the market. */
+export type StopOrderType = 'SL' | 'SL-M';
 export type ProductType = 'CNC' | 'MIS' | 'NRML';
 
 export interface OptionLeg {
@@ -353,9 +355,22 @@ export interface TradeRecord {
   /** "27MAR2025" form. */
   expiry?: string;
   productType?: ProductType;
-  orderType?: OrderType;
+  orderType?: OrderType | StopOrderType;
   limitPrice?: number;
+  /** A stop order's trigger price in rupees. */
+  triggerPrice?: number;
+  /** "OPEN", "TRIGGER PENDING" (a stop waiting for its trigger), "FILLED", "CANCELLED" or "REJECTED". */
   status?: string;
+  /** The status with its reason in words ("Rejected: Insufficient funds", "Cancelled by you"). */
+  statusText?: string;
+  /** The exchange's number of the order. */
+  exchangeOrderId?: string;
+  /** Milliseconds since the epoch of the last change to the order. */
+  updatedAt?: number;
+  /** A filled order's fill: its time (ms since the epoch) and price. */
+  fill?: { time: number; price: number; qty: number };
+  /** When a stop met its trigger. */
+  triggeredAt?: number;
   /** A closing trade's realised P&L in rupees, net of its brokerage. */
   realizedPnl?: number;
   /** Placed while the exchange was closed; waits for the next session. */
@@ -372,14 +387,70 @@ export interface PlaceTradeOrder {
   exchange: string;
   side: TradeSide;
   qty: number;
-  orderType?: OrderType;
+  orderType?: OrderType | StopOrderType;
   limitPrice?: number;
+  /** Required for "SL" and "SL-M" orders. */
+  triggerPrice?: number;
   productType?: ProductType;
   optionType?: OptionType;
   strikePrice?: number;
   expiry?: string;
   /** The app's own id of the order; a repeat with the same id is the same order. */
   clientOrderId?: string;
+}
+
+/** One leg of a GTT: the order it places (a limit) when the price reaches its trigger. */
+export interface GttLeg {
+  /** "single" for a single GTT; an OCO's "target" (met as the price rises) and "stop" (as it falls). */
+  leg: 'single' | 'target' | 'stop';
+  triggerPrice: number;
+  limitPrice: number;
+}
+
+/** A good-till-triggered order as GET /api/trades/gtt lists it. */
+export interface GttRecord {
+  id: string;
+  symbol: string;
+  exchange: string;
+  type: 'single' | 'oco';
+  side: TradeSide;
+  qty: number;
+  productType: ProductType;
+  status: 'ACTIVE' | 'TRIGGERED' | 'CANCELLED' | 'EXPIRED';
+  legs: GttLeg[];
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+  expiresAt: number;
+  updatedAt: number;
+  /** Which leg triggered, and the order it placed. */
+  triggeredLeg?: GttLeg['leg'];
+  orderId?: string;
+  /** What became of the triggered order, or why the GTT ended. */
+  note?: string;
+}
+
+/** Body of POST /api/trades/gtt: a single leg, or an OCO's target and stop. */
+export interface PlaceGttRequest {
+  symbol: string;
+  exchange: string;
+  type: 'single' | 'oco';
+  side: TradeSide;
+  qty: number;
+  productType?: ProductType;
+  triggerPrice?: number;
+  limitPrice?: number;
+  target?: { triggerPrice: number; limitPrice: number };
+  stop?: { triggerPrice: number; limitPrice: number };
+  optionType?: OptionType;
+  strikePrice?: number;
+  expiry?: string;
+}
+
+/** Body of PATCH /api/trades/orders/:id: the members to change. */
+export interface ModifyTradeOrder {
+  qty?: number;
+  limitPrice?: number;
+  triggerPrice?: number;
 }
 
 export interface PlaceTradeAnswer {

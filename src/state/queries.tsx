@@ -99,6 +99,7 @@ export const queryKeys = {
   quote: (symbol: string, exchange: string, screen: string) => ['quote', symbol, exchange, screen] as const,
   optionChain: (symbol: string, exchange: string, expiry: string) => ['optionChain', symbol, exchange, expiry] as const,
   funds: () => ['funds'] as const,
+  gtts: () => ['gtts'] as const,
   openFno: () => ['positions', 'openFno'] as const,
   ticketQuote: (symbol: string, exchange: string, opening: number) => ['ticketQuote', symbol, exchange, opening] as const,
   search: (q: string) => ['search', q] as const,

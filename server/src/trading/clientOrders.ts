@@ -6,7 +6,7 @@ import { Refusal } from '../platform/refusal.ts';
 import type { MarketSim } from '../market/sim.ts';
 import { type PlaceResult, placeOrder } from './place.ts';
 import { balanceOrSignIn, inr, rupees } from './book.ts';
-import { tradeRecord } from './records.ts';
+import { tradeRecord, wireStatus } from './records.ts';
 import { clientOrderOf, insertClientOrder, type OrderRow, orderByClientOrderId } from './storage.ts';
 import type { OrderInput } from './validate.ts';
 
@@ -25,12 +25,14 @@ export function clientOrderIdOf(raw: unknown): string | undefined {
 
 /** What makes two requests the same order. */
 function fingerprint(input: OrderInput): string {
-  return JSON.stringify([input.symbol, input.exchange, input.side, input.qty, input.orderType, input.limitPricePaise ?? null, input.productType]);
+  const base = [input.symbol, input.exchange, input.side, input.qty, input.orderType, input.limitPricePaise ?? null, input.productType];
+  // Plain orders keep the form stored before stops existed.
+  return JSON.stringify(input.stop ? [...base, input.stop.kind, input.stop.triggerPricePaise] : base);
 }
 
 /** The first answer's words while the order is as it was; else what became of it (a "placed" for a cancelled order misleads). */
 function repeatMessage(first: PlaceResult, current: OrderRow): string {
-  if (current.status === first.trade.status) return first.message;
+  if (wireStatus(current) === first.trade.status) return first.message;
   const what = `${current.side} ${current.qty} ${current.symbol}`;
   if (current.status === 'FILLED' && current.fill_price_paise !== null) return `This order has filled since: ${what} at ${inr(current.fill_price_paise)}`;
   if (current.status === 'CANCELLED') return `This order was cancelled since: ${what}`;

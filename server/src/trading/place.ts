@@ -12,6 +12,8 @@ import { INSUFFICIENT_FUNDS, balanceOrSignIn, expiryOfRow, fillTermsAt, inr, pos
 import { checkContractLots, openingRefusal } from './shorts.ts';
 import { intradayClosedText } from './intraday.ts';
 import { limitRefusal } from './exchangeRules.ts';
+import { stopOrderRefusal } from './stops.ts';
+import { stopDescription } from '../../../src/shared/stopRules.ts';
 import { afterMarket } from './lifecycle.ts';
 import { marketFillPrice } from '../market/depth.ts';
 import { tradeRecord } from './records.ts';
@@ -108,7 +110,103 @@ export interface PlaceResult {
   newBalance: number;
 }
 
-/** Places an order: market and marketable limit orders fill now, other limit orders rest with funds held. */
+/**
+ * What a new or changed order must pass before it rests or fills, judged as the ticket judges it. Runs inside the
+ * caller's transaction. `valuePaise` is the order's value at the price it is judged at.
+ */
+export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput, valuePaise: number, now: number): number {
+  const db = ctx.db;
+  const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
+  const isOption = opt !== undefined;
+  // A purchase is judged as the ticket judges it; one that covers a short only has to settle in cash,
+  // so a short can always be closed.
+  const heldQty = positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0;
+  // While the open shorts need more margin than the account holds, only orders that reduce positions go in.
+  const { openingQty } = splitAgainstPosition(input.side, input.qty, heldQty);
+  if (openingQty > 0) {
+    const closed = input.productType === 'MIS' ? intradayClosedText(ctx.settings, input.inst.exchange, now) : undefined;
+    if (closed) throw bad(closed);
+    const refusal = openingRefusal(db, sim, userId, now);
+    if (refusal) throw refusal;
+    if (opt) {
+      checkContractLots(db, ctx.settings.maxLotsPerContract, {
+        user_id: userId, symbol: input.symbol, exchange: input.exchange, product_type: input.productType, side: input.side, qty: input.qty,
+      }, opt.lotSize);
+    }
+  }
+  // The order's charges at the ticket's price, as the ticket adds them.
+  const statutoryPaise = fillCharges(
+    { symbol: input.symbol, exchange: input.exchange, option_type: opt?.optionType ?? null, product_type: input.productType }, input.side, input.qty,
+    valuePaise / input.qty, now,
+  ).statutoryPaise;
+  if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption, statutoryPaise)) {
+    throw bad(INSUFFICIENT_FUNDS);
+  }
+  // A sale that opens or adds to a short is judged as the ticket judges it too, at the ticket's price.
+  if (input.side === 'SELL' && input.productType !== 'CNC' && heldQty <= 0) {
+    const shortStrikePaise = opt ? priceToPaise(opt.strike) : undefined;
+    const shortRisk = opt ? shortRiskOf(sim, input, now) : undefined;
+    const opening = {
+      openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise, statutoryPaise,
+      ...(shortRisk ? { shortRisk } : {}),
+    };
+    if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
+  }
+  checkPositionRoom(ctx, userId, heldQty);
+  return heldQty;
+}
+
+/**
+ * Fills a marketable order at `fillPaise` (the book's price it meets), or holds what a resting one would need at
+ * `holdPricePaise` (its limit, a stop's trigger, a market order's last price) with its charges there, so resting
+ * orders cannot spend the same money twice. An order that only reduces a position needs nothing held. Runs inside
+ * the caller's transaction.
+ */
+export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number): void {
+  const db = ctx.db;
+  const isOption = order.strike_price !== null;
+  if (marketable) {
+    applyFill(db, sim, order, fillPaise, now, isOption);
+    return;
+  }
+  const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
+  checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
+  const plan = planFill(positionState(pos), order.side, order.qty, holdPricePaise, order.product_type, isOption, {
+    ...fillTermsAt(order, sim, now), statutoryPaise: fillCharges(order, order.side, order.qty, holdPricePaise, now).statutoryPaise,
+  });
+  const hold = restingHoldPaise(plan);
+  if (hold > 0) {
+    try {
+      changeBalance(db, { userId: order.user_id, deltaPaise: -hold, reason: 'order hold', ref: order.public_id, now });
+    } catch (error) {
+      if (error instanceof InsufficientBalanceError) throw bad(INSUFFICIENT_FUNDS);
+      throw error;
+    }
+    setHeld(db, order.id, hold);
+  }
+}
+
+/** The price a resting order is judged and held at: its limit, a stop-market's trigger, else the last price. */
+export function restingPricePaise(input: Pick<OrderInput, 'limitPricePaise' | 'stop'>, ltpPaise: number): number {
+  return input.limitPricePaise ?? input.stop?.triggerPricePaise ?? ltpPaise;
+}
+
+const inrOf = (paise: number) => inr(paise);
+
+/** The name people read for an order's instrument, the symbol when it is no longer listed. */
+export function orderName(row: Pick<OrderRow, 'symbol' | 'exchange'>): string {
+  const inst = findInstrument(row.symbol, row.exchange as Exchange);
+  return inst ? displayName(inst) : row.symbol;
+}
+
+/** The words for a stop's terms: "SL-M SELL 10 ITC, trigger ₹480.00". */
+export function stopText(row: OrderRow): string {
+  const kind = row.order_type === 'LIMIT' ? 'SL' : 'SL-M';
+  const limit = row.limit_price_paise !== null ? ` limit ${inrOf(row.limit_price_paise)}` : '';
+  return `${kind} ${row.side} ${row.qty} ${orderName(row)}, trigger ${inrOf(row.trigger_price_paise ?? 0)}${limit}`;
+}
+
+/** Places an order: market and marketable limit orders fill now, other limit orders and stops rest with funds held. */
 export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput): PlaceResult {
   const db = ctx.db;
   const now = ctx.now();
@@ -119,86 +217,39 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
     const refusal = limitRefusal(sim, input.inst, input.limitPricePaise, now);
     if (refusal) throw bad(refusal);
   }
+  if (input.stop) {
+    const refusal = stopOrderRefusal(sim, input.inst, {
+      kind: input.stop.kind, side: input.side, triggerPaise: input.stop.triggerPricePaise, limitPaise: input.limitPricePaise, ltpPaise,
+    }, now);
+    if (refusal) throw bad(refusal);
+  }
   // While the exchange is shut nothing fills at the last price: the order waits for the next session.
   const amo = afterMarket(input.exchange, now);
   // An order that fills now meets the book: a buy the best ask, a sale the best bid. A limit fills there when
-  // that price is within it (never at the last price inside the spread), and rests otherwise.
+  // that price is within it (never at the last price inside the spread), and rests otherwise. A stop always
+  // waits for its trigger first.
   const marketPaise = priceToPaise(marketFillPrice(sim, input.inst, input.side, now));
   const marketable =
     !amo &&
+    !input.stop &&
     (input.orderType === 'MARKET' ||
       (input.side === 'BUY' ? input.limitPricePaise! >= marketPaise : input.limitPricePaise! <= marketPaise));
-  const isOption = input.inst.kind === 'OPTION';
-  // The value the ticket shows: at the limit for a limit order, at the price it fills near for a market order.
-  const valuePaise = orderValuePaise(input.orderType, input.limitPricePaise, marketPaise, input.qty);
+  // The value the ticket shows: at the limit for a limit order, at the trigger for a stop-market, at the price it
+  // fills near for a market order.
+  const valuePaise = input.stop ? restingPricePaise(input, ltpPaise) * input.qty : orderValuePaise(input.orderType, input.limitPricePaise, marketPaise, input.qty);
   if (valuePaise > MAX_ORDER_VALUE_PAISE) throw bad('The order value is too large');
   const publicId = randomUUID();
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
 
   const row = immediately(db, () => {
-    // A purchase is judged as the ticket judges it; one that covers a short only has to settle in cash,
-    // so a short can always be closed.
-    const heldQty = positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0;
-    // While the open shorts need more margin than the account holds, only orders that reduce positions go in.
-    const { openingQty } = splitAgainstPosition(input.side, input.qty, heldQty);
-    if (openingQty > 0) {
-      const closed = input.productType === 'MIS' ? intradayClosedText(ctx.settings, input.inst.exchange, now) : undefined;
-      if (closed) throw bad(closed);
-      const refusal = openingRefusal(db, sim, userId, now);
-      if (refusal) throw refusal;
-      if (opt) {
-        checkContractLots(db, ctx.settings.maxLotsPerContract, {
-          user_id: userId, symbol: input.symbol, exchange: input.exchange, product_type: input.productType, side: input.side, qty: input.qty,
-        }, opt.lotSize);
-      }
-    }
-    // The order's charges at the ticket's price, as the ticket adds them.
-    const statutoryPaise = fillCharges(
-      { symbol: input.symbol, exchange: input.exchange, option_type: opt?.optionType ?? null, product_type: input.productType }, input.side, input.qty,
-      valuePaise / input.qty, now,
-    ).statutoryPaise;
-    if (input.side === 'BUY' && heldQty >= 0 && !coversPurchase(balanceOrSignIn(db, userId), valuePaise, input.productType, isOption, statutoryPaise)) {
-      throw bad(INSUFFICIENT_FUNDS);
-    }
-    // A sale that opens or adds to a short is judged as the ticket judges it too, at the ticket's price.
-    if (input.side === 'SELL' && input.productType !== 'CNC' && heldQty <= 0) {
-      const shortStrikePaise = opt ? priceToPaise(opt.strike) : undefined;
-      const shortRisk = opt ? shortRiskOf(sim, input, now) : undefined;
-      const opening = {
-        openValuePaise: valuePaise, valuePaise, openingQty: input.qty, product: input.productType, isOption, shortStrikePaise, statutoryPaise,
-        ...(shortRisk ? { shortRisk } : {}),
-      };
-      if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
-    }
-    checkPositionRoom(ctx, userId, heldQty);
+    checkAdmission(ctx, sim, userId, input, valuePaise, now);
     if (!marketable) checkRestingRoom(ctx, userId);
     const order = insertOpenOrder(db, {
       publicId, userId, symbol: input.symbol, exchange: input.exchange, side: input.side, qty: input.qty, orderType: input.orderType,
       limitPricePaise: input.limitPricePaise ?? null, productType: input.productType, optionType: opt?.optionType ?? null,
-      strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now,
+      strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now, triggerPricePaise: input.stop?.triggerPricePaise ?? null,
     });
-    if (marketable) {
-      applyFill(db, sim, order, marketPaise, now, isOption);
-    } else {
-      // Hold what the order would need at its limit (a market order at the last price), so resting orders
-      // cannot spend the same money twice. An order that only reduces a position needs nothing held.
-      const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
-      checkDeliverySale(db, userId, pos, { ...input, orderId: order.id });
-      const holdPricePaise = input.limitPricePaise ?? ltpPaise;
-      const plan = planFill(positionState(pos), input.side, input.qty, holdPricePaise, input.productType, isOption, {
-        ...fillTermsAt(order, sim, now), statutoryPaise: fillCharges(order, input.side, input.qty, holdPricePaise, now).statutoryPaise,
-      });
-      const hold = restingHoldPaise(plan);
-      if (hold > 0) {
-        try {
-          changeBalance(db, { userId, deltaPaise: -hold, reason: 'order hold', ref: publicId, now });
-        } catch (error) {
-          if (error instanceof InsufficientBalanceError) throw bad(INSUFFICIENT_FUNDS);
-          throw error;
-        }
-        setHeld(db, order.id, hold);
-      }
-    }
+    fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now);
     syncMargin(db, userId);
     return orderById(db, order.id)!;
   });
@@ -209,8 +260,10 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const message =
     row.status === 'FILLED'
       ? `${verb} ${row.qty} ${name} at ${inr(row.fill_price_paise!)}`
-      : row.limit_price_paise === null
-        ? `After-market order: ${input.side} ${row.qty} ${name} fills at the next session's opening price`
-        : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${name} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
+      : input.stop
+        ? `${amo ? 'After-market order: ' : ''}${stopText(row)} placed; ${stopDescription(input.stop.kind, input.side, input.stop.triggerPricePaise, input.limitPricePaise).replace(/^T/, 't')}`
+        : row.limit_price_paise === null
+          ? `After-market order: ${input.side} ${row.qty} ${name} fills at the next session's opening price`
+          : `${amo ? 'After-market order: ' : ''}${input.side} ${row.qty} ${name} limit ${inr(row.limit_price_paise)} placed; it fills when the price reaches it`;
   return { message, trade, newBalance: rupees(balanceOrSignIn(db, userId)) };
 }

@@ -22,6 +22,42 @@ function livePrice(sim: MarketSim, row: { symbol: string; exchange: string }, no
   return inst ? sim.quote(inst, now).ltp : undefined;
 }
 
+/** A stop's wire type ("SL" rests as a limit, "SL-M" as a market order once triggered), else the plain one. */
+export function wireOrderType(row: Pick<OrderRow, 'order_type' | 'trigger_price_paise'>): TradeRecord['orderType'] {
+  if (row.trigger_price_paise === null) return row.order_type;
+  return row.order_type === 'LIMIT' ? 'SL' : 'SL-M';
+}
+
+/** The status the order book shows: a stop waiting for its trigger is "TRIGGER PENDING". */
+export function wireStatus(row: Pick<OrderRow, 'status' | 'pending_trigger_paise'>): string {
+  return row.status === 'OPEN' && row.pending_trigger_paise !== null ? 'TRIGGER PENDING' : row.status;
+}
+
+/** The status with its reason, in the order book's words. */
+export function statusText(row: Pick<OrderRow, 'status' | 'pending_trigger_paise' | 'note' | 'amo' | 'triggered_at'>): string {
+  switch (row.status) {
+    case 'OPEN':
+      if (row.pending_trigger_paise !== null) return 'Trigger pending';
+      if (row.triggered_at !== null) return 'Open: triggered, waiting at its limit';
+      return row.amo ? 'Open: after-market, waiting for the session' : 'Open';
+    case 'FILLED':
+      return row.note ? `Executed: ${row.note}` : 'Executed';
+    case 'CANCELLED':
+      return !row.note || row.note === 'Cancelled' ? 'Cancelled by you' : `Cancelled: ${row.note}`;
+    case 'REJECTED':
+      return `Rejected: ${row.note || 'refused by the exchange'}`;
+  }
+}
+
+/**
+ * The exchange's order number. The simulated exchange numbers orders in the order they reach it, as a sixteen-
+ * digit number the way the exchanges print them; the service's own id stays the order id.
+ */
+export function exchangeOrderId(row: Pick<OrderRow, 'id' | 'exchange'>): string {
+  const base = row.exchange === 'BSE' || row.exchange === 'BFO' ? 1_200_000_000_000_000 : row.exchange === 'MCX' ? 1_300_000_000_000_000 : 1_100_000_000_000_000;
+  return String(base + row.id);
+}
+
 export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRecord {
   const live = livePrice(sim, row, now);
   // An unfilled market order (after-market) has no price of its own yet; it shows the last one.
@@ -51,10 +87,16 @@ export function tradeRecord(row: OrderRow, sim: MarketSim, now: number): TradeRe
     ...(row.note ? { note: row.note } : {}),
     ...optionFields(row),
     productType: row.product_type,
-    orderType: row.order_type,
+    orderType: wireOrderType(row),
     ...(row.limit_price_paise !== null ? { limitPrice: row.limit_price_paise / 100 } : {}),
-    status: row.status,
+    ...(row.trigger_price_paise !== null ? { triggerPrice: row.trigger_price_paise / 100 } : {}),
+    ...(row.triggered_at !== null ? { triggeredAt: row.triggered_at } : {}),
+    status: wireStatus(row),
+    statusText: statusText(row),
+    exchangeOrderId: exchangeOrderId(row),
     createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    ...(filled && row.fill_price_paise !== null ? { fill: { time: row.updated_at, price: row.fill_price_paise / 100, qty: row.qty } } : {}),
   };
 }
 

@@ -35,8 +35,9 @@ export function noteRestingOrder(ctx: ServerContext, symbol: string, exchange: s
 
 /**
  * The resting orders the current book crosses (a buy limit at or above the best ask, a sell limit at or
- * below the best bid) and those of instruments that expired or are unknown, oldest first. One price and two
- * index ranges per instrument: the work follows the orders that fill, not all that rest.
+ * below the best bid), the waiting stops the last price triggered, and those of instruments that expired or are
+ * unknown, oldest first. One book, one price and a few index ranges per instrument: the work follows the orders
+ * that fill, not all that rest.
  */
 export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: ServerContext, sim: MarketSim, now: number): Row[] {
   const reads = restingReads(ctx.db);
@@ -59,14 +60,18 @@ export function crossedOrders<Row extends { id: number } = OrderRow>(ctx: Server
     // Nothing fills while the exchange is shut.
     if (afterMarket(exchange, now)) continue;
     const seen = new Set<number>();
-    // The book meets a resting limit as it meets a new one: a buy at the best ask, a sale at the best bid.
+    // The book meets a resting limit as it meets a new one: a buy at the best ask, a sale at the best bid. A stop
+    // triggers on the last traded price, as the exchange's does.
     const best = bestPrices(sim, inst, now);
-    for (const row of reads.crossed(symbol, exchange, priceToPaise(best.ask), priceToPaise(best.bid))) {
+    const ltpPaise = priceToPaise(sim.quote(inst, now).ltp);
+    for (const row of [...reads.crossed(symbol, exchange, priceToPaise(best.ask), priceToPaise(best.bid)), ...reads.stopsHit(symbol, exchange, ltpPaise)]) {
       seen.add(row.id);
       out.push(row);
     }
-    // Limits that were waiting when the session opened and that the opening price met, wherever the price is now.
-    for (const row of reads.crossedBefore(symbol, exchange, amoFillPricePaise(sim, inst, now), sessionOpenOf(inst.exchange, now))) {
+    // Limits and stops that were waiting when the session opened and that the opening price met, wherever the price is now.
+    const openPaise = amoFillPricePaise(sim, inst, now);
+    const openMs = sessionOpenOf(inst.exchange, now);
+    for (const row of [...reads.crossedBefore(symbol, exchange, openPaise, openMs), ...reads.stopsHitBefore(symbol, exchange, openPaise, openMs)]) {
       if (!seen.has(row.id)) out.push(row);
     }
   }

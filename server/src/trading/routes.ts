@@ -12,6 +12,9 @@ import { checkListedContract } from './listing.ts';
 import { cancelOrder } from './cancel.ts';
 import { history, holdings, ordersDocument, positions } from './documents.ts';
 import { matchOpenOrders } from './matcher.ts';
+import { FilledFirst, modifyOrder, validateModify } from './modify.ts';
+import { convertPosition, validateConvert } from './convert.ts';
+import { cancelGtt, createGtt, evaluateGtts, listGtts, validateGtt } from './gtt.ts';
 import { placeOrder } from './place.ts';
 import { validateOrder } from './validate.ts';
 
@@ -44,6 +47,9 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
 
   app.get('/api/trades/positions', guarded, async (request) => positions(ctx, sim, currentUser(request).id));
 
+  app.post('/api/trades/positions/convert', guarded, async (request) =>
+    convertPosition(ctx, sim, currentUser(request).id, validateConvert(request.body)));
+
   app.get('/api/trades/holdings', guarded, async (request) => holdings(ctx, sim, currentUser(request).id));
 
   app.get('/api/trades/orders', guarded, async (request) => {
@@ -65,6 +71,32 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     const { id } = request.params as { id: string };
     if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such order');
     return cancelOrder(ctx, sim, currentUser(request).id, id);
+  });
+
+  app.patch('/api/trades/orders/:id', guarded, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such order');
+    const change = validateModify(request.body);
+    try {
+      return modifyOrder(ctx, sim, currentUser(request).id, id, change);
+    } catch (error) {
+      // The order filled first: say at what price, so the app can show the fill instead of the change.
+      if (error instanceof FilledFirst) return reply.code(409).send({ message: error.message, fillPrice: error.fillPrice });
+      throw error;
+    }
+  });
+
+  app.post('/api/trades/gtt', guarded, async (request) => {
+    const input = validateGtt(request.body, sim, ctx.now());
+    return createGtt(ctx, currentUser(request).id, input);
+  });
+
+  app.get('/api/trades/gtt', guarded, async (request) => listGtts(ctx, sim, currentUser(request).id));
+
+  app.delete('/api/trades/gtt/:id', guarded, async (request) => {
+    const { id } = request.params as { id: string };
+    if (!/^[0-9a-f-]{36}$/.test(id)) throw new Refusal('not-found', 'No such GTT');
+    return cancelGtt(ctx, sim, currentUser(request).id, id);
   });
 
   app.get('/api/config/orders', guarded, async (request) => ({
@@ -103,6 +135,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     timer = setInterval(() => {
       try {
         matchOpenOrders(ctx, sim);
+        evaluateGtts(ctx, sim);
       } catch (error) {
         ctx.log(`order matching failed: ${error instanceof Error ? error.message : String(error)}`);
       }

@@ -178,4 +178,75 @@ export const TRADING_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // Stop-loss orders: trigger_price_paise is the order's trigger; pending_trigger_paise carries it while the
+    // order waits for it and is cleared when it triggers, so the limit matcher skips waiting stops by one test
+    // and the stop check reads only waiting stops, one range per instrument and side.
+    id: 'trading-065-stop-orders',
+    sql: `
+      ALTER TABLE trade_orders ADD COLUMN trigger_price_paise INTEGER CHECK (trigger_price_paise IS NULL OR trigger_price_paise > 0);
+      ALTER TABLE trade_orders ADD COLUMN pending_trigger_paise INTEGER;
+      ALTER TABLE trade_orders ADD COLUMN triggered_at INTEGER;
+      -- When the order's present terms took effect (a modify, a stop's trigger); until then its placing time.
+      -- Only an order whose terms stood when the session opened meets the opening price.
+      ALTER TABLE trade_orders ADD COLUMN terms_at INTEGER;
+      CREATE INDEX trade_orders_stops ON trade_orders(symbol, exchange, side, pending_trigger_paise)
+        WHERE status = 'OPEN' AND pending_trigger_paise IS NOT NULL;
+    `,
+  },
+  {
+    // Good-till-triggered orders: a standing instruction that places a limit order when the price reaches a
+    // trigger. A single GTT has one leg; an OCO (target and stop for a holding) has a leg each way, and the
+    // first to trigger ends the other. up_*: the leg met when the price rises to it; down_*: when it falls.
+    id: 'trading-070-gtt',
+    sql: `
+      CREATE TABLE trade_gtt (
+        id INTEGER PRIMARY KEY,
+        public_id TEXT UNIQUE NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        symbol TEXT NOT NULL,
+        exchange TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('SINGLE', 'OCO')),
+        side TEXT NOT NULL CHECK (side IN ('BUY', 'SELL')),
+        qty INTEGER NOT NULL CHECK (qty > 0),
+        product_type TEXT NOT NULL CHECK (product_type IN ('CNC', 'MIS', 'NRML')),
+        up_trigger_paise INTEGER CHECK (up_trigger_paise IS NULL OR up_trigger_paise > 0),
+        up_limit_paise INTEGER CHECK (up_limit_paise IS NULL OR up_limit_paise > 0),
+        down_trigger_paise INTEGER CHECK (down_trigger_paise IS NULL OR down_trigger_paise > 0),
+        down_limit_paise INTEGER CHECK (down_limit_paise IS NULL OR down_limit_paise > 0),
+        status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'TRIGGERED', 'CANCELLED', 'EXPIRED')),
+        triggered_leg TEXT,
+        order_public_id TEXT,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        CHECK (up_trigger_paise IS NOT NULL OR down_trigger_paise IS NOT NULL)
+      );
+      CREATE INDEX trade_gtt_user ON trade_gtt(user_id, id DESC);
+      -- The feed's pass reads the active GTTs a price reaches: one range per instrument and direction.
+      CREATE INDEX trade_gtt_up ON trade_gtt(symbol, exchange, up_trigger_paise) WHERE status = 'ACTIVE' AND up_trigger_paise IS NOT NULL;
+      CREATE INDEX trade_gtt_down ON trade_gtt(symbol, exchange, down_trigger_paise) WHERE status = 'ACTIVE' AND down_trigger_paise IS NOT NULL;
+      CREATE INDEX trade_gtt_expiring ON trade_gtt(expires_at) WHERE status = 'ACTIVE';
+    `,
+  },
+  {
+    // Each conversion of a position between products: the quantity it moved and the margin difference, so a
+    // position's quantity still adds up from its fills and the conversions into and out of it.
+    id: 'trading-075-conversions',
+    sql: `
+      CREATE TABLE trade_conversions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        symbol TEXT NOT NULL,
+        exchange TEXT NOT NULL,
+        from_product TEXT NOT NULL CHECK (from_product IN ('CNC', 'MIS', 'NRML')),
+        to_product TEXT NOT NULL CHECK (to_product IN ('CNC', 'MIS', 'NRML')),
+        qty INTEGER NOT NULL CHECK (qty != 0),
+        margin_delta_paise INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX trade_conversions_user ON trade_conversions(user_id, symbol, exchange);
+    `,
+  },
 ];

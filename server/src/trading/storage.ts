@@ -30,6 +30,17 @@ export interface OrderRow {
   note: string;
   created_at: number;
   updated_at: number;
+  /** A stop's trigger (null for other orders); `pending_trigger_paise` keeps it while the stop waits for it. */
+  trigger_price_paise: number | null;
+  pending_trigger_paise: number | null;
+  triggered_at: number | null;
+  /** When the present terms took effect (a modify, a trigger); null: when the order was placed. */
+  terms_at: number | null;
+}
+
+/** Since when the order has stood on its present terms: only those standing at a session's open meet its opening price. */
+export function termsSince(order: Pick<OrderRow, 'created_at' | 'terms_at'>): number {
+  return order.terms_at ?? order.created_at;
 }
 
 export interface PositionRow {
@@ -229,15 +240,18 @@ export interface NewOrder {
   expiry: string | null;
   amo: boolean;
   now: number;
+  /** A stop order's trigger: the order waits for it before it acts as its limit or market order. */
+  triggerPricePaise?: number | null;
 }
 
 export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
+  const trigger = o.triggerPricePaise ?? null;
   const info = db.prepare(
     `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
-       option_type, strike_price, expiry, status, amo, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?)`,
+       option_type, strike_price, expiry, status, amo, created_at, updated_at, trigger_price_paise, pending_trigger_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?, ?)`,
   ).run(o.publicId, o.userId, o.symbol, o.exchange, o.side, o.qty, o.orderType, o.limitPricePaise, o.productType,
-    o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now);
+    o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now, trigger, trigger);
   return orderById(db, Number(info.lastInsertRowid))!;
 }
 
@@ -285,6 +299,19 @@ export function markFilled(
   ).run(f.pricePaise, f.brokeragePaise, f.realizedPnlPaise, f.closedQty, f.releasedBrokeragePaise, f.note ?? null, f.now, id);
 }
 
+/** The stop has met its trigger: from now on it is the limit or market order it carries. */
+export function markTriggered(db: Database, id: number, now: number): void {
+  db.prepare('UPDATE trade_orders SET pending_trigger_paise = NULL, triggered_at = ?, terms_at = ?, updated_at = ? WHERE id = ?').run(now, now, now, id);
+}
+
+/** A resting order's new terms (modify); a stop that has not triggered keeps waiting for its new trigger. */
+export function setOrderTerms(db: Database, id: number, t: { qty: number; limitPricePaise: number | null; triggerPricePaise: number | null; now: number }): void {
+  db.prepare(
+    `UPDATE trade_orders SET qty = ?, limit_price_paise = ?, trigger_price_paise = ?,
+       pending_trigger_paise = CASE WHEN pending_trigger_paise IS NULL THEN NULL ELSE ? END, terms_at = ?, updated_at = ? WHERE id = ?`,
+  ).run(t.qty, t.limitPricePaise, t.triggerPricePaise, t.triggerPricePaise, t.now, t.now, id);
+}
+
 export function setHeld(db: Database, id: number, heldPaise: number): void {
   db.prepare('UPDATE trade_orders SET held_paise = ? WHERE id = ?').run(heldPaise, id);
 }
@@ -317,6 +344,20 @@ export function sharesPromised(db: Database, userId: number, symbol: string, exc
   return row.q;
 }
 
+/** The caller's resting orders of one instrument and product, oldest first. */
+export function restingOrdersOfProduct(db: Database, userId: number, symbol: string, exchange: string, product: Product): OrderRow[] {
+  return db
+    .prepare("SELECT * FROM trade_orders WHERE user_id = ? AND status = 'OPEN' AND symbol = ? AND exchange = ? AND product_type = ? ORDER BY id")
+    .all(userId, symbol, exchange, product) as OrderRow[];
+}
+
+/** The caller's active GTTs of one instrument and product. */
+export function activeGttsOfProduct(db: Database, userId: number, symbol: string, exchange: string, product: Product): number {
+  return (db
+    .prepare("SELECT COUNT(*) AS n FROM trade_gtt WHERE user_id = ? AND status = 'ACTIVE' AND symbol = ? AND exchange = ? AND product_type = ?")
+    .get(userId, symbol, exchange, product) as { n: number }).n;
+}
+
 export function restingInstruments(db: Database): { symbol: string; exchange: string }[] {
   return db.prepare("SELECT DISTINCT symbol, exchange FROM trade_orders WHERE status = 'OPEN'").all() as { symbol: string; exchange: string }[];
 }
@@ -324,19 +365,32 @@ export function restingInstruments(db: Database): { symbol: string; exchange: st
 /** Reads of the resting orders of one instrument, prepared once per matching pass. */
 export function restingReads(db: Database) {
   const buys = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND pending_trigger_paise IS NULL",
   );
   const sells = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND pending_trigger_paise IS NULL",
   );
   const buysBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND created_at < ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND limit_price_paise >= ? AND COALESCE(terms_at, created_at) < ? AND pending_trigger_paise IS NULL",
   );
   const sellsBefore = db.prepare(
-    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND created_at < ?",
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND limit_price_paise <= ? AND COALESCE(terms_at, created_at) < ? AND pending_trigger_paise IS NULL",
   );
   // After-market market orders, which fill at the first session they meet.
-  const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL");
+  const markets = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND limit_price_paise IS NULL AND pending_trigger_paise IS NULL");
+  // Waiting stops the price has reached: a buy stop at or below it, a sell stop at or above it.
+  const buyStops = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise <= ?",
+  );
+  const sellStops = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ?",
+  );
+  const buyStopsBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'BUY' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise <= ? AND COALESCE(terms_at, created_at) < ?",
+  );
+  const sellStopsBefore = db.prepare(
+    "SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? AND side = 'SELL' AND pending_trigger_paise IS NOT NULL AND pending_trigger_paise >= ? AND COALESCE(terms_at, created_at) < ?",
+  );
   const all = db.prepare("SELECT * FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ?");
   const any = db.prepare("SELECT 1 FROM trade_orders WHERE status = 'OPEN' AND symbol = ? AND exchange = ? LIMIT 1");
   return {
@@ -350,6 +404,16 @@ export function restingReads(db: Database) {
     crossedBefore: (symbol: string, exchange: string, pricePaise: number, beforeMs: number) => [
       ...(buysBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
       ...(sellsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
+    ],
+    /** Waiting stops that `pricePaise` triggers. */
+    stopsHit: (symbol: string, exchange: string, pricePaise: number) => [
+      ...(buyStops.all(symbol, exchange, pricePaise) as OrderRow[]),
+      ...(sellStops.all(symbol, exchange, pricePaise) as OrderRow[]),
+    ],
+    /** Waiting stops placed before `beforeMs` that `pricePaise` triggers. */
+    stopsHitBefore: (symbol: string, exchange: string, pricePaise: number, beforeMs: number) => [
+      ...(buyStopsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
+      ...(sellStopsBefore.all(symbol, exchange, pricePaise, beforeMs) as OrderRow[]),
     ],
     all: (symbol: string, exchange: string) => all.all(symbol, exchange) as OrderRow[],
     any: (symbol: string, exchange: string) => any.get(symbol, exchange) !== undefined,
@@ -530,4 +594,128 @@ export function hasOrdersOn(db: Database, userId: number, exchanges: readonly st
       .prepare(`SELECT 1 FROM trade_orders INDEXED BY trade_orders_user WHERE user_id = ? AND exchange IN (${marks}) AND status IN ('OPEN', 'FILLED') LIMIT 1`)
       .get(userId, ...exchanges) !== undefined
   );
+}
+
+// ------------------------------------------------------------------------------------------ GTT
+
+export interface GttRow {
+  id: number;
+  public_id: string;
+  user_id: number;
+  symbol: string;
+  exchange: string;
+  kind: 'SINGLE' | 'OCO';
+  side: Side;
+  qty: number;
+  product_type: Product;
+  up_trigger_paise: number | null;
+  up_limit_paise: number | null;
+  down_trigger_paise: number | null;
+  down_limit_paise: number | null;
+  status: 'ACTIVE' | 'TRIGGERED' | 'CANCELLED' | 'EXPIRED';
+  triggered_leg: string | null;
+  order_public_id: string | null;
+  note: string;
+  created_at: number;
+  updated_at: number;
+  expires_at: number;
+}
+
+export interface NewGtt {
+  publicId: string;
+  userId: number;
+  symbol: string;
+  exchange: string;
+  kind: 'SINGLE' | 'OCO';
+  side: Side;
+  qty: number;
+  productType: Product;
+  up?: { trigger: number; limit: number } | undefined;
+  down?: { trigger: number; limit: number } | undefined;
+  now: number;
+  expiresAt: number;
+}
+
+export function insertGtt(db: Database, g: NewGtt): GttRow {
+  const info = db.prepare(
+    `INSERT INTO trade_gtt (public_id, user_id, symbol, exchange, kind, side, qty, product_type, up_trigger_paise, up_limit_paise,
+       down_trigger_paise, down_limit_paise, status, created_at, updated_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?, ?)`,
+  ).run(g.publicId, g.userId, g.symbol, g.exchange, g.kind, g.side, g.qty, g.productType, g.up?.trigger ?? null, g.up?.limit ?? null,
+    g.down?.trigger ?? null, g.down?.limit ?? null, g.now, g.now, g.expiresAt);
+  return gttById(db, Number(info.lastInsertRowid))!;
+}
+
+export function gttById(db: Database, id: number): GttRow | undefined {
+  return db.prepare('SELECT * FROM trade_gtt WHERE id = ?').get(id) as GttRow | undefined;
+}
+
+export function activeGttById(db: Database, id: number): GttRow | undefined {
+  return db.prepare("SELECT * FROM trade_gtt WHERE id = ? AND status = 'ACTIVE'").get(id) as GttRow | undefined;
+}
+
+export function gttOfUser(db: Database, publicId: string, userId: number): GttRow | undefined {
+  return db.prepare('SELECT * FROM trade_gtt WHERE public_id = ? AND user_id = ?').get(publicId, userId) as GttRow | undefined;
+}
+
+export function gttsOfUser(db: Database, userId: number, limit: number): GttRow[] {
+  return db.prepare('SELECT * FROM trade_gtt WHERE user_id = ? ORDER BY id DESC LIMIT ?').all(userId, limit) as GttRow[];
+}
+
+export function countActiveGtts(db: Database, userId: number): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM trade_gtt WHERE user_id = ? AND status = 'ACTIVE'").get(userId) as { n: number }).n;
+}
+
+export function endGtt(db: Database, id: number, status: 'CANCELLED' | 'EXPIRED', note: string, now: number): void {
+  db.prepare("UPDATE trade_gtt SET status = ?, note = ?, updated_at = ? WHERE id = ? AND status = 'ACTIVE'").run(status, note, now, id);
+}
+
+export function markGttTriggered(db: Database, id: number, t: { leg: string; orderPublicId: string | null; note: string; now: number }): void {
+  db.prepare("UPDATE trade_gtt SET status = 'TRIGGERED', triggered_leg = ?, order_public_id = ?, note = ?, updated_at = ? WHERE id = ?")
+    .run(t.leg, t.orderPublicId, t.note, t.now, id);
+}
+
+/** Reads of the feed's GTT pass, of everyone or of one user, prepared once per pass. */
+export function gttReads(db: Database, userId?: number) {
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  const args = userId === undefined ? [] : [userId];
+  const expire = db.prepare(`UPDATE trade_gtt SET status = 'EXPIRED', note = ?, updated_at = ? WHERE status = 'ACTIVE' AND expires_at <= ?${mine}`);
+  const expireContract = db.prepare(`UPDATE trade_gtt SET status = 'EXPIRED', note = ?, updated_at = ? WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ?${mine}`);
+  const instruments = db.prepare(`SELECT DISTINCT symbol, exchange FROM trade_gtt WHERE status = 'ACTIVE'${mine}`);
+  const up = db.prepare(`SELECT * FROM trade_gtt WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ? AND up_trigger_paise IS NOT NULL AND up_trigger_paise <= ?${mine}`);
+  const down = db.prepare(`SELECT * FROM trade_gtt WHERE status = 'ACTIVE' AND symbol = ? AND exchange = ? AND down_trigger_paise IS NOT NULL AND down_trigger_paise >= ?${mine}`);
+  return {
+    /** Ends the GTTs whose time is up by `now`. */
+    expire: (note: string, now: number) => void expire.run(note, now, now, ...args),
+    expireContract: (symbol: string, exchange: string, note: string, now: number) => void expireContract.run(note, now, symbol, exchange, ...args),
+    instruments: () => instruments.all(...args) as { symbol: string; exchange: string }[],
+    /** Active GTTs with a rising leg at or below the price, or a falling leg at or above it. */
+    reachedUp: (symbol: string, exchange: string, pricePaise: number) => up.all(symbol, exchange, pricePaise, ...args) as GttRow[],
+    reachedDown: (symbol: string, exchange: string, pricePaise: number) => down.all(symbol, exchange, pricePaise, ...args) as GttRow[],
+  };
+}
+
+// ------------------------------------------------------------------------------------------ conversion
+
+/** Moves an open position's quantity, cost, margin and carried brokerage to another product's row of the same instrument. */
+export function moveToProduct(db: Database, from: PositionRow, to: PositionRow | undefined, product: Product, marginPaise: number, now: number): void {
+  db.prepare(
+    `INSERT INTO trade_conversions (user_id, symbol, exchange, from_product, to_product, qty, margin_delta_paise, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(from.user_id, from.symbol, from.exchange, from.product_type, product, from.qty, from.margin_paise - marginPaise, now);
+  if (to) {
+    db.prepare(
+      `UPDATE trade_positions SET qty = qty + ?, cost_paise = cost_paise + ?, margin_paise = margin_paise + ?, credit_paise = credit_paise + ?,
+         brokerage_paise = brokerage_paise + ?, opened_at = CASE WHEN qty = 0 THEN ? ELSE opened_at END, updated_at = ? WHERE id = ?`,
+    ).run(from.qty, from.cost_paise, marginPaise, from.credit_paise, from.brokerage_paise, from.opened_at, now, to.id);
+  } else {
+    db.prepare(
+      `INSERT INTO trade_positions (user_id, symbol, exchange, product_type, option_type, strike_price, expiry, qty, cost_paise, margin_paise,
+         credit_paise, brokerage_paise, realized_pnl_paise, opened_at, updated_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, (SELECT expires_at FROM trade_positions WHERE id = ?))`,
+    ).run(from.user_id, from.symbol, from.exchange, product, from.option_type, from.strike_price, from.expiry, from.qty, from.cost_paise, marginPaise,
+      from.credit_paise, from.brokerage_paise, from.opened_at, now, from.id);
+  }
+  db.prepare('UPDATE trade_positions SET qty = 0, cost_paise = 0, margin_paise = 0, credit_paise = 0, brokerage_paise = 0, updated_at = ? WHERE id = ?')
+    .run(now, from.id);
 }

@@ -1,6 +1,7 @@
 import { type Exchange, isExchange } from '../market/clock.ts';
 import { type Instrument, expiryDays, isExpired, listedInstrument, parseOption } from '../market/instruments.ts';
 import { ORDER_TYPES, type OrderKind, PRODUCTS, type Product, SIDES, type Side } from '../../../src/shared/money.ts';
+import type { StopOrderType } from '../../../src/shared/wire.ts';
 import { invalid as bad } from '../platform/refusal.ts';
 
 export const MAX_ORDER_QTY = 1_000_000;
@@ -15,7 +16,11 @@ export interface OrderInput {
   orderType: OrderKind;
   limitPricePaise: number | undefined;
   productType: Product;
+  /** A stop order ("SL" rests as LIMIT, "SL-M" as MARKET once triggered) and its trigger. */
+  stop?: { kind: StopOrderType; triggerPricePaise: number };
 }
+
+const STOP_TYPES: readonly StopOrderType[] = ['SL', 'SL-M'];
 
 type Body = Record<string, unknown>;
 
@@ -38,6 +43,28 @@ function numberField(body: Body, name: string): number | undefined {
   return n;
 }
 
+/** A price member in whole paise; undefined when absent. */
+export function pricePaiseField(body: Body, name: string): number | undefined {
+  const price = numberField(body, name);
+  if (price === undefined) return undefined;
+  if (!(price > 0)) throw bad(`${name} must be greater than 0`);
+  const paise = Math.round(price * 100);
+  // A price that rounds to nothing is refused here, not left to the database's check.
+  if (paise < 1) throw bad(`${name} must be at least ₹0.01`);
+  if (Math.abs(paise - price * 100) > 1e-6 * Math.max(1, paise)) throw bad(`${name} must be in whole paise`);
+  if (paise > MAX_PRICE_PAISE) throw bad(`${name} is too large`);
+  return paise;
+}
+
+/** A quantity member: a whole number from 1 to the most one order may carry; undefined when absent. */
+export function qtyField(body: Body): number | undefined {
+  const qty = numberField(body, 'qty');
+  if (qty === undefined) return undefined;
+  if (!Number.isInteger(qty) || qty <= 0) throw bad('qty must be a whole number greater than 0');
+  if (qty > MAX_ORDER_QTY) throw bad(`qty must be at most ${MAX_ORDER_QTY}`);
+  return qty;
+}
+
 /** Checks every member of an order; answers the first fault in words the ticket can show. */
 export function validateOrder(raw: unknown, nowMs: number): OrderInput {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw bad('The request body must be a JSON object');
@@ -50,23 +77,20 @@ export function validateOrder(raw: unknown, nowMs: number): OrderInput {
   const exchange = typeof exchangeRaw === 'string' ? exchangeRaw.trim().toUpperCase() : '';
   if (!isExchange(exchange)) throw bad('exchange must be one of NSE, BSE, NFO, BFO, MCX');
   const side = enumField(body, 'side', SIDES);
-  const qty = numberField(body, 'qty');
+  const qty = qtyField(body);
   if (qty === undefined) throw bad('qty is required');
-  if (!Number.isInteger(qty) || qty <= 0) throw bad('qty must be a whole number greater than 0');
-  if (qty > MAX_ORDER_QTY) throw bad(`qty must be at most ${MAX_ORDER_QTY}`);
-  const orderType = enumField(body, 'orderType', ORDER_TYPES, 'MARKET');
+  const typeName = enumField(body, 'orderType', [...ORDER_TYPES, ...STOP_TYPES], 'MARKET');
+  const stopKind = STOP_TYPES.find((t) => t === typeName);
+  const orderType: OrderKind = typeName === 'LIMIT' || typeName === 'SL' ? 'LIMIT' : 'MARKET';
   let limitPricePaise: number | undefined;
   if (orderType === 'LIMIT') {
-    const price = numberField(body, 'limitPrice');
-    if (price === undefined) throw bad('limitPrice is required for a LIMIT order');
-    if (!(price > 0)) throw bad('limitPrice must be greater than 0');
-    const paise = Math.round(price * 100);
-    // A price that rounds to nothing is refused here, not left to the database's check.
-    if (paise < 1) throw bad('limitPrice must be at least ₹0.01');
-    if (Math.abs(paise - price * 100) > 1e-6 * Math.max(1, paise)) throw bad('limitPrice must be in whole paise');
-    if (paise > MAX_PRICE_PAISE) throw bad('limitPrice is too large');
-    limitPricePaise = paise;
+    limitPricePaise = pricePaiseField(body, 'limitPrice');
+    if (limitPricePaise === undefined) throw bad(`limitPrice is required for a${typeName === 'SL' ? 'n SL' : ' LIMIT'} order`);
   }
+  const triggerPricePaise = pricePaiseField(body, 'triggerPrice');
+  if (stopKind && triggerPricePaise === undefined) throw bad(`triggerPrice is required for an ${stopKind} order`);
+  // A trigger on a plain order would be dropped silently: the trader believes a stop protects them.
+  if (!stopKind && triggerPricePaise !== undefined) throw bad('triggerPrice is only for SL and SL-M orders');
   const productType = enumField(body, 'productType', PRODUCTS, 'CNC');
 
   const option = parseOption(symbol, exchange);
@@ -95,5 +119,8 @@ export function validateOrder(raw: unknown, nowMs: number): OrderInput {
       }
     }
   }
-  return { inst, symbol: inst.symbol, exchange, side, qty, orderType, limitPricePaise, productType };
+  return {
+    inst, symbol: inst.symbol, exchange, side, qty, orderType, limitPricePaise, productType,
+    ...(stopKind && triggerPricePaise !== undefined ? { stop: { kind: stopKind, triggerPricePaise } } : {}),
+  };
 }

@@ -111,6 +111,14 @@ const rowShape = record({
   time: optional(nonEmptyText),
   orderPrice: optional(num),
   note: optional(nonEmptyText),
+  orderType: optional(nonEmptyText),
+  limitPrice: optional(num),
+  triggerPrice: optional(num),
+  statusText: optional(nonEmptyText),
+  exchangeOrderId: optional(nonEmptyText),
+  createdAt: optional(num),
+  updatedAt: optional(num),
+  fill: optional(record({ time: num, price: num, qty: num })),
 });
 const summaryShape = record({
   totalPnl: num,

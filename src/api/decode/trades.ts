@@ -27,7 +27,26 @@ export type TradeRow = {
   orderPrice?: number;
   /** What the service says of how the row came about ("Squared off at 15:15", "Settled at expiry"). */
   note?: string;
+  /** "MARKET", "LIMIT", "SL" or "SL-M". */
+  orderType?: string;
+  limitPrice?: number;
+  triggerPrice?: number;
+  /** The status with its reason, in the service's words. */
+  statusText?: string;
+  exchangeOrderId?: string;
+  /** Milliseconds since the epoch. */
+  createdAt?: number;
+  updatedAt?: number;
+  fill?: { time: number; price: number; qty: number };
 };
+
+function fillOf(value: unknown): TradeRow['fill'] {
+  const r = recordOf(value);
+  const time = numberOf(r?.time);
+  const price = numberOf(r?.price);
+  const qty = numberOf(r?.qty);
+  return time !== undefined && price !== undefined && qty !== undefined ? { time, price, qty } : undefined;
+}
 
 export type TradesSummary = {
   totalPnl: number;
@@ -73,6 +92,14 @@ export function decodeTradeRow(value: unknown): TradeRow | null {
     time: textOf(r.time),
     orderPrice: numberOf(r.orderPrice),
     note: textOf(r.note)?.trim() || undefined,
+    orderType: textOf(r.orderType) || undefined,
+    limitPrice: numberOf(r.limitPrice),
+    triggerPrice: numberOf(r.triggerPrice),
+    statusText: textOf(r.statusText)?.trim() || undefined,
+    exchangeOrderId: textOf(r.exchangeOrderId) || undefined,
+    createdAt: typeof r.createdAt === 'number' ? numberOf(r.createdAt) : undefined,
+    updatedAt: numberOf(r.updatedAt),
+    fill: fillOf(r.fill),
   });
 }
 

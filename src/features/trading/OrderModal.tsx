@@ -17,6 +17,7 @@ import {
   balanceBelowNeed,
   chargesAtFill,
   computeOrder,
+  isStopType,
   lotSizeFor,
   positionEffectLine,
   startingProduct,
@@ -145,6 +146,7 @@ export function OrderModal(props: OrderModalProps) {
     orderType: ticket.orderType,
     qtyText: ticket.qtyText,
     limitText: ticket.limitText,
+    triggerText: ticket.triggerText,
     ltp: fill.price,
     balance,
     positionQty: held,
@@ -158,8 +160,10 @@ export function OrderModal(props: OrderModalProps) {
   };
   const figures = computeOrder(inputs);
   const balanceLow = balanceBelowNeed(side, figures, balance) || balance < 0;
-  // A limit the book already meets fills at once on the book, like a market order; any other limit rests.
-  const fillsAt = ticket.orderType === 'MARKET' ? fill : limitFill(side, figures.limitPrice, book, ticket.shut || !book.open);
+  // A limit the book already meets fills at once on the book, like a market order; any other limit rests, and a
+  // stop waits for its trigger whatever the book shows now.
+  const fillsAt =
+    ticket.orderType === 'MARKET' ? fill : isStopType(ticket.orderType) ? null : limitFill(side, figures.limitPrice, book, ticket.shut || !book.open);
   // The charges are those of the fill: at the book's price when the book meets the order now.
   const charges = fillsAt ? chargesAtFill(inputs, figures.qty, fillsAt.price) : figures.chargeBreakdown;
 
@@ -175,6 +179,7 @@ export function OrderModal(props: OrderModalProps) {
     facts: { symbol, exchange, side, optionType, strikePrice, expiry },
     contractLot,
     limitPrice: figures.limitPrice,
+    triggerPrice: figures.triggerPrice,
     onClose,
     onTradeComplete,
     onConfirmed: popIn,

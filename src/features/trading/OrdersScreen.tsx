@@ -6,9 +6,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Download from 'lucide-react-native/icons/download';
 import { fetchLedgerCsv } from '../../api/account';
-import { fetchPositions, fetchTradeHistory } from '../../api/market';
+import { convertPosition, fetchGtts, fetchPositions, fetchTradeHistory, newClientOrderId, placeTrade } from '../../api/market';
+import { useAuth } from '../../state/session';
+import { conversionTarget, convertPrompt, exitAllOrders, exitAllPrompt } from './positionTools';
 import { decodeTradeRow } from '../../api/decode/trades';
-import { showAlert } from '../../ui/dialog';
+import { showAlert, showConfirm } from '../../ui/dialog';
 import { liveness } from '../../market/liveness';
 import type { SignedInStackParamList } from '../../ui/routes';
 import { saveTextFile } from '../../ui/download';
@@ -20,7 +22,11 @@ import { toneOf } from '../../market/signs';
 import type { TradeRecord } from '../../api/types';
 import { OrderModal } from './OrderModal';
 import { LIVE_PULSE_REST, playLivePulse } from './livePulse';
-import { EMPTY_SUMMARY, HISTORY_LIMIT, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
+import { ModifyOrderSheet } from './ModifyOrderSheet';
+import { GttSheet } from './GttSheet';
+import { GttList } from './components/GttList';
+import { decodeGttList } from '../../api/decode/gtt';
+import { EMPTY_SUMMARY, HISTORY_LIMIT, filterHistory, historyFilters, type HistoryFilter, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
 import { ContractNoteCard } from './components/ContractNoteCard';
 import { BACK_REACH, styles } from './components/ordersStyles';
@@ -51,6 +57,11 @@ export function OrdersScreen() {
   }, [requested, navigation]);
   const [pulling, setPulling] = useState(false);
   const [exitTarget, setExitTarget] = useState<ExitTicket | null>(null);
+  const [modifyTarget, setModifyTarget] = useState<OrderRow | null>(null);
+  const [gttTarget, setGttTarget] = useState<OrderRow | null>(null);
+  const [exiting, setExiting] = useState(false);
+  const { updateBalance } = useAuth();
+  const [filter, setFilter] = useState<HistoryFilter>('all');
   const [clock, setClock] = useState(0);
   const [pulse] = useState(() => new Animated.Value(LIVE_PULSE_REST));
 
@@ -73,6 +84,10 @@ export function OrdersScreen() {
     pollMs: ORDERS_REFRESH_MS,
   });
   useReloadAfterOrder(key);
+  // GTTs, polled with the orders while the screen is in front.
+  const gttQuery = useScreenQuery({ key: queryKeys.gtts(), fetch: async () => decodeGttList(await fetchGtts()), pollMs: ORDERS_REFRESH_MS });
+  const gtts = gttQuery.data ?? [];
+  const reloadGtts = useCallback(() => void gttQuery.refetch(), [gttQuery]);
   const view = orders.data;
   const positions = view?.positions ?? NO_ROWS;
   const history = view?.history ?? NO_ROWS;
@@ -155,7 +170,52 @@ export function OrdersScreen() {
     );
   }
 
-  const list = listForTab(tab, positions, history, display);
+  const all = listForTab(tab, positions, history, display);
+
+  // "Exit all": one market order per open position, each answered on its own, then one summary.
+  const runExitAll = async (rows: readonly OrderRow[]) => {
+    setExiting(true);
+    const lines: string[] = [];
+    try {
+      for (const { order, label } of exitAllOrders(rows)) {
+        try {
+          const answer = await placeTrade({ ...order, clientOrderId: newClientOrderId() });
+          if (typeof answer?.newBalance === 'number') updateBalance(answer.newBalance);
+          lines.push(answer?.message ?? `${label}: placed`);
+        } catch (e) {
+          lines.push(`${label}: ${plainErrorMessage(e, 'not placed')}`);
+        }
+      }
+    } finally {
+      setExiting(false);
+    }
+    showAlert('Exit all', lines.join('\n'));
+    void reload();
+  };
+  const exitAll = () => {
+    if (exiting) return;
+    const rows = positions;
+    const prompt = exitAllPrompt(rows, history);
+    showConfirm(prompt.title, prompt.message, { confirmLabel: 'Exit all', dismissLabel: 'Keep positions', onConfirm: () => void runExitAll(rows) });
+  };
+  const convert = (row: OrderRow) => {
+    const to = conversionTarget(row);
+    if (!to) return;
+    const prompt = convertPrompt(row, to);
+    showConfirm(prompt.title, prompt.message, {
+      confirmLabel: 'Convert',
+      dismissLabel: 'Keep',
+      onConfirm: () =>
+        void convertPosition({ symbol: row.symbol ?? '', exchange: row.exchange || 'NSE', from: row.productType ?? '', to })
+          .then((answer) => {
+            if (typeof answer?.newBalance === 'number') updateBalance(answer.newBalance);
+            showAlert('Converted', answer?.message ?? 'The position was converted.');
+          })
+          .catch((e: unknown) => showAlert('Not converted', plainErrorMessage(e, 'The position could not be converted. Try again.')))
+          .finally(() => void reload()),
+    });
+  };
+  const list = tab === 'history' ? filterHistory(all, filter) : all;
   const up = toneOf(summary.totalPnl) !== 'down';
   const totalColor = up ? colors.positive : colors.negative;
   const pct = totalPctText(summary);
@@ -234,7 +294,7 @@ export function OrdersScreen() {
         <View style={styles.tabs} accessibilityRole="tablist">
           {ordersTabs.map((t) => {
             const on = t.key === tab;
-            const count = tabCount(t.key, positions, history, display);
+            const count = t.key === 'gtt' ? gtts.filter((g) => g.status === 'ACTIVE').length : tabCount(t.key, positions, history, display);
             return (
               <Pressable
                 key={t.key}
@@ -260,10 +320,49 @@ export function OrdersScreen() {
             {/[.!?]$/.test(historyError) ? '' : '.'} Showing display data.</Text>
         ) : null}
 
-        {view === undefined ? null : list.length === 0 ? (
+        {tab === 'history' ? (
+          <View style={styles.filters} accessibilityRole="radiogroup" accessibilityLabel="Show orders">
+            {historyFilters.map((f) => {
+              const on = f.key === filter;
+              return (
+                <Pressable
+                  key={f.key}
+                  onPress={() => setFilter(f.key)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={f.label}
+                  accessibilityState={{ checked: on }}
+                  aria-checked={on}
+                  hitSlop={6}
+                  style={[styles.filter, on && styles.filterOn]}
+                >
+                  <Text style={[styles.filterText, on && { color: colors.onAccent }]}>{f.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+
+        {tab === 'positions' && positions.length > 0 ? (
+          <Pressable
+            onPress={exitAll}
+            disabled={exiting}
+            style={styles.exitAll}
+            accessibilityRole="button"
+            accessibilityLabel={`Exit all ${positions.length} positions`}
+            accessibilityState={{ disabled: exiting, busy: exiting }}
+          >
+            {exiting ? <ActivityIndicator size="small" color={colors.negative} /> : <Text style={styles.exitAllText}>Exit all</Text>}
+          </Pressable>
+        ) : null}
+
+        {tab === 'gtt' ? (
+          <GttList gtts={gtts} onChanged={reloadGtts} />
+        ) : view === undefined ? null : list.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyIcon}>📊</Text>
-            <Text style={styles.emptyTitle}>{tab === 'positions' ? 'No open positions' : 'No trade history yet'}</Text>
+            <Text style={styles.emptyTitle}>
+              {tab === 'positions' ? 'No open positions' : all.length > 0 ? `No ${filter} orders` : 'No trade history yet'}
+            </Text>
             <Text style={styles.muted}>Buy or sell from any stock or option to see it here.</Text>
           </View>
         ) : (
@@ -276,6 +375,10 @@ export function OrdersScreen() {
               onOpen={() => openRow(row)}
               onExit={() => setExitTarget(exitTicketFor(row))}
               onCancelled={tab === 'history' ? cancelled : undefined}
+              onModify={tab === 'history' ? () => setModifyTarget(row) : undefined}
+              onGtt={tab === 'positions' ? () => setGttTarget(row) : undefined}
+              onConvert={tab === 'positions' && conversionTarget(row) ? () => convert(row) : undefined}
+              convertTo={conversionTarget(row) ?? undefined}
             />
           ))
         )}
@@ -292,6 +395,17 @@ export function OrdersScreen() {
         <ContractNoteCard />
       </ScrollView>
       {exitModal}
+      {gttTarget ? (
+        <GttSheet
+          row={gttTarget}
+          onClose={() => setGttTarget(null)}
+          onCreated={() => {
+            reloadGtts();
+            setTab('gtt');
+          }}
+        />
+      ) : null}
+      {modifyTarget ? <ModifyOrderSheet row={modifyTarget} onClose={() => setModifyTarget(null)} onSettled={cancelled} /> : null}
     </Screen>
   );
 }

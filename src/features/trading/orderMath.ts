@@ -21,13 +21,15 @@ import {
   type ShortOptionRisk,
   type UnderlyingClass,
 } from '../../shared/money';
+import { stopDescription } from '../../shared/stopRules';
 
 export type { UnderlyingClass } from '../../shared/money';
 
 export type OrderSide = 'BUY' | 'SELL';
 export type OptionKind = 'CE' | 'PE';
 export type ProductType = 'CNC' | 'MIS' | 'NRML';
-export type OrderType = 'MARKET' | 'LIMIT';
+/** "SL" waits for its trigger and then rests at its limit; "SL-M" waits for its trigger and then goes at the market. */
+export type OrderType = 'MARKET' | 'LIMIT' | 'SL' | 'SL-M';
 
 export const productTypes: readonly { key: ProductType; label: string; description: string }[] = [
   { key: 'CNC', label: 'Delivery', description: 'Own the stock' },
@@ -38,7 +40,15 @@ export const productTypes: readonly { key: ProductType; label: string; descripti
 export const orderTypes: readonly { key: OrderType; label: string; description: string }[] = [
   { key: 'MARKET', label: 'Market', description: 'Execute at LTP' },
   { key: 'LIMIT', label: 'Limit', description: 'Your price' },
+  { key: 'SL', label: 'SL', description: 'Stop, then limit' },
+  { key: 'SL-M', label: 'SL-M', description: 'Stop, then market' },
 ];
+
+/** Whether the order type waits for a trigger price. */
+export const isStopType = (t: OrderType): t is 'SL' | 'SL-M' => t === 'SL' || t === 'SL-M';
+/** Whether the order type carries a limit price. */
+export const hasLimit = (t: OrderType) => t === 'LIMIT' || t === 'SL';
+
 
 export const EQUITY_PRESETS: readonly number[] = [1, 5, 10, 25, 50, 100];
 export const OPTION_PRESETS: readonly number[] = [1, 2, 5, 10, 20, 50];
@@ -128,6 +138,8 @@ export function acceptsStep(now: number, lastStep: number | null): boolean {
 export type OrderFigures = {
   qty: number;
   limitPrice: number | undefined;
+  /** A stop's trigger as parsed. */
+  triggerPrice?: number | undefined;
   value: number;
   /** Margin of the part that opens or adds; an exit needs none. */
   margin: number;
@@ -158,6 +170,8 @@ export type OrderInputs = {
   orderType: OrderType;
   qtyText: string;
   limitText: string;
+  /** A stop's trigger as typed; ignored for other order types. */
+  triggerText?: string;
   ltp: number;
   balance: number;
   /** Signed quantity held in this instrument and product (negative: short); undefined when not known. */
@@ -213,7 +227,7 @@ function paiseOf(rupees: number): number {
 }
 
 export function orderValue(orderType: OrderType, limitPrice: number | undefined, ltp: number, qty: number): number {
-  return paiseToRupees(orderValuePaise(orderType, limitPrice === undefined ? undefined : paiseOf(limitPrice), paiseOf(ltp), qty));
+  return paiseToRupees(orderValuePaise(hasLimit(orderType) ? 'LIMIT' : 'MARKET', limitPrice === undefined ? undefined : paiseOf(limitPrice), paiseOf(ltp), qty));
 }
 
 export function marginRequired(value: number, isOption: boolean, product: ProductType): number {
@@ -238,8 +252,14 @@ export function splitAgainstPosition(side: OrderSide, qty: number, positionQty: 
 export function computeOrder(input: OrderInputs): OrderFigures {
   const qty = parseQuantity(input.qtyText);
   const limitPrice = parseLimitPrice(input.limitText);
-  const pricePaise = input.orderType === 'LIMIT' ? (limitPrice === undefined ? 0 : paiseOf(limitPrice)) : paiseOf(input.ltp);
-  const valuePaise = orderValuePaise(input.orderType, pricePaise, pricePaise, qty);
+  const triggerPrice = parseLimitPrice(input.triggerText ?? '');
+  // Judged as the service judges it: at the limit, a stop-market at its trigger, a market order at the last price.
+  const pricePaise = hasLimit(input.orderType)
+    ? limitPrice === undefined ? 0 : paiseOf(limitPrice)
+    : input.orderType === 'SL-M'
+      ? triggerPrice === undefined ? 0 : paiseOf(triggerPrice)
+      : paiseOf(input.ltp);
+  const valuePaise = orderValuePaise('LIMIT', pricePaise, pricePaise, qty);
   const known = input.positionQty !== undefined;
   const split = known ? splitFill(input.side, qty, input.positionQty!) : { closingQty: 0, openingQty: qty };
   const shortOption = input.isOption && input.side === 'SELL';
@@ -265,8 +285,8 @@ export function computeOrder(input: OrderInputs): OrderFigures {
   const short = !deliveryShort && marginKnown && (known || input.side === 'BUY') && split.openingQty > 0 && !coversFine(paiseOf(input.balance), needF);
   const shortfall = short ? margin + brokerage + charges - input.balance : 0;
   return {
-    qty, limitPrice, value: paiseToRupees(valuePaise), margin: deliveryShort ? 0 : margin, brokerage, charges, chargeBreakdown, short, shortfall, ...split,
-    positionKnown: known, marginKnown, deliveryShort,
+    qty, limitPrice, ...(isStopType(input.orderType) ? { triggerPrice } : {}), value: paiseToRupees(valuePaise), margin: deliveryShort ? 0 : margin,
+    brokerage, charges, chargeBreakdown, short, shortfall, ...split, positionKnown: known, marginKnown, deliveryShort,
   };
 }
 
@@ -373,13 +393,20 @@ export function validateOrder(
   orderType: OrderType,
   limitText: string,
   lotSize = 1,
+  triggerText = '',
 ): ValidationFailure | null {
   if (qty === 0) return { title: 'Invalid Quantity', message: 'Enter a quantity greater than 0' };
   // Options trade in whole lots only: a part lot is refused here, before it is sent.
   if (lotSize > 1 && wholeLots(qty, lotSize) === null) {
     return { title: 'Invalid Quantity', message: `Quantity must be a whole number of lots (${lotSize} each)` };
   }
-  if (orderType === 'LIMIT') {
+  if (isStopType(orderType)) {
+    const trigger = parseLimitPrice(triggerText);
+    if (triggerText === '' || trigger === undefined || !(trigger > 0)) {
+      return { title: 'Invalid Price', message: 'Enter a valid trigger price' };
+    }
+  }
+  if (hasLimit(orderType)) {
     const price = parseLimitPrice(limitText);
     if (limitText === '' || price === undefined || !(price > 0)) {
       return { title: 'Invalid Price', message: 'Enter a valid limit price' };
@@ -395,6 +422,7 @@ export type TradeOrder = {
   qty: number;
   orderType: OrderType;
   limitPrice?: number;
+  triggerPrice?: number;
   productType: ProductType;
   optionType?: OptionKind;
   strikePrice?: number;
@@ -413,7 +441,7 @@ export type OrderTicketFacts = {
 /** The order as sent: no limit price on a market order, no option members on an equity order. */
 export function buildTradeOrder(
   facts: OrderTicketFacts,
-  state: { qty: number; orderType: OrderType; limitPrice: number | undefined; product: ProductType },
+  state: { qty: number; orderType: OrderType; limitPrice: number | undefined; product: ProductType; triggerPrice?: number | undefined },
 ): TradeOrder {
   const isOption = !!facts.optionType;
   const order: TradeOrder = {
@@ -425,7 +453,8 @@ export function buildTradeOrder(
     // Options trade as NRML or MIS; an option exit keeps its position's product so it closes that position.
     productType: isOption && state.product === 'CNC' ? 'NRML' : state.product,
   };
-  if (state.orderType === 'LIMIT' && state.limitPrice !== undefined) order.limitPrice = state.limitPrice;
+  if (hasLimit(state.orderType) && state.limitPrice !== undefined) order.limitPrice = state.limitPrice;
+  if (isStopType(state.orderType) && state.triggerPrice !== undefined) order.triggerPrice = state.triggerPrice;
   if (isOption) {
     order.optionType = facts.optionType;
     if (facts.strikePrice !== undefined) order.strikePrice = facts.strikePrice;
@@ -462,6 +491,7 @@ export function ticketSubtitle(exchange: string, optionType?: string, strikePric
  * order placed while the exchange is shut waits too, and its price is only the last one.
  */
 export function confirmationPriceLabel(trade: { status?: unknown; limitPrice?: unknown } | null | undefined): string {
+  if (trade?.status === 'TRIGGER PENDING') return 'Trigger price';
   if (trade?.status !== 'OPEN') return 'Executed at';
   return trade.limitPrice === undefined || trade.limitPrice === null ? 'Last price' : 'Limit price';
 }
@@ -471,8 +501,29 @@ export function confirmationPriceLabel(trade: { status?: unknown; limitPrice?: u
  * an after-market order the next session's open, a limit order the price reaching its limit.
  */
 export function confirmationTitle(trade: { status?: unknown; amo?: unknown } | null | undefined): string {
+  if (trade?.status === 'TRIGGER PENDING') return 'Order placed · waits for its trigger';
   if (trade?.status !== 'OPEN') return 'Order Placed';
   return trade.amo === true ? 'Order placed · waits for the open' : 'Order placed · waits for your price';
+}
+
+/** The price the confirmation shows beside its label: a waiting stop's trigger, else the order's price. */
+export function confirmationPrice(trade: { status?: unknown; price?: unknown; triggerPrice?: unknown } | null | undefined): number {
+  if (trade?.status === 'TRIGGER PENDING') return Number(trade.triggerPrice) || 0;
+  return Number(trade?.price) || 0;
+}
+
+/**
+ * What a stop will do, in the ticket's words, from what is typed; null for other order types. Before a trigger
+ * is typed it says which way the trigger goes.
+ */
+export function stopLine(orderType: OrderType, side: OrderSide, triggerText: string, limitText: string): string | null {
+  if (!isStopType(orderType)) return null;
+  const trigger = parseLimitPrice(triggerText);
+  if (trigger === undefined || !(trigger > 0)) {
+    return side === 'SELL' ? 'A sell stop triggers when the price falls to its trigger, set below the last price' : 'A buy stop triggers when the price rises to its trigger, set above the last price';
+  }
+  const limit = orderType === 'SL' ? parseLimitPrice(limitText) : undefined;
+  return stopDescription(orderType, side, paiseOf(trigger), limit !== undefined && limit > 0 ? paiseOf(limit) : undefined);
 }
 
 /** Shown on the ticket while the exchange is shut, so a market order is not read as filling at this price. */
@@ -481,10 +532,10 @@ export const AFTER_MARKET_NOTICE =
 
 /** What a screen reader says when the confirmation appears: the headline and every figure it shows. */
 export function confirmationAnnouncement(
-  result: { message: string; trade?: { status?: unknown; amo?: unknown; limitPrice?: unknown; price?: unknown } | null; newBalance?: number },
+  result: { message: string; trade?: { status?: unknown; amo?: unknown; limitPrice?: unknown; price?: unknown; triggerPrice?: unknown } | null; newBalance?: number },
   inr: (n: number) => string,
 ): string {
-  const parts = [confirmationTitle(result.trade), result.message, `${confirmationPriceLabel(result.trade)} ${inr(Number(result.trade?.price) || 0)}`];
+  const parts = [confirmationTitle(result.trade), result.message, `${confirmationPriceLabel(result.trade)} ${inr(confirmationPrice(result.trade))}`];
   if (result.newBalance !== undefined) parts.push(`Balance now ${inr(result.newBalance)}`);
   return parts.filter((p) => p.trim() !== '').join('. ');
 }

@@ -101,6 +101,10 @@ export function outcomeNotice(order: PlaceTradeOrder, outcome: OrderOutcome): { 
         const at = t.limitPrice === undefined ? "at the next session's opening price" : `when the price reaches the limit ${formatINR(price)}`;
         return { title: confirmationTitle(t), message: `${what} waits for the exchange to open; it fills ${at}. The answer came late; your orders are updated.` };
       }
+      if (status === 'TRIGGER PENDING') {
+        const trigger = Number((t as { triggerPrice?: unknown }).triggerPrice) || 0;
+        return { title: 'Order waiting for its trigger', message: `${what} waits for its trigger ${formatINR(trigger)}. The answer came late; your orders are updated.` };
+      }
       if (status === 'OPEN') return { title: 'Order open', message: `${what} is open at limit ${formatINR(price)}; it fills when the price reaches it.` };
       const note = (t as { note?: unknown }).note;
       const why = typeof note === 'string' && note ? `: ${note}` : '';

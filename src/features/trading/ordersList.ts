@@ -10,11 +10,12 @@ import { contractUnderlyingName } from '../../shared/contractName';
 export const ORDERS_REFRESH_MS = 5000;
 export const HISTORY_LIMIT = 200;
 
-export type OrdersTabKey = 'positions' | 'history';
+export type OrdersTabKey = 'positions' | 'history' | 'gtt';
 
 export const ordersTabs: readonly { key: OrdersTabKey; label: string }[] = [
   { key: 'positions', label: 'Positions' },
   { key: 'history', label: 'History' },
+  { key: 'gtt', label: 'GTT' },
 ];
 
 /** A position, history entry or display entry, decoded at the API edge. */
@@ -51,6 +52,7 @@ export function orderStatusTag(row: OrderRow): string | null {
   const status = asText(row.status).toUpperCase();
   // "OPEN" on a display position means the position is still held, not an unfilled order.
   if (status === 'PENDING' || (status === 'OPEN' && row.segmentKey !== 'positions')) return 'PENDING';
+  if (status === 'TRIGGER PENDING') return status;
   if (status === 'CANCELLED' || status === 'REJECTED') return status;
   return null;
 }
@@ -62,6 +64,8 @@ export function listForTab(
   history: readonly OrderRow[],
   display: readonly OrderRow[],
 ): readonly OrderRow[] {
+  // GTTs are not orders: their tab lists its own records.
+  if (tab === 'gtt') return [];
   if (tab === 'positions') {
     if (positions.length > 0) return positions;
     return display.filter((e) => e.segmentKey === 'positions' && e.status !== 'CLOSED');
@@ -85,7 +89,61 @@ export function showsExit(tab: OrdersTabKey, row: OrderRow): boolean {
 
 /** An order still resting with the service (not a position) can be cancelled, given its id. */
 export function showsCancel(row: OrderRow): boolean {
-  return row.segmentKey !== 'positions' && orderStatusTag(row) === 'PENDING' && present(row.id);
+  const tag = orderStatusTag(row);
+  return row.segmentKey !== 'positions' && (tag === 'PENDING' || tag === 'TRIGGER PENDING') && present(row.id);
+}
+
+/** A resting order of the service's own history (not a display entry) can be changed, as it can be cancelled. */
+export function showsModify(row: OrderRow): boolean {
+  return showsCancel(row);
+}
+
+export type HistoryFilter = 'all' | 'open' | 'executed' | 'cancelled' | 'rejected';
+
+export const historyFilters: readonly { key: HistoryFilter; label: string }[] = [
+  { key: 'all', label: 'All' },
+  { key: 'open', label: 'Open' },
+  { key: 'executed', label: 'Executed' },
+  { key: 'cancelled', label: 'Cancelled' },
+  { key: 'rejected', label: 'Rejected' },
+];
+
+/** Which filter of the order book a row belongs to. */
+export function historyFilterOf(row: OrderRow): HistoryFilter {
+  const status = asText(row.status).toUpperCase();
+  if (status === 'OPEN' || status === 'PENDING' || status === 'TRIGGER PENDING') return 'open';
+  if (status === 'CANCELLED') return 'cancelled';
+  if (status === 'REJECTED') return 'rejected';
+  return 'executed';
+}
+
+export function filterHistory(rows: readonly OrderRow[], filter: HistoryFilter): readonly OrderRow[] {
+  return filter === 'all' ? rows : rows.filter((r) => historyFilterOf(r) === filter);
+}
+
+/**
+ * The order book's lines of an order, in India time: its status with the reason, when it was placed and last
+ * changed, its ids, a stop's trigger and the fill. Empty for a position or a display entry without them.
+ */
+export function orderBookLines(row: OrderRow, formatINR: (n: number) => string, at: (ms: number) => string): string[] {
+  if (row.createdAt === undefined && row.statusText === undefined) return [];
+  const lines: string[] = [];
+  if (row.statusText) lines.push(row.statusText);
+  if (row.createdAt !== undefined) {
+    const updated = row.updatedAt !== undefined && row.updatedAt !== row.createdAt ? ` · Updated ${at(row.updatedAt)}` : '';
+    lines.push(`Placed ${at(row.createdAt)}${updated}`);
+  }
+  const terms = [
+    row.orderType ? row.orderType : '',
+    row.triggerPrice !== undefined ? `trigger ${formatINR(row.triggerPrice)}` : '',
+    row.limitPrice !== undefined ? `limit ${formatINR(row.limitPrice)}` : '',
+  ].filter((t) => t !== '');
+  if (terms.length > 0) lines.push(terms.join(' · '));
+  if (row.fill) lines.push(`Filled ${row.fill.qty} at ${formatINR(row.fill.price)} · ${at(row.fill.time)}`);
+  if (row.id || row.exchangeOrderId) {
+    lines.push([row.id ? `Order ${row.id}` : '', row.exchangeOrderId ? `Exchange ${row.exchangeOrderId}` : ''].filter((t) => t !== '').join(' · '));
+  }
+  return lines;
 }
 
 export function rowKey(row: OrderRow, index: number): string {
@@ -335,7 +393,7 @@ export function rowTags(row: OrderRow): string[] {
   tags.push(rowSide(row));
   const status = orderStatusTag(row);
   if (status) tags.push(status);
-  if (row.amo && status === 'PENDING') tags.push('AMO');
+  if (row.amo && (status === 'PENDING' || status === 'TRIGGER PENDING')) tags.push('AMO');
   return tags;
 }
 

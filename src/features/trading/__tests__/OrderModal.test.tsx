@@ -221,6 +221,36 @@ test.each([
   expect(trades()).toHaveLength(0);
 });
 
+test.each([
+  ['SL-M', 'SELL', '95.5', '', { orderType: 'SL-M', triggerPrice: 95.5 }, 'Triggers when the price falls to ₹95.50, then sells at the market'],
+  ['SL', 'BUY', '105', '106', { orderType: 'SL', triggerPrice: 105, limitPrice: 106 }, 'Triggers when the price rises to ₹105.00, then buys at up to ₹106.00'],
+])('an %s %s sends its trigger and says in words what it will do', async (type, side, trigger, limit, sent, words) => {
+  svc.routes['POST /api/trades/place'] = (_q, res) =>
+    json(res, 200, { message: 'placed', trade: { id: 'o9', symbol: 'RELIANCE', qty: 2, status: 'TRIGGER PENDING', triggerPrice: Number(trigger), price: 100 } });
+  await show({ side: side as 'BUY' | 'SELL' });
+  fireEvent.press(screen.getByRole('radio', { name: new RegExp(`^${type}, `) }));
+  expect(screen.getByText(side === 'SELL' ? /sell stop triggers when the price falls/ : /buy stop triggers when the price rises/)).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Trigger price'), trigger);
+  if (limit) fireEvent.changeText(screen.getByLabelText('Limit price'), limit);
+  else expect(screen.queryByLabelText('Limit price')).toBeNull();
+  expect(screen.getByText(words)).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Quantity'), '2');
+  fireEvent.press(placeButton(`${side} 2`));
+  expect(await screen.findByText('Order placed · waits for its trigger')).toBeTruthy();
+  expect(screen.getByText('Trigger price')).toBeTruthy();
+  expect(JSON.parse(trades()[0]?.body ?? '{}')).toEqual(expect.objectContaining({ ...sent, side, qty: 2 }));
+});
+
+test('a stop without a trigger is refused before anything is sent', async () => {
+  svc.reset(0);
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  await show();
+  fireEvent.press(screen.getByRole('radio', { name: /^SL-M, / }));
+  fireEvent.press(screen.getByRole('button', { name: /^BUY/ }));
+  expect(alert).toHaveBeenCalledWith('Invalid Price', 'Enter a valid trigger price', expect.anything());
+  expect(trades()).toHaveLength(0);
+});
+
 test('a refused order shows the service message and keeps the form and balance', async () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   svc.routes['GET /api/angel/ltp'] = (_q, res) => json(res, 200, { data: { ltp: 250 } });
@@ -391,11 +421,13 @@ test('product and order type are radio groups whose choices say their descriptio
   expect(radios('Order type')).toEqual([
     ['Market, Execute at LTP', true],
     ['Limit, Your price', false],
+    ['SL, Stop, then limit', false],
+    ['SL-M, Stop, then market', false],
   ]);
   fireEvent.press(screen.getByRole('radio', { name: 'Normal, Carry forward' }));
   fireEvent.press(screen.getByRole('radio', { name: 'Limit, Your price' }));
   expect(radios('Product').map(([, on]) => on)).toEqual([false, false, true]);
-  expect(radios('Order type').map(([, on]) => on)).toEqual([false, true]);
+  expect(radios('Order type').map(([, on]) => on)).toEqual([false, true, false, false]);
   // Share presets stay bare numbers.
   expect(screen.getByRole('button', { name: 'Quantity preset 25' })).toBeTruthy();
 });
@@ -811,6 +843,9 @@ describe('the book in the ticket', () => {
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByLabelText(`Order Value ${formatINR(Number(meeting) * 4)}`)).toBeTruthy();
     expect(chargesShown()).toBe(atBook);
+    // A stop waits for its trigger whatever the book shows now: an SL with that limit claims no fill near it.
+    fireEvent.press(screen.getByRole('radio', { name: 'SL, Stop, then limit' }));
+    expect(screen.queryByText(line)).toBeNull();
   });
 
   test('while the exchange is shut a market order waits for the open: valued at the last price, no book price claimed', async () => {

@@ -263,3 +263,71 @@ describe('cancelling a resting order from the History tab', () => {
     expect(screen.queryByRole('button', { name: 'Cancel order ITC' })).toBeNull();
   });
 });
+
+test('Exit all asks first with every order it will place, then places each and says what happened', async () => {
+  // The service names every position's product; an exit without one would be taken as delivery.
+  serve({ positions: positions.slice(0, 2).map((p) => ({ productType: 'MIS', ...p })) });
+  svc.routes['POST /api/trades/place'] = (req, res) => {
+    const order = JSON.parse(req.body) as { side: string; qty: number; symbol: string };
+    if (order.symbol === 'TCS-EQ') json(res, 400, { message: 'No price for TCS-EQ right now' });
+    else json(res, 200, { message: `Sold ${order.qty} ${order.symbol} at ₹2,550.00`, newBalance: 1010200 });
+  };
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  show();
+  await screen.findByText('balance 1000000');
+  fireEvent.press(await screen.findByRole('button', { name: 'Exit all 2 positions' }));
+  const [title, message, buttons] = alert.mock.calls[0] as [string, string, { text: string; onPress?: () => void }[]];
+  expect([title, message]).toEqual(['Exit all 2 positions?', 'This places:\n• SELL 4 RELIANCE (MIS) at market\n• BUY 1 TCS (MIS) at market']);
+  // Keeping the positions sends nothing.
+  buttons[0]?.onPress?.();
+  expect(svc.hits('/api/trades/place')).toHaveLength(0);
+  act(() => buttons.find((b) => b.text === 'Exit all')?.onPress?.());
+  await waitFor(() =>
+    expect(alert).toHaveBeenLastCalledWith('Exit all', 'Sold 4 RELIANCE-EQ at ₹2,550.00\nBUY 1 TCS (MIS) at market: No price for TCS-EQ right now', expect.anything()),
+  );
+  const sent = svc.hits('/api/trades/place').map((h) => JSON.parse(h.body) as Record<string, unknown>);
+  expect(sent.map((o) => [o.symbol, o.side, o.qty, o.orderType])).toEqual([
+    ['RELIANCE-EQ', 'SELL', 4, 'MARKET'],
+    ['TCS-EQ', 'BUY', 1, 'MARKET'],
+  ]);
+  // Each closes its position in the position's own product.
+  expect(sent[0]?.productType).toBe('MIS');
+  expect(await screen.findByText('balance 1010200')).toBeTruthy();
+});
+
+describe('modifying a resting order from the History tab', () => {
+  const resting = { id: 'o7', symbol: 'ITC-EQ', side: 'BUY', qty: 3, price: 400, ltp: 410, status: 'OPEN', orderType: 'LIMIT', limitPrice: 400 };
+
+  test.each([
+    ['changed: the sheet sends only what changed and the balance follows', 200],
+    ['filled first: the fill price is said and nothing is changed', 409],
+  ] as const)('%s', async (_name, status) => {
+    serve({ history: [resting] });
+    svc.routes['PATCH /api/trades/orders/o7'] = (_req, res) =>
+      status === 200
+        ? json(res, 200, { message: 'Order modified: BUY 5 ITC-EQ limit ₹395.00', trade: { ...resting, qty: 5, limitPrice: 395 }, newBalance: 1000025 })
+        : json(res, 409, { message: 'The order was filled at ₹400.00 before it could be modified', fillPrice: 400 });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    show();
+    await screen.findByText('balance 1000000');
+    fireEvent.press(await screen.findByRole('tab', { name: /^History/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Modify order ITC' }));
+    const sheet = await screen.findByTestId('modify-sheet');
+    expect(within(sheet).getByLabelText('Limit price').props.value).toBe('400.00');
+    fireEvent.changeText(within(sheet).getByLabelText('Quantity'), '5');
+    fireEvent.changeText(within(sheet).getByLabelText('Limit price'), '395');
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Save changes: BUY 5 ITC' }));
+    await waitFor(() => expect(svc.hits('/api/trades/orders/o7')).toHaveLength(1));
+    expect(JSON.parse(svc.hits('/api/trades/orders/o7')[0]!.body)).toEqual({ qty: 5, limitPrice: 395 });
+    if (status === 200) {
+      await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Order modified', 'Order modified: BUY 5 ITC-EQ limit ₹395.00', expect.anything()));
+      expect(await screen.findByText('balance 1000025')).toBeTruthy();
+    } else {
+      await waitFor(() =>
+        expect(alert).toHaveBeenLastCalledWith('Order not modified', 'The order was filled at ₹400.00 before it could be modified', expect.anything()),
+      );
+      expect(screen.getByText('balance 1000000')).toBeTruthy();
+    }
+    await waitFor(() => expect(screen.queryByTestId('modify-sheet')).toBeNull());
+  });
+});

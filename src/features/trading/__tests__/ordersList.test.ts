@@ -2,6 +2,10 @@ import { decodeTradeRow } from '../../../api/decode/trades';
 import { formatExpiryWithYear, formatINR } from '../../../market/format';
 import {
   detailParamsFor,
+  filterHistory,
+  historyFilterOf,
+  orderBookLines,
+  showsModify,
   EMPTY_SUMMARY,
   mergeOrdersLoad,
   withHistoryRow,
@@ -269,5 +273,54 @@ describe('a load over what was shown', () => {
     expect(merged.history).toEqual([{ id: 'h1', status: 'CANCELLED' }]);
     expect(withHistoryRow(shown, null)).toBe(shown);
     expect(withHistoryRow(shown, { status: 'X' })).toBe(shown);
+  });
+});
+
+describe('the order book', () => {
+  // 5 Jan 2026 10:00:00 and 10:05:00 India time.
+  const placed = Date.UTC(2026, 0, 5, 4, 30);
+  const filled = placed + 5 * 60_000;
+  const wire = (over: Record<string, unknown>) =>
+    decodeTradeRow({ id: 'a1b2', symbol: 'INFY-EQ', side: 'BUY', qty: 10, exchangeOrderId: '1100000000000042', createdAt: placed, updatedAt: placed, ...over })!;
+
+  test.each([
+    ['OPEN', 'open'],
+    ['TRIGGER PENDING', 'open'],
+    ['FILLED', 'executed'],
+    ['CANCELLED', 'cancelled'],
+    ['REJECTED', 'rejected'],
+  ])('a %s order is under %s', (status, filter) => {
+    expect(historyFilterOf(wire({ status }))).toBe(filter);
+  });
+
+  test('the filters keep only their orders, and All keeps every one', () => {
+    const rows = ['OPEN', 'FILLED', 'CANCELLED', 'REJECTED', 'TRIGGER PENDING'].map((status, i) => wire({ status, id: `o${i}` }));
+    expect(filterHistory(rows, 'open').map((r) => r.id)).toEqual(['o0', 'o4']);
+    expect(filterHistory(rows, 'rejected').map((r) => r.id)).toEqual(['o3']);
+    expect(filterHistory(rows, 'all')).toHaveLength(5);
+  });
+
+  test('a filled stop reads its status, times in India time, terms, fill and both ids', () => {
+    const row = wire({
+      status: 'FILLED', statusText: 'Executed', orderType: 'SL-M', triggerPrice: 1480, updatedAt: filled,
+      fill: { time: filled, price: 1479.5, qty: 10 },
+    });
+    expect(orderBookLines(row, formatINR, (ms) => new Date(ms + 19_800_000).toISOString().slice(11, 16))).toEqual([
+      'Executed',
+      'Placed 10:00 · Updated 10:05',
+      `SL-M · trigger ${formatINR(1480)}`,
+      `Filled 10 at ${formatINR(1479.5)} · 10:05`,
+      'Order a1b2 · Exchange 1100000000000042',
+    ]);
+  });
+
+  test('a waiting stop can be cancelled and modified; a rejected order says why and offers neither', () => {
+    const waiting = wire({ status: 'TRIGGER PENDING', orderType: 'SL', triggerPrice: 1480, limitPrice: 1478 });
+    expect(orderStatusTag(waiting)).toBe('TRIGGER PENDING');
+    expect(showsCancel(waiting)).toBe(true);
+    expect(showsModify(waiting)).toBe(true);
+    const rejected = wire({ status: 'REJECTED', statusText: 'Rejected: Insufficient funds' });
+    expect(showsModify(rejected)).toBe(false);
+    expect(orderBookLines(rejected, formatINR, String)[0]).toBe('Rejected: Insufficient funds');
   });
 });

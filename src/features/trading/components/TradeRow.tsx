@@ -10,7 +10,8 @@ import { formatExpiryWithYear, formatINR } from '../../../market/format';
 import { toneOf } from '../../../market/signs';
 import type { TradeRecord } from '../../../api/types';
 import { CancelOrderButton } from '../CancelOrderButton';
-import { exitLabel, rowDistinction, rowTags, pnlText, rowAvgPrice, rowPrice, rowSubtitle, rowTitle, num, pnlLabel, showsCancel, signedINR, tradeRowLabel, type OrderRow, type OrdersTabKey } from '../ordersList';
+import { exitLabel, orderBookLines, rowDistinction, rowInstrumentName, rowTags, pnlText, rowAvgPrice, rowPrice, rowSubtitle, rowTitle, num, pnlLabel, showsCancel, showsModify, signedINR, tradeRowLabel, type OrderRow, type OrdersTabKey } from '../ordersList';
+import { formatIndianDateTime } from '../../../market/dates';
 import { styles } from './ordersStyles';
 
 export type PillVariant = 'CE' | 'PE' | 'BUY' | 'SELL' | 'neutral';
@@ -39,10 +40,17 @@ export type TradeRowProps = {
   tab?: OrdersTabKey;
   /** Called once a cancel of this resting order has been answered (with the order as it now stands) or refused. */
   onCancelled?: (trade: TradeRecord | undefined) => void;
+  /** Opens the modify sheet for this resting order. */
+  onModify?: () => void;
+  /** Opens the GTT sheet that protects this long position. */
+  onGtt?: () => void;
+  /** Converts the position to `convertTo` (after asking). */
+  onConvert?: () => void;
+  convertTo?: string;
 };
 
 /** One position or trade; its background flashes when the price moves between drawings. */
-export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled }: TradeRowProps) {
+export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onCancelled, onModify, onGtt, onConvert, convertTo }: TradeRowProps) {
   const price = rowPrice(row);
   const [flash] = useState(() => new Animated.Value(0));
   const lastPrice = useRef<number | null>(null);
@@ -67,6 +75,7 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
   const PnlIcon = pnl.up ? TrendingUp : TrendingDown;
   const title = rowTitle(row);
   const qty = num(row.qty);
+  const book = tab === 'history' ? orderBookLines(row, formatINR, formatIndianDateTime) : [];
 
   return (
     // The actions sit beside the pressable body rather than inside it, so a press on them never opens the row.
@@ -101,14 +110,31 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
             </View>
           </View>
         </View>
-        {row.note ? (
+        {/* The order book's lines carry the note in the status line. */}
+        {row.note && book.length === 0 ? (
           <Text style={styles.muted} testID="row-note">
             {row.note}
           </Text>
         ) : null}
+        {book.map((line, i) => (
+          <Text key={i} style={styles.muted} testID={i === 0 ? 'row-status' : undefined}>
+            {line}
+          </Text>
+        ))}
       </Pressable>
       {onCancelled && showsCancel(row) ? (
         <View style={styles.actions}>
+          {onModify && showsModify(row) ? (
+            <Pressable
+              onPress={onModify}
+              style={[styles.action, styles.addAction]}
+              accessibilityRole="button"
+              accessibilityLabel={`Modify order ${rowInstrumentName(row)}`}
+              hitSlop={8}
+            >
+              <Text style={[styles.actionText, { color: colors.positive }]}>Modify</Text>
+            </Pressable>
+          ) : null}
           <CancelOrderButton row={row} onSettled={onCancelled} />
         </View>
       ) : null}
@@ -122,6 +148,16 @@ export function TradeRow({ row, onOpen, onExit, showExit, tab = 'positions', onC
             >
               <Text style={[styles.actionText, { color: colors.positive }]}>+ ADD</Text>
             </Pressable>
+            {onConvert && convertTo ? (
+              <Pressable onPress={onConvert} style={[styles.action, styles.addAction]} accessibilityRole="button" accessibilityLabel={`To ${convertTo} ${title}`}>
+                <Text style={[styles.actionText, { color: colors.textPrimary }]}>To {convertTo}</Text>
+              </Pressable>
+            ) : null}
+            {onGtt && row.side !== 'SELL' ? (
+              <Pressable onPress={onGtt} style={[styles.action, styles.addAction]} accessibilityRole="button" accessibilityLabel={`GTT ${title}`}>
+                <Text style={[styles.actionText, { color: colors.textPrimary }]}>GTT</Text>
+              </Pressable>
+            ) : null}
             <Pressable
               onPress={onExit}
               style={[styles.action, styles.exitAction]}

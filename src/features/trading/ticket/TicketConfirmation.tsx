@@ -4,7 +4,7 @@ import Check from 'lucide-react-native/icons/check';
 
 import { formatINR } from '../../../market/format';
 import { colors } from '../../../ui/theme';
-import { confirmationAnnouncement, confirmationPriceLabel, confirmationTitle } from '../orderMath';
+import { confirmationAnnouncement, confirmationPrice, confirmationPriceLabel, confirmationTitle } from '../orderMath';
 import type { PlacedResult } from './ticketState';
 import { styles } from './styles';
 
@@ -44,7 +44,7 @@ export function TicketConfirmation({
       <Text style={styles.confirmMessage}>{result.message}</Text>
       <View style={styles.confirmRow}>
         <Text style={styles.muted}>{confirmationPriceLabel(result.trade)}</Text>
-        <Text style={[styles.confirmValue, { color: accent }]}>{formatINR(Number(result.trade?.price) || 0)}</Text>
+        <Text style={[styles.confirmValue, { color: accent }]}>{formatINR(confirmationPrice(result.trade))}</Text>
       </View>
       {result.newBalance !== undefined ? (
         <View style={styles.confirmRow}>

@@ -8,7 +8,7 @@ import X from 'lucide-react-native/icons/x';
 import { formatINR, MISSING_FIGURE } from '../../../market/format';
 import type { ChargeBreakdown } from '../../../shared/charges';
 import { colors } from '../../../ui/theme';
-import { AFTER_MARKET_NOTICE, orderTypes, placeLabel, productTypes, type OrderFigures, type OrderSide } from '../orderMath';
+import { AFTER_MARKET_NOTICE, hasLimit, isStopType, orderTypes, placeLabel, productTypes, stopLine, type OrderFigures, type OrderSide } from '../orderMath';
 import { QuantityField } from './QuantityField';
 import { ChargesSummary } from './ChargesSummary';
 import { ChoiceRow, SummaryRow } from './TicketRows';
@@ -120,7 +120,26 @@ export function TicketForm(props: TicketFormProps) {
         onPreset={(qty) => dispatch({ type: 'presetChosen', qty })}
       />
 
-      {ticket.orderType === 'LIMIT' ? (
+      {isStopType(ticket.orderType) ? (
+        <>
+          <Text style={styles.section}>TRIGGER PRICE</Text>
+          <View style={styles.limitRow}>
+            <Text style={styles.rupee}>₹</Text>
+            <TextInput
+              value={ticket.triggerText}
+              onChangeText={(text) => dispatch({ type: 'triggerTyped', text })}
+              keyboardType="decimal-pad"
+              placeholder={ticket.ltp.toFixed(2)}
+              placeholderTextColor={colors.textSecondary}
+              style={styles.limitInput}
+              accessibilityLabel="Trigger price"
+            />
+          </View>
+          <Text style={styles.effect}>{stopLine(ticket.orderType, side, ticket.triggerText, ticket.limitText)}</Text>
+        </>
+      ) : null}
+
+      {hasLimit(ticket.orderType) ? (
         <>
           <Text style={styles.section}>LIMIT PRICE</Text>
           <View style={styles.limitRow}>

@@ -18,6 +18,8 @@ export type TicketState = {
   qtyText: string;
   orderType: OrderType;
   limitText: string;
+  /** A stop's trigger price as typed. */
+  triggerText: string;
   product: ProductType;
   ltp: number;
   /** The equity price request of this opening is running. */
@@ -62,6 +64,7 @@ export type TicketEvent =
   | { type: 'productChosen'; product: ProductType }
   | { type: 'orderTypeChosen'; orderType: OrderType }
   | { type: 'limitTyped'; text: string }
+  | { type: 'triggerTyped'; text: string }
   | { type: 'submitted' }
   /** The service took the order; it is confirmed only in the opening that placed it. */
   | { type: 'orderPlaced'; generation: number; result: PlacedResult }
@@ -78,6 +81,7 @@ export function initialTicket(start: { defaultQty: number; product: ProductType;
     qtyText: String(start.defaultQty),
     orderType: 'MARKET',
     limitText: '',
+    triggerText: '',
     product: start.product,
     ltp: start.price,
     ltpLoading: false,
@@ -102,6 +106,7 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
         qtyText: String(event.defaultQty),
         orderType: 'MARKET',
         limitText: '',
+        triggerText: '',
         product: event.product,
         ltp: event.price,
         ltpLoading: event.fetchesPrice,
@@ -153,6 +158,8 @@ export function ticketReducer(state: TicketState, event: TicketEvent): TicketSta
       return { ...state, orderType: event.orderType };
     case 'limitTyped':
       return { ...state, limitText: event.text };
+    case 'triggerTyped':
+      return { ...state, triggerText: event.text };
     case 'submitted':
       return state.placing ? state : { ...state, placing: true };
     case 'orderPlaced':

@@ -23,6 +23,7 @@ export type PlaceOrderInputs = {
   /** The contract's lot when the owner knows it: only then is a part lot refused. */
   contractLot: number | undefined;
   limitPrice: number | undefined;
+  triggerPrice?: number | undefined;
   onClose: () => void;
   onTradeComplete: ((trade: TradeRecord | undefined) => void) | undefined;
   /** Starts the confirmation's entrance. */
@@ -52,7 +53,7 @@ export type PlaceOrder = {
 
 /** Returns the place button's handler and the confirmation's early close. */
 export function usePlaceOrder(input: PlaceOrderInputs): PlaceOrder {
-  const { ticket, dispatch, facts, contractLot, limitPrice, onConfirmed } = input;
+  const { ticket, dispatch, facts, contractLot, limitPrice, triggerPrice, onConfirmed } = input;
   const { updateBalance, refreshUser } = useAuth();
   const send = useSendOrder();
 
@@ -91,7 +92,7 @@ export function usePlaceOrder(input: PlaceOrderInputs): PlaceOrder {
   const place = async () => {
     const qty = parseQuantity(ticket.qtyText);
     const isOption = !!facts.optionType;
-    const invalid = validateOrder(qty, ticket.orderType, ticket.limitText, isOption && contractLot ? contractLot : 1);
+    const invalid = validateOrder(qty, ticket.orderType, ticket.limitText, isOption && contractLot ? contractLot : 1, ticket.triggerText);
     if (invalid) {
       showAlert(invalid.title, invalid.message);
       return;
@@ -110,7 +111,7 @@ export function usePlaceOrder(input: PlaceOrderInputs): PlaceOrder {
     dispatch({ type: 'submitted' });
     let settled: TicketEvent = { type: 'orderNoticed' };
     try {
-      const built = buildTradeOrder(facts, { qty, orderType: ticket.orderType, limitPrice, product: ticket.product });
+      const built = buildTradeOrder(facts, { qty, orderType: ticket.orderType, limitPrice, triggerPrice, product: ticket.product });
       const key = JSON.stringify(built);
       if (unsettled.current?.key !== key) unsettled.current = { id: newClientOrderId(), key };
       const order = { ...built, clientOrderId: unsettled.current.id };
