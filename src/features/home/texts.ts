@@ -14,9 +14,10 @@ export function marketChangeText(item: QuoteItem): string {
   return `${signedIndex(toNumber(item.change))} (${signedPercent(toNumber(item.changePct))})`;
 }
 
-/** Equity card: "₹12.30 (+0.55%)". */
+/** Equity card: "+₹12.30 (+0.55%)", a rise signed as every other rise in the app. */
 export function equityChangeText(item: QuoteItem): string {
-  return `${formatINR(toNumber(item.change))} (${signedPercent(toNumber(item.changePct))})`;
+  const change = toNumber(item.change);
+  return `${toneOf(change) === 'up' ? '+' : ''}${formatINR(change)} (${signedPercent(toNumber(item.changePct))})`;
 }
 
 export function fundChangeText(item: { change?: unknown; changePct?: unknown }): string {

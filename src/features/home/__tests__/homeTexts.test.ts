@@ -69,7 +69,8 @@ describe('card texts', () => {
   });
 
   test.each([
-    [{ change: 12.3, changePct: 0.5 }, '₹12.30 (+0.50%)'],
+    [{ change: 12.3, changePct: 0.5 }, '+₹12.30 (+0.50%)'],
+    [{ change: 0.004, changePct: 0 }, '₹0.00 (0.00%)'],
     [{ change: -12.3, changePct: -0.5 }, '-₹12.30 (-0.50%)'],
   ])('equity %p', (item, text) => {
     expect(equityChangeText(item)).toBe(text);
