@@ -38,7 +38,7 @@ export const productTypes: readonly { key: ProductType; label: string; descripti
 ];
 
 export const orderTypes: readonly { key: OrderType; label: string; description: string }[] = [
-  { key: 'MARKET', label: 'Market', description: 'Execute at LTP' },
+  { key: 'MARKET', label: 'Market', description: 'Best price now' },
   { key: 'LIMIT', label: 'Limit', description: 'Your price' },
   { key: 'SL', label: 'SL', description: 'Stop, then limit' },
   { key: 'SL-M', label: 'SL-M', description: 'Stop, then market' },

@@ -419,7 +419,7 @@ test('product and order type are radio groups whose choices say their descriptio
     ['Normal, Carry forward', false],
   ]);
   expect(radios('Order type')).toEqual([
-    ['Market, Execute at LTP', true],
+    ['Market, Best price now', true],
     ['Limit, Your price', false],
     ['SL, Stop, then limit', false],
     ['SL-M, Stop, then market', false],
