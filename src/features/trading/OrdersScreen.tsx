@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 import { RefreshControl } from '../../ui/refresh';
 import { useNavigation, useRoute } from '@react-navigation/native';
@@ -29,6 +29,7 @@ import { decodeGttList } from '../../api/decode/gtt';
 import { EMPTY_SUMMARY, HISTORY_LIMIT, filterHistory, historyFilters, type HistoryFilter, ORDERS_REFRESH_MS, detailParamsFor, exitTicketFor, ledgerErrorMessage, ledgerFileName, ledgerText, listForTab, ordersTabLabel, loadOrders, mergeOrdersLoad, withHistoryRow, type OrdersView, ordersTabs, rowKey, rowsOf, showsExit, tabCount, totalPctText, type ExitTicket, type OrderRow, type OrdersTabKey } from './ordersList';
 import { TradeRow, SplitLine } from './components/TradeRow';
 import { ContractNoteCard } from './components/ContractNoteCard';
+import { noteStartDay } from './contractNote';
 import { BACK_REACH, styles } from './components/ordersStyles';
 import { Screen } from '../../ui/layout';
 import { spokenProps } from '../../ui/spokenLabel';
@@ -91,6 +92,7 @@ export function OrdersScreen() {
   const view = orders.data;
   const positions = view?.positions ?? NO_ROWS;
   const history = view?.history ?? NO_ROWS;
+  const noteDay = useMemo(() => noteStartDay(history), [history]);
   const historyError = view?.historyError ?? null;
   const summary = view?.summary ?? EMPTY_SUMMARY;
   const firstLoading = view === undefined && !orders.isError;
@@ -392,7 +394,7 @@ export function OrdersScreen() {
           <Download size={18} color={colors.textPrimary} />
           <Text style={styles.ledgerText}>Download Ledger CSV</Text>
         </Pressable>
-        <ContractNoteCard />
+        <ContractNoteCard startDay={noteDay} />
       </ScrollView>
       {exitModal}
       {gttTarget ? (

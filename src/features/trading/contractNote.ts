@@ -11,6 +11,23 @@ export function indiaDay(ms: number): string {
   return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/**
+ * The India day a contract note opens on: the service's own day, as its newest order or fill tells it (a
+ * simulated exchange may keep a different clock from the phone's); none without orders.
+ */
+export function noteStartDay(
+  orders: readonly { fill?: { time?: unknown } | null; updatedAt?: unknown; createdAt?: unknown }[],
+): string | undefined {
+  let newest = 0;
+  for (const o of orders) {
+    for (const t of [o.fill?.time, o.updatedAt, o.createdAt]) {
+      const ms = typeof t === 'number' ? t : typeof t === 'string' ? Date.parse(t) : NaN;
+      if (Number.isFinite(ms) && ms > newest) newest = ms;
+    }
+  }
+  return newest > 0 ? indiaDay(newest) : undefined;
+}
+
 /** The day `days` after (or before) an India date. */
 export function shiftDay(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);

@@ -3,7 +3,7 @@ import { Alert, Share } from 'react-native';
 
 import { AuthProvider } from '../../../state/session';
 import { ContractNoteCard } from '../components/ContractNoteCard';
-import { contractNoteFileName, dayText, indiaDay, shiftDay } from '../contractNote';
+import { contractNoteFileName, dayText, indiaDay, noteStartDay, shiftDay } from '../contractNote';
 import { fakeServiceForFile } from './fakeService';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
@@ -27,6 +27,15 @@ describe('the day of a contract note', () => {
     expect(dayText('2026-12-03')).toBe('3 Dec 2026');
     expect(contractNoteFileName('2026-12-23')).toBe('tavora-contract-note-2026-12-23.csv');
   });
+});
+
+test.each([
+  ['no orders', [], undefined],
+  ['the newest fill, in India time', [{ fill: { time: Date.UTC(2026, 11, 22, 19, 0) } }, { createdAt: Date.UTC(2026, 11, 20, 6, 0) }], '2026-12-23'],
+  ['an update or a written time when there is no fill', [{ updatedAt: Date.UTC(2026, 11, 21, 6, 0) }, { createdAt: '2026-12-24T04:00:00Z' }], '2026-12-24'],
+  ['nothing readable', [{ createdAt: 'soon' }, { fill: null }], undefined],
+] as const)('the note opens on the service\'s day: %s', (_name, orders, day) => {
+  expect(noteStartDay(orders)).toBe(day);
 });
 
 describe('the contract note control', () => {
@@ -54,6 +63,20 @@ describe('the contract note control', () => {
     const hit = svc.hits('/api/trades/contract-note')[0];
     expect(hit?.url).toBe('/api/trades/contract-note?date=2026-12-22');
     expect(hit?.headers.accept).toBe('text/csv');
+  });
+
+  test("it opens on the service's day when that differs from the phone's, and steps from there", async () => {
+    svc.reset();
+    render(
+      <AuthProvider>
+        <ContractNoteCard startDay="2026-12-21" />
+      </AuthProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'Contract note 21 Dec 2026' })).toBeTruthy();
+    // The phone's day (23 Dec) is still reachable: the later of the two bounds the steps.
+    fireEvent.press(screen.getByRole('button', { name: 'Day after 21 Dec 2026' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Day after 22 Dec 2026' }));
+    expect(screen.getByRole('button', { name: 'Day after 23 Dec 2026' }).props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
   });
 
   test("a refusal is shown in the service's words", async () => {

@@ -13,12 +13,15 @@ import { styles } from './ordersStyles';
 
 /**
  * A day's contract note: every fill of one India day with its charges, saved as CSV (a download in the browser,
- * the share sheet on a phone). The day steps back from today; the service answers an empty note for a day
- * without trades.
+ * the share sheet on a phone). The day starts at `startDay` (the service's day) and steps back from it; the
+ * service answers an empty note for a day without trades.
  */
-export function ContractNoteCard() {
-  const [today] = useState(() => indiaDay(Date.now()));
-  const [day, setDay] = useState(today);
+export function ContractNoteCard({ startDay }: { startDay?: string }) {
+  const [phoneToday] = useState(() => indiaDay(Date.now()));
+  // Never past the later of the service's day and the phone's.
+  const today = startDay && startDay > phoneToday ? startDay : phoneToday;
+  const [picked, setDay] = useState<string | null>(null);
+  const day = picked ?? startDay ?? phoneToday;
   const [busy, setBusy] = useState(false);
   const atToday = day >= today;
   const text = dayText(day);
@@ -38,7 +41,7 @@ export function ContractNoteCard() {
   return (
     <View style={styles.noteCard}>
       <Pressable
-        onPress={() => setDay((d) => shiftDay(d, -1))}
+        onPress={() => setDay(shiftDay(day, -1))}
         style={styles.noteStep}
         accessibilityRole="button"
         accessibilityLabel={`Day before ${text}`}
@@ -57,7 +60,7 @@ export function ContractNoteCard() {
         <Text style={styles.ledgerText}>Contract note {text}</Text>
       </Pressable>
       <Pressable
-        onPress={() => setDay((d) => shiftDay(d, 1))}
+        onPress={() => setDay(shiftDay(day, 1))}
         disabled={atToday}
         style={[styles.noteStep, atToday && styles.noteStepOff]}
         accessibilityRole="button"
