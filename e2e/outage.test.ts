@@ -48,9 +48,13 @@ async function pullDown(page: Page): Promise<void> {
 
 test('Orders in an outage: opened while down it claims nothing; what it showed stays, marked old; it recovers by itself', async (t) => {
   const { context, page } = await openPage(browser, { clock: stack.clock });
+  // The web app fetches every screen's code soon after Markets, so a screen never opened before the outage
+  // still opens in it (the service serves the app too).
+  const ordersCode = page.waitForResponse((r) => /\/OrdersScreen-[^/]*\.js/.test(r.url()) && r.ok(), { timeout: 30_000 });
   try {
     await withShot(t, page, async () => {
       await signIn(page, stack);
+      await ordersCode;
       await openFirstStock(page);
       await buyOne(page);
       await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'hidden' });

@@ -219,23 +219,25 @@ test('every button and link is at least 44 x 44 in the browser, where hit slop d
 });
 
 test('a screen whose code fails to arrive says so and loads on "Try again", the rest of the app kept', async (t) => {
-  const page = await env.signedIn();
+  // The Orders screen's code fails from the start, as on a connection dropped before it ever arrived (the app
+  // fetches every screen's code soon after Markets, so it is refused for that fetch as well).
+  const { page } = await openPage(env.browser, { clock: env.stack.clock });
+  const refused: string[] = [];
+  const refuse = async (route: Route) => {
+    refused.push(route.request().url());
+    await route.abort('internetdisconnected');
+  };
+  await page.route('**/OrdersScreen-*.js', refuse);
+  await signIn(page, env.stack);
   await withShot(t, page, async () => {
     await page.getByTestId('equity-card').first().waitFor();
-    // Every script asked for while the first attempt runs fails, as on a dropped connection.
-    const refused: string[] = [];
-    const refuse = async (route: Route) => {
-      refused.push(route.request().url());
-      await route.abort('internetdisconnected');
-    };
-    await page.route('**/*.js', refuse);
     await tab(page, 'Orders').click();
     await page.getByText('This screen did not load', { exact: true }).filter({ visible: true }).waitFor();
     assert.ok(refused.length > 0, 'the Orders screen asked for its code');
     // The tabs are still there: only the screen failed.
     await tab(page, 'Markets').waitFor();
 
-    await page.unroute('**/*.js', refuse);
+    await page.unroute('**/OrdersScreen-*.js', refuse);
     await page.getByRole('button', { name: 'Try again', exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Download Ledger CSV', exact: true }).waitFor();
     assert.equal(await page.getByText('This screen did not load', { exact: true }).filter({ visible: true }).count(), 0);

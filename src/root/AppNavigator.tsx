@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { DataProvider } from '../state/DataProvider';
@@ -14,6 +15,7 @@ import {
   InvestmentsScreen,
   LoginScreen,
   OrdersScreen,
+  prefetchScreens,
   ProfileScreen,
   RegisterScreen,
   StockDetailScreen,
@@ -50,7 +52,14 @@ const stackOptions: NativeStackNavigationOptions = {
 };
 const slideFromRight: NativeStackNavigationOptions = { animation: 'slide_from_right' };
 
+// Once Markets has had its moment, the other screens' code follows (see prefetchScreens).
+const PREFETCH_AFTER_MS = 2500;
+
 function MainTabs() {
+  useEffect(() => {
+    const timer = setTimeout(prefetchScreens, PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Tabs.Navigator
       initialRouteName="Stocks"

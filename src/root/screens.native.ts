@@ -11,3 +11,6 @@ export { OrdersScreen } from '../features/trading/OrdersScreen';
 export { ProfileScreen } from '../features/profile/ProfileScreen';
 export { RegisterScreen } from '../features/register/RegisterScreen';
 export { StockDetailScreen } from '../features/detail/StockDetailScreen';
+
+/** On the phone every screen is in the bundle already. */
+export function prefetchScreens(): void {}

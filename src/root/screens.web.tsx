@@ -6,6 +6,24 @@ const signedOut = () => import('./signedOutScreens');
 // typeface arrives, instead of after them.
 const markets = startedNow(() => import('../features/home/HomeScreen'));
 
+// Every signed-in route's code, fetched once the first screen is up: the service serves the web app too, so a
+// connection lost later must not leave a screen that cannot open (it says so and keeps the last data instead).
+const signedInCode = [
+  () => import('../features/trading/OrdersScreen'),
+  () => import('../features/explore/ExploreScreen'),
+  () => import('../features/investments/InvestmentsScreen'),
+  () => import('../features/profile/ProfileScreen'),
+  () => import('../features/detail/StockDetailScreen'),
+  () => import('../chart/FullChartScreen'),
+  () => import('../features/funds/FundsScreen'),
+  () => import('../features/profile/EditProfileScreen'),
+  () => import('../features/alerts/AlertsScreen'),
+];
+
+export function prefetchScreens(): void {
+  for (const load of signedInCode) load().catch(() => {});
+}
+
 export const LoginScreen = onDemand(() => signedOut().then((m) => m.LoginScreen));
 export const RegisterScreen = onDemand(() => signedOut().then((m) => m.RegisterScreen));
 export const HomeScreen = onDemand(() => markets().then((m) => m.HomeScreen));
