@@ -90,11 +90,9 @@ export function dayChangeAmount(state: PriceState): number {
   return dayChange(state).amount;
 }
 
-const indianGrouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2, minimumFractionDigits: 0 });
-
-/** Index values: Indian grouping, at most two decimals, no currency sign. */
+/** Index values: Indian grouping and two decimals like every other price ("24,916.10", never "24,916.1"), no sign. */
 export function formatIndexPrice(value: number): string {
-  return indianGrouping.format(value);
+  return formatIndexValue(value);
 }
 
 /** Rupee prices: Indian grouping and two decimals (the currency sign is drawn beside it). */

@@ -98,14 +98,13 @@ function groupIndian(intDigits: string): string {
   return `${groups.join(',')},${last}`;
 }
 
-/** Spot price with Indian grouping and at most two decimals, trailing zeros dropped (24,010.5). */
+/** Spot price with Indian grouping and two decimals, like every other price (24,010.50). */
 export function formatSpot(spot: number): string {
-  if (!Number.isFinite(spot)) return '0';
+  if (!Number.isFinite(spot)) return '0.00';
   const fixed = Math.abs(spot).toFixed(2);
-  const [int = '0', frac = ''] = fixed.split('.');
-  const trimmed = frac.replace(/0+$/, '');
+  const [int = '0', frac = '00'] = fixed.split('.');
   const sign = spot < 0 && Number(fixed) !== 0 ? '-' : '';
-  return `${sign}${groupIndian(int)}${trimmed ? `.${trimmed}` : ''}`;
+  return `${sign}${groupIndian(int)}.${frac}`;
 }
 
 /** The change shown on the spot line; non-finite inputs count as 0. */

@@ -299,7 +299,7 @@ describe('StockDetailScreen', () => {
 
   test('an index has no BUY/SELL bar and its price carries no rupee sign', async () => {
     const view = renderDetail({ symbol: '^NSEI', name: 'Nifty 50', price: 22345.6, changePct: 0.5 });
-    expect(screen.getByText('22,345.6')).toBeTruthy();
+    expect(screen.getByText('22,345.60')).toBeTruthy();
     expect(screen.getByText('NIFTY')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'BUY' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'SELL' })).toBeNull();

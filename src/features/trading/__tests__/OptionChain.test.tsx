@@ -58,7 +58,7 @@ test('the first answer picks the expiry, which is loaded again and refreshed eve
       '/api/angel/option-chain?symbol=NIFTY&exchange=NFO&expiry=27MAR2025',
     ]);
     await untilReal(() => screen.queryByText('27 Mar') !== null);
-    expect(screen.getByLabelText('Spot 24,010')).toBeTruthy();
+    expect(screen.getByLabelText('Spot 24,010.00')).toBeTruthy();
     expect(screen.getByText('+12.50 (+0.05%)')).toBeTruthy();
     expect(screen.getAllByText('₹120.50')).toHaveLength(1);
     expect(screen.getAllByText('+1.50%').length).toBeGreaterThan(0);
@@ -357,7 +357,7 @@ test('the chain\'s figures: OI, its change and volume per leg, the Greeks behind
   expect(screen.queryByText('Vol 8.4K')).toBeNull();
   // The prices and the ATM row stay whatever the columns.
   expect(screen.getByText('₹120.50')).toBeTruthy();
-  expect(screen.getByLabelText('Spot 24,010')).toBeTruthy();
+  expect(screen.getByLabelText('Spot 24,010.00')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('radio', { name: 'OI: open interest and volume' }));
   expect(screen.getAllByText('Vol 8.4K')).toHaveLength(7);

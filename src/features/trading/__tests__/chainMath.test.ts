@@ -86,11 +86,11 @@ test.each([
 ])('formatSignedPct(%p) → %p', (v, t) => expect(formatSignedPct(v)).toBe(t));
 
 test.each([
-  [24010, '24,010'],
-  [24010.5, '24,010.5'],
+  [24010, '24,010.00'],
+  [24010.5, '24,010.50'],
   [1234567.891, '12,34,567.89'],
-  [999, '999'],
-  [100000, '1,00,000'],
+  [999, '999.00'],
+  [100000, '1,00,000.00'],
 ])('formatSpot(%p) → %p', (v, t) => expect(formatSpot(v)).toBe(t));
 
 test('spot change text', () => {
