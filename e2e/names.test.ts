@@ -18,6 +18,7 @@ const RAW_SYMBOLS: [string, RegExp][] = [
 const UNGROUPED: [string, RegExp][] = [
   ['a price of four or more digits without grouping', /(?<![\d,.])\d{4,}\.\d{2}(?!\d)/],
   ['a rupee amount without grouping', /₹\d{4,}/],
+  ['a grouped price with one decimal', /(?<![\d,.])\d{1,3}(?:,\d{2,3})+\.\d(?![\d%])/],
 ];
 
 /** What the screen shows now (hidden tabs are not rendered text), checked line by line. */
