@@ -6,6 +6,7 @@ import type { PriceAlert } from '../api/types';
 import { alertBannerText, freshTriggers } from '../market/alertText';
 import { loadAlertsTold, saveAlertsTold, useAlerts } from '../state/alerts';
 import { useSignedInAccount } from '../state/session';
+import { topBarActionStyle, topBarStyle } from '../ui/layout';
 import { colors, typography } from '../ui/theme';
 
 /**
@@ -67,17 +68,8 @@ export function AlertBanner() {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.primary,
-  },
+  bar: { ...topBarStyle, borderBottomColor: colors.primary },
   text: { ...typography.bodyMedium, color: colors.textPrimary, flex: 1 },
-  dismiss: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  dismiss: topBarActionStyle,
   dismissText: { ...typography.bodyMedium, color: colors.primary },
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../state/session';
 import { useAppInFront } from '../ui/focus';
+import { topBarActionStyle, topBarStyle } from '../ui/layout';
 import { colors, typography } from '../ui/theme';
 
 export const NOTICE_RETRY_MS = 5_000;
@@ -63,17 +64,8 @@ export function SessionNotice() {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.negative,
-  },
+  bar: { ...topBarStyle, borderBottomColor: colors.negative },
   text: { ...typography.body, color: colors.textPrimary, flex: 1 },
-  retry: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  retry: topBarActionStyle,
   retryText: { ...typography.bodyMedium, color: colors.primary },
 });

@@ -7,7 +7,7 @@
  *   segment from 10 June 2024; stock futures from 8 July 2024): ₹0.01 below ₹250, ₹0.05 from ₹250, set monthly
  *   from the closing price of the month's last trading day. Stock and index options keep ₹0.05.
  * - BSE equities: ₹0.01 below ₹100 (BSE's 2023 revision), ₹0.05 from ₹100.
- * - MCX: each contract's own tick from its contract specification (₹1 for crude oil, ₹0.10 for natural gas, …).
+ * - MCX: each contract's own tick from the exchange's contract terms (₹1 for crude oil, ₹0.10 for natural gas, …).
  * - Price bands: the exchanges' daily price bands for equities (2, 5, 10 or 20 % by security; 20 % here for every
  *   stock), the base daily price limit of commodity futures (about 3–9 % by commodity; 6 % here), and for options
  *   the no-arbitrage range (a call never above its underlying, a put never above its strike), since option

@@ -123,3 +123,16 @@ export const layout = StyleSheet.create({
     padding: 16,
   },
 });
+
+// A bar across the top of the signed-in app (a notice, a banner) with one action at its end; each bar gives its
+// border the colour of what it says. Plain styles, for the bars' own sheets to build on.
+export const topBarStyle: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  paddingHorizontal: 16,
+  paddingBottom: 8,
+  backgroundColor: colors.card,
+  borderBottomWidth: 1,
+};
+export const topBarActionStyle: ViewStyle = { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 };
