@@ -9,7 +9,7 @@ type IntentLauncherModule = {
   startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
 };
 
-/** Starts `action` with the given params; rejects when no installed activity takes it. */
-export function startActivityAsync(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult> {
+/** Starts `action` with the given params; rejects (never throws) when the module or an activity for it is missing. */
+export async function startActivityAsync(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult> {
   return requireNativeModule<IntentLauncherModule>('ExpoIntentLauncher').startActivity(action, params);
 }
