@@ -157,6 +157,37 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
       const c = document.querySelector<HTMLCanvasElement>('[data-testid="full-chart-surface"] canvas');
       return !!c && Math.abs(c.width / c.getBoundingClientRect().width - 2) < 0.01 && Number(c.dataset.shapes) > 5;
     });
+
+    // At a phone's fractional ratio the backing store is the whole device pixels the canvas covers (412 points
+    // are 1081.5 pixels; the browser snaps the box's edges), filled to its last row and column, still described.
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 2.625, mobile: false });
+    await page.evaluate(() => {
+      for (const q of [...(window as unknown as { resolutionQueries: MediaQueryList[] }).resolutionQueries]) {
+        if (q.media.includes('resolution')) q.dispatchEvent(new Event('change'));
+      }
+    });
+    await page.waitForFunction(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="full-chart-surface"] canvas');
+      if (!c || Number(c.dataset.shapes) <= 5) return false;
+      const r = c.getBoundingClientRect();
+      return (
+        c.width === Math.round(r.right * 2.625) - Math.round(r.left * 2.625) &&
+        c.height === Math.round(r.bottom * 2.625) - Math.round(r.top * 2.625)
+      );
+    });
+    const edges = await page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid="full-chart-surface"] canvas')!;
+      const ctx = c.getContext('2d')!;
+      const corner = Array.from(ctx.getImageData(c.width - 1, c.height - 1, 1, 1).data).join(',');
+      const area = getComputedStyle(document.querySelector('[data-testid="full-chart-area"]')!).backgroundColor;
+      return { whole: Number.isInteger(c.width) && Number.isInteger(c.height), corner, area };
+    });
+    assert.ok(edges.whole);
+    // The far corner is the chart area's own colour, not an unfilled (black) pixel of the opaque canvas.
+    assert.equal(`rgb(${edges.corner.split(',').slice(0, 3).join(', ')})`, edges.area);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '').split('\n').filter(Boolean).length > 3,
+    );
   });
   await page.context().close();
 });

@@ -310,8 +310,14 @@ function crosshairCandle(st: { crosshairIndex: number; visible: readonly Candle[
 const PlotLayer = memo(function PlotLayer({ model, tools }: { model: CandleViewport; tools: ChartTools }) {
   // A new plot for new tools: the view draws again at once, and a pan reuses it.
   const plot = useMemo(() => plotOfState('full', colors, tools), [tools]);
-  return <PlotView model={model} plot={plot} testID="candle-plot" />;
+  return <PlotView model={model} plot={plot} background={SURFACE} testID="candle-plot" />;
 });
+
+/**
+ * The browser's canvas is filled with the area's own colour, so it is opaque and composited without blending;
+ * the native plot leaves the area's background to show through, as it always has.
+ */
+const SURFACE = Platform.OS === 'web' ? colors.background : undefined;
 
 type AreaView = 'loading' | 'error' | 'chart' | 'none';
 

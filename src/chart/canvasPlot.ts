@@ -161,12 +161,16 @@ export function drawShapes(
   background?: string,
   fontFamily?: (bold: boolean) => string,
 ): number {
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
   if (background) {
+    // In device pixels and past the edge: a backing store of whole pixels may reach half a pixel beyond
+    // width × scale, and on an opaque canvas a pixel left unfilled shows black.
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = background;
-    ctx.fillRect(0, 0, width, height);
+    ctx.fillRect(0, 0, Math.ceil(width * scale) + 1, Math.ceil(height * scale) + 1);
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
   } else {
-    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    ctx.clearRect(0, 0, width + 1, height + 1);
   }
   let drawn = 0;
   let i = 0;
