@@ -16,6 +16,8 @@
 // finger does: the first pan runs WARMUP + STEPS steps (its first WARMUP steps reported on their own, the
 // rest the steady figure); each later pan starts again from the newest end. The first three frames of
 // every pan are a figure of their own: the worst of them, median over the runs.
+// Both sides draw at the ratio's full device pixels (the printed canvas pixels show it): headless Chromium
+// would give the reference one pixel per point, which no phone does (DEVICE_PIXEL_BOX_AS_ON_A_PHONE).
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
@@ -175,7 +177,8 @@ window.benchApp = async ({ candles, key, visible, warmup, steps, extra, panSteps
   const st = model.getState();
   flushSync(() => model.updateView(candles.length - visible, visible));
   await frame(); await frame();
-  const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect, canvas').length, visible: model.getState().visible.length };
+  const backing = [...document.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
+  const info = { width: st.width, height: st.height, nodes: document.querySelectorAll('svg path, svg text, svg rect, canvas').length, visible: model.getState().visible.length, backing };
   const seq = starts(candles.length, visible, warmup + steps);
   seq.max = candles.length - visible;
   const { samples, later } = await pans(seq, panSteps, extra,
@@ -211,7 +214,8 @@ window.benchCanvas = async ({ candles, visible, warmup, steps, height, extra, pa
   const { samples, later } = await pans(seq, panSteps, extra,
     async () => ts.setVisibleLogicalRange({ from: seq.max, to: seq.max + visible - 1 }),
     (s) => step(() => ts.setVisibleLogicalRange({ from: s, to: s + visible - 1 }), null));
-  return { samples, later, info: { nodes: el.querySelectorAll('canvas').length + ' canvases', visible } };
+  const backing = [...el.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
+  return { samples, later, info: { nodes: el.querySelectorAll('canvas').length + ' canvases', visible, backing } };
 };
 `;
 
@@ -304,6 +308,34 @@ function figuresOf(run: RunResult): RunFigures {
 
 const mid = (xs: number[]) => xs.slice().sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
 
+/**
+ * Headless Chromium emulating a pixel ratio reports a ResizeObserver's device-pixel box in CSS pixels, so the
+ * reference (which sizes its canvases from that box) would draw at one pixel per point, as a phone never does.
+ * This gives it the box a phone reports: the whole device pixels the element covers. Only that quirk is mended;
+ * a browser reporting real device pixels is left alone.
+ */
+// A string, not a function: the bench's own loader may wrap functions in helpers the page does not have.
+const DEVICE_PIXEL_BOX_AS_ON_A_PHONE = `(() => {
+  const Native = window.ResizeObserver;
+  const ratio = window.devicePixelRatio;
+  if (!Native || ratio === 1) return;
+  const span = (from, size) => Math.max(1, Math.round((from + size) * ratio) - Math.round(from * ratio));
+  window.ResizeObserver = class extends Native {
+    constructor(callback) {
+      super((entries, observer) => {
+        const mended = entries.map((entry) => {
+          const reported = entry.devicePixelContentBoxSize && entry.devicePixelContentBoxSize[0];
+          if (!reported || Math.abs(reported.inlineSize - entry.contentRect.width) > 1) return entry;
+          const box = entry.target.getBoundingClientRect();
+          const size = { inlineSize: span(box.left, entry.contentRect.width), blockSize: span(box.top, entry.contentRect.height) };
+          return { target: entry.target, contentRect: entry.contentRect, contentBoxSize: entry.contentBoxSize, borderBoxSize: entry.borderBoxSize, devicePixelContentBoxSize: [size] };
+        });
+        callback(mended, observer);
+      });
+    }
+  };
+})();`;
+
 async function main() {
   const js = await bundle();
   const { server, url } = await serve(js);
@@ -325,6 +357,7 @@ async function main() {
         for (const sc of SCENARIOS.filter((x) => !process.env.CHART_SCENARIOS || process.env.CHART_SCENARIOS.split(',').includes(x.row ?? x.key))) {
           const run = async (fn: 'benchApp' | 'benchCanvas', height: number): Promise<RunResult> => {
             const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: pixelRatio });
+            if (fn === 'benchCanvas') await context.addInitScript(DEVICE_PIXEL_BOX_AS_ON_A_PHONE);
             const page = await context.newPage();
             const errors: string[] = [];
             page.on('pageerror', (e) => errors.push(String(e)));
@@ -347,10 +380,12 @@ async function main() {
           const appRuns: RunFigures[] = [];
           const refRuns: RunFigures[] = [];
           let info: Record<string, unknown> = {};
+          let refBacking = 0;
           for (let k = 0; k < RUNS; k++) {
             const app = await run('benchApp', 0);
             info = app.info;
             const ref = await run('benchCanvas', Number(app.info.height) || 600);
+            refBacking = Number(ref.info.backing) || 0;
             appRuns.push(figuresOf(app));
             refRuns.push(figuresOf(ref));
           }
@@ -368,6 +403,7 @@ async function main() {
           const each = appRuns.map((x, k) => `${(x.steady.p95 / refRuns[k]!.steady.p95).toFixed(2)}x`).join(', ');
           const eachFirst = appRuns.map((x, k) => `${(x.first / refRuns[k]!.first).toFixed(2)}x`).join(', ');
           console.log(`  ${sc.name}: chart surface ${info.width} x ${info.height}, ${info.nodes} drawing nodes; median of ${RUNS} runs`);
+          console.log(`    canvas pixels: app ${Number(info.backing).toLocaleString('en-US')}, reference ${refBacking.toLocaleString('en-US')} (device pixels in the canvases)`);
           console.log(line('FullChartScreen', a, aw, aFirst));
           console.log(line('lightweight-charts', r, rw, rFirst));
           console.log(
