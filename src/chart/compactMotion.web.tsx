@@ -1,0 +1,78 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { ChartGesturesProps, LiveDotProps } from './compactMotion.native';
+
+export const PULSE_IN_MS = 250;
+export const PULSE_OUT_MS = 600;
+
+export type { ChartGesturesProps, LiveDotProps };
+
+export function ShimmerBox({ style }: { style: LiveDotProps['style'] }) {
+  return <View style={[style, styles.shimmer]} />;
+}
+
+/** A CSS animation per pulse; the key restarts it for a newer one. */
+export function LiveDot({ pulses, fresh, style }: LiveDotProps) {
+  return <View key={pulses} style={[style, !fresh ? styles.dim : pulses === 0 ? styles.bright : styles.pulse]} />;
+}
+
+type Layer = ComponentType<ChartGesturesProps>;
+let loaded: Layer | null = null;
+let loading: Promise<Layer> | null = null;
+
+/** The gesture code, fetched once for every chart; a failed fetch is tried again by the next chart. */
+export function loadChartGestures(): Promise<Layer> {
+  loading ??= import('./motionChunk.web').then(
+    (m) => (loaded = m.ChartGestureLayer),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The chart draws its candles before the gesture code arrives; pans, taps and the crosshair attach when it does.
+ * Until then the surface is a plain view that lets the page scroll.
+ */
+export function ChartGestures({ model, children }: ChartGesturesProps) {
+  const [Layer, setLayer] = useState<Layer | null>(() => loaded);
+  useEffect(() => {
+    if (Layer) return;
+    let live = true;
+    loadChartGestures().then(
+      (l) => live && setLayer(() => l),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [Layer]);
+  return Layer ? <Layer model={model}>{children}</Layer> : <>{children}</>;
+}
+
+const PULSE_MS = PULSE_IN_MS + PULSE_OUT_MS;
+// react-native-web compiles keyframes into a stylesheet rule; React Native's style type has no such field.
+const shimmer = {
+  animationKeyframes: [{ '0%': { opacity: 0.35 }, '100%': { opacity: 0.7 } }],
+  animationDuration: '900ms',
+  animationDirection: 'alternate',
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
+const pulse = {
+  opacity: 0.5,
+  animationKeyframes: [{ '0%': { opacity: 0.5 }, [`${Math.round((PULSE_IN_MS / PULSE_MS) * 100)}%`]: { opacity: 1 }, '100%': { opacity: 0.5 } }],
+  animationDuration: `${PULSE_MS}ms`,
+  animationTimingFunction: 'ease-in-out',
+  animationFillMode: 'forwards',
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  shimmer,
+  pulse,
+  bright: { opacity: 0.5 },
+  dim: { opacity: 0.4 },
+});
