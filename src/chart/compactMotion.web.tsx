@@ -21,9 +21,12 @@ type Layer = ComponentType<ChartGesturesProps>;
 let loaded: Layer | null = null;
 let loading: Promise<Layer> | null = null;
 
+/** Where the gesture code comes from: its own chunk (tests hand in their own). */
+export const gestureChunk = { load: (): Promise<{ ChartGestureLayer: Layer }> => import('./motionChunk.web') };
+
 /** The gesture code, fetched once for every chart; a failed fetch is tried again by the next chart. */
 export function loadChartGestures(): Promise<Layer> {
-  loading ??= import('./motionChunk.web').then(
+  loading ??= gestureChunk.load().then(
     (m) => (loaded = m.ChartGestureLayer),
     (e: unknown) => {
       loading = null;
