@@ -6,7 +6,7 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The intent launcher is native only and jest-expo has no stand-in for it: launches fail as on a phone without
 // the chosen app, so callers fall back to the plain link.
-jest.mock('expo-intent-launcher', () => ({
+jest.mock('./src/ui/intentLauncher', () => ({
   startActivityAsync: jest.fn(async () => {
     throw new Error('No Activity found to handle Intent');
   }),

@@ -1,5 +1,4 @@
-import { startActivityAsync } from 'expo-intent-launcher';
-
+import { startActivityAsync } from './intentLauncher';
 import { openUrl } from './openUrl';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';

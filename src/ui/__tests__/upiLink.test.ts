@@ -1,11 +1,11 @@
-import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
+import { startActivityAsync } from '../intentLauncher';
 import { openUpiLink } from '../upiLink';
 
 // The machine has no Android: the intent launcher's native side is replaced, React Native's Linking is its
 // jest stand-in.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+jest.mock('../intentLauncher', () => ({ startActivityAsync: jest.fn() }));
 
 const launch = jest.mocked(startActivityAsync);
 const link = 'upi://pay?pa=tavora%40upi&pn=Tavora&am=100.5&cu=INR&tn=Fund+deposit+for+TV1001';
