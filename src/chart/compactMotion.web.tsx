@@ -38,22 +38,32 @@ export function loadChartGestures(): Promise<Layer> {
 
 /**
  * The chart draws its candles before the gesture code arrives; pans, taps and the crosshair attach when it does.
- * Until then the surface is a plain view that lets the page scroll.
+ * Until then the surface is a plain view that lets the page scroll. A failed fetch is asked again when the
+ * chart is next touched, so its gestures never stay dead while the page lives.
  */
 export function ChartGestures({ model, children }: ChartGesturesProps) {
   const [Layer, setLayer] = useState<Layer | null>(() => loaded);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (Layer) return;
+    if (Layer || failed) return;
     let live = true;
     loadChartGestures().then(
       (l) => live && setLayer(() => l),
-      () => {},
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [Layer]);
-  return Layer ? <Layer model={model}>{children}</Layer> : <>{children}</>;
+  }, [Layer, failed]);
+  if (Layer) return <Layer model={model}>{children}</Layer>;
+  if (failed) {
+    return (
+      <View onTouchStart={() => setFailed(false)} onPointerDown={() => setFailed(false)} testID="candle-chart-gestures-retry">
+        {children}
+      </View>
+    );
+  }
+  return <>{children}</>;
 }
 
 const PULSE_MS = PULSE_IN_MS + PULSE_OUT_MS;

@@ -35,7 +35,7 @@ const hasGestures = () => {
   }
 };
 
-test('the chart draws before its gesture code arrives; a failed download leaves it drawn, and the next chart asks again', async () => {
+test('the chart draws before its gesture code arrives; a failed download leaves it drawn and is asked again on the next touch or by the next chart', async () => {
   const first = await drawChart();
   expect(downloads).toHaveLength(1);
   expect(screen.getByTestId('candle-plot')).toBeTruthy();
@@ -49,7 +49,13 @@ test('the chart draws before its gesture code arrives; a failed download leaves 
   await drawChart();
   expect(downloads).toHaveLength(2);
   expect(hasGestures()).toBe(false);
-  await act(async () => downloads[1]?.arrive());
+  // A failed fetch is asked again when the chart is next touched: its gestures do not stay dead.
+  await act(async () => downloads[1]?.fail());
+  expect(downloads).toHaveLength(2);
+  fireEvent(screen.getByTestId('candle-chart-gestures-retry'), 'touchStart');
+  await waitFor(() => expect(downloads).toHaveLength(3));
+  expect(hasGestures()).toBe(false);
+  await act(async () => downloads[2]?.arrive());
   await waitFor(() => expect(hasGestures()).toBe(true));
   // The attached gestures work: a held finger shows the candle under it (its release held back to be seen).
   const clear = jest.spyOn(CandleViewport.prototype, 'clearCrosshair').mockImplementation(() => {});
