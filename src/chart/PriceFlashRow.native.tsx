@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -28,8 +28,12 @@ export interface PriceFlashRowProps {
 export function PriceFlashRow({ flash, style, testID, children }: PriceFlashRowProps) {
   const tint = useSharedValue(0);
   const { count, dir } = flash;
+  // The row leaves while a crosshair shows its candle: mounted again, it tints only for moves after that.
+  const shown = useRef(count);
   useEffect(() => {
-    if (count === 0 || dir === 0) return;
+    if (count === shown.current) return;
+    shown.current = count;
+    if (dir === 0) return;
     tint.set(withSequence(withTiming(dir, { duration: TINT_IN_MS }), withTiming(0, { duration: TINT_OUT_MS })));
   }, [count, dir, tint]);
   useEffect(() => () => cancelAnimation(tint), [tint]);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { PriceFlash, PriceFlashRowProps } from './PriceFlashRow.native';
@@ -10,11 +11,16 @@ export const TINT_OUT_MS = 800;
 
 export type { PriceFlash, PriceFlashRowProps };
 
-/** A CSS animation per move; the key restarts it for a newer one. */
+/**
+ * A CSS animation per move on a layer behind the row's content; the key restarts it for a newer move without
+ * mounting the price anew. Mounted again after a crosshair, the row tints only for moves after that.
+ */
 export function PriceFlashRow({ flash, style, testID, children }: PriceFlashRowProps) {
-  const tint = flash.count === 0 || flash.dir === 0 ? null : flash.dir > 0 ? styles.up : styles.down;
+  const [mountedAt] = useState(flash.count);
+  const tint = flash.count === mountedAt || flash.dir === 0 ? null : flash.dir > 0 ? styles.up : styles.down;
   return (
-    <View key={flash.count} style={[style, tint]} testID={testID}>
+    <View style={[style, styles.clip]} testID={testID}>
+      <View key={flash.count} pointerEvents="none" style={[StyleSheet.absoluteFill, tint]} />
       {children}
     </View>
   );
@@ -33,6 +39,7 @@ const tinted = (colour: string) =>
   }) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
   up: tinted(FLASH_UP),
   down: tinted(FLASH_DOWN),
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -35,8 +35,11 @@ export interface LiveDotProps {
 
 export function LiveDot({ pulses, fresh, style }: LiveDotProps) {
   const pulse = useSharedValue(0);
+  // The dot leaves while a crosshair shows its candle: mounted again, it pulses only for loads after that.
+  const shown = useRef(pulses);
   useEffect(() => {
-    if (pulses === 0) return;
+    if (pulses === shown.current) return;
+    shown.current = pulses;
     pulse.set(withSequence(withTiming(1, { duration: PULSE_IN_MS }), withTiming(0, { duration: PULSE_OUT_MS })));
   }, [pulses, pulse]);
   useEffect(() => () => cancelAnimation(pulse), [pulse]);

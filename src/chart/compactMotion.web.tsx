@@ -12,9 +12,13 @@ export function ShimmerBox({ style }: { style: LiveDotProps['style'] }) {
   return <View style={[style, styles.shimmer]} />;
 }
 
-/** A CSS animation per pulse; the key restarts it for a newer one. */
+/**
+ * A CSS animation per pulse; the key restarts it for a newer one. Mounted again after a crosshair, the dot pulses
+ * only for loads after that.
+ */
 export function LiveDot({ pulses, fresh, style }: LiveDotProps) {
-  return <View key={pulses} style={[style, !fresh ? styles.dim : pulses === 0 ? styles.bright : styles.pulse]} />;
+  const [mountedAt] = useState(pulses);
+  return <View key={pulses} style={[style, !fresh ? styles.dim : pulses === mountedAt ? styles.bright : styles.pulse]} />;
 }
 
 type Layer = ComponentType<ChartGesturesProps>;
