@@ -9,20 +9,12 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
 import type { Candle } from '../api/types';
 import { colors, fonts, typography } from '../ui/theme';
 import { formatAgo } from '../market/format';
 import { CandlePlot } from './CandlePlot';
+import { ChartGestures, LiveDot, ShimmerBox } from './compactMotion';
 import { FlashBox } from './FlashBox';
 import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { webReach } from '../ui/reach';
@@ -30,7 +22,6 @@ import { COMPACT_CHART_INTERVALS, COMPACT_PROFILE, type IntervalKey } from './in
 import { formatVolume, movesNewestCandle } from './labels';
 import { buildPlot, formatPriceTag, priceScale, priceToY } from './plot';
 import { plotKey } from './plotOfState';
-import { COMPACT_TOUCH_ACTION, useChartGestures } from './useChartGestures';
 import { useLiveness } from './useLiveness';
 import { useViewport } from './useViewport';
 import type { ViewportDeps, ViewportHooks, ViewportState } from './viewport';
@@ -73,7 +64,8 @@ export function CandleChart({
     nowRef.current = now;
   });
   const [lastUpdatedAt, setLastUpdatedAt] = useState(0);
-  const pulse = useSharedValue(0);
+  // Counts the loads; each one pulses the live dot once.
+  const [pulses, setPulses] = useState(0);
   // Counts the ticks that moved the newest candle; each one flashes its box once.
   const [flashes, setFlashes] = useState(0);
 
@@ -82,7 +74,7 @@ export function CandleChart({
       const last = series[series.length - 1];
       if (last) onPriceRef.current?.(last.close);
       setLastUpdatedAt(nowRef.current());
-      pulse.set(withSequence(withTiming(1, { duration: 250 }), withTiming(0, { duration: 600 })));
+      setPulses((n) => n + 1);
     },
     afterTick: ({ price, previousClose }) => {
       if (movesNewestCandle(previousClose, price)) {
@@ -100,8 +92,6 @@ export function CandleChart({
     deps: dataSource,
     hooks,
   });
-
-  useEffect(() => () => cancelAnimation(pulse), [pulse]);
 
   const onLayout = (e: LayoutChangeEvent) => model.setSurfaceSize(e.nativeEvent.layout.width, height);
   useEffect(() => {
@@ -148,7 +138,7 @@ export function CandleChart({
           streamIntervalMs={model.profile.streamIntervalMs}
           label={state.row.label}
           series={state.series}
-          pulse={pulse}
+          pulses={pulses}
           lastUpdatedAt={lastUpdatedAt}
           now={now}
         />
@@ -166,15 +156,9 @@ export function CandleChart({
 }
 
 function LoadingView({ height, showRanges }: { height: number; showRanges: boolean }) {
-  const shimmer = useSharedValue(0);
-  useEffect(() => {
-    shimmer.set(withRepeat(withTiming(1, { duration: 900 }), -1, true));
-    return () => cancelAnimation(shimmer);
-  }, [shimmer]);
-  const shimmerStyle = useAnimatedStyle(() => ({ opacity: 0.35 + 0.35 * shimmer.get() }));
   return (
     <View style={{ height: height + (showRanges ? 52 : 0) }} testID="candle-chart-loading">
-      <Animated.View style={[styles.placeholder, { height }, shimmerStyle]} />
+      <ShimmerBox style={[styles.placeholder, { height }]} />
       {showRanges ? <View style={{ height: PILLS_HEIGHT }} /> : null}
       <View style={styles.centred} pointerEvents="none">
         <ActivityIndicator size="small" color={colors.primary} />
@@ -183,14 +167,12 @@ function LoadingView({ height, showRanges }: { height: number; showRanges: boole
   );
 }
 
-type Shared = ReturnType<typeof useSharedValue<number>>;
-
 /** Redrawn when its inputs change; `series` changes with every load and live price, which renews the age. */
 const ChartHeader = memo(function ChartHeader({
   crosshair: c,
   live,
   label,
-  pulse,
+  pulses,
   lastUpdatedAt,
   now,
   streamIntervalMs,
@@ -200,14 +182,13 @@ const ChartHeader = memo(function ChartHeader({
   streamIntervalMs: number;
   label: string;
   series: ViewportState['series'];
-  pulse: Shared;
+  pulses: number;
   lastUpdatedAt: number;
   now: () => number;
 }) {
   // "LIVE" only while prices keep coming; otherwise how old the drawn data is.
   const state = useLiveness(lastUpdatedAt, streamIntervalMs, now);
   const fresh = live && state.live;
-  const dotStyle = useAnimatedStyle(() => ({ opacity: fresh ? 0.5 + 0.5 * pulse.get() : 0.4 }));
   if (c) {
     return (
       <View style={styles.header} testID="candle-chart-ohlc">
@@ -221,7 +202,7 @@ const ChartHeader = memo(function ChartHeader({
   }
   return (
     <View style={styles.header}>
-      <Animated.View style={[styles.dot, !fresh && live && styles.dotStale, dotStyle]} />
+      <LiveDot pulses={pulses} fresh={fresh} style={[styles.dot, !fresh && live && styles.dotStale]} />
       <Text style={fresh || !live ? styles.live : styles.stale} testID="chart-live">
         {live ? `${state.text} · ${label}` : label}
       </Text>
@@ -255,7 +236,6 @@ function ChartSurface({
   height: number;
   flashes: number;
 }) {
-  const gesture = useChartGestures(model);
   const { visible, rect, candleWidth, width, crosshairIndex } = state;
   const key = plotKey(state);
   const latest = state.series?.[state.series.length - 1] ?? null;
@@ -287,11 +267,11 @@ function ChartSurface({
   if (!(width > 0)) return <View style={{ height }} />;
   return (
     <View style={{ height }}>
-      <GestureDetector gesture={gesture} touchAction={COMPACT_TOUCH_ACTION}>
+      <ChartGestures model={model}>
         <View style={{ width, height }} testID="candle-chart-surface" collapsable={false}>
           <CandlePlot elements={elements} width={width} height={height} background={colors.card} testID="candle-plot" />
         </View>
-      </GestureDetector>
+      </ChartGestures>
       {box ? (
         <FlashBox flashes={flashes} style={[styles.flashBox, box]} testID="candle-chart-flash" />
       ) : null}

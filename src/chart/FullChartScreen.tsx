@@ -6,17 +6,9 @@ import Pencil from 'lucide-react-native/icons/pencil';
 import Search from 'lucide-react-native/icons/search';
 import Settings from 'lucide-react-native/icons/settings';
 import Sigma from 'lucide-react-native/icons/sigma';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Candle } from '../api/types';
@@ -27,6 +19,7 @@ import { IntervalChoices, type IntervalChoiceStyles } from './IntervalChoices';
 import { FULL_CHART_INTERVALS, FULL_PROFILE } from './intervals';
 import { fetchAngelLTP, fetchPositions } from '../api/market';
 import { decodeLtpAnswer, type DecodedQuote } from '../api/decode/quote';
+import { PriceFlashRow, type PriceFlash } from './PriceFlashRow';
 import { flashDirection, openFnoCount, rangeChangeText } from './labels';
 import { queryKeys, useScreenQuery } from '../state/queries';
 import type { Tone } from '../market/signs';
@@ -56,9 +49,6 @@ type Props = NativeStackScreenProps<SignedInStackParamList, 'FullChart'> & {
 };
 
 const SELECTED_CHIP_TEXT = '#0A0E14';
-const FLASH_DOWN = 'rgba(239,78,91,0.2)';
-const FLASH_NONE = 'rgba(0,0,0,0)';
-const FLASH_UP = 'rgba(22,201,141,0.2)';
 
 const serviceQuote = (symbol: string, exchange: string) => fetchAngelLTP(symbol, exchange).then(decodeLtpAnswer);
 
@@ -76,7 +66,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
   const [lastPrice, setLastPrice] = useState(0);
   const [firstClose, setFirstClose] = useState(0);
   const lastPriceRef = useRef(0);
-  const flash = useSharedValue(0);
+  const [flash, setFlash] = useState<PriceFlash>({ count: 0, dir: 0 });
   const [dataAt, setDataAt] = useState(0);
 
   const hooks: ViewportHooks = {
@@ -91,7 +81,7 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
     },
     afterTick: ({ price }) => {
       const dir = flashDirection(lastPriceRef.current, price);
-      if (dir !== 0) flash.set(withSequence(withTiming(dir, { duration: 50 }), withTiming(0, { duration: 800 })));
+      if (dir !== 0) setFlash((f) => ({ count: f.count + 1, dir }));
       lastPriceRef.current = price;
       setLastPrice(price);
       setDataAt(Date.now());
@@ -105,7 +95,6 @@ export function FullChartScreen({ route, navigation, dataSource, positionsSource
     deps: dataSource,
     hooks,
   });
-  useEffect(() => () => cancelAnimation(flash), [flash]);
 
   // The bar counts the open F&O positions once per opening; unknown until the answer arrives.
   const openFno = useScreenQuery({ key: queryKeys.openFno(), fetch: () => positionsSource().then(openFnoCount), once: true });
@@ -253,11 +242,8 @@ const SymbolHeader = memo(function SymbolHeader({
   crosshair: Candle | null;
   lastPrice: number;
   change: { text: string; tone: Tone };
-  flash: ReturnType<typeof useSharedValue<number>>;
+  flash: PriceFlash;
 }) {
-  const rowStyle = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(flash.get(), [-1, 0, 1], [FLASH_DOWN, FLASH_NONE, FLASH_UP]),
-  }));
   return (
     <View style={styles.symbolHeader}>
       <Text style={styles.title}>{title}</Text>
@@ -269,12 +255,12 @@ const SymbolHeader = memo(function SymbolHeader({
           <Value label="C " value={c.close} />
         </View>
       ) : (
-        <Animated.View style={[styles.row, styles.priceRow, rowStyle]} testID="full-chart-price">
+        <PriceFlashRow flash={flash} style={[styles.row, styles.priceRow]} testID="full-chart-price">
           <Text style={styles.price}>{formatIndexValue(lastPrice)}</Text>
           <Text style={[styles.change, { color: change.tone === 'down' ? colors.negative : colors.positive }]}>
             {change.text}
           </Text>
-        </Animated.View>
+        </PriceFlashRow>
       )}
     </View>
   );

@@ -3,10 +3,9 @@
 // where the model clamps them in `updateView`.
 import { useEffect, useMemo } from 'react';
 import { Gesture } from 'react-native-gesture-handler';
-import { useSharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { panRequest, pinchRequest } from './gestureMath';
+import { scheduleOnRN, useSharedValue } from './gestureValues';
 import type { CandleViewport } from './viewport';
 
 /** Travel, in points, that decides between a pan of the chart and a scroll of the page. */

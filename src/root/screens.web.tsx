@@ -14,7 +14,7 @@ const signedInCode = [
   () => import('../features/investments/InvestmentsScreen'),
   () => import('../features/profile/ProfileScreen'),
   () => import('../features/detail/StockDetailScreen'),
-  () => import('../chart/FullChartScreen'),
+  () => import('../chart/motionChunk.web'),
   () => import('../features/funds/FundsScreen'),
   () => import('../features/profile/EditProfileScreen'),
   () => import('../features/alerts/AlertsScreen'),
@@ -32,7 +32,7 @@ export const ExploreScreen = onDemand(() => import('../features/explore/ExploreS
 export const InvestmentsScreen = onDemand(() => import('../features/investments/InvestmentsScreen').then((m) => m.InvestmentsScreen));
 export const ProfileScreen = onDemand(() => import('../features/profile/ProfileScreen').then((m) => m.ProfileScreen));
 export const StockDetailScreen = onDemand(() => import('../features/detail/StockDetailScreen').then((m) => m.StockDetailScreen));
-export const FullChartScreen = onDemand(() => import('../chart/FullChartScreen').then((m) => m.FullChartScreen));
+export const FullChartScreen = onDemand(() => import('../chart/motionChunk.web').then((m) => m.FullChartScreen));
 export const FundsScreen = onDemand(() => import('../features/funds/FundsScreen').then((m) => m.FundsScreen));
 export const EditProfileScreen = onDemand(() => import('../features/profile/EditProfileScreen').then((m) => m.EditProfileScreen));
 export const AlertsScreen = onDemand(() => import('../features/alerts/AlertsScreen').then((m) => m.AlertsScreen));

@@ -1,7 +1,7 @@
 // The three screen configuration documents of the signed-in client, loaded together once per token.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { addWatchlistItem, fetchDashboardHome, fetchOrders, fetchWatchlist, removeWatchlistItem } from '../api/account';
+import { addWatchlistItem, removeWatchlistItem } from '../api/account';
 import { onOrderSettled } from '../api/orderEvents';
 import {
   decodeDashboardAnswer,
@@ -13,6 +13,7 @@ import {
 } from '../api/decode/documents';
 import type { WatchlistEntry } from '../api/types';
 import { isUnreachable, plainErrorMessage } from '../api/errorText';
+import { fetchDocuments, takeEarlyDocuments } from './earlyDocuments';
 import { useAuth } from './session';
 
 export interface AppDataContext {
@@ -118,7 +119,7 @@ export function DataProvider({ children }: { children?: ReactNode }) {
       const edits = watchlistEdits.current;
       loadsOut.current += 1;
       try {
-        const [dashboard, watchlist, orders] = await Promise.all([fetchDashboardHome(), fetchWatchlist(), fetchOrders()]);
+        const [dashboard, watchlist, orders] = await (takeEarlyDocuments(forToken) ?? fetchDocuments());
         if (!live()) return;
         setState((s) => ({
           ...own(s),

@@ -6,6 +6,7 @@ import { isTokenRefusal, isUnreachable, plainErrorMessage, rawErrorText } from '
 import { getStoredToken, setStoredToken } from '../api/http';
 import type { User } from '../api/types';
 import { QueryLayer } from './queries';
+import { onSessionRestored } from './sessionRestored';
 
 export interface SessionContext {
   token: string | null;
@@ -151,6 +152,7 @@ export function AuthProvider({
       if (cancelled) return;
       // A sign-in or sign-out made meanwhile has settled the session already.
       if (stored && isCurrent(g)) {
+        onSessionRestored(stored);
         setToken(stored);
         await refreshUser(stored);
       }

@@ -1,7 +1,7 @@
 // "GTT" on a held position: an OCO, a target above the price and a stop below it, good for a year.
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardFrame } from '../../ui/KeyboardFrame';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plainErrorMessage } from '../../api/errorText';
@@ -51,7 +51,7 @@ export function GttSheet({ row, onClose, onCreated }: { row: OrderRow; onClose: 
   const label = `Create GTT: sell ${f.qtyText} ${rowInstrumentName(row)}`;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
-      <KeyboardAvoidingView style={styles.root} behavior="padding">
+      <KeyboardFrame style={styles.root} behavior="padding">
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Dismiss GTT" />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="gtt-sheet">
           <View style={[styles.stripe, { backgroundColor: colors.negative }]} />
@@ -79,7 +79,7 @@ export function GttSheet({ row, onClose, onCreated }: { row: OrderRow; onClose: 
             </Pressable>
           </ScrollView>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Modal>
   );
 }

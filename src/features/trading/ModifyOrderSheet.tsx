@@ -1,7 +1,7 @@
 // "Modify" on a resting order: the ticket's quantity and price fields in a sheet, sent as one change.
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardFrame } from '../../ui/KeyboardFrame';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/http';
@@ -74,7 +74,7 @@ export function ModifyOrderSheet({ row, onClose, onSettled }: { row: OrderRow; o
   const label = `Save changes: ${side} ${qty} ${rowInstrumentName(row)}`;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
-      <KeyboardAvoidingView style={styles.root} behavior="padding">
+      <KeyboardFrame style={styles.root} behavior="padding">
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Dismiss modify order" />
         <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="modify-sheet">
           <View style={[styles.stripe, { backgroundColor: accent }]} />
@@ -117,7 +117,7 @@ export function ModifyOrderSheet({ row, onClose, onSettled }: { row: OrderRow; o
             </Pressable>
           </ScrollView>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </Modal>
   );
 }

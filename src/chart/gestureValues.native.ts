@@ -1,0 +1,2 @@
+export { useSharedValue } from 'react-native-reanimated';
+export { scheduleOnRN } from 'react-native-worklets';

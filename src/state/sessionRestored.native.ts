@@ -1,0 +1,1 @@
+export function onSessionRestored(_token: string): void {}
