@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import { clientErrorHandler } from './http/client-errors.ts';
 import type { ServerContext } from './platform/context.ts';
 import { databaseFile, openDatabase } from './database.ts';
+import { startCheckpointer } from './platform/checkpointer.ts';
 import { ensurePrivateDirSync } from './platform/private-files.ts';
 import { loadDataKey } from './platform/sealing.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -136,6 +137,8 @@ export async function buildServer(options: ServerOptions): Promise<{
       registerMarketRoutes(app, ctx),
       registerTradingRoutes(app, ctx, { onOrderBatch: options.onOrderBatch }),
       registerAlertRoutes(app, ctx, { checkEveryMs: settings.alertCheckEveryMs }),
+      // Last: the writes of the others' final commits are checkpointed by the connection as it closes.
+      startCheckpointer(db, { log }),
     );
 
     const webRoot = settings.webRoot;

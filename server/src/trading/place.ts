@@ -67,8 +67,10 @@ function checkDeliverySale(
  * Applies a fill to the position and the balance. Runs inside the caller's transaction; throws
  * (changing nothing) when the balance cannot cover it.
  */
-export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string): void {
-  const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
+export function applyFill(
+  db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string, known?: KnownPosition,
+): void {
+  const pos = known ? known.pos : positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const charges = fillCharges(order, order.side, order.qty, pricePaise, now);
   const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, {
@@ -104,6 +106,14 @@ export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePa
   insertFillCharges(db, order.id, charges);
 }
 
+/**
+ * The order's position as read earlier in the same transaction, when nothing since has written positions: the
+ * fill then need not read it again.
+ */
+export interface KnownPosition {
+  pos: PositionRow | undefined;
+}
+
 export interface PlaceResult {
   message: string;
   trade: TradeRecord;
@@ -115,12 +125,18 @@ export interface PlaceResult {
  * caller's transaction. `valuePaise` is the order's value at the price it is judged at.
  */
 export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput, valuePaise: number, now: number): number {
+  return admit(ctx, sim, userId, input, valuePaise, now).heldQty;
+}
+
+/** `checkAdmission`, also handing back the position it read. */
+function admit(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput, valuePaise: number, now: number): { heldQty: number; known: KnownPosition } {
   const db = ctx.db;
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
   const isOption = opt !== undefined;
   // A purchase is judged as the ticket judges it; one that covers a short only has to settle in cash,
   // so a short can always be closed.
-  const heldQty = positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0;
+  const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
+  const heldQty = pos?.qty ?? 0;
   // While the open shorts need more margin than the account holds, only orders that reduce positions go in.
   const { openingQty } = splitAgainstPosition(input.side, input.qty, heldQty);
   if (openingQty > 0) {
@@ -153,7 +169,7 @@ export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: numbe
     if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
   }
   checkPositionRoom(ctx, userId, heldQty);
-  return heldQty;
+  return { heldQty, known: { pos } };
 }
 
 /**
@@ -162,14 +178,16 @@ export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: numbe
  * orders cannot spend the same money twice. An order that only reduces a position needs nothing held. Runs inside
  * the caller's transaction.
  */
-export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number): void {
+export function fillOrHold(
+  ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number, known?: KnownPosition,
+): void {
   const db = ctx.db;
   const isOption = order.strike_price !== null;
   if (marketable) {
-    applyFill(db, sim, order, fillPaise, now, isOption);
+    applyFill(db, sim, order, fillPaise, now, isOption, undefined, known);
     return;
   }
-  const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
+  const pos = known ? known.pos : positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const plan = planFill(positionState(pos), order.side, order.qty, holdPricePaise, order.product_type, isOption, {
     ...fillTermsAt(order, sim, now), statutoryPaise: fillCharges(order, order.side, order.qty, holdPricePaise, now).statutoryPaise,
@@ -242,14 +260,15 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
 
   const row = immediately(db, () => {
-    checkAdmission(ctx, sim, userId, input, valuePaise, now);
+    // The position read here still stands at the fill: only the order row is written in between.
+    const { known } = admit(ctx, sim, userId, input, valuePaise, now);
     if (!marketable) checkRestingRoom(ctx, userId);
     const order = insertOpenOrder(db, {
       publicId, userId, symbol: input.symbol, exchange: input.exchange, side: input.side, qty: input.qty, orderType: input.orderType,
       limitPricePaise: input.limitPricePaise ?? null, productType: input.productType, optionType: opt?.optionType ?? null,
       strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now, triggerPricePaise: input.stop?.triggerPricePaise ?? null,
     });
-    fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now);
+    fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now, known);
     syncMargin(db, userId);
     return orderById(db, order.id)!;
   });

@@ -246,13 +246,13 @@ export interface NewOrder {
 
 export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
   const trigger = o.triggerPricePaise ?? null;
-  const info = db.prepare(
+  // The stored row comes back from the insert itself (its defaults filled in), not from a second read.
+  return db.prepare(
     `INSERT INTO trade_orders (public_id, user_id, symbol, exchange, side, qty, order_type, limit_price_paise, product_type,
        option_type, strike_price, expiry, status, amo, created_at, updated_at, trigger_price_paise, pending_trigger_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?, ?)`,
-  ).run(o.publicId, o.userId, o.symbol, o.exchange, o.side, o.qty, o.orderType, o.limitPricePaise, o.productType,
-    o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now, trigger, trigger);
-  return orderById(db, Number(info.lastInsertRowid))!;
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(o.publicId, o.userId, o.symbol, o.exchange, o.side, o.qty, o.orderType, o.limitPricePaise, o.productType,
+    o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now, trigger, trigger) as OrderRow;
 }
 
 /** The closing trade that settles an expired option position, written as filled. */

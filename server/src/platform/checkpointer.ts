@@ -1,0 +1,108 @@
+// Copies the write-ahead log into the database file from a connection of its own on a worker thread, so that
+// work (and its fsync of the database file) runs beside the writes instead of inside one of their commits, where
+// SQLite's automatic checkpoint would put it. Passive: it never waits for or blocks a writer, and a crash in the
+// middle of one loses nothing (the log stays the record until the database file is synced).
+import { Worker } from 'node:worker_threads';
+import type { Database } from 'better-sqlite3';
+
+const SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('synchronous = FULL');
+db.pragma('wal_autocheckpoint = 0');
+parentPort.on('message', (message) => {
+  if (message === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  let answer;
+  try {
+    const row = db.pragma('wal_checkpoint(PASSIVE)')[0];
+    answer = { log: row.log, checkpointed: row.checkpointed };
+  } catch (error) {
+    answer = { error: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort.postMessage(answer);
+});
+`;
+
+export interface CheckpointerOptions {
+  /** How often the log is copied while there are writes; 0 leaves checkpoints to SQLite's own, in the commits. */
+  everyMs?: number;
+  /**
+   * The log size (pages) at which the writing connection checkpoints for itself after all: the bound on the
+   * log should the worker fall behind or fail.
+   */
+  backstopPages?: number;
+  log?: (line: string) => void;
+  /** Told of every checkpoint the worker ran. */
+  onCheckpoint?: (result: { log: number; checkpointed: number }) => void;
+}
+
+export interface Checkpointer {
+  close(): Promise<void>;
+}
+
+const PAGE_BYTES = 4096;
+
+export function startCheckpointer(db: Database, options: CheckpointerOptions = {}): Checkpointer {
+  const everyMs = options.everyMs ?? 100;
+  if (everyMs <= 0 || db.memory) return { close: async () => undefined };
+  const backstopPages = options.backstopPages ?? 10_000;
+  db.pragma(`wal_autocheckpoint = ${backstopPages}`);
+  // A log that grew past the bound is cut back to it when it starts over.
+  db.pragma(`journal_size_limit = ${backstopPages * PAGE_BYTES}`);
+  const changes = db.prepare('SELECT total_changes() AS n').pluck();
+  let seen = changes.get() as number;
+  let worker: Worker | undefined;
+  let exited: Promise<void> | undefined;
+  let busy = false;
+  let failed = false;
+  let warned = false;
+
+  const start = (): Worker => {
+    const started = new Worker(SOURCE, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file: db.name } });
+    started.unref();
+    started.on('message', (answer: { log: number; checkpointed: number } | { error: string }) => {
+      busy = false;
+      if ('error' in answer) {
+        if (!warned) options.log?.(`checkpoint failed (the log is bounded by the writer's own): ${answer.error}`);
+        warned = true;
+      } else options.onCheckpoint?.(answer);
+    });
+    exited = new Promise((resolve) => started.once('exit', () => resolve()));
+    started.on('error', (error) => {
+      if (!warned) options.log?.(`checkpoint worker stopped (the log is bounded by the writer's own): ${error.message}`);
+      warned = true;
+      failed = true;
+      busy = false;
+    });
+    return started;
+  };
+
+  const timer = setInterval(() => {
+    if (busy || failed) return;
+    const now = changes.get() as number;
+    if (now === seen) return;
+    seen = now;
+    worker ??= start();
+    busy = true;
+    worker.postMessage('checkpoint');
+  }, everyMs);
+  timer.unref();
+
+  return {
+    async close() {
+      clearInterval(timer);
+      if (worker && !failed) {
+        worker.postMessage('close');
+        await exited;
+      }
+      worker = undefined;
+      // Back to SQLite's own from here on (the connection closes with a checkpoint of its own).
+      if (db.open) db.pragma('wal_autocheckpoint = 1000');
+    },
+  };
+}
