@@ -4,6 +4,7 @@
 // middle of one loses nothing (the log stays the record until the database file is synced).
 import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
+import { DEFAULT_CHECKPOINT_PAGES, boundLog, changeCounter } from './db.ts';
 
 const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -45,17 +46,13 @@ export interface Checkpointer {
   close(): Promise<void>;
 }
 
-const PAGE_BYTES = 4096;
-
 export function startCheckpointer(db: Database, options: CheckpointerOptions = {}): Checkpointer {
   const everyMs = options.everyMs ?? 100;
   if (everyMs <= 0 || db.memory) return { close: async () => undefined };
   const backstopPages = options.backstopPages ?? 10_000;
-  db.pragma(`wal_autocheckpoint = ${backstopPages}`);
-  // A log that grew past the bound is cut back to it when it starts over.
-  db.pragma(`journal_size_limit = ${backstopPages * PAGE_BYTES}`);
-  const changes = db.prepare('SELECT total_changes() AS n').pluck();
-  let seen = changes.get() as number;
+  boundLog(db, backstopPages);
+  const changes = changeCounter(db);
+  let seen = changes();
   let worker: Worker | undefined;
   let exited: Promise<void> | undefined;
   let busy = false;
@@ -84,7 +81,7 @@ export function startCheckpointer(db: Database, options: CheckpointerOptions = {
 
   const timer = setInterval(() => {
     if (busy || failed) return;
-    const now = changes.get() as number;
+    const now = changes();
     if (now === seen) return;
     seen = now;
     worker ??= start();
@@ -97,12 +94,14 @@ export function startCheckpointer(db: Database, options: CheckpointerOptions = {
     async close() {
       clearInterval(timer);
       if (worker && !failed) {
+        // Held open until its connection has closed.
+        worker.ref();
         worker.postMessage('close');
         await exited;
       }
       worker = undefined;
       // Back to SQLite's own from here on (the connection closes with a checkpoint of its own).
-      if (db.open) db.pragma('wal_autocheckpoint = 1000');
+      if (db.open) boundLog(db, DEFAULT_CHECKPOINT_PAGES);
     },
   };
 }
