@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addUser, call, login, restingLimit, startServer } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
+import { type NewOrder, immediately, insertOpenOrder, orderById } from '../src/trading/storage.ts';
 
 type Order = Record<string, unknown>;
 
@@ -126,6 +127,33 @@ test('orders placed together keep the books of the same orders placed one at a t
       });
     }
     assertInvariants(server.ctx.db);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a new order row as the insert hands it back is the row the table holds', async () => {
+  const server = await startServer();
+  try {
+    const userId = await addUser(server.ctx, 'ROWS01', 'rows-password', OPENING);
+    const base = {
+      userId, symbol: LTP_ITC, exchange: 'NSE', side: 'BUY' as const, qty: 3, orderType: 'MARKET' as const, limitPricePaise: null,
+      productType: 'MIS' as const, optionType: null, strikePrice: null, expiry: null, amo: false, now: server.ctx.now(),
+    };
+    const cases: Partial<NewOrder>[] = [
+      {},
+      { side: 'SELL', orderType: 'LIMIT', limitPricePaise: 41_250, productType: 'CNC' },
+      { amo: true, orderType: 'LIMIT', limitPricePaise: 40_000 },
+      { triggerPricePaise: 42_000, side: 'SELL' },
+      { orderType: 'LIMIT', limitPricePaise: 39_995, triggerPricePaise: 40_005, productType: 'NRML' },
+      { symbol: 'NIFTY26JAN26000CE', exchange: 'NFO', optionType: 'CE', strikePrice: 26_000, expiry: '2026-01-27', qty: 75, productType: 'NRML' },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const made = immediately(server.ctx.db, () => insertOpenOrder(server.ctx.db, { ...base, publicId: `00000000-0000-4000-8000-00000000000${i}`, ...c }));
+      const stored = orderById(server.ctx.db, made.id);
+      assert.deepEqual(made, stored, JSON.stringify(c));
+      assert.deepEqual(Object.keys(made), Object.keys(stored!), 'the columns in the table order');
+    }
   } finally {
     await server.close();
   }
