@@ -4,7 +4,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addUser, call, login, restingLimit, startServer } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
-import { type NewOrder, immediately, insertOpenOrder, orderById } from '../src/trading/storage.ts';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
+import { placeOrder } from '../src/trading/place.ts';
+import { tradeRecord } from '../src/trading/records.ts';
+import { type NewOrder, type OrderRow, immediately, insertOpenOrder, orderById } from '../src/trading/storage.ts';
+import { validateOrder } from '../src/trading/validate.ts';
 
 type Order = Record<string, unknown>;
 
@@ -153,6 +158,42 @@ test('a new order row as the insert hands it back is the row the table holds', a
       const stored = orderById(server.ctx.db, made.id);
       assert.deepEqual(made, stored, JSON.stringify(c));
       assert.deepEqual(Object.keys(made), Object.keys(stored!), 'the columns in the table order');
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+test('the order a placement answers with is the order the table holds, filled, resting or refused', async () => {
+  const server = await startServer();
+  try {
+    const userId = await addUser(server.ctx, 'ROWS02', 'rows-password', OPENING);
+    const { sim } = marketFor(server.ctx);
+    const ltp = sim.quote(findInstrument(LTP_ITC, 'NSE')!, server.ctx.now()).ltp;
+    const bodies: { body: Order; status: 'FILLED' | 'OPEN' | 'refused' }[] = [
+      { body: { symbol: LTP_ITC, side: 'BUY', qty: 10, productType: 'CNC' }, status: 'FILLED' },
+      { body: { symbol: LTP_ITC, side: 'BUY', qty: 5, productType: 'CNC' }, status: 'FILLED' },
+      { body: { symbol: LTP_ITC, side: 'SELL', qty: 4, productType: 'CNC' }, status: 'FILLED' },
+      { body: { symbol: LTP_ITC, side: 'SELL', qty: 20, productType: 'MIS' }, status: 'FILLED' },
+      { body: { symbol: LTP_ITC, side: 'BUY', qty: 7, productType: 'MIS', orderType: 'LIMIT', limitPrice: restingLimit(ltp, 'BUY') }, status: 'OPEN' },
+      { body: { symbol: LTP_ITC, side: 'SELL', qty: 3, productType: 'CNC', orderType: 'LIMIT', limitPrice: restingLimit(ltp, 'SELL') }, status: 'OPEN' },
+      { body: { symbol: LTP_ITC, side: 'SELL', qty: 2, productType: 'CNC', orderType: 'SL-M', triggerPrice: restingLimit(ltp, 'BUY') }, status: 'OPEN' },
+      { body: { symbol: LTP_ITC, side: 'SELL', qty: 50, productType: 'CNC' }, status: 'refused' },
+    ];
+    for (const { body, status } of bodies) {
+      const now = server.ctx.now();
+      const input = validateOrder({ exchange: 'NSE', ...body }, now);
+      let result: ReturnType<typeof placeOrder> | undefined;
+      try {
+        result = immediately(server.ctx.db, () => placeOrder(server.ctx, sim, userId, input));
+      } catch (error) {
+        assert.equal(status, 'refused', `${JSON.stringify(body)}: ${String(error)}`);
+        continue;
+      }
+      const stored = server.ctx.db.prepare('SELECT * FROM trade_orders WHERE public_id = ?').get(result.trade.id) as OrderRow | undefined;
+      assert.ok(stored, JSON.stringify(result.trade));
+      assert.equal(stored.status, status, JSON.stringify(body));
+      assert.deepEqual(result.trade, tradeRecord(stored, sim, now), JSON.stringify(body));
     }
   } finally {
     await server.close();

@@ -26,7 +26,6 @@ import {
   insertOpenOrder,
   insertPosition,
   markFilled,
-  orderById,
   otherProductHoldings,
   positionOf,
   setHeld,
@@ -64,12 +63,12 @@ function checkDeliverySale(
 }
 
 /**
- * Applies a fill to the position and the balance. Runs inside the caller's transaction; throws
- * (changing nothing) when the balance cannot cover it.
+ * Applies a fill to the position and the balance, and hands back the order row as it now stands. Runs inside the
+ * caller's transaction; throws (changing nothing) when the balance cannot cover it.
  */
 export function applyFill(
   db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string, known?: KnownPosition,
-): void {
+): OrderRow {
   const pos = known ? known.pos : positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const charges = fillCharges(order, order.side, order.qty, pricePaise, now);
@@ -99,11 +98,16 @@ export function applyFill(
       ...change, realizedPnlPaise: plan.realizedPnlPaise, realizedBrokeragePaise: plan.releasedBrokeragePaise + plan.closingBrokeragePaise,
     });
   } else insertPosition(db, order, change, expiryOfRow(order));
-  markFilled(db, order.id, {
+  const filled = {
     pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty,
     releasedBrokeragePaise: plan.releasedBrokeragePaise, ...(note ? { note } : {}), now,
-  });
+  };
+  markFilled(db, order.id, filled);
   insertFillCharges(db, order.id, charges);
+  return {
+    ...order, status: 'FILLED', fill_price_paise: filled.pricePaise, brokerage_paise: filled.brokeragePaise, realized_pnl_paise: filled.realizedPnlPaise,
+    closed_qty: filled.closedQty, released_brokerage_paise: filled.releasedBrokeragePaise, note: filled.note ?? order.note, updated_at: now,
+  };
 }
 
 /**
@@ -176,17 +180,14 @@ function admit(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderI
  * Fills a marketable order at `fillPaise` (the book's price it meets), or holds what a resting one would need at
  * `holdPricePaise` (its limit, a stop's trigger, a market order's last price) with its charges there, so resting
  * orders cannot spend the same money twice. An order that only reduces a position needs nothing held. Runs inside
- * the caller's transaction.
+ * the caller's transaction; hands back the order row as it now stands.
  */
 export function fillOrHold(
   ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number, known?: KnownPosition,
-): void {
+): OrderRow {
   const db = ctx.db;
   const isOption = order.strike_price !== null;
-  if (marketable) {
-    applyFill(db, sim, order, fillPaise, now, isOption, undefined, known);
-    return;
-  }
+  if (marketable) return applyFill(db, sim, order, fillPaise, now, isOption, undefined, known);
   const pos = known ? known.pos : positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const plan = planFill(positionState(pos), order.side, order.qty, holdPricePaise, order.product_type, isOption, {
@@ -201,7 +202,9 @@ export function fillOrHold(
       throw error;
     }
     setHeld(db, order.id, hold);
+    return { ...order, held_paise: hold };
   }
+  return order;
 }
 
 /** The price a resting order is judged and held at: its limit, a stop-market's trigger, else the last price. */
@@ -268,9 +271,9 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
       limitPricePaise: input.limitPricePaise ?? null, productType: input.productType, optionType: opt?.optionType ?? null,
       strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now, triggerPricePaise: input.stop?.triggerPricePaise ?? null,
     });
-    fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now, known);
+    const placed = fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now, known);
     syncMargin(db, userId);
-    return orderById(db, order.id)!;
+    return placed;
   });
   if (row.status === 'OPEN') noteRestingOrder(ctx, row.symbol, row.exchange);
   const trade = tradeRecord(row, sim, now);
