@@ -2,6 +2,7 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { type GroupCommitOptions, groupCommit } from '../platform/group-commit.ts';
+import { type LogSyncer, walSyncer } from '../platform/log-sync.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
@@ -24,14 +25,24 @@ export interface TradingRouteOptions {
   matchEveryMs?: number;
   /** Told of every shared commit of placed orders. */
   onOrderBatch?: GroupCommitOptions['onCommit'];
+  /** Flushes the log after each shared commit of orders (tests hold or fail it); the WAL file's own by default. */
+  orderLogSyncer?: LogSyncer;
 }
 
-export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, options: TradingRouteOptions = {}): { close(): void } {
+export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, options: TradingRouteOptions = {}): { close(): Promise<void> } {
   const { sim } = marketFor(ctx);
   const auth = options.auth ?? requireUser(ctx);
   const guarded = { preHandler: auth };
   // Orders that arrive together share one durable commit; each is answered once that commit is on disk.
-  const placements = groupCommit(ctx.db, { onCommit: options.onOrderBatch });
+  const syncer = options.orderLogSyncer ?? walSyncer(ctx.db);
+  const placements = groupCommit(ctx.db, {
+    onCommit: options.onOrderBatch,
+    syncer,
+    onSyncFailure: (error) =>
+      ctx.log(`orders stopped: the log could not be flushed to disk, so no order is taken until restart: ${error instanceof Error ? error.message : String(error)}`),
+    notSaved: () =>
+      new Refusal('unavailable', 'Your order could not be saved: the server could not write it to disk. Check your orders before you place it again.'),
+  });
 
   app.post('/api/trades/place', guarded, async (request) => {
     const user = currentUser(request);
@@ -143,10 +154,11 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     timer.unref();
   }
   return {
-    close() {
-      placements.close();
+    async close() {
       if (timer) clearInterval(timer);
       timer = undefined;
+      await placements.close();
+      syncer?.close();
     },
   };
 }
