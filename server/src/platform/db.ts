@@ -99,3 +99,17 @@ export function changeCounter(db: Database): () => number {
   const statement = db.prepare('SELECT total_changes() AS n').pluck();
   return () => statement.get() as number;
 }
+
+/** The connection's synchronous level (0 OFF, 1 NORMAL, 2 FULL, 3 EXTRA). */
+export function synchronousLevel(db: Database): number {
+  return Number(db.pragma('synchronous', { simple: true }));
+}
+
+/** Sets it outside a transaction; SQLite applies it as the statement compiles, so each call compiles afresh. */
+export function setSynchronousLevel(db: Database, level: number): void {
+  db.pragma(`synchronous = ${Math.floor(level)}`);
+}
+
+export function inWalMode(db: Database): boolean {
+  return String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+}

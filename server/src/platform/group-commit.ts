@@ -8,6 +8,7 @@
 // batches committed while one is in flight wait for the next. A failed sync leaves the disk's state unknown, so
 // its callers are told their write could not be saved and no further write is taken.
 import type { Database } from 'better-sqlite3';
+import { setSynchronousLevel, synchronousLevel } from './db.ts';
 import { Refusal } from './refusal.ts';
 import type { LogSyncer } from './log-sync.ts';
 
@@ -42,6 +43,8 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 /** A write that had succeeded in its savepoint, lost because the shared transaction did not commit. */
 export class BatchAbortedError extends Error {}
 
+const SYNCHRONOUS_NORMAL = 1;
+
 const notSavedDefault = () =>
   new Refusal('unavailable', 'This could not be saved: the server could not write it to disk.');
 
@@ -62,9 +65,6 @@ export function groupCommit(db: Database, options: GroupCommitOptions = {}): Gro
   // Committed and waiting for the next sync to start; and the sync in flight, if any.
   let unsynced: Committed[] = [];
   let syncing: Promise<void> | undefined;
-  // SQLite applies this pragma when the statement is compiled, not when it runs: it is compiled afresh each time.
-  const normal = () => db.exec('PRAGMA synchronous = NORMAL');
-  const levelNow = () => Number(db.pragma('synchronous', { simple: true }));
 
   // Nested in the batch's transaction, better-sqlite3 makes this a savepoint.
   const inSavepoint = db.transaction((work: () => unknown) => work());
@@ -98,12 +98,12 @@ export function groupCommit(db: Database, options: GroupCommitOptions = {}): Gro
       if (syncer) {
         // Set outside the transaction and restored before anything else runs on this connection: only this
         // COMMIT skips its own flush, and the sync below stands in for it before anyone is answered.
-        const own = levelNow();
-        normal();
+        const own = synchronousLevel(db);
+        setSynchronousLevel(db, SYNCHRONOUS_NORMAL);
         try {
           outcomes = commitBatch.immediate(batch);
         } finally {
-          db.exec(`PRAGMA synchronous = ${own}`);
+          setSynchronousLevel(db, own);
         }
       } else outcomes = commitBatch.immediate(batch);
     } catch (error) {
@@ -124,7 +124,13 @@ export function groupCommit(db: Database, options: GroupCommitOptions = {}): Gro
   function startSync(active: LogSyncer): void {
     const waiting = unsynced;
     unsynced = [];
-    syncing = active.sync().then(
+    let started: Promise<void>;
+    try {
+      started = active.sync();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    syncing = started.then(
       () => {
         syncing = undefined;
         for (const item of waiting) item.resolve(item.value);
@@ -143,7 +149,7 @@ export function groupCommit(db: Database, options: GroupCommitOptions = {}): Gro
   }
 
   function failAll(items: Committed[]): void {
-      for (const item of items) item.reject(notSaved());
+    for (const item of items) item.reject(notSaved());
     if (items === unsynced) unsynced = [];
   }
 

@@ -11,6 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { inWalMode } from './db.ts';
 
 export interface LogSyncer {
   /** Resolves once every write made to the log before the call is on disk; rejects if that is not known. */
@@ -24,7 +25,7 @@ export interface LogSyncer {
  */
 export function walSyncer(db: Database): LogSyncer | undefined {
   if (db.memory) return undefined;
-  if (String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined;
+  if (!inWalMode(db)) return undefined;
   const file = `${db.name}-wal`;
   let fd: number;
   try {
