@@ -80,3 +80,30 @@ test('an in-memory database or a zero interval leaves checkpoints to the connect
   await checkpointer.close();
   db.close();
 });
+
+test('a worker that cannot run says why and leaves checkpoints to the writer as they were before it', async () => {
+  const dir = tempDir('tavora-checkpoint-');
+  dirs.push(dir);
+  const file = path.join(dir, 'gone.db');
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+  const lines: string[] = [];
+  const checkpointer = startCheckpointer(db, { everyMs: 2, backstopPages: 5000, log: (line) => lines.push(line) });
+  assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 5000);
+  // The worker opens the file by name on the first write after this: it is no longer there.
+  fs.renameSync(file, `${file}.moved`);
+  try {
+    db.prepare('INSERT INTO t (body) VALUES (?)').run('x');
+    await until('the worker to report', () => lines.length > 0);
+    assert.match(lines[0]!, /unable to open/i);
+    // A 5,000-page log copied inside one commit would be a far longer stall than SQLite's own checkpoints.
+    assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 1000);
+    db.prepare('INSERT INTO t (body) VALUES (?)').run('y');
+  } finally {
+    await checkpointer.close();
+    fs.renameSync(`${file}.moved`, file);
+  }
+  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n, 2);
+  db.close();
+});

@@ -9,9 +9,15 @@ import { DEFAULT_CHECKPOINT_PAGES, boundLog, changeCounter } from './db.ts';
 const SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
-db.pragma('synchronous = FULL');
-db.pragma('wal_autocheckpoint = 0');
+let db;
+try {
+  db = new Database(workerData.file, { fileMustExist: true });
+  db.pragma('synchronous = FULL');
+  db.pragma('wal_autocheckpoint = 0');
+} catch (error) {
+  // The driver's own error class reaches the parent without its message: pass the reason on as a plain error.
+  throw new Error(error && error.message ? String(error.message) : String(error));
+}
 parentPort.on('message', (message) => {
   if (message === 'close') {
     db.close();
@@ -70,11 +76,13 @@ export function startCheckpointer(db: Database, options: CheckpointerOptions = {
       } else options.onCheckpoint?.(answer);
     });
     exited = new Promise((resolve) => started.once('exit', () => resolve()));
-    started.on('error', (error) => {
-      if (!warned) options.log?.(`checkpoint worker stopped (the log is bounded by the writer's own): ${error.message}`);
-      warned = true;
+    started.on('error', (error: unknown) => {
       failed = true;
       busy = false;
+      // A worker that stopped must cost the commits no more than none: SQLite's own checkpoints again, not the
+      // backstop's, which would copy the whole larger log inside one commit.
+      if (db.open) boundLog(db, DEFAULT_CHECKPOINT_PAGES);
+      options.log?.(`checkpoint worker stopped; the writer checkpoints for itself from now on: ${error instanceof Error ? error.message : String(error)}`);
     });
     return started;
   };
