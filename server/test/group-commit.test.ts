@@ -286,18 +286,27 @@ test('orders wait for the log flush while deposits commit with their own; a fail
   try {
     await addUser(server.ctx, 'FLUSH01', 'flush-password', 50_000_000);
     const token = await login(server.url, 'FLUSH01', 'flush-password');
-    const place = () => call(server.url, '/api/trades/place', { token, json: { exchange: 'NSE', productType: 'CNC', symbol: 'ITC-EQ', side: 'BUY', qty: 1 } });
+    const place = (clientOrderId?: string) =>
+      call(server.url, '/api/trades/place', { token, json: { exchange: 'NSE', productType: 'CNC', symbol: 'ITC-EQ', side: 'BUY', qty: 1, clientOrderId } });
     const deposit = () =>
       call(server.url, '/api/funds/request', { token, json: { amount: 100, type: 'add', method: 'upi', reference: 'REF', note: '' } });
-    const order = tracked(place());
+    const order = tracked(place('flush-order-01'));
     while (!syncer.waiting()) await turns(1);
     assert.deepEqual(batches, [1]);
     // Held: the order is committed but not answered; a deposit meanwhile commits and answers on its own.
     assert.equal((await deposit()).status, 201);
     assert.equal(server.ctx.db.pragma('synchronous', { simple: true }), 2);
-    assert.equal(order.settled(), false);
+    // Asking after the order (as a phone that lost the answer does) waits for the flush too.
+    const lookup = tracked(call(server.url, '/api/trades/orders?clientOrderId=flush-order-01', { token }));
+    const listed = tracked(call(server.url, '/api/trades/orders', { token }));
+    const funds = await call(server.url, '/api/funds/request', { token });
+    assert.equal(funds.status, 200);
+    assert.equal(order.settled() || lookup.settled() || listed.settled(), false);
     syncer.finish();
     assert.equal((await order.promise).status, 200);
+    const found = await lookup.promise;
+    assert.equal((found.body as { orders: unknown[] }).orders.length, 1, found.text);
+    assert.equal((await listed.promise).status, 200);
 
     const lost = tracked(place());
     while (!syncer.waiting()) await turns(1);
@@ -306,9 +315,10 @@ test('orders wait for the log flush while deposits commit with their own; a fail
     assert.equal(answer.status, 503, answer.text);
     assert.match((answer.body as { message: string }).message, /^Your order could not be saved/);
     assert.ok(server.logs.some((line) => /orders stopped/.test(line)));
-    // No order is taken after; other writes still are.
+    // No order is taken after, nor told as standing; other writes still are.
     const later = await place();
     assert.equal(later.status, 503);
+    assert.equal((await call(server.url, '/api/trades/orders?clientOrderId=flush-order-01', { token })).status, 503);
     assert.equal(syncer.calls, 2);
     assert.equal((await deposit()).status, 201);
   } finally {

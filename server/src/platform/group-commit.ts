@@ -15,6 +15,11 @@ import type { LogSyncer } from './log-sync.ts';
 export interface GroupCommit {
   /** Runs `work` in the next shared transaction; resolves with its result once that transaction is durable. */
   run<T>(work: () => T): Promise<T>;
+  /**
+   * Resolves once every write committed so far is durable (at once when nothing waits for a sync): a read that
+   * tells a caller its write stands waits for it, so it never reports one a power cut could still take back.
+   */
+  whenDurable(): Promise<void>;
   /** Commits what is queued now and waits for it to be durable; later calls each commit on their own. */
   close(): Promise<void>;
 }
@@ -154,6 +159,18 @@ export function groupCommit(db: Database, options: GroupCommitOptions = {}): Gro
   }
 
   return {
+    whenDurable(): Promise<void> {
+      if (storageFailed) return Promise.reject(notSaved());
+      // Writes waiting for the next sync: join them. Else the one in flight covers every commit made so far.
+      if (unsynced.length > 0) {
+        return new Promise<void>((resolve, reject) => unsynced.push({ resolve: () => resolve(), reject, value: undefined }));
+      }
+      if (syncing) {
+        const inFlight = syncing;
+        return inFlight.then(() => (storageFailed ? Promise.reject(notSaved()) : undefined));
+      }
+      return Promise.resolve();
+    },
     run<T>(work: () => T): Promise<T> {
       if (storageFailed) return Promise.reject(notSaved());
       if (closed) {

@@ -67,7 +67,10 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     const clientOrderId = clientOrderIdOf(request.query);
     if (clientOrderId) {
       matchOpenOrders(ctx, sim, currentUser(request).id);
-      return ordersByClientOrderId(ctx, sim, currentUser(request).id, clientOrderId);
+      const found = ordersByClientOrderId(ctx, sim, currentUser(request).id, clientOrderId);
+      // How a phone learns the outcome of an order whose answer it lost: never before that order is durable.
+      await placements.whenDurable();
+      return found;
     }
     const raw = (request.query as Record<string, unknown>).limit;
     let limit = 50;
@@ -75,7 +78,9 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
       if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw.trim())) throw new Refusal('invalid', 'limit must be a whole number');
       limit = Math.min(500, Math.max(1, Number(raw)));
     }
-    return history(ctx, sim, currentUser(request).id, limit);
+    const rows = history(ctx, sim, currentUser(request).id, limit);
+    await placements.whenDurable();
+    return rows;
   });
 
   app.post('/api/trades/orders/:id/cancel', guarded, async (request) => {
