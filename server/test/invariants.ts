@@ -263,7 +263,7 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
         `SELECT g.public_id, g.kind, g.status, g.triggered_leg, g.order_public_id, g.note, g.side, g.qty, g.up_trigger_paise, g.down_trigger_paise,
            g.up_limit_paise, g.down_limit_paise,
            o.user_id AS o_user, g.user_id, o.symbol AS o_symbol, g.symbol, o.side AS o_side, o.qty AS o_qty, o.limit_price_paise AS o_limit,
-           o.product_type AS o_product, g.product_type
+           o.product_type AS o_product, g.product_type, o.terms_at AS o_terms_at
          FROM trade_gtt g LEFT JOIN trade_orders o ON o.public_id = g.order_public_id`,
       )
       .all() as Record<string, string | number | null>[];
@@ -286,7 +286,9 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
       }
       const way = g.kind === 'SINGLE' ? (g.up_trigger_paise !== null ? 'up' : 'down') : (g.triggered_leg === 'target') === (g.side === 'SELL') ? 'up' : 'down';
       const limit = way === 'up' ? g.up_limit_paise : g.down_limit_paise;
-      if (g.o_user !== g.user_id || g.o_symbol !== g.symbol || g.o_side !== g.side || g.o_qty !== g.qty || g.o_product !== g.product_type || g.o_limit !== limit) {
+      // The trader may modify the order afterwards; until then it stands on the leg's terms.
+      const unchanged = g.o_terms_at === null;
+      if (g.o_user !== g.user_id || g.o_symbol !== g.symbol || g.o_side !== g.side || g.o_product !== g.product_type || (unchanged && (g.o_qty !== g.qty || g.o_limit !== limit))) {
         problem(`${name} placed order ${g.order_public_id} on other terms than its own`);
       }
     }
