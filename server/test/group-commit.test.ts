@@ -318,7 +318,12 @@ test('orders wait for the log flush while deposits commit with their own; a fail
     // No order is taken after, nor told as standing; other writes still are.
     const later = await place();
     assert.equal(later.status, 503);
-    assert.equal((await call(server.url, '/api/trades/orders?clientOrderId=flush-order-01', { token })).status, 503);
+    // A read saved nothing: it says why it cannot answer, not that an order was lost.
+    for (const read of ['/api/trades/orders?clientOrderId=flush-order-01', '/api/trades/orders']) {
+      const refused = await call(server.url, read, { token });
+      assert.equal(refused.status, 503);
+      assert.match((refused.body as { message: string }).message, /^Your orders cannot be shown right now/);
+    }
     assert.equal(syncer.calls, 2);
     assert.equal((await deposit()).status, 201);
   } finally {

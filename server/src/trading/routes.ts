@@ -44,6 +44,13 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
       new Refusal('unavailable', 'Your order could not be saved: the server could not write it to disk. Check your orders before you place it again.'),
   });
 
+  // A read that would report orders as standing waits until they are durable; once the disk has failed it cannot
+  // say which stand, and says so (it saved nothing itself, so not in a placement's words).
+  const durableReads = () =>
+    placements.whenDurable().catch(() => {
+      throw new Refusal('unavailable', 'Your orders cannot be shown right now: the server could not write to its disk. They are shown again once it restarts.');
+    });
+
   app.post('/api/trades/place', guarded, async (request) => {
     const user = currentUser(request);
     const input = validateOrder(request.body, ctx.now());
@@ -69,7 +76,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
       matchOpenOrders(ctx, sim, currentUser(request).id);
       const found = ordersByClientOrderId(ctx, sim, currentUser(request).id, clientOrderId);
       // How a phone learns the outcome of an order whose answer it lost: never before that order is durable.
-      await placements.whenDurable();
+      await durableReads();
       return found;
     }
     const raw = (request.query as Record<string, unknown>).limit;
@@ -79,7 +86,7 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
       limit = Math.min(500, Math.max(1, Number(raw)));
     }
     const rows = history(ctx, sim, currentUser(request).id, limit);
-    await placements.whenDurable();
+    await durableReads();
     return rows;
   });
 
