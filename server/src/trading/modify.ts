@@ -32,7 +32,7 @@ export function validateModify(raw: unknown): ModifyRequest {
   // the order kept on terms the trader believes they changed.
   const other = Object.keys(body).find((key) => !MODIFIABLE.has(key));
   if (other !== undefined) {
-    throw bad(`Only qty, limitPrice and triggerPrice can be changed${/^[A-Za-z]{1,20}$/.test(other) ? `, not ${other}` : ''}; cancel the order and place a new one instead`);
+    throw bad(`Only qty, limitPrice and triggerPrice can be changed${/^[A-Za-z]{1,20}$/.test(other) ? `, not ${other}` : ''}; cancel the order and place a new one instead.`);
   }
   const qty = qtyField(body);
   const limitPricePaise = pricePaiseField(body, 'limitPrice');
