@@ -47,6 +47,8 @@ export interface ServerOptions {
   onOrderBatch?: (batch: { size: number; failed: number }) => void;
   /** Flushes the log after each shared commit of orders; tests hold it or make it fail. */
   orderLogSyncer?: LogSyncer;
+  /** How often resting orders and GTTs are checked against the price; 0 turns the timer off (tests that tick themselves). */
+  matchEveryMs?: number;
 }
 
 function shiftedClock(now: () => number, offsetMs: number): () => number {
@@ -138,7 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<{
     // Each returns a handle whose close stops its timers and streams.
     stoppers.push(
       registerMarketRoutes(app, ctx),
-      registerTradingRoutes(app, ctx, { onOrderBatch: options.onOrderBatch, orderLogSyncer: options.orderLogSyncer }),
+      registerTradingRoutes(app, ctx, { onOrderBatch: options.onOrderBatch, orderLogSyncer: options.orderLogSyncer, matchEveryMs: options.matchEveryMs }),
       registerAlertRoutes(app, ctx, { checkEveryMs: settings.alertCheckEveryMs }),
       // Last: the writes of the others' final commits are checkpointed by the connection as it closes.
       startCheckpointer(db, { log }),

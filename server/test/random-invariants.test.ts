@@ -39,7 +39,9 @@ function generator(seed: number): { next(): number; int(n: number): number; pick
 describe('seeded random days keep the invariants after every step', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer();
+    // The service's own matching and alert timers are off: they would run between the steps at moments set by the
+    // machine's load, so a seed would not replay the same day. The steps run the timer's work themselves.
+    server = await startServer({ matchEveryMs: 0, settings: { alertCheckEveryMs: 0 } });
   });
   after(() => server.close());
 
@@ -203,10 +205,10 @@ describe('seeded random days keep the invariants after every step', () => {
         alertsFired: stat("SELECT COUNT(*) AS n FROM price_alerts WHERE user_id IN (@users) AND status = 'TRIGGERED'"),
       };
       // Not a run of refusals: each kind of step did something, stops triggered and the square-off closed positions.
-      for (const kind of ['market order', 'resting limit', 'stop', 'modify', 'cancel', 'GTT', 'alert', 'fund request', 'fund decision', 'clock']) {
+      for (const kind of ['market order', 'resting limit', 'marketable limit', 'stop', 'modify', 'cancel', 'GTT', 'alert', 'fund request', 'fund decision', 'clock']) {
         assert.ok((done.get(kind) ?? 0) > 0, `no ${kind} succeeded: ${JSON.stringify(Object.fromEntries(refused))}`);
       }
-      assert.ok(figures.triggeredStops > 0 && figures.filled > 0 && figures.squaredOff > 0, JSON.stringify(figures));
+      assert.ok(figures.triggeredStops > 0 && figures.filled > 0 && figures.squaredOff > 0 && figures.gttsTriggered > 0 && figures.alertsFired > 0, JSON.stringify(figures));
       console.log(`random day, seed ${seed}: ${JSON.stringify({ done: Object.fromEntries(done), refused: Object.fromEntries(refused), ...figures })}`);
     });
   }
