@@ -6,6 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import { clientErrorHandler } from './http/client-errors.ts';
 import type { ServerContext } from './platform/context.ts';
 import { databaseFile, openDatabase } from './database.ts';
+import { startCheckpointer } from './platform/checkpointer.ts';
+import type { LogSyncer } from './platform/log-sync.ts';
 import { ensurePrivateDirSync } from './platform/private-files.ts';
 import { loadDataKey } from './platform/sealing.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -43,6 +45,8 @@ export interface ServerOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Told of every shared commit of placed orders (the crash drill checks that batches form). */
   onOrderBatch?: (batch: { size: number; failed: number }) => void;
+  /** Flushes the log after each shared commit of orders; tests hold it or make it fail. */
+  orderLogSyncer?: LogSyncer;
 }
 
 function shiftedClock(now: () => number, offsetMs: number): () => number {
@@ -134,8 +138,10 @@ export async function buildServer(options: ServerOptions): Promise<{
     // Each returns a handle whose close stops its timers and streams.
     stoppers.push(
       registerMarketRoutes(app, ctx),
-      registerTradingRoutes(app, ctx, { onOrderBatch: options.onOrderBatch }),
+      registerTradingRoutes(app, ctx, { onOrderBatch: options.onOrderBatch, orderLogSyncer: options.orderLogSyncer }),
       registerAlertRoutes(app, ctx, { checkEveryMs: settings.alertCheckEveryMs }),
+      // Last: the writes of the others' final commits are checkpointed by the connection as it closes.
+      startCheckpointer(db, { log }),
     );
 
     const webRoot = settings.webRoot;

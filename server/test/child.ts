@@ -13,10 +13,16 @@ export interface Child {
 }
 
 /** Starts `node --import tsx file ...args`; `onLine` sees each stdout line as it arrives. */
-export function startChild(file: string, args: string[] = [], options: { env?: NodeJS.ProcessEnv; onLine?: (line: string, child: Child) => void } = {}): Child {
+export function startChild(
+  file: string,
+  args: string[] = [],
+  options: { env?: NodeJS.ProcessEnv; onLine?: (line: string, child: Child) => void; stdin?: boolean } = {},
+): Child {
   const proc = spawn(process.execPath, ['--import', 'tsx', file, ...args], {
     env: { ...process.env, ...options.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // A child that takes commands (the drill's server, told where its clock is) reads them on stdin.
+    stdio: [options.stdin ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    // stdout and stderr are always pipes: the streams read below are there.
   });
   const child: Child = {
     process: proc,
@@ -31,7 +37,7 @@ export function startChild(file: string, args: string[] = [], options: { env?: N
     },
   };
   let tail = '';
-  proc.stdout.on('data', (chunk: Buffer) => {
+  proc.stdout!.on('data', (chunk: Buffer) => {
     tail += chunk.toString();
     const lines = tail.split('\n');
     tail = lines.pop() ?? '';
@@ -41,7 +47,7 @@ export function startChild(file: string, args: string[] = [], options: { env?: N
     }
   });
   let errTail = '';
-  proc.stderr.on('data', (chunk: Buffer) => {
+  proc.stderr!.on('data', (chunk: Buffer) => {
     errTail += chunk.toString();
     const lines = errTail.split('\n');
     errTail = lines.pop() ?? '';

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { BatchAbortedError, groupCommit } from '../src/platform/group-commit.ts';
+import { type LogSyncer, walSyncer } from '../src/platform/log-sync.ts';
 import { addUser, call, login, startServer, tempDir } from './helpers.ts';
 
 const dirs: string[] = [];
@@ -98,7 +99,7 @@ describe('group commit', () => {
     const batches: number[] = [];
     const commits = groupCommit(db, { onCommit: (b) => batches.push(b.size) });
     const queued = [commits.run(insert(db, 'a', 1)), commits.run(insert(db, 'b', 2))];
-    commits.close();
+    void commits.close();
     assert.deepEqual(batches, [2]);
     assert.deepEqual(await Promise.all(queued), ['a', 'b']);
     assert.equal(await commits.run(insert(db, 'c', 3)), 'c');
@@ -136,6 +137,195 @@ test('orders placed at once: a refused one is answered alone and the others fill
     assert.deepEqual(held.map((p) => [p.symbol, p.qty]), [['ITC-EQ', 5]]);
     const orders = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM trade_orders WHERE status = 'FILLED'").get() as { n: number };
     assert.equal(orders.n, 4);
+  } finally {
+    await server.close();
+  }
+});
+
+/** A log syncer the test completes or fails by hand; it records when each sync was asked for. */
+function heldSyncer(): LogSyncer & { calls: number; finish(error?: Error): void; waiting(): boolean } {
+  const pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  const syncer = {
+    calls: 0,
+    sync() {
+      syncer.calls += 1;
+      return new Promise<void>((resolve, reject) => pending.push({ resolve, reject }));
+    },
+    close() {},
+    finish(error?: Error) {
+      const next = pending.shift();
+      assert.ok(next, 'no sync is in flight');
+      if (error) next.reject(error);
+      else next.resolve();
+    },
+    waiting: () => pending.length > 0,
+  };
+  return syncer;
+}
+
+const turns = async (n = 5) => {
+  for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+function tracked<T>(promise: Promise<T>): { promise: Promise<T>; settled: () => boolean } {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  watched.catch(() => undefined);
+  return { promise: watched, settled: () => done };
+}
+
+describe('group commit with the log flushed off the event loop', () => {
+  test('a write is answered only once a sync that started after its commit has completed; syncs coalesce', async () => {
+    const { db } = freshDb();
+    const syncer = heldSyncer();
+    const levels: number[] = [];
+    const commits = groupCommit(db, { syncer });
+    const level = () => db.pragma('synchronous', { simple: true }) as number;
+    const a = tracked(commits.run(() => {
+      levels.push(level());
+      return insert(db, 'a', 1)();
+    }));
+    await turns();
+    // Committed (another connection could read it), the sync asked for, nobody answered.
+    assert.equal(syncer.calls, 1);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n, 1);
+    assert.equal(a.settled(), false);
+    // The connection is back at FULL for every other write while the sync runs.
+    assert.equal(level(), 2);
+    db.transaction(() => insert(db, 'other', 5)())();
+    // Two batches committed while the first sync is in flight wait for one sync after it.
+    const b = tracked(commits.run(insert(db, 'b', 2)));
+    await turns();
+    const c = tracked(commits.run(insert(db, 'c', 3)));
+    await turns();
+    assert.equal(syncer.calls, 1);
+    syncer.finish();
+    assert.equal(await a.promise, 'a');
+    await turns();
+    assert.equal(syncer.calls, 2);
+    assert.equal(b.settled() || c.settled(), false);
+    syncer.finish();
+    assert.deepEqual(await Promise.all([b.promise, c.promise]), ['b', 'c']);
+    // Inside the batch the connection commits without its own flush.
+    assert.deepEqual(levels, [1]);
+    assert.equal(level(), 2);
+    await commits.close();
+    db.close();
+  });
+
+  test('a failed sync: its writes are reported not saved, the ones waiting too, and no write is taken after', async () => {
+    const { db } = freshDb();
+    const syncer = heldSyncer();
+    const failures: unknown[] = [];
+    const commits = groupCommit(db, { syncer, onSyncFailure: (e) => failures.push(e) });
+    const a = tracked(commits.run(insert(db, 'a', 1)));
+    await turns();
+    const b = tracked(commits.run(insert(db, 'b', 2)));
+    await turns();
+    syncer.finish(new Error('EIO'));
+    for (const write of [a, b]) {
+      await assert.rejects(write.promise, (error: Error) => error.name === 'Refusal' && /could not be saved/.test(error.message));
+    }
+    const work = { ran: false };
+    await assert.rejects(commits.run(() => (work.ran = true)), /could not be saved/);
+    assert.equal(work.ran, false);
+    assert.equal(syncer.calls, 1);
+    assert.equal(failures.length, 1);
+    await commits.close();
+    db.close();
+  });
+
+  test('close waits for the last sync before it returns', async () => {
+    const { db } = freshDb();
+    const syncer = heldSyncer();
+    const commits = groupCommit(db, { syncer });
+    const a = tracked(commits.run(insert(db, 'a', 1)));
+    const closing = tracked(commits.close());
+    await turns();
+    assert.equal(closing.settled() || a.settled(), false);
+    syncer.finish();
+    await closing.promise;
+    assert.equal(await a.promise, 'a');
+    db.close();
+  });
+
+  test("the WAL file's syncer keeps flushing the same file across a truncation and restart of the log, and fails once it is gone", async () => {
+    const { db, file } = freshDb();
+    const syncer = walSyncer(db);
+    assert.ok(syncer);
+    const commits = groupCommit(db, { syncer });
+    assert.equal(await commits.run(insert(db, 'a', 1)), 'a');
+    const other = new BetterSqlite3(file);
+    other.pragma('wal_checkpoint(TRUNCATE)');
+    other.close();
+    assert.equal(fs.statSync(`${file}-wal`).size, 0);
+    // The next commit starts the log over at its beginning, in the same file.
+    assert.equal(await commits.run(insert(db, 'b', 2)), 'b');
+    assert.ok(fs.statSync(`${file}-wal`).size > 0);
+    await syncer.sync();
+    await commits.close();
+    // The last connection closing deletes the log: a sync can no longer vouch for it.
+    db.close();
+    await assert.rejects(syncer.sync(), /ENOENT|no longer/);
+    syncer.close();
+  });
+
+  test('an in-memory database has no log to flush', () => {
+    const db = new BetterSqlite3(':memory:');
+    assert.equal(walSyncer(db), undefined);
+    db.close();
+  });
+});
+
+test('orders wait for the log flush while deposits commit with their own; a failed flush stops orders', async () => {
+  const syncer = heldSyncer();
+  const batches: number[] = [];
+  const server = await startServer({ orderLogSyncer: syncer, onOrderBatch: (b) => batches.push(b.size) });
+  try {
+    await addUser(server.ctx, 'FLUSH01', 'flush-password', 50_000_000);
+    const token = await login(server.url, 'FLUSH01', 'flush-password');
+    const place = (clientOrderId?: string) =>
+      call(server.url, '/api/trades/place', { token, json: { exchange: 'NSE', productType: 'CNC', symbol: 'ITC-EQ', side: 'BUY', qty: 1, clientOrderId } });
+    const deposit = () =>
+      call(server.url, '/api/funds/request', { token, json: { amount: 100, type: 'add', method: 'upi', reference: 'REF', note: '' } });
+    const order = tracked(place('flush-order-01'));
+    while (!syncer.waiting()) await turns(1);
+    assert.deepEqual(batches, [1]);
+    // Held: the order is committed but not answered; a deposit meanwhile commits and answers on its own.
+    assert.equal((await deposit()).status, 201);
+    assert.equal(server.ctx.db.pragma('synchronous', { simple: true }), 2);
+    // Asking after the order (as a phone that lost the answer does) waits for the flush too.
+    const lookup = tracked(call(server.url, '/api/trades/orders?clientOrderId=flush-order-01', { token }));
+    const listed = tracked(call(server.url, '/api/trades/orders', { token }));
+    const funds = await call(server.url, '/api/funds/request', { token });
+    assert.equal(funds.status, 200);
+    assert.equal(order.settled() || lookup.settled() || listed.settled(), false);
+    syncer.finish();
+    assert.equal((await order.promise).status, 200);
+    const found = await lookup.promise;
+    assert.equal((found.body as { orders: unknown[] }).orders.length, 1, found.text);
+    assert.equal((await listed.promise).status, 200);
+
+    const lost = tracked(place());
+    while (!syncer.waiting()) await turns(1);
+    syncer.finish(new Error('EIO: i/o error, fdatasync'));
+    const answer = await lost.promise;
+    assert.equal(answer.status, 503, answer.text);
+    assert.match((answer.body as { message: string }).message, /^Your order could not be saved/);
+    assert.ok(server.logs.some((line) => /orders stopped/.test(line)));
+    // No order is taken after, nor told as standing; other writes still are.
+    const later = await place();
+    assert.equal(later.status, 503);
+    // A read saved nothing: it says why it cannot answer, not that an order was lost.
+    for (const read of ['/api/trades/orders?clientOrderId=flush-order-01', '/api/trades/orders']) {
+      const refused = await call(server.url, read, { token });
+      assert.equal(refused.status, 503);
+      assert.match((refused.body as { message: string }).message, /^Your orders cannot be shown right now/);
+    }
+    assert.equal(syncer.calls, 2);
+    assert.equal((await deposit()).status, 201);
   } finally {
     await server.close();
   }

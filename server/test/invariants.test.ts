@@ -7,11 +7,15 @@ import { after, before, describe, test } from 'node:test';
 import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
 import { call, DEMO, fileForm, JPEG, login, restingLimit, startServer, type TestServer } from './helpers.ts';
 import { invariantProblems } from './invariants.ts';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
+import { instrumentTickPaise } from '../src/trading/exchangeRules.ts';
 
 describe('database invariants', () => {
   let server: TestServer;
   let resting = '';
   let filled = '';
+  let stop = '';
   before(async () => {
     server = await startServer();
     const token = await login(server.url, DEMO.clientId, DEMO.password);
@@ -23,6 +27,18 @@ describe('database invariants', () => {
     filled = await place({ productType: 'MIS' });
     const ltp = ((await call(server.url, '/api/angel/ltp?symbol=ITC-EQ&exchange=NSE')).body as { data: { ltp: number } }).data.ltp;
     resting = await place({ orderType: 'LIMIT', limitPrice: restingLimit(ltp, 'BUY') });
+    // A second fill with charges, a stop waiting for its trigger, two GTTs and an alert for the new tables' checks.
+    await place({ qty: 1 });
+    const tickPaise = instrumentTickPaise(marketFor(server.ctx).sim, findInstrument('ITC-EQ', 'NSE')!, server.ctx.now());
+    const onTick = (value: number, up: boolean) => ((up ? Math.ceil((value * 100) / tickPaise) : Math.floor((value * 100) / tickPaise)) * tickPaise) / 100;
+    stop = await place({ qty: 2, orderType: 'SL-M', triggerPrice: onTick(ltp * 1.02, true) });
+    for (let i = 0; i < 2; i += 1) {
+      const below = onTick(ltp * 0.9, false);
+      const gtt = await call(server.url, '/api/trades/gtt', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: below, limitPrice: below } });
+      assert.equal(gtt.status, 200, gtt.text);
+    }
+    const alert = await call(server.url, '/api/alerts', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', direction: 'ABOVE', price: Math.ceil(ltp * 1.1) } });
+    assert.equal(alert.status, 201, alert.text);
     await call(server.url, '/api/register/signature-upload', { form: fileForm('file', JPEG, 'sig.jpg', 'image/jpeg') });
   });
   after(() => server.close());
@@ -47,6 +63,23 @@ describe('database invariants', () => {
     ['a fill of no position', 'DELETE FROM trade_positions', /fills belong to no position/],
     ['a signature used by no registration', 'UPDATE signature_uploads SET used_by = 12345', /marked used by a registration/],
     ['an uploaded file that no row names', 'DELETE FROM signature_uploads', /is named by no row/],
+    ['a fill whose charges were never booked', 'DELETE FROM trade_fill_charges WHERE order_id = (SELECT MAX(order_id) FROM trade_fill_charges)', /filled without its charges booked/],
+    ['a filled stop that never triggered', "UPDATE trade_orders SET trigger_price_paise = fill_price_paise WHERE public_id = '{filled}'", /neither waits for its trigger nor triggered/],
+    ['a stop both triggered and waiting', "UPDATE trade_orders SET triggered_at = created_at WHERE public_id = '{stop}'", /both triggered and waits/],
+    ['a stop waiting for another price than its trigger', "UPDATE trade_orders SET pending_trigger_paise = pending_trigger_paise + 5 WHERE public_id = '{stop}'", /waits for \d+, not its trigger/],
+    ['a filled order still waiting for a trigger', "UPDATE trade_orders SET trigger_price_paise = 100, pending_trigger_paise = 100 WHERE public_id = '{filled}'", /is still waiting for its trigger/],
+    ['an order without a trigger that triggered', "UPDATE trade_orders SET triggered_at = created_at WHERE public_id = '{resting}'", /without a trigger has triggered/],
+    ['a purchase modified to more without a new hold', "UPDATE trade_orders SET qty = qty * 10 WHERE public_id = '{resting}'", /resting purchase .* holds/],
+    ['a purchase modified to less keeping its old hold', "UPDATE trade_orders SET qty = 1 WHERE public_id = '{stop}'", /resting purchase .* holds/],
+    ['an active GTT naming an order', "UPDATE trade_gtt SET order_public_id = '{filled}' WHERE id = (SELECT MIN(id) FROM trade_gtt)", /ACTIVE\) fired leg null and order/],
+    ['a triggered GTT that placed nothing and says not why', "UPDATE trade_gtt SET status = 'TRIGGERED', triggered_leg = 'single' WHERE id = (SELECT MIN(id) FROM trade_gtt)", /placed no order and says not why/],
+    ['a triggered GTT whose order is on other terms', "UPDATE trade_gtt SET status = 'TRIGGERED', triggered_leg = 'single', order_public_id = '{filled}' WHERE id = (SELECT MIN(id) FROM trade_gtt)", /on other terms than its own/],
+    ['a triggered GTT whose order is not there', "UPDATE trade_gtt SET status = 'TRIGGERED', triggered_leg = 'single', order_public_id = 'nothing' WHERE id = (SELECT MIN(id) FROM trade_gtt)", /which is not there/],
+    ['a single GTT that fired an OCO leg', "UPDATE trade_gtt SET status = 'TRIGGERED', triggered_leg = 'target', note = 'Order not placed: x' WHERE id = (SELECT MIN(id) FROM trade_gtt)", /fired leg target/],
+    ['an OCO with one leg', "UPDATE trade_gtt SET kind = 'OCO'", /lacks a leg/],
+    ['one order placed by two GTTs', "UPDATE trade_gtt SET status = 'TRIGGERED', triggered_leg = 'single', order_public_id = '{filled}'", /orders were placed by two GTTs/],
+    ['an alert fired on the wrong side of its price', "UPDATE price_alerts SET status = 'TRIGGERED', triggered_at = created_at, triggered_paise = price_paise - 1", /alert .* fired at/],
+    ['an alert fired before it was set', "UPDATE price_alerts SET status = 'TRIGGERED', triggered_at = created_at - 1, triggered_paise = price_paise", /alert .* fired at/],
   ];
   for (const [name, sql, expected] of corruptions) {
     test(`see ${name}`, () => {
@@ -54,7 +87,7 @@ describe('database invariants', () => {
       let problems: string[] = [];
       try {
         db.transaction(() => {
-          db.exec(sql.replaceAll('{filled}', filled).replaceAll('{resting}', resting));
+          db.exec(sql.replaceAll('{filled}', filled).replaceAll('{resting}', resting).replaceAll('{stop}', stop));
           problems = invariantProblems(db, { openingPaise: { [DEMO.clientId]: 0 }, dataDir: server.dataDir });
           throw new Error('roll back');
         })();

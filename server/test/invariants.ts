@@ -207,6 +207,108 @@ export function invariantProblems(db: Database, options: InvariantOptions = {}):
     }
   }
 
+  // Once the service stores charges, every later fill that cost any has its one row of them (older fills were
+  // booked before; a settlement that costs nothing writes none).
+  if (hasTable(db, 'trade_fill_charges')) {
+    const uncharged = db
+      .prepare(
+        `SELECT o.public_id FROM trade_orders o WHERE o.status = 'FILLED' AND o.brokerage_paise > 0 AND o.id > (SELECT MIN(order_id) FROM trade_fill_charges)
+           AND NOT EXISTS (SELECT 1 FROM trade_fill_charges c WHERE c.order_id = o.id)`,
+      )
+      .all() as { public_id: string }[];
+    for (const o of uncharged) problem(`order ${o.public_id} filled without its charges booked`);
+  }
+
+  // Stops: one waiting for its trigger is open and has not triggered; one that filled triggered first; an order
+  // without a trigger never waits for one.
+  if (hasColumn(db, 'trade_orders', 'pending_trigger_paise')) {
+    const stops = db
+      .prepare(
+        `SELECT public_id, status, trigger_price_paise, pending_trigger_paise, triggered_at FROM trade_orders
+         WHERE trigger_price_paise IS NOT NULL OR pending_trigger_paise IS NOT NULL OR triggered_at IS NOT NULL`,
+      )
+      .all() as { public_id: string; status: string; trigger_price_paise: number | null; pending_trigger_paise: number | null; triggered_at: number | null }[];
+    for (const o of stops) {
+      const name = `stop ${o.public_id} (${o.status})`;
+      if (o.trigger_price_paise === null) problem(`order ${o.public_id} without a trigger has ${o.pending_trigger_paise !== null ? 'one pending' : 'triggered'}`);
+      else if (o.pending_trigger_paise !== null) {
+        if (o.status !== 'OPEN' && o.status !== 'CANCELLED' && o.status !== 'REJECTED') problem(`${name} is still waiting for its trigger`);
+        if (o.triggered_at !== null) problem(`${name} both triggered and waits for its trigger`);
+        if (o.pending_trigger_paise !== o.trigger_price_paise) problem(`${name} waits for ${o.pending_trigger_paise}, not its trigger ${o.trigger_price_paise}`);
+      } else if (o.triggered_at === null) problem(`${name} neither waits for its trigger nor triggered`);
+    }
+  }
+
+  // A resting delivery purchase holds its whole value at its limit (or a stop-market's trigger) and its charges,
+  // whatever it was placed or last modified at: not less, and not an old larger hold kept.
+  const purchases = db
+    .prepare(
+      `SELECT public_id, qty, held_paise, COALESCE(limit_price_paise, trigger_price_paise) AS price FROM trade_orders
+       WHERE status = 'OPEN' AND side = 'BUY' AND product_type = 'CNC' AND COALESCE(limit_price_paise, trigger_price_paise) IS NOT NULL`,
+    )
+    .all() as { public_id: string; qty: number; held_paise: number; price: number }[];
+  for (const o of purchases) {
+    const value = o.qty * o.price;
+    if (o.held_paise < value || o.held_paise > value + Math.ceil(value / 100) + 100_00) {
+      problem(`resting purchase ${o.public_id} holds ${o.held_paise} for ${o.qty} at ${o.price} (${value} and its charges)`);
+    }
+  }
+
+  // GTTs: an active one has fired nothing; a triggered one fired one leg of its kind and placed one order on its
+  // terms (or says why none was placed); no order is placed by two of them. An OCO is one row, so its other leg
+  // cannot fire once one has.
+  if (hasTable(db, 'trade_gtt')) {
+    const gtts = db
+      .prepare(
+        `SELECT g.public_id, g.kind, g.status, g.triggered_leg, g.order_public_id, g.note, g.side, g.qty, g.up_trigger_paise, g.down_trigger_paise,
+           g.up_limit_paise, g.down_limit_paise,
+           o.user_id AS o_user, g.user_id, o.symbol AS o_symbol, g.symbol, o.side AS o_side, o.qty AS o_qty, o.limit_price_paise AS o_limit,
+           o.product_type AS o_product, g.product_type, o.terms_at AS o_terms_at
+         FROM trade_gtt g LEFT JOIN trade_orders o ON o.public_id = g.order_public_id`,
+      )
+      .all() as Record<string, string | number | null>[];
+    for (const g of gtts) {
+      const name = `GTT ${g.public_id} (${g.kind}, ${g.status})`;
+      if (g.kind === 'OCO' && (g.up_trigger_paise === null || g.down_trigger_paise === null)) problem(`${name} lacks a leg`);
+      if (g.status !== 'TRIGGERED') {
+        if (g.triggered_leg !== null || g.order_public_id !== null) problem(`${name} fired leg ${g.triggered_leg} and order ${g.order_public_id}`);
+        continue;
+      }
+      const legs = g.kind === 'SINGLE' ? ['single'] : ['target', 'stop'];
+      if (!legs.includes(String(g.triggered_leg))) problem(`${name} fired leg ${g.triggered_leg}`);
+      if (g.order_public_id === null) {
+        if (!String(g.note).startsWith('Order not placed')) problem(`${name} placed no order and says not why`);
+        continue;
+      }
+      if (g.o_user === null) {
+        problem(`${name} names order ${g.order_public_id}, which is not there`);
+        continue;
+      }
+      const way = g.kind === 'SINGLE' ? (g.up_trigger_paise !== null ? 'up' : 'down') : (g.triggered_leg === 'target') === (g.side === 'SELL') ? 'up' : 'down';
+      const limit = way === 'up' ? g.up_limit_paise : g.down_limit_paise;
+      // The trader may modify the order afterwards; until then it stands on the leg's terms.
+      const unchanged = g.o_terms_at === null;
+      if (g.o_user !== g.user_id || g.o_symbol !== g.symbol || g.o_side !== g.side || g.o_product !== g.product_type || (unchanged && (g.o_qty !== g.qty || g.o_limit !== limit))) {
+        problem(`${name} placed order ${g.order_public_id} on other terms than its own`);
+      }
+    }
+    const twice = count(db, 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM trade_gtt WHERE order_public_id IS NOT NULL GROUP BY order_public_id HAVING COUNT(*) > 1)');
+    if (twice) problem(`${twice} orders were placed by two GTTs`);
+  }
+
+  // Alerts fire once, on their side of their price, after they were set.
+  if (hasTable(db, 'price_alerts')) {
+    const fired = db
+      .prepare("SELECT public_id, direction, price_paise, created_at, triggered_at, triggered_paise FROM price_alerts WHERE status = 'TRIGGERED'")
+      .all() as { public_id: string; direction: string; price_paise: number; created_at: number; triggered_at: number; triggered_paise: number }[];
+    for (const a of fired) {
+      const onSide = a.direction === 'ABOVE' ? a.triggered_paise >= a.price_paise : a.triggered_paise <= a.price_paise;
+      if (!onSide || a.triggered_at < a.created_at) {
+        problem(`alert ${a.public_id} (${a.direction} ${a.price_paise}) fired at ${a.triggered_paise} at ${a.triggered_at}, set at ${a.created_at}`);
+      }
+    }
+  }
+
   // Positions are the sum of their fills and of the conversions into and out of them.
   const positionRows = db
     .prepare(

@@ -177,9 +177,12 @@ describe('GET /api/market/depth and the FULL quote', () => {
     const book = marketDepth(sim2, inst, server.ctx.now())!;
     const bought = await call(server.url, '/api/trades/place', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 4, productType: 'MIS' } });
     assert.equal(bought.status, 200, bought.text);
+    // Filled, not resting: a resting order would move the balance by its hold and pass the money checks below.
+    assert.equal((bought.body as { trade: { status: string } }).trade.status, 'FILLED');
     assert.equal((bought.body as { trade: { price: number } }).trade.price, book.sell[0]!.price);
     const sold = await call(server.url, '/api/trades/place', { token, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'SELL', qty: 4, productType: 'MIS' } });
     assert.equal(sold.status, 200, sold.text);
+    assert.equal((sold.body as { trade: { status: string } }).trade.status, 'FILLED');
     assert.equal((sold.body as { trade: { price: number } }).trade.price, book.buy[0]!.price);
     // The round trip costs the spread (and its brokerage): never a paisa made from nothing.
     assert.ok(balance() < before, 'a round trip through the spread loses');
@@ -188,6 +191,7 @@ describe('GET /api/market/depth and the FULL quote', () => {
       token, json: { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, productType: 'MIS', orderType: 'LIMIT', limitPrice: ltp },
     });
     assert.equal(limit.status, 200, limit.text);
+    assert.equal((limit.body as { trade: { status: string } }).trade.status, 'FILLED');
     assert.equal((limit.body as { trade: { price: number } }).trade.price, ltp);
   });
 });

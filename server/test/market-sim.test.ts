@@ -277,3 +277,14 @@ describe('dashboard', () => {
     assert.equal(brent?.intl, undefined);
   });
 });
+
+test('a price asked again at the same moment is the one worked out afresh, and a caller changing its copy changes nothing', () => {
+  const asked = new MarketSim(11);
+  for (const i of [nifty, reliance, crude, ...(call ? [call] : [])]) {
+    for (const at of [MIDDAY, MIDDAY + 1, MIDDAY + 1_000, PRE_OPEN, WEEKEND, MIDDAY]) {
+      const first = asked.quote(i, at);
+      first.ltp = -1;
+      assert.deepEqual(asked.quote(i, at), new MarketSim(11).quote(i, at), `${i.symbol} @${at}`);
+    }
+  }
+});

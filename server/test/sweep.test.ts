@@ -15,6 +15,9 @@ import { createFundRequest, decideFundRequest } from '../src/funds/requests.ts';
 import { hashToken } from '../src/accounts/passwords.ts';
 import { addUser, call, DEMO, JPEG, login, PDF, PNG, startServer, tempDir, type TestServer, MANY_UPLOADS, restingLimit } from './helpers.ts';
 import { assertInvariants } from './invariants.ts';
+import { findInstrument } from '../src/market/instruments.ts';
+import { marketFor } from '../src/market/state.ts';
+import { instrumentTickPaise } from '../src/trading/exchangeRules.ts';
 import { RISK_DISCLOSURE } from '../../src/shared/riskDisclosure.ts';
 
 /** Generous: a request that gets no answer in this long is a hang, whatever the machine's load. */
@@ -125,7 +128,7 @@ const FAMILIES: [string, RegExp][] = [
   ['registration', /\/api\/(auth\/register|register\/)/],
   ['sign-in and account', /\/api\/auth\//],
   ['funds', /\/api\/(funds|config\/fund-qr)/],
-  ['market data', /\/api\/(angel|chart-data)/],
+  ['market data', /\/api\/(angel|chart-data|market)\//],
   ['trading', /\/api\/(trades|config\/orders)/],
   ['home and watchlist', /\/api\/config\//],
   ['alerts', /\/api\/alerts/],
@@ -158,6 +161,15 @@ describe('a sweep of bad input over every route', () => {
   let alertOfA = '';
   let alertOfB = '';
   let alertLtp = 0;
+  // Stop orders waiting for their trigger, and the prices around ITC's last price on its tick.
+  let stopOfA = '';
+  let slOfA = '';
+  let stopOfB = '';
+  let itcLtp = 0;
+  let tick = 0;
+  let above = 0;
+  let below = 0;
+  let farAbove = 0;
 
   before(async () => {
     server = await startServer({
@@ -206,6 +218,16 @@ describe('a sweep of bad input over every route', () => {
     };
     gttOfA = await gtt(tokenA);
     gttOfB = await gtt(tokenB);
+    const tickPaise = instrumentTickPaise(marketFor(ctx).sim, findInstrument('ITC-EQ', 'NSE')!, ctx.now());
+    const onTick = (value: number, up: boolean) => ((up ? Math.ceil((value * 100) / tickPaise) : Math.floor((value * 100) / tickPaise)) * tickPaise) / 100;
+    itcLtp = ltp;
+    tick = tickPaise / 100;
+    above = onTick(ltp * 1.02, true);
+    below = onTick(ltp * 0.98, false);
+    farAbove = onTick(ltp * 1.5, true);
+    stopOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'SL-M', triggerPrice: above });
+    slOfA = await place(tokenA, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 2, orderType: 'SL', triggerPrice: above, limitPrice: Math.round((above + tick) * 100) / 100 });
+    stopOfB = await place(tokenB, { symbol: 'ITC-EQ', exchange: 'NSE', side: 'BUY', qty: 1, orderType: 'SL-M', triggerPrice: above });
     // A short option (its premium and margin are part of the money model) and a long one.
     const chain = (await call(server.url, '/api/angel/option-chain?symbol=NIFTY&exchange=NFO')).body as {
       expiry: string; atmStrike: number; chain: { strike: number; CE: { symbol: string; lotSize: number }; PE: { symbol: string; lotSize: number } }[];
@@ -487,6 +509,18 @@ describe('a sweep of bad input over every route', () => {
         ...params('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'exchange', ['LSE', '\u0000', 'N S E']),
         repeated('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'symbol'),
         { name: 'symbol as an object', method: 'GET', path: '/api/market/depth?symbol[a]=1' },
+        ...params('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'exchange', [...BAD_QUERY_WORDS.filter((w) => w.trim() !== ''), 'NSE\'--']),
+        repeated('/api/market/depth', { symbol: 'ITC-EQ', exchange: 'NSE' }, 'exchange'),
+        // The book is always five levels: a depth asked for is not read, so no size of it can cost anything.
+        ...['levels=-1', 'depth=99999999', 'depth=1e400', 'levels=NaN', `depth=${'9'.repeat(5_000)}`, 'depth[a]=1'].map((extra): Case => ({
+          name: `ignored ${extra.slice(0, 30)}`, method: 'GET', path: `/api/market/depth?symbol=ITC-EQ&exchange=NSE&${extra}`, unchanged: true,
+          accept: (a) => {
+            assert.equal(a.status, 200, a.text.slice(0, 200));
+            const body = JSON.parse(a.text) as { depth: { buy: unknown[]; sell: unknown[] } };
+            assert.equal(body.depth.buy.length, 5);
+            assert.equal(body.depth.sell.length, 5);
+          },
+        })),
       ],
     },
     'GET /api/angel/option-chain': {
@@ -603,6 +637,7 @@ describe('a sweep of bad input over every route', () => {
           })),
           place('a client order id already used for a different order', { ...ORDER, qty: 2, clientOrderId: clientOrderOfA }, 409),
           place('an expired option', { symbol: 'NIFTY30DEC2525000CE', exchange: 'NFO', side: 'BUY', qty: 75, productType: 'NRML', optionType: 'CE', strikePrice: 25000, expiry: '30DEC2025' }),
+          ...stopPlaceCases(),
         ];
       },
     },
@@ -680,6 +715,7 @@ describe('a sweep of bad input over every route', () => {
           change('more than the balance covers', orderOfA, { qty: 1_000_000 }),
           change('an id with a quote', `${orderOfA.slice(0, 35)}'`, { qty: 3 }, 404),
           change('a huge id', 'a'.repeat(5_000), { qty: 3 }),
+          ...modifyCases(),
         ];
       },
     },
@@ -697,6 +733,7 @@ describe('a sweep of bad input over every route', () => {
           ...members('POST', '/api/trades/gtt', single, 'symbol', [undefined, 'NOSUCH', 'NIFTY', ...BAD_WORDS], tokenA),
           ...members('POST', '/api/trades/gtt', oco, 'target', [undefined, null, 5, [], {}, { triggerPrice: 'x' }], tokenA),
           ...members('POST', '/api/trades/gtt', oco, 'stop', [undefined, null, 5, [], {}, { triggerPrice: gttPrice * 3, limitPrice: gttPrice }], tokenA),
+          ...gttCases(),
         ];
       },
     },
@@ -711,6 +748,9 @@ describe('a sweep of bad input over every route', () => {
           ...members('POST', '/api/trades/positions/convert', base, 'from', [undefined, 'BO', 'CNC', 5, [], {}], tokenA),
           ...members('POST', '/api/trades/positions/convert', base, 'to', [undefined, 'BO', 'MIS', 'NRML', 5, [], {}], tokenA),
           { name: "another user's position", ...json('POST', '/api/trades/positions/convert', { ...base, symbol: 'TCS-EQ', from: 'CNC', to: 'MIS' }, tokenA), status: 404 },
+          { name: 'a position not held', ...json('POST', '/api/trades/positions/convert', { ...base, symbol: 'WIPRO-EQ' }, tokenA), status: 404 },
+          { name: 'an option to delivery', ...json('POST', '/api/trades/positions/convert', { ...base, symbol: 'NIFTY', exchange: 'NFO', from: 'NRML', to: 'CNC' }, tokenA) },
+          { name: 'from and to the same', ...json('POST', '/api/trades/positions/convert', { ...base, to: 'MIS' }, tokenA), status: 400 },
         ];
       },
     },
@@ -736,6 +776,14 @@ describe('a sweep of bad input over every route', () => {
         ...params('/api/trades/contract-note', { date: '2026-12-23' }, 'date', [...BAD_QUERY_WORDS, '2026-13-01', '2026-02-30', '20261223', '2026-12-23T00:00', '-2026-12-23'], tokenA),
         repeated('/api/trades/contract-note', { date: '2026-12-23' }, 'date', tokenA),
         { name: 'no date', method: 'GET', path: '/api/trades/contract-note', headers: auth(tokenA) },
+        ...params('/api/trades/contract-note', { date: '2026-12-23' }, 'date', ['2026-1-5', '26-01-05', '2026-01-05; DROP TABLE trade_orders', '2026-01-05\u0000', '１２３４-01-05'], tokenA),
+        // Days far off are a plain answer or a plain refusal, never a fault.
+        ...['0000-01-01', '9999-12-31', '1970-01-01'].map((date): Case => ({
+          name: `a day as far off as ${date}`, method: 'GET', path: `/api/trades/contract-note?date=${date}`, headers: auth(tokenA), unchanged: true,
+          accept: (a) => {
+            if (a.status !== 200) checkError(a);
+          },
+        })),
       ],
     },
     'GET /api/trades/risk-disclosure': { sample: () => ({ method: 'GET', path: '/api/trades/risk-disclosure', headers: auth(tokenA) }), cases: () => [] },
@@ -771,6 +819,86 @@ describe('a sweep of bad input over every route', () => {
         })),
     },
   };
+
+  /** Stop-loss orders: every fault of the trigger, and of an SL's limit beside it. */
+  function stopPlaceCases(): Case[] {
+    const route = '/api/trades/place';
+    const offTick = Math.round((above + 0.01) * 100) / 100;
+    const buyStop = { ...ORDER, qty: 2, orderType: 'SL-M', triggerPrice: above };
+    const sellStop = { ...ORDER, side: 'SELL', productType: 'MIS', orderType: 'SL-M', triggerPrice: below };
+    const buySl = { ...buyStop, orderType: 'SL', limitPrice: above };
+    const place = (name: string, body: Record<string, unknown>, status?: number): Case => ({ name, ...json('POST', route, body, tokenA), status });
+    return [
+      ...members('POST', route, buyStop, 'triggerPrice', [undefined, null, ...BAD_NUMBERS, offTick, 1e11, '1e400'], tokenA),
+      ...members('POST', route, buyStop, 'triggerPrice', [itcLtp, below, farAbove], tokenA, 400).map((c) => ({ ...c, name: `SL-M buy ${c.name}` })),
+      ...members('POST', route, sellStop, 'triggerPrice', [itcLtp, above, -1, 'NaN', 1e308, [below]], tokenA).map((c) => ({ ...c, name: `SL-M sell ${c.name}` })),
+      ...members('POST', route, buySl, 'limitPrice', [undefined, null, Math.round((above - tick) * 100) / 100, 0, -1, 'NaN', offTick, farAbove * 2], tokenA).map((c) => ({ ...c, name: `SL ${c.name}` })),
+      ...members('POST', route, buySl, 'triggerPrice', [undefined, Math.round((above + tick) * 100) / 100, below, 'ten', {}], tokenA).map((c) => ({ ...c, name: `SL ${c.name}` })),
+      ...members('POST', route, buyStop, 'orderType', ['SL_M', 'STOPLOSS', 'SL-L', 'SLM', 'stop loss'], tokenA),
+      place('a trigger on a MARKET order', { ...ORDER, triggerPrice: above }, 400),
+      place('a trigger on a LIMIT order', { ...LIMIT, limitPrice: below, triggerPrice: above }, 400),
+      place('a trigger of a number in words on a MARKET order', { ...ORDER, triggerPrice: 'soon' }, 400),
+      place('a stop more than the balance covers', { ...buyStop, symbol: 'MRF-EQ', qty: 1_000_000, triggerPrice: 1_000_000 }),
+      place('a delivery stop sale of more shares than held', { ...sellStop, productType: 'CNC', qty: 11 }),
+      place('a stop on an index', { ...buyStop, symbol: 'NIFTY' }),
+    ];
+  }
+
+  /** Changing a resting order: every member bad, members that cannot change, stops on the wrong side. */
+  function modifyCases(): Case[] {
+    const change = (name: string, id: string, body: unknown, status?: number, token = tokenA): Case => ({ name, ...json('PATCH', `/api/trades/orders/${id}`, body, token), status });
+    const stopRoute = `/api/trades/orders/${stopOfA}`;
+    return [
+      ...(['side', 'symbol', 'exchange', 'orderType', 'productType', 'status', 'userId', 'price', 'heldPaise', '__proto__'] as const).map((field) =>
+        change(`${field} beside qty`, orderOfA, `{"qty":3,${JSON.stringify(field)}:${JSON.stringify(field === 'userId' ? 2 : 'SELL')}}`, 400),
+      ),
+      change('only a member that cannot change', orderOfA, { side: 'SELL' }, 400),
+      change('a member with a control character in its name', orderOfA, { qty: 3, 'q\u0000ty': 4 }, 400),
+      ...members('PATCH', stopRoute, {}, 'triggerPrice', [null, ...BAD_NUMBERS, Math.round((above + 0.01) * 100) / 100], tokenA).map((c) => ({ ...c, name: `stop ${c.name}` })),
+      ...members('PATCH', stopRoute, {}, 'triggerPrice', [itcLtp, below, farAbove], tokenA, 400).map((c) => ({ ...c, name: `buy stop moved to ${c.name}` })),
+      change('a limit on an SL-M', stopOfA, { limitPrice: above }, 400),
+      change('a stop for more than the balance covers', stopOfA, { qty: 1_000_000 }),
+      change('an SL trigger moved above its limit', slOfA, { triggerPrice: Math.round((above + 2 * tick) * 100) / 100 }, 400),
+      change('an SL limit moved below its trigger', slOfA, { limitPrice: Math.round((above - tick) * 100) / 100 }, 400),
+      change('an SL limit beyond the band', slOfA, { limitPrice: farAbove * 2 }, 400),
+      change("another user's stop", stopOfB, { triggerPrice: Math.round((above + tick) * 100) / 100 }, 404),
+      change("another user's stop, the other way", stopOfA, { triggerPrice: Math.round((above + tick) * 100) / 100 }, 404, tokenB),
+      change('a trigger on a cancelled order', cancelledOfA, { triggerPrice: above }, 409),
+      change('a limit moved beyond the band', orderOfA, { limitPrice: Math.round(itcLtp * 3) }, 400),
+    ];
+  }
+
+  /** GTT legs: on the wrong side, equal, missing, with bad prices; the order's members as an order has them. */
+  function gttCases(): Case[] {
+    const route = '/api/trades/gtt';
+    const r2 = (v: number) => Math.round(v * 100) / 100;
+    const leg = (trigger: number) => ({ triggerPrice: trigger, limitPrice: trigger });
+    const single = { symbol: 'ITC-EQ', exchange: 'NSE', type: 'single', side: 'BUY', qty: 1, triggerPrice: below, limitPrice: below };
+    const oco = { symbol: 'ITC-EQ', exchange: 'NSE', type: 'oco', side: 'SELL', qty: 1, target: leg(above), stop: leg(below) };
+    const gtt = (name: string, body: unknown, status?: number): Case => ({ name, ...json('POST', route, body, tokenA), status });
+    return [
+      gtt('a single trigger at the last price', { ...single, triggerPrice: itcLtp, limitPrice: itcLtp }, 400),
+      gtt('a single trigger off the tick', { ...single, triggerPrice: r2(below + 0.01) }, 400),
+      gtt('a single trigger beyond the band', { ...single, triggerPrice: r2(itcLtp * 3) }, 400),
+      gtt('a single limit beyond the band', { ...single, limitPrice: r2(itcLtp * 3) }, 400),
+      ...members('POST', route, single, 'side', [undefined, 'HOLD', 5, [], {}], tokenA),
+      ...members('POST', route, single, 'productType', ['BO', 5, [], {}], tokenA),
+      ...members('POST', route, single, 'exchange', ['LSE', '\u0000', 5], tokenA),
+      gtt('an OCO with its legs swapped', { ...oco, target: leg(below), stop: leg(above) }, 400),
+      gtt('an OCO with both legs above the price', { ...oco, stop: leg(above) }, 400),
+      gtt('an OCO with both legs below the price', { ...oco, target: leg(below) }, 400),
+      gtt('an OCO with a leg at the price', { ...oco, stop: leg(itcLtp) }, 400),
+      gtt('a buy OCO with a sale\'s legs', { ...oco, side: 'BUY' }, 400),
+      gtt('an OCO without its stop', { ...oco, stop: undefined }, 400),
+      gtt('an OCO without its target', { ...oco, target: undefined }, 400),
+      gtt('an OCO leg without its limit', { ...oco, target: { triggerPrice: above } }, 400),
+      gtt('an OCO leg without its trigger', { ...oco, stop: { limitPrice: below } }, 400),
+      ...[0, -1, 'NaN', 1e308, r2(above + 0.01), [], 'x', null].map((v) => gtt(`an OCO target trigger of ${JSON.stringify(v)}`, { ...oco, target: { triggerPrice: v, limitPrice: above } })),
+      ...[0, -1, 'NaN', 1e308, r2(below + 0.01), {}, true].map((v) => gtt(`an OCO stop limit of ${JSON.stringify(v)}`, { ...oco, stop: { triggerPrice: below, limitPrice: v } })),
+      ...members('POST', route, oco, 'qty', [0, -1, 1.5, 'NaN', 1_000_001], tokenA).map((c) => ({ ...c, name: `OCO ${c.name}` })),
+      gtt('an OCO on an index', { ...oco, symbol: 'NIFTY' }),
+    ];
+  }
 
   /** Names a client might send to place a file elsewhere or confuse a listing. */
   function pathNames(): string[] {
@@ -815,6 +943,11 @@ describe('a sweep of bad input over every route', () => {
       rows('SELECT id, client_id, full_name, email, phone, photo_file, balance_paise, margin_paise FROM users ORDER BY id'),
       rows('SELECT COUNT(*), COALESCE(SUM(delta_paise), 0), MAX(id) FROM balance_changes'),
       rows('SELECT status, COUNT(*), COALESCE(SUM(held_paise), 0) FROM trade_orders GROUP BY status ORDER BY status'),
+      // A refused modify must leave every order's terms as they were, not only the totals.
+      rows('SELECT public_id, status, qty, limit_price_paise, trigger_price_paise, pending_trigger_paise, held_paise, updated_at FROM trade_orders ORDER BY id'),
+      rows('SELECT public_id, status, up_trigger_paise, down_trigger_paise, order_public_id FROM trade_gtt ORDER BY id'),
+      rows('SELECT COUNT(*), COALESCE(SUM(qty), 0) FROM trade_conversions'),
+      rows('SELECT COUNT(*), COALESCE(SUM(total_paise), 0) FROM trade_fill_charges'),
       rows('SELECT user_id, symbol, product_type, qty, cost_paise, margin_paise FROM trade_positions ORDER BY id'),
       rows('SELECT id, status, amount_paise FROM fund_requests ORDER BY id'),
       rows('SELECT user_id, symbol, exchange FROM watchlist_items ORDER BY id'),

@@ -140,6 +140,7 @@ describe('placing orders', () => {
     const sellLtp = await marketOf('TCS-EQ', 'NSE', 'SELL');
     const sold = await call('/api/trades/place', { token, json: { symbol: 'TCS-EQ', exchange: 'NSE', side: 'SELL', qty: 10 } });
     assert.equal(sold.status, 200, sold.text);
+    assert.equal((sold.json.trade as { status: string }).status, 'FILLED');
     const sellCharges = chargesNow('NSE', 'CNC', 'SELL', Math.round(sellLtp * 100) * 10);
     assert.equal(balance(), before + (Math.round(sellLtp * 100) - Math.round(ltp * 100)) * 10 - buyCharges - sellCharges);
   });
@@ -161,6 +162,8 @@ describe('placing orders', () => {
     let before = balance();
     const mis = await call('/api/trades/place', { token, json: { symbol: 'INFY-EQ', exchange: 'NSE', side: 'BUY', qty: 100, productType: 'MIS' } });
     assert.equal(mis.status, 200, mis.text);
+    // Filled: a resting order holds an amount that can look just like a fill's debit.
+    assert.equal((mis.json.trade as { status: string }).status, 'FILLED');
     const value = Math.round(q * 100) * 100;
     assert.equal(before - balance(), Math.floor(value / 5) + chargesNow('NSE', 'MIS', 'BUY', value));
     assert.ok(chargesNow('NSE', 'MIS', 'BUY', value) > Math.min(2000, Math.floor((value * 3) / 10_000)), 'more than the brokerage');
@@ -188,6 +191,7 @@ describe('placing orders', () => {
     before = balance();
     const placed = await call('/api/trades/place', { token, json: order });
     assert.equal(placed.status, 200, placed.text);
+    assert.equal((placed.json.trade as { status: string }).status, 'FILLED');
     const premium = Math.round((await marketOf(row.CE.symbol, 'NFO', 'BUY')) * 100) * row.CE.lotSize;
     assert.equal(before - balance(), premium + chargesNow('NFO', 'NRML', 'BUY', premium));
     const positions = (await call('/api/trades/positions', { token })).json as { positions: Record<string, unknown>[] };

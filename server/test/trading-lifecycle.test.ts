@@ -321,6 +321,7 @@ describe('option shorts', () => {
 
     const t = await trader(need);
     const sold = await place(t, { ...facts, side: 'SELL', qty: lotSize, productType: 'MIS' });
+    assert.equal(sold.trade.status, 'FILLED');
     assert.equal(t.balance(), need - margin - brokerage + premium, 'margin and brokerage paid from the balance, the premium credited');
     const summary = (await call('/api/trades/positions', { token: t.token })).json.summary as Json;
     assert.equal(summary.totalInvested, 0, 'premium received is not invested');
@@ -329,6 +330,7 @@ describe('option shorts', () => {
     const coverPrice = marketPaise(leg.symbol, 'NFO', 'BUY') * lotSize;
     const coverBrokerage = chargesOf('MIS', 'BUY', coverPrice, 'NFO').totalPaise;
     const covered = await place(t, { ...facts, side: 'BUY', qty: lotSize, productType: 'MIS' });
+    assert.equal(covered.trade.status, 'FILLED');
     assert.equal(t.balance(), need + premium - coverPrice - brokerage - coverBrokerage);
     // One result per trade: what the cover realised is what the round trip did to the balance.
     assert.equal(covered.trade.realizedPnl, (premium - coverPrice - brokerage - coverBrokerage) / 100);
@@ -546,6 +548,7 @@ describe('realised P&L', () => {
   test('each closing trade carries fill − average cost less every charge of its part; the summary adds them up', async () => {
     const t = await trader(10_00_000_00);
     const buy = await place(t, { symbol: 'HDFCBANK-EQ', exchange: 'NSE', side: 'BUY', qty: 10, productType: 'MIS' });
+    assert.equal(buy.trade.status, 'FILLED');
     const cost = Math.round((buy.trade.price as number) * 100);
     assert.equal(buy.trade.realizedPnl, undefined, 'an opening trade realises nothing');
     clock.advance(30 * 60_000);
@@ -580,8 +583,9 @@ describe('realised P&L', () => {
     const qty = Math.ceil(1_00_000_00 / ltpPaise('RELIANCE-EQ'));
     const [ask, bid] = [marketPaise('RELIANCE-EQ', 'NSE', 'BUY'), marketPaise('RELIANCE-EQ', 'NSE', 'SELL')];
     assert.ok(ask > bid);
-    await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty, productType: 'MIS' });
+    const bought = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'BUY', qty, productType: 'MIS' });
     const sold = await place(t, { symbol: 'RELIANCE-EQ', exchange: 'NSE', side: 'SELL', qty, productType: 'MIS' });
+    assert.deepEqual([bought.trade.status, sold.trade.status], ['FILLED', 'FILLED']);
     const buyCharges = chargesOf('MIS', 'BUY', ask * qty);
     const sellCharges = chargesOf('MIS', 'SELL', bid * qty);
     assert.deepEqual([buyCharges.brokeragePaise, sellCharges.brokeragePaise], [2_000, 2_000]);

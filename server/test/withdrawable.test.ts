@@ -44,6 +44,8 @@ describe('what may be withdrawn with short options open', () => {
     for (let i = 0; i < 3; i++) {
       const r = await call(server.url, '/api/trades/place', { token, json: { ...order, qty: leg.lotSize } });
       if (r.status !== 200) break;
+      // A short resting after the market would pass the checks below on its hold alone.
+      assert.equal((r.body as { trade: { status: string } }).trade.status, 'FILLED', r.text);
       sold += leg.lotSize;
     }
     assert.ok(sold > 0, 'at least one lot could be sold');

@@ -127,6 +127,9 @@ interface DailyPath {
   logClose: number[];
 }
 
+/** Quotes kept per instrument: enough for the moments one order asks about. */
+const RECENT_QUOTES = 4;
+
 export class MarketSim {
   /** The market's draw; the order book's noise keys on it too. */
   readonly seed: number;
@@ -461,8 +464,23 @@ export class MarketSim {
   // ------------------------------------------------------------------ public
 
   quote(inst: Instrument, ms: number): LiveQuote {
-    return inst.kind === 'OPTION' ? this.optionQuote(inst, ms) : this.baseQuote(inst, ms);
+    // An order asks for its instrument's price several times (its checks, the book's tape a second and a minute
+    // back, its answer): the price is a function of the instrument and the time alone, so the last few worked
+    // out are kept per instrument. Each caller gets its own copy.
+    let recent = this.recentQuotes.get(inst);
+    if (recent) {
+      for (const entry of recent) if (entry.ms === ms) return { ...entry.quote };
+    } else {
+      recent = [];
+      this.recentQuotes.set(inst, recent);
+    }
+    const quote = inst.kind === 'OPTION' ? this.optionQuote(inst, ms) : this.baseQuote(inst, ms);
+    if (recent.length >= RECENT_QUOTES) recent.shift();
+    recent.push({ ms, quote: { ...quote } });
+    return quote;
   }
+
+  private readonly recentQuotes = new WeakMap<Instrument, { ms: number; quote: LiveQuote }[]>();
 
   /** Session days a range covers at `ms`, oldest first. */
   rangeDays(exchange: Exchange, range: RangeKey, ms: number): number[] {

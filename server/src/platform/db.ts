@@ -81,3 +81,35 @@ export function applyMigrations(db: Database, migrations: readonly Migration[], 
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'tavora.db');
 }
+
+/** SQLite's own: the connection checkpoints in the commit that takes the log past this many pages. */
+export const DEFAULT_CHECKPOINT_PAGES = 1000;
+
+/**
+ * Leaves checkpoints to another connection until the log holds `pages`, when this one checkpoints in its commit
+ * after all; a log that grew past that is cut back to it when it starts over.
+ */
+export function boundLog(db: Database, pages: number): void {
+  db.pragma(`wal_autocheckpoint = ${Math.floor(pages)}`);
+  db.pragma(`journal_size_limit = ${Math.floor(pages) * (db.pragma('page_size', { simple: true }) as number)}`);
+}
+
+/** How many rows the connection has written since it opened: read to tell whether there is anything to checkpoint. */
+export function changeCounter(db: Database): () => number {
+  const statement = db.prepare('SELECT total_changes() AS n').pluck();
+  return () => statement.get() as number;
+}
+
+/** The connection's synchronous level (0 OFF, 1 NORMAL, 2 FULL, 3 EXTRA). */
+export function synchronousLevel(db: Database): number {
+  return Number(db.pragma('synchronous', { simple: true }));
+}
+
+/** Sets it outside a transaction; SQLite applies it as the statement compiles, so each call compiles afresh. */
+export function setSynchronousLevel(db: Database, level: number): void {
+  db.pragma(`synchronous = ${Math.floor(level)}`);
+}
+
+export function inWalMode(db: Database): boolean {
+  return String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+}

@@ -22,10 +22,18 @@ export interface ModifyRequest {
   triggerPricePaise?: number;
 }
 
+const MODIFIABLE = new Set(['qty', 'limitPrice', 'triggerPrice']);
+
 /** The members of a modify request; 400 for a malformed one or one that changes nothing. */
 export function validateModify(raw: unknown): ModifyRequest {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw bad('The request body must be a JSON object');
   const body = raw as Record<string, unknown>;
+  // A member that cannot change (the side, the instrument, the product) would otherwise be dropped silently and
+  // the order kept on terms the trader believes they changed.
+  const other = Object.keys(body).find((key) => !MODIFIABLE.has(key));
+  if (other !== undefined) {
+    throw bad(`Only qty, limitPrice and triggerPrice can be changed${/^[A-Za-z]{1,20}$/.test(other) ? `, not ${other}` : ''}; cancel the order and place a new one instead.`);
+  }
   const qty = qtyField(body);
   const limitPricePaise = pricePaiseField(body, 'limitPrice');
   const triggerPricePaise = pricePaiseField(body, 'triggerPrice');

@@ -26,7 +26,6 @@ import {
   insertOpenOrder,
   insertPosition,
   markFilled,
-  orderById,
   otherProductHoldings,
   positionOf,
   setHeld,
@@ -64,11 +63,13 @@ function checkDeliverySale(
 }
 
 /**
- * Applies a fill to the position and the balance. Runs inside the caller's transaction; throws
- * (changing nothing) when the balance cannot cover it.
+ * Applies a fill to the position and the balance, and hands back the order row as it now stands. Runs inside the
+ * caller's transaction; throws (changing nothing) when the balance cannot cover it.
  */
-export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string): void {
-  const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
+export function applyFill(
+  db: Database, sim: MarketSim, order: OrderRow, pricePaise: number, now: number, isOption: boolean, note?: string, known?: KnownPosition,
+): OrderRow {
+  const pos = known ? known.pos : positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const charges = fillCharges(order, order.side, order.qty, pricePaise, now);
   const plan = planFill(positionState(pos), order.side, order.qty, pricePaise, order.product_type, isOption, {
@@ -97,11 +98,24 @@ export function applyFill(db: Database, sim: MarketSim, order: OrderRow, pricePa
       ...change, realizedPnlPaise: plan.realizedPnlPaise, realizedBrokeragePaise: plan.releasedBrokeragePaise + plan.closingBrokeragePaise,
     });
   } else insertPosition(db, order, change, expiryOfRow(order));
-  markFilled(db, order.id, {
+  const filled = {
     pricePaise, brokeragePaise: plan.brokeragePaise, realizedPnlPaise: plan.realizedPnlPaise, closedQty: plan.closingQty,
     releasedBrokeragePaise: plan.releasedBrokeragePaise, ...(note ? { note } : {}), now,
-  });
+  };
+  markFilled(db, order.id, filled);
   insertFillCharges(db, order.id, charges);
+  return {
+    ...order, status: 'FILLED', fill_price_paise: filled.pricePaise, brokerage_paise: filled.brokeragePaise, realized_pnl_paise: filled.realizedPnlPaise,
+    closed_qty: filled.closedQty, released_brokerage_paise: filled.releasedBrokeragePaise, note: filled.note ?? order.note, updated_at: now,
+  };
+}
+
+/**
+ * The order's position as read earlier in the same transaction, when nothing since has written positions: the
+ * fill then need not read it again.
+ */
+export interface KnownPosition {
+  pos: PositionRow | undefined;
 }
 
 export interface PlaceResult {
@@ -115,12 +129,18 @@ export interface PlaceResult {
  * caller's transaction. `valuePaise` is the order's value at the price it is judged at.
  */
 export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput, valuePaise: number, now: number): number {
+  return admit(ctx, sim, userId, input, valuePaise, now).heldQty;
+}
+
+/** `checkAdmission`, also handing back the position it read. */
+function admit(ctx: ServerContext, sim: MarketSim, userId: number, input: OrderInput, valuePaise: number, now: number): { heldQty: number; known: KnownPosition } {
   const db = ctx.db;
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
   const isOption = opt !== undefined;
   // A purchase is judged as the ticket judges it; one that covers a short only has to settle in cash,
   // so a short can always be closed.
-  const heldQty = positionOf(db, userId, input.symbol, input.exchange, input.productType)?.qty ?? 0;
+  const pos = positionOf(db, userId, input.symbol, input.exchange, input.productType);
+  const heldQty = pos?.qty ?? 0;
   // While the open shorts need more margin than the account holds, only orders that reduce positions go in.
   const { openingQty } = splitAgainstPosition(input.side, input.qty, heldQty);
   if (openingQty > 0) {
@@ -153,23 +173,22 @@ export function checkAdmission(ctx: ServerContext, sim: MarketSim, userId: numbe
     if (!coversOpening(balanceOrSignIn(db, userId), opening)) throw bad(INSUFFICIENT_FUNDS);
   }
   checkPositionRoom(ctx, userId, heldQty);
-  return heldQty;
+  return { heldQty, known: { pos } };
 }
 
 /**
  * Fills a marketable order at `fillPaise` (the book's price it meets), or holds what a resting one would need at
  * `holdPricePaise` (its limit, a stop's trigger, a market order's last price) with its charges there, so resting
  * orders cannot spend the same money twice. An order that only reduces a position needs nothing held. Runs inside
- * the caller's transaction.
+ * the caller's transaction; hands back the order row as it now stands.
  */
-export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number): void {
+export function fillOrHold(
+  ctx: ServerContext, sim: MarketSim, order: OrderRow, marketable: boolean, fillPaise: number, holdPricePaise: number, now: number, known?: KnownPosition,
+): OrderRow {
   const db = ctx.db;
   const isOption = order.strike_price !== null;
-  if (marketable) {
-    applyFill(db, sim, order, fillPaise, now, isOption);
-    return;
-  }
-  const pos = positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
+  if (marketable) return applyFill(db, sim, order, fillPaise, now, isOption, undefined, known);
+  const pos = known ? known.pos : positionOf(db, order.user_id, order.symbol, order.exchange, order.product_type);
   checkDeliverySale(db, order.user_id, pos, { side: order.side, productType: order.product_type, qty: order.qty, symbol: order.symbol, exchange: order.exchange, orderId: order.id });
   const plan = planFill(positionState(pos), order.side, order.qty, holdPricePaise, order.product_type, isOption, {
     ...fillTermsAt(order, sim, now), statutoryPaise: fillCharges(order, order.side, order.qty, holdPricePaise, now).statutoryPaise,
@@ -183,7 +202,9 @@ export function fillOrHold(ctx: ServerContext, sim: MarketSim, order: OrderRow, 
       throw error;
     }
     setHeld(db, order.id, hold);
+    return { ...order, held_paise: hold };
   }
+  return order;
 }
 
 /** The price a resting order is judged and held at: its limit, a stop-market's trigger, else the last price. */
@@ -242,16 +263,17 @@ export function placeOrder(ctx: ServerContext, sim: MarketSim, userId: number, i
   const opt = input.inst.kind === 'OPTION' ? input.inst : undefined;
 
   const row = immediately(db, () => {
-    checkAdmission(ctx, sim, userId, input, valuePaise, now);
+    // The position read here still stands at the fill: only the order row is written in between.
+    const { known } = admit(ctx, sim, userId, input, valuePaise, now);
     if (!marketable) checkRestingRoom(ctx, userId);
     const order = insertOpenOrder(db, {
       publicId, userId, symbol: input.symbol, exchange: input.exchange, side: input.side, qty: input.qty, orderType: input.orderType,
       limitPricePaise: input.limitPricePaise ?? null, productType: input.productType, optionType: opt?.optionType ?? null,
       strikePrice: opt?.strike ?? null, expiry: opt?.expiry ?? null, amo, now, triggerPricePaise: input.stop?.triggerPricePaise ?? null,
     });
-    fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now);
+    const placed = fillOrHold(ctx, sim, order, marketable, marketPaise, restingPricePaise(input, ltpPaise), now, known);
     syncMargin(db, userId);
-    return orderById(db, order.id)!;
+    return placed;
   });
   if (row.status === 'OPEN') noteRestingOrder(ctx, row.symbol, row.exchange);
   const trade = tradeRecord(row, sim, now);

@@ -2,6 +2,7 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import { currentUser, requireUser } from '../http/auth.ts';
 import type { ServerContext } from '../platform/context.ts';
 import { type GroupCommitOptions, groupCommit } from '../platform/group-commit.ts';
+import { type LogSyncer, walSyncer } from '../platform/log-sync.ts';
 import { Refusal } from '../platform/refusal.ts';
 import { marketFor } from '../market/state.ts';
 import { clientOrderIdOf, ordersByClientOrderId, placeOrderOnce } from './clientOrders.ts';
@@ -24,14 +25,31 @@ export interface TradingRouteOptions {
   matchEveryMs?: number;
   /** Told of every shared commit of placed orders. */
   onOrderBatch?: GroupCommitOptions['onCommit'];
+  /** Flushes the log after each shared commit of orders (tests hold or fail it); the WAL file's own by default. */
+  orderLogSyncer?: LogSyncer;
 }
 
-export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, options: TradingRouteOptions = {}): { close(): void } {
+export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, options: TradingRouteOptions = {}): { close(): Promise<void> } {
   const { sim } = marketFor(ctx);
   const auth = options.auth ?? requireUser(ctx);
   const guarded = { preHandler: auth };
   // Orders that arrive together share one durable commit; each is answered once that commit is on disk.
-  const placements = groupCommit(ctx.db, { onCommit: options.onOrderBatch });
+  const syncer = options.orderLogSyncer ?? walSyncer(ctx.db);
+  const placements = groupCommit(ctx.db, {
+    onCommit: options.onOrderBatch,
+    syncer,
+    onSyncFailure: (error) =>
+      ctx.log(`orders stopped: the log could not be flushed to disk, so no order is taken until restart: ${error instanceof Error ? error.message : String(error)}`),
+    notSaved: () =>
+      new Refusal('unavailable', 'Your order could not be saved: the server could not write it to disk. Check your orders before you place it again.'),
+  });
+
+  // A read that would report orders as standing waits until they are durable; once the disk has failed it cannot
+  // say which stand, and says so (it saved nothing itself, so not in a placement's words).
+  const durableReads = () =>
+    placements.whenDurable().catch(() => {
+      throw new Refusal('unavailable', 'Your orders cannot be shown right now: the server could not write to its disk. They are shown again once it restarts.');
+    });
 
   app.post('/api/trades/place', guarded, async (request) => {
     const user = currentUser(request);
@@ -56,7 +74,10 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     const clientOrderId = clientOrderIdOf(request.query);
     if (clientOrderId) {
       matchOpenOrders(ctx, sim, currentUser(request).id);
-      return ordersByClientOrderId(ctx, sim, currentUser(request).id, clientOrderId);
+      const found = ordersByClientOrderId(ctx, sim, currentUser(request).id, clientOrderId);
+      // How a phone learns the outcome of an order whose answer it lost: never before that order is durable.
+      await durableReads();
+      return found;
     }
     const raw = (request.query as Record<string, unknown>).limit;
     let limit = 50;
@@ -64,7 +85,9 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
       if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw.trim())) throw new Refusal('invalid', 'limit must be a whole number');
       limit = Math.min(500, Math.max(1, Number(raw)));
     }
-    return history(ctx, sim, currentUser(request).id, limit);
+    const rows = history(ctx, sim, currentUser(request).id, limit);
+    await durableReads();
+    return rows;
   });
 
   app.post('/api/trades/orders/:id/cancel', guarded, async (request) => {
@@ -143,10 +166,11 @@ export function registerTradingRoutes(app: FastifyInstance, ctx: ServerContext, 
     timer.unref();
   }
   return {
-    close() {
-      placements.close();
+    async close() {
       if (timer) clearInterval(timer);
       timer = undefined;
+      await placements.close();
+      syncer?.close();
     },
   };
 }

@@ -88,8 +88,10 @@ export function savepoint<T>(db: Database, work: () => T): T {
 // ------------------------------------------------------------------------------------------ positions
 
 export function positionOf(db: Database, userId: number, symbol: string, exchange: string, product: Product): PositionRow | undefined {
+  // Named outright: weighing the partial indexes on product_type against the bound product made SQLite compile
+  // the statement again every time it ran (the unique key is the index it picks anyway).
   return db
-    .prepare('SELECT * FROM trade_positions WHERE user_id = ? AND symbol = ? AND exchange = ? AND product_type = ?')
+    .prepare('SELECT * FROM trade_positions INDEXED BY sqlite_autoindex_trade_positions_1 WHERE user_id = ? AND symbol = ? AND exchange = ? AND product_type = ?')
     .get(userId, symbol, exchange, product) as PositionRow | undefined;
 }
 
@@ -252,7 +254,15 @@ export function insertOpenOrder(db: Database, o: NewOrder): OrderRow {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?, ?, ?, ?)`,
   ).run(o.publicId, o.userId, o.symbol, o.exchange, o.side, o.qty, o.orderType, o.limitPricePaise, o.productType,
     o.optionType, o.strikePrice, o.expiry, o.amo ? 1 : 0, o.now, o.now, trigger, trigger);
-  return orderById(db, Number(info.lastInsertRowid))!;
+  // The row as stored, the table's defaults filled in, without reading it back (a read of every column, or
+  // RETURNING, cost more than the insert itself). A test holds it to the row the table returns.
+  return {
+    id: Number(info.lastInsertRowid), public_id: o.publicId, user_id: o.userId, symbol: o.symbol, exchange: o.exchange, side: o.side, qty: o.qty,
+    order_type: o.orderType, limit_price_paise: o.limitPricePaise, product_type: o.productType, option_type: o.optionType,
+    strike_price: o.strikePrice, expiry: o.expiry, status: 'OPEN', fill_price_paise: null, brokerage_paise: 0, held_paise: 0,
+    realized_pnl_paise: 0, note: '', created_at: o.now, updated_at: o.now, closed_qty: null, amo: o.amo ? 1 : 0, released_brokerage_paise: 0,
+    trigger_price_paise: trigger, pending_trigger_paise: trigger, triggered_at: null, terms_at: null,
+  };
 }
 
 /** The closing trade that settles an expired option position, written as filled. */

@@ -85,13 +85,22 @@ export function outcomeNotice(order: PlaceTradeOrder, outcome: OrderOutcome): { 
     case 'refused':
       // Read as the open ticket reads it, not as the service's own text.
       return { title: 'Order Failed', message: plainErrorMessage(outcome.error, 'Something went wrong') };
-    case 'unconfirmed':
+    case 'unconfirmed': {
+      const reason = messageOf(outcome.error);
+      // The service's own sentence (a write it could not save says what to do) is shown whole, not run on.
+      if (/[.!?]$/.test(reason)) {
+        return {
+          title: 'Order not confirmed',
+          message: `${what}: ${reason} ${outcome.checked ? 'It is not among your orders.' : 'Your orders could not be checked just now.'}`,
+        };
+      }
       return {
         title: 'Order not confirmed',
         message: outcome.checked
-          ? `${what}: ${messageOf(outcome.error)}, and it is not among your orders. Check Orders before placing it again.`
-          : `${what}: ${messageOf(outcome.error)}, and your orders could not be checked. Check Orders before placing it again.`,
+          ? `${what}: ${reason}, and it is not among your orders. Check Orders before placing it again.`
+          : `${what}: ${reason}, and your orders could not be checked. Check Orders before placing it again.`,
       };
+    }
     case 'found': {
       const t = outcome.trade;
       const status = String(t.status ?? '').toUpperCase();

@@ -53,6 +53,19 @@ test('notices name the order and its state', () => {
   );
 });
 
+test('an order the service could not save is told in its own words, as sentences', async () => {
+  const notSaved = new ApiError('Your order could not be saved: the server could not write it to disk. Check your orders before you place it again.', { status: 503 });
+  // Its lookups are refused the same way: the order stays unknown, so its id is kept and a retry cannot place it twice.
+  const deps: SubmitDeps = { place: async () => { throw notSaved; }, find: async () => { throw notSaved; }, wait: async () => {} };
+  const outcome = await submitOrder({ ...order, clientOrderId: 'c1' }, deps);
+  expect(outcome).toMatchObject({ kind: 'unconfirmed', checked: false });
+  expect(outcomeNotice(order, outcome)).toEqual({
+    title: 'Order not confirmed',
+    message:
+      'BUY 3 TCS-EQ: Your order could not be saved: the server could not write it to disk. Check your orders before you place it again. Your orders could not be checked just now.',
+  });
+});
+
 test.each([
   ['a lot-size refusal', new ApiError('qty must be a multiple of the lot size 75', { status: 400 }), 'Quantity must be a whole number of lots (75 each)'],
   ['a bare service failure', new ApiError('HTTP 502', { status: 502 }), 'Tavora is not answering right now. Please try again in a moment.'],
