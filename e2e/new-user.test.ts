@@ -512,7 +512,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       // "LIVE"; it comes back by itself once the backend does.
       await openOrdersTab(page);
       await page.getByRole('tab', { name: /^Positions( \d+)?$/ }).click();
-      const shortExit = page.getByRole('button', { name: /^Exit 1 ITC short\b/ });
+      const shortExit = page.getByRole('button', { name: /^Exit 1 ITC short\b/ }).filter({ visible: true });
       await shortExit.waitFor({ timeout: 8000 });
       const live = page.getByTestId('orders-live').filter({ visible: true });
       await until(async () => ((await live.textContent()) ?? '').startsWith('LIVE'), 20_000, 'LIVE before the outage');
@@ -533,8 +533,18 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       await stale.waitFor({ state: 'detached', timeout: 30_000 });
       await until(async () => ((await live.textContent()) ?? '').startsWith('LIVE'), 20_000, 'LIVE once back');
 
+      // Past 15:15 the service squares the intraday short off at the market: Orders drops it on its own next
+      // refresh (the orders document it falls back on was read before, with the short open), and History lists
+      // the closing fill with its reason.
+      await moveClock(stack.clock, indiaTime(2026, 12, 23, 15, 16));
+      await until(async () => (await shortExit.count()) === 0, 20_000, 'the short gone from Orders after 15:15');
+
       await page.getByRole('tab', { name: /^History( \d+)?$/ }).click();
       await page.getByRole('radio', { name: 'All', exact: true }).click();
+      // The closing buy with why it was placed, filled.
+      const closing = page.locator('[data-testid^="trade-row-"]').filter({ visible: true }).filter({ hasText: 'Executed: Squared off at 15:15' });
+      await closing.getByText(/^Filled 1 at ₹[\d,]+\.\d{2} · /).waitFor();
+      assert.equal(await closing.count(), 1, 'one square-off fill');
       await expectAccessible(page, 'Order book after the outage');
     });
   } finally {
