@@ -443,7 +443,10 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       // The triggered leg's sell fills: the holding is gone.
       await openHistory(page);
       await page.getByRole('radio', { name: 'Executed', exact: true }).click();
-      await page.getByText(new RegExp(`^Filled ${held} at ₹[\\d,]+\\.\\d{2} · `)).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+      // A sale of that quantity (the delivery buy before it reads "Filled 1" too; the stop sold 2).
+      assert.equal(held, '1');
+      const legSale = page.locator('[data-testid^="trade-row-"]').filter({ visible: true }).filter({ has: page.getByText('SELL', { exact: true }) });
+      await legSale.getByText(new RegExp(`^Filled ${held} at ₹[\\d,]+\\.\\d{2} · `)).first().waitFor({ timeout: 15_000 });
 
       // A price alert set a little above the price fires: its notice shown, and "Triggered" among the alerts.
       await searchAndOpen(page, 'ITC', 'ITC NSE');
