@@ -19,6 +19,8 @@ type Server = Awaited<ReturnType<typeof buildServer>>;
 /** The backend on a fixed loopback port and data directory, so it can be stopped and started again. */
 export interface RestartableStack {
   url: string;
+  /** The service's data directory, kept across a restart, for the admin command. */
+  dataDir: string;
   clientId: string;
   password: string;
   /** The service's clock, which runs on across a restart as a real exchange's would. */
@@ -53,6 +55,7 @@ export async function startRestartableStack(): Promise<RestartableStack> {
   };
   return {
     url: `http://127.0.0.1:${port}`,
+    dataDir,
     clientId: DEMO.clientId,
     password: DEMO.password,
     clock,

@@ -203,6 +203,12 @@ test('every button and link is at least 44 x 44 in the browser, where hit slop d
     await openFirstStock(page);
     await page.getByRole('button', { name: '5m interval', exact: true }).waitFor();
     found.push(...(await smallTargets(page)).map((s) => `Detail: ${s}`));
+    // The ticket with its quantity presets on screen.
+    await page.getByRole('button', { name: 'BUY', exact: true }).click();
+    await page.getByRole('button', { name: /^Quantity preset / }).filter({ visible: true }).first().waitFor();
+    found.push(...(await smallTargets(page)).map((s) => `Ticket: ${s}`));
+    await page.getByRole('button', { name: 'Close', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Dismiss order ticket', exact: true }).waitFor({ state: 'detached' });
     await page.getByText('Option Chain', { exact: true }).first().click();
     await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor();
     found.push(...(await smallTargets(page)).map((s) => `Option chain: ${s}`));
@@ -210,6 +216,23 @@ test('every button and link is at least 44 x 44 in the browser, where hit slop d
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await page.getByRole('button', { name: 'Interval 5m', exact: true }).waitFor();
     found.push(...(await smallTargets(page)).map((s) => `Full chart: ${s}`));
+    // A pan off the newest candles (a week of 15-minute ones, enough to pan at any hour) brings the return button on screen.
+    const week = page.waitForResponse((r) => r.url().includes('/api/angel/candles?') && r.url().includes('interval=FIFTEEN_MINUTE') && r.status() === 200);
+    await page.getByRole('button', { name: 'Interval 5m', exact: true }).click();
+    await page.getByRole('button', { name: '15m interval', exact: true }).click();
+    await page.getByRole('button', { name: 'Interval 15m', exact: true }).waitFor();
+    await week;
+    const surface = page.getByTestId('full-chart-surface');
+    await page.waitForFunction(() => Number(document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-shapes') ?? 0) > 5);
+    const box = await surface.boundingBox();
+    assert.ok(box, 'surface has a size');
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3 + 60, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.move(box.x + box.width * 0.3 + 140, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Return to latest', exact: true }).waitFor();
+    found.push(...(await smallTargets(page)).map((s) => `Full chart panned: ${s}`));
     await page.goto(`${env.stack.url}/account/orders`);
     await page.getByRole('button', { name: /Download Ledger/ }).waitFor();
     found.push(...(await smallTargets(page)).map((s) => `Orders: ${s}`));

@@ -374,7 +374,9 @@ const ReturnButton = memo(function ReturnButton({ model }: { model: CandleViewpo
       onPress={() => model.resetToLatest()}
       style={styles.latest}
     >
-      <ArrowUpRight size={16} color={colors.textPrimary} />
+      <View style={styles.latestDisc}>
+        <ArrowUpRight size={16} color={colors.textPrimary} />
+      </View>
     </Pressable>
   );
 });
@@ -472,19 +474,22 @@ const styles = StyleSheet.create({
   errorText: { ...typography.body, color: colors.textSecondary, textAlign: 'center' },
   retry: { borderWidth: 1, borderColor: colors.primary, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 6 },
   retryText: { ...typography.bodyMedium, color: colors.primary },
+  // A 44-point target around the 32-point disc, centred where the disc stood.
   latestSlot: {
     position: 'absolute',
-    right: 80,
-    bottom: 30,
-    width: 32,
-    height: 32,
+    right: 74,
+    bottom: 24,
+    width: 44,
+    height: 44,
   },
   // Out of the layout and of the accessibility tree until a pan leaves the newest candles.
   latestHidden: {
     display: 'none',
   },
-  latest: {
-    flex: 1,
+  latest: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  latestDisc: {
+    width: 32,
+    height: 32,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -99,6 +99,8 @@ export function OrdersScreen() {
   const failed = orders.isError;
   const lastUpdated = view === undefined ? 0 : orders.dataUpdatedAt;
   const refreshing = pulling;
+  // A view exists only once positions were answered; its history counts unless that part failed.
+  const answered = useMemo(() => ({ positions: view !== undefined, history: view !== undefined && historyError === null }), [view, historyError]);
 
   useEffect(() => {
     if (lastUpdated > 0) playLivePulse(pulse);
@@ -172,7 +174,7 @@ export function OrdersScreen() {
     );
   }
 
-  const all = listForTab(tab, positions, history, display);
+  const all = listForTab(tab, positions, history, display, answered);
 
   // "Exit all": one market order per open position, each answered on its own, then one summary.
   const runExitAll = async (rows: readonly OrderRow[]) => {
@@ -296,7 +298,7 @@ export function OrdersScreen() {
         <View style={styles.tabs} accessibilityRole="tablist">
           {ordersTabs.map((t) => {
             const on = t.key === tab;
-            const count = t.key === 'gtt' ? gtts.filter((g) => g.status === 'ACTIVE').length : tabCount(t.key, positions, history, display);
+            const count = t.key === 'gtt' ? gtts.filter((g) => g.status === 'ACTIVE').length : tabCount(t.key, positions, history, display, answered);
             return (
               <Pressable
                 key={t.key}

@@ -57,20 +57,31 @@ export function orderStatusTag(row: OrderRow): string | null {
   return null;
 }
 
-/** The list a tab shows: the service's rows, or the store's display entries when the service sent none. */
+/** Which of the service's lists this screen has an answer for (an empty answer is an answer). */
+export interface ListsAnswered {
+  positions?: boolean;
+  history?: boolean;
+}
+
+/**
+ * The list a tab shows: the service's rows, or the store's display entries while the service has not given
+ * that list. Once it has, its answer stands even when empty: the document is older, and would show a
+ * position the service has since closed (a square-off, an exit from another device) as still open.
+ */
 export function listForTab(
   tab: OrdersTabKey,
   positions: readonly OrderRow[],
   history: readonly OrderRow[],
   display: readonly OrderRow[],
+  answered: ListsAnswered = {},
 ): readonly OrderRow[] {
   // GTTs are not orders: their tab lists its own records.
   if (tab === 'gtt') return [];
   if (tab === 'positions') {
-    if (positions.length > 0) return positions;
+    if (positions.length > 0 || answered.positions) return positions;
     return display.filter((e) => e.segmentKey === 'positions' && e.status !== 'CLOSED');
   }
-  return history.length > 0 ? history : display;
+  return history.length > 0 || answered.history ? history : display;
 }
 
 export function tabCount(
@@ -78,8 +89,9 @@ export function tabCount(
   positions: readonly OrderRow[],
   history: readonly OrderRow[],
   display: readonly OrderRow[],
+  answered: ListsAnswered = {},
 ): number {
-  return listForTab(tab, positions, history, display).length;
+  return listForTab(tab, positions, history, display, answered).length;
 }
 
 /** Any open position with a quantity, long or short, can be exited (or added to) from the list. */

@@ -126,13 +126,15 @@ test('positions show totals, badges and exits; a short exits through a covering 
   ).toBeTruthy();
 });
 
-test('without live rows the display data fills in, and a failed history shows its warning', async () => {
+test('an empty positions answer stands over the older document, and a failed history shows the document with its warning', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   serve({ positions: [], history: 'fail' });
   show();
-  expect(await screen.findByText('INFY')).toBeTruthy();
-  expect(screen.queryByText('WIPRO-EQ')).toBeNull();
-  expect(within(screen.getByRole('tab', { name: /^Positions/ })).getByText('1')).toBeTruthy();
+  // The document still lists INFY open (read before the service closed it, as a square-off does): the
+  // service's answer of none is what shows, with nothing to exit.
+  expect(await screen.findByText('No open positions')).toBeTruthy();
+  expect(screen.queryByText('INFY')).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Exit / })).toBeNull();
   expect(within(screen.getByRole('tab', { name: /^History/ })).getByText('2')).toBeTruthy();
   expect(screen.queryByText(/Live history unavailable/)).toBeNull();
 

@@ -48,6 +48,17 @@ describe('tab lists and badges', () => {
     expect(listForTab(tab, positions, history, display).map((r) => r.id)).toEqual(ids);
     expect(tabCount(tab, positions, history, display)).toBe(ids.length);
   });
+
+  // The document was read before the service closed the position (a square-off): its open entry must not
+  // stand in for the service's empty answer.
+  test.each([
+    ['no positions after a square-off', 'positions', { positions: true }, []],
+    ['no history answered as such', 'history', { positions: true, history: true }, []],
+    ['the document while history failed', 'history', { positions: true, history: false }, ['d1', 'd2', 'd3']],
+  ] as const)('an empty answer stands: %s', (_name, tab, answered, ids) => {
+    expect(listForTab(tab, [], [], display, answered).map((r) => r.id)).toEqual(ids);
+    expect(tabCount(tab, [], [], display, answered)).toBe(ids.length);
+  });
 });
 
 describe('show exit', () => {

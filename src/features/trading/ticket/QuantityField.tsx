@@ -62,9 +62,11 @@ export function QuantityField({ isOption, lotSize, qtyText, qty, accent, onType,
               accessibilityRole="button"
               accessibilityLabel={`Quantity preset ${presetLabel(n, isOption)}`}
               accessibilityState={{ selected: on }}
-              style={[styles.chip, on && { borderColor: accent, backgroundColor: accent + '1F' }]}
+              style={styles.chipTarget}
             >
-              <Text style={[styles.chipText, on && { color: accent }]}>{presetLabel(n, isOption)}</Text>
+              <View style={[styles.chip, on && { borderColor: accent, backgroundColor: accent + '1F' }]}>
+                <Text style={[styles.chipText, on && { color: accent }]}>{presetLabel(n, isOption)}</Text>
+              </View>
             </Pressable>
           );
         })}

@@ -7,6 +7,7 @@ import X from 'lucide-react-native/icons/x';
 
 import { formatINR, MISSING_FIGURE } from '../../../market/format';
 import type { ChargeBreakdown } from '../../../shared/charges';
+import { webReach } from '../../../ui/reach';
 import { colors } from '../../../ui/theme';
 import { AFTER_MARKET_NOTICE, hasLimit, isStopType, orderTypes, placeLabel, productTypes, stopLine, type OrderFigures, type OrderSide } from '../orderMath';
 import { QuantityField } from './QuantityField';
@@ -14,6 +15,9 @@ import { ChargesSummary } from './ChargesSummary';
 import { ChoiceRow, SummaryRow } from './TicketRows';
 import type { TicketEvent, TicketState } from './ticketState';
 import { styles } from './styles';
+
+// The 22-point icon's 44-point target: hit slop on a phone, padding in the browser (which has none).
+const CLOSE_REACH = webReach(11, 11);
 
 export type TicketFormProps = {
   ticket: TicketState;
@@ -62,7 +66,7 @@ export function TicketForm(props: TicketFormProps) {
           </Text>
           <Text style={styles.muted}>{props.subtitle}</Text>
         </View>
-        <Pressable onPress={props.onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+        <Pressable onPress={props.onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={11} style={CLOSE_REACH}>
           <X size={22} color={colors.textSecondary} />
         </Pressable>
       </View>

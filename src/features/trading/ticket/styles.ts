@@ -79,7 +79,12 @@ export const styles = StyleSheet.create({
     ...typography.subheading,
   },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  // The pressable is the 44-point target (the browser has no hit slop); the pill inside keeps its size, the
+  // negative margin keeps the row's height.
+  chipTarget: { minWidth: 44, minHeight: 44, marginVertical: -7, justifyContent: 'center' },
   chip: {
+    minWidth: 44,
+    alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 14,
