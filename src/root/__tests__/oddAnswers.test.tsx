@@ -43,6 +43,8 @@ const tickOf = (symbol: string): Json => ({ symbol, ltp: 1513.5, changePct: 0.9,
 let shape: (sound: Json) => string = SHAPES[0]![1];
 let loop: Loopback;
 let pending = 0;
+/** Every request and stream asked for, repeats included. */
+let asked = 0;
 /** Price stream connections opened, and how many of them have handed the reader their first event. */
 let streamsOpened = 0;
 let streamsRead = 0;
@@ -74,6 +76,7 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): 
 /** Node's fetch to the loopback, counting requests until their body has been read, so a test knows when all answers are in. */
 function counted(fetchImpl: FetchLike): FetchLike {
   return async (input, init) => {
+    asked += 1;
     pending += 1;
     try {
       const res = await fetchImpl(input, init);
@@ -88,6 +91,7 @@ function counted(fetchImpl: FetchLike): FetchLike {
 /** The stream's fetch, noting when each connection's first chunk has been read. */
 function watchedStream(fetchImpl: FetchLike): FetchLike {
   return async (input, init) => {
+    asked += 1;
     streamsOpened += 1;
     const res = await fetchImpl(input, init);
     const source = res.body?.getReader();
@@ -307,12 +311,15 @@ function answered(): boolean {
   return pending === 0 && streamIn;
 }
 
-/** Turns of the event loop until every answer is in and nothing new has been asked for a few turns. */
+/**
+ * Turns of the event loop until every answer is in and nothing new has been asked for a few turns. A screen that
+ * asks without end is caught by how much it asks, not by how long the answers take on a loaded machine.
+ */
 async function settle(): Promise<void> {
-  const start = process.hrtime.bigint();
+  const askedBefore = asked;
   let quiet = 0;
   while (quiet < 5) {
-    if (Number(process.hrtime.bigint() - start) / 1e6 > 15_000) throw new Error('the screen kept asking for answers');
+    if (asked - askedBefore > 200) throw new Error('the screen kept asking for answers');
     const before = routesHit.size + streamsOpened;
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
