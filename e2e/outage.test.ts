@@ -74,7 +74,7 @@ test('Orders in an outage: opened while down it claims nothing; what it showed s
       const row = page.locator('[data-testid^="trade-row-"]').filter({ visible: true }).first();
       await row.waitFor();
       await visible(page, 'orders-stale').waitFor({ state: 'detached' });
-      await until(async () => ((await visible(page, 'orders-live').textContent()) ?? '').startsWith('LIVE'), 20_000, 'LIVE once back');
+      await until(async () => ((await visible(page, 'orders-live').textContent()) ?? '').startsWith('LIVE'), undefined, 'LIVE once back');
       const total = await page.getByText('TOTAL P&L', { exact: true }).filter({ visible: true }).count();
       assert.equal(total, 1);
 

@@ -118,7 +118,7 @@ test('a purchase larger than the balance shows the shortfall and cannot be place
       const box = await button.boundingBox();
       const view = page.viewportSize();
       return !!box && !!view && box.y >= 0 && box.y + box.height <= view.height;
-    }, 10_000, 'the BUY button at rest on the screen');
+    }, undefined, 'the BUY button at rest on the screen');
     await button.click({ force: true });
     await page.getByText('Available Balance', { exact: true }).waitFor();
     assert.equal(sent, false);
@@ -192,7 +192,7 @@ test('a limit buy below the market rests with its funds held; cancelling it rest
     const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
     // The limit value and its charges are held (delivery: STT, exchange charge, SEBI fee, stamp duty, GST).
     const value = Math.round(limit * 100) * 5;
-    const held = value + chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side: 'BUY', valuePaise: value, brokeragePaise: 0, atMs: Date.now() }).totalPaise;
+    const held = value + chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side: 'BUY', valuePaise: value, brokeragePaise: 0, atMs: env.stack.clock.now() }).totalPaise;
     assert.equal(Math.round((before - Number(placed.answer.newBalance)) * 100), held, 'the limit value and its charges are held');
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor();
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor({ state: 'detached' });
