@@ -305,9 +305,15 @@ const SCREENS: Record<string, ScreenCase> = {
   },
 };
 
-/** Whether every answer asked for is in: no request open, and a wanted price stream open with its first event read. */
+/**
+ * Whether every answer asked for is in: no request open, and every price stream opened has handed over its first
+ * event, with one open or the hub waiting out its backoff. A stream of odd ticks may be dropped and asked again
+ * after a pause, and on a loaded machine that pause can outlast every open connection.
+ */
 function answered(): boolean {
-  const streamIn = priceHub.subscriberCount === 0 || (priceHub.connectionCount === 1 && streamsRead === streamsOpened);
+  const streamIn =
+    priceHub.subscriberCount === 0 ||
+    (streamsRead === streamsOpened && (priceHub.connectionCount === 1 || priceHub.retrying));
   return pending === 0 && streamIn;
 }
 
