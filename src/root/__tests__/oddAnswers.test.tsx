@@ -323,9 +323,12 @@ function answered(): boolean {
  */
 async function settle(): Promise<void> {
   const askedBefore = asked;
+  const start = performance.now();
   let quiet = 0;
   while (quiet < 5) {
     if (asked - askedBefore > 200) throw new Error('the screen kept asking for answers');
+    // A hang fails this test alone, inside jest's own limit, so the screen is unmounted before the next.
+    if (performance.now() - start > 45_000) throw new Error(`the screen never settled: ${pending} requests open, ${streamsRead}/${streamsOpened} streams read`);
     const before = routesHit.size + streamsOpened;
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
