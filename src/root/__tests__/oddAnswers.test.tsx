@@ -42,7 +42,6 @@ const tickOf = (symbol: string): Json => ({ symbol, ltp: 1513.5, changePct: 0.9,
 
 let shape: (sound: Json) => string = SHAPES[0]![1];
 let loop: Loopback;
-let pending = 0;
 /** Every request and stream asked for, repeats included. */
 let asked = 0;
 /** Price stream connections opened, and how many of them have handed the reader their first event. */
@@ -73,17 +72,27 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): 
   });
 }
 
-/** Node's fetch to the loopback, counting requests until their body has been read, so a test knows when all answers are in. */
+/** Requests asked so far, each numbered in order; the requests still open, by number and what they ask. */
+let requestsAsked = 0;
+const openRequests = new Map<number, string>();
+/** For each thing asked (method, path and query), the number of the latest request of it that has ended: its answer read, or dropped by the app. */
+const endedUpTo = new Map<string, number>();
+
+/** Node's fetch to the loopback, counting requests until their body has been read, so a test knows when the answers are in. */
 function counted(fetchImpl: FetchLike): FetchLike {
   return async (input, init) => {
+    const url = new URL(input);
+    const what = `${init?.method ?? 'GET'} ${url.pathname}${url.search}`;
+    const n = ++requestsAsked;
     asked += 1;
-    pending += 1;
+    openRequests.set(n, what);
     try {
       const res = await fetchImpl(input, init);
       const body = await res.text();
       return new Response(body, { status: res.status, headers: res.headers });
     } finally {
-      pending -= 1;
+      openRequests.delete(n);
+      endedUpTo.set(what, Math.max(endedUpTo.get(what) ?? 0, n));
     }
   };
 }
@@ -306,15 +315,20 @@ const SCREENS: Record<string, ScreenCase> = {
 };
 
 /**
- * Whether every answer asked for is in: no request open, and every price stream opened has handed over its first
- * event, with one open or the hub waiting out its backoff. A stream of odd ticks may be dropped and asked again
- * after a pause, and on a loaded machine that pause can outlast every open connection.
+ * What the screen still waits on: each thing asked whose first request open at the settle's start or asked since
+ * has not ended (a later request of it ending counts too), and a price stream opened but not yet
+ * read, or wanted with no connection open and no backoff being waited out. A screen that polls asks again every
+ * few seconds whatever the service's pace, so on a loaded machine, where answers take longer than the period, a
+ * request is always open: waiting for none to be open would never end, while each poll's answer is the one before.
  */
-function answered(): boolean {
+function stillWaiting(awaited: Map<string, number>): string[] {
+  for (const [n, what] of openRequests) if (!awaited.has(what)) awaited.set(what, n);
+  const waiting = [...awaited].filter(([what, n]) => (endedUpTo.get(what) ?? 0) < n).map(([what]) => what);
   const streamIn =
     priceHub.subscriberCount === 0 ||
     (streamsRead === streamsOpened && (priceHub.connectionCount === 1 || priceHub.retrying));
-  return pending === 0 && streamIn;
+  if (!streamIn) waiting.push(`the price stream (${streamsRead}/${streamsOpened} read, ${priceHub.connectionCount} open)`);
+  return waiting;
 }
 
 /**
@@ -323,17 +337,18 @@ function answered(): boolean {
  */
 async function settle(): Promise<void> {
   const askedBefore = asked;
+  const awaited = new Map<string, number>();
   const start = performance.now();
   let quiet = 0;
   while (quiet < 5) {
     if (asked - askedBefore > 200) throw new Error('the screen kept asking for answers');
     // A hang fails this test alone, inside jest's own limit, so the screen is unmounted before the next.
-    if (performance.now() - start > 45_000) throw new Error(`the screen never settled: ${pending} requests open, ${streamsRead}/${streamsOpened} streams read`);
+    if (performance.now() - start > 45_000) throw new Error(`the screen never settled, still waiting on: ${stillWaiting(awaited).join('; ')}`);
     const before = routesHit.size + streamsOpened;
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
     });
-    quiet = answered() && routesHit.size + streamsOpened === before ? quiet + 1 : 0;
+    quiet = stillWaiting(awaited).length === 0 && routesHit.size + streamsOpened === before ? quiet + 1 : 0;
   }
 }
 
