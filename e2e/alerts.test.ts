@@ -49,7 +49,7 @@ test('an alert set a little above the price fires once the feed reaches it: a ba
     // The clock runs on; brought near the crossing, the service finds it and the app's poll brings the banner.
     if (at - env.stack.clock.now() > 10_000) await moveClock(env.stack.clock, at - 5_000);
     const banner = page.getByTestId('alert-banner');
-    await banner.waitFor({ timeout: 40_000 });
+    await banner.waitFor();
     const shown = (await banner.textContent()) ?? '';
     const expected = `RELIANCE-EQ went above ₹${level.toLocaleString('en-IN', { minimumFractionDigits: 2 })}`;
     assert.ok(shown.startsWith(expected), `banner: ${shown}`);

@@ -55,6 +55,7 @@ test('read the charges before placing, then find the same amounts in the ledger 
     assert.deepEqual([...estimate, total], deliveryBuy(shownPaise), `the estimate at ₹${ask}`);
 
     const bought = await place(page, 'BUY 2');
+    assert.equal(bought.answer.trade?.status, 'FILLED', String(bought.answer.message));
     const fillPaise = Math.round(Number(bought.answer.trade?.price) * 100) * 2;
     const id = String(bought.answer.trade?.id);
     await page.getByText('Order Placed', { exact: true }).waitFor();

@@ -49,7 +49,6 @@ test('SMA 20 and a horizontal line on the full chart; the line is there again wh
           return Math.abs(value - mean) < mean * 0.001;
         },
         expected,
-        { timeout: 10_000 },
       )
       .catch(() => undefined);
     const legend = (await surfaceTexts(page)).find((s) => s.startsWith('SMA 20 ')) ?? '';

@@ -59,7 +59,6 @@ test('full-screen chart: candles drawn, a drag pans to older candles, a double c
       .waitForFunction(
         () => (document.querySelector('[data-testid="full-chart-surface"] canvas')?.getAttribute('data-texts') ?? '').split('\n').some((s) => /^\d\d [A-Z][a-z]{2,3}$/.test(s)),
         undefined,
-        { timeout: 10_000 },
       )
       .catch(() => undefined);
     const before = await surfaceTexts(page);

@@ -51,7 +51,7 @@ describe('after the close', () => {
         await moveClock(env.stack.clock, indiaTime(2026, 12, 24, 9, 16));
         await page.getByRole('tab', { name: /^Positions( \d+)?$/ }).click();
         // The matcher's next pass, then one refresh period (5 s) and the request's own time.
-        await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol} (long|short)\\b`) }).waitFor({ timeout: 10_000 });
+        await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol} (long|short)\\b`) }).waitFor();
       });
     } finally {
       await page.context().close();
@@ -101,6 +101,7 @@ describe('a phone whose clock is off', () => {
           await page.getByText('Available Balance', { exact: true }).waitFor();
           assert.equal(await page.getByText(/^The exchange is closed/).count(), 0, 'no after-market notice while the exchange trades');
           const placed = await place(page, 'BUY 1');
+          assert.equal(placed.answer.trade?.status, 'FILLED', String(placed.answer.message));
           const symbol = String(placed.body.symbol).replace(/-EQ$/, '');
           await page.getByText('Order Placed', { exact: true }).waitFor();
           await page.getByText('Executed at', { exact: true }).waitFor();
@@ -111,13 +112,14 @@ describe('a phone whose clock is off', () => {
           // An option of the nearest expiry the service lists, whatever day the phone thinks it is.
           const strike = await openNiftyCallTicket(page);
           const leg = await place(page, 'BUY 1 LOT');
+          assert.equal(leg.answer.trade?.status, 'FILLED', String(leg.answer.message));
           await page.getByText('Order Placed', { exact: true }).waitFor();
           await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
           await page.getByRole('button', { name: 'Back', exact: true }).click();
 
           await openOrdersTab(page);
-          await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol} (long|short)\\b`) }).waitFor({ timeout: 8000 });
-          await page.getByRole('button', { name: new RegExp(`^Nifty\\b.*\\b${strike}\\b`) }).first().waitFor({ timeout: 8000 });
+          await page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol} (long|short)\\b`) }).waitFor();
+          await page.getByRole('button', { name: new RegExp(`^Nifty\\b.*\\b${strike}\\b`) }).first().waitFor();
           assert.match(String(leg.body.expiry), /^\d{2}[A-Z]{3}\d{4}$/);
         });
       } finally {

@@ -52,6 +52,7 @@ test('the detail shows five bids and five asks around the price with their total
     const shown = Number(((await near.textContent()) ?? '').replace(/[^\d.]/g, ''));
     assert.match((await near.textContent()) ?? '', /^Fills near ₹[\d,.]+ \(best ask\)$/);
     const placed = await place(page, 'BUY 1');
+    assert.equal(placed.answer.trade?.status, 'FILLED', String(placed.answer.message));
     const price = Number(placed.answer.trade?.price);
     // The book moves while the order goes; it fills at the ask of its own moment, a few ticks from what was shown.
     assert.ok(Math.abs(price - shown) / shown < 0.01, `filled at ${inr(price)}, the ticket said near ${inr(shown)}`);
@@ -66,7 +67,7 @@ test('the option chain shows open interest per leg, the Greeks behind their togg
     await chart.getByText('NIFTY 50', { exact: true }).waitFor();
     await chart.getByRole('link', { name: 'Open NIFTY 50' }).click();
     await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
-    await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor();
     await page.getByTestId('chain-summary').filter({ visible: true }).getByText(/^PCR \d+\.\d{2} · Max pain [\d,]+$/).waitFor();
     await page.getByLabel(/^\d+ CE: open interest [\d.]+(K|L|Cr)?, change [+−]?[\d.]+(K|L|Cr)?, volume [\d.]+(K|L|Cr)?$/).first().waitFor();
     await page.getByRole('radio', { name: /^Greeks/ }).click();

@@ -193,8 +193,10 @@ export async function openPage(browser: Browser, options: PageOptions): Promise<
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
   });
-  // Long enough for a cold page load on a busy CI machine; a missing element still fails in reasonable time.
-  context.setDefaultTimeout(15_000);
+  // A wait's limit is about a hang, not speed: a cold page load or a screen's refresh on a machine another full
+  // run shares took over 15 s. Every journey waits under this one limit; a missing element still fails well
+  // inside the test's own.
+  context.setDefaultTimeout(45_000);
   const offset = options.deviceOffsetMs ?? 0;
   await context.clock.install({ time: options.clock.now() + offset });
   const follower: Follower = { context, offset };

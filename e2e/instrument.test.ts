@@ -30,7 +30,7 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
     await chainTab.waitFor();
     assert.equal(await chainTab.getAttribute('aria-selected'), 'true');
     const buy = page.getByRole('button', { name: /^Buy \d+ CE$/ }).first();
-    await buy.waitFor({ timeout: 20000 });
+    await buy.waitFor();
     const strike = Number(((await buy.getAttribute('aria-label')) ?? '').split(' ')[1]);
     await buy.click();
 
@@ -55,7 +55,7 @@ test('full chart "Chain" returns to the detail on its chain; the leg bought is t
     await tab(page, 'Orders').click();
     // A row is named by what it shows: the underlying and strike first, then its tags and figures.
     const row = page.getByRole('button', { name: new RegExp(`^RELIANCE ${strike} `) });
-    await row.waitFor({ timeout: 8000 });
+    await row.waitFor();
     const quote = page.waitForResponse((r: Response) => r.url().includes('/api/angel/ltp?symbol=RELIANCE-EQ&exchange=NSE'));
     await row.click();
     const answer = (await (await quote).json()) as { data?: { ltp?: number } };

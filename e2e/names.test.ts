@@ -91,7 +91,7 @@ test('every main screen names instruments for people and groups every price', as
     }
 
     await openOrdersTab(page);
-    await page.getByRole('button', { name: /^Exit \d+ Nifty \d+ CE long/ }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: /^Exit \d+ Nifty \d+ CE long/ }).waitFor();
     await readsAsNames(page, 'Orders · Positions');
     await page.getByRole('tab', { name: /^History/ }).filter({ visible: true }).first().click();
     await readsAsNames(page, 'Orders · History');

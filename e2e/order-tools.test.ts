@@ -23,6 +23,7 @@ async function buyFirstStock(page: Page, qty: number): Promise<string> {
   await page.getByRole('button', { name: 'BUY', exact: true }).click();
   await page.getByLabel('Quantity', { exact: true }).fill(String(qty));
   const bought = await place(page, `BUY ${qty}`);
+  assert.equal(bought.answer.trade?.status, 'FILLED', String(bought.answer.message));
   await page.getByText('Order Placed', { exact: true }).waitFor();
   await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'detached' });
   return String(bought.body.symbol);
@@ -63,7 +64,7 @@ test('an SL-M protects a holding: it waits as trigger pending, and sells at the 
       await moveClock(env.stack.clock, at);
       return false;
     }, 60_000, 'the price falling to the trigger');
-    await row.getByText(/^Executed/).waitFor({ timeout: 15_000 });
+    await row.getByText(/^Executed/).waitFor();
     await row.getByText(/^Filled 2 at ₹[\d,]+\.\d{2} · /).waitFor();
   });
   await page.context().close();
@@ -112,7 +113,7 @@ test('an OCO GTT protects a holding with a target and a stop, listed as Active',
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
     const gtt = page.getByRole('button', { name: `GTT ${plain(symbol)}`, exact: true });
-    await gtt.waitFor({ timeout: 8_000 });
+    await gtt.waitFor();
     await gtt.click();
     const sheet = page.getByTestId('gtt-sheet');
     await sheet.getByLabel('Target trigger', { exact: true }).waitFor();

@@ -50,7 +50,7 @@ test('Orders in an outage: opened while down it claims nothing; what it showed s
   const { context, page } = await openPage(browser, { clock: stack.clock });
   // The web app fetches every screen's code soon after Markets, so a screen never opened before the outage
   // still opens in it (the service serves the app too).
-  const ordersCode = page.waitForResponse((r) => /\/OrdersScreen-[^/]*\.js/.test(r.url()) && r.ok(), { timeout: 30_000 });
+  const ordersCode = page.waitForResponse((r) => /\/OrdersScreen-[^/]*\.js/.test(r.url()) && r.ok());
   try {
     await withShot(t, page, async () => {
       await signIn(page, stack);
@@ -63,7 +63,7 @@ test('Orders in an outage: opened while down it claims nothing; what it showed s
       // Opened for the first time with the backend down.
       await stack.stop();
       await openOrdersTab(page);
-      await visible(page, 'orders-stale').getByText(UNREACHABLE).waitFor({ timeout: 20_000 });
+      await visible(page, 'orders-stale').getByText(UNREACHABLE).waitFor();
       assert.equal(await page.getByText('No open positions', { exact: true }).filter({ visible: true }).count(), 0);
       assert.equal(await page.getByText('TOTAL P&L', { exact: true }).filter({ visible: true }).count(), 0);
       assert.doesNotMatch((await visible(page, 'orders-live').textContent()) ?? '', /^LIVE/);
@@ -72,16 +72,16 @@ test('Orders in an outage: opened while down it claims nothing; what it showed s
       // Back: the position and its totals come by themselves, and the note goes.
       await stack.start();
       const row = page.locator('[data-testid^="trade-row-"]').filter({ visible: true }).first();
-      await row.waitFor({ timeout: 30_000 });
-      await visible(page, 'orders-stale').waitFor({ state: 'detached', timeout: 30_000 });
-      await until(async () => ((await visible(page, 'orders-live').textContent()) ?? '').startsWith('LIVE'), 20_000, 'LIVE once back');
+      await row.waitFor();
+      await visible(page, 'orders-stale').waitFor({ state: 'detached' });
+      await until(async () => ((await visible(page, 'orders-live').textContent()) ?? '').startsWith('LIVE'), undefined, 'LIVE once back');
       const total = await page.getByText('TOTAL P&L', { exact: true }).filter({ visible: true }).count();
       assert.equal(total, 1);
 
       // Down again with the rows on show: they stay, said to be old, and never "LIVE".
       await stack.stop();
       const stale = visible(page, 'orders-stale');
-      await stale.waitFor({ timeout: 20_000 });
+      await stale.waitFor();
       assert.match((await stale.textContent()) ?? '', /^Could not reach Tavora\. Check your connection\. Last updated \d\d:\d\d · ?Retry$/);
       assert.equal(await page.locator('[data-testid^="trade-row-"]').filter({ visible: true }).count() > 0, true);
       assert.equal(await page.getByText('No open positions', { exact: true }).filter({ visible: true }).count(), 0);
@@ -90,7 +90,7 @@ test('Orders in an outage: opened while down it claims nothing; what it showed s
       await noRawErrors(page);
 
       await stack.start();
-      await stale.waitFor({ state: 'detached', timeout: 30_000 });
+      await stale.waitFor({ state: 'detached' });
     });
   } finally {
     await context.close();
@@ -109,7 +109,7 @@ test('Markets: a pull while offline keeps what is shown, and the note goes by it
       await stack.stop();
       await pullDown(page);
       const stale = visible(page, 'home-stale');
-      await stale.getByText(UNREACHABLE).waitFor({ timeout: 20_000 });
+      await stale.getByText(UNREACHABLE).waitFor();
       assert.match((await stale.textContent()) ?? '', /Last updated \d\d:\d\d · ?Retry$/);
       // The cards are still there.
       await page.getByTestId('equity-card').getByTestId('card-name').getByText(name, { exact: true }).first().waitFor();
@@ -117,7 +117,7 @@ test('Markets: a pull while offline keeps what is shown, and the note goes by it
 
       // No Retry pressed: the note goes once the backend answers again.
       await stack.start();
-      await stale.waitFor({ state: 'detached', timeout: 30_000 });
+      await stale.waitFor({ state: 'detached' });
       await page.getByTestId('equity-card').first().waitFor();
       await noRawErrors(page);
     });
@@ -150,7 +150,7 @@ test('Funds in an outage says it could not load, never "none configured" or "no 
 
       // Back: the payment details and the request come by themselves.
       await stack.start();
-      await page.getByText(/^UPI ID: /).waitFor({ timeout: 30_000 });
+      await page.getByText(/^UPI ID: /).waitFor();
       await page.getByTestId('fund-request-chip').filter({ hasText: 'UTR8080' }).waitFor();
       await visible(page, 'funds-stale').waitFor({ state: 'detached' });
     });

@@ -110,7 +110,7 @@ export async function star(page: Page): Promise<void> {
 
 export type Placed = {
   body: Record<string, unknown>;
-  answer: { message?: string; newBalance?: number; trade?: { price?: number; id?: string | number } };
+  answer: { message?: string; newBalance?: number; trade?: { price?: number; id?: string | number; status?: string } };
 };
 
 /** Clicks the place button and returns the order as sent and the service's answer. */

@@ -69,11 +69,12 @@ export async function startRestartableStack(): Promise<RestartableStack> {
   };
 }
 
-/** Waits (polling) until `check` holds, up to `ms`. */
-export async function until(check: () => boolean | Promise<boolean>, ms = 20_000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms;
+/** Waits (polling) until `check` holds, up to `ms`: a limit about a hang, not a quiet machine's speed. */
+export async function until(check: () => boolean | Promise<boolean>, ms = 45_000, what = 'condition'): Promise<void> {
+  // Monotonic: a shifted or stepped machine clock does not move the limit.
+  const end = performance.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }

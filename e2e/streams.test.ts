@@ -23,18 +23,18 @@ test('stacked screens share one stream, an order answers, and LIVE returns after
   await signIn(page, stack);
   await withShot(t, page, async () => {
     await openDetailChartAndChain(page);
-    await until(() => stack.openStreams() === 1, 20_000, 'one open stream');
+    await until(() => stack.openStreams() === 1, undefined, 'one open stream');
     await buyOne(page);
     assert.equal(stack.openStreams(), 1);
     await page.getByText('Order Placed', { exact: true }).waitFor({ state: 'hidden' });
 
-    await until(async () => (await chartLiveText(page)).startsWith('LIVE'), 20_000, 'LIVE before the outage');
+    await until(async () => (await chartLiveText(page)).startsWith('LIVE'), undefined, 'LIVE before the outage');
     await stack.stop();
-    await until(async () => (await chartLiveText(page)).startsWith('RECONNECTING'), 20_000, 'RECONNECTING during the outage');
+    await until(async () => (await chartLiveText(page)).startsWith('RECONNECTING'), undefined, 'RECONNECTING during the outage');
     await stack.start();
     await until(async () => (await chartLiveText(page)).startsWith('LIVE'), 45_000, 'LIVE after the restart');
     // The chart's reload can bring LIVE back a moment before the stream has reconnected: wait for the one
     // stream rather than read the count at that moment.
-    await until(() => stack.openStreams() === 1, 20_000, 'one open stream after the restart');
+    await until(() => stack.openStreams() === 1, undefined, 'one open stream after the restart');
   });
 });

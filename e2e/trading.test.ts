@@ -14,7 +14,7 @@ const env = journeyStack();
 async function waitForValue(field: Locator, expected: string): Promise<void> {
   const handle = await field.elementHandle();
   try {
-    await field.page().waitForFunction(([el, want]) => (el as HTMLInputElement).value === want, [handle, expected] as const, { timeout: 5_000 });
+    await field.page().waitForFunction(([el, want]) => (el as HTMLInputElement).value === want, [handle, expected] as const);
   } catch {
     assert.equal(await field.inputValue(), expected);
   }
@@ -33,6 +33,8 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
     await page.getByText('Available Balance', { exact: true }).waitFor();
     await page.getByLabel('Quantity', { exact: true }).fill('2');
     const bought = await place(page, 'BUY 2');
+    // Filled, not resting: a held order would take the same money from the balance.
+    assert.equal(bought.answer.trade?.status, 'FILLED', String(bought.answer.message));
     const symbol = String(bought.body.symbol);
     assert.deepEqual(
       { side: bought.body.side, qty: bought.body.qty, orderType: bought.body.orderType, productType: bought.body.productType },
@@ -51,16 +53,17 @@ test('buy 2 shares at market, see the position on the Orders tab, exit it, and e
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await openOrdersTab(page);
     const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol.replace(/-EQ$/, '')} (long|short)\\b`) });
-    // One refresh period (5 s) plus the request's own time.
-    await exit.waitFor({ timeout: 8000 });
+    // It arrives with the tab's next refresh; the wait's limit is about a hang, not the period.
+    await exit.waitFor();
     await page.getByText('EXIT 2', { exact: true }).waitFor();
 
     await exit.click();
     assert.equal(await page.getByLabel('Quantity', { exact: true }).inputValue(), '2');
     const sold = await place(page, 'SELL 2');
+    assert.equal(sold.answer.trade?.status, 'FILLED', String(sold.answer.message));
     assert.deepEqual({ symbol: sold.body.symbol, side: sold.body.side, qty: sold.body.qty }, { symbol, side: 'SELL', qty: 2 });
     await page.getByText('Order Placed', { exact: true }).waitFor();
-    await exit.waitFor({ state: 'detached', timeout: 8000 });
+    await exit.waitFor({ state: 'detached' });
 
     // The browser saves the ledger as a .csv file.
     const { filename, lines } = await exportLedger(page);
@@ -84,6 +87,7 @@ test('an option leg of the chain is bought as one lot', async (t) => {
     assert.ok(lotSize > 0);
 
     const placed = await place(page, 'BUY 1 LOT');
+    assert.equal(placed.answer.trade?.status, 'FILLED', String(placed.answer.message));
     assert.equal(placed.body.optionType, 'CE');
     assert.equal(placed.body.strikePrice, strike);
     assert.equal(placed.body.productType, 'NRML');
@@ -114,7 +118,7 @@ test('a purchase larger than the balance shows the shortfall and cannot be place
       const box = await button.boundingBox();
       const view = page.viewportSize();
       return !!box && !!view && box.y >= 0 && box.y + box.height <= view.height;
-    }, 10_000, 'the BUY button at rest on the screen');
+    }, undefined, 'the BUY button at rest on the screen');
     await button.click({ force: true });
     await page.getByText('Available Balance', { exact: true }).waitFor();
     assert.equal(sent, false);
@@ -188,7 +192,7 @@ test('a limit buy below the market rests with its funds held; cancelling it rest
     const row = page.getByTestId(`trade-row-${String(placed.answer.trade?.id)}`);
     // The limit value and its charges are held (delivery: STT, exchange charge, SEBI fee, stamp duty, GST).
     const value = Math.round(limit * 100) * 5;
-    const held = value + chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side: 'BUY', valuePaise: value, brokeragePaise: 0, atMs: Date.now() }).totalPaise;
+    const held = value + chargesFor({ exchange: 'NSE', kind: 'EQUITY', product: 'CNC', side: 'BUY', valuePaise: value, brokeragePaise: 0, atMs: env.stack.clock.now() }).totalPaise;
     assert.equal(Math.round((before - Number(placed.answer.newBalance)) * 100), held, 'the limit value and its charges are held');
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor();
     await page.getByText('Order placed · waits for your price', { exact: true }).waitFor({ state: 'detached' });

@@ -155,7 +155,7 @@ test('on a touch screen a pull down at the top of Markets refreshes it', async (
       await held;
       await route.continue();
     });
-    const refreshed = page.waitForRequest((r) => r.url().includes('/api/config/dashboard-home'), { timeout: 10_000 });
+    const refreshed = page.waitForRequest((r) => r.url().includes('/api/config/dashboard-home'));
     // Start below the header cards, away from the chart.
     await touchDrag(page, 195, 140, 0, 200);
     await refreshed;

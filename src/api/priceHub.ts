@@ -101,6 +101,11 @@ export class PriceHub {
     return this.connection ? 1 : 0;
   }
 
+  /** Whether the hub is waiting out a backoff before it asks again (no connection meanwhile). */
+  get retrying(): boolean {
+    return this.timerKind === 'retry';
+  }
+
   /** The instruments and period the open connection carries. */
   get carried(): { symbols: readonly string[]; intervalMs: number } | null {
     return this.connection ? { symbols: this.connection.symbols, intervalMs: this.connection.intervalMs } : null;

@@ -12,8 +12,6 @@ jest.mock('expo-constants', () => ({
   default: jest.requireActual<typeof import('./manifest')>('./manifest').testManifest,
 }));
 
-jest.setTimeout(20000);
-
 /** How the service itself names what it is asked for ("NSE:ITC" is listed as "NSE:ITC-EQ"). */
 const SERVICE_NAMES: Readonly<Record<string, string>> = {
   'NSE:TCS': 'NSE:TCS-EQ',

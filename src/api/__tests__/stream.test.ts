@@ -33,7 +33,8 @@ const cases: [string, (string | Buffer)[], Event[]][] = [
 ];
 
 let lb: Loopback;
-let script: (string | Buffer)[] = [];
+// A promise in the script holds the server until it settles: a chunk after it is written only then.
+let script: (string | Buffer | Promise<void>)[] = [];
 let status = 200;
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -43,6 +44,10 @@ beforeAll(async () => {
     res.writeHead(status, { 'Content-Type': 'text/event-stream' });
     res.flushHeaders();
     for (const chunk of script) {
+      if (chunk instanceof Promise) {
+        await chunk;
+        continue;
+      }
       res.write(chunk);
       // Gives each write its own packet on loopback, so the reader sees the boundaries.
       await pause();
@@ -166,11 +171,16 @@ test('a handler that throws ends the stream and lets the connection go', async (
 });
 
 test('close from inside onTick still handles the rest of that chunk, nothing after', async () => {
-  script = ['data: [{"ltp":1}]\ndata: [{"ltp":2}]\n', 'data: [{"ltp":3}]\n'];
+  // The next chunk is written only once the reader has closed: a fixed pause between writes does not keep
+  // them apart on a loaded machine, and one read of both would deliver the third tick too.
+  let closed!: () => void;
+  const afterClose = new Promise<void>((resolve) => (closed = resolve));
+  script = ['data: [{"ltp":1}]\ndata: [{"ltp":2}]\n', afterClose, 'data: [{"ltp":3}]\n'];
   const c = collect();
   const stream = openAngelStream('NSE:TCS-EQ', (t) => {
     c.onTick(t);
     stream.close();
+    closed();
   }, c.onError);
   await stream.finished;
   expect(c.events).toEqual([{ tick: [{ ltp: 1 }] }, { tick: [{ ltp: 2 }] }]);

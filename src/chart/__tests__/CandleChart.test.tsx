@@ -39,7 +39,7 @@ describe('CandleChart', () => {
     expect(onPriceUpdate).toHaveBeenLastCalledWith(200);
     advance(12_000);
     // Two stream periods without a price: no longer "LIVE" (the header looks again when that moment is due).
-    await waitFor(() => expect(screen.getByText('RECONNECTING · 12s old · 5m')).toBeTruthy(), { timeout: 8000 });
+    await waitFor(() => expect(screen.getByText('RECONNECTING · 12s old · 5m')).toBeTruthy());
     await act(async () => fake.openStreams()[0]?.onTick([{ ltp: 201 }]));
     expect(screen.getByText('LIVE · 5m')).toBeTruthy();
     expect(screen.getByText('now')).toBeTruthy();

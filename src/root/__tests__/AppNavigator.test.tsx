@@ -84,8 +84,9 @@ function start(storedToken?: string) {
   );
 }
 
-// A loaded machine may take seconds to sign in and stack a screen: each wait is on its condition.
-const LOADED = { timeout: 8000, interval: 50 };
+// A loaded machine may take seconds to sign in and stack a screen: each wait is on its condition, under the
+// shared limit that is about a hang, not speed.
+const LOADED = { interval: 50 };
 
 async function signIn() {
   await screen.findByText('Sign in', {}, LOADED);

@@ -42,7 +42,8 @@ const tickOf = (symbol: string): Json => ({ symbol, ltp: 1513.5, changePct: 0.9,
 
 let shape: (sound: Json) => string = SHAPES[0]![1];
 let loop: Loopback;
-let pending = 0;
+/** Every request and stream asked for, repeats included. */
+let asked = 0;
 /** Price stream connections opened, and how many of them have handed the reader their first event. */
 let streamsOpened = 0;
 let streamsRead = 0;
@@ -71,16 +72,27 @@ function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): 
   });
 }
 
-/** Node's fetch to the loopback, counting requests until their body has been read, so a test knows when all answers are in. */
+/** Requests asked so far, each numbered in order; the requests still open, by number and what they ask. */
+let requestsAsked = 0;
+const openRequests = new Map<number, string>();
+/** For each thing asked (method, path and query), the number of the latest request of it that has ended: its answer read, or dropped by the app. */
+const endedUpTo = new Map<string, number>();
+
+/** Node's fetch to the loopback, counting requests until their body has been read, so a test knows when the answers are in. */
 function counted(fetchImpl: FetchLike): FetchLike {
   return async (input, init) => {
-    pending += 1;
+    const url = new URL(input);
+    const what = `${init?.method ?? 'GET'} ${url.pathname}${url.search}`;
+    const n = ++requestsAsked;
+    asked += 1;
+    openRequests.set(n, what);
     try {
       const res = await fetchImpl(input, init);
       const body = await res.text();
       return new Response(body, { status: res.status, headers: res.headers });
     } finally {
-      pending -= 1;
+      openRequests.delete(n);
+      endedUpTo.set(what, Math.max(endedUpTo.get(what) ?? 0, n));
     }
   };
 }
@@ -88,6 +100,7 @@ function counted(fetchImpl: FetchLike): FetchLike {
 /** The stream's fetch, noting when each connection's first chunk has been read. */
 function watchedStream(fetchImpl: FetchLike): FetchLike {
   return async (input, init) => {
+    asked += 1;
     streamsOpened += 1;
     const res = await fetchImpl(input, init);
     const source = res.body?.getReader();
@@ -301,23 +314,41 @@ const SCREENS: Record<string, ScreenCase> = {
   },
 };
 
-/** Whether every answer asked for is in: no request open, and a wanted price stream open with its first event read. */
-function answered(): boolean {
-  const streamIn = priceHub.subscriberCount === 0 || (priceHub.connectionCount === 1 && streamsRead === streamsOpened);
-  return pending === 0 && streamIn;
+/**
+ * What the screen still waits on: each thing asked whose first request open at the settle's start or asked since
+ * has not ended (a later request of it ending counts too), and a price stream opened but not yet
+ * read, or wanted with no connection open and no backoff being waited out. A screen that polls asks again every
+ * few seconds whatever the service's pace, so on a loaded machine, where answers take longer than the period, a
+ * request is always open: waiting for none to be open would never end, while each poll's answer is the one before.
+ */
+function stillWaiting(awaited: Map<string, number>): string[] {
+  for (const [n, what] of openRequests) if (!awaited.has(what)) awaited.set(what, n);
+  const waiting = [...awaited].filter(([what, n]) => (endedUpTo.get(what) ?? 0) < n).map(([what]) => what);
+  const streamIn =
+    priceHub.subscriberCount === 0 ||
+    (streamsRead === streamsOpened && (priceHub.connectionCount === 1 || priceHub.retrying));
+  if (!streamIn) waiting.push(`the price stream (${streamsRead}/${streamsOpened} read, ${priceHub.connectionCount} open)`);
+  return waiting;
 }
 
-/** Turns of the event loop until every answer is in and nothing new has been asked for a few turns. */
+/**
+ * Turns of the event loop until every answer is in and nothing new has been asked for a few turns. A screen that
+ * asks without end is caught by how much it asks, not by how long the answers take on a loaded machine.
+ */
 async function settle(): Promise<void> {
-  const start = process.hrtime.bigint();
+  const askedBefore = asked;
+  const awaited = new Map<string, number>();
+  const start = performance.now();
   let quiet = 0;
   while (quiet < 5) {
-    if (Number(process.hrtime.bigint() - start) / 1e6 > 15_000) throw new Error('the screen kept asking for answers');
+    if (asked - askedBefore > 200) throw new Error('the screen kept asking for answers');
+    // A hang fails this test alone, inside jest's own limit, so the screen is unmounted before the next.
+    if (performance.now() - start > 45_000) throw new Error(`the screen never settled, still waiting on: ${stillWaiting(awaited).join('; ')}`);
     const before = routesHit.size + streamsOpened;
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
     });
-    quiet = answered() && routesHit.size + streamsOpened === before ? quiet + 1 : 0;
+    quiet = stillWaiting(awaited).length === 0 && routesHit.size + streamsOpened === before ? quiet + 1 : 0;
   }
 }
 

@@ -128,7 +128,7 @@ test.each([
   await store.setItem(KEY, 'tok-1');
   await arrange();
   const { view, ctx } = mount(300);
-  await waitFor(() => expect(ctx().booting).toBe(false), { timeout: 5000 });
+  await waitFor(() => expect(ctx().booting).toBe(false));
   expect(ctx()).toMatchObject({ token: 'tok-1', user: null });
   expect(ctx().serviceError).toMatch(/^(Could not reach Tavora\. Check your connection\.|Tavora is not answering right now)/);
   expect(store.entries.get(KEY)).toBe('tok-1');

@@ -202,7 +202,7 @@ describe('StockDetailScreen', () => {
         push(screenStream(), [{ ltp: 105, changePct: -1 }]);
         expect(screen.getByText('₹105.00')).toBeTruthy();
       },
-      { timeout: 8000, interval: 250 },
+      { interval: 250 },
     );
     expect(screen.getByText('(+6.06%)')).toBeTruthy();
     expect(screen.queryByText('(-1.00%)')).toBeNull();
@@ -244,7 +244,7 @@ describe('StockDetailScreen', () => {
         push(screenStream('WIPRO-EQ'), [{ ltp: 101.5, changePct: 2.5, marketStatus: 'CLOSED' }]);
         expect(screen.getByText('Closed')).toBeTruthy();
       },
-      { timeout: 8000, interval: 250 },
+      { interval: 250 },
     );
     expect(screen.queryByText('Live')).toBeNull();
     // A tick that carries no state leaves the last one.
@@ -253,7 +253,7 @@ describe('StockDetailScreen', () => {
         push(screenStream('WIPRO-EQ'), [{ ltp: 101.75 }]);
         expect(screen.getByText('₹101.75')).toBeTruthy();
       },
-      { timeout: 8000, interval: 250 },
+      { interval: 250 },
     );
     expect(screen.getByText('Closed')).toBeTruthy();
     expect(of(quotes, 'WIPRO-EQ')).toHaveLength(1);
@@ -274,7 +274,7 @@ describe('StockDetailScreen', () => {
         push(screenStream('ITC-EQ'), [{ ltp: 101.25, marketStatus: 'CLOSED' }]);
         expect(screen.getByText('₹101.25')).toBeTruthy();
       },
-      { timeout: 8000, interval: 250 },
+      { interval: 250 },
     );
     expect(screen.getByText('Closed · Holiday')).toBeTruthy();
     expect(screen.queryByText('Closed')).toBeNull();

@@ -84,8 +84,9 @@ export function fakeServiceForFile(): FakeService {
 /**
  * Waits in real time for a condition while jest's fake timers are on. RNTL's waitFor measures its
  * limit in fake time, so under load it gives up before a loopback answer has had a chance to arrive.
+ * The limit is about a hang (under jest's own test limit), not speed: a loaded machine took over 15 s.
  */
-export async function untilReal(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+export async function untilReal(check: () => boolean, timeoutMs = 45_000): Promise<void> {
   const start = process.hrtime.bigint();
   while (!check()) {
     if (Number(process.hrtime.bigint() - start) / 1e6 > timeoutMs) {
