@@ -169,7 +169,7 @@ test('a new user requests an account, trades, and finds everything as left after
       // The index's detail, its option chain and its full-screen chart.
       await page.getByTestId('home-chart-card').getByRole('link', { name: 'Open Nifty Bank' }).click();
       await page.getByRole('tab', { name: 'Option Chain', exact: true }).click();
-      await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: /^Buy \d+ CE$/ }).first().waitFor();
       await expectAccessible(page, 'Option chain');
       await page.getByRole('tab', { name: 'Chart', exact: true }).click();
       await page.getByRole('button', { name: 'Full screen', exact: true }).click();
@@ -199,7 +199,7 @@ test('a new user requests an account, trades, and finds everything as left after
       // Followed on the Orders tab.
       await openOrdersTab(page);
       const exit = page.getByRole('button', { name: new RegExp(`^Exit \\d+ ${symbol}`) });
-      await exit.waitFor({ timeout: 8000 });
+      await exit.waitFor();
       await expectAccessible(page, 'Orders');
 
       // A resting order, placed from the position's row and cancelled.
@@ -232,7 +232,7 @@ test('a new user requests an account, trades, and finds everything as left after
       assert.match(String(sold.body.symbol), listing);
       assert.deepEqual([sold.body.side, sold.body.qty], ['SELL', 2]);
       await confirmationShownAndGone(page);
-      await exit.waitFor({ state: 'detached', timeout: 8000 });
+      await exit.waitFor({ state: 'detached' });
 
       // The ledger holds both fills.
       const { lines: ledger } = await exportLedger(page);
@@ -373,7 +373,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       await stopRow.getByText('TRIGGER PENDING', { exact: true }).waitFor();
       await expectAccessible(page, 'Order book history');
       await runSessionUntil(async () => (await ltpPaise('ITC-EQ')) <= trigger, 'the price falling to the stop');
-      await stopRow.getByText(/^Executed/).waitFor({ timeout: 15_000 });
+      await stopRow.getByText(/^Executed/).waitFor();
       await stopRow.getByText(/^Filled 2 at ₹[\d,]+\.\d{2} · /).waitFor();
 
       // A resting limit modified: its new price shown, its hold moved with it.
@@ -436,7 +436,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
         const p = await ltpPaise('ITC-EQ');
         return p >= target || p <= floor;
       }, 'the price reaching a leg');
-      await gttRow.getByText('Triggered', { exact: true }).waitFor({ timeout: 15_000 });
+      await gttRow.getByText('Triggered', { exact: true }).waitFor();
       const legs = await gttRow.getByText(/^(Target|Stop): trigger /).allTextContents();
       assert.equal(legs.filter((l) => l.endsWith('(triggered)')).length, 1, legs.join('\n'));
       assert.equal(legs.length, 2, legs.join('\n'));
@@ -446,7 +446,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       // A sale of that quantity (the delivery buy before it reads "Filled 1" too; the stop sold 2).
       assert.equal(held, '1');
       const legSale = page.locator('[data-testid^="trade-row-"]').filter({ visible: true }).filter({ has: page.getByText('SELL', { exact: true }) });
-      await legSale.getByText(new RegExp(`^Filled ${held} at ₹[\\d,]+\\.\\d{2} · `)).first().waitFor({ timeout: 15_000 });
+      await legSale.getByText(new RegExp(`^Filled ${held} at ₹[\\d,]+\\.\\d{2} · `)).first().waitFor();
 
       // A price alert set a little above the price fires: its notice shown, and "Triggered" among the alerts.
       await searchAndOpen(page, 'ITC', 'ITC NSE');
@@ -469,7 +469,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       await page.getByRole('button', { name: 'Done', exact: true }).click();
       if (at - stack.clock.now() > 10_000) await moveClock(stack.clock, at - 5_000);
       const banner = page.getByTestId('alert-banner');
-      await banner.waitFor({ timeout: 40_000 });
+      await banner.waitFor();
       const notice = (await banner.textContent()) ?? '';
       assert.ok(new RegExp(`^ITC(-EQ)? went above ${inr(level).replace(/[.,]/g, '\\$&')}: ₹[\\d,]+\\.\\d{2} at \\d{2}:\\d{2}`).test(notice), notice);
       await page.getByRole('button', { name: /^Dismiss: ITC(-EQ)? went above/ }).click();
@@ -516,7 +516,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       await openOrdersTab(page);
       await page.getByRole('tab', { name: /^Positions( \d+)?$/ }).click();
       const shortExit = page.getByRole('button', { name: /^Exit 1 ITC short\b/ }).filter({ visible: true });
-      await shortExit.waitFor({ timeout: 8000 });
+      await shortExit.waitFor();
       const live = page.getByTestId('orders-live').filter({ visible: true });
       await until(async () => ((await live.textContent()) ?? '').startsWith('LIVE'), 20_000, 'LIVE before the outage');
       // The day's realised P&L stands still while prices move: the figure to find again while offline.
@@ -525,7 +525,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       assert.ok(realisedBefore, 'the realised P&L shown');
       await stack.stop();
       const stale = page.getByTestId('orders-stale').filter({ visible: true });
-      await stale.waitFor({ timeout: 20_000 });
+      await stale.waitFor();
       assert.match((await stale.textContent()) ?? '', /^Could not reach Tavora\. Check your connection\. Last updated \d\d:\d\d · ?Retry$/);
       await shortExit.waitFor();
       assert.equal(await page.getByText('No open positions', { exact: true }).filter({ visible: true }).count(), 0);
@@ -533,7 +533,7 @@ test('the newcomer reads the book and the charges, protects a holding, alerts an
       assert.doesNotMatch((await live.textContent()) ?? '', /^LIVE/);
       await expectAccessible(page, 'Orders offline');
       await stack.start();
-      await stale.waitFor({ state: 'detached', timeout: 30_000 });
+      await stale.waitFor({ state: 'detached' });
       await until(async () => ((await live.textContent()) ?? '').startsWith('LIVE'), 20_000, 'LIVE once back');
 
       // Past 15:15 the service squares the intraday short off at the market: Orders drops it on its own next
