@@ -135,7 +135,7 @@ test('an empty positions answer stands over the older document, and a failed his
   expect(await screen.findByText('No open positions')).toBeTruthy();
   expect(screen.queryByText('INFY')).toBeNull();
   expect(screen.queryByRole('button', { name: /^Exit / })).toBeNull();
-  expect(within(screen.getByRole('tab', { name: /^History/ })).getByText('2')).toBeTruthy();
+  await waitFor(() => expect(within(screen.getByRole('tab', { name: /^History/ })).getByText('2')).toBeTruthy());
   expect(screen.queryByText(/Live history unavailable/)).toBeNull();
 
   fireEvent.press(screen.getByRole('tab', { name: /^History/ }));
