@@ -44,9 +44,9 @@ let shape: (sound: Json) => string = SHAPES[0]![1];
 let loop: Loopback;
 /** Every request and stream asked for, repeats included. */
 let asked = 0;
-/** Price stream connections opened, and how many of them have handed the reader their first event. */
+/** Price stream connections opened, and how many of them are still to hand the reader their first event. */
 let streamsOpened = 0;
-let streamsRead = 0;
+let streamsUnread = 0;
 const routesHit = new Set<string>();
 
 function answer(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
@@ -97,28 +97,48 @@ function counted(fetchImpl: FetchLike): FetchLike {
   };
 }
 
-/** The stream's fetch, noting when each connection's first chunk has been read. */
+/**
+ * The stream's fetch, noting when each connection's first chunk has been read. A connection that ends before its
+ * first chunk (closed by the hub, the screen or the test's reset) is no longer awaited.
+ */
 function watchedStream(fetchImpl: FetchLike): FetchLike {
   return async (input, init) => {
     asked += 1;
     streamsOpened += 1;
-    const res = await fetchImpl(input, init);
-    const source = res.body?.getReader();
-    if (!source) return res;
-    let first = true;
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        const { done, value } = await source.read();
-        if (done) controller.close();
-        else controller.enqueue(value);
-        if (first) {
-          first = false;
-          streamsRead += 1;
-        }
-      },
-      cancel: (reason) => source.cancel(reason),
-    });
-    return { status: res.status, body } as unknown as Response;
+    streamsUnread += 1;
+    let awaitedChunk = true;
+    const over = () => {
+      if (!awaitedChunk) return;
+      awaitedChunk = false;
+      streamsUnread -= 1;
+    };
+    try {
+      const res = await fetchImpl(input, init);
+      const source = res.body?.getReader();
+      if (!source) {
+        over();
+        return res;
+      }
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          try {
+            const { done, value } = await source.read();
+            if (done) controller.close();
+            else controller.enqueue(value);
+          } finally {
+            over();
+          }
+        },
+        cancel: (reason) => {
+          over();
+          return source.cancel(reason);
+        },
+      });
+      return { status: res.status, body } as unknown as Response;
+    } catch (e) {
+      over();
+      throw e;
+    }
   };
 }
 
@@ -326,8 +346,8 @@ function stillWaiting(awaited: Map<string, number>): string[] {
   const waiting = [...awaited].filter(([what, n]) => (endedUpTo.get(what) ?? 0) < n).map(([what]) => what);
   const streamIn =
     priceHub.subscriberCount === 0 ||
-    (streamsRead === streamsOpened && (priceHub.connectionCount === 1 || priceHub.retrying));
-  if (!streamIn) waiting.push(`the price stream (${streamsRead}/${streamsOpened} read, ${priceHub.connectionCount} open)`);
+    (streamsUnread === 0 && (priceHub.connectionCount === 1 || priceHub.retrying));
+  if (!streamIn) waiting.push(`the price stream (${streamsUnread} of ${streamsOpened} opened still unread, ${priceHub.connectionCount} open)`);
   return waiting;
 }
 
